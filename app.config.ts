@@ -1,0 +1,84 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. The environment (development | production) picks the server root URL and
+// the over-the-air update deployment keys; the application code reads only the root URL.
+const buildEnvironment: string = process.env.NIBBLA_ENV ?? 'development';
+if (buildEnvironment !== 'development' && buildEnvironment !== 'production') {
+  throw new Error(`NIBBLA_ENV must be "development" or "production", not "${buildEnvironment}"`);
+}
+
+const environments = {
+  development: {
+    // Empty means: on the web, the origin that served the page; on a device, the
+    // Android emulator's view of the developer's machine.
+    appServerRootURL: process.env.NIBBLA_DEV_SERVER_URL ?? '',
+    deploymentKeyAndroid: '',
+    deploymentKeyIos: '',
+  },
+  production: {
+    appServerRootURL: process.env.NIBBLA_PROD_SERVER_URL ?? 'https://api.nibbla.app',
+    deploymentKeyAndroid: process.env.NIBBLA_UPDATES_KEY_ANDROID ?? '',
+    deploymentKeyIos: process.env.NIBBLA_UPDATES_KEY_IOS ?? '',
+  },
+};
+
+const current = environments[buildEnvironment as keyof typeof environments];
+// During an EAS build the platform being built is known; the deployment key of that platform
+// names the update channel the build listens to.
+const deploymentKey =
+  process.env.EAS_BUILD_PLATFORM === 'ios' ? current.deploymentKeyIos : current.deploymentKeyAndroid;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Nibbla',
+  slug: 'nibbla',
+  version: '1.16.0',
+  orientation: 'portrait',
+  icon: './app/images/ic-launcher.png',
+  scheme: 'nibbla',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'app.nibbla',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: 'Nibbla needs the camera to take photos of your food.',
+    },
+  },
+  android: {
+    package: 'app.nibbla',
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Nibbla',
+    favicon: './app/images/ic-launcher.png',
+  },
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-web-browser',
+    ['expo-camera', { cameraPermission: 'Nibbla needs the camera to take photos of your food.' }],
+  ],
+  updates: {
+    enabled: buildEnvironment === 'production',
+    checkAutomatically: 'ON_LOAD',
+    url: process.env.NIBBLA_UPDATES_URL,
+    // Packages are installed only when their signature verifies against this certificate.
+    codeSigningCertificate: './certs/certificate.pem',
+    codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    requestHeaders: deploymentKey ? { 'expo-channel-name': deploymentKey } : undefined,
+  },
+  runtimeVersion: { policy: 'appVersion' },
+  extra: {
+    buildEnvironment,
+    environments: {
+      development: { appServerRootURL: environments.development.appServerRootURL },
+      production: { appServerRootURL: environments.production.appServerRootURL },
+    },
+  },
+});

@@ -1,0 +1,55 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
+import { seedPersistedTree } from '../testing/testStore';
+
+import { AppRoot } from './AppRoot';
+import type { KeyValueStorage } from './store/persistence';
+
+jest.mock('../localdb/startupUser', () => ({ startupUser: { current: null, ready: Promise.resolve(null) } }));
+
+/** A key-value store whose reads wait until the test releases them. */
+class GatedStorage extends MemoryStorage {
+  private release!: () => void;
+  private readonly gate = new Promise<void>((r) => (this.release = r));
+  open() {
+    this.release();
+  }
+  override async getItem(key: string) {
+    await this.gate;
+    return super.getItem(key);
+  }
+}
+
+function start(storage: KeyValueStorage, secrets = new MemorySecrets()) {
+  return render(<AppRoot storeOptions={{ storage, secrets }} />);
+}
+
+describe('AppRoot', () => {
+  it('draws nothing until the tree is restored, then opens on SignUp on a first start', async () => {
+    const storage = new GatedStorage();
+    start(storage);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => storage.open());
+    expect(await screen.findByTestId('placeholder-SignUp')).toBeTruthy();
+    expect(screen.queryByTestId('placeholder-Home')).toBeNull();
+  });
+
+  it('opens on Home, with no sign-up screen below it, when a token was restored', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    seedPersistedTree(storage, secrets, { accessToken: 'tok' });
+    start(storage, secrets);
+    expect(await screen.findByTestId('placeholder-Home')).toBeTruthy();
+    expect(screen.queryByTestId('placeholder-SignUp', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('opens on SignUp after a sign-out emptied the token', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    seedPersistedTree(storage, secrets, { accessToken: '', fotos: {} });
+    start(storage, secrets);
+    await waitFor(() => expect(screen.getByTestId('placeholder-SignUp')).toBeTruthy());
+  });
+});

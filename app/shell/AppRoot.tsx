@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { Provider } from 'react-redux';
+
+import { startupUser } from '../localdb/startupUser';
+import { AlertHost } from '../platform/alerts';
+import { updateService } from '../platform/updates';
+
+import { NavigationStack } from './navigation/NavigationStack';
+import { Navigator } from './navigation/Navigator';
+import { configScene, renderScene } from './navigation/routes';
+import { TitleBar } from './navigation/TitleBar';
+import { configureStore } from './store/configureStore';
+import type { AppStore, StoreOptions } from './store/configureStore';
+
+export interface AppRootProps {
+  /** Where the tree is persisted; the device's stores when not given (tests pass fakes). */
+  storeOptions?: StoreOptions;
+}
+
+/**
+ * Creates the state store and shows nothing until the persisted tree is restored; then opens the
+ * navigation stack on Home when a token was restored and on SignUp otherwise.
+ */
+export function AppRoot({ storeOptions }: AppRootProps) {
+  const [stack, setStack] = useState<NavigationStack | null>(null);
+  const [userLooked, setUserLooked] = useState(false);
+  const [store] = useState(() => {
+    const created: AppStore = configureStore(() => {
+      // The first route is chosen once, from the restored token.
+      const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
+      setStack(new NavigationStack({ name: first, index: 0 }));
+    }, storeOptions);
+    return created;
+  });
+
+  useEffect(() => {
+    void updateService.syncAndInstallNow();
+    void startupUser.ready.then(() => setUserLooked(true));
+  }, []);
+
+  if (stack === null || !userLooked) return null;
+
+  return (
+    <Provider store={store}>
+      <Navigator
+        stack={stack}
+        renderScene={renderScene}
+        configureScene={configScene}
+        navigationBar={(routes, navigator) => <TitleBar routes={routes} navigator={navigator} />}
+      />
+      <AlertHost />
+    </Provider>
+  );
+}

@@ -1,0 +1,28 @@
+import type { RemoteComment, RemoteFoto } from '../../server/records';
+import type { Emitter } from '../events';
+
+/** The parameters each of the nine routes carries. */
+export interface RouteParams {
+  SignUp: object;
+  SignIn: object;
+  Home: object;
+  SnapFoto: object;
+  FotoPreview: { localImgFilename: string; fullImgFilepath: string; localFotoId: number; events: Emitter };
+  FotoDetail: { localFotoId: number };
+  RemoteFotoDetail: { remoteFotoData: RemoteFoto; localFotoId?: number };
+  Comments: { remoteFotoId: number; commentsArray?: RemoteComment[] };
+  DayDetail: { date: Date | number };
+}
+
+export type RouteName = keyof RouteParams;
+
+interface RouteBase<K extends RouteName> {
+  name: K;
+  /** Only the first route of the stack carries it, with the value 0. */
+  index?: number;
+  /** Set by renderScene each time it builds the route's screen: the title bar is shown. */
+  display?: boolean;
+}
+
+export type Route = { [K in RouteName]: RouteBase<K> & RouteParams[K] }[RouteName];
+export type RouteOf<K extends RouteName> = Extract<Route, { name: K }>;

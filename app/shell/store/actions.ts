@@ -1,0 +1,37 @@
+import type * as T from './actionTypes';
+import type { LocalId, Millis } from './records';
+
+// The plain action records the reducers understand.
+export type AppAction =
+  | { type: typeof T.SIGNUP_REQUEST }
+  | { type: typeof T.SIGNUP_FAILURE; username: string; error: unknown }
+  | { type: typeof T.FB_SIGNIN_REQUEST }
+  | { type: typeof T.FB_SIGNIN_FAILURE }
+  | { type: typeof T.SIGNIN_REQUEST; username: string }
+  | { type: typeof T.SIGNIN_FAILURE; username: string; error: unknown }
+  | { type: typeof T.SIGNIN_SUCCESS; username: string; json: unknown; receivedAt: Millis }
+  | { type: typeof T.SIGNOUT }
+  | { type: typeof T.UPDATE_NETWORK_CONNECTION_STATUS; isConnected: boolean }
+  | { type: typeof T.CREATE_FOTO; id: LocalId; filename: string; imgfilepath: string; createdAt: Millis }
+  | { type: typeof T.UPDATE_FOTO_SERVER_ID; localFotoId: LocalId; serverId: number; updatedAt: Millis }
+  | { type: typeof T.UPDATE_FOTO_CAPTION; localFotoId: LocalId; caption: string; updatedAt: Millis }
+  | {
+      type: typeof T.ADD_RATING;
+      localFotoId: LocalId;
+      rating: number;
+      review: string;
+      forHealth: boolean;
+      updatedAt: Millis;
+    }
+  | {
+      type: typeof T.CREATE_GUESS;
+      id: LocalId;
+      value: number;
+      nutrient: string;
+      unit: string;
+      fotoId: LocalId;
+      createdAt: Millis;
+    }
+  | { type: typeof T.UPDATE_GUESS_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }
+  | { type: typeof T.CREATE_TAG; id: LocalId; fotoId: LocalId; name: string; createdAt: Millis }
+  | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis };

@@ -1,0 +1,138 @@
+import { MemorySecrets, MemoryStorage } from '../../testing/memoryStores';
+import { createTestStore } from '../../testing/testStore';
+
+import * as T from './actionTypes';
+import { configureStore, PERSIST_THROTTLE_MS } from './configureStore';
+import type { StateTree } from './records';
+
+const tree: StateTree = {
+  networkIsConnected: true,
+  isRegistering: true,
+  isSigningInFb: false,
+  isSigningIn: true,
+  accessToken: 'secret-token',
+  users: {},
+  fotos: {
+    '1797993983070': {
+      id: 1797993983070,
+      localImgFilename: 'a.jpg',
+      localFilepath: 'file:///a.jpg',
+      createdAt: 1797993983070,
+      serverId: 4,
+      caption: 'soup',
+      rating: 3.7,
+      review: 'warm',
+      forHealth: true,
+      updatedAt: 1797993983999,
+    },
+  },
+  guesses: {
+    '1797993984001': {
+      id: 1797993984001,
+      value: 350,
+      nutrient: 'calories',
+      unit: 'calories',
+      fotoId: 1797993983070,
+      createdAt: 1797993984001,
+      serverId: 8,
+      updatedAt: 1797993984555,
+    },
+  },
+  tags: {
+    '1797993984002': {
+      id: 1797993984002,
+      name: 'soup',
+      createdAt: 1797993984002,
+      serverId: 9,
+      updatedAt: 1797993984556,
+    },
+  },
+  fotos_tags: [{ fotoId: 1797993983070, tagId: 1797993984002, createdAt: 1797993984002 }],
+};
+
+// The tree without redux-persist's own bookkeeping key.
+function treeOf(store: { getState(): StateTree }) {
+  const { _persist, ...rest } = store.getState() as StateTree & { _persist?: unknown };
+  void _persist;
+  return rest;
+}
+
+async function restart(storage: MemoryStorage, secrets: MemorySecrets) {
+  return (await createTestStore(undefined, { storage, secrets })).store;
+}
+
+describe('configureStore', () => {
+  it('calls onRestored once, after the stored tree is back, and returns the store at once', async () => {
+    const onRestored = jest.fn();
+    const store = configureStore(onRestored, { storage: new MemoryStorage(), secrets: new MemorySecrets() });
+    expect(store.getState).toBeInstanceOf(Function);
+    expect(onRestored).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(onRestored).toHaveBeenCalledTimes(1);
+    expect(onRestored).toHaveBeenCalledWith();
+  });
+
+  it('brings every key and record back after a restart, to the millisecond', async () => {
+    const { store, storage, secrets } = await createTestStore(tree);
+    expect(treeOf(store)).toEqual(tree);
+    // Change something, let it persist, and start again from the same device stores.
+    store.dispatch({
+      type: T.UPDATE_FOTO_CAPTION,
+      localFotoId: 1797993983070,
+      caption: 'soup!',
+      updatedAt: 1797993990123,
+    });
+    await store.flushPersisted();
+    const again = await restart(storage, secrets);
+    expect(treeOf(again)).toEqual({
+      ...tree,
+      fotos: { '1797993983070': { ...tree.fotos['1797993983070'], caption: 'soup!', updatedAt: 1797993990123 } },
+    });
+  });
+
+  it('keeps the token out of the plain key-value store', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    const { store } = await createTestStore(undefined, { storage, secrets });
+    store.dispatch({ type: T.SIGNIN_SUCCESS, username: 'ann', json: { access_token: 'tok-123' }, receivedAt: 1 });
+    await store.flushPersisted();
+    expect([...storage.items.values()].join('')).not.toContain('tok-123');
+    expect(secrets.items.get('accessToken')).toBe('tok-123');
+    expect((await restart(storage, secrets)).getState().accessToken).toBe('tok-123');
+
+    store.dispatch({ type: T.SIGNOUT });
+    await store.flushPersisted();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(secrets.items.has('accessToken')).toBe(false);
+    expect((await restart(storage, secrets)).getState().accessToken).toBe('');
+  });
+
+  it('keeps a progress flag that was true when the app stopped', async () => {
+    const { storage, secrets } = await createTestStore({ isRegistering: true });
+    expect((await restart(storage, secrets)).getState().isRegistering).toBe(true);
+  });
+
+  it('batches a burst of changes into a few writes of the latest tree', async () => {
+    const { store, storage } = await createTestStore();
+    await store.flushPersisted();
+    const before = storage.writes;
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    // 100 changes spread over about 2.5 throttle intervals, then time for the last write.
+    for (let i = 0; i < 100; i += 1) {
+      store.dispatch({ type: T.CREATE_FOTO, id: i, filename: `${i}.jpg`, imgfilepath: `/${i}.jpg`, createdAt: i });
+      if (i % 10 === 9) await sleep(PERSIST_THROTTLE_MS / 4);
+    }
+    await sleep(PERSIST_THROTTLE_MS * 2);
+    const writes = storage.writes - before;
+    expect(writes).toBeGreaterThan(0);
+    expect(writes).toBeLessThanOrEqual(5);
+    expect(Object.keys(JSON.parse(JSON.parse(storage.items.get('persist:root')!).fotos))).toHaveLength(100);
+  });
+
+  it('writes the latest tree at once when the app leaves the foreground', async () => {
+    const { store, storage } = await createTestStore();
+    store.dispatch({ type: T.CREATE_FOTO, id: 7, filename: 'x.jpg', imgfilepath: '/x.jpg', createdAt: 7 });
+    await store.flushPersisted();
+    expect(JSON.parse(JSON.parse(storage.items.get('persist:root')!).fotos)).toHaveProperty('7');
+  });
+});

@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configureStore as createReduxStore } from '@reduxjs/toolkit';
+import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
+import type { Persistor } from 'redux-persist';
+
+import { onAppLeavingForeground } from '../../platform/appLifecycle';
+import { secureStorage } from '../../platform/secureStorage';
+import { setTokenSource } from '../../server/request';
+
+import { throttleWrites, withProtectedToken } from './persistence';
+import type { KeyValueStorage, SecretStorage, ThrottledStorage } from './persistence';
+import type { StateTree } from './records';
+import { rootReducer } from './rootReducer';
+
+// Writes are batched: a burst of changes costs one write per key and interval, and the
+// last state is flushed when the app or page leaves the foreground.
+export const PERSIST_THROTTLE_MS = 400;
+
+export interface StoreOptions {
+  storage?: KeyValueStorage;
+  secrets?: SecretStorage;
+}
+
+function makeStore(storage: ThrottledStorage) {
+  const persisted = persistReducer<StateTree>(
+    // No time limit on reading the stored tree: on a time-out redux-persist would start from the
+    // initial tree and then write it over the stored one.
+    { key: 'root', version: 1, storage, timeout: 0 },
+    rootReducer as (state: StateTree | undefined, action: UnknownAction) => StateTree,
+  );
+  return createReduxStore({
+    reducer: persisted,
+    middleware: (getDefault) =>
+      getDefault({
+        serializableCheck: {
+          ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
+          warnAfter: 200,
+        },
+        immutableCheck: { warnAfter: 200 },
+      }),
+  });
+}
+
+export type AppStore = ReturnType<typeof makeStore> & {
+  persistor: Persistor;
+  /** Writes the latest tree to the device stores now. */
+  flushPersisted(): Promise<void>;
+};
+export type AppDispatch = ThunkDispatch<StateTree, unknown, UnknownAction>;
+export type AppThunk<R = void> = ThunkAction<R, StateTree, unknown, UnknownAction>;
+
+/**
+ * Creates the store, starts restoring the persisted tree and returns at once; `onRestored` is
+ * called once, with no arguments, when the stored tree has been read back.
+ */
+export function configureStore(onRestored: () => void, options: StoreOptions = {}): AppStore {
+  const storage = throttleWrites(
+    withProtectedToken(options.storage ?? AsyncStorage, options.secrets ?? secureStorage),
+    PERSIST_THROTTLE_MS,
+  );
+  const store = makeStore(storage) as AppStore;
+  let restored = false;
+  store.persistor = persistStore(store, null, () => {
+    if (restored) return;
+    restored = true;
+    onRestored();
+  });
+  store.flushPersisted = () => {
+    // Both steps start their writes synchronously, before the page may go away.
+    void store.persistor.flush();
+    return storage.flush();
+  };
+  setTokenSource(() => store.getState().accessToken);
+  onAppLeavingForeground(() => void store.flushPersisted());
+  return store;
+}

@@ -1,0 +1,107 @@
+import { diagnosticLog } from '../diagnosticLog';
+
+// The tree is written to the device key-value store as one record per persisted root (the
+// form redux-persist uses: an object of JSON texts, one per key of the tree). The bearer token
+// never reaches that store: it is cut out on the way in, kept in the protected credential store,
+// and put back on the way out.
+
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface SecretStorage {
+  getSecret(name: string): Promise<string | null>;
+  setSecret(name: string, value: string): Promise<void>;
+  deleteSecret(name: string): Promise<void>;
+}
+
+const TOKEN_KEY = 'accessToken';
+const EMPTY = JSON.stringify('');
+
+export function withProtectedToken(storage: KeyValueStorage, secrets: SecretStorage): KeyValueStorage {
+  let lastToken: string | undefined;
+  // Secret writes are chained so they land in the order the tree changed.
+  let secretWrites: Promise<void> = Promise.resolve();
+
+  function writeToken(token: string): Promise<void> {
+    if (token === lastToken) return secretWrites;
+    lastToken = token;
+    secretWrites = secretWrites
+      .then(() => (token === '' ? secrets.deleteSecret(TOKEN_KEY) : secrets.setSecret(TOKEN_KEY, token)))
+      .catch((err: unknown) => diagnosticLog.warn('could not keep the access token', err));
+    return secretWrites;
+  }
+
+  return {
+    async getItem(key) {
+      const raw = await storage.getItem(key);
+      if (raw === null) return null;
+      const outer = JSON.parse(raw) as Record<string, string>;
+      let token = '';
+      try {
+        token = (await secrets.getSecret(TOKEN_KEY)) ?? '';
+      } catch (err) {
+        diagnosticLog.warn('could not read the access token', err);
+      }
+      lastToken = token;
+      outer[TOKEN_KEY] = JSON.stringify(token);
+      return JSON.stringify(outer);
+    },
+    setItem(key, value) {
+      const outer = JSON.parse(value) as Record<string, string>;
+      let tokenWrite: Promise<void> = Promise.resolve();
+      if (TOKEN_KEY in outer) {
+        const token = JSON.parse(outer[TOKEN_KEY]) as unknown;
+        outer[TOKEN_KEY] = EMPTY;
+        tokenWrite = writeToken(typeof token === 'string' ? token : '');
+      }
+      // The plain write is started first and synchronously, so a flush right before the page
+      // goes away still reaches the key-value store.
+      const plainWrite = storage.setItem(key, JSON.stringify(outer));
+      return Promise.all([plainWrite, tokenWrite]).then(() => undefined);
+    },
+    async removeItem(key) {
+      await Promise.all([storage.removeItem(key), writeToken('')]);
+    },
+  };
+}
+
+export interface ThrottledStorage extends KeyValueStorage {
+  /** Starts every pending write now. */
+  flush(): Promise<void>;
+}
+
+/**
+ * Coalesces writes: each key is written at most once per interval, always with its latest value,
+ * so a burst of changes costs a few writes, not one per change.
+ */
+export function throttleWrites(inner: KeyValueStorage, intervalMs: number): ThrottledStorage {
+  const pending = new Map<string, string>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let lastWrite: Promise<void> = Promise.resolve();
+
+  function writePending(): Promise<void> {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    const writes = [...pending].map(([key, value]) => inner.setItem(key, value));
+    pending.clear();
+    lastWrite = Promise.all(writes).then(() => undefined);
+    return lastWrite;
+  }
+
+  return {
+    getItem: (key) => (pending.has(key) ? Promise.resolve(pending.get(key)!) : inner.getItem(key)),
+    setItem(key, value) {
+      pending.set(key, value);
+      timer ??= setTimeout(() => void writePending().catch(() => undefined), intervalMs);
+      return Promise.resolve();
+    },
+    removeItem(key) {
+      pending.delete(key);
+      return inner.removeItem(key);
+    },
+    flush: () => (pending.size > 0 ? writePending() : lastWrite),
+  };
+}

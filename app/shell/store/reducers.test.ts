@@ -1,0 +1,168 @@
+import * as T from './actionTypes';
+import type { StateTree } from './records';
+import { rootReducer } from './rootReducer';
+
+const initial = rootReducer(undefined, { type: '@@INIT' }) as StateTree;
+
+const withRecords: StateTree = {
+  ...initial,
+  networkIsConnected: true,
+  isRegistering: true,
+  isSigningInFb: true,
+  isSigningIn: true,
+  accessToken: 'tok',
+  users: { '1': { login: 'x' } },
+  fotos: { '10': { id: 10, localImgFilename: 'a.jpg', localFilepath: '/p/a.jpg', createdAt: 5 } },
+  guesses: { '11': { id: 11, value: 300, nutrient: 'calories', unit: 'calories', fotoId: 10, createdAt: 6 } },
+  tags: { '12': { id: 12, name: 'pizza', createdAt: 7 } },
+  fotos_tags: [{ fotoId: 10, tagId: 12, createdAt: 7 }],
+};
+
+describe('state tree reducers', () => {
+  it('starts with the ten keys at their initial values', () => {
+    expect(initial).toEqual({
+      networkIsConnected: false,
+      isRegistering: false,
+      isSigningInFb: false,
+      isSigningIn: false,
+      accessToken: '',
+      users: {},
+      fotos: {},
+      guesses: {},
+      tags: {},
+      fotos_tags: [],
+    });
+  });
+
+  // Each row: the action, and the keys it changes with their new values.
+  const rows: [string, object, Partial<StateTree>][] = [
+    ['SIGNUP_REQUEST', { type: T.SIGNUP_REQUEST }, { isRegistering: true }],
+    ['SIGNUP_FAILURE', { type: T.SIGNUP_FAILURE, username: 'a', error: 'x' }, { isRegistering: false }],
+    ['FB_SIGNIN_REQUEST', { type: T.FB_SIGNIN_REQUEST }, { isSigningInFb: true }],
+    ['FB_SIGNIN_FAILURE', { type: T.FB_SIGNIN_FAILURE }, { isSigningInFb: false }],
+    ['SIGNIN_REQUEST', { type: T.SIGNIN_REQUEST, username: 'a' }, { isSigningIn: true }],
+    ['SIGNIN_FAILURE', { type: T.SIGNIN_FAILURE, username: 'a', error: 'x' }, { isSigningIn: false }],
+    [
+      'UPDATE_NETWORK_CONNECTION_STATUS',
+      { type: T.UPDATE_NETWORK_CONNECTION_STATUS, isConnected: false },
+      { networkIsConnected: false },
+    ],
+  ];
+
+  it.each(rows)('%s touches only its own keys', (_name, action, changes) => {
+    const next = rootReducer(withRecords, action as never);
+    expect(next).toEqual({ ...withRecords, ...changes });
+  });
+
+  it('SIGNIN_SUCCESS stores the token and clears all three progress flags', () => {
+    const next = rootReducer(withRecords, {
+      type: T.SIGNIN_SUCCESS,
+      username: 'Ann',
+      json: { access_token: 'new-token' },
+      receivedAt: 1,
+    } as never);
+    expect(next).toEqual({
+      ...withRecords,
+      accessToken: 'new-token',
+      isRegistering: false,
+      isSigningInFb: false,
+      isSigningIn: false,
+    });
+  });
+
+  it('SIGNIN_SUCCESS without a token in the body leaves an empty token', () => {
+    const next = rootReducer(withRecords, {
+      type: T.SIGNIN_SUCCESS,
+      username: 'fb-user',
+      json: {},
+      receivedAt: 1,
+    } as never);
+    expect(next.accessToken).toBe('');
+  });
+
+  it('SIGNOUT empties the token and records but keeps the flags and the network state', () => {
+    const next = rootReducer(withRecords, { type: T.SIGNOUT } as never);
+    expect(next).toEqual({
+      ...withRecords,
+      accessToken: '',
+      users: {},
+      fotos: {},
+      guesses: {},
+      tags: {},
+      fotos_tags: [],
+    });
+  });
+
+  it('leaves the tree unchanged, key by key, for an unknown action', () => {
+    const next = rootReducer(withRecords, { type: 'SOMETHING_ELSE', id: 10 } as never);
+    for (const key of Object.keys(withRecords) as (keyof StateTree)[]) expect(next[key]).toBe(withRecords[key]);
+  });
+
+  it('CREATE_FOTO replaces an earlier entry under the same id whole', () => {
+    const rated = rootReducer(withRecords, {
+      type: T.ADD_RATING,
+      localFotoId: 10,
+      rating: 4,
+      review: 'good',
+      forHealth: true,
+      updatedAt: 9,
+    } as never);
+    const next = rootReducer(rated, {
+      type: T.CREATE_FOTO,
+      id: 10,
+      filename: 'b.jpg',
+      imgfilepath: '/p/b.jpg',
+      createdAt: 20,
+    } as never);
+    expect(next.fotos['10']).toEqual({ id: 10, localImgFilename: 'b.jpg', localFilepath: '/p/b.jpg', createdAt: 20 });
+  });
+
+  it('updates set the named fields on a copy and keep the others', () => {
+    const before = withRecords.fotos['10'];
+    const next = rootReducer(withRecords, {
+      type: T.UPDATE_FOTO_CAPTION,
+      localFotoId: 10,
+      caption: 'lunch',
+      updatedAt: 30,
+    } as never);
+    expect(next.fotos['10']).toEqual({ ...before, caption: 'lunch', updatedAt: 30 });
+    expect(withRecords.fotos['10']).toBe(before);
+    expect(before).not.toHaveProperty('caption');
+  });
+
+  it.each([
+    ['UPDATE_FOTO_SERVER_ID', { type: T.UPDATE_FOTO_SERVER_ID, localFotoId: 99, serverId: 5, updatedAt: 40 }, 'fotos'],
+    ['UPDATE_GUESS_SERVER_ID', { type: T.UPDATE_GUESS_SERVER_ID, id: 99, serverId: 5, updatedAt: 40 }, 'guesses'],
+    ['UPDATE_TAG_SERVER_ID', { type: T.UPDATE_TAG_SERVER_ID, id: 99, serverId: 5, updatedAt: 40 }, 'tags'],
+  ] as const)('%s for a missing id makes an entry holding only serverId and updatedAt', (_n, action, key) => {
+    const next = rootReducer(initial, action as never);
+    expect(next[key]).toEqual({ '99': { serverId: 5, updatedAt: 40 } });
+  });
+
+  it('CREATE_GUESS writes its six fields; CREATE_TAG adds the entry and appends its link in order', () => {
+    let next = rootReducer(initial, {
+      type: T.CREATE_GUESS,
+      id: 1,
+      value: 350,
+      nutrient: 'calories',
+      unit: 'calories',
+      fotoId: 10,
+      createdAt: 3,
+    } as never);
+    expect(next.guesses['1']).toEqual({
+      id: 1,
+      value: 350,
+      nutrient: 'calories',
+      unit: 'calories',
+      fotoId: 10,
+      createdAt: 3,
+    });
+    next = rootReducer(next, { type: T.CREATE_TAG, id: 2, fotoId: 10, name: 'pizza', createdAt: 4 } as never);
+    next = rootReducer(next, { type: T.CREATE_TAG, id: 3, fotoId: 10, name: 'salad', createdAt: 5 } as never);
+    expect(next.tags['2']).toEqual({ id: 2, name: 'pizza', createdAt: 4 });
+    expect(next.fotos_tags).toEqual([
+      { fotoId: 10, tagId: 2, createdAt: 4 },
+      { fotoId: 10, tagId: 3, createdAt: 5 },
+    ]);
+  });
+});

@@ -1,0 +1,151 @@
+import type { AppAction } from './actions';
+import * as T from './actionTypes';
+import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, TagEntry } from './records';
+
+// One pure reducer per key of the tree. Each ignores every action it doesn't name. Values are
+// never changed in place: a touched entry is copied with the named fields set ("gets"), and an
+// update for an id without an entry makes an entry holding only the named fields.
+
+type Reducer<S> = (state: S | undefined, action: AppAction | { type: string }) => S;
+
+function gets<E extends object>(map: RecordMap<E>, id: number, fields: Partial<E>): RecordMap<E> {
+  const key = String(id);
+  return { ...map, [key]: { ...(map[key] ?? {}), ...fields } as E };
+}
+
+const asApp = (action: AppAction | { type: string }) => action as AppAction;
+
+export const networkIsConnected: Reducer<boolean> = (state = false, action) => {
+  const a = asApp(action);
+  return a.type === T.UPDATE_NETWORK_CONNECTION_STATUS ? a.isConnected : state;
+};
+
+export const isRegistering: Reducer<boolean> = (state = false, action) => {
+  switch (action.type) {
+    case T.SIGNUP_REQUEST:
+      return true;
+    case T.SIGNUP_FAILURE:
+    case T.SIGNIN_SUCCESS:
+      return false;
+    default:
+      return state;
+  }
+};
+
+export const isSigningInFb: Reducer<boolean> = (state = false, action) => {
+  switch (action.type) {
+    case T.FB_SIGNIN_REQUEST:
+      return true;
+    case T.FB_SIGNIN_FAILURE:
+    case T.SIGNIN_SUCCESS:
+      return false;
+    default:
+      return state;
+  }
+};
+
+export const isSigningIn: Reducer<boolean> = (state = false, action) => {
+  switch (action.type) {
+    case T.SIGNIN_REQUEST:
+      return true;
+    case T.SIGNIN_FAILURE:
+    case T.SIGNIN_SUCCESS:
+      return false;
+    default:
+      return state;
+  }
+};
+
+export const accessToken: Reducer<string> = (state = '', action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.SIGNIN_SUCCESS: {
+      const token = (a.json as { access_token?: unknown } | null)?.access_token;
+      return typeof token === 'string' ? token : '';
+    }
+    case T.SIGNOUT:
+      return '';
+    default:
+      return state;
+  }
+};
+
+export const users: Reducer<RecordMap<unknown>> = (state = {}, action) => (action.type === T.SIGNOUT ? {} : state);
+
+export const fotos: Reducer<RecordMap<FotoEntry>> = (state = {}, action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.CREATE_FOTO:
+      return {
+        ...state,
+        [String(a.id)]: {
+          id: a.id,
+          localImgFilename: a.filename,
+          localFilepath: a.imgfilepath,
+          createdAt: a.createdAt,
+        },
+      };
+    case T.UPDATE_FOTO_SERVER_ID:
+      return gets(state, a.localFotoId, { serverId: a.serverId, updatedAt: a.updatedAt });
+    case T.UPDATE_FOTO_CAPTION:
+      return gets(state, a.localFotoId, { caption: a.caption, updatedAt: a.updatedAt });
+    case T.ADD_RATING:
+      return gets(state, a.localFotoId, {
+        rating: a.rating,
+        review: a.review,
+        forHealth: a.forHealth,
+        updatedAt: a.updatedAt,
+      });
+    case T.SIGNOUT:
+      return {};
+    default:
+      return state;
+  }
+};
+
+export const guesses: Reducer<RecordMap<GuessEntry>> = (state = {}, action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.CREATE_GUESS:
+      return gets(state, a.id, {
+        id: a.id,
+        value: a.value,
+        nutrient: a.nutrient,
+        unit: a.unit,
+        fotoId: a.fotoId,
+        createdAt: a.createdAt,
+      });
+    case T.UPDATE_GUESS_SERVER_ID:
+      return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
+    case T.SIGNOUT:
+      return {};
+    default:
+      return state;
+  }
+};
+
+export const tags: Reducer<RecordMap<TagEntry>> = (state = {}, action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.CREATE_TAG:
+      return gets(state, a.id, { id: a.id, name: a.name, createdAt: a.createdAt });
+    case T.UPDATE_TAG_SERVER_ID:
+      return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
+    case T.SIGNOUT:
+      return {};
+    default:
+      return state;
+  }
+};
+
+export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.CREATE_TAG:
+      return [...state, { fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }];
+    case T.SIGNOUT:
+      return [];
+    default:
+      return state;
+  }
+};

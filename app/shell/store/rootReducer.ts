@@ -1,0 +1,16 @@
+import { combineReducers } from '@reduxjs/toolkit';
+
+import * as reducers from './reducers';
+
+export const rootReducer = combineReducers({
+  networkIsConnected: reducers.networkIsConnected,
+  isRegistering: reducers.isRegistering,
+  isSigningInFb: reducers.isSigningInFb,
+  isSigningIn: reducers.isSigningIn,
+  accessToken: reducers.accessToken,
+  users: reducers.users,
+  fotos: reducers.fotos,
+  guesses: reducers.guesses,
+  tags: reducers.tags,
+  fotos_tags: reducers.fotos_tags,
+});

@@ -1,0 +1,11 @@
+// The device key-value store has no native side under Jest: its package ships a faithful
+// in-memory stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The update service has no native side under Jest; nothing is ever available to install.
+jest.mock('../platform/updates', () => ({
+  updateService: { syncAndInstallNow: jest.fn(async () => {}), checkForUpdate: jest.fn(async () => {}) },
+}));

@@ -1,0 +1,56 @@
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+
+import type { Config } from './config.js';
+import type { Database } from './db/database.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { errorHandlingPlugin } from './plugins/errors.js';
+import { securityHeadersPlugin } from './plugins/securityHeaders.js';
+import { webappRoutes } from './routes/webapp.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    database: Database;
+  }
+}
+
+export interface AppDeps {
+  /** An open database; when absent the app opens (and closes) the one the config names. */
+  database?: Database;
+}
+
+// Fields never written to the log, wherever they appear in a logged request.
+const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.password_confirmation',
+  'req.body.user.password',
+  'req.body.user.password_confirmation',
+  'req.body.fb_access_token',
+];
+
+/** Builds the whole server without listening: plugins, routes and the database. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: { paths: redactedPaths, censor: '[hidden]' } },
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const database = deps.database ?? openDatabase(config.databaseUrl);
+  if (!deps.database) app.addHook('onClose', () => database.close());
+  await migrateToLatest(database);
+
+  app.decorate('config', config);
+  app.decorate('database', database);
+
+  await app.register(errorHandlingPlugin);
+  await app.register(securityHeadersPlugin);
+  // The web build answers every path no API route claims, so it is registered last.
+  await app.register(webappRoutes);
+
+  return app;
+}

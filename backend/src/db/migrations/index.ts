@@ -1,0 +1,17 @@
+import type { Migration, MigrationProvider } from 'kysely';
+
+import type { DialectName } from '../database.js';
+
+/** A migration that knows the dialect, for the places where SQL differs. */
+export type DialectMigration = (dialect: DialectName) => Migration;
+
+// Migrations by name; names begin with a timestamp so they sort in the order they were written.
+const migrations: Record<string, DialectMigration> = {};
+
+export class CodeMigrationProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(this.dialect)]));
+  }
+}

@@ -1,0 +1,33 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** The JSON error form every refusal takes: a short code and a sentence the app can show. */
+export interface ErrorBody {
+  error: string;
+  error_description: string;
+}
+
+function codeFor(status: number): string {
+  if (status === 400) return 'bad_request';
+  if (status === 401) return 'unauthorized';
+  if (status === 403) return 'forbidden';
+  if (status === 404) return 'not_found';
+  if (status === 413) return 'too_large';
+  if (status === 415) return 'unsupported_media_type';
+  if (status === 429) return 'too_many_requests';
+  return status >= 500 ? 'server_error' : 'request_failed';
+}
+
+/** Answers every error, including bad input caught by the schemas, as JSON; never leaks internals. */
+export const errorHandlingPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((err: FastifyError, request, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+      if (status >= 500) request.log.error({ err }, 'request failed');
+      const description = status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message;
+      const body: ErrorBody = { error: codeFor(status), error_description: description };
+      void reply.status(status).type('application/json; charset=utf-8').send(body);
+    });
+  },
+  { name: 'error-handling' },
+);

@@ -1,0 +1,71 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { ConfigError, loadConfig } from '../src/config.js';
+
+import { buildTestApp } from './helper.js';
+import type { TestApp } from './helper.js';
+
+describe('settings', () => {
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
+    [{ TIME_ZONE: 'Mars/Olympus' }, 'TIME_ZONE'],
+    [{ NODE_ENV: 'staging' }, 'NODE_ENV'],
+    [{ DATABASE_URL: 'mysql://db/x' }, 'DATABASE_URL'],
+  ])('refuses %o, naming the setting', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('has sensible defaults', () => {
+    const config = loadConfig({});
+    expect(config.port).toBe(8080);
+    expect(config.publicUrl).toBe('http://localhost:8080');
+    expect(config.databaseUrl.endsWith(path.join('data', 'nibbla.sqlite'))).toBe(true);
+  });
+});
+
+describe('the web app and unknown paths', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('answers an unknown API path with a JSON 404', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/no/such/thing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ error: 'not_found' });
+  });
+
+  it('sends security headers', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/no/such/thing' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});
+
+describe('serving the web build', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    const probe = await buildTestApp();
+    const web = path.join(probe.dir, 'web');
+    mkdirSync(web);
+    writeFileSync(path.join(web, 'index.html'), '<html><body><div id="root"></div></body></html>');
+    await probe.app.close();
+    t = await buildTestApp({ WEB_DIR: web, DATA_DIR: probe.dir });
+  });
+  afterAll(() => t.close());
+
+  it('serves the page at / and for app paths a browser asks for', async () => {
+    for (const url of ['/', '/some/app/path']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('id="root"');
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import { appRoot, expect, test } from './support/fixtures';
+import { seedPersistedTree } from './support/persistedTree';
+
+test('a first start opens on the sign-up screen without a title bar', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('placeholder-SignUp')).toBeVisible();
+  await expect(page.getByTestId('TitleBar')).toHaveCount(0);
+});
+
+test('after a token is restored the app opens on Home, with nothing drawn before restoration', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('placeholder-SignUp')).toBeVisible();
+  await seedPersistedTree(page, { accessToken: 'restored-token', networkIsConnected: true });
+
+  // Hold the reads of the credential store back, to look at the page while restoration waits.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (...args: Parameters<typeof indexedDB.open>) => {
+      const req = open(...args);
+      const hold = (type: 'success') => {
+        const original = Object.getOwnPropertyDescriptor(IDBRequest.prototype, `on${type}`)!;
+        Object.defineProperty(req, `on${type}`, {
+          set(fn) {
+            original.set!.call(req, (ev: Event) => setTimeout(() => fn.call(req, ev), 1500));
+          },
+        });
+      };
+      if (args[0] === 'nibbla-secure') hold('success');
+      return req;
+    };
+  });
+  await page.reload();
+  await page.waitForTimeout(600);
+  await expect(appRoot(page)).toHaveText('');
+  await expect(page.getByTestId('placeholder-Home')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('placeholder-SignUp')).toHaveCount(0);
+  await expect(page.getByTestId('TitleBar')).toHaveCount(0);
+});

@@ -1,0 +1,4 @@
+import { launchApp } from './app/platform/launch';
+import { NibblaApp } from './app/shell/NibblaApp';
+
+launchApp('NibblaApp', NibblaApp);
