@@ -14,14 +14,14 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 2,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
-  outputDir: 'test-results/e2e-artifacts',
+  reporter: [['list'], ['json', { outputFile: `${process.env.E2E_RESULTS_DIR ?? 'test-results'}/e2e.json` }]],
+  outputDir: `${process.env.E2E_RESULTS_DIR ?? 'test-results'}/e2e-artifacts`,
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), ...(process.env.E2E_WEB_DIR ? { E2E_WEB_DIR: process.env.E2E_WEB_DIR } : {}) },
   },
   use: {
     baseURL,

@@ -1,10 +1,11 @@
-// Builds the web app into dist/, which the server serves at `/`.
+// Builds the web app into dist/ (or WEB_BUILD_DIR), which the server serves at `/`.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const args = ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...process.argv.slice(2)];
+const outputDir = process.env.WEB_BUILD_DIR ?? 'dist';
+const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir, ...process.argv.slice(2)];
 const result = spawnSync('npx', args, {
   cwd: root,
   stdio: 'inherit',

@@ -1,5 +1,5 @@
 // Starts the real server for the browser tests: a fresh data directory (SQLite, photos) in the
-// system's temporary folder, the web build from dist/, on E2E_PORT.
+// system's temporary folder, the web build from dist/ (or E2E_WEB_DIR), on E2E_PORT.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -20,6 +20,7 @@ const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/c
     HOST: '127.0.0.1',
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     DATA_DIR: dataDir,
+    WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'dist'),
     LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
   },
 });

@@ -8,17 +8,22 @@ import { migrateToLatest } from './db/migrate.js';
 import { errorHandlingPlugin } from './plugins/errors.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
 import { webappRoutes } from './routes/webapp.js';
+import { noSuggestions } from './services/tagger/Tagger.js';
+import type { Tagger } from './services/tagger/Tagger.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     database: Database;
+    tagger: Tagger;
   }
 }
 
 export interface AppDeps {
   /** An open database; when absent the app opens (and closes) the one the config names. */
   database?: Database;
+  /** Suggests tags for uploads; tests pass their own. */
+  tagger?: Tagger;
 }
 
 // Fields never written to the log, wherever they appear in a logged request.
@@ -46,9 +51,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.decorate('config', config);
   app.decorate('database', database);
+  app.decorate('tagger', deps.tagger ?? noSuggestions);
 
   await app.register(errorHandlingPlugin);
   await app.register(securityHeadersPlugin);
+  // API routes, one module per area, are registered here.
   // The web build answers every path no API route claims, so it is registered last.
   await app.register(webappRoutes);
 

@@ -1,0 +1,133 @@
+// Small pure helpers that several screens share. None of them fails: every input gives a result.
+
+/** Plain decimal text of a finite number below 1e21, without exponent (1e-7 gives 0.0000001). */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e-(\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exp] = match;
+  return `${sign}0.${'0'.repeat(Number(exp) - whole.length)}${whole}${fraction}`;
+}
+
+/** Thousands separators in the integer part: 1000 gives 1,000; -60000 gives -60,000; 1000.25 gives 1,000.25. */
+export function numberWithCommas(value: number): string {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e21) return String(value);
+  const [integer, fraction] = plainDecimal(value).split('.');
+  const grouped = integer.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** HH:MM:SS of a duration; hours wrap at 24, each part truncated. A negative duration shows 00:00:00. */
+export function millisecToString(ms: number): string {
+  if (!(ms > 0)) return '00:00:00';
+  const hours = Math.floor(ms / 3_600_000) % 24;
+  const minutes = Math.floor(ms / 60_000) % 60;
+  const seconds = Math.floor(ms / 1000) % 60;
+  return `${two(hours)}:${two(minutes)}:${two(seconds)}`;
+}
+
+// evalGuess: a recursive-descent evaluator of the calorie expression.
+//   expr   := term (("+" | "-") term)*
+//   term   := factor (("*" | "/") factor)*
+//   factor := sign? (number | "(" expr ")")      a sign stands directly before its operand
+//   number := digits ("." digits)? | "." digits
+// Blanks may stand between the parts. Anything else is not an expression.
+
+class NotAnExpression extends Error {}
+
+function evaluate(text: string): number {
+  let pos = 0;
+  const skipBlanks = () => {
+    while (pos < text.length && /\s/.test(text[pos])) pos += 1;
+  };
+  const fail = (): never => {
+    throw new NotAnExpression();
+  };
+
+  function number(): number {
+    const match = /^(\d+(\.\d+)?|\.\d+)/.exec(text.slice(pos));
+    if (!match) return fail();
+    pos += match[0].length;
+    return Number(match[0]);
+  }
+
+  function operand(): number {
+    if (text[pos] === '(') {
+      pos += 1;
+      const value = expr();
+      skipBlanks();
+      if (text[pos] !== ')') fail();
+      pos += 1;
+      return value;
+    }
+    return number();
+  }
+
+  function factor(): number {
+    skipBlanks();
+    const sign = text[pos];
+    if (sign === '+' || sign === '-') {
+      pos += 1;
+      const value = operand();
+      return sign === '-' ? -value : value;
+    }
+    return operand();
+  }
+
+  function term(): number {
+    let value = factor();
+    for (;;) {
+      skipBlanks();
+      const op = text[pos];
+      if (op !== '*' && op !== '/') return value;
+      pos += 1;
+      const right = factor();
+      value = op === '*' ? value * right : value / right;
+    }
+  }
+
+  function expr(): number {
+    let value = term();
+    for (;;) {
+      skipBlanks();
+      const op = text[pos];
+      if (op !== '+' && op !== '-') return value;
+      pos += 1;
+      const right = term();
+      value = op === '+' ? value + right : value - right;
+    }
+  }
+
+  const value = expr();
+  skipBlanks();
+  if (pos !== text.length) fail();
+  return value;
+}
+
+/** The value of a calorie expression such as 100+250 or (100+50)*2; 0 for anything that is not one. */
+export function evalGuess(guess: unknown): number {
+  if (typeof guess === 'number') return guess;
+  if (typeof guess !== 'string' || guess.trim() === '') return 0;
+  try {
+    return evaluate(guess);
+  } catch (err) {
+    if (err instanceof NotAnExpression) return 0;
+    throw err;
+  }
+}
+
+/** How long ago a date-time was, in words ("just now" … "yesterday"); empty from two days on. */
+export function humanRelativeTime(date: Date | string | number, now: number = Date.now()): string {
+  const s = Math.round((now - new Date(date).getTime()) / 1000);
+  if (s < 30) return 'just now';
+  if (s < 60) return `${s} seconds ago`;
+  if (s < 120) return 'a minute ago';
+  if (s < 60 * 60) return `${Math.floor(s / 60)} minutes ago`;
+  const hours = Math.floor(s / 3600);
+  if (hours === 1) return '1 hour ago';
+  if (s < 24 * 60 * 60) return `${hours} hours ago`;
+  if (s < 2 * 24 * 60 * 60) return 'yesterday';
+  return '';
+}
