@@ -2,8 +2,9 @@
 
 type Id = number | string;
 
+/** An id in decimal: a whole number, or a text of digits only ("007" gives "7"). */
 function dec(id: Id): string {
-  const n = typeof id === 'number' ? id : Number(id);
+  const n = typeof id === 'number' ? id : /^[0-9]+$/.test(id) ? Number(id) : NaN;
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not an id: ${String(id)}`);
   return String(n);
 }
@@ -11,6 +12,7 @@ function dec(id: Id): string {
 /** Local calendar fields of a date-time: four-digit year, month 1-12, day 1-31. */
 function localDay(date: Date | number) {
   const d = new Date(date);
+  if (Number.isNaN(d.getTime())) throw new Error(`not a date: ${String(date)}`);
   return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
 }
 

@@ -1,0 +1,160 @@
+import { SIGNIN_SUCCESS } from '../shell/store/actionTypes';
+import { createTestStore } from '../testing/testStore';
+
+import type { EndpointName } from './endpoints';
+import { apiRequest } from './request';
+import type { HttpMethod } from './request';
+import { settings } from './settings';
+
+// The request helper against a fake of the one thing a unit test cannot reach: the network,
+// faked at the global fetch. The token comes from a real store's tree.
+
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+const sent: SentRequest[] = [];
+let answer: { status: number; text: string } | Error = { status: 200, text: '{}' };
+
+beforeEach(() => {
+  sent.length = 0;
+  answer = { status: 200, text: '{}' };
+  global.fetch = jest.fn(
+    async (url: string, init: { method: string; headers: Record<string, string>; body?: unknown }) => {
+      sent.push({ url, method: init.method, headers: init.headers, body: init.body });
+      if (answer instanceof Error) throw answer;
+      const { status, text } = answer;
+      return { status, text: async () => text };
+    },
+  ) as unknown as typeof fetch;
+});
+
+async function storeWithToken(token: string) {
+  const { store } = await createTestStore();
+  store.dispatch({ type: SIGNIN_SUCCESS, username: 'u', json: { access_token: token }, receivedAt: 0 });
+  return store;
+}
+
+const JSON_SET = { Accept: 'application/json', 'Content-Type': 'application/json' };
+const CHARSET_SET = { Accept: 'application/json; text/html', 'Content-Type': 'application/json; charset=UTF-8' };
+const MULTIPART_SET = { Accept: 'multipart/form-data', 'Content-Type': 'multipart/form-data' };
+
+const may2 = new Date(2000, 4, 2, 14, 3, 12);
+
+// name, arguments, method, header set, carries Authorization, path
+const table: [EndpointName, unknown[], HttpMethod, Record<string, string>, boolean, string][] = [
+  ['register', [], 'POST', JSON_SET, false, '/account'],
+  ['loginPath', [], 'POST', JSON_SET, false, '/oauth/token'],
+  ['fbLogin', [], 'POST', JSON_SET, false, '/user_session.json'],
+  ['getUser', [12], 'GET', JSON_SET, true, '/users/12.json'],
+  ['setFcmToken', [], 'POST', JSON_SET, true, '/fcm_token'],
+  ['getFoto', [7], 'GET', JSON_SET, true, '/fotos/7.json'],
+  ['uploadFoto', [], 'POST', MULTIPART_SET, true, '/upload_foto'],
+  ['searchUSDA', [], 'POST', CHARSET_SET, true, '/search/foods'],
+  ['updateFoto', [7], 'PUT', CHARSET_SET, true, '/fotos/7.json'],
+  ['fcmToken', [], 'POST', JSON_SET, true, '/fcm_token'],
+  ['myInfo', [], 'GET', JSON_SET, true, '/my_info'],
+  ['getFeed', [], 'GET', JSON_SET, true, '/foto_feed'],
+  ['getProfile', [0], 'GET', JSON_SET, true, '/user/profile/0'],
+  ['createHeart', [], 'POST', JSON_SET, true, '/hearts'],
+  ['iHearted', [], 'POST', JSON_SET, true, '/i_hearted'],
+  ['ownerGuess', [31], 'GET', JSON_SET, true, '/foto/31/owner_guess'],
+  ['fotoComments', [31], 'GET', JSON_SET, true, '/foto/31/comments'],
+  ['postComment', [], 'POST', JSON_SET, true, '/comments.json'],
+  ['getHeartTally', [31], 'GET', JSON_SET, true, '/foto/31/heart_tally'],
+  ['fotosFor', [may2], 'GET', JSON_SET, true, '/fotos/2000/5/2'],
+  ['fotoMarksFor', [may2], 'GET', JSON_SET, true, '/foto_marks/2000/5'],
+  ['getGlobalRanking', [], 'GET', JSON_SET, true, '/global_ranking'],
+  ['acquireTaste', [], 'GET', JSON_SET, true, '/acquired_tastes'],
+  ['acquireTaste', [], 'POST', JSON_SET, true, '/acquired_tastes'],
+];
+
+describe('apiRequest', () => {
+  it.each(table)(
+    '%s (%j) %s: its header set, Authorization %s, its URL',
+    async (name, args, method, set, auth, path) => {
+      await storeWithToken('tok-1');
+      const body = method === 'GET' ? undefined : { a: 1 };
+      await apiRequest(name, args as never, { method, body });
+      expect(sent).toHaveLength(1);
+      const [request] = sent;
+      expect(request.url).toBe(settings.BASE_URL + path);
+      expect(request.method).toBe(method);
+      expect(request.headers).toEqual(auth ? { ...set, Authorization: 'Bearer tok-1' } : set);
+    },
+  );
+
+  it('reads the token from the tree at the moment each request is sent', async () => {
+    const store = await storeWithToken('first');
+    await apiRequest('getFeed', [], { method: 'GET' });
+    store.dispatch({ type: SIGNIN_SUCCESS, username: 'u', json: { access_token: 'second' }, receivedAt: 0 });
+    await apiRequest('getFeed', [], { method: 'GET' });
+    expect(sent.map((r) => r.headers.Authorization)).toEqual(['Bearer first', 'Bearer second']);
+  });
+
+  it('sends "Bearer " with nothing after it while the token is empty', async () => {
+    const store = await storeWithToken('tok');
+    store.dispatch({ type: 'SIGNOUT' });
+    await apiRequest('myInfo', [], { method: 'GET' });
+    expect(sent[0].headers.Authorization).toBe('Bearer ');
+  });
+
+  it('sends no body on a GET, even when one is given', async () => {
+    await apiRequest('getFeed', [], { method: 'GET', body: { ignored: true } });
+    expect(sent[0].body).toBeUndefined();
+  });
+
+  it('sends a JSON body as its serialised object', async () => {
+    const body = { grant_type: 'password', username: 'alice', password: 'p "w" ü' };
+    await apiRequest('loginPath', [], { method: 'POST', body });
+    expect(JSON.parse(sent[0].body as string)).toEqual(body);
+  });
+
+  it('hands a multipart form to the HTTP client unchanged, with the multipart header set', async () => {
+    const form = new FormData();
+    form.append('foto', JSON.stringify({ latitude: 0 }));
+    await apiRequest('uploadFoto', [], { method: 'POST', body: form });
+    expect(sent[0].body).toBe(form);
+    expect(sent[0].headers['Content-Type']).toBe('multipart/form-data');
+  });
+
+  it.each([
+    ['an object', 201, '{"access_token":"t"}', { access_token: 't' }],
+    ['a list', 200, '[1,2]', [1, 2]],
+    ['JSON with any status', 500, '{"error":"x"}', { error: 'x' }],
+  ])('answers %s as a success with its status', async (_what, status, text, json) => {
+    answer = { status, text };
+    await expect(apiRequest('getFeed', [], { method: 'GET' })).resolves.toEqual({ ok: true, status, json });
+  });
+
+  it.each([
+    ['an HTML page', 200, '<html>oops</html>'],
+    ['an empty body', 204, ''],
+    ['truncated JSON', 201, '{"access_token":'],
+  ])('answers %s as a failure that keeps the status', async (_what, status, text) => {
+    answer = { status, text };
+    const result = await apiRequest('register', [], { method: 'POST', body: {} });
+    expect(result).toEqual({ ok: false, status, error: 'The server did not answer with JSON.' });
+  });
+
+  it('answers a request that got no answer as a failure with its text and no status', async () => {
+    answer = new TypeError('Network request failed');
+    const result = await apiRequest('getFeed', [], { method: 'GET' });
+    expect(result).toEqual({ ok: false, status: null, error: 'Network request failed' });
+  });
+
+  it.each([
+    ['getFoto', ['12abc']],
+    ['getFoto', ['']],
+    ['ownerGuess', [-1]],
+    ['getHeartTally', [1.5]],
+    ['fotosFor', [new Date(NaN)]],
+  ] as [EndpointName, unknown[]][])('refuses %s(%j) without sending anything', async (name, args) => {
+    const result = await apiRequest(name, args as never, { method: 'GET' });
+    expect(result.ok).toBe(false);
+    expect(sent).toHaveLength(0);
+  });
+});
