@@ -5,8 +5,11 @@ import type { Config } from './config.js';
 import type { Database } from './db/database.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { authPlugin } from './plugins/auth.js';
 import { errorHandlingPlugin } from './plugins/errors.js';
+import { rateLimitPlugin } from './plugins/rateLimit.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
+import { accountRoutes } from './routes/accounts.js';
 import { webappRoutes } from './routes/webapp.js';
 import { noSuggestions } from './services/tagger/Tagger.js';
 import type { Tagger } from './services/tagger/Tagger.js';
@@ -41,7 +44,7 @@ const redactedPaths = [
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: redactedPaths, censor: '[hidden]' } },
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
@@ -55,7 +58,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(errorHandlingPlugin);
   await app.register(securityHeadersPlugin);
+  await app.register(authPlugin);
+  await app.register(rateLimitPlugin);
   // API routes, one module per area, are registered here.
+  await app.register(accountRoutes);
   // The web build answers every path no API route claims, so it is registered last.
   await app.register(webappRoutes);
 

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createPrivateKey } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,40 @@ export interface Config {
   /** The web build of the application served at `/`; absent when not built. */
   webDir: string;
   logLevel: string;
+  /** Which proxies' forwarded-for headers to believe (Fastify's trustProxy); off by default. */
+  trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  /** Requests per minute one client address may make to sign-in, sign-up and password reset. */
+  authRateLimit: number;
+  /** Largest photo upload accepted, in bytes. */
+  uploadMaxBytes: number;
+  /** How long an upload waits for tag suggestions before answering without them. */
+  tagSuggestionTimeoutMs: number;
+  /** smtp(s):// URL of the mail server for password-reset mail; null: no mail is sent. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  passwordResetTtlMinutes: number;
+  facebook: FacebookSettings;
+  fcm: FcmSettings;
+}
+
+export interface FacebookSettings {
+  /** App id and secret for the Graph API's token check; sign-in through Facebook is refused without them. */
+  appId: string | null;
+  appSecret: string | null;
+  graphUrl: string;
+}
+
+export interface FcmServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+  tokenUri: string;
+}
+
+export interface FcmSettings {
+  /** The Firebase service account; null: no notification is sent. */
+  serviceAccount: FcmServiceAccount | null;
+  apiUrl: string;
 }
 
 export class ConfigError extends Error {
@@ -74,6 +109,72 @@ function timeZone(env: Env, name: string): string {
   return value;
 }
 
+function trustProxy(env: Env, name: string): Config['trustProxy'] {
+  const raw = str(env, name, 'false').trim();
+  if (raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    return (_address: string, hop: number) => hop < hops;
+  }
+  const list = raw.split(',').map((a) => a.trim());
+  if (list.some((a) => !/^[0-9a-fA-F.:/]+$/.test(a))) {
+    throw new ConfigError(name, `must be true, false, a number of hops or a list of addresses, not "${raw}"`);
+  }
+  return list;
+}
+
+function smtpUrl(env: Env, name: string): string | null {
+  const value = str(env, name, '');
+  if (value === '') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(name, 'must be an smtp:// or smtps:// URL');
+  }
+  if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') {
+    throw new ConfigError(name, 'must be an smtp:// or smtps:// URL');
+  }
+  return value;
+}
+
+function fcmServiceAccount(env: Env): FcmServiceAccount | null {
+  let name = 'FCM_SERVICE_ACCOUNT';
+  let text = str(env, name, '');
+  if (text === '' && str(env, 'FCM_SERVICE_ACCOUNT_FILE', '') !== '') {
+    name = 'FCM_SERVICE_ACCOUNT_FILE';
+    try {
+      text = readFileSync(str(env, name, ''), 'utf8');
+    } catch {
+      throw new ConfigError(name, 'cannot be read');
+    }
+  }
+  if (text === '') return null;
+  let account: Record<string, unknown>;
+  try {
+    account = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    throw new ConfigError(name, 'must be the JSON of a Firebase service account');
+  }
+  const field = (key: string) => {
+    const value = account[key];
+    if (typeof value !== 'string' || value === '') throw new ConfigError(name, `has no ${key}`);
+    return value;
+  };
+  const privateKey = field('private_key');
+  try {
+    createPrivateKey(privateKey);
+  } catch {
+    throw new ConfigError(name, 'has a private_key that is not a PEM private key');
+  }
+  const tokenUri = account.token_uri ?? 'https://oauth2.googleapis.com/token';
+  if (typeof tokenUri !== 'string' || !/^https?:\/\/[^/]/.test(tokenUri)) {
+    throw new ConfigError(name, 'has a token_uri that is not an http(s) URL');
+  }
+  return { projectId: field('project_id'), clientEmail: field('client_email'), privateKey, tokenUri };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = str(env, 'NODE_ENV', 'development');
   if (nodeEnv !== 'development' && nodeEnv !== 'production' && nodeEnv !== 'test') {
@@ -99,5 +200,22 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env, 'TIME_ZONE'),
     webDir,
     logLevel: str(env, 'LOG_LEVEL', nodeEnv === 'test' ? 'silent' : 'info'),
+    trustProxy: trustProxy(env, 'TRUST_PROXY'),
+    // Browser tests sign up many users from one address; tests of the limit set their own.
+    authRateLimit: int(env, 'AUTH_RATE_LIMIT', nodeEnv === 'test' ? 1000 : 20, 1, 1_000_000),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
+    tagSuggestionTimeoutMs: int(env, 'TAG_SUGGESTION_TIMEOUT_MS', 4000, 1, 60_000),
+    smtpUrl: smtpUrl(env, 'SMTP_URL'),
+    mailFrom: str(env, 'MAIL_FROM', 'Nibbla <no-reply@localhost>'),
+    passwordResetTtlMinutes: int(env, 'PASSWORD_RESET_TTL_MINUTES', 60, 5, 7 * 24 * 60),
+    facebook: {
+      appId: str(env, 'FACEBOOK_APP_ID', '') || null,
+      appSecret: str(env, 'FACEBOOK_APP_SECRET', '') || null,
+      graphUrl: url(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
+    },
+    fcm: {
+      serviceAccount: fcmServiceAccount(env),
+      apiUrl: url(env, 'FCM_API_URL', 'https://fcm.googleapis.com'),
+    },
   };
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../src/app.js';
+import type { AppDeps } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { Config } from '../src/config.js';
 
@@ -42,7 +43,7 @@ export interface TestApp {
 }
 
 /** Builds the real app on a fresh database and data directory; `env` overrides settings. */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function buildTestApp(env: Record<string, string> = {}, deps: AppDeps = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-test-'));
   const database = await freshDatabaseUrl(dir);
   const config = loadConfig({
@@ -54,7 +55,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
     TIME_ZONE: 'UTC',
     ...env,
   });
-  const app = await buildApp(config);
+  const app = await buildApp(config, deps);
   await app.ready();
   return {
     app,

@@ -1,5 +1,152 @@
 // Table types of the server's database. Each area adds its tables here as its migration
 // creates them; rows are derived with Kysely's Selectable / Insertable / Updateable.
+//
+// Date-times are milliseconds since the epoch (bigint columns, read as numbers); flags are 0/1.
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DB {}
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** The user name as typed at sign-up. */
+  login: string;
+  /** The login in lower case: unique, so user names are unique whatever their capitals. */
+  login_key: string;
+  email: string | null;
+  /** The e-mail address in lower case; unique where present. */
+  email_key: string | null;
+  /** argon2id; absent for accounts made through Facebook. */
+  password_hash: string | null;
+  facebook_id: string | null;
+  about_me: Generated<string>;
+  /** Name of an uploaded avatar in the picture store; absent while the generated one is used. */
+  avatar_key: string | null;
+  level: Generated<number>;
+  /** XP earned within the current level. */
+  xp: Generated<number>;
+  gold: number;
+  gems: number;
+  created_at: number;
+}
+
+export interface AccessTokensTable {
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+}
+
+export interface FotosTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Server-made base name of the stored picture and its variants. */
+  image_key: string;
+  /** The picture's path on the device, as the client sent it: data only. */
+  client_file_path: Generated<string>;
+  caption: Generated<string>;
+  /** JSON text of the tag names suggested at upload. */
+  suggested_tags: Generated<string>;
+  rating: number | null;
+  review: string | null;
+  for_health: number | null;
+  /** 1 once a save with a guess and tags has earned its reward. */
+  saved: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface GuessesTable {
+  id: Generated<number>;
+  foto_id: number;
+  user_id: number;
+  /** The calorie expression as typed (350+120). */
+  value_text: string;
+  /** Its value. */
+  calories: number;
+  created_at: number;
+}
+
+export interface TagsTable {
+  id: Generated<number>;
+  /** Exactly as first sent; one row per distinct name. */
+  name: string;
+  created_at: number;
+}
+
+export interface FotoTagsTable {
+  id: Generated<number>;
+  foto_id: number;
+  tag_id: number;
+  /** Order of the tag on its photo, from 0. */
+  position: number;
+  calories: Generated<number>;
+  ndb_id: string | null;
+  serving: string | null;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  fcm_token: string;
+  platform: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PasswordResetsTable {
+  /** SHA-256 of the reset token, hex. */
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface HeartsTable {
+  foto_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  foto_id: number;
+  user_id: number;
+  body: string;
+  created_at: number;
+}
+
+export interface AcquiredTastesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The taste's name in lower case ("apple", "macaroni and cheese"). */
+  taste_key: string;
+  /** How many times it was acquired; the skill rank follows from it. */
+  times: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  window_ends_at: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  fotos: FotosTable;
+  guesses: GuessesTable;
+  tags: TagsTable;
+  foto_tags: FotoTagsTable;
+  devices: DevicesTable;
+  password_resets: PasswordResetsTable;
+  hearts: HeartsTable;
+  comments: CommentsTable;
+  acquired_tastes: AcquiredTastesTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type FotoRow = Selectable<FotosTable>;

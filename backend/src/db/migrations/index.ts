@@ -2,11 +2,15 @@ import type { Migration, MigrationProvider } from 'kysely';
 
 import type { DialectName } from '../database.js';
 
+import { coreMigration } from './20261223_0100_core.js';
+
 /** A migration that knows the dialect, for the places where SQL differs. */
 export type DialectMigration = (dialect: DialectName) => Migration;
 
 // Migrations by name; names begin with a timestamp so they sort in the order they were written.
-const migrations: Record<string, DialectMigration> = {};
+const migrations: Record<string, DialectMigration> = {
+  '20261223_0100_core': coreMigration,
+};
 
 export class CodeMigrationProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+
+import { facebookUser, signIn, signUp } from '../services/accounts.js';
+import { checkFacebookToken } from '../services/facebook.js';
+import { issueAccessToken } from '../services/tokens.js';
+import { ownProfile } from '../services/userRecords.js';
+
+import { errorBody, ownProfileSchema, text } from './schemas.js';
+
+// Sign-up, sign-in with a password, sign-in through Facebook, and the signed-in user's record.
+
+const tokenAnswer = {
+  type: 'object',
+  properties: {
+    access_token: { type: 'string' },
+    token_type: { type: 'string' },
+    created_at: { type: 'integer' },
+  },
+  required: ['access_token'],
+} as const;
+
+const tokenBody = (accessToken: string) => ({
+  access_token: accessToken,
+  token_type: 'Bearer',
+  created_at: Math.floor(Date.now() / 1000),
+});
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.database;
+
+  app.post<{ Body: { user: { login: string; email: string; password: string; password_confirmation: string } } }>(
+    '/account',
+    {
+      config: { rateLimit: app.authRateLimit },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user'],
+          properties: {
+            user: {
+              type: 'object',
+              required: ['login', 'email', 'password', 'password_confirmation'],
+              properties: {
+                login: text(200),
+                email: text(1000),
+                password: text(1000),
+                password_confirmation: text(1000),
+              },
+            },
+          },
+        },
+        response: {
+          201: tokenAnswer,
+          200: {
+            type: 'object',
+            properties: {
+              error: { type: 'string' },
+              error_description: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
+            },
+          },
+          '4xx': errorBody,
+        },
+      },
+    },
+    async (request, reply) => {
+      const result = await signUp(db, request.body.user);
+      // A refusal is an answer, not an error: the app shows the messages by field.
+      if (!result.ok) return reply.status(200).send({ error: 'invalid_user', error_description: result.errors });
+      const token = await issueAccessToken(db, result.user.id);
+      request.log.info({ userId: result.user.id }, 'account created');
+      return reply.status(201).send(tokenBody(token));
+    },
+  );
+
+  app.post<{ Body: { grant_type: 'password'; username: string; password: string } }>(
+    '/oauth/token',
+    {
+      config: { rateLimit: app.authRateLimit },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['grant_type', 'username', 'password'],
+          properties: {
+            grant_type: { type: 'string', enum: ['password'] },
+            username: text(1000),
+            password: text(1000),
+          },
+        },
+        response: { 200: tokenAnswer, '4xx': errorBody },
+      },
+    },
+    async (request, reply) => {
+      const user = await signIn(db, request.body.username, request.body.password);
+      if (!user) {
+        return reply
+          .status(401)
+          .send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
+      }
+      return reply.send(tokenBody(await issueAccessToken(db, user.id)));
+    },
+  );
+
+  app.post<{ Body: { fb_access_token: string; token_expires?: string; fb_user_obj?: { id?: string; name?: string } } }>(
+    '/user_session.json',
+    {
+      config: { rateLimit: app.authRateLimit },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fb_access_token'],
+          properties: {
+            fb_access_token: text(4096, 1),
+            token_expires: text(200),
+            fb_user_obj: {
+              type: 'object',
+              properties: { id: { type: 'string', maxLength: 100 }, name: { type: 'string', maxLength: 200 } },
+            },
+          },
+        },
+        response: { 200: tokenAnswer, '4xx': errorBody },
+      },
+    },
+    async (request, reply) => {
+      const check = await checkFacebookToken(app.config.facebook, request.body.fb_access_token);
+      if (!check.ok) return reply.status(401).send({ error: 'invalid_grant', error_description: check.reason });
+      const claimedId = request.body.fb_user_obj?.id;
+      if (claimedId !== undefined && claimedId !== check.userId) {
+        return reply
+          .status(401)
+          .send({ error: 'invalid_grant', error_description: 'The Facebook token belongs to another user.' });
+      }
+      const user = await facebookUser(db, check.userId, request.body.fb_user_obj?.name ?? '');
+      return reply.send(tokenBody(await issueAccessToken(db, user.id)));
+    },
+  );
+
+  app.get(
+    '/my_info',
+    { onRequest: app.requireUser, schema: { response: { 200: ownProfileSchema, '4xx': errorBody } } },
+    async (request) => ownProfile(request.user, app.config.publicUrl),
+  );
+}

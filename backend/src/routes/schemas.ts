@@ -1,0 +1,39 @@
+// JSON-schema pieces that several routes share.
+
+/** The JSON error form of every refusal. */
+export const errorBody = {
+  type: 'object',
+  properties: { error: { type: 'string' }, error_description: { type: 'string' } },
+  required: ['error', 'error_description'],
+} as const;
+
+/** A server id in a path: decimal digits. */
+export const idParam = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+
+export const publicUserSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    login: { type: 'string' },
+    avatar_urls: {
+      type: 'object',
+      properties: { small: { type: 'string' }, medium: { type: 'string' } },
+    },
+    foodie_lvl: {
+      type: 'object',
+      properties: { level: { type: 'integer' }, xp_num: { type: 'integer' }, xp_dem: { type: 'integer' } },
+    },
+  },
+} as const;
+
+export const ownProfileSchema = {
+  type: 'object',
+  properties: {
+    ...publicUserSchema.properties,
+    current_gold: { type: 'integer' },
+    current_gems: { type: 'integer' },
+    profile: { type: 'object', properties: { about_me: { type: 'string' } } },
+  },
+} as const;

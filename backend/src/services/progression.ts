@@ -1,0 +1,88 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { DialectName } from '../db/database.js';
+import type { DB, UserRow } from '../db/schema.js';
+
+// The game's numbers: what a new user holds, what a photo earns, and how levels rise.
+// backend/README.md describes the same rules for players and operators.
+
+export const STARTING_GOLD = 200;
+export const STARTING_GEMS = 5;
+
+export const REWARDS = {
+  /** A photo uploaded. */
+  upload: { xp: 20, gold: 10 },
+  /** The first save of a photo that has a calorie guess and at least one tag. */
+  fullSave: { xp: 10, gold: 5 },
+} as const;
+
+/** Gems given for each level reached. */
+export const GEMS_PER_LEVEL_UP = 1;
+
+/** XP needed to climb from `level` to the next one: 100 at level 1, then 50 more per level. */
+export function xpToNextLevel(level: number): number {
+  return 50 * (level + 1);
+}
+
+/** Level and in-level XP after gaining `gained` XP, and how many levels were climbed. */
+export function addXp(level: number, xp: number, gained: number): { level: number; xp: number; levelsGained: number } {
+  let next = { level, xp: xp + Math.max(0, Math.floor(gained)), levelsGained: 0 };
+  while (next.xp >= xpToNextLevel(next.level)) {
+    next = { level: next.level + 1, xp: next.xp - xpToNextLevel(next.level), levelsGained: next.levelsGained + 1 };
+  }
+  return next;
+}
+
+export interface Reward {
+  xp?: number;
+  gold?: number;
+  gems?: number;
+}
+
+/**
+ * Reads a user's row inside a transaction and holds it until the transaction ends, so that
+ * concurrent changes of one user's balance and XP happen one after the other. SQLite runs one
+ * write transaction at a time already; PostgreSQL locks the row.
+ */
+export async function lockUser(
+  trx: Transaction<DB>,
+  dialect: DialectName,
+  userId: number,
+): Promise<UserRow | undefined> {
+  const query = trx.selectFrom('users').selectAll().where('id', '=', userId);
+  return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+}
+
+/** Adds XP, gold and gems to a locked user, climbing levels; returns the new row's figures. */
+export async function applyReward(trx: Transaction<DB>, user: UserRow, reward: Reward): Promise<UserRow> {
+  const climbed = addXp(user.level, user.xp, reward.xp ?? 0);
+  const next: UserRow = {
+    ...user,
+    level: climbed.level,
+    xp: climbed.xp,
+    gold: user.gold + (reward.gold ?? 0),
+    gems: user.gems + (reward.gems ?? 0) + climbed.levelsGained * GEMS_PER_LEVEL_UP,
+  };
+  await trx
+    .updateTable('users')
+    .set({ level: next.level, xp: next.xp, gold: next.gold, gems: next.gems })
+    .where('id', '=', user.id)
+    .execute();
+  return next;
+}
+
+/** Gives a user a reward in its own transaction. */
+export async function grantReward(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  userId: number,
+  reward: Reward,
+  trx?: Transaction<DB>,
+): Promise<void> {
+  const run = async (t: Transaction<DB>) => {
+    const user = await lockUser(t, dialect, userId);
+    if (user) await applyReward(t, user, reward);
+  };
+  if (trx) await run(trx);
+  else await db.transaction().execute(run);
+}
