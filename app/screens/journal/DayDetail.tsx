@@ -1,12 +1,129 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { RemoteFoto } from '../../server/records';
+import { apiRequest } from '../../server/request';
+import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { Placeholder } from '../../shell/Placeholder';
+import { colors } from '../../shell/theme/colors';
 
 export interface DayDetailProps {
   navigator: NavigationStack;
   date: Date | number;
 }
 
-export function DayDetail(props: DayDetailProps) {
-  void props;
-  return <Placeholder name="DayDetail" />;
+const CONTENT_TOP = Platform.OS === 'ios' ? 70 : 40;
+const GAP = 15;
+
+/** The day's photos as the server sent them, keeping the records that carry an id. */
+export function readDayFotos(json: unknown): RemoteFoto[] | null {
+  if (!Array.isArray(json)) return null;
+  return json.filter(
+    (item): item is RemoteFoto => typeof item === 'object' && item !== null && Number.isFinite(item.id),
+  );
 }
+
+/** The sum of the owner's calorie guesses; photos without a guess add nothing. */
+export function totalOwnerCalories(fotos: RemoteFoto[]): number {
+  let total = 0;
+  for (const foto of fotos) {
+    const value = foto.owner_guess?.value;
+    if (typeof value === 'number' && Number.isFinite(value)) total += value;
+  }
+  return total;
+}
+
+function mediumUrlOf(foto: RemoteFoto): string | undefined {
+  const url: unknown = foto.image_urls?.medium;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+/** The user's photos of one day, as the server holds them, with the day's guessed calories. */
+export function DayDetail({ navigator, date }: DayDetailProps) {
+  const { width } = useWindowDimensions();
+  const side = (width - 50) / 2;
+  const [fotosArray, setFotosArray] = useState<RemoteFoto[]>([]);
+  const [totalCalories, setTotalCalories] = useState(0);
+
+  useEffect(() => {
+    void (async () => {
+      const result = await apiRequest('fotosFor', [date], { method: 'GET' });
+      const fotos = result.ok ? readDayFotos(result.json) : null;
+      if (!fotos) {
+        diagnosticLog.warn('day photos not loaded', result.ok ? 'not a list' : result.error);
+        return;
+      }
+      setFotosArray(fotos);
+      setTotalCalories(totalOwnerCalories(fotos));
+    })();
+    // The day's photos are requested once, when the screen is built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: RemoteFoto }) => {
+      const uri = mediumUrlOf(item);
+      return (
+        <Pressable
+          onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item })}
+          accessibilityRole="button"
+          accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
+          style={[styles.square, { width: side, height: side }]}
+        >
+          {uri && <Image source={{ uri }} style={styles.picture} contentFit="cover" />}
+        </Pressable>
+      );
+    },
+    [navigator, side],
+  );
+
+  const header = (
+    <View>
+      {fotosArray.length === 0 && (
+        <View style={styles.empty}>
+          <FontAwesome name="photo" size={150} color={colors.faintGray} />
+          <Text style={styles.emptyTitle}>No Photos Found</Text>
+          <Text style={styles.emptyText}>No food photos for this day.</Text>
+        </View>
+      )}
+      {totalCalories > 0 && (
+        <View style={styles.calories}>
+          <Text style={styles.caloriesValue}>{String(totalCalories)}</Text>
+          <Text style={styles.caloriesUnit}>
+            <FontAwesome name="fire" size={16} color={colors.lightGray} />
+            {' calories'}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={fotosArray}
+      numColumns={2}
+      keyExtractor={(foto) => String(foto.id)}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      testID="DayDetail"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  // Two squares of (W - 50) / 2 with a gap of 15 after each: the padding centres the pair.
+  content: { paddingTop: CONTENT_TOP, paddingLeft: 17.5, paddingBottom: 20 },
+  square: { marginRight: GAP, marginBottom: GAP, backgroundColor: colors.lightGray, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+  empty: { alignItems: 'center', paddingTop: 60, paddingRight: 17.5 },
+  emptyTitle: { fontWeight: 'bold', fontSize: 22, color: colors.lightGray, marginTop: 10 },
+  emptyText: { fontSize: 16, color: colors.lightGray, marginTop: 6 },
+  calories: { alignItems: 'center', marginBottom: 20, paddingRight: 17.5 },
+  caloriesValue: { fontSize: 48, fontWeight: 'bold', color: colors.koiOrange100 },
+  caloriesUnit: { fontSize: 16, color: colors.lightGray },
+});

@@ -1,11 +1,89 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Calendar } from 'react-native-calendars';
+import type { CalendarProps, DateData } from 'react-native-calendars';
+
+import { apiRequest } from '../../server/request';
+import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { Placeholder } from '../../shell/Placeholder';
+import { colors } from '../../shell/theme/colors';
 
 export interface HistoryTabProps {
   navigator: NavigationStack;
 }
 
-export function HistoryTab(props: HistoryTabProps) {
-  void props;
-  return <Placeholder name="HistoryTab" />;
+const calendarTheme = {
+  arrowColor: colors.greenAction100,
+  todayTextColor: colors.greenAction100,
+  dotColor: colors.greenAction100,
+  selectedDotColor: colors.greenAction100,
+  indicatorColor: colors.greenAction100,
+  textSectionTitleColor: colors.darkBrown100,
+  monthTextColor: colors.darkBrown100,
+  dayTextColor: colors.forestGreen100,
+};
+
+type MarkedDates = NonNullable<CalendarProps['markedDates']>;
+
+function isMarksObject(value: unknown): value is MarkedDates {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A local date-time inside a day the calendar names (noon, clear of daylight-saving shifts). */
+export function localDateOf(day: Pick<DateData, 'year' | 'month' | 'day'>): Date {
+  return new Date(day.year, day.month - 1, day.day, 12);
+}
+
+/** The month calendar of the days with photographs; pressing a day opens that day. */
+export function HistoryTab({ navigator }: HistoryTabProps) {
+  const [markedDates, setMarkedDates] = useState<MarkedDates>({});
+  const [loading, setLoading] = useState(true);
+  // Only the answer for the month last asked for is shown: an earlier month's answer arriving
+  // late would leave the month on screen without its marks.
+  const latestRequest = useRef(0);
+
+  const getMarkedDates = useCallback((date: Date) => {
+    const request = ++latestRequest.current;
+    return apiRequest('fotoMarksFor', [date], { method: 'GET' }).then((result) => {
+      if (request !== latestRequest.current) return;
+      setLoading(false);
+      if (result.ok && isMarksObject(result.json)) setMarkedDates(result.json);
+      else diagnosticLog.warn('foto marks not loaded', result.ok ? 'not a marks object' : result.error);
+    });
+  }, []);
+
+  useEffect(() => {
+    void getMarkedDates(new Date());
+  }, [getMarkedDates]);
+
+  const updateMarkedDates = useCallback(
+    (month: DateData) => {
+      setLoading(true);
+      void getMarkedDates(localDateOf(month));
+    },
+    [getMarkedDates],
+  );
+
+  const showDayDtl = useCallback(
+    (day: DateData) => navigator.push({ name: 'DayDetail', date: localDateOf(day) }),
+    [navigator],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Calendar
+        testID="cal"
+        markedDates={markedDates}
+        hideExtraDays
+        displayLoadingIndicator={loading}
+        onMonthChange={updateMarkedDates}
+        onDayPress={showDayDtl}
+        theme={calendarTheme}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,97 @@
+import { Dimensions } from 'react-native';
+
+import { settings } from '../../server/settings';
+import { diagnosticLog } from '../../shell/diagnosticLog';
+import { fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+
+import { DayDetail } from './DayDetail';
+
+// The network is the one thing a component test cannot reach: it is faked at the global fetch.
+let answer: { status: number; text: string } | Error;
+const requested: string[] = [];
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+  requested.length = 0;
+  global.fetch = jest.fn(async (url: string) => {
+    requested.push(url);
+    if (answer instanceof Error) throw answer;
+    const { status, text } = answer;
+    return { status, text: async () => text };
+  }) as unknown as typeof fetch;
+});
+afterEach(() => warn.mockRestore());
+
+const remoteFoto = (id: number, ownerGuess: { value: number } | null | undefined) => ({
+  id,
+  owner: JSON.stringify({ id: 1, login: 'ann' }),
+  tags: [],
+  caption: `meal ${id}`,
+  created_at: '2000-05-02T12:00:00Z',
+  image_urls: { medium: `http://pics/${id}-m.jpg`, large: `http://pics/${id}-l.jpg` },
+  ...(ownerGuess === undefined ? {} : { owner_guess: ownerGuess }),
+});
+
+async function renderDay(fotos: unknown) {
+  answer = { status: 200, text: typeof fotos === 'string' ? fotos : JSON.stringify(fotos) };
+  const date = new Date(2000, 4, 2, 12);
+  const utils = await renderWithStore((navigator) => <DayDetail navigator={navigator} date={date} />, {
+    tree: { accessToken: 'tok' },
+  });
+  await waitFor(() => expect(requested).toHaveLength(1));
+  return utils;
+}
+
+const emptyTexts = () => [screen.queryByText('No Photos Found'), screen.queryByText('No food photos for this day.')];
+
+describe('DayDetail', () => {
+  it('requests the day by its local year, month and day', async () => {
+    await renderDay([]);
+    expect(requested).toEqual([`${settings.BASE_URL}/fotos/2000/5/2`]);
+  });
+
+  it('adds up the owner guesses without separators and opens a photo on tap', async () => {
+    const fotos = [remoteFoto(1, { value: 800 }), remoteFoto(2, { value: 450 }), remoteFoto(3, null)];
+    const { navigator } = await renderDay(fotos);
+
+    expect(await screen.findByText('1250')).toBeTruthy();
+    expect(screen.getByText(/ calories$/)).toBeTruthy();
+    expect(emptyTexts()).toEqual([null, null]);
+    expect(warn).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Photo: meal 3'));
+    expect(navigator.getCurrentRoutes().at(-1)).toEqual({ name: 'RemoteFotoDetail', remoteFotoData: fotos[2] });
+  });
+
+  it('draws each photo in a square of (W - 50) / 2 with a gap of 15', async () => {
+    await renderDay([remoteFoto(1, null), remoteFoto(2, null), remoteFoto(3, null)]);
+    const squares = await screen.findAllByLabelText(/^Photo: meal/);
+    const side = (Dimensions.get('window').width - 50) / 2;
+    expect(squares).toHaveLength(3);
+    for (const square of squares) expect(square).toHaveStyle({ width: side, height: side, marginRight: 15 });
+  });
+
+  it.each([
+    ['a day without photos', '[]', 0, false],
+    ['photos without owner guesses', JSON.stringify([remoteFoto(4, null), remoteFoto(5, undefined)]), 2, false],
+    ['an answer that is not JSON', '<html>oops</html>', 0, true],
+    ['an answer that is not a list', '{"error":"nope"}', 0, true],
+  ])('shows no calories line for %s', async (_name, body, photos, logged) => {
+    await renderDay(body);
+    await waitFor(() => expect(screen.queryAllByLabelText(/^Photo/)).toHaveLength(photos));
+    expect(screen.queryByText(/ calories$/)).toBeNull();
+    expect(screen.queryByText('0')).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
+  });
+
+  it.each([
+    ['while the answer is awaited, and for an empty day', '[]'],
+    ['after a failed request', new Error('offline')],
+  ])('shows the empty-day texts %s', async (_name, body) => {
+    answer = typeof body === 'string' ? { status: 200, text: body } : body;
+    await renderWithStore((navigator) => <DayDetail navigator={navigator} date={new Date(2000, 4, 2)} />);
+    expect(emptyTexts().every(Boolean)).toBe(true);
+    await waitFor(() => expect(requested).toHaveLength(1));
+    expect(emptyTexts().every(Boolean)).toBe(true);
+  });
+});

@@ -1,0 +1,70 @@
+import { act, renderWithStore, screen, within } from '../../testing/render';
+
+import { FotoDetail } from './FotoDetail';
+
+const fotoId = 1_714_640_000_000;
+const foto = {
+  id: fotoId,
+  createdAt: fotoId,
+  localImgFilename: 'a.jpg',
+  localFilepath: '/photos/a.jpg',
+  caption: 'Noodle soup',
+};
+const other = { id: fotoId + 5, createdAt: fotoId + 5, localFilepath: '/photos/b.jpg', caption: 'Toast' };
+const guess = (id: number, forFoto: number | string, value: number) => ({
+  id,
+  fotoId: forFoto as number,
+  value,
+  createdAt: id,
+  nutrient: 'calories',
+  unit: 'calories',
+});
+
+async function renderDetail(tree: NonNullable<Parameters<typeof renderWithStore>[1]>['tree'], id = fotoId) {
+  const utils = await renderWithStore((navigator) => <FotoDetail navigator={navigator} fotoId={id} />, { tree });
+  await act(async () => {}); // the picture is looked up on the device
+  return utils;
+}
+
+describe('FotoDetail', () => {
+  it('shows the caption, the first guess by creation order and the photo’s own tags', async () => {
+    await renderDetail({
+      fotos: { [fotoId]: foto, [other.id]: other },
+      // Listed out of order: the guess made first (the lower id) counts, as a text id too.
+      guesses: {
+        [fotoId + 300]: guess(fotoId + 300, fotoId, 900),
+        [fotoId + 100]: guess(fotoId + 100, String(fotoId), 1250),
+        [fotoId + 50]: guess(fotoId + 50, other.id, 10),
+      },
+      tags: {
+        '1': { id: 1, name: 'soup', createdAt: 1 },
+        '2': { id: 2, name: 'noodles', createdAt: 2 },
+        '3': { id: 3, name: 'bread', createdAt: 3 },
+      },
+      fotos_tags: [
+        { fotoId, tagId: 2, createdAt: 2 },
+        { fotoId: other.id, tagId: 3, createdAt: 3 },
+        { fotoId, tagId: 1, createdAt: 4 },
+      ],
+    });
+
+    expect(screen.getByText('Noodle soup')).toBeTruthy();
+    expect(screen.getByText('You guessed 1250 calories')).toBeTruthy();
+    const chips = within(screen.getByTestId('FotoDetail-tags'))
+      .getAllByText(/.+/)
+      .map((t) => t.props.children);
+    expect(chips).toEqual(['noodles', 'soup']);
+  });
+
+  it('shows 0 calories and no tags for a photo without guesses or tags', async () => {
+    await renderDetail({ fotos: { [other.id]: other }, guesses: {}, tags: {}, fotos_tags: [] }, other.id);
+    expect(screen.getByText('Toast')).toBeTruthy();
+    expect(screen.getByText('You guessed 0 calories')).toBeTruthy();
+    expect(within(screen.getByTestId('FotoDetail-tags')).queryAllByText(/.+/)).toHaveLength(0);
+  });
+
+  it('says so when the photo is not on this device', async () => {
+    await renderDetail({ fotos: {} });
+    expect(screen.getByText('This photo is no longer on this device.')).toBeTruthy();
+  });
+});

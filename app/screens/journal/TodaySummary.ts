@@ -1,0 +1,119 @@
+import { createSelector } from '@reduxjs/toolkit';
+
+import { evalGuess, numberWithCommas } from '../../shell/AppHelper';
+import type { FotoEntry, GuessEntry, Millis, RecordMap, StateTree } from '../../shell/store/records';
+
+// The day's figures, computed from the user's own photo and guess records. A day is everything
+// created strictly after the local midnight that began it.
+
+export interface TodaySummary {
+  /** Every photo record, in creation order (ascending local id). */
+  allFotosArray: FotoEntry[];
+  /** Every guess record, in creation order. */
+  allGuessesArray: GuessEntry[];
+  /** The photo records created strictly after midnight, in creation order. */
+  fotosToday: FotoEntry[];
+  /** The day's calories, with thousands separators. */
+  caloriesToday: string;
+  /** Share of the day's calories eaten for health, a whole percentage. */
+  percentHealthy: number;
+  /** The day's rating, one decimal: rated calories weigh their photo's stars. */
+  ratingToday: number;
+  /** Capture time of the last of `fotosToday`; null when there is none. */
+  datetimeSinceLast: Millis | null;
+}
+
+/** The local midnight (00:00:00.000) that began the day of `now`. */
+export function localMidnight(now: Millis): Millis {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/**
+ * Rounds to `decimals` places with halves rounded up. The scaled value is first cut to twelve
+ * significant digits, so that binary noise (12.499999999999998 for 1.25 × 10) does not turn a
+ * half into something just below it.
+ */
+export function roundHalfUp(value: number, decimals = 0): number {
+  const scale = 10 ** decimals;
+  return Math.round(Number((value * scale).toPrecision(12))) / scale;
+}
+
+function inCreationOrder<T extends { id?: number }>(map: RecordMap<T>): T[] {
+  const idOf = (key: string, entry: T) => Number(entry.id ?? key);
+  return Object.entries(map)
+    .sort(([ka, a], [kb, b]) => idOf(ka, a) - idOf(kb, b))
+    .map(([, entry]) => entry);
+}
+
+const createdAfter = (midnight: Millis) => (entry: { createdAt?: Millis }) =>
+  typeof entry.createdAt === 'number' && entry.createdAt > midnight;
+
+/** Calories of one guess; a value that is not a finite number (100/0) counts as nothing. */
+function caloriesOf(guess: GuessEntry): number {
+  const c = Number(evalGuess(guess.value));
+  return Number.isFinite(c) ? c : 0;
+}
+
+/** The summary of the day that began at `midnight`. */
+export function computeTodaySummary(
+  fotos: RecordMap<FotoEntry>,
+  guesses: RecordMap<GuessEntry>,
+  midnight: Millis,
+): TodaySummary {
+  const allFotosArray = inCreationOrder(fotos);
+  const allGuessesArray = inCreationOrder(guesses);
+  const isToday = createdAfter(midnight);
+  const fotosToday = allFotosArray.filter(isToday);
+
+  let total = 0;
+  let health = 0;
+  let ratedSum = 0;
+  for (const guess of allGuessesArray) {
+    if (!isToday(guess)) continue;
+    const c = caloriesOf(guess);
+    total += c;
+    const foto = guess.fotoId === undefined ? undefined : fotos[String(guess.fotoId)];
+    if (foto?.forHealth === true) health += c;
+    else if (typeof foto?.rating === 'number') ratedSum += c * foto.rating;
+  }
+
+  const unhealthy = total - health;
+  const last = fotosToday[fotosToday.length - 1];
+  return {
+    allFotosArray,
+    allGuessesArray,
+    fotosToday,
+    caloriesToday: numberWithCommas(total),
+    percentHealthy: total === 0 ? 0 : roundHalfUp((100 * health) / total),
+    ratingToday: unhealthy === 0 ? 0 : roundHalfUp(ratedSum / unhealthy, 1),
+    datetimeSinceLast: last ? (last.createdAt as Millis) : null,
+  };
+}
+
+/**
+ * The time the clock counts from after a reload: the last photo of the day, or, when none was
+ * taken today, the most recent photo of an earlier day; null when there is no photo at all.
+ */
+export function lastFotoTime(summary: TodaySummary): Millis | null {
+  if (summary.datetimeSinceLast !== null) return summary.datetimeSinceLast;
+  for (let i = summary.allFotosArray.length - 1; i >= 0; i -= 1) {
+    const createdAt = summary.allFotosArray[i].createdAt;
+    if (typeof createdAt === 'number') return createdAt;
+  }
+  return null;
+}
+
+/**
+ * The summary of the tree for the day that began at `midnight`, recomputed only when the
+ * tree's `fotos` or `guesses` change or another day is asked for.
+ */
+export const selectTodaySummary = createSelector(
+  [
+    (tree: StateTree) => tree.fotos,
+    (tree: StateTree) => tree.guesses,
+    (_tree: StateTree, midnight: Millis) => midnight,
+  ],
+  computeTodaySummary,
+);
