@@ -22,6 +22,27 @@ const environments = {
   },
 };
 
+// Facebook sign-in (iOS): the app's Facebook id and client token. Without them the build has no
+// Facebook SDK settings and the sign-in button is not offered.
+const facebookAppId = process.env.NIBBLA_FACEBOOK_APP_ID ?? '';
+const facebookPlugin: [string, Record<string, unknown>][] = facebookAppId
+  ? [
+      [
+        'react-native-fbsdk-next',
+        {
+          appID: facebookAppId,
+          clientToken: process.env.NIBBLA_FACEBOOK_CLIENT_TOKEN ?? '',
+          displayName: 'Nibbla',
+          scheme: `fb${facebookAppId}`,
+          advertiserIDCollectionEnabled: false,
+          autoLogAppEventsEnabled: false,
+          isAutoInitEnabled: true,
+          iosUserTrackingPermission: false,
+        },
+      ],
+    ]
+  : [];
+
 const current = environments[buildEnvironment as keyof typeof environments];
 // During an EAS build the platform being built is known; the deployment key of that platform
 // names the update channel the build listens to.
@@ -63,6 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-web-browser',
     ['expo-camera', { cameraPermission: 'Nibbla needs the camera to take photos of your food.' }],
+    ...facebookPlugin,
   ],
   updates: {
     enabled: buildEnvironment === 'production',
@@ -76,6 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   runtimeVersion: { policy: 'appVersion' },
   extra: {
     buildEnvironment,
+    facebookSignIn: facebookAppId !== '',
     environments: {
       development: { appServerRootURL: environments.development.appServerRootURL },
       production: { appServerRootURL: environments.production.appServerRootURL },

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../shell/theme/colors';
@@ -24,6 +24,11 @@ function subscribe(listener: () => void) {
 function WebAlertHost() {
   const pending = useSyncExternalStore(subscribe, () => queue);
   const message = pending[0];
+  const okButton = useRef<View>(null);
+  // The button takes the focus, so Enter or Space dismisses the alert as on a device.
+  useEffect(() => {
+    if (message !== undefined) okButton.current?.focus();
+  }, [message, pending]);
   if (message === undefined) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => setQueue(queue.slice(1))}>
@@ -32,7 +37,7 @@ function WebAlertHost() {
           <Text style={styles.message} testID="alert-message">
             {message}
           </Text>
-          <Pressable style={styles.button} onPress={() => setQueue(queue.slice(1))} role="button">
+          <Pressable ref={okButton} style={styles.button} onPress={() => setQueue(queue.slice(1))} role="button">
             <Text style={styles.buttonText}>OK</Text>
           </Pressable>
         </View>

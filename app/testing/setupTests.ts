@@ -5,6 +5,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The Facebook SDK has no native side under Jest either; its package ships a stand-in too.
+jest.mock(
+  'react-native-fbsdk-next',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-fbsdk-next/jest/mocks').default,
+);
+
 // The update service has no native side under Jest; nothing is ever available to install.
 jest.mock('../platform/updates', () => ({
   updateService: { syncAndInstallNow: jest.fn(async () => {}), checkForUpdate: jest.fn(async () => {}) },
