@@ -1,6 +1,27 @@
-import type { RemoteComment } from '../../server/records';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Button,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { RemoteComment, RemoteUser } from '../../server/records';
+import { apiRequest } from '../../server/request';
+import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { Placeholder } from '../../shell/Placeholder';
+import { TITLE_BAR_HEIGHT } from '../../shell/navigation/TitleBar';
+import { colors } from '../../shell/theme/colors';
+
+import { CommentRow } from './CommentRow';
+import type { PostingState } from './CommentRow';
+import { isRemoteUser, readCommentList, wasAccepted } from './remoteRecords';
 
 export interface CommentsProps {
   navigator: NavigationStack;
@@ -8,7 +29,169 @@ export interface CommentsProps {
   commentsArray?: RemoteComment[];
 }
 
-export function Comments(props: CommentsProps) {
-  void props;
-  return <Placeholder name="Comments" />;
+interface ShownComment {
+  key: string;
+  record: RemoteComment;
+  /** Set for the comments written on this screen. */
+  posting?: PostingState;
 }
+
+/**
+ * The comments on one remote photo, and a field to write one. A comment posted here joins the
+ * list at once; one the server did not take stays, marked, with a way to send it again.
+ */
+export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
+  const [fetchingComments, setFetchingComments] = useState(true);
+  const [zeroCommentsCue, setZeroCommentsCue] = useState(false);
+  const [commentText, setCommentText] = useState('');
+  const [comments, setComments] = useState<ShownComment[]>([]);
+  const [currentUser, setCurrentUser] = useState<RemoteUser | null>(null);
+  const fieldRef = useRef<TextInput>(null);
+  const postedHere = useRef(0);
+
+  useEffect(() => {
+    const showComments = (list: RemoteComment[]) => {
+      setFetchingComments(false);
+      // Comments written while the list was on its way stay after it.
+      setComments((shown) => [
+        ...list.map((record, i) => ({ key: `server-${i}`, record })),
+        ...shown.filter((c) => c.posting !== undefined),
+      ]);
+      if (list.length === 0 && postedHere.current === 0) {
+        setZeroCommentsCue(true);
+        fieldRef.current?.focus();
+      }
+    };
+    if (commentsArray) {
+      showComments(commentsArray);
+    } else {
+      void apiRequest('fotoComments', [remoteFotoId], { method: 'GET' }).then((result) => {
+        const list = result.ok ? readCommentList(result.json) : null;
+        if (list === null) {
+          diagnosticLog.warn('comments request failed', result.ok ? `status ${result.status}` : result.error);
+        } else {
+          showComments(list);
+        }
+      });
+    }
+    void apiRequest('myInfo', [], { method: 'GET' }).then((result) => {
+      if (result.ok && isRemoteUser(result.json)) setCurrentUser(result.json);
+    });
+    // Opening happens once per screen: the route's parameters never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const sendComment = useCallback(
+    (key: string, text: string) => {
+      const mark = (posting: PostingState) =>
+        setComments((shown) => shown.map((c) => (c.key === key ? { ...c, posting } : c)));
+      mark('sending');
+      void apiRequest('postComment', [], { method: 'POST', body: { foto_id: remoteFotoId, comment: text } }).then(
+        (result) => mark(wasAccepted(result) ? 'posted' : 'failed'),
+      );
+    },
+    [remoteFotoId],
+  );
+
+  const _postComment = () => {
+    postedHere.current += 1;
+    const key = `local-${postedHere.current}`;
+    const record: RemoteComment = {
+      comment: commentText,
+      created_at: Date.now(),
+      owner: currentUser ? JSON.stringify(currentUser) : '',
+    };
+    setZeroCommentsCue(false);
+    setComments((shown) => [...shown, { key, record, posting: 'sending' }]);
+    sendComment(key, commentText);
+    setCommentText('');
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={25}>
+      {fetchingComments && (
+        <ActivityIndicator
+          size="large"
+          color={colors.koiOrange100}
+          style={styles.loading}
+          accessibilityLabel="Loading the comments"
+        />
+      )}
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={comments}
+        keyExtractor={(c) => c.key}
+        renderItem={({ item }) => (
+          <CommentRow
+            record={item.record}
+            posting={item.posting}
+            currentUser={currentUser}
+            onRetry={() => sendComment(item.key, String(item.record.comment))}
+          />
+        )}
+        ListEmptyComponent={zeroCommentsCue ? <NoCommentsCue /> : null}
+        keyboardShouldPersistTaps="handled"
+      />
+      <View style={styles.compose}>
+        <TextInput
+          ref={fieldRef}
+          style={styles.field}
+          multiline={Platform.OS === 'ios'}
+          placeholder="Write a comment..."
+          placeholderTextColor={colors.medGray}
+          value={commentText}
+          onChangeText={setCommentText}
+        />
+        <Button
+          title="Post"
+          color={colors.greenAction100}
+          accessibilityLabel="Post your comment"
+          disabled={commentText === ''}
+          onPress={_postComment}
+        />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function NoCommentsCue() {
+  return (
+    <View style={styles.cue}>
+      <FontAwesome name="comments" size={120} color={colors.faintGray} />
+      <Text style={styles.cueTitle}>No Comments Yet</Text>
+      <Text style={styles.cueText}>Be the first to comment.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingTop: TITLE_BAR_HEIGHT, backgroundColor: 'white' },
+  loading: { marginVertical: 16 },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1 },
+  cue: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  cueTitle: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: colors.lightGray },
+  cueText: { marginTop: 6, fontSize: 15, color: colors.lightGray },
+  compose: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGray,
+    backgroundColor: 'white',
+  },
+  field: {
+    flex: 1,
+    maxHeight: 100,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    borderRadius: 6,
+    fontSize: 15,
+    color: colors.darkGray,
+  },
+});

@@ -1,6 +1,19 @@
-import type { RemoteFoto } from '../../server/records';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RemoteComment, RemoteFoto } from '../../server/records';
+import { apiRequest } from '../../server/request';
+import { numberWithCommas } from '../../shell/AppHelper';
+import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { Placeholder } from '../../shell/Placeholder';
+import { colors } from '../../shell/theme/colors';
+
+import { initialHeartState, nextHeartState } from './heartState';
+import type { HeartEvent } from './heartState';
+import { RemotePicture } from './RemotePicture';
+import { imageUrlOf, parseRemoteUser, readCommentList, wasAccepted } from './remoteRecords';
+import { commentLabel, estimateValue, heartLine } from './socialLabels';
 
 export interface RemoteFotoDetailProps {
   navigator: NavigationStack;
@@ -8,7 +21,142 @@ export interface RemoteFotoDetailProps {
   localFotoId?: number;
 }
 
-export function RemoteFotoDetail(props: RemoteFotoDetailProps) {
-  void props;
-  return <Placeholder name="RemoteFotoDetail" />;
+interface Answer {
+  i_hearted?: unknown;
+  hearts_count?: unknown;
+  calories?: unknown;
 }
+
+/**
+ * A photo kept on the server, over the whole window, with its owner's estimate, its hearts and
+ * its comments. Every answer is applied when it arrives; a failed one leaves what was shown.
+ */
+export function RemoteFotoDetail({ navigator, remoteFoto }: RemoteFotoDetailProps) {
+  const fotoId = remoteFoto.id;
+  const owner = parseRemoteUser(remoteFoto.owner);
+  const caption = typeof remoteFoto.caption === 'string' ? remoteFoto.caption : '';
+
+  const heartRef = useRef(initialHeartState);
+  const [heart, setHeart] = useState(initialHeartState);
+  const [commentsArray, setCommentsArray] = useState<RemoteComment[] | undefined>(undefined);
+  const [ownerGuess, setOwnerGuess] = useState<number>(Number.NaN);
+
+  const applyHeart = useCallback((event: HeartEvent) => {
+    heartRef.current = nextHeartState(heartRef.current, event);
+    setHeart(heartRef.current);
+  }, []);
+
+  // Whether the user hearts it is asked before the screen is first drawn.
+  useLayoutEffect(() => {
+    void apiRequest<Answer>('iHearted', [], { method: 'POST', body: { foto_id: fotoId } }).then((result) => {
+      if (result.ok && result.json?.i_hearted === true) applyHeart({ type: 'hearted' });
+    });
+  }, [fotoId, applyHeart]);
+
+  useEffect(() => {
+    void apiRequest<Answer>('getHeartTally', [fotoId], { method: 'GET' }).then((result) => {
+      const count = result.ok ? result.json?.hearts_count : undefined;
+      if (typeof count === 'number' && Number.isFinite(count)) applyHeart({ type: 'tally', heartsCount: count });
+    });
+    void apiRequest('fotoComments', [fotoId], { method: 'GET' }).then((result) => {
+      const list = result.ok ? readCommentList(result.json) : null;
+      if (list === null)
+        diagnosticLog.warn('comments request failed', result.ok ? `status ${result.status}` : result.error);
+      else setCommentsArray(list);
+    });
+    void apiRequest<Answer>('ownerGuess', [fotoId], { method: 'GET' }).then((result) => {
+      if (result.ok) setOwnerGuess(estimateValue(result.json?.calories));
+    });
+  }, [fotoId, applyHeart]);
+
+  const loveIt = () => {
+    const love = !heartRef.current.loveIt;
+    applyHeart({ type: 'press' });
+    void apiRequest('createHeart', [], { method: 'POST', body: { foto_id: fotoId, love } }).then((result) =>
+      applyHeart({ type: 'answered', love, ok: wasAccepted(result) }),
+    );
+  };
+
+  const _openComments = () => navigator.push({ name: 'Comments', remoteFotoId: fotoId, commentsArray });
+
+  const hearts = heartLine(heart.heartsCount);
+  const heartColor = heart.loveIt ? colors.accentPink : 'white';
+  const label = commentLabel(commentsArray?.length ?? 0);
+
+  return (
+    <View style={styles.screen}>
+      <RemotePicture
+        uri={imageUrlOf(remoteFoto, 'large')}
+        style={StyleSheet.absoluteFill}
+        fallbackGlyph="picture-o"
+        fallbackGlyphSize={96}
+      />
+      <View style={styles.bottom}>
+        {ownerGuess > 0 && (
+          <View style={styles.bubble} testID="calories-bubble">
+            <Text style={styles.calories}>{numberWithCommas(ownerGuess)}</Text>
+            <Text style={styles.caloriesUnit}>calories</Text>
+          </View>
+        )}
+        <View style={styles.panel} testID="detail-panel">
+          {owner !== null && <Text style={styles.login}>{owner.login}</Text>}
+          {caption !== '' && <Text style={styles.caption}>{caption}</Text>}
+          {hearts !== null && <Text style={styles.hearts}>{hearts}</Text>}
+          <View style={styles.rule} />
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={loveIt}
+              style={styles.button}
+              accessibilityRole="button"
+              accessibilityLabel="Heart"
+              accessibilityState={{ selected: heart.loveIt }}
+            >
+              <FontAwesome name="heart" size={18} color={heartColor} />
+              <Text style={[styles.buttonText, { color: heartColor }]}>Heart</Text>
+            </Pressable>
+            <Pressable
+              onPress={_openComments}
+              style={styles.button}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+            >
+              <FontAwesome name="comment" size={18} color="white" />
+              <Text style={styles.buttonText}>{label}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bubble: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    marginBottom: 16,
+    paddingHorizontal: 22,
+    paddingVertical: 8,
+    borderRadius: 30,
+    backgroundColor: colors.dinerBeige,
+  },
+  calories: { fontSize: 30, fontWeight: 'bold', color: colors.darkBrown100 },
+  caloriesUnit: { fontSize: 12, color: colors.darkBrown100 },
+  panel: { backgroundColor: 'black', paddingHorizontal: 15, paddingTop: 10, paddingBottom: 8 },
+  login: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+  caption: { color: 'white', fontSize: 14, marginTop: 3 },
+  hearts: { color: colors.lightGray, fontSize: 13, marginTop: 3 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'white', marginTop: 8 },
+  buttons: { flexDirection: 'row', backgroundColor: 'black' },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 12,
+  },
+  buttonText: { color: 'white', fontSize: 15 },
+});

@@ -1,0 +1,166 @@
+import { RefreshControl } from 'react-native';
+
+import type { RemoteFoto } from '../../server/records';
+import { diagnosticLog } from '../../shell/diagnosticLog';
+import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
+
+import { FeedTab } from './FeedTab';
+import { answersApplied, fakeServer, ownerText } from './testing/fakeServer';
+import type { FakeAnswer } from './testing/fakeServer';
+
+const FEED = 'GET /foto_feed';
+
+const foto = (id: number, fields: Partial<RemoteFoto> = {}): RemoteFoto => ({
+  id,
+  owner: ownerText('ann'),
+  tags: [{ name: 'pizza' }, { name: 'salad' }],
+  caption: `meal ${id}`,
+  created_at: new Date(2017, 7, 1, 9, 5).toISOString(),
+  image_urls: { medium: `https://pics.example/${id}-m.jpg`, large: `https://pics.example/${id}-l.jpg` },
+  ...fields,
+});
+
+beforeEach(() => {
+  jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function renderFeed() {
+  const utils = await renderWithStore((navigator) => <FeedTab navigator={navigator} />, {
+    tree: { accessToken: 'tok' },
+  });
+  await act(answersApplied);
+  return utils;
+}
+
+const loading = () => screen.queryByLabelText('Loading the feed');
+const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+
+describe('FeedTab', () => {
+  it('shows one card per photo, in answer order, with owner, caption, tags and time', async () => {
+    const server = fakeServer({
+      [FEED]: { json: [foto(1), foto(2, { tags: [], created_at: new Date(2017, 7, 1, 14, 7).toISOString() })] },
+    });
+    await renderFeed();
+    expect(loading()).toBeNull();
+
+    expect(screen.getAllByText(/^meal \d$/).map((t) => t.props.children)).toEqual(['meal 1', 'meal 2']);
+    expect(screen.getAllByText('ann')).toHaveLength(2);
+    expect(screen.getAllByText('pizza, salad')).toHaveLength(1);
+    expect(screen.getByText('Tue Aug 01 2017 @ 9:5')).toBeTruthy();
+    expect(screen.getByText('Tue Aug 01 2017 @ 14:7')).toBeTruthy();
+    expect(server.sent(FEED)).toHaveLength(1);
+  });
+
+  it('opens the detail with the whole record when the picture is tapped', async () => {
+    const item = { ...foto(7), extra_field: 'kept' };
+    fakeServer({ [FEED]: { json: [item] } });
+    const { navigator } = await renderFeed();
+    fireEvent.press(screen.getByLabelText('Open the photo by ann'));
+
+    expect(navigator.getCurrentRoutes().at(-1)).toEqual({ name: 'RemoteFotoDetail', remoteFotoData: item });
+  });
+
+  it('shows a card with a neutral avatar for an owner that is not JSON or has no pictures', async () => {
+    fakeServer({
+      [FEED]: {
+        json: [
+          foto(1, { owner: 'not json {' }),
+          foto(2, { owner: JSON.stringify({ id: 2, login: 'bo' }), image_urls: undefined as never }),
+        ],
+      },
+    });
+    await renderFeed();
+
+    expect(screen.getByText('meal 1')).toBeTruthy();
+    expect(screen.getByText('bo')).toBeTruthy();
+    expect(screen.getByLabelText('Open the photo')).toBeTruthy();
+    // Two neutral avatars and the neutral thumbnail of the photo without pictures.
+    expect(screen.getAllByTestId('neutral-picture')).toHaveLength(3);
+  });
+
+  it('takes away the loading indicator for an empty feed', async () => {
+    const server = fakeServer({});
+    const held = server.hold(FEED);
+    await renderFeed();
+    expect(loading()).toBeTruthy();
+
+    await act(() => held.release({ json: [] }));
+    expect(loading()).toBeNull();
+    expect(screen.queryByText(/^meal/)).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['the network fails', { networkError: true }],
+    ['the answer is not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['the answer is not a list', { status: 401, json: { error: 'invalid_token' } }],
+  ])('keeps the loading indicator turning when %s, and a refresh still works', async (_case, failure) => {
+    const server = fakeServer({});
+    const first = server.hold(FEED);
+    await renderFeed();
+    await act(() => first.release(failure));
+    expect(loading()).toBeTruthy();
+
+    const again = server.hold(FEED);
+    act(() => refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(true);
+    await act(() => again.release({ json: [foto(3)] }));
+
+    expect(loading()).toBeNull();
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.getByText('meal 3')).toBeTruthy();
+  });
+
+  it('replaces the whole list on refresh, and a failed refresh keeps its indicator and the items', async () => {
+    const server = fakeServer({});
+    const first = server.hold(FEED);
+    await renderFeed();
+    await act(() => first.release({ json: [foto(1), foto(2)] }));
+
+    const failing = server.hold(FEED);
+    act(() => refreshControl().props.onRefresh());
+    await act(() => failing.release({ networkError: true }));
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.getByText('meal 1')).toBeTruthy();
+
+    const second = server.hold(FEED);
+    act(() => refreshControl().props.onRefresh());
+    await act(() => second.release({ json: [foto(9)] }));
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.queryByText('meal 1')).toBeNull();
+    expect(screen.getByText('meal 9')).toBeTruthy();
+    expect(server.sent(FEED)).toHaveLength(3);
+  });
+
+  it('switches segments without a request and comes back to the same items at once', async () => {
+    const server = fakeServer({ [FEED]: { json: [foto(1)] } });
+    await renderFeed();
+    expect(screen.getByText('meal 1')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'RANK' }));
+    expect(screen.getByTestId('placeholder-GlobalRanking')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'RANK' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'FOOD' }));
+    expect(screen.queryByTestId('placeholder-GlobalRanking')).toBeNull();
+    expect(screen.getByTestId('placeholder-TasteCategories')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'STORE' }));
+    expect(screen.getByTestId('placeholder-GemStore')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'FEED' }));
+
+    expect(screen.queryByTestId('placeholder-GemStore')).toBeNull();
+    expect(screen.getByText('meal 1')).toBeVisible();
+    expect(loading()).toBeNull();
+    expect(server.sent(FEED)).toHaveLength(1);
+  });
+
+  it('marks the selected segment white and bold on dark brown, the others dark brown on beige', async () => {
+    fakeServer({ [FEED]: { json: [] } });
+    await renderFeed();
+    fireEvent.press(screen.getByRole('tab', { name: 'FOOD' }));
+
+    expect(screen.getByRole('tab', { name: 'FOOD' })).toHaveStyle({ backgroundColor: 'rgba(115,64,21,1)' });
+    expect(screen.getByText('FOOD')).toHaveStyle({ color: 'white', fontWeight: 'bold' });
+    expect(screen.getByRole('tab', { name: 'FEED' })).toHaveStyle({ backgroundColor: 'rgba(255,250,238,1)' });
+    expect(screen.getByText('FEED')).toHaveStyle({ color: 'rgba(115,64,21,1)' });
+  });
+});

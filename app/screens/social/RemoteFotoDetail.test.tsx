@@ -1,0 +1,195 @@
+import { Text } from 'react-native';
+
+import type { RemoteComment, RemoteFoto } from '../../server/records';
+import { diagnosticLog } from '../../shell/diagnosticLog';
+import { colors } from '../../shell/theme/colors';
+import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
+
+import { RemoteFotoDetail } from './RemoteFotoDetail';
+import { answersApplied, fakeServer, ownerText } from './testing/fakeServer';
+import type { FakeAnswer } from './testing/fakeServer';
+
+const foto = (fields: Partial<RemoteFoto> = {}): RemoteFoto => ({
+  id: 5,
+  owner: ownerText('ann'),
+  tags: [{ name: 'pizza' }],
+  caption: 'Sunday lunch',
+  created_at: '2017-08-01T09:05:00Z',
+  image_urls: { medium: 'https://pics.example/5-m.jpg', large: 'https://pics.example/5-l.jpg' },
+  ...fields,
+});
+
+const comment = (text: string): RemoteComment => ({
+  comment: text,
+  created_at: '2017-08-01T10:00:00Z',
+  owner: ownerText('bo'),
+});
+
+interface Answers {
+  iHearted?: FakeAnswer;
+  tally?: FakeAnswer;
+  comments?: FakeAnswer;
+  guess?: FakeAnswer;
+  heart?: FakeAnswer;
+}
+
+function serve(answers: Answers = {}) {
+  return fakeServer({
+    'POST /i_hearted': answers.iHearted ?? { json: { i_hearted: false } },
+    'GET /foto/5/heart_tally': answers.tally ?? { json: { hearts_count: 0 } },
+    'GET /foto/5/comments': answers.comments ?? { json: { comments: '[]' } },
+    'GET /foto/5/owner_guess': answers.guess ?? { json: { calories: 0 } },
+    'POST /hearts': answers.heart ?? { json: {} },
+  });
+}
+
+beforeEach(() => {
+  jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openDetail(remoteFoto: RemoteFoto = foto()) {
+  const utils = await renderWithStore(
+    (navigator) => <RemoteFotoDetail navigator={navigator} remoteFoto={remoteFoto} />,
+    { tree: { accessToken: 'tok' } },
+  );
+  await act(answersApplied);
+  return utils;
+}
+
+const panelTexts = () =>
+  within(screen.getByTestId('detail-panel'))
+    .UNSAFE_getAllByType(Text)
+    .map((t) => t.props.children)
+    .filter((c) => typeof c === 'string');
+
+const pressHeart = () =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Heart' }));
+    await answersApplied();
+  });
+
+const heartText = () => screen.getByText('Heart');
+
+describe('RemoteFotoDetail', () => {
+  it('asks whether the user hearts it first, then for the tally, the comments and the estimate', async () => {
+    const server = serve();
+    await openDetail();
+
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /i_hearted',
+      'GET /foto/5/heart_tally',
+      'GET /foto/5/comments',
+      'GET /foto/5/owner_guess',
+    ]);
+    expect(server.requests[0].body).toEqual({ foto_id: 5 });
+  });
+
+  it('shows the owner, the caption and the two buttons in the panel', async () => {
+    serve();
+    await openDetail();
+    expect(panelTexts()).toEqual(['ann', 'Sunday lunch', 'Heart', 'Comment']);
+  });
+
+  it('shows no caption line for an empty caption, and no login for an owner that does not parse', async () => {
+    serve();
+    await openDetail(foto({ caption: '', owner: 'not json' }));
+    expect(panelTexts()).toEqual(['Heart', 'Comment']);
+  });
+
+  it('from a tally of 0, one press gives "1 heart" and a second takes the line away, alternating love', async () => {
+    const server = serve();
+    await openDetail();
+    expect(screen.queryByText(/heart$|hearts$/)).toBeNull();
+
+    await pressHeart();
+    expect(screen.getByText('1 heart')).toBeTruthy();
+    expect(heartText()).toHaveStyle({ color: colors.accentPink });
+
+    await pressHeart();
+    expect(screen.queryByText('1 heart')).toBeNull();
+    expect(heartText()).toHaveStyle({ color: 'white' });
+    expect(server.sent('POST /hearts').map((r) => r.body)).toEqual([
+      { foto_id: 5, love: true },
+      { foto_id: 5, love: false },
+    ]);
+  });
+
+  it('with a tally of 2 that the user is part of, a press gives "1 heart"', async () => {
+    const server = serve({ iHearted: { json: { i_hearted: true } }, tally: { json: { hearts_count: 2 } } });
+    await openDetail();
+    expect(screen.getByText('2 hearts')).toBeTruthy();
+    expect(heartText()).toHaveStyle({ color: colors.accentPink });
+
+    await pressHeart();
+    expect(screen.getByText('1 heart')).toBeTruthy();
+    expect(heartText()).toHaveStyle({ color: 'white' });
+    expect(server.sent('POST /hearts')[0].body).toEqual({ foto_id: 5, love: false });
+  });
+
+  it('undoes a heart the server refused', async () => {
+    serve({ tally: { json: { hearts_count: 2 } }, heart: { status: 401, json: { error: 'invalid_token' } } });
+    await openDetail();
+    await pressHeart();
+
+    expect(screen.getByText('2 hearts')).toBeTruthy();
+    expect(heartText()).toHaveStyle({ color: 'white' });
+  });
+
+  it.each<[number, string]>([
+    [0, 'Comment'],
+    [1, '1 Comment'],
+    [3, '3 Comments'],
+  ])('with %d comments the comment button reads "%s"', async (count, label) => {
+    const list = Array.from({ length: count }, (_, i) => comment(`c${i}`));
+    serve({ comments: { json: { comments: JSON.stringify(list) } } });
+    await openDetail();
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer, string | null]>([
+    ['four digits', { json: { calories: 1250 } }, '1,250'],
+    ['a numeric text', { json: { calories: '640' } }, '640'],
+    ['0', { json: { calories: 0 } }, null],
+    ['none', { json: {} }, null],
+    ['not a number', { json: { calories: 'lots' } }, null],
+  ])('an owner estimate of %s shows %p in the bubble', async (_case, guess, shown) => {
+    serve({ guess });
+    await openDetail();
+    if (shown === null) {
+      expect(screen.queryByTestId('calories-bubble')).toBeNull();
+    } else {
+      const bubble = within(screen.getByTestId('calories-bubble'));
+      expect(bubble.getByText(shown)).toBeTruthy();
+      expect(bubble.getByText('calories')).toBeTruthy();
+    }
+  });
+
+  it('keeps its first look when every request fails', async () => {
+    const failed: FakeAnswer = { networkError: true };
+    serve({ iHearted: failed, tally: failed, comments: failed, guess: failed });
+    await openDetail();
+
+    expect(panelTexts()).toEqual(['ann', 'Sunday lunch', 'Heart', 'Comment']);
+    expect(screen.queryByTestId('calories-bubble')).toBeNull();
+    expect(heartText()).toHaveStyle({ color: 'white' });
+  });
+
+  it('hands over no comments before they arrived, and the comments once they have', async () => {
+    const list = [comment('yum')];
+    const server = serve();
+    const held = server.hold('GET /foto/5/comments');
+    const { navigator } = await openDetail();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Comment' }));
+    expect(navigator.getCurrentRoutes().at(-1)).toEqual({
+      name: 'Comments',
+      remoteFotoId: 5,
+      commentsArray: undefined,
+    });
+
+    await act(() => held.release({ json: { comments: JSON.stringify(list) } }));
+    fireEvent.press(screen.getByRole('button', { name: '1 Comment' }));
+    expect(navigator.getCurrentRoutes().at(-1)).toEqual({ name: 'Comments', remoteFotoId: 5, commentsArray: list });
+  });
+});
