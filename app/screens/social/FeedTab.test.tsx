@@ -52,13 +52,17 @@ describe('FeedTab', () => {
     expect(server.sent(FEED)).toHaveLength(1);
   });
 
-  it('opens the detail with the whole record when the picture is tapped', async () => {
+  it('opens the detail once with the whole record when the picture is tapped, again after coming back', async () => {
     const item = { ...foto(7), extra_field: 'kept' };
     fakeServer({ [FEED]: { json: [item] } });
     const { navigator } = await renderFeed();
     fireEvent.press(screen.getByLabelText('Open the photo by ann'));
+    fireEvent.press(screen.getByLabelText('Open the photo by ann'));
 
-    expect(navigator.getCurrentRoutes().at(-1)).toEqual({ name: 'RemoteFotoDetail', remoteFotoData: item });
+    expect(navigator.getCurrentRoutes().slice(1)).toEqual([{ name: 'RemoteFotoDetail', remoteFotoData: item }]);
+    act(() => navigator.pop());
+    fireEvent.press(screen.getByLabelText('Open the photo by ann'));
+    expect(navigator.getCurrentRoutes()).toHaveLength(2);
   });
 
   it('shows a card with a neutral avatar for an owner that is not JSON or has no pictures', async () => {

@@ -15,6 +15,7 @@ import { FeedCard } from './FeedCard';
 import { feedRefreshControl } from './FeedRefreshControl';
 import { readFeed } from './remoteRecords';
 import { SegmentedButtons } from './SegmentedButtons';
+import { usePushOnce } from './usePushOnce';
 
 export interface FeedTabProps {
   navigator: NavigationStack;
@@ -64,9 +65,10 @@ export function FeedTab({ navigator }: FeedTabProps) {
 
   const updateIndex = useCallback((index: number) => setSelectedIndex(index), []);
 
+  const push = usePushOnce(navigator);
   const showRemoteFotoDtl = useCallback(
-    (item: RemoteFoto) => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item }),
-    [navigator],
+    (item: RemoteFoto) => push({ name: 'RemoteFotoDetail', remoteFotoData: item }),
+    [push],
   );
 
   const showingFeed = selectedIndex === FEED_INDEX;

@@ -189,6 +189,7 @@ describe('RemoteFotoDetail', () => {
     });
 
     await act(() => held.release({ json: { comments: JSON.stringify(list) } }));
+    act(() => navigator.pop());
     fireEvent.press(screen.getByRole('button', { name: '1 Comment' }));
     expect(navigator.getCurrentRoutes().at(-1)).toEqual({ name: 'Comments', remoteFotoId: 5, commentsArray: list });
   });

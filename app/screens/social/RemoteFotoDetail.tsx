@@ -14,6 +14,7 @@ import type { HeartEvent } from './heartState';
 import { RemotePicture } from './RemotePicture';
 import { imageUrlOf, parseRemoteUser, readCommentList, wasAccepted } from './remoteRecords';
 import { commentLabel, estimateValue, heartLine } from './socialLabels';
+import { usePushOnce } from './usePushOnce';
 
 export interface RemoteFotoDetailProps {
   navigator: NavigationStack;
@@ -77,7 +78,8 @@ export function RemoteFotoDetail({ navigator, remoteFoto }: RemoteFotoDetailProp
     );
   };
 
-  const _openComments = () => navigator.push({ name: 'Comments', remoteFotoId: fotoId, commentsArray });
+  const push = usePushOnce(navigator);
+  const _openComments = () => push({ name: 'Comments', remoteFotoId: fotoId, commentsArray });
 
   const hearts = heartLine(heart.heartsCount);
   const heartColor = heart.loveIt ? colors.accentPink : 'white';
