@@ -3,13 +3,13 @@ import { seedPersistedTree } from './support/persistedTree';
 
 test('a first start opens on the sign-up screen without a title bar', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder-SignUp')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Please register a new account.' })).toBeVisible();
   await expect(page.getByTestId('TitleBar')).toHaveCount(0);
 });
 
 test('after a token is restored the app opens on Home, with nothing drawn before restoration', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder-SignUp')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Please register a new account.' })).toBeVisible();
   await seedPersistedTree(page, { accessToken: 'restored-token', networkIsConnected: true });
 
   // Hold the reads of the credential store back, to look at the page while restoration waits.
@@ -33,6 +33,6 @@ test('after a token is restored the app opens on Home, with nothing drawn before
   await page.waitForTimeout(600);
   await expect(appRoot(page)).toHaveText('');
   await expect(page.getByTestId('placeholder-Home')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('placeholder-SignUp')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Please register a new account.' })).toHaveCount(0);
   await expect(page.getByTestId('TitleBar')).toHaveCount(0);
 });

@@ -32,7 +32,7 @@ describe('AppRoot', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.toJSON()).toBeNull();
     await act(async () => storage.open());
-    expect(await screen.findByTestId('placeholder-SignUp')).toBeTruthy();
+    expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-Home')).toBeNull();
   });
 
@@ -42,7 +42,7 @@ describe('AppRoot', () => {
     seedPersistedTree(storage, secrets, { accessToken: 'tok' });
     start(storage, secrets);
     expect(await screen.findByTestId('placeholder-Home')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-SignUp', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByLabelText('Please register a new account.', { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens on SignUp after a sign-out emptied the token', async () => {
@@ -50,6 +50,6 @@ describe('AppRoot', () => {
     const secrets = new MemorySecrets();
     seedPersistedTree(storage, secrets, { accessToken: '', fotos: {} });
     start(storage, secrets);
-    await waitFor(() => expect(screen.getByTestId('placeholder-SignUp')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Please register a new account.')).toBeTruthy());
   });
 });

@@ -1,11 +1,74 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { facebook } from '../../platform/facebook';
+import { webBrowser } from '../../platform/webBrowser';
+import * as AccountActions from '../../server/AccountActions';
+import { browserPages } from '../../server/endpoints';
+import { settings } from '../../server/settings';
+import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { Placeholder } from '../../shell/Placeholder';
+import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+import { colors } from '../../shell/theme/colors';
+
+import { AccountButton, AccountField, AccountLink, ProgressText } from './AccountControls';
+import { AccountHeader } from './AccountHeader';
+import { useFacebookSignIn } from './useFacebookSignIn';
 
 export interface SignInProps {
   navigator: NavigationStack;
 }
 
-export function SignIn(props: SignInProps) {
-  void props;
-  return <Placeholder name="SignIn" />;
+const FB_PERMISSIONS = ['public_profile', 'email'];
+
+/** Sign-in with a user name or e-mail address and a password, reached from the sign-up screen. */
+export function SignIn({ navigator }: SignInProps) {
+  const dispatch = useAppDispatch();
+  const isSigningIn = useAppSelector((tree) => tree.isSigningIn);
+  const isSigningInFb = useAppSelector((tree) => tree.isSigningInFb);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const facebookLogin = useFacebookSignIn(navigator, 'Login was cancelled!');
+
+  const signIn = () => void dispatch(AccountActions.signIn(username, password, navigator));
+  const _navSignUp = () => navigator.pop();
+  const _openPasswordReset = () =>
+    webBrowser.openPage(settings.BASE_URL + browserPages.passwordReset).catch((error: unknown) => {
+      diagnosticLog.warn('could not open the password reset page', error);
+    });
+
+  return (
+    <View style={styles.screen}>
+      <AccountHeader />
+      <View>
+        <AccountField
+          placeholder="Username or Email"
+          autoComplete="username"
+          value={username}
+          onChangeText={setUsername}
+        />
+        <AccountField
+          placeholder="Password"
+          secureTextEntry
+          autoComplete="current-password"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={signIn}
+        />
+        <AccountButton title="SIGN IN" accessibilityLabel="Please sign in to your account." onPress={signIn} />
+        <ProgressText visible={isSigningIn}>Signing you in...</ProgressText>
+      </View>
+      <View style={styles.alternative}>
+        {facebook.isAvailable ? <facebook.LoginButton permissions={FB_PERMISSIONS} {...facebookLogin} /> : null}
+        <ProgressText visible={isSigningInFb}>Signing in with Facebook...</ProgressText>
+      </View>
+      <AccountLink onPress={_openPasswordReset}>Forgot password? Request an email.</AccountLink>
+      <AccountLink onPress={_navSignUp}>Need an account? Sign Up.</AccountLink>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', paddingHorizontal: 28, backgroundColor: colors.faintGray },
+  alternative: { marginTop: 20, alignItems: 'stretch' },
+});

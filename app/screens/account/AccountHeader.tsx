@@ -1,0 +1,26 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../shell/theme/colors';
+import { logo } from '../../shell/theme/nibblaIcons';
+
+/** The top of both account screens: the name, the logo and the tagline. */
+export function AccountHeader(props: { taglineLabel?: string }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title} role="heading">
+        Nibbla
+      </Text>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text style={styles.tagline} accessibilityLabel={props.taglineLabel}>
+        Your Instant Food Blog
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', marginBottom: 18 },
+  title: { fontSize: 44, fontWeight: 'bold', color: colors.primaryPink, letterSpacing: 1 },
+  logo: { width: 120, height: 120, marginVertical: 10 },
+  tagline: { fontSize: 17, fontStyle: 'italic', color: colors.darkGray },
+});

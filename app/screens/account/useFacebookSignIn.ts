@@ -1,0 +1,55 @@
+import { useMemo } from 'react';
+
+import { showAlert } from '../../platform/alerts';
+import { facebook } from '../../platform/facebook';
+import type { FacebookLoginButtonProps } from '../../platform/facebook.types';
+import { fbSignin, tokenExpiresText } from '../../server/AccountActions';
+import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import { useAppDispatch } from '../../shell/store/hooks';
+
+/** The Graph request for the signed-in Facebook user, with every field the server keeps. */
+export const FB_ME_PATH = '/me?fields=name,email,picture,first_name,last_name,age_range,link,gender,locale,timezone,id';
+
+export type FacebookLoginHandlers = Pick<FacebookLoginButtonProps, 'onLoginFinished' | 'onLogoutFinished'>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The Facebook sign-in both account screens share: login, then the Graph request for the user,
+ * then the current access token, then `fbSignin`. Only the text for a cancelled login differs.
+ */
+export function useFacebookSignIn(navigator: NavigationStack, cancelledMessage: string): FacebookLoginHandlers {
+  const dispatch = useAppDispatch();
+  return useMemo(() => {
+    const signInFb = (fbAccessToken: string, tokenExpires: string, fbUserObj: object) =>
+      void dispatch(fbSignin(fbAccessToken, tokenExpires, fbUserObj, navigator));
+
+    const _responseInfoCallback = (error: string | null, fbUserObj: Record<string, unknown> | null) => {
+      if (error !== null) {
+        showAlert(`Error fetching data: ${error}`);
+        return;
+      }
+      facebook.currentAccessToken().then(
+        (token) => {
+          if (token === null) {
+            showAlert('Login failed with error: Facebook gave no access token.');
+            return;
+          }
+          signInFb(token.accessToken, tokenExpiresText(token.expirationTime), fbUserObj ?? {});
+        },
+        (tokenError: unknown) => showAlert(`Login failed with error: ${errorText(tokenError)}`),
+      );
+    };
+
+    return {
+      onLoginFinished: (error, isCancelled) => {
+        if (error !== null) showAlert(`Login failed with error: ${error}`);
+        else if (isCancelled) showAlert(cancelledMessage);
+        else facebook.graphRequest(FB_ME_PATH, _responseInfoCallback);
+      },
+      onLogoutFinished: () => showAlert('Log out successful!'),
+    };
+  }, [cancelledMessage, dispatch, navigator]);
+}
