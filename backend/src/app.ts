@@ -7,9 +7,13 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlingPlugin } from './plugins/errors.js';
+import { picturesPlugin } from './plugins/pictures.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
 import { accountRoutes } from './routes/accounts.js';
+import { deviceRoutes } from './routes/devices.js';
+import { fotoRoutes } from './routes/fotos.js';
+import { mediaRoutes } from './routes/media.js';
 import { webappRoutes } from './routes/webapp.js';
 import { noSuggestions } from './services/tagger/Tagger.js';
 import type { Tagger } from './services/tagger/Tagger.js';
@@ -60,8 +64,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
+  await app.register(picturesPlugin);
   // API routes, one module per area, are registered here.
   await app.register(accountRoutes);
+  await app.register(fotoRoutes);
+  await app.register(mediaRoutes);
+  await app.register(deviceRoutes);
   // The web build answers every path no API route claims, so it is registered last.
   await app.register(webappRoutes);
 

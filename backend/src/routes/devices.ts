@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+
+import { registerDevice } from '../services/devices.js';
+import type { Platform } from '../services/devices.js';
+
+import { errorBody } from './schemas.js';
+
+// A device's push token, so that notifications about the user's photos reach it.
+
+export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { fcm_token: string; platform: Platform } }>(
+    '/fcm_token',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fcm_token', 'platform'],
+          properties: {
+            fcm_token: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^\\S+$' },
+            platform: { type: 'string', enum: ['ios', 'android', 'web'] },
+          },
+        },
+        response: { 200: { type: 'object', properties: { status: { type: 'string' } } }, '4xx': errorBody },
+      },
+    },
+    async (request) => {
+      await registerDevice(app.database.db, request.user.id, request.body.fcm_token, request.body.platform);
+      return { status: 'registered' };
+    },
+  );
+}

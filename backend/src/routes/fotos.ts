@@ -1,0 +1,266 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { isCalendarDay } from '../services/calendarDays.js';
+import { remoteFoto, remoteFotos } from '../services/fotoRecords.js';
+import { fotoById, fotoMarks, fotosOfDay, rateFoto, saveFoto, storeUpload } from '../services/fotos.js';
+import type { SavedTag } from '../services/fotos.js';
+import { suggestTags } from '../services/tagSuggestions.js';
+
+import { errorBody, idParam, text } from './schemas.js';
+
+// The signed-in user's own photos: the upload, reading and updating one photo, and the journal's
+// day list and month marks.
+
+const remoteFotoSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    owner: { type: 'string' },
+    tags: {
+      type: 'array',
+      items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } },
+    },
+    caption: { type: 'string' },
+    created_at: { type: 'string' },
+    image_urls: { type: 'object', properties: { medium: { type: 'string' }, large: { type: 'string' } } },
+    owner_guess: { anyOf: [{ type: 'null' }, { type: 'object', properties: { value: { type: 'number' } } }] },
+  },
+} as const;
+
+export { remoteFotoSchema };
+
+const fotoIdParams = { type: 'object', required: ['id'], properties: { id: idParam } } as const;
+
+interface UploadedFoto {
+  clientFilePath?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+}
+
+function badRequest(reply: FastifyReply, description: string) {
+  return reply.status(400).send({ error: 'bad_request', error_description: description });
+}
+
+/** The "foto" part: a JSON object with the picture's path on the device. */
+function parseFotoPart(textValue: string): { clientFilePath: string } | string {
+  let value: UploadedFoto;
+  try {
+    value = JSON.parse(textValue) as UploadedFoto;
+  } catch {
+    return 'The foto part must hold a JSON object.';
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return 'The foto part must hold a JSON object.';
+  const path = value.clientFilePath ?? '';
+  if (typeof path !== 'string' || path.length > 2048)
+    return 'clientFilePath must be a text of at most 2048 characters.';
+  for (const key of ['latitude', 'longitude'] as const) {
+    if (value[key] !== undefined && (typeof value[key] !== 'number' || !Number.isFinite(value[key]))) {
+      return `${key} must be a number.`;
+    }
+  }
+  return { clientFilePath: path };
+}
+
+interface PutFotoBody {
+  rating?: number;
+  review?: string;
+  for_health?: boolean;
+  caption?: string;
+  guess_value?: string;
+  tags?: SavedTag[];
+  hearted?: boolean;
+}
+
+export async function fotoRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.database;
+  const { publicUrl, timeZone } = app.config;
+
+  await app.register(multipart, {
+    limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6 },
+  });
+
+  app.post(
+    '/upload_foto',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: { foto_id: { type: 'integer' }, clarifai_tags: { type: 'string' } },
+          },
+          '4xx': errorBody,
+        },
+      },
+    },
+    async (request: FastifyRequest, reply) => {
+      if (!request.isMultipart()) {
+        return reply
+          .status(415)
+          .send({ error: 'unsupported_media_type', error_description: 'Send the photo as multipart/form-data.' });
+      }
+      let image: Buffer | null = null;
+      let fotoText: string | null = null;
+      for await (const part of request.parts()) {
+        if (part.fieldname === 'imgfile' && part.type === 'file' && image === null) {
+          image = await part.toBuffer();
+        } else if (part.fieldname === 'foto' && fotoText === null) {
+          fotoText = part.type === 'file' ? (await part.toBuffer()).toString('utf8') : String(part.value);
+        } else {
+          if (part.type === 'file') part.file.resume();
+          return badRequest(reply, `Unexpected part "${part.fieldname}": send the parts imgfile and foto.`);
+        }
+      }
+      if (image === null || image.length === 0) return badRequest(reply, 'The imgfile part with the photo is missing.');
+      if (fotoText === null) return badRequest(reply, 'The foto part is missing.');
+      const foto = parseFotoPart(fotoText);
+      if (typeof foto === 'string') return badRequest(reply, foto);
+      const userId = request.user.id;
+      const stored = await storeUpload(app.database, app.pictures, {
+        userId,
+        image,
+        clientFilePath: foto.clientFilePath,
+        suggest: (picture) =>
+          suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
+      });
+      return { foto_id: stored.fotoId, clarifai_tags: JSON.stringify(stored.suggestedTags) };
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/fotos/:id(^\\d+).json',
+    {
+      onRequest: app.requireUser,
+      schema: { params: fotoIdParams, response: { 200: remoteFotoSchema, '4xx': errorBody } },
+    },
+    async (request, reply) => {
+      const foto = await fotoById(db, request.params.id);
+      if (!foto) return reply.status(404).send({ error: 'not_found', error_description: 'No such photo.' });
+      return remoteFoto(db, foto, publicUrl);
+    },
+  );
+
+  app.put<{ Params: { id: number }; Body: PutFotoBody }>(
+    '/fotos/:id(^\\d+).json',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        params: fotoIdParams,
+        body: {
+          type: 'object',
+          minProperties: 1,
+          properties: {
+            rating: { type: 'number', minimum: 0, maximum: 5 },
+            review: text(5000),
+            for_health: { type: 'boolean' },
+            caption: text(2000),
+            guess_value: text(200),
+            hearted: { type: 'boolean' },
+            tags: {
+              type: 'array',
+              maxItems: 50,
+              items: {
+                type: 'object',
+                required: ['name'],
+                properties: {
+                  id: { type: 'integer' },
+                  name: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+                  calories: { type: 'number', minimum: 0, maximum: 1e6, default: 0 },
+                  ndbId: text(100),
+                  serving: text(500),
+                  reduxId: { type: 'integer', minimum: 0 },
+                },
+              },
+            },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              ...remoteFotoSchema.properties,
+              guess_id: { type: 'integer' },
+              tag_ids: { type: 'object', additionalProperties: { type: 'integer' } },
+            },
+          },
+          '4xx': errorBody,
+        },
+      },
+    },
+    async (request, reply) => {
+      const foto = await fotoById(db, request.params.id);
+      if (!foto) return reply.status(404).send({ error: 'not_found', error_description: 'No such photo.' });
+      if (foto.user_id !== request.user.id) {
+        return reply.status(403).send({ error: 'forbidden', error_description: 'Only the owner may change a photo.' });
+      }
+      const body = request.body;
+      if (body.rating !== undefined || body.review !== undefined || body.for_health !== undefined) {
+        await rateFoto(db, foto.id, { rating: body.rating, review: body.review, forHealth: body.for_health });
+      }
+      const isSave = body.caption !== undefined || body.guess_value !== undefined || body.tags !== undefined;
+      const saved = isSave
+        ? await saveFoto(app.database, foto, {
+            caption: body.caption,
+            guessValue: body.guess_value,
+            tags: body.tags?.map((t) => ({ ...t, name: t.name.trim() })),
+          })
+        : {};
+      const record = await remoteFoto(db, (await fotoById(db, foto.id))!, publicUrl);
+      return {
+        ...record,
+        ...(saved.guessId !== undefined ? { guess_id: saved.guessId } : {}),
+        ...(saved.tagIds ? { tag_ids: saved.tagIds } : {}),
+      };
+    },
+  );
+
+  const dayParams = {
+    type: 'object',
+    required: ['y', 'm'],
+    properties: {
+      y: { type: 'integer', minimum: 1970, maximum: 9999 },
+      m: { type: 'integer', minimum: 1, maximum: 12 },
+      d: { type: 'integer', minimum: 1, maximum: 31 },
+    },
+  } as const;
+
+  app.get<{ Params: { y: number; m: number; d: number } }>(
+    '/fotos/:y/:m/:d',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        params: { ...dayParams, required: ['y', 'm', 'd'] },
+        response: { 200: { type: 'array', items: remoteFotoSchema }, '4xx': errorBody },
+      },
+    },
+    async (request, reply) => {
+      const { y, m, d } = request.params;
+      if (!isCalendarDay(y, m, d)) return badRequest(reply, `There is no day ${y}-${m}-${d}.`);
+      const fotos = await fotosOfDay(db, request.user.id, { year: y, month: m, day: d }, timeZone);
+      return remoteFotos(db, fotos, publicUrl, { withOwnerGuess: true });
+    },
+  );
+
+  app.get<{ Params: { y: number; m: number } }>(
+    '/foto_marks/:y/:m',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        params: dayParams,
+        response: {
+          200: {
+            type: 'object',
+            additionalProperties: {
+              type: 'object',
+              properties: { marked: { type: 'boolean' }, dotColor: { type: 'string' } },
+            },
+          },
+          '4xx': errorBody,
+        },
+      },
+    },
+    async (request) => fotoMarks(db, request.user.id, { year: request.params.y, month: request.params.m }, timeZone),
+  );
+}

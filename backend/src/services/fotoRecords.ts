@@ -1,0 +1,122 @@
+import type { Kysely } from 'kysely';
+
+import type { DB, FotoRow } from '../db/schema.js';
+
+import { publicUser } from './userRecords.js';
+import type { PublicUser } from './userRecords.js';
+
+// The photo record the application reads (its RemoteFoto), made for many photos at once with
+// one query per related table.
+
+export interface RemoteFoto {
+  id: number;
+  /** JSON text of the owner's public record. */
+  owner: string;
+  tags: { id: number; name: string }[];
+  caption: string;
+  created_at: string;
+  image_urls: { medium: string; large: string };
+  owner_guess?: { value: number } | null;
+}
+
+export type FotoSummaryRow = Pick<FotoRow, 'id' | 'user_id' | 'image_key' | 'caption' | 'created_at'>;
+
+export const fotoSummaryColumns = ['id', 'user_id', 'image_key', 'caption', 'created_at'] as const;
+
+export function pictureName(imageKey: string, size: 'medium' | 'large'): string {
+  return `${imageKey}_${size}.jpg`;
+}
+
+export function imageUrls(imageKey: string, publicUrl: string): RemoteFoto['image_urls'] {
+  return {
+    medium: `${publicUrl}/media/fotos/${pictureName(imageKey, 'medium')}`,
+    large: `${publicUrl}/media/fotos/${pictureName(imageKey, 'large')}`,
+  };
+}
+
+export async function ownersOf(db: Kysely<DB>, userIds: number[], publicUrl: string): Promise<Map<number, PublicUser>> {
+  const ids = [...new Set(userIds)];
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'login', 'level', 'xp', 'avatar_key'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((u) => [u.id, publicUser(u, publicUrl)]));
+}
+
+async function tagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, RemoteFoto['tags']>> {
+  const byFoto = new Map<number, RemoteFoto['tags']>();
+  if (fotoIds.length === 0) return byFoto;
+  const rows = await db
+    .selectFrom('foto_tags')
+    .innerJoin('tags', 'tags.id', 'foto_tags.tag_id')
+    .select(['foto_tags.foto_id', 'tags.id', 'tags.name'])
+    .where('foto_tags.foto_id', 'in', fotoIds)
+    .orderBy('foto_tags.foto_id')
+    .orderBy('foto_tags.position')
+    .execute();
+  for (const r of rows) {
+    const list = byFoto.get(r.foto_id) ?? [];
+    list.push({ id: r.id, name: r.name });
+    byFoto.set(r.foto_id, list);
+  }
+  return byFoto;
+}
+
+/** The owner's latest guess of each photo. */
+export async function ownerGuessesOf(db: Kysely<DB>, fotos: FotoSummaryRow[]): Promise<Map<number, number>> {
+  const latest = new Map<number, number>();
+  if (fotos.length === 0) return latest;
+  const owners = new Map(fotos.map((f) => [f.id, f.user_id]));
+  const rows = await db
+    .selectFrom('guesses')
+    .select(['foto_id', 'user_id', 'calories'])
+    .where('foto_id', 'in', [...owners.keys()])
+    .orderBy('id', 'desc')
+    .execute();
+  for (const r of rows) {
+    if (!latest.has(r.foto_id) && owners.get(r.foto_id) === r.user_id) latest.set(r.foto_id, r.calories);
+  }
+  return latest;
+}
+
+export async function remoteFotos(
+  db: Kysely<DB>,
+  fotos: FotoSummaryRow[],
+  publicUrl: string,
+  options: { withOwnerGuess?: boolean } = {},
+): Promise<RemoteFoto[]> {
+  const [owners, tags, guesses] = await Promise.all([
+    ownersOf(
+      db,
+      fotos.map((f) => f.user_id),
+      publicUrl,
+    ),
+    tagsOf(
+      db,
+      fotos.map((f) => f.id),
+    ),
+    options.withOwnerGuess ? ownerGuessesOf(db, fotos) : Promise.resolve(null),
+  ]);
+  const ownerTexts = new Map([...owners].map(([id, user]) => [id, JSON.stringify(user)]));
+  return fotos.map((f) => {
+    const record: RemoteFoto = {
+      id: f.id,
+      owner: ownerTexts.get(f.user_id) ?? '{}',
+      tags: tags.get(f.id) ?? [],
+      caption: f.caption,
+      created_at: new Date(f.created_at).toISOString(),
+      image_urls: imageUrls(f.image_key, publicUrl),
+    };
+    if (guesses) {
+      const value = guesses.get(f.id);
+      record.owner_guess = value === undefined ? null : { value };
+    }
+    return record;
+  });
+}
+
+export async function remoteFoto(db: Kysely<DB>, foto: FotoSummaryRow, publicUrl: string): Promise<RemoteFoto> {
+  return (await remoteFotos(db, [foto], publicUrl))[0];
+}

@@ -1,0 +1,36 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Tagger } from './tagger/Tagger.js';
+
+const MAX_SUGGESTIONS = 10;
+const MAX_NAME_LENGTH = 100;
+
+/**
+ * The tagger's suggestions for a picture, waited for at most `timeoutMs`. A tagger that fails,
+ * answers late or answers nonsense gives no suggestions; the upload goes on without them.
+ */
+export async function suggestTags(
+  tagger: Tagger,
+  input: { image: Buffer; userId: number },
+  timeoutMs: number,
+  log: FastifyBaseLogger,
+): Promise<string[]> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    const names: unknown = await Promise.race([tagger.suggest(input), timeout]);
+    if (!Array.isArray(names)) return [];
+    const clean = names
+      .filter((n): n is string => typeof n === 'string')
+      .map((n) => n.trim())
+      .filter((n) => n !== '' && n.length <= MAX_NAME_LENGTH);
+    return [...new Set(clean)].slice(0, MAX_SUGGESTIONS);
+  } catch (err) {
+    log.warn({ err: err instanceof Error ? err.message : String(err) }, 'tag suggestions unavailable');
+    return [];
+  } finally {
+    clearTimeout(timer);
+  }
+}
