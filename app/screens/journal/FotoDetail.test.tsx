@@ -10,7 +10,13 @@ const foto = {
   localFilepath: '/photos/a.jpg',
   caption: 'Noodle soup',
 };
-const other = { id: fotoId + 5, createdAt: fotoId + 5, localFilepath: '/photos/b.jpg', caption: 'Toast' };
+const other = {
+  id: fotoId + 5,
+  createdAt: fotoId + 5,
+  localImgFilename: 'b.jpg',
+  localFilepath: '/photos/b.jpg',
+  caption: 'Toast',
+};
 const guess = (id: number, forFoto: number | string, value: number) => ({
   id,
   fotoId: forFoto as number,

@@ -1,0 +1,295 @@
+import { Dimensions } from 'react-native';
+
+import { showAlert } from '../../platform/alerts';
+import { shareDialog } from '../../platform/shareDialog';
+import { settings } from '../../server/settings';
+import { diagnosticLog } from '../../shell/diagnosticLog';
+import type { Route } from '../../shell/navigation/routeTypes';
+import { CREATE_FOTO, CREATE_GUESS } from '../../shell/store/actionTypes';
+import type { FotoEntry, GuessEntry, StateTree } from '../../shell/store/records';
+import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
+
+import { selectTodaySummary } from './TodaySummary';
+import { STILL_UPLOADING, TodayTab } from './TodayTab';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/shareDialog', () => ({
+  shareDialog: { isAvailable: true, canShow: jest.fn(), show: jest.fn() },
+}));
+const canShow = shareDialog.canShow as jest.Mock;
+const showShare = shareDialog.show as jest.Mock;
+
+// The server is the one thing a component test cannot reach: faked at the global fetch.
+let answer: { status: number; text: string } = { status: 200, text: '{}' };
+const sent: { url: string; method: string; body: unknown }[] = [];
+
+const hour = 3_600_000;
+const midnight = new Date(2024, 4, 2).getTime(); // 2 May 2024, 00:00 local time
+const now = midnight + 20 * hour;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+  sent.length = 0;
+  answer = { status: 200, text: '{}' };
+  global.fetch = jest.fn(async (url: string, init: { method: string; body?: string }) => {
+    sent.push({ url, method: init.method, body: init.body && JSON.parse(init.body) });
+    return { status: answer.status, text: async () => answer.text };
+  }) as unknown as typeof fetch;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+let nextId = midnight - 48 * hour;
+function foto(createdAt: number, fields: Partial<FotoEntry> = {}): FotoEntry {
+  nextId += 1000;
+  return { id: nextId, createdAt, localFilepath: `/f/${nextId}.jpg`, localImgFilename: `${nextId}.jpg`, ...fields };
+}
+function guess(f: FotoEntry, value: number): GuessEntry {
+  nextId += 1000;
+  return { id: nextId, value, fotoId: f.id, createdAt: f.createdAt! + 60_000, nutrient: 'calories', unit: 'calories' };
+}
+const byId = <T extends { id?: number }>(entries: T[]) => Object.fromEntries(entries.map((e) => [String(e.id), e]));
+
+async function renderToday(fotos: FotoEntry[], guesses: GuessEntry[] = [], extra: Partial<StateTree> = {}) {
+  const utils = await renderWithStore((navigator) => <TodayTab navigator={navigator} />, {
+    tree: { accessToken: 'tok', fotos: byId(fotos), guesses: byId(guesses), ...extra },
+  });
+  await act(async () => {}); // the pictures are looked up on the device
+  return utils;
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+const figures = () => ({
+  rating: text('today-rating'),
+  calories: text('today-calories'),
+  health: text('today-health'),
+  clock: text('today-clock'),
+});
+const dayStars = () => within(screen.getByTestId('today-stars')).getByLabelText(/of 5 stars$/).props.accessibilityLabel;
+const row = (f: FotoEntry) => within(screen.getByTestId(`today-foto-${f.id}`));
+const tick = (seconds = 1) => act(() => jest.advanceTimersByTime(seconds * 1000));
+
+describe('TodayTab', () => {
+  it('shows zeros and a still clock before any photo', async () => {
+    await renderToday([]);
+    expect(screen.getByText('Calories today:')).toBeTruthy();
+    expect(screen.getByText('Calories for Health:')).toBeTruthy();
+    expect(screen.getByText('Time since last tasty:')).toBeTruthy();
+    expect(figures()).toEqual({ rating: '0', calories: '0', health: '0%', clock: '0:00:00' });
+    expect(dayStars()).toBe('0.0 of 5 stars');
+    await tick(3);
+    expect(figures().clock).toBe('0:00:00');
+  });
+
+  it('sums the day: 333 for health, 400 rated 4 and 267 unrated', async () => {
+    const health = foto(midnight + 8 * hour, { forHealth: true, rating: 3, serverId: 1 });
+    const rated = foto(midnight + 12 * hour, { forHealth: false, rating: 4, serverId: 2 });
+    const unrated = foto(midnight + 19 * hour);
+    const old = foto(midnight - 2 * hour);
+    await renderToday([old, health, rated, unrated], [guess(health, 333), guess(rated, 400), guess(unrated, 267)]);
+
+    expect(figures()).toEqual({ rating: '2.4', calories: '1,000', health: '33%', clock: '01:00:00' });
+    expect(dayStars()).toBe('2.4 of 5 stars');
+    expect(screen.queryByTestId(`today-foto-${old.id}`)).toBeNull();
+    expect(row(unrated).getByText('Rate me!')).toBeTruthy();
+    expect(row(rated).queryByText('Rate me!')).toBeNull();
+    expect(row(rated).getByLabelText('4.0 of 5 stars')).toBeTruthy();
+    expect(row(rated).getByLabelText('Share on Facebook')).toBeTruthy();
+  });
+
+  it('lays the photos out in squares of (W - 60) / 2 with a margin of 10', async () => {
+    const a = foto(midnight + hour);
+    await renderToday([a]);
+    const side = (Dimensions.get('window').width - 60) / 2;
+    expect(screen.getByTestId(`today-foto-${a.id}`)).toHaveStyle({ width: side, margin: 10 });
+  });
+
+  it('after a rating changes the row, the share and the day’s rating at once, not the calories', async () => {
+    const health = foto(midnight + 8 * hour, { forHealth: true, rating: 3 });
+    const unrated = foto(midnight + 19 * hour, { serverId: 9 });
+    const { store } = await renderToday([health, unrated], [guess(health, 300), guess(unrated, 700)]);
+    expect(figures()).toMatchObject({ rating: '0', calories: '1,000', health: '30%' });
+
+    fireEvent.press(row(unrated).getByText('Rate me!'));
+    fireEvent(screen.getByLabelText('For Health?'), 'valueChange', true);
+    fireEvent.press(screen.getByText('Save'));
+    expect(store.getState().fotos[String(unrated.id)]).toMatchObject({ rating: 2.5, forHealth: true });
+    expect(figures()).toMatchObject({ calories: '1,000', health: '100%', rating: '0' });
+    expect(row(unrated).queryByText('Rate me!')).toBeNull();
+    expect(row(unrated).getByLabelText('2.5 of 5 stars')).toBeTruthy();
+  });
+
+  it('rates through the dialog: the day’s rating follows the stars given', async () => {
+    const unrated = foto(midnight + 19 * hour, { serverId: 9 });
+    await renderToday([unrated], [guess(unrated, 500)]);
+    fireEvent.press(row(unrated).getByText('Rate me!'));
+    const stars = screen.getByLabelText('Tastiness');
+    for (let i = 0; i < 12; i += 1) {
+      fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    }
+    fireEvent.press(screen.getByText('Save'));
+    expect(figures()).toMatchObject({ calories: '500', health: '0%', rating: '3.7' });
+    expect(dayStars()).toBe('3.7 of 5 stars');
+    expect(sent).toEqual([
+      {
+        url: `${settings.BASE_URL}/fotos/9.json`,
+        method: 'PUT',
+        body: { rating: 3.7, review: '', for_health: false },
+      },
+    ]);
+  });
+
+  it('ticks every second by formatting one duration, without recomputing the day', async () => {
+    const first = foto(midnight + hour);
+    const last = foto(now - (hour + 2 * 60_000 + 3000));
+    await renderToday([first, last], [guess(last, 100)]);
+    expect(figures().clock).toBe('01:02:03');
+    const computed = selectTodaySummary.recomputations();
+    await tick();
+    expect(figures().clock).toBe('01:02:04');
+    await tick(60);
+    expect(figures().clock).toBe('01:03:04');
+    expect(selectTodaySummary.recomputations()).toBe(computed);
+  });
+
+  it('starts a new day within one tick of midnight, the clock running on from the last photo', async () => {
+    jest.setSystemTime(midnight + 24 * hour - 1500);
+    const last = foto(midnight + 23 * hour, { rating: 4 });
+    await renderToday([last], [guess(last, 650), guess(last, 600)]);
+    expect(figures()).toEqual({ rating: '4', calories: '1,250', health: '0%', clock: '00:59:58' });
+
+    await tick();
+    expect(screen.getByTestId(`today-foto-${last.id}`)).toBeTruthy();
+    await tick();
+    expect(figures()).toEqual({ rating: '0', calories: '0', health: '0%', clock: '01:00:00' });
+    expect(screen.queryByTestId(`today-foto-${last.id}`)).toBeNull();
+    expect(dayStars()).toBe('0.0 of 5 stars');
+  });
+
+  it('reloads when its own route comes back into focus: calories and clock follow the new photo', async () => {
+    const first = foto(midnight + hour);
+    const { store, navigator } = await renderToday([first], [guess(first, 200)]);
+    const home = navigator.getCurrentRoutes()[0];
+    const snap: Route = { name: 'SnapFoto' };
+    navigator.push(snap);
+
+    const newId = now - 60_000;
+    act(() => {
+      store.dispatch({ type: CREATE_FOTO, id: newId, filename: 'n.jpg', imgfilepath: '/f/n.jpg', createdAt: newId });
+      store.dispatch({
+        type: CREATE_GUESS,
+        id: newId + 1,
+        value: 450,
+        nutrient: 'calories',
+        unit: 'calories',
+        fotoId: newId,
+        createdAt: newId + 1,
+      });
+    });
+    // The list follows the tree at once; the calories and the clock wait for the reload.
+    expect(screen.getByTestId(`today-foto-${newId}`)).toBeTruthy();
+    expect(figures().calories).toBe('200');
+    act(() => navigator.notifyDidFocus(snap));
+    expect(figures().calories).toBe('200');
+
+    act(() => navigator.pop());
+    act(() => navigator.notifyDidFocus(home));
+    expect(figures().calories).toBe('650');
+    await tick();
+    expect(figures().clock).toBe('00:01:01');
+  });
+
+  it('counts from the most recent photo of an earlier day when none was taken today', async () => {
+    await renderToday([foto(midnight - 5 * hour), foto(midnight - 2 * hour - 30_000)]);
+    expect(screen.queryByText('Rate me!')).toBeNull();
+    await tick();
+    expect(figures()).toMatchObject({ calories: '0', clock: '22:00:31' });
+  });
+
+  describe('opening a photo', () => {
+    it('fetches its server record and opens the remote detail', async () => {
+      const a = foto(midnight + hour, { serverId: 77 });
+      const remote = {
+        id: 77,
+        owner: '{"id":1,"login":"me"}',
+        tags: [],
+        caption: '',
+        created_at: '2024-05-02',
+        image_urls: {},
+      };
+      answer = { status: 200, text: JSON.stringify(remote) };
+      const { navigator } = await renderToday([a]);
+      await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
+      expect(sent).toEqual([{ url: `${settings.BASE_URL}/fotos/77.json`, method: 'GET', body: undefined }]);
+      expect(navigator.getCurrentRoutes().at(-1)).toEqual({
+        name: 'RemoteFotoDetail',
+        localFotoId: a.id,
+        remoteFotoData: remote,
+      });
+    });
+
+    it.each([
+      ['fails', { status: 500, text: 'Internal error' }],
+      ['is not a photo record', { status: 200, text: '[]' }],
+    ])('stays where it is when the request %s', async (_name, failure) => {
+      const a = foto(midnight + hour, { serverId: 77 });
+      answer = failure;
+      const { navigator } = await renderToday([a]);
+      await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
+      expect(navigator.getCurrentRoutes()).toHaveLength(1);
+      expect(showAlert).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('sharing a rating', () => {
+    const rated = () => foto(midnight + hour, { rating: 3.5, serverId: 41 });
+    const share = async (f: FotoEntry) => {
+      await renderToday([f]);
+      await act(async () => fireEvent.press(row(f).getByLabelText('Share on Facebook')));
+    };
+
+    it.each([
+      ['cancelled', async () => ({ isCancelled: true }), 'Share cancelled'],
+      ['posted', async () => ({ isCancelled: false, postId: '1234_5678' }), 'Share success with postId: 1234_5678'],
+      [
+        'failing',
+        async () => {
+          throw new Error('no network');
+        },
+        'Share fail with error: no network',
+      ],
+    ])('tells the user when the share is %s', async (_name, outcome, message) => {
+      canShow.mockResolvedValue(true);
+      showShare.mockImplementation(outcome);
+      await share(rated());
+      expect(showShare).toHaveBeenCalledWith({
+        contentUrl: `${settings.BASE_URL}/fotos/41`,
+        contentDescription: 'Check out my rating: 3.5 out of 5 stars.',
+      });
+      expect(showAlert).toHaveBeenCalledWith(message);
+    });
+
+    it('does nothing when the dialog cannot show the link', async () => {
+      canShow.mockResolvedValue(false);
+      await share(rated());
+      expect(showShare).not.toHaveBeenCalled();
+      expect(showAlert).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['opening', 'Photo'],
+    ['sharing', 'Share on Facebook'],
+  ])('says a photo is still uploading when %s it before it has a server id', async (_name, label) => {
+    const a = foto(midnight + hour, { rating: 4 });
+    await renderToday([a]);
+    await act(async () => fireEvent.press(row(a).getByLabelText(label)));
+    expect(showAlert).toHaveBeenCalledWith(STILL_UPLOADING);
+    expect(sent).toHaveLength(0);
+    expect(showShare).not.toHaveBeenCalled();
+  });
+});
