@@ -7,14 +7,18 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlingPlugin } from './plugins/errors.js';
+import { mailPlugin } from './plugins/mail.js';
 import { picturesPlugin } from './plugins/pictures.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
+import { serializeRequest } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
 import { accountRoutes } from './routes/accounts.js';
 import { deviceRoutes } from './routes/devices.js';
 import { fotoRoutes } from './routes/fotos.js';
 import { mediaRoutes } from './routes/media.js';
+import { pageRoutes } from './routes/pages.js';
 import { webappRoutes } from './routes/webapp.js';
+import type { Mailer } from './services/mail.js';
 import { noSuggestions } from './services/tagger/Tagger.js';
 import type { Tagger } from './services/tagger/Tagger.js';
 
@@ -31,6 +35,8 @@ export interface AppDeps {
   database?: Database;
   /** Suggests tags for uploads; tests pass their own. */
   tagger?: Tagger;
+  /** Sends the password-reset mail; by default through SMTP_URL. */
+  mailer?: Mailer;
 }
 
 // Fields never written to the log, wherever they appear in a logged request.
@@ -47,7 +53,11 @@ const redactedPaths = [
 /** Builds the whole server without listening: plugins, routes and the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: redactedPaths, censor: '[hidden]' } },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: redactedPaths, censor: '[hidden]' },
+      serializers: { req: serializeRequest },
+    },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
@@ -65,11 +75,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
   await app.register(picturesPlugin);
+  await app.register(mailPlugin, { mailer: deps.mailer });
   // API routes, one module per area, are registered here.
   await app.register(accountRoutes);
   await app.register(fotoRoutes);
   await app.register(mediaRoutes);
   await app.register(deviceRoutes);
+  await app.register(pageRoutes);
   // The web build answers every path no API route claims, so it is registered last.
   await app.register(webappRoutes);
 

@@ -1,0 +1,55 @@
+import type { Kysely } from 'kysely';
+
+import type { DB, UserRow } from '../db/schema.js';
+
+import { setPassword } from './accounts.js';
+import { randomToken, secretHash } from './secrets.js';
+
+// Password resets: a random single-use token, kept only as its hash, valid for a limited time.
+
+export async function createPasswordReset(db: Kysely<DB>, userId: number, ttlMinutes: number): Promise<string> {
+  const token = randomToken();
+  const now = Date.now();
+  await db
+    .insertInto('password_resets')
+    .values({ token_hash: secretHash(token), user_id: userId, expires_at: now + ttlMinutes * 60_000, created_at: now })
+    .execute();
+  return token;
+}
+
+/** The user a reset token is for, while it is unused and unexpired. */
+export async function userForReset(db: Kysely<DB>, token: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('password_resets')
+    .innerJoin('users', 'users.id', 'password_resets.user_id')
+    .selectAll('users')
+    .where('password_resets.token_hash', '=', secretHash(token))
+    .where('password_resets.used_at', 'is', null)
+    .where('password_resets.expires_at', '>', Date.now())
+    .executeTakeFirst();
+}
+
+/**
+ * Sets the new password with a reset token, once: the token and every other open reset of the
+ * user are used up. False when the token is unknown, used or expired.
+ */
+export async function completePasswordReset(db: Kysely<DB>, token: string, password: string): Promise<boolean> {
+  const now = Date.now();
+  const claimed = await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('token_hash', '=', secretHash(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('user_id')
+    .executeTakeFirst();
+  if (!claimed) return false;
+  await setPassword(db, claimed.user_id, password);
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('user_id', '=', claimed.user_id)
+    .where('used_at', 'is', null)
+    .execute();
+  return true;
+}
