@@ -44,6 +44,25 @@ const facebookPlugin: [string, Record<string, unknown>][] = facebookAppId
   : [];
 
 const current = environments[buildEnvironment as keyof typeof environments];
+
+// The Firebase web app that push notifications in the browser use: public identifiers, all or
+// none of them. Without them the web build asks for no push token.
+const firebaseWebSettings = {
+  apiKey: 'NIBBLA_FIREBASE_WEB_API_KEY',
+  projectId: 'NIBBLA_FIREBASE_WEB_PROJECT_ID',
+  messagingSenderId: 'NIBBLA_FIREBASE_WEB_MESSAGING_SENDER_ID',
+  appId: 'NIBBLA_FIREBASE_WEB_APP_ID',
+  vapidKey: 'NIBBLA_FIREBASE_WEB_VAPID_KEY',
+} as const;
+const firebaseWebEntries = Object.entries(firebaseWebSettings).map(([key, name]) => [key, process.env[name] ?? '']);
+const firebaseWebMissing = Object.entries(firebaseWebSettings)
+  .filter(([, name]) => !process.env[name])
+  .map(([, name]) => name);
+if (firebaseWebMissing.length > 0 && firebaseWebMissing.length < firebaseWebEntries.length) {
+  throw new Error(`the Firebase web configuration is incomplete: set ${firebaseWebMissing.join(', ')}`);
+}
+const firebaseWeb = firebaseWebMissing.length === 0 ? Object.fromEntries(firebaseWebEntries) : undefined;
+
 // During an EAS build the platform being built is known; the deployment key of that platform
 // names the update channel the build listens to.
 const deploymentKey =
@@ -67,6 +86,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'app.nibbla',
+    // The Firebase project file of the Android app (FCM); kept out of the repository.
+    googleServicesFile: process.env.NIBBLA_GOOGLE_SERVICES_FILE,
     permissions: [
       'android.permission.CAMERA',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -85,6 +106,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-web-browser',
     ['expo-camera', { cameraPermission: 'Nibbla needs the camera to take photos of your food.' }],
     ...facebookPlugin,
+    ['expo-notifications', { icon: './app/images/ic-launcher.png', color: '#FBC961' }],
   ],
   updates: {
     enabled: buildEnvironment === 'production',
@@ -103,5 +125,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       development: { appServerRootURL: environments.development.appServerRootURL },
       production: { appServerRootURL: environments.production.appServerRootURL },
     },
+    firebaseWeb,
   },
 });

@@ -32,7 +32,7 @@ test('after a token is restored the app opens on Home, with nothing drawn before
   await page.reload();
   await page.waitForTimeout(600);
   await expect(appRoot(page)).toHaveText('');
-  await expect(page.getByTestId('placeholder-Home')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('Home')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: 'Please register a new account.' })).toHaveCount(0);
   await expect(page.getByTestId('TitleBar')).toHaveCount(0);
 });

@@ -33,7 +33,7 @@ describe('AppRoot', () => {
     expect(screen.toJSON()).toBeNull();
     await act(async () => storage.open());
     expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-Home')).toBeNull();
+    expect(screen.queryByTestId('Home')).toBeNull();
   });
 
   it('opens on Home, with no sign-up screen below it, when a token was restored', async () => {
@@ -41,7 +41,7 @@ describe('AppRoot', () => {
     const secrets = new MemorySecrets();
     seedPersistedTree(storage, secrets, { accessToken: 'tok' });
     start(storage, secrets);
-    expect(await screen.findByTestId('placeholder-Home')).toBeTruthy();
+    expect(await screen.findByTestId('Home')).toBeTruthy();
     expect(screen.queryByLabelText('Please register a new account.', { includeHiddenElements: true })).toBeNull();
   });
 

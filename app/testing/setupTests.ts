@@ -17,3 +17,19 @@ jest.mock(
 jest.mock('../platform/updates', () => ({
   updateService: { syncAndInstallNow: jest.fn(async () => {}), checkForUpdate: jest.fn(async () => {}) },
 }));
+
+// Push notifications and reachability have no native side under Jest: stand-ins that tests can
+// drive (app/testing/platformFakes.ts) take their place, quiet and connected by default.
+jest.mock('../platform/push', () => ({ pushClient: jest.requireActual('./platformFakes').fakePush }));
+jest.mock('../platform/reachability', () => {
+  const { fakeReachability } = jest.requireActual('./platformFakes');
+  return {
+    fetchIsConnected: () => fakeReachability.fetchIsConnected(),
+    addConnectionListener: (listener: (isConnected: boolean) => void) =>
+      fakeReachability.addConnectionListener(listener),
+  };
+});
+beforeEach(() => {
+  jest.requireActual('./platformFakes').fakePush.reset();
+  jest.requireActual('./platformFakes').fakeReachability.reset();
+});

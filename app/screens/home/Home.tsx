@@ -1,13 +1,272 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentProps, ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { TabView } from 'react-native-tab-view';
+import type { SceneRendererProps } from 'react-native-tab-view';
+
 import type { LocalUser } from '../../localdb/schema';
+import { showAlert } from '../../platform/alerts';
+import { requestCameraPermission } from '../../platform/permissions';
+import { pushClient } from '../../platform/push';
+import type { PushNotification } from '../../platform/push.types';
+import { addConnectionListener, fetchIsConnected } from '../../platform/reachability';
+import { showDarkContentOver } from '../../platform/statusBar';
+import * as AccountActions from '../../server/AccountActions';
+import { apiRequest } from '../../server/request';
+import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { Placeholder } from '../../shell/Placeholder';
+import type { Route } from '../../shell/navigation/routeTypes';
+import { updateConnectionStatus } from '../../shell/store/connectionActions';
+import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
+import { colors } from '../../shell/theme/colors';
+import { HistoryTab } from '../journal/HistoryTab';
+import { TodayTab } from '../journal/TodayTab';
+import { FeedTab } from '../social/FeedTab';
+import { ProfileTab } from '../tastes/ProfileTab';
+
+import { readNotifiedFoto } from './notifiedFoto';
+import { SettingsTab } from './SettingsTab';
+import { UnifiedTabBar } from './UnifiedTabBar';
 
 export interface HomeProps {
   navigator: NavigationStack;
   user: LocalUser | null;
 }
 
-export function Home(props: HomeProps) {
-  void props;
-  return <Placeholder name="Home" />;
+type Glyph = ComponentProps<typeof FontAwesome>['name'];
+
+/** How a page sits in the pager: scrolled with the inner margin, scrolled without it, or as it is. */
+type PageFrame = 'scrolled' | 'scrolledFlush' | 'fixed';
+
+interface HomePage {
+  glyph: Glyph;
+  label: string;
+  frame: PageFrame;
 }
+
+/** The five pages, in order; page 0 is shown first. */
+const homePages: readonly HomePage[] = [
+  { glyph: 'clock-o', label: 'Today', frame: 'scrolled' },
+  { glyph: 'history', label: 'History', frame: 'scrolled' },
+  // The feed scrolls its own list.
+  { glyph: 'globe', label: 'Feed', frame: 'fixed' },
+  { glyph: 'user', label: 'Profile', frame: 'scrolled' },
+  { glyph: 'ellipsis-h', label: 'Settings', frame: 'scrolledFlush' },
+];
+
+const tabRoutes = homePages.map((page) => ({ key: page.glyph, title: page.label }));
+const tabGlyphs = homePages.map((page) => page.glyph);
+const tabLabels = homePages.map((page) => page.label);
+
+export const CAMERA_PERMISSION_REFUSED = 'Nibbla needs camera permissions to take photos of your food.';
+
+function PageFrameView({ frame, index, children }: { frame: PageFrame; index: number; children: ReactNode }) {
+  if (frame === 'fixed') {
+    return (
+      <View style={styles.page} testID={`home-page-${index}`}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={frame === 'scrolled' ? styles.pageContentInset : styles.pageContent}
+      testID={`home-page-${index}`}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function topRoute(navigator: NavigationStack): Route | undefined {
+  const routes = navigator.getCurrentRoutes();
+  return routes[routes.length - 1];
+}
+
+/** The newest Home route of the stack: the one a Home screen being built belongs to. */
+function newestHomeRoute(navigator: NavigationStack): Route | undefined {
+  return navigator
+    .getCurrentRoutes()
+    .filter((route) => route.name === 'Home')
+    .pop();
+}
+
+/**
+ * The signed-in user's main screen: five swipeable pages under the tab bar, with the camera
+ * button over them. While it exists it keeps the network flag current, registers the device for
+ * push notifications and opens the photo a tapped notification names.
+ */
+export function Home({ navigator }: HomeProps) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const [ownRoute] = useState(() => newestHomeRoute(navigator));
+
+  const isOnTop = useCallback(() => topRoute(navigator) === ownRoute, [navigator, ownRoute]);
+
+  const signOut = useCallback(() => {
+    // A second press while the first one's navigation runs would take one step too many.
+    if (!isOnTop()) return;
+    dispatch(AccountActions.signOut());
+    if (navigator.getCurrentRoutes().some((route) => route.name === 'SignUp')) navigator.pop();
+    else navigator.push({ name: 'SignUp' });
+  }, [dispatch, isOnTop, navigator]);
+
+  const _snapFoto = useCallback(async () => {
+    if (!isOnTop()) return;
+    if (Platform.OS === 'ios') {
+      navigator.push({ name: 'SnapFoto' });
+      return;
+    }
+    const answer = await requestCameraPermission();
+    if (answer.status === 'error') diagnosticLog.warn('camera permission request failed', answer.error);
+    else if (answer.status === 'denied') showAlert(CAMERA_PERMISSION_REFUSED);
+    else if (isOnTop()) navigator.push({ name: 'SnapFoto' });
+  }, [isOnTop, navigator]);
+
+  useEffect(() => {
+    let exists = true;
+    const signedIn = () => store.getState().accessToken !== '';
+    // Only the newest Home of the stack follows notifications: after a sign-out that pushed
+    // the sign-up screen, an older Home stays mounted below a new one.
+    const followsNotifications = () => exists && signedIn() && newestHomeRoute(navigator) === ownRoute;
+
+    const _handleConnectionChange = (isConnected: boolean) => dispatch(updateConnectionStatus(isConnected));
+
+    const postFcmToken = (token: string) => {
+      if (!exists || !signedIn()) return;
+      // The answer is not read; the next refresh or the next Home sends the token again.
+      void apiRequest('fcmToken', [], {
+        method: 'POST',
+        body: { fcm_token: token, platform: Platform.OS === 'ios' ? 'ios' : 'android' },
+      });
+    };
+
+    const goToFoto = (text: unknown) => {
+      const foto = readNotifiedFoto(text);
+      if (foto) navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: foto });
+      else diagnosticLog.info('a notification named a photo that could not be read');
+    };
+
+    const routeNotification = (notification: PushNotification, launchedTheApp: boolean) => {
+      if (!('foto' in notification) || !followsNotifications()) return;
+      if (launchedTheApp || notification.opened_from_tray === true) goToFoto(notification.foto);
+    };
+
+    // When the screen is created: the network flag from one query.
+    void fetchIsConnected().then((isConnected) => {
+      if (isConnected !== null) _handleConnectionChange(isConnected);
+    });
+
+    // Once it is shown, in this order.
+    showDarkContentOver(colors.borderTan50);
+    const removeConnectionListener = addConnectionListener(_handleConnectionChange);
+    if (Platform.OS === 'ios') void pushClient.requestPermission();
+    void pushClient.getToken().then((token) => {
+      if (token) postFcmToken(token);
+    });
+    const removeTokenRefresh = pushClient.onTokenRefresh(postFcmToken);
+    void pushClient.getInitialNotification().then((notification) => {
+      if (notification) routeNotification(notification, true);
+    });
+    const removeNotificationListener = pushClient.onNotification((notification) =>
+      routeNotification(notification, false),
+    );
+
+    return () => {
+      exists = false;
+      removeConnectionListener();
+      removeTokenRefresh();
+      removeNotificationListener();
+    };
+  }, [dispatch, navigator, ownRoute, store]);
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: { key: string } }) => {
+      const page = homePages.findIndex((p) => p.glyph === route.key);
+      let content: ReactNode;
+      switch (page) {
+        case 0:
+          content = <TodayTab navigator={navigator} />;
+          break;
+        case 1:
+          content = <HistoryTab navigator={navigator} />;
+          break;
+        case 2:
+          content = <FeedTab navigator={navigator} />;
+          break;
+        case 3:
+          content = <ProfileTab navigator={navigator} />;
+          break;
+        case 4:
+          content = <SettingsTab signout={signOut} />;
+          break;
+        default:
+          return null;
+      }
+      return (
+        <PageFrameView frame={homePages[page].frame} index={page}>
+          {content}
+        </PageFrameView>
+      );
+    },
+    [navigator, signOut],
+  );
+
+  return (
+    <View style={styles.screen} testID="Home">
+      <TabView
+        navigationState={{ index, routes: tabRoutes }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        renderTabBar={({ navigationState, position, jumpTo }) => (
+          <UnifiedTabBar
+            tabs={tabGlyphs}
+            accessibilityLabels={tabLabels}
+            activeTab={navigationState.index}
+            goToPage={(i) => jumpTo(tabRoutes[i].key)}
+            scrollValue={position}
+          />
+        )}
+        initialLayout={{ width }}
+        // Every page is built with the screen, so each page's first requests go out at once.
+        lazy={false}
+        lazyPreloadDistance={homePages.length}
+      />
+      <Pressable
+        style={({ pressed }) => [styles.cameraButton, pressed && styles.cameraButtonPressed]}
+        onPress={() => void _snapFoto()}
+        accessibilityRole="button"
+        accessibilityLabel="Snap a photo"
+        testID="camera-button"
+      >
+        <FontAwesome name="camera" size={26} color="white" />
+      </Pressable>
+    </View>
+  );
+}
+
+const CAMERA_BUTTON_SIZE = 60;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.dinerBeige, paddingTop: Platform.OS === 'ios' ? 20 : 0 },
+  page: { flex: 1, backgroundColor: colors.dinerBeige },
+  pageContent: { flexGrow: 1 },
+  pageContentInset: { flexGrow: 1, padding: 10 },
+  cameraButton: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: CAMERA_BUTTON_SIZE,
+    height: CAMERA_BUTTON_SIZE,
+    borderRadius: CAMERA_BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.koiOrange100,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)',
+  },
+  cameraButtonPressed: { opacity: 0.8 },
+});

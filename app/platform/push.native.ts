@@ -1,0 +1,95 @@
+import * as Notifications from 'expo-notifications';
+import type { Notification, NotificationResponse, PushNotificationTrigger } from 'expo-notifications';
+
+import { diagnosticLog } from '../shell/diagnosticLog';
+
+import type { PushClient, PushNotification } from './push.types';
+import { PUSH_TOKEN_TIME_LIMIT_MS, withinTimeLimit } from './pushTimeLimit';
+
+// Firebase Cloud Messaging through expo-notifications: the device token is the FCM registration
+// token on Android (and the APNs device token on iOS). Notifications that arrive while the app is
+// in the foreground are not presented (no handler is set); they reach `onNotification` untapped.
+
+function isPushTrigger(trigger: unknown): trigger is PushNotificationTrigger {
+  return typeof trigger === 'object' && trigger !== null && (trigger as { type?: unknown }).type === 'push';
+}
+
+/** The keys the sender put in the message: Android's FCM data map or iOS's payload, and the content's data. */
+function messageData(notification: Notification): Record<string, unknown> {
+  const { content, trigger } = notification.request;
+  const sent = isPushTrigger(trigger) ? (trigger.remoteMessage?.data ?? trigger.payload ?? {}) : {};
+  return { ...sent, ...(content.data ?? {}) };
+}
+
+function asPushNotification(notification: Notification, openedFromTray: boolean): PushNotification {
+  return { ...messageData(notification), opened_from_tray: openedFromTray };
+}
+
+// A tap that launched the app may be reported both as the last response and to a response
+// listener; each tapped notification is handed out once.
+const tapsHandedOut = new Set<string>();
+let launchAsked = false;
+
+function firstHandOut(response: NotificationResponse): boolean {
+  const id = `${response.notification.request.identifier}:${response.actionIdentifier}`;
+  if (tapsHandedOut.has(id)) return false;
+  tapsHandedOut.add(id);
+  return true;
+}
+
+export const pushClient: PushClient = {
+  async requestPermission() {
+    try {
+      await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
+    } catch (err) {
+      diagnosticLog.warn('notification permission request failed', err);
+    }
+  },
+
+  async getToken() {
+    try {
+      const token = await withinTimeLimit(
+        Notifications.getDevicePushTokenAsync(),
+        PUSH_TOKEN_TIME_LIMIT_MS,
+        'the push token request',
+      );
+      return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+    } catch (err) {
+      diagnosticLog.warn('push token request failed', err);
+      return null;
+    }
+  },
+
+  onTokenRefresh(listener) {
+    const subscription = Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string' && token.data !== '') listener(token.data);
+    });
+    return () => subscription.remove();
+  },
+
+  async getInitialNotification() {
+    if (launchAsked) return null;
+    launchAsked = true;
+    try {
+      const response = await Notifications.getLastNotificationResponseAsync();
+      if (!response || !firstHandOut(response)) return null;
+      return asPushNotification(response.notification, true);
+    } catch (err) {
+      diagnosticLog.warn('reading the launch notification failed', err);
+      return null;
+    }
+  },
+
+  onNotification(listener) {
+    const received = Notifications.addNotificationReceivedListener((notification) =>
+      listener(asPushNotification(notification, false)),
+    );
+    const tapped = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (firstHandOut(response)) listener(asPushNotification(response.notification, true));
+    });
+    return () => {
+      received.remove();
+      tapped.remove();
+    };
+  },
+};

@@ -1,0 +1,8 @@
+import type { StatusBarControl } from './statusBar.types';
+
+// A browser page has no status bar of its own.
+const statusBar: StatusBarControl = {
+  showDarkContentOver: () => {},
+};
+
+export const { showDarkContentOver } = statusBar;

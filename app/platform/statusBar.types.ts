@@ -1,0 +1,5 @@
+/** The system status bar above the application. */
+export interface StatusBarControl {
+  /** Dark status-bar content over `backgroundColor`, both changed with animation. */
+  showDarkContentOver(backgroundColor: string): void;
+}

@@ -1,0 +1,298 @@
+import { Platform } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { showAlert } from '../../platform/alerts';
+import { requestCameraPermission } from '../../platform/permissions';
+import type { PermissionResult } from '../../platform/permissions.types';
+import type { PushNotification } from '../../platform/push.types';
+import { showDarkContentOver } from '../../platform/statusBar';
+import type { RemoteFoto } from '../../server/records';
+import { settings } from '../../server/settings';
+import { diagnosticLog } from '../../shell/diagnosticLog';
+import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import type { Route, RouteName } from '../../shell/navigation/routeTypes';
+import { SIGNIN_SUCCESS } from '../../shell/store/actionTypes';
+import { colors } from '../../shell/theme/colors';
+import { fakePush, fakeReachability } from '../../testing/platformFakes';
+import { act, fireEvent, render, renderWithStore, screen, waitFor } from '../../testing/render';
+
+import { CAMERA_PERMISSION_REFUSED, Home } from './Home';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/permissions', () => ({
+  requestCameraPermission: jest.fn(),
+  requestStoragePermissions: jest.fn(),
+}));
+jest.mock('../../platform/statusBar', () => ({ showDarkContentOver: jest.fn() }));
+// The pages are other screens' business; here each only says which page it is.
+jest.mock('../journal/TodayTab', () => ({ TodayTab: () => null }));
+jest.mock('../journal/HistoryTab', () => ({ HistoryTab: () => null }));
+jest.mock('../social/FeedTab', () => ({ FeedTab: () => null }));
+jest.mock('../tastes/ProfileTab', () => ({ ProfileTab: () => null }));
+
+const TOKEN = 'bearer-of-alice';
+
+const foto: RemoteFoto = {
+  id: 42,
+  owner: JSON.stringify({ id: 7, login: 'bob' }),
+  tags: [{ name: 'pizza' }],
+  caption: 'Friday pizza',
+  created_at: '2026-12-20T19:30:00.000Z',
+  image_urls: { medium: 'https://img.example/42-m.jpg', large: 'https://img.example/42-l.jpg' },
+};
+
+let posted: { url: string; headers: Record<string, string>; body: unknown }[];
+
+beforeEach(() => {
+  posted = [];
+  global.fetch = jest.fn(async (url: string, init: { headers: Record<string, string>; body?: string }) => {
+    posted.push({ url, headers: init.headers, body: init.body === undefined ? undefined : JSON.parse(init.body) });
+    return { status: 200, text: async () => '{}' };
+  }) as unknown as typeof fetch;
+});
+
+afterEach(() => jest.clearAllMocks());
+
+/** Renders Home on top of a stack that holds `below` under it, signed in unless told otherwise. */
+async function renderHome(below: RouteName[] = [], accessToken = TOKEN) {
+  const [first, ...rest] = [...below, 'Home' as RouteName];
+  const utils = await renderWithStore(
+    (navigator) => {
+      for (const name of rest) navigator.push({ name } as Route);
+      return <Home navigator={navigator} user={null} />;
+    },
+    { tree: { accessToken }, initialRoute: { name: first, index: 0 } as Route },
+  );
+  // Let the first answers of the push client and of reachability arrive.
+  await act(async () => {});
+  return utils;
+}
+
+/** Taps a page's tab; the pager shows that page. */
+function openPage(label: string) {
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+}
+
+function signOutFromSettings() {
+  openPage('Settings');
+  fireEvent.press(screen.getByText('Sign Out'));
+}
+
+const routeNames = (navigator: NavigationStack) => navigator.getCurrentRoutes().map((route) => route.name);
+const fcmPosts = () => posted.filter((request) => request.url === `${settings.BASE_URL}/fcm_token`);
+
+describe('the pages', () => {
+  it('shows the five pages under the tab bar, the settings page with its version, and the camera button', async () => {
+    await renderHome();
+    for (const label of ['Today', 'History', 'Feed', 'Profile', 'Settings']) {
+      expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    }
+    // Built together: the pages not shown yet are there, hidden from assistive technologies.
+    for (const page of [0, 1, 2, 3, 4]) {
+      expect(screen.getByTestId(`home-page-${page}`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(screen.queryByText('Sign Out')).toBeNull();
+    openPage('Settings');
+    expect(screen.getByText('Sign Out')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Settings', selected: true })).toBeTruthy();
+    expect(screen.getByLabelText('Snap a photo')).toBeTruthy();
+  });
+});
+
+describe('signing out', () => {
+  it.each<[string, RouteName[], RouteName[]]>([
+    ['started signed in: the sign-up screen is pushed above Home', [], ['Home', 'SignUp']],
+    ['signed in from the sign-up screen: Home is popped', ['SignUp'], ['SignUp']],
+    ['signed in from sign-in over sign-up: one pop shows sign-in', ['SignUp', 'SignIn'], ['SignUp', 'SignIn']],
+  ])('%s', async (_case, below, after) => {
+    const { navigator, store } = await renderHome(below);
+    signOutFromSettings();
+    expect(store.getState().accessToken).toBe('');
+    expect(routeNames(navigator)).toEqual(after);
+  });
+
+  it('a second press during the first one’s navigation signs out once and takes one step', async () => {
+    const { navigator, store } = await renderHome(['SignUp']);
+    const dispatched = jest.spyOn(store, 'dispatch');
+    signOutFromSettings();
+    fireEvent.press(screen.getByText('Sign Out'));
+    expect(dispatched.mock.calls.filter(([action]) => (action as { type?: string }).type === 'SIGNOUT')).toHaveLength(
+      1,
+    );
+    expect(routeNames(navigator)).toEqual(['SignUp']);
+  });
+});
+
+describe('the camera button', () => {
+  const mockAnswer = (answer: PermissionResult) => jest.mocked(requestCameraPermission).mockResolvedValue(answer);
+
+  it('on iOS opens the camera at once, without asking', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const { navigator } = await renderHome();
+    fireEvent.press(screen.getByLabelText('Snap a photo'));
+    expect(requestCameraPermission).not.toHaveBeenCalled();
+    expect(routeNames(navigator)).toEqual(['Home', 'SnapFoto']);
+  });
+
+  it.each<[string, PermissionResult, RouteName[], boolean]>([
+    ['granted: the camera opens', { status: 'granted' }, ['Home', 'SnapFoto'], false],
+    ['refused: the alert shows and Home stays', { status: 'denied' }, ['Home'], true],
+    ['the request fails: logged, nothing shown', { status: 'error', error: new Error('no service') }, ['Home'], false],
+  ])('on Android, permission %s', async (_case, answer, after, alerted) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const warn = jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+    mockAnswer(answer);
+    const { navigator } = await renderHome();
+    await act(async () => fireEvent.press(screen.getByLabelText('Snap a photo')));
+    expect(requestCameraPermission).toHaveBeenCalledTimes(1);
+    expect(routeNames(navigator)).toEqual(after);
+    if (alerted) expect(showAlert).toHaveBeenCalledWith(CAMERA_PERMISSION_REFUSED);
+    else expect(showAlert).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(answer.status === 'error' ? 1 : 0);
+  });
+});
+
+describe('notifications', () => {
+  const tapped = (data: Record<string, unknown>): PushNotification => ({ ...data, opened_from_tray: true });
+  const arrived = (data: Record<string, unknown>): PushNotification => ({ ...data, opened_from_tray: false });
+  const detailsShown = (navigator: NavigationStack) =>
+    navigator.getCurrentRoutes().flatMap((route) => (route.name === 'RemoteFotoDetail' ? [route.remoteFotoData] : []));
+
+  beforeEach(() => jest.spyOn(diagnosticLog, 'info').mockImplementation(() => {}));
+
+  it('a notification tapped in the tray opens the photo it names', async () => {
+    const { navigator } = await renderHome();
+    act(() => fakePush.deliver(tapped({ foto: JSON.stringify(foto), from: 'server' })));
+    expect(routeNames(navigator)).toEqual(['Home', 'RemoteFotoDetail']);
+    expect(detailsShown(navigator)).toEqual([foto]);
+  });
+
+  it.each<[string, PushNotification]>([
+    ['one that arrives in the foreground', arrived({ foto: JSON.stringify(foto) })],
+    ['a tapped one without foto', tapped({ message: 'hello' })],
+    ['an untapped one without foto', arrived({})],
+    ['a tapped one whose foto is not JSON', tapped({ foto: '{"id": 42,' })],
+    ['a tapped one whose foto is JSON but no photo record', tapped({ foto: '"42"' })],
+  ])('nothing happens for %s', async (_case, notification) => {
+    const { navigator } = await renderHome();
+    act(() => fakePush.deliver(notification));
+    expect(routeNames(navigator)).toEqual(['Home']);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([true, false])(
+    'the notification that launched the app opens its photo (opened_from_tray %p)',
+    async (flag) => {
+      fakePush.initialNotification = { foto: JSON.stringify(foto), opened_from_tray: flag };
+      const { navigator } = await renderHome();
+      expect(fakePush.getInitialNotification).toHaveBeenCalledTimes(1);
+      expect(detailsShown(navigator)).toEqual([foto]);
+    },
+  );
+
+  it('a launch notification without foto opens nothing', async () => {
+    fakePush.initialNotification = { message: 'welcome back', opened_from_tray: true };
+    const { navigator } = await renderHome();
+    expect(routeNames(navigator)).toEqual(['Home']);
+  });
+
+  it('after signing out and in again, only the newest Home follows notifications', async () => {
+    const { navigator, store } = await renderHome();
+    signOutFromSettings();
+    act(() => fakePush.deliver(tapped({ foto: JSON.stringify(foto) })));
+    expect(routeNames(navigator)).toEqual(['Home', 'SignUp']);
+
+    // Signing in from the sign-up screen pushes a new Home; the first one stays mounted below.
+    act(() => {
+      store.dispatch({
+        type: SIGNIN_SUCCESS,
+        username: 'alice',
+        json: { access_token: TOKEN },
+        receivedAt: Date.now(),
+      });
+      navigator.push({ name: 'Home' });
+    });
+    render(<Home navigator={navigator} user={null} />, {
+      wrapper: ({ children }) => <Provider store={store}>{children}</Provider>,
+    });
+    await act(async () => {});
+    act(() => fakePush.deliver(tapped({ foto: JSON.stringify(foto) })));
+    expect(routeNames(navigator)).toEqual(['Home', 'SignUp', 'Home', 'RemoteFotoDetail']);
+  });
+});
+
+describe('the push token', () => {
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'android'],
+  ] as const)('on %s the token and every refreshed token are sent with the platform "%s"', async (os, platform) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    fakePush.token = 'device-token-1';
+    await renderHome();
+    act(() => fakePush.refreshToken('device-token-2'));
+    await waitFor(() => expect(fcmPosts()).toHaveLength(2));
+    expect(fcmPosts().map((request) => request.body)).toEqual([
+      { fcm_token: 'device-token-1', platform },
+      { fcm_token: 'device-token-2', platform },
+    ]);
+    expect(fcmPosts()[0].headers.Authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('no token, nothing sent', async () => {
+    await renderHome();
+    expect(fakePush.getToken).toHaveBeenCalledTimes(1);
+    expect(fcmPosts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+  ] as const)('on %s the notification permission is asked %p time(s)', async (os, times) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await renderHome();
+    expect(fakePush.requestPermission).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('reachability and the status bar', () => {
+  it('the network flag follows the query at creation and every change while Home exists', async () => {
+    fakeReachability.connected = false;
+    const { store } = await renderHome();
+    expect(store.getState().networkIsConnected).toBe(false);
+    act(() => fakeReachability.change(true));
+    expect(store.getState().networkIsConnected).toBe(true);
+    act(() => fakeReachability.change(false));
+    expect(store.getState().networkIsConnected).toBe(false);
+  });
+
+  it('the status bar gets dark content over the tab bar colour', async () => {
+    await renderHome();
+    expect(showDarkContentOver).toHaveBeenCalledWith(colors.borderTan50);
+  });
+});
+
+describe('when Home is removed', () => {
+  it('its three registrations are removed, and late answers neither send a token nor navigate', async () => {
+    let answerToken!: (token: string) => void;
+    let answerLaunch!: (notification: PushNotification) => void;
+    fakePush.getToken.mockImplementationOnce(() => new Promise((resolve) => (answerToken = resolve)));
+    fakePush.getInitialNotification.mockImplementationOnce(() => new Promise((resolve) => (answerLaunch = resolve)));
+    const { navigator, unmount } = await renderHome();
+    expect(fakeReachability.listeners.size).toBe(1);
+    expect(fakePush.tokenListeners.size).toBe(1);
+    expect(fakePush.notificationListeners.size).toBe(1);
+
+    unmount();
+    expect(fakeReachability.listeners.size).toBe(0);
+    expect(fakePush.tokenListeners.size).toBe(0);
+    expect(fakePush.notificationListeners.size).toBe(0);
+
+    await act(async () => {
+      answerToken('late-token');
+      answerLaunch({ foto: JSON.stringify(foto), opened_from_tray: true });
+    });
+    expect(fcmPosts()).toHaveLength(0);
+    expect(routeNames(navigator)).toEqual(['Home']);
+  });
+});
