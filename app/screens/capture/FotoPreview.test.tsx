@@ -1,0 +1,378 @@
+import { Modal } from 'react-native';
+
+import { showAlert } from '../../platform/alerts';
+import { addTag } from '../../server/TagActions';
+import { createEmitter } from '../../shell/events';
+import type { Emitter } from '../../shell/events';
+import type { StateTree } from '../../shell/store/records';
+import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
+
+import { FotoPreview } from './FotoPreview';
+import { TagStore } from './TagStore';
+import { fakeServer } from './testing/fakeServer';
+import type { FakeServer, Reply } from './testing/fakeServer';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+// The device's keyboard is the one part a component test cannot reach: a fake lets the test
+// hide it.
+const mockKeyboardListeners = new Set<() => void>();
+jest.mock('../../platform/keyboard', () => ({
+  onKeyboardHidden: (listener: () => void) => {
+    mockKeyboardListeners.add(listener);
+    return () => mockKeyboardListeners.delete(listener);
+  },
+  keyboardTop: () => 800,
+}));
+
+const FOTO_ID = 1_700_000_000_000;
+
+let server: FakeServer;
+
+beforeEach(() => {
+  server = fakeServer();
+  server.answer('POST', '/search/foods', { status: 200, body: [] });
+});
+
+afterEach(() => jest.clearAllMocks());
+
+const hit = (ndbId: string, longDesc: string, calories: Record<string, number>) => ({
+  _index: 'foods',
+  _source: { ndb_id: ndbId, long_desc: longDesc, calories, extra: 'dropped' },
+});
+const foods = (...hits: ReturnType<typeof hit>[]): Reply => ({ status: 200, body: hits });
+const APPLE = hit('09003', 'Apples, raw, with skin', { '1 cup, sliced': 65, '1 medium': 95 });
+
+async function renderPreview(tree: Partial<StateTree> = {}, events: Emitter = createEmitter()) {
+  const utils = await renderWithStore(
+    (navigator) => {
+      navigator.push({ name: 'SnapFoto' });
+      navigator.push({
+        name: 'FotoPreview',
+        localImgFilename: 'a.jpg',
+        fullImgFilepath: '/pics/a.jpg',
+        localFotoId: FOTO_ID,
+        events,
+      });
+      return (
+        <FotoPreview
+          navigator={navigator}
+          user={null}
+          imgfile="a.jpg"
+          imgfilepath="/pics/a.jpg"
+          localFotoId={FOTO_ID}
+          events={events}
+        />
+      );
+    },
+    { tree: { accessToken: 'tok', fotos: { [FOTO_ID]: { id: FOTO_ID, createdAt: FOTO_ID } }, ...tree } },
+  );
+  await act(async () => {}); // the picture is looked up on the device
+  return { ...utils, events };
+}
+
+const caloriesField = () => screen.getByLabelText('How many calories?');
+const hideKeyboard = () => act(() => mockKeyboardListeners.forEach((listener) => listener()));
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const row = (label: string) => within(screen.getByLabelText(label));
+const breakdownLines = () =>
+  within(screen.getByLabelText('Caloric breakdown'))
+    .queryAllByText(/\(\+/)
+    .map((node) => node.props.children);
+
+async function addTypedTag(name: string) {
+  fireEvent.press(screen.getByText('Tap to Add Tags'));
+  fireEvent.changeText(screen.getByLabelText('Tag'), name);
+  fireEvent.press(within(screen.getByLabelText('Add a Tag!')).getByText('Save'));
+  await settle();
+}
+
+async function chooseServing(food: string, serving: string) {
+  fireEvent.press(row('Foods').getByText(food));
+  fireEvent.press(row('Servings').getByText(serving));
+  await settle();
+}
+
+describe('FotoPreview', () => {
+  it('opens with empty fields, the hint and "Analyzing picture ..."', async () => {
+    await renderPreview();
+    expect(screen.getByText('Analyzing picture ...')).toBeTruthy();
+    expect(caloriesField().props).toMatchObject({
+      value: '',
+      placeholder: 'How many calories?',
+      keyboardType: 'phone-pad',
+    });
+    expect(screen.getByText('When in doubt, aim high!')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Write a caption...').props.value).toBe('');
+    expect(screen.queryByLabelText('Selected tags')).toBeNull();
+    expect(screen.queryByLabelText('Suggested tags')).toBeNull();
+  });
+
+  it.each([
+    ['', '0'],
+    ['100+50', '150'],
+    ['3*-2', '-6'],
+    ['12 cookies', '0'],
+  ])('evaluates %p to %p when the keyboard hides', async (typed, shown) => {
+    await renderPreview();
+    fireEvent.changeText(caloriesField(), typed);
+    expect(caloriesField().props.value).toBe(typed);
+    hideKeyboard();
+    expect(caloriesField().props.value).toBe(shown);
+  });
+
+  it('evaluates the field when it is submitted, and after editing the caption once the keyboard hides', async () => {
+    await renderPreview();
+    fireEvent.changeText(caloriesField(), '200+5');
+    fireEvent(caloriesField(), 'submitEditing');
+    expect(caloriesField().props.value).toBe('205');
+    fireEvent.changeText(caloriesField(), '1+1');
+    fireEvent.changeText(screen.getByPlaceholderText('Write a caption...'), 'lunch');
+    hideKeyboard();
+    expect(caloriesField().props.value).toBe('2');
+  });
+
+  it('adds a chosen serving to an empty field and takes it away when the tag is removed', async () => {
+    server.answer('POST', '/search/foods', foods(APPLE));
+    await renderPreview();
+    await addTypedTag('apple');
+    expect(server.requestsTo('POST', '/search/foods').map((r) => r.body)).toEqual([{ food_name: 'apple' }]);
+    // A tag just added is not in the breakdown until a serving is chosen.
+    expect(breakdownLines()).toEqual([]);
+
+    await chooseServing('Apples, raw, with skin', '1 medium');
+    expect(caloriesField().props.value).toBe('95');
+    expect(breakdownLines()).toEqual(['apple (+95)']);
+    expect(screen.queryByLabelText('Foods')).toBeNull();
+    expect(screen.queryByLabelText('Servings')).toBeNull();
+
+    fireEvent.press(row('Selected tags').getByText('apple'));
+    expect(caloriesField().props.value).toBe('0');
+    expect(breakdownLines()).toEqual([]);
+    expect(row('Selected tags').queryByText('apple')).toBeNull();
+  });
+
+  it('adds a serving to a typed sum, so all three count', async () => {
+    server.answer('POST', '/search/foods', foods(APPLE));
+    await renderPreview();
+    fireEvent.changeText(caloriesField(), '100+50');
+    await addTypedTag('apple');
+    await chooseServing('Apples, raw, with skin', '1 medium');
+    expect(caloriesField().props.value).toBe('245');
+  });
+
+  it('removing a name added twice subtracts the calories of both servings; a tag without a serving changes nothing', async () => {
+    server.answer('POST', '/search/foods', foods(hit('20044', 'Rice, white', { '1 cup': 200, '1/2 cup': 100 })));
+    await renderPreview();
+    fireEvent.changeText(caloriesField(), '10');
+    await addTypedTag('rice');
+    await chooseServing('Rice, white', '1 cup');
+    await addTypedTag('rice');
+    await chooseServing('Rice, white', '1/2 cup');
+    await addTypedTag('tea');
+    expect(caloriesField().props.value).toBe('310');
+    expect(breakdownLines()).toEqual(['rice (+200)', 'rice (+100)']);
+
+    fireEvent.press(row('Selected tags').getByText('tea'));
+    expect(caloriesField().props.value).toBe('310');
+    expect(breakdownLines()).toEqual(['rice (+200)', 'rice (+100)']);
+
+    fireEvent.press(row('Selected tags').getAllByText('rice')[0]);
+    expect(caloriesField().props.value).toBe('10');
+    expect(breakdownLines()).toEqual([]);
+    // The row stays, empty.
+    expect(row('Selected tags').queryAllByRole('button')).toEqual([]);
+  });
+
+  it('shows the foods of a search in answer order, none chosen, and their servings in the order listed', async () => {
+    server.answer(
+      'POST',
+      '/search/foods',
+      foods(
+        hit('1', 'Milk, whole', { '1 cup': 149, '100 g': 61 }),
+        hit('2', 'Milk, skim', {}),
+        hit('1', 'Milk, whole (second hit)', { '1 quart': 596 }),
+      ),
+    );
+    await renderPreview();
+    await addTypedTag('milk');
+    const foodChips = row('Foods').getAllByRole('button');
+    expect(foodChips.map((chip) => within(chip).getByText(/Milk/).props.children)).toEqual([
+      'Milk, whole',
+      'Milk, skim',
+      'Milk, whole (second hit)',
+    ]);
+    expect(foodChips.every((chip) => !chip.props.accessibilityState?.selected)).toBe(true);
+
+    fireEvent.press(row('Foods').getByText('Milk, whole'));
+    expect(
+      row('Servings')
+        .getAllByRole('button')
+        .map((chip) => within(chip).getByText(/./).props.children),
+    ).toEqual(['1 cup', '100 g']);
+    // Both hits with the tapped number show as chosen.
+    expect(
+      row('Foods')
+        .getAllByRole('button')
+        .map((chip) => !!chip.props.accessibilityState?.selected),
+    ).toEqual([true, false, true]);
+
+    fireEvent.press(row('Foods').getByText('Milk, skim'));
+    expect(row('Servings').queryAllByRole('button')).toEqual([]);
+  });
+
+  it('applies search answers in the order they arrive, and records a choice on the most recent tag', async () => {
+    const first = server.hold('POST', '/search/foods');
+    const second = server.hold('POST', '/search/foods');
+    const events = createEmitter();
+    await renderPreview({ fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31 } } }, events);
+    server.answer('PUT', '/fotos/31.json', { status: 200, body: {} });
+    await addTypedTag('bread');
+    await addTypedTag('jam');
+
+    await act(async () => second({ status: 200, body: [hit('7', 'Jam', { '1 tbsp': 56 })] }));
+    await settle();
+    expect(row('Foods').getByText('Jam')).toBeTruthy();
+    await act(async () => first({ status: 200, body: [hit('5', 'Bread', { '1 slice': 80 }), hit('6', 'Toast', {})] }));
+    await settle();
+    expect(row('Foods').queryByText('Jam')).toBeNull();
+
+    fireEvent.press(row('Foods').getByText('Toast'));
+    fireEvent.press(row('Foods').getByText('Bread'));
+    fireEvent.press(row('Servings').getByText('1 slice'));
+    act(() => events.emit('saveFoto'));
+    await settle();
+
+    const [save] = server.requestsTo('PUT', '/fotos/31.json');
+    expect((save.body as { tags: unknown[] }).tags).toEqual([
+      expect.objectContaining({ name: 'bread', calories: 0 }),
+      expect.objectContaining({ name: 'jam', ndbId: '5', serving: '1 slice', calories: 80 }),
+    ]);
+  });
+
+  it('keeps the food row away when the search fails', async () => {
+    server.answer('POST', '/search/foods', new Error('offline'));
+    await renderPreview();
+    await addTypedTag('soup');
+    expect(screen.queryByLabelText('Foods')).toBeNull();
+    expect(row('Selected tags').getByText('soup')).toBeTruthy();
+  });
+
+  it('saves with one known and one new tag: only the new one is created, both are sent', async () => {
+    const riceId = 1_600_000_000_000;
+    const { store, navigator, events } = await renderPreview({
+      fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31 } },
+      tags: { [riceId]: { id: riceId, name: 'rice', createdAt: riceId } },
+    });
+    server.answer('PUT', '/fotos/31.json', { status: 200, body: { guess_id: 4 } });
+    fireEvent.changeText(caloriesField(), '100+250');
+    await addTypedTag('rice');
+    await addTypedTag('Rice');
+    fireEvent.changeText(screen.getByPlaceholderText('Write a caption...'), 'dinner');
+    act(() => events.emit('saveFoto'));
+
+    const { tags, fotos_tags, fotos, guesses } = store.getState();
+    const created = Object.values(tags).filter((t) => t.id !== riceId);
+    expect(created.map((t) => t.name)).toEqual(['Rice']);
+    expect(fotos_tags).toEqual([expect.objectContaining({ fotoId: FOTO_ID, tagId: created[0].id })]);
+    expect(fotos[FOTO_ID].caption).toBe('dinner');
+    expect(Object.values(guesses).map((g) => g.value)).toEqual([350]);
+    expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
+
+    const [save] = server.requestsTo('PUT', '/fotos/31.json');
+    expect(save.body).toEqual({
+      caption: 'dinner',
+      guess_value: '100+250',
+      tags: [
+        expect.objectContaining({ name: 'rice', calories: 0, reduxId: riceId }),
+        expect.objectContaining({ name: 'Rice', calories: 0, reduxId: created[0].id }),
+      ],
+      hearted: false,
+    });
+
+    // A second press while the screen leaves saves nothing more.
+    act(() => events.emit('saveFoto'));
+    expect(Object.values(store.getState().guesses)).toHaveLength(1);
+  });
+
+  it('saved at once, before the upload has answered, records an empty caption and a guess of 0 and sends nothing', async () => {
+    const { store, navigator, events } = await renderPreview();
+    act(() => events.emit('saveFoto'));
+    await settle();
+    const { fotos, guesses } = store.getState();
+    expect(fotos[FOTO_ID].caption).toBe('');
+    expect(Object.values(guesses).map((g) => g.value)).toEqual([0]);
+    expect(server.requests).toEqual([]);
+    expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
+  });
+
+  describe('suggestions', () => {
+    it('appear on the first change of the tag store; empty names change nothing', async () => {
+      await renderPreview();
+      act(() => addTag(''));
+      expect(screen.getByText('Analyzing picture ...')).toBeTruthy();
+
+      act(() => {
+        addTag('salad');
+        addTag('tomato');
+      });
+      expect(screen.queryByText('Analyzing picture ...')).toBeNull();
+      expect(row('Suggested tags').getAllByRole('button')).toHaveLength(2);
+
+      fireEvent.press(row('Suggested tags').getByText('tomato'));
+      await settle();
+      expect(row('Selected tags').getByText('tomato')).toBeTruthy();
+      // A suggestion already added stays in its row.
+      expect(row('Suggested tags').getByText('tomato')).toBeTruthy();
+      expect(server.requestsTo('POST', '/search/foods').map((r) => r.body)).toEqual([{ food_name: 'tomato' }]);
+    });
+
+    it("are cleared when the preview closes; one that arrives later shows with the next preview's first change", async () => {
+      const first = await renderPreview();
+      act(() => addTag('soup'));
+      first.unmount();
+      expect(TagStore.getTags()).toEqual([]);
+      act(() => addTag('late'));
+
+      await renderPreview();
+      expect(screen.getByText('Analyzing picture ...')).toBeTruthy();
+      expect(screen.queryByText('late')).toBeNull();
+      act(() => addTag('bread'));
+      expect(
+        row('Suggested tags')
+          .getAllByRole('button')
+          .map((b) => within(b).getByText(/./).props.children),
+      ).toEqual(['late', 'bread']);
+    });
+  });
+
+  describe('the add-tag dialog', () => {
+    it('opens empty each time; "Save" right after a "Cancel" adds a tag with an empty name and searches for it', async () => {
+      await renderPreview();
+      fireEvent.press(screen.getByText('Tap to Add Tags'));
+      const dialog = within(screen.getByLabelText('Add a Tag!'));
+      expect(dialog.getByText('Add a Tag!')).toBeTruthy();
+      expect(dialog.getByPlaceholderText('Enter your tag here...')).toBeTruthy();
+      fireEvent.changeText(dialog.getByLabelText('Tag'), 'pasta');
+      fireEvent.press(dialog.getByText('Cancel'));
+      expect(screen.queryByLabelText('Add a Tag!')).toBeNull();
+
+      fireEvent.press(screen.getByText('Tap to Add Tags'));
+      expect(screen.getByLabelText('Tag').props.value).toBe('');
+      fireEvent.press(within(screen.getByLabelText('Add a Tag!')).getByText('Save'));
+      await settle();
+      expect(screen.queryByLabelText('Add a Tag!')).toBeNull();
+      expect(row('Selected tags').getAllByRole('button')).toHaveLength(1);
+      expect(server.requestsTo('POST', '/search/foods').map((r) => r.body)).toEqual([{ food_name: '' }]);
+    });
+
+    it('closes on the system back key with the alert "Modal has been closed."', async () => {
+      await renderPreview();
+      fireEvent.press(screen.getByText('Tap to Add Tags'));
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      expect(screen.queryByLabelText('Add a Tag!')).toBeNull();
+      expect(showAlert).toHaveBeenCalledWith('Modal has been closed.');
+      expect(screen.queryByLabelText('Selected tags')).toBeNull();
+    });
+  });
+});
