@@ -38,7 +38,7 @@ export function SignIn({ navigator }: SignInProps) {
     });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="SignIn">
       <AccountHeader />
       <View>
         <AccountField

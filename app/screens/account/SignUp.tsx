@@ -40,7 +40,12 @@ export function SignUp({ navigator }: SignUpProps) {
     });
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="SignUp"
+    >
       <AccountHeader taglineLabel="tagline" />
       <View>
         <AccountField
