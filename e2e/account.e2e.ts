@@ -91,3 +91,39 @@ test('signUpThroughUi leaves a signed-in user on Home', async ({ page }) => {
   await signUpThroughUi(page, uniqueLogin('helper'));
   await expect(home(page)).toBeVisible();
 });
+
+test('the account request goes without a token, and what follows carries the new one', async ({ page }) => {
+  const seen: { method: string; path: string; headers: Record<string, string>; body: string | null }[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.resourceType() === 'fetch') {
+      seen.push({ method: request.method(), path: url.pathname, headers: request.headers(), body: request.postData() });
+    }
+  });
+  let issued = '';
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === '/account')
+      issued = ((await response.json()) as { access_token: string }).access_token;
+  });
+
+  await signUpThroughUi(page, uniqueLogin('hdr'));
+  await expect(home(page)).toBeVisible();
+  await expect
+    .poll(() => seen.filter((r) => r.method === 'GET' && !r.path.startsWith('/assets/')).length)
+    .toBeGreaterThan(0);
+
+  const signUp = seen.find((r) => r.path === '/account')!;
+  expect(signUp.method).toBe('POST');
+  expect(signUp.headers['content-type']).toBe('application/json');
+  expect(signUp.headers.accept).toBe('application/json');
+  expect(signUp.headers.authorization).toBeUndefined();
+
+  // The app's own requests to its server (the page also fetches its static assets).
+  const later = seen.filter((r) => r.method === 'GET' && !r.path.startsWith('/assets/'));
+  await expect.poll(() => issued).not.toBe('');
+  for (const request of later) {
+    expect(request.headers.authorization).toBe(`Bearer ${issued}`);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toBeNull();
+  }
+});
