@@ -1,6 +1,8 @@
 import { showAlert } from '../platform/alerts';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppThunk } from '../shell/store/configureStore';
+import { installFakeFetch } from '../testing/fakeFetch';
+import type { FakeAnswer, RecordedRequest } from '../testing/fakeFetch';
 import { createTestStore } from '../testing/testStore';
 
 import { fbSignin, refusalMessage, signIn, signOut, signUp, tokenExpiresText } from './AccountActions';
@@ -12,23 +14,15 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 // the global fetch. One log records, in order, every dispatched action, every alert and every
 // route pushed, so a test reads the whole sequence.
 
-type Answer = { status: number; text: string } | Error;
-
-let answer: Answer;
-let requests: { url: string; headers: Record<string, string>; body: unknown }[];
+let answer: FakeAnswer;
+let requests: RecordedRequest[];
 let log: unknown[];
 
 beforeEach(() => {
-  answer = { status: 200, text: '{}' };
-  requests = [];
+  answer = { status: 200, json: {} };
   log = [];
   (showAlert as jest.Mock).mockImplementation((message: string) => log.push({ alert: message }));
-  global.fetch = jest.fn(async (url: string, init: { headers: Record<string, string>; body?: string }) => {
-    requests.push({ url, headers: init.headers, body: init.body === undefined ? undefined : JSON.parse(init.body) });
-    if (answer instanceof Error) throw answer;
-    const { status, text } = answer;
-    return { status, text: async () => text };
-  }) as unknown as typeof fetch;
+  ({ requests } = installFakeFetch(() => answer));
 });
 
 afterEach(() => jest.clearAllMocks());
@@ -48,7 +42,7 @@ async function run(make: (navigator: NavigationStack) => AppThunk<Promise<void>>
   return { state: store.getState(), routes: navigator.getCurrentRoutes().map((r) => r.name) };
 }
 
-const json = (status: number, body: unknown): Answer => ({ status, text: JSON.stringify(body) });
+const json = (status: number, body: unknown): FakeAnswer => ({ status, json: body });
 const flags = (s: { isRegistering: boolean; isSigningIn: boolean; isSigningInFb: boolean }) => [
   s.isRegistering,
   s.isSigningIn,

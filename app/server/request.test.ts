@@ -1,4 +1,6 @@
 import { SIGNIN_SUCCESS } from '../shell/store/actionTypes';
+import { installFakeFetch } from '../testing/fakeFetch';
+import type { FakeAnswer, RecordedRequest } from '../testing/fakeFetch';
 import { createTestStore } from '../testing/testStore';
 
 import type { EndpointName } from './endpoints';
@@ -9,27 +11,13 @@ import { settings } from './settings';
 // The request helper against a fake of the one thing a unit test cannot reach: the network,
 // faked at the global fetch. The token comes from a real store's tree.
 
-interface SentRequest {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-const sent: SentRequest[] = [];
-let answer: { status: number; text: string } | Error = { status: 200, text: '{}' };
+let answer: FakeAnswer;
+let sent: RecordedRequest[];
+let fetchMock: jest.Mock;
 
 beforeEach(() => {
-  sent.length = 0;
-  answer = { status: 200, text: '{}' };
-  global.fetch = jest.fn(
-    async (url: string, init: { method: string; headers: Record<string, string>; body?: unknown }) => {
-      sent.push({ url, method: init.method, headers: init.headers, body: init.body });
-      if (answer instanceof Error) throw answer;
-      const { status, text } = answer;
-      return { status, text: async () => text };
-    },
-  ) as unknown as typeof fetch;
+  answer = { status: 200, json: {} };
+  ({ requests: sent, fetchMock } = installFakeFetch(() => answer));
 });
 
 async function storeWithToken(token: string) {
@@ -110,7 +98,7 @@ describe('apiRequest', () => {
   it('sends a JSON body as its serialised object', async () => {
     const body = { grant_type: 'password', username: 'alice', password: 'p "w" ü' };
     await apiRequest('loginPath', [], { method: 'POST', body });
-    expect(JSON.parse(sent[0].body as string)).toEqual(body);
+    expect(fetchMock.mock.calls[0][1].body).toBe(JSON.stringify(body));
   });
 
   it('hands a multipart form to the HTTP client unchanged, with the multipart header set', async () => {
