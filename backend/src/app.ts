@@ -17,7 +17,9 @@ import { deviceRoutes } from './routes/devices.js';
 import { fotoRoutes } from './routes/fotos.js';
 import { mediaRoutes } from './routes/media.js';
 import { pageRoutes } from './routes/pages.js';
+import { searchRoutes } from './routes/search.js';
 import { webappRoutes } from './routes/webapp.js';
+import { loadStarterFoods } from './services/food/starterFoods.js';
 import type { Mailer } from './services/mail.js';
 import { noSuggestions } from './services/tagger/Tagger.js';
 import type { Tagger } from './services/tagger/Tagger.js';
@@ -65,6 +67,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const database = deps.database ?? openDatabase(config.databaseUrl);
   if (!deps.database) app.addHook('onClose', () => database.close());
   await migrateToLatest(database);
+  await loadStarterFoods(database);
 
   app.decorate('config', config);
   app.decorate('database', database);
@@ -81,6 +84,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(fotoRoutes);
   await app.register(mediaRoutes);
   await app.register(deviceRoutes);
+  await app.register(searchRoutes);
   await app.register(pageRoutes);
   // The web build answers every path no API route claims, so it is registered last.
   await app.register(webappRoutes);

@@ -132,6 +132,32 @@ export interface RateLimitsTable {
   window_ends_at: number;
 }
 
+export interface FoodsTable {
+  id: Generated<number>;
+  /** The food's id in answers: a FoodData Central id, or the starter table's own. */
+  ndb_id: string;
+  /** "starter" (the table shipped with the server) or "fdc" (imported). */
+  source: string;
+  food_grp_cd: string;
+  long_desc: string;
+  short_desc: string;
+  common_nm: string;
+  manufac_nm: string;
+  /** long_desc before its first comma; searched with the most weight. */
+  head: string;
+  /** 1 when the food names a manufacturer or brand; branded foods rank after generic ones. */
+  branded: number;
+  /** JSON list of [description, kcal] pairs, in the order they are shown. */
+  servings: string;
+}
+
+export interface FoodSourcesTable {
+  /** "starter" for the table shipped with the server. */
+  name: string;
+  /** SHA-256 of the loaded table, so an unchanged table is not written again. */
+  checksum: string;
+}
+
 export interface DB {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -145,6 +171,8 @@ export interface DB {
   comments: CommentsTable;
   acquired_tastes: AcquiredTastesTable;
   rate_limits: RateLimitsTable;
+  foods: FoodsTable;
+  food_sources: FoodSourcesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

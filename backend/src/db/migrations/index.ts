@@ -3,6 +3,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { DialectName } from '../database.js';
 
 import { coreMigration } from './20261223_0100_core.js';
+import { foodsMigration } from './20261223_0200_foods.js';
 
 /** A migration that knows the dialect, for the places where SQL differs. */
 export type DialectMigration = (dialect: DialectName) => Migration;
@@ -10,6 +11,7 @@ export type DialectMigration = (dialect: DialectName) => Migration;
 // Migrations by name; names begin with a timestamp so they sort in the order they were written.
 const migrations: Record<string, DialectMigration> = {
   '20261223_0100_core': coreMigration,
+  '20261223_0200_foods': foodsMigration,
 };
 
 export class CodeMigrationProvider implements MigrationProvider {

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+
+import { searchFoods } from '../services/food/foodSearch.js';
+
+import { errorBody } from './schemas.js';
+
+// The food-composition search: foods for a tag name, each with its servings and their calories.
+
+const foodDescriptionSchema = {
+  type: 'object',
+  properties: {
+    ndb_id: { type: 'string' },
+    food_grp_cd: { type: 'string' },
+    long_desc: { type: 'string' },
+    short_desc: { type: 'string' },
+    common_nm: { type: 'string' },
+    manufac_nm: { type: 'string' },
+    calories: { type: 'object', additionalProperties: { type: 'number' } },
+  },
+  required: ['ndb_id', 'food_grp_cd', 'long_desc', 'short_desc', 'common_nm', 'manufac_nm', 'calories'],
+} as const;
+
+export async function searchRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { food_name: string } }>(
+    '/search/foods',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['food_name'],
+          properties: { food_name: { type: 'string' } },
+        },
+        response: {
+          200: { type: 'array', items: { type: 'object', properties: { _source: foodDescriptionSchema } } },
+          '4xx': errorBody,
+        },
+      },
+    },
+    async (request) => {
+      const foods = await searchFoods(app.database, request.body.food_name);
+      return foods.map((food) => ({ _source: food }));
+    },
+  );
+}
