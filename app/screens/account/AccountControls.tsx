@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
+import { webBrowser } from '../../platform/webBrowser';
+import { settings } from '../../server/settings';
+import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
 
 // The controls the account screens share: fields, the main button, links and progress texts.
@@ -36,6 +39,19 @@ export function AccountLink(props: { children: string; onPress: () => void; smal
     <Text style={[styles.link, props.small && styles.smallLink]} role="link" onPress={props.onPress}>
       {props.children}
     </Text>
+  );
+}
+
+/** A link that opens one of the server's pages in the device's browser. */
+export function ServerPageLink(props: { path: string; children: string; small?: boolean }) {
+  const open = () =>
+    webBrowser.openPage(settings.BASE_URL + props.path).catch((error: unknown) => {
+      diagnosticLog.warn('could not open', props.path, error);
+    });
+  return (
+    <AccountLink small={props.small} onPress={open}>
+      {props.children}
+    </AccountLink>
   );
 }
 

@@ -1,19 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { facebook } from '../../platform/facebook';
-import { webBrowser } from '../../platform/webBrowser';
+
 import * as AccountActions from '../../server/AccountActions';
 import { browserPages } from '../../server/endpoints';
-import { settings } from '../../server/settings';
-import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 
-import { AccountButton, AccountField, AccountLink, ProgressText } from './AccountControls';
+import { AccountButton, AccountField, AccountLink, ProgressText, ServerPageLink } from './AccountControls';
 import { AccountHeader } from './AccountHeader';
-import { useFacebookSignIn } from './useFacebookSignIn';
+import { FacebookSignIn } from './FacebookSignIn';
 
 export interface SignInProps {
   navigator: NavigationStack;
@@ -25,17 +22,11 @@ const FB_PERMISSIONS = ['public_profile', 'email'];
 export function SignIn({ navigator }: SignInProps) {
   const dispatch = useAppDispatch();
   const isSigningIn = useAppSelector((tree) => tree.isSigningIn);
-  const isSigningInFb = useAppSelector((tree) => tree.isSigningInFb);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const facebookLogin = useFacebookSignIn(navigator, 'Login was cancelled!');
 
   const signIn = () => void dispatch(AccountActions.signIn(username, password, navigator));
   const _navSignUp = () => navigator.pop();
-  const _openPasswordReset = () =>
-    webBrowser.openPage(settings.BASE_URL + browserPages.passwordReset).catch((error: unknown) => {
-      diagnosticLog.warn('could not open the password reset page', error);
-    });
 
   return (
     <View style={styles.screen} testID="SignIn">
@@ -59,10 +50,9 @@ export function SignIn({ navigator }: SignInProps) {
         <ProgressText visible={isSigningIn}>Signing you in...</ProgressText>
       </View>
       <View style={styles.alternative}>
-        {facebook.isAvailable ? <facebook.LoginButton permissions={FB_PERMISSIONS} {...facebookLogin} /> : null}
-        <ProgressText visible={isSigningInFb}>Signing in with Facebook...</ProgressText>
+        <FacebookSignIn navigator={navigator} permissions={FB_PERMISSIONS} cancelledMessage="Login was cancelled!" />
       </View>
-      <AccountLink onPress={_openPasswordReset}>Forgot password? Request an email.</AccountLink>
+      <ServerPageLink path={browserPages.passwordReset}>Forgot password? Request an email.</ServerPageLink>
       <AccountLink onPress={_navSignUp}>Need an account? Sign Up.</AccountLink>
     </View>
   );

@@ -1,19 +1,16 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { facebook } from '../../platform/facebook';
-import { webBrowser } from '../../platform/webBrowser';
+
 import * as AccountActions from '../../server/AccountActions';
 import { browserPages } from '../../server/endpoints';
-import { settings } from '../../server/settings';
-import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 
-import { AccountButton, AccountField, AccountLink, ProgressText } from './AccountControls';
+import { AccountButton, AccountField, AccountLink, ProgressText, ServerPageLink } from './AccountControls';
 import { AccountHeader } from './AccountHeader';
-import { useFacebookSignIn } from './useFacebookSignIn';
+import { FacebookSignIn } from './FacebookSignIn';
 
 export interface SignUpProps {
   navigator: NavigationStack;
@@ -25,19 +22,13 @@ const FB_PERMISSIONS = ['public_profile', 'email', 'user_friends'];
 export function SignUp({ navigator }: SignUpProps) {
   const dispatch = useAppDispatch();
   const isRegistering = useAppSelector((tree) => tree.isRegistering);
-  const isSigningInFb = useAppSelector((tree) => tree.isSigningInFb);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordConfirm, setPasswordConfirm] = useState('');
-  const facebookLogin = useFacebookSignIn(navigator, 'Login was cancelled');
 
   const signUp = () => void dispatch(AccountActions.signUp(username, email, password, passwordConfirm, navigator));
   const _navSignIn = () => navigator.push({ name: 'SignIn' });
-  const _openTerms = () =>
-    webBrowser.openPage(settings.BASE_URL + browserPages.termsPrivacy).catch((error: unknown) => {
-      diagnosticLog.warn('could not open the terms page', error);
-    });
 
   return (
     <ScrollView
@@ -80,13 +71,12 @@ export function SignUp({ navigator }: SignUpProps) {
         />
         <AccountButton title="SIGN UP" accessibilityLabel="Please register a new account." onPress={signUp} />
         <ProgressText visible={isRegistering}>Registering your new account...</ProgressText>
-        <AccountLink small onPress={_openTerms}>
+        <ServerPageLink small path={browserPages.termsPrivacy}>
           By signing up, you agree to our Terms & Privacy Policy.
-        </AccountLink>
+        </ServerPageLink>
       </View>
       <View style={styles.alternative}>
-        {facebook.isAvailable ? <facebook.LoginButton permissions={FB_PERMISSIONS} {...facebookLogin} /> : null}
-        <ProgressText visible={isSigningInFb}>Signing in with Facebook...</ProgressText>
+        <FacebookSignIn navigator={navigator} permissions={FB_PERMISSIONS} cancelledMessage="Login was cancelled" />
         <AccountLink onPress={_navSignIn}>Already have an account? Sign In With Email.</AccountLink>
       </View>
     </ScrollView>

@@ -1,11 +1,14 @@
 import { useMemo } from 'react';
 
+
 import { showAlert } from '../../platform/alerts';
 import { facebook } from '../../platform/facebook';
 import type { FacebookLoginButtonProps } from '../../platform/facebook.types';
 import { fbSignin, tokenExpiresText } from '../../server/AccountActions';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { useAppDispatch } from '../../shell/store/hooks';
+import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+
+import { ProgressText } from './AccountControls';
 
 /** The Graph request for the signed-in Facebook user, with every field the server keeps. */
 export const FB_ME_PATH = '/me?fields=name,email,picture,first_name,last_name,age_range,link,gender,locale,timezone,id';
@@ -20,7 +23,7 @@ function errorText(error: unknown): string {
  * The Facebook sign-in both account screens share: login, then the Graph request for the user,
  * then the current access token, then `fbSignin`. Only the text for a cancelled login differs.
  */
-export function useFacebookSignIn(navigator: NavigationStack, cancelledMessage: string): FacebookLoginHandlers {
+function useFacebookSignIn(navigator: NavigationStack, cancelledMessage: string): FacebookLoginHandlers {
   const dispatch = useAppDispatch();
   return useMemo(() => {
     const signInFb = (fbAccessToken: string, tokenExpires: string, fbUserObj: object) =>
@@ -52,4 +55,27 @@ export function useFacebookSignIn(navigator: NavigationStack, cancelledMessage: 
       onLogoutFinished: () => showAlert('Log out successful!'),
     };
   }, [cancelledMessage, dispatch, navigator]);
+}
+
+export interface FacebookSignInProps {
+  navigator: NavigationStack;
+  /** The read permissions the login asks for. */
+  permissions: string[];
+  /** The alert for a login the user cancelled. */
+  cancelledMessage: string;
+}
+
+/**
+ * The alternative sign-in: Facebook's login button where Facebook sign-in is offered, and
+ * "Signing in with Facebook..." while a Facebook sign-in runs.
+ */
+export function FacebookSignIn({ navigator, permissions, cancelledMessage }: FacebookSignInProps) {
+  const isSigningInFb = useAppSelector((tree) => tree.isSigningInFb);
+  const handlers = useFacebookSignIn(navigator, cancelledMessage);
+  return (
+    <>
+      {facebook.isAvailable ? <facebook.LoginButton permissions={permissions} {...handlers} /> : null}
+      <ProgressText visible={isSigningInFb}>Signing in with Facebook...</ProgressText>
+    </>
+  );
 }

@@ -9,9 +9,9 @@ import { installFakeFetch } from '../../testing/fakeFetch';
 import type { FakeAnswer } from '../../testing/fakeFetch';
 import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
+import { FB_ME_PATH } from './FacebookSignIn';
 import { SignIn } from './SignIn';
 import { SignUp } from './SignUp';
-import { FB_ME_PATH } from './useFacebookSignIn';
 
 jest.mock('../../platform/facebook', () => ({
   facebook: jest.requireActual('../../testing/fakeFacebook').fakeFacebook,
