@@ -258,7 +258,9 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
       )}
 
       <View style={styles.topHalf}>
-        <LocalFotoImage foto={{ localImgFilename: imgfile, localFilepath: imgfilepath }} style={styles.foto} />
+        <View style={styles.leftColumn}>
+          <LocalFotoImage foto={{ localImgFilename: imgfile, localFilepath: imgfilepath }} style={styles.foto} />
+        </View>
         <View style={styles.rightColumn}>
           <TextInput
             style={styles.caloriesField}
@@ -268,7 +270,6 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
             placeholder="How many calories?"
             placeholderTextColor="gray"
             keyboardType="phone-pad"
-            textAlign="center"
             accessibilityLabel="How many calories?"
           />
           <Text style={styles.hint}>When in doubt, aim high!</Text>
@@ -353,7 +354,8 @@ const styles = StyleSheet.create({
   analyzing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   analyzingText: { fontStyle: 'italic', marginLeft: 8, color: colors.darkGray },
   topHalf: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 8 },
-  foto: { flex: 1, aspectRatio: 1, borderRadius: 4, backgroundColor: colors.faintGray },
+  leftColumn: { flex: 1 },
+  foto: { width: '100%', aspectRatio: 1, borderRadius: 4, backgroundColor: colors.faintGray },
   rightColumn: { flex: 1, paddingLeft: 10 },
   caloriesField: {
     height: 44,
@@ -361,6 +363,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGray,
     color: colors.darkGray,
+    textAlign: 'center',
   },
   hint: { fontSize: 12, color: colors.medGray, textAlign: 'center', marginVertical: 6 },
   breakdownLine: { fontSize: 13, color: colors.darkBrown100 },
