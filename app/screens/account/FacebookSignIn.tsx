@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 
-
 import { showAlert } from '../../platform/alerts';
 import { facebook } from '../../platform/facebook';
 import type { FacebookLoginButtonProps } from '../../platform/facebook.types';
@@ -10,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 
 import { ProgressText } from './AccountControls';
 
-/** The Graph request for the signed-in Facebook user, with every field the server keeps. */
+/** The Graph request for the logged-in Facebook user; its answer goes to the server unchanged. */
 export const FB_ME_PATH = '/me?fields=name,email,picture,first_name,last_name,age_range,link,gender,locale,timezone,id';
 
 export type FacebookLoginHandlers = Pick<FacebookLoginButtonProps, 'onLoginFinished' | 'onLogoutFinished'>;

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-
 import * as AccountActions from '../../server/AccountActions';
 import { browserPages } from '../../server/endpoints';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
