@@ -219,11 +219,6 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
 
   useEffect(() => () => onClose(), []);
 
-  const _onCaloriesChange = (text: string) => {
-    work.current.calories = text;
-    setCaloriesShown(text);
-  };
-
   const _onCaptionChange = (text: string) => {
     work.current.caption = text;
     setCaptionShown(text);
@@ -265,7 +260,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           <TextInput
             style={styles.caloriesField}
             value={calories}
-            onChangeText={_onCaloriesChange}
+            onChangeText={setCalories}
             onSubmitEditing={calcGuess}
             placeholder="How many calories?"
             placeholderTextColor="gray"
