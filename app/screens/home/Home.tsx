@@ -235,6 +235,9 @@ export function Home({ navigator }: HomeProps) {
         // Every page is built with the screen, so each page's first requests go out at once.
         lazy={false}
         lazyPreloadDistance={homePages.length}
+        // Only a swipe puts the keyboard away: with "auto" every layout change of the pages (as
+        // when a screen pushed above Home slides in) would take the focus from that screen's field.
+        keyboardDismissMode="on-drag"
       />
       <Pressable
         style={({ pressed }) => [styles.cameraButton, pressed && styles.cameraButtonPressed]}
