@@ -173,5 +173,7 @@ export function Navigator({ stack, renderScene, configureScene, navigationBar }:
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.faintGray, overflow: 'hidden' },
   scene: { ...StyleSheet.absoluteFill, backgroundColor: colors.faintGray },
-  covered: { display: 'none' },
+  // On the web a covered screen keeps its layout: laid out at zero width, a tab view would
+  // unmount its unfocused pages and build them again when the screen comes back.
+  covered: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : { display: 'none' },
 });
