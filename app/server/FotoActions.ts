@@ -190,8 +190,8 @@ export const uploadFoto =
     const form = new FormData();
     try {
       await appendPictureFile(form, 'imgfile', path, filename);
-    } catch (err) {
-      diagnosticLog.warn('error', err instanceof Error ? err.message : String(err));
+    } catch {
+      diagnosticLog.warn('error');
       return;
     }
     form.append('foto', JSON.stringify({ clientFilePath: path, latitude: 0, longitude: 0 }));
