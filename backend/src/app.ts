@@ -9,6 +9,7 @@ import { authPlugin } from './plugins/auth.js';
 import { errorHandlingPlugin } from './plugins/errors.js';
 import { mailPlugin } from './plugins/mail.js';
 import { picturesPlugin } from './plugins/pictures.js';
+import { pushPlugin } from './plugins/push.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
 import { serializeRequest } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
@@ -17,7 +18,9 @@ import { deviceRoutes } from './routes/devices.js';
 import { fotoRoutes } from './routes/fotos.js';
 import { mediaRoutes } from './routes/media.js';
 import { pageRoutes } from './routes/pages.js';
+import { progressionRoutes } from './routes/progression.js';
 import { searchRoutes } from './routes/search.js';
+import { socialRoutes } from './routes/social.js';
 import { webappRoutes } from './routes/webapp.js';
 import { loadStarterFoods } from './services/food/starterFoods.js';
 import type { Mailer } from './services/mail.js';
@@ -79,11 +82,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(rateLimitPlugin);
   await app.register(picturesPlugin);
   await app.register(mailPlugin, { mailer: deps.mailer });
+  await app.register(pushPlugin);
   // API routes, one module per area, are registered here.
   await app.register(accountRoutes);
   await app.register(fotoRoutes);
   await app.register(mediaRoutes);
   await app.register(deviceRoutes);
+  await app.register(socialRoutes);
+  await app.register(progressionRoutes);
   await app.register(searchRoutes);
   await app.register(pageRoutes);
   // The web build answers every path no API route claims, so it is registered last.

@@ -153,12 +153,12 @@ describe('the server pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     const escaped = 'Tom&#39;s &quot;best&quot; &lt;script&gt;alert(1)&lt;/script&gt; &amp; chips';
-    expect(res.body).toContain(`<meta property="og:description" content="${escaped}">`);
-    expect(res.body).toContain(`<meta property="og:url" content="http://nibbla.test/fotos/${id}">`);
-    expect(res.body).toMatch(
-      /<meta property="og:image" content="http:\/\/nibbla\.test\/media\/fotos\/[A-Za-z0-9_-]+_large\.jpg">/,
-    );
-    expect(res.body).toContain(`<meta property="og:title" content="${alice.login} on Nibbla">`);
+    const meta = (property: string) =>
+      new RegExp(`<meta property="${property}" content="([^"]*)"\\s*/?>`).exec(res.body)?.[1];
+    expect(meta('og:description')).toBe(escaped);
+    expect(meta('og:url')).toBe(`http://nibbla.test/fotos/${id}`);
+    expect(meta('og:image')).toMatch(/^http:\/\/nibbla\.test\/media\/fotos\/[A-Za-z0-9_-]+_large\.jpg$/);
+    expect(meta('og:title')).toBe(`${alice.login} on Nibbla`);
     expect(res.body).not.toContain('<script>');
     expect(res.body).not.toContain('@example.com');
     expect((await t.app.inject({ method: 'GET', url: '/fotos/987654' })).statusCode).toBe(404);

@@ -17,6 +17,13 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer[ ]+(\S+)\s*$/i;
 
+class Unauthorized extends Error {
+  readonly statusCode = 401;
+  constructor() {
+    super('Please sign in: the access token is missing or unknown.');
+  }
+}
+
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('user', null as unknown as UserRow);
@@ -24,13 +31,9 @@ export const authPlugin = fp(
       const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
       const user = token ? await userForToken(app.database.db, token) : undefined;
       if (!user) {
-        return reply
-          .status(401)
-          .header('www-authenticate', 'Bearer')
-          .send({
-            error: 'unauthorized',
-            error_description: 'Please sign in: the access token is missing or unknown.',
-          });
+        // Thrown, so that the error handler of the route's scope gives the refusal its form.
+        reply.header('www-authenticate', 'Bearer');
+        throw new Unauthorized();
       }
       request.user = user;
     });

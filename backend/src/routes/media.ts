@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { defaultAvatar } from '../services/avatars.js';
+import type { AvatarSize } from '../services/avatars.js';
 import { isPictureName } from '../services/pictureStore.js';
 
 // The stored pictures. Their names are long random texts made by the server, so the address of
@@ -14,6 +16,36 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
       const stream = isPictureName(name) && name.endsWith('.jpg') ? await app.pictures.open(name) : null;
       if (!stream) return reply.status(404).send({ error: 'not_found', error_description: 'No such picture.' });
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=31536000, immutable').send(stream);
+    },
+  );
+
+  app.get<{ Params: { id: number; file: `${AvatarSize}.png` } }>(
+    '/avatars/:id/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'file'],
+          properties: {
+            id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            file: { type: 'string', enum: ['small.png', 'medium.png'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await app.database.db
+        .selectFrom('users')
+        .select(['id', 'avatar_key'])
+        .where('id', '=', request.params.id)
+        .executeTakeFirst();
+      if (!user) return reply.status(404).send({ error: 'not_found', error_description: 'No such user.' });
+      const size = request.params.file.replace('.png', '') as AvatarSize;
+      const chosen = user.avatar_key ? await app.pictures.open(`${user.avatar_key}_${size}.png`) : null;
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(chosen ?? (await defaultAvatar(user.id, size)));
     },
   );
 }

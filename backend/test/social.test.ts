@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildTestApp } from './helper.js';
+import type { TestApp } from './helper.js';
+import { uploadFoto } from './pictures.js';
+import { signUpUser } from './users.js';
+import type { TestUser } from './users.js';
+
+describe('the feed, hearts and comments', () => {
+  let t: TestApp;
+  let alice: TestUser;
+  let bob: TestUser;
+  let carol: TestUser;
+  let bobsFoto: number;
+
+  const get = (url: string, user: TestUser) => t.app.inject({ method: 'GET', url, headers: user.auth });
+  const post = (url: string, user: TestUser, payload: Record<string, unknown>) =>
+    t.app.inject({ method: 'POST', url, headers: user.auth, payload });
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    [alice, bob, carol] = [await signUpUser(t.app), await signUpUser(t.app), await signUpUser(t.app)];
+    bobsFoto = await uploadFoto(t.app, bob.auth);
+    await t.app.inject({
+      method: 'PUT',
+      url: `/fotos/${bobsFoto}.json`,
+      headers: bob.auth,
+      payload: {
+        caption: 'Ramen',
+        guess_value: '500+120',
+        tags: [{ name: 'ramen', calories: 450, reduxId: 1 }],
+        hearted: false,
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  it("shows other users' photos, newest first, never the viewer's own", async () => {
+    const first = await uploadFoto(t.app, carol.auth);
+    const own = await uploadFoto(t.app, alice.auth);
+    const last = await uploadFoto(t.app, carol.auth);
+    const res = await get('/foto_feed', alice);
+    expect(res.statusCode).toBe(200);
+    const ids = res.json().map((f: { id: number }) => f.id);
+    expect(ids).toEqual([last, first, bobsFoto]);
+    expect(ids).not.toContain(own);
+    const ramen = res.json().find((f: { id: number }) => f.id === bobsFoto);
+    expect(ramen).toMatchObject({ caption: 'Ramen', tags: [{ name: 'ramen' }] });
+    expect(JSON.parse(ramen.owner)).toEqual({
+      id: bob.id,
+      login: bob.login,
+      avatar_urls: { small: expect.any(String), medium: expect.any(String) },
+      foodie_lvl: { level: 1, xp_num: 30, xp_dem: 100 },
+    });
+    expect(Number.isNaN(Date.parse(ramen.created_at))).toBe(false);
+  });
+
+  it('pages through the feed', async () => {
+    const firstPage = (await get('/foto_feed?limit=2', alice)).json();
+    expect(firstPage).toHaveLength(2);
+    const next = (await get(`/foto_feed?limit=2&before_id=${firstPage[1].id}`, alice)).json();
+    expect(next.map((f: { id: number }) => f.id)).toEqual([bobsFoto]);
+    expect((await get('/foto_feed?limit=0', alice)).statusCode).toBe(400);
+    expect((await get('/foto_feed?limit=5000', alice)).statusCode).toBe(400);
+  });
+
+  it('adds and takes back a heart, idempotently, and counts hearts', async () => {
+    const tally = async () => (await get(`/foto/${bobsFoto}/heart_tally`, carol)).json().hearts_count;
+    const hearted = async (user: TestUser) => (await post('/i_hearted', user, { foto_id: bobsFoto })).json().i_hearted;
+    expect(await tally()).toBe(0);
+    expect(await hearted(alice)).toBe(false);
+    for (let i = 0; i < 2; i += 1)
+      expect((await post('/hearts', alice, { foto_id: bobsFoto, love: true })).statusCode).toBe(200);
+    await post('/hearts', carol, { foto_id: bobsFoto, love: true });
+    expect(await tally()).toBe(2);
+    expect(await hearted(alice)).toBe(true);
+    await post('/hearts', alice, { foto_id: bobsFoto, love: false });
+    await post('/hearts', alice, { foto_id: bobsFoto, love: false });
+    expect(await tally()).toBe(1);
+    expect(await hearted(alice)).toBe(false);
+    expect(await hearted(carol)).toBe(true);
+  });
+
+  it("answers the owner's latest guess, and null when there is none", async () => {
+    expect((await get(`/foto/${bobsFoto}/owner_guess`, alice)).json()).toEqual({ calories: 620 });
+    const plain = await uploadFoto(t.app, carol.auth);
+    expect((await get(`/foto/${plain}/owner_guess`, alice)).json()).toEqual({ calories: null });
+  });
+
+  it('keeps comments oldest first, as JSON text with their authors', async () => {
+    const empty = (await get(`/foto/${bobsFoto}/comments`, alice)).json();
+    expect(JSON.parse(empty.comments)).toEqual([]);
+    expect((await post('/comments.json', alice, { foto_id: bobsFoto, comment: '  Looks great!  ' })).statusCode).toBe(
+      200,
+    );
+    await post('/comments.json', bob, { foto_id: bobsFoto, comment: 'Thanks <3' });
+    const res = await get(`/foto/${bobsFoto}/comments`, carol);
+    const comments = JSON.parse(res.json().comments);
+    expect(comments.map((c: { comment: string }) => c.comment)).toEqual(['Looks great!', 'Thanks <3']);
+    expect(JSON.parse(comments[0].owner)).toMatchObject({
+      id: alice.id,
+      login: alice.login,
+      avatar_urls: { small: expect.any(String) },
+    });
+    expect(Number.isNaN(Date.parse(comments[1].created_at))).toBe(false);
+  });
+
+  it.each([
+    ['a heart for an unknown photo', 'POST', '/hearts', { foto_id: 987654, love: true }, 404],
+    ['a heart without love', 'POST', '/hearts', { foto_id: 1 }, 400],
+    ['a heart with a text for love', 'POST', '/hearts', { foto_id: 1, love: 'very' }, 400],
+    ['a heart with a text id', 'POST', '/hearts', { foto_id: 'first', love: true }, 400],
+    ['i_hearted of an unknown photo', 'POST', '/i_hearted', { foto_id: 987654 }, 404],
+    ['an empty comment', 'POST', '/comments.json', { foto_id: 1, comment: '   ' }, 400],
+    ['a comment without text', 'POST', '/comments.json', { foto_id: 1 }, 400],
+    ['a comment that is too long', 'POST', '/comments.json', { foto_id: 1, comment: 'x'.repeat(2001) }, 400],
+    ['a comment on an unknown photo', 'POST', '/comments.json', { foto_id: 987654, comment: 'hi' }, 404],
+    ['the tally of an unknown photo', 'GET', '/foto/987654/heart_tally', undefined, 404],
+    ['the comments of an unknown photo', 'GET', '/foto/987654/comments', undefined, 404],
+    ['the guess of a photo named by letters', 'GET', '/foto/abc/owner_guess', undefined, 400],
+  ] as const)('answers %s with %i JSON', async (_name, method, url, payload, status) => {
+    const res = await t.app.inject({ method, url, headers: alice.auth, ...(payload ? { payload } : {}) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ error: expect.any(String), error_description: expect.any(String) });
+  });
+
+  it('answers a body that is not JSON with 400', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/hearts',
+      headers: { ...alice.auth, 'content-type': 'application/json' },
+      payload: '{"foto_id": 1, love',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it.each([
+    ['GET', '/foto_feed'],
+    ['POST', '/hearts'],
+    ['POST', '/i_hearted'],
+    ['GET', '/foto/1/heart_tally'],
+    ['GET', '/foto/1/owner_guess'],
+    ['GET', '/foto/1/comments'],
+    ['POST', '/comments.json'],
+    ['GET', '/user/profile/0'],
+    ['GET', '/global_ranking'],
+    ['GET', '/acquired_tastes'],
+    ['POST', '/acquired_tastes'],
+  ] as const)('refuses %s %s without a token', async (method, url) => {
+    const res = await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error).toBe('unauthorized');
+  });
+});
