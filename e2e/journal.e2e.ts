@@ -9,18 +9,63 @@ import { seedPersistedTree } from './support/persistedTree';
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-async function signedInHome(page: Page, request: APIRequestContext) {
+async function register(request: APIRequestContext): Promise<string> {
   const login = uniqueLogin('journal');
   const password = 'correct horse battery';
   const answer = await request.post('/account', {
     data: { user: { login, email: `${login}@example.test`, password, password_confirmation: password } },
   });
   expect(answer.status()).toBe(201);
-  const { access_token: accessToken } = (await answer.json()) as { access_token: string };
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
+/** Opens the app on Home with `tree` restored. The tree is written from a server page, where no app runs to write over it. */
+async function openHome(page: Page, tree: Record<string, unknown>) {
+  await page.goto('/terms_privacy');
+  await seedPersistedTree(page, tree);
   await page.goto('/');
-  await seedPersistedTree(page, { accessToken });
-  await page.reload();
   await expect(page.getByTestId('Home')).toBeVisible();
+}
+
+async function signedInHome(page: Page, request: APIRequestContext): Promise<string> {
+  const accessToken = await register(request);
+  await openHome(page, { accessToken });
+  return accessToken;
+}
+
+/** A small real JPEG of one colour, drawn by the browser. */
+async function plainJpeg(page: Page, color: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 160;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 160, 160);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    return Array.from(new Uint8Array(await blob!.arrayBuffer()));
+  }, color);
+  return Buffer.from(bytes);
+}
+
+/** Posts a photo through the server's own API, with the owner's calorie guess when given. */
+async function postFoto(request: APIRequestContext, token: string, jpeg: Buffer, guess: string | null) {
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const upload = await request.post('/upload_foto', {
+    headers,
+    multipart: {
+      imgfile: { name: 'meal.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+      foto: JSON.stringify({ clientFilePath: '/photos/meal.jpg', latitude: 0, longitude: 0 }),
+    },
+  });
+  expect(upload.status()).toBe(200);
+  const { foto_id: fotoId } = (await upload.json()) as { foto_id: number };
+  if (guess !== null) {
+    const save = await request.put(`/fotos/${fotoId}.json`, {
+      headers,
+      data: { caption: `meal ${fotoId}`, guess_value: guess, tags: [], hearted: false },
+    });
+    expect(save.status()).toBe(200);
+  }
 }
 
 /** Drags the dialog's stars with the mouse from their left edge to `value` stars. */
@@ -74,6 +119,7 @@ test('a saved photo joins today, is rated there, marks the calendar and opens it
   await expect(dialog).toHaveCount(0);
   await expect(row.getByText('Rate me!')).toHaveCount(0);
   await expect(row.getByLabel('4.0 of 5 stars')).toBeVisible();
+  await expect(row.getByLabel('Share on Facebook')).toHaveCount(0); // the web has no share dialog
   await expect(figure(page, 'rating')).toHaveText('4');
   await expect(figure(page, 'health')).toHaveText('0%');
   await expect(figure(page, 'calories')).toHaveText('450');
@@ -100,4 +146,75 @@ test('a saved photo joins today, is rated there, marks the calendar and opens it
   await expect(day.getByText('No Photos Found')).toHaveCount(0);
   await day.getByLabel(/^Photo/).hover(); // the screen has risen into place
   await page.screenshot({ path: testInfo.outputPath('day-detail.png') });
+});
+
+test('the day detail adds up the owner guesses and lays three photos out two to a row', async ({ page, request }) => {
+  const token = await register(request);
+  await page.goto('/terms_privacy');
+  for (const [color, guess] of [
+    ['#c0392b', '800'],
+    ['#27ae60', '450'],
+    ['#2980b9', null],
+  ] as const) {
+    await postFoto(request, token, await plainJpeg(page, color), guess);
+  }
+  await openHome(page, { accessToken: token });
+
+  await page.getByTestId('tab-history').click();
+  const today = page.getByTestId(`cal.day_${dayKey(new Date())}`);
+  await expect(today).toHaveAttribute('aria-label', /You have entries for this day/);
+  await today.click();
+
+  const day = page.getByTestId('DayDetail');
+  await expect(day.getByText('1250', { exact: true })).toBeVisible();
+  const squares = day.getByLabel(/^Photo/);
+  await expect(squares).toHaveCount(3);
+  await expect(day.locator('img')).toHaveCount(3);
+  await squares.nth(2).hover(); // the screen has risen into place
+  const [a, b, c] = await Promise.all([0, 1, 2].map(async (i) => (await squares.nth(i).boundingBox())!));
+  const side = (page.viewportSize()!.width - 50) / 2;
+  for (const box of [a, b, c]) expect(box.width).toBeCloseTo(side, 0);
+  expect(b.y).toBeCloseTo(a.y, 0);
+  expect(b.x - (a.x + a.width)).toBeCloseTo(15, 0);
+  expect(c.x).toBeCloseTo(a.x, 0);
+  expect(c.y - (a.y + a.height)).toBeCloseTo(15, 0);
+  await page.screenshot({ path: test.info().outputPath('day-three.png') });
+
+  // Another day of the month has no photos.
+  await page.getByTestId('TitleBar').getByText('Back').click();
+  const now = new Date();
+  const otherDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : 1);
+  await page.getByTestId(`cal.day_${dayKey(otherDay)}`).click();
+  await expect(page.getByTestId('TitleBar')).toContainText(otherDay.toDateString());
+  const empty = page.getByTestId('DayDetail');
+  await expect(empty.getByText('No Photos Found')).toBeVisible();
+  await expect(empty.getByText('No food photos for this day.')).toBeVisible();
+  await expect(empty.getByText(/ calories$/)).toHaveCount(0);
+  await empty.getByText('No Photos Found').hover();
+  await page.screenshot({ path: test.info().outputPath('day-empty.png') });
+});
+
+test('the rating dialog closed without saving starts its stars at 2.5 again and keeps the review', async ({
+  page,
+  request,
+}) => {
+  const id = Date.now();
+  const foto = { id, createdAt: id, localImgFilename: 'meal.jpg', localFilepath: '/photos/meal.jpg' };
+  await openHome(page, { accessToken: await register(request), fotos: { [id]: foto } });
+
+  await page.getByText('Rate me!').click();
+  const dialog = page.getByTestId('RatingDialog');
+  await dragStarsTo(page, dialog.getByLabel('Tastiness'), 4);
+  await expect(dialog.getByText('4.0', { exact: true })).toBeVisible();
+  await dialog.getByLabel('Review').fill('Too salty');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Rate me!')).toBeVisible();
+
+  await page.getByText('Rate me!').click();
+  await expect(dialog.getByText('2.5', { exact: true })).toBeVisible();
+  await expect(dialog.getByLabel('Review')).toHaveValue('Too salty');
+  await dialog.getByText('Save').click();
+  await expect(page.getByTestId(`today-foto-${id}`).getByLabel('2.5 of 5 stars')).toBeVisible();
+  await expect(figure(page, 'rating')).toHaveText('0'); // no calories guessed: nothing to weigh
 });

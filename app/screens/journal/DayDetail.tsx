@@ -92,7 +92,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
         <View style={styles.calories}>
           <Text style={styles.caloriesValue}>{String(totalCalories)}</Text>
           <Text style={styles.caloriesUnit}>
-            <FontAwesome name="fire" size={16} color={colors.lightGray} />
+            <FontAwesome name="fire" size={18} color={colors.lightGray} />
             {' calories'}
           </Text>
         </View>
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingTop: 60, paddingRight: 17.5 },
   emptyTitle: { fontWeight: 'bold', fontSize: 22, color: colors.lightGray, marginTop: 10 },
   emptyText: { fontSize: 16, color: colors.lightGray, marginTop: 6 },
-  calories: { alignItems: 'center', marginBottom: 20, paddingRight: 17.5 },
+  calories: { alignItems: 'center', marginTop: 10, marginBottom: 20, paddingRight: 17.5 },
   caloriesValue: { fontSize: 48, fontWeight: 'bold', color: colors.koiOrange100 },
   caloriesUnit: { fontSize: 16, color: colors.lightGray },
 });
