@@ -56,7 +56,10 @@ const shownRating = () => stars().props.accessibilityValue.now;
 const healthSwitch = () => screen.getByLabelText('For Health?');
 const review = () => screen.getByLabelText('Review');
 const save = () => fireEvent.press(screen.getByText('Save'));
-const backKey = () => fireEvent(screen.getByTestId('RatingDialog'), 'requestClose');
+const closers = {
+  'the back key': () => fireEvent(screen.getByTestId('RatingDialog'), 'requestClose'),
+  'a tap beside the box': () => fireEvent.press(screen.getByLabelText('Close')),
+};
 const setStars = (value: number) => {
   for (let r = shownRating(); Math.abs(r - value) > 0.05; r = shownRating()) {
     fireEvent(stars(), 'accessibilityAction', { nativeEvent: { actionName: r < value ? 'increment' : 'decrement' } });
@@ -101,23 +104,26 @@ describe('RatingDialog', () => {
     expect(rated(store).forHealth).toBe(false);
   });
 
-  it('after the back key starts the stars again at 2.5 but keeps the review and the switch', async () => {
-    const { store } = await renderDialog();
-    setStars(4);
-    fireEvent.changeText(review(), 'Crispy, a bit salty');
-    fireEvent(healthSwitch(), 'valueChange', true);
-    backKey();
-    expect(screen.queryByTestId('RatingDialog')).toBeNull();
-    expect(rated(store).rating).toBeUndefined();
-    expect(sent).toHaveLength(0);
+  it.each(Object.keys(closers) as (keyof typeof closers)[])(
+    'after %s starts the stars again at 2.5 but keeps the review and the switch',
+    async (closer) => {
+      const { store } = await renderDialog();
+      setStars(4);
+      fireEvent.changeText(review(), 'Crispy, a bit salty');
+      fireEvent(healthSwitch(), 'valueChange', true);
+      closers[closer]();
+      expect(screen.queryByTestId('RatingDialog')).toBeNull();
+      expect(rated(store).rating).toBeUndefined();
+      expect(sent).toHaveLength(0);
 
-    await open();
-    expect(shownRating()).toBe(2.5);
-    expect(review().props.value).toBe('Crispy, a bit salty');
-    expect(screen.getByText('Yes!')).toBeTruthy(); // the switch is still on
-    save();
-    expect(rated(store)).toEqual({ rating: 2.5, review: 'Crispy, a bit salty', forHealth: true });
-  });
+      await open();
+      expect(shownRating()).toBe(2.5);
+      expect(review().props.value).toBe('Crispy, a bit salty');
+      expect(screen.getByText('Yes!')).toBeTruthy(); // the switch is still on
+      save();
+      expect(rated(store)).toEqual({ rating: 2.5, review: 'Crispy, a bit salty', forHealth: true });
+    },
+  );
 
   it('after saving opens again with 2.5 stars, an empty review and the switch off', async () => {
     const { store } = await renderDialog();
