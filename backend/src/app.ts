@@ -24,7 +24,7 @@ import { socialRoutes } from './routes/social.js';
 import { webappRoutes } from './routes/webapp.js';
 import { loadStarterFoods } from './services/food/starterFoods.js';
 import type { Mailer } from './services/mail.js';
-import { noSuggestions } from './services/tagger/Tagger.js';
+import { createTagger } from './services/tagger/createTagger.js';
 import type { Tagger } from './services/tagger/Tagger.js';
 
 declare module 'fastify' {
@@ -74,7 +74,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.decorate('config', config);
   app.decorate('database', database);
-  app.decorate('tagger', deps.tagger ?? noSuggestions);
+  const tagger = deps.tagger ?? (await createTagger(config, database));
+  if (!deps.tagger) app.addHook('onClose', async () => tagger.close?.());
+  app.decorate('tagger', tagger);
 
   await app.register(errorHandlingPlugin);
   await app.register(securityHeadersPlugin);

@@ -35,6 +35,8 @@ export interface Config {
   uploadMaxBytes: number;
   /** How long an upload waits for tag suggestions before answering without them. */
   tagSuggestionTimeoutMs: number;
+  /** Directory of the image classifier that suggests tags; null: the user's own recent tags are suggested. */
+  taggerModelDir: string | null;
   /** smtp(s):// URL of the mail server for password-reset mail; null: no mail is sent. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -124,6 +126,16 @@ function trustProxy(env: Env, name: string): Config['trustProxy'] {
   return list;
 }
 
+function modelDir(env: Env, name: string): string | null {
+  const value = str(env, name, '');
+  if (value === '') return null;
+  const dir = path.resolve(value);
+  for (const file of ['model.json', 'labels.txt']) {
+    if (!existsSync(path.join(dir, file))) throw new ConfigError(name, `${dir} holds no ${file}`);
+  }
+  return dir;
+}
+
 function smtpUrl(env: Env, name: string): string | null {
   const value = str(env, name, '');
   if (value === '') return null;
@@ -205,6 +217,7 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', nodeEnv === 'test' ? 1000 : 20, 1, 1_000_000),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     tagSuggestionTimeoutMs: int(env, 'TAG_SUGGESTION_TIMEOUT_MS', 4000, 1, 60_000),
+    taggerModelDir: modelDir(env, 'TAGGER_MODEL_DIR'),
     smtpUrl: smtpUrl(env, 'SMTP_URL'),
     mailFrom: str(env, 'MAIL_FROM', 'Nibbla <no-reply@localhost>'),
     passwordResetTtlMinutes: int(env, 'PASSWORD_RESET_TTL_MINUTES', 60, 5, 7 * 24 * 60),
