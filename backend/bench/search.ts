@@ -1,0 +1,192 @@
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import pg from 'pg';
+
+import type { Database } from '../src/db/database.js';
+import { openPostgres, openSqlite } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { importFdcDirectory } from '../src/services/food/fdcImport.js';
+import { searchFoods } from '../src/services/food/foodSearch.js';
+import { loadStarterFoods } from '../src/services/food/starterFoods.js';
+
+// Food search benchmark: a FoodData Central release of 10,000 generated foods (the size of SR
+// Legacy and Foundation together) is written as CSV, imported with the real importer beside the
+// starter table, then searched with tag names, parts of words and misses. Prints p50 and p99.
+// Runs on SQLite; with TEST_DATABASE_URL naming a PostgreSQL server, on a fresh database there too.
+
+const foodCount = 10_000;
+const runs = 2_000;
+const warmUp = 200;
+const targetP50Ms = 5;
+
+// A fixed seed, so every run searches the same table.
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let x = Math.imul(state ^ (state >>> 15), 1 | state);
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const heads = (
+  'Apples Bananas Oranges Pears Cherries Strawberries Blueberries Grapes Lemons Peaches Figs Limes Pineapple ' +
+  'Raspberries Watermelon Pomegranates Carrots Potatoes Tomatoes Broccoli Cabbage Lettuce Corn Eggplant Asparagus ' +
+  'Avocados Cauliflower Beans Mushrooms Peppers Cucumber Olives Pumpkin Onions Radishes Shallots Peas Spinach ' +
+  'Chicken Beef Pork Lamb Turkey Salmon Tuna Shrimp Cod Egg Milk Cheese Yogurt Butter Bread Rolls Bagels Muffins ' +
+  'Cookies Crackers Cereals Oats Rice Pasta Noodles Pizza Soup Sauce Gravy Pie Cake Candies Chocolate Juice ' +
+  'Beverages Snacks Nuts Almonds Peanuts Walnuts Seeds Tofu Lentils Chickpeas Sausage Ham Bacon Frankfurter ' +
+  'Macaroni Spaghetti Lasagna Ravioli Burrito Taco Sandwich Hamburger Cheeseburger Fries Waffles Pancakes'
+).split(' ');
+const descriptors = (
+  'raw|cooked|boiled|drained|canned|frozen|dried|roasted|baked|fried|grilled|steamed|with salt|without salt|' +
+  'with skin|without skin|sliced|chopped|whole|light|regular|low fat|nonfat|sweetened|unsweetened|enriched|' +
+  'prepared from recipe|commercially prepared|ready-to-eat|home-prepared|in oil|in water|plain|with cheese'
+).split('|');
+const brands = ['ACME', 'GOLDEN VALLEY', "SUNNY'S", 'NORTHFIELD', 'BLUE RIVER'];
+const units = ['cup', 'tablespoon', 'teaspoon', 'slice', 'piece', 'oz'];
+
+const csvField = (value: string | number) => `"${String(value).replace(/"/g, '""')}"`;
+const csvLine = (...values: (string | number)[]) => `${values.map(csvField).join(',')}\n`;
+
+async function writeFile(file: string, lines: Iterable<string>): Promise<void> {
+  const out = createWriteStream(file);
+  for (const line of lines) if (!out.write(line)) await new Promise<void>((r) => out.once('drain', () => r()));
+  await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+}
+
+/** Writes a release of `count` foods in FoodData Central's CSV form. */
+async function writeRelease(dir: string, count: number): Promise<void> {
+  const next = random(42);
+  const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
+  const foods: string[] = [csvLine('fdc_id', 'data_type', 'description', 'food_category_id', 'publication_date')];
+  const nutrients: string[] = [csvLine('id', 'fdc_id', 'nutrient_id', 'amount')];
+  const portions: string[] = [
+    csvLine('id', 'fdc_id', 'seq_num', 'amount', 'measure_unit_id', 'portion_description', 'modifier', 'gram_weight'),
+  ];
+  for (let i = 0; i < count; i += 1) {
+    const id = 100_000 + i;
+    const words = [pick(heads)];
+    if (next() < 0.1) words.push(pick(brands));
+    const extra = 1 + Math.floor(next() * 4);
+    for (let d = 0; d < extra; d += 1) words.push(pick(descriptors));
+    foods.push(
+      csvLine(id, i % 5 === 0 ? 'foundation_food' : 'sr_legacy_food', words.join(', '), 1 + (i % 25), '2019-04-01'),
+    );
+    nutrients.push(csvLine(nutrients.length, id, 1008, Math.round(next() * 600)));
+    for (const nutrient of [1003, 1004, 1005, 1062])
+      nutrients.push(csvLine(nutrients.length, id, nutrient, next() * 50));
+    const portionCount = Math.floor(next() * 4);
+    for (let p = 1; p <= portionCount; p += 1) {
+      portions.push(csvLine(portions.length, id, p, 1, 9999, '', pick(units), Math.round(5 + next() * 250)));
+    }
+  }
+  await writeFile(path.join(dir, 'food.csv'), foods);
+  await writeFile(path.join(dir, 'food_nutrient.csv'), nutrients);
+  await writeFile(path.join(dir, 'food_portion.csv'), portions);
+  await writeFile(path.join(dir, 'food_category.csv'), [
+    csvLine('id', 'code', 'description'),
+    ...Array.from({ length: 25 }, (_, i) => csvLine(i + 1, `${String(i + 1).padStart(2, '0')}00`, `Group ${i + 1}`)),
+  ]);
+  await writeFile(path.join(dir, 'measure_unit.csv'), [
+    csvLine('id', 'name'),
+    csvLine(1000, 'cup'),
+    csvLine(9999, 'undetermined'),
+  ]);
+}
+
+const queries = [
+  ...['apple', 'banana', 'pizza', 'cheeseburger', 'fries', 'salad', 'chili pepper', 'bell pepper', 'hot dog'],
+  ...['macaroni and cheese', 'spaghetti & meatballs', 'fettuccine alfredo', 'apple pie', 'chicken', 'rice'],
+  ...['grilled cheese sandwich', 'tomatoes', 'cherries', 'strawberry', 'beans', 'milk', 'coffee', 'beer'],
+  // Parts of words, typed or misspelt tags, and names nothing matches.
+  ...['spaghett', 'burger', 'choco', 'straw', 'zzzyzx', 'quinoa bowl with kale', 'raw', 'canned'],
+];
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function bench(label: string, database: Database, releaseDir: string): Promise<void> {
+  await migrateToLatest(database);
+  await loadStarterFoods(database);
+  const started = performance.now();
+  const summary = await importFdcDirectory(database, releaseDir);
+  const importMs = performance.now() - started;
+  const total = await database.db
+    .selectFrom('foods')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+
+  for (let i = 0; i < warmUp; i += 1) await searchFoods(database, queries[i % queries.length]);
+  const times: number[] = [];
+  let hits = 0;
+  for (let i = 0; i < runs; i += 1) {
+    const t0 = performance.now();
+    hits += (await searchFoods(database, queries[i % queries.length])).length;
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const p50 = percentile(times, 50);
+  const p99 = percentile(times, 99);
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  console.log(
+    `food search, ${label}: ${Number(total.n)} foods (${summary.imported} imported in ${(importMs / 1000).toFixed(1)} s); ` +
+      `${runs} searches, ${(hits / runs).toFixed(1)} hits each: p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, ` +
+      `mean ${mean.toFixed(2)} ms; target p50 < ${targetP50Ms} ms ${p50 < targetP50Ms ? 'met' : 'MISSED'}`,
+  );
+}
+
+async function withFreshPostgres(adminUrl: string, run: (url: string) => Promise<void>): Promise<void> {
+  const name = `nibbla_bench_${process.pid}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  try {
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    await run(url.toString());
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-'));
+  try {
+    const releaseDir = path.join(dir, 'release');
+    mkdirSync(releaseDir);
+    await writeRelease(releaseDir, foodCount);
+
+    const sqlite = openSqlite(path.join(dir, 'bench.sqlite'));
+    try {
+      await bench('SQLite', sqlite, releaseDir);
+    } finally {
+      await sqlite.close();
+    }
+
+    const adminUrl = process.env.TEST_DATABASE_URL;
+    if (adminUrl) {
+      await withFreshPostgres(adminUrl, async (url) => {
+        const postgres = openPostgres(url);
+        try {
+          await bench('PostgreSQL', postgres, releaseDir);
+        } finally {
+          await postgres.close();
+        }
+      });
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
