@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { seedDemo } from './services/demo.js';
 
 async function main(): Promise<void> {
   let config;
@@ -13,6 +14,11 @@ async function main(): Promise<void> {
     throw err;
   }
   const app = await buildApp(config);
+  // `npm start -- --demo` fills an empty database with demo users, photos, hearts and comments.
+  if (process.argv.includes('--demo')) {
+    const { created } = await seedDemo(app.database, app.pictures);
+    app.log.info(created ? 'demo data seeded' : 'demo data already present');
+  }
   const close = async (signal: string) => {
     app.log.info(`${signal}: closing`);
     await app.close();

@@ -1,0 +1,46 @@
+import { generateKeyPairSync } from 'node:crypto';
+
+import { describe, expect, it } from 'vitest';
+
+import { ConfigError, loadConfig } from '../src/config.js';
+
+const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const account = (fields: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    project_id: 'p',
+    client_email: 'c@p.iam.gserviceaccount.com',
+    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    ...fields,
+  });
+
+describe('server settings', () => {
+  it.each([
+    [{ AUTH_RATE_LIMIT: '0' }, 'AUTH_RATE_LIMIT'],
+    [{ UPLOAD_MAX_BYTES: 'lots' }, 'UPLOAD_MAX_BYTES'],
+    [{ TAG_SUGGESTION_TIMEOUT_MS: '-5' }, 'TAG_SUGGESTION_TIMEOUT_MS'],
+    [{ SMTP_URL: 'http://mail.example' }, 'SMTP_URL'],
+    [{ PASSWORD_RESET_TTL_MINUTES: '1' }, 'PASSWORD_RESET_TTL_MINUTES'],
+    [{ FACEBOOK_GRAPH_URL: 'graph.facebook.com' }, 'FACEBOOK_GRAPH_URL'],
+    [{ FCM_API_URL: 'ftp://fcm' }, 'FCM_API_URL'],
+    [{ FCM_SERVICE_ACCOUNT: '{not json' }, 'FCM_SERVICE_ACCOUNT'],
+    [{ FCM_SERVICE_ACCOUNT: account({ private_key: 'not a key' }) }, 'FCM_SERVICE_ACCOUNT'],
+    [{ FCM_SERVICE_ACCOUNT: account({ project_id: '' }) }, 'FCM_SERVICE_ACCOUNT'],
+    [{ FCM_SERVICE_ACCOUNT_FILE: '/no/such/file.json' }, 'FCM_SERVICE_ACCOUNT_FILE'],
+    [{ TRUST_PROXY: 'my proxy' }, 'TRUST_PROXY'],
+  ])('refuses %o, naming the setting', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(`Setting ${name}:`);
+  });
+
+  it('reads the service account, the proxy setting and the defaults', () => {
+    const config = loadConfig({ FCM_SERVICE_ACCOUNT: account(), TRUST_PROXY: '10.0.0.1, 10.0.0.2' });
+    expect(config.fcm.serviceAccount).toMatchObject({
+      projectId: 'p',
+      tokenUri: 'https://oauth2.googleapis.com/token',
+    });
+    expect(config.trustProxy).toEqual(['10.0.0.1', '10.0.0.2']);
+    const defaults = loadConfig({});
+    expect(defaults).toMatchObject({ trustProxy: false, smtpUrl: null, authRateLimit: 20, facebook: { appId: null } });
+    expect(defaults.fcm.serviceAccount).toBeNull();
+  });
+});
