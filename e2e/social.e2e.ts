@@ -1,0 +1,121 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, test, uniqueLogin } from './support/fixtures';
+import { seedPersistedTree } from './support/persistedTree';
+
+// Two users of the real server: the first posts a photo through the server's own HTTP API, the
+// second finds it in the feed of the web app, hearts it and comments on it.
+
+const PASSWORD = 'tasty-secret-42';
+
+async function register(request: APIRequestContext, login: string): Promise<string> {
+  const answer = await request.post('/account', {
+    data: { user: { login, email: `${login}@example.com`, password: PASSWORD, password_confirmation: PASSWORD } },
+  });
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
+/** A real JPEG, drawn by the browser: a plate on a table. */
+async function drawMealJpeg(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 480;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d canvas');
+    g.fillStyle = '#8d5a2b';
+    g.fillRect(0, 0, 480, 480);
+    g.fillStyle = '#fafafa';
+    g.beginPath();
+    g.arc(240, 240, 180, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#e2444b';
+    g.beginPath();
+    g.arc(240, 240, 110, 0, Math.PI * 2);
+    g.fill();
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    if (!blob) throw new Error('no JPEG');
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+async function postFoto(request: APIRequestContext, token: string, jpeg: Buffer, caption: string): Promise<number> {
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const upload = await request.post('/upload_foto', {
+    headers,
+    multipart: {
+      imgfile: { name: 'meal.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+      foto: JSON.stringify({ clientFilePath: '/photos/meal.jpg', latitude: 0, longitude: 0 }),
+    },
+  });
+  expect(upload.status()).toBe(200);
+  const { foto_id: fotoId } = (await upload.json()) as { foto_id: number };
+  const save = await request.put(`/fotos/${fotoId}.json`, {
+    headers,
+    data: { caption, guess_value: '1000+250', tags: [{ id: 1, name: 'tomato soup', calories: 0 }], hearted: false },
+  });
+  expect(save.status()).toBe(200);
+  return fotoId;
+}
+
+async function getJson(request: APIRequestContext, token: string, path: string): Promise<Record<string, unknown>> {
+  const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
+
+test('a photo posted by one user is seen, hearted and commented on by another', async ({ page, request }) => {
+  const owner = uniqueLogin('chef');
+  const viewer = uniqueLogin('fan');
+  const ownerToken = await register(request, owner);
+  const viewerToken = await register(request, viewer);
+
+  await page.goto('/');
+  const fotoId = await postFoto(request, ownerToken, await drawMealJpeg(page), 'Tomato soup for lunch');
+
+  await seedPersistedTree(page, { accessToken: viewerToken, networkIsConnected: true });
+  await page.reload();
+  await page.getByRole('tab', { name: 'Feed', exact: true }).click();
+
+  const thumbnail = page.getByRole('button', { name: `Open the photo by ${owner}` });
+  await expect(thumbnail).toBeVisible();
+  await expect(page.getByText('Tomato soup for lunch')).toBeVisible();
+  await expect(page.getByText('tomato soup', { exact: true })).toBeVisible();
+  await shot(page, 'feed');
+  await thumbnail.click();
+
+  // The detail: the owner's estimate in its bubble, no hearts and no comments yet.
+  await expect(page.getByText('1,250')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Comment', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Heart' }).click();
+  await expect(page.getByText('1 heart', { exact: true })).toBeVisible();
+  await shot(page, 'detail-hearted');
+  await expect
+    .poll(async () => (await getJson(request, ownerToken, `/foto/${fotoId}/heart_tally`)).hearts_count)
+    .toBe(1);
+
+  await page.getByRole('button', { name: 'Comment', exact: true }).click();
+  await expect(page.getByText('No Comments Yet')).toBeVisible();
+  const field = page.getByPlaceholder('Write a comment...');
+  await expect(field).toBeFocused();
+  await field.fill('Looks delicious!');
+  await page.getByRole('button', { name: 'Post your comment' }).click();
+
+  await expect(page.getByText('Looks delicious!')).toBeVisible();
+  await expect(page.getByText('just now')).toBeVisible();
+  await expect(page.getByText(viewer, { exact: true })).toBeVisible();
+  await expect(page.getByText('No Comments Yet')).toHaveCount(0);
+  await shot(page, 'comments');
+
+  await expect
+    .poll(async () => {
+      const { comments } = await getJson(request, ownerToken, `/foto/${fotoId}/comments`);
+      return (JSON.parse(String(comments)) as { comment: string }[]).map((c) => c.comment);
+    })
+    .toEqual(['Looks delicious!']);
+});
