@@ -25,71 +25,75 @@ function asPushNotification(notification: Notification, openedFromTray: boolean)
   return { ...messageData(notification), opened_from_tray: openedFromTray };
 }
 
-// A tap that launched the app may be reported both as the last response and to a response
-// listener; each tapped notification is handed out once.
-const tapsHandedOut = new Set<string>();
-let launchAsked = false;
+export function createDevicePushClient(): PushClient {
+  // A tap that launched the app may be reported both as the last response and to a response
+  // listener; each tapped notification is handed out once.
+  const tapsHandedOut = new Set<string>();
+  let launchAsked = false;
 
-function firstHandOut(response: NotificationResponse): boolean {
-  const id = `${response.notification.request.identifier}:${response.actionIdentifier}`;
-  if (tapsHandedOut.has(id)) return false;
-  tapsHandedOut.add(id);
-  return true;
+  function firstHandOut(response: NotificationResponse): boolean {
+    const id = `${response.notification.request.identifier}:${response.actionIdentifier}`;
+    if (tapsHandedOut.has(id)) return false;
+    tapsHandedOut.add(id);
+    return true;
+  }
+
+  return {
+    async requestPermission() {
+      try {
+        await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
+      } catch (err) {
+        diagnosticLog.warn('notification permission request failed', err);
+      }
+    },
+
+    async getToken() {
+      try {
+        const token = await withinTimeLimit(
+          Notifications.getDevicePushTokenAsync(),
+          PUSH_TOKEN_TIME_LIMIT_MS,
+          'the push token request',
+        );
+        return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+      } catch (err) {
+        diagnosticLog.warn('push token request failed', err);
+        return null;
+      }
+    },
+
+    onTokenRefresh(listener) {
+      const subscription = Notifications.addPushTokenListener((token) => {
+        if (typeof token.data === 'string' && token.data !== '') listener(token.data);
+      });
+      return () => subscription.remove();
+    },
+
+    async getInitialNotification() {
+      if (launchAsked) return null;
+      launchAsked = true;
+      try {
+        const response = await Notifications.getLastNotificationResponseAsync();
+        if (!response || !firstHandOut(response)) return null;
+        return asPushNotification(response.notification, true);
+      } catch (err) {
+        diagnosticLog.warn('reading the launch notification failed', err);
+        return null;
+      }
+    },
+
+    onNotification(listener) {
+      const received = Notifications.addNotificationReceivedListener((notification) =>
+        listener(asPushNotification(notification, false)),
+      );
+      const tapped = Notifications.addNotificationResponseReceivedListener((response) => {
+        if (firstHandOut(response)) listener(asPushNotification(response.notification, true));
+      });
+      return () => {
+        received.remove();
+        tapped.remove();
+      };
+    },
+  };
 }
 
-export const pushClient: PushClient = {
-  async requestPermission() {
-    try {
-      await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
-    } catch (err) {
-      diagnosticLog.warn('notification permission request failed', err);
-    }
-  },
-
-  async getToken() {
-    try {
-      const token = await withinTimeLimit(
-        Notifications.getDevicePushTokenAsync(),
-        PUSH_TOKEN_TIME_LIMIT_MS,
-        'the push token request',
-      );
-      return typeof token.data === 'string' && token.data !== '' ? token.data : null;
-    } catch (err) {
-      diagnosticLog.warn('push token request failed', err);
-      return null;
-    }
-  },
-
-  onTokenRefresh(listener) {
-    const subscription = Notifications.addPushTokenListener((token) => {
-      if (typeof token.data === 'string' && token.data !== '') listener(token.data);
-    });
-    return () => subscription.remove();
-  },
-
-  async getInitialNotification() {
-    if (launchAsked) return null;
-    launchAsked = true;
-    try {
-      const response = await Notifications.getLastNotificationResponseAsync();
-      if (!response || !firstHandOut(response)) return null;
-      return asPushNotification(response.notification, true);
-    } catch (err) {
-      diagnosticLog.warn('reading the launch notification failed', err);
-      return null;
-    }
-  },
-
-  onNotification(listener) {
-    const received = Notifications.addNotificationReceivedListener((notification) =>
-      listener(asPushNotification(notification, false)),
-    );
-    const tapped = Notifications.addNotificationResponseReceivedListener((response) => {
-      if (firstHandOut(response)) listener(asPushNotification(response.notification, true));
-    });
-    return () => {
-      received.remove();
-      tapped.remove();
-    };
-  },
-};
+export const pushClient = createDevicePushClient();

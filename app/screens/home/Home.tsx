@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
@@ -232,6 +233,7 @@ export function Home({ navigator }: HomeProps) {
           />
         )}
         initialLayout={{ width }}
+        style={pagerGestures}
         // Every page is built with the screen, so each page's first requests go out at once.
         lazy={false}
         lazyPreloadDistance={homePages.length}
@@ -253,6 +255,10 @@ export function Home({ navigator }: HomeProps) {
 }
 
 const CAMERA_BUTTON_SIZE = 60;
+
+// In the browser a horizontal swipe belongs to the pager: without this the browser may take it
+// for its own (history navigation, overscroll) and the pager never sees the end of the swipe.
+const pagerGestures: ViewStyle | null = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dinerBeige, paddingTop: Platform.OS === 'ios' ? 20 : 0 },

@@ -56,7 +56,7 @@ export function UnifiedTabBar({ tabs, activeTab, goToPage, scrollValue, accessib
   );
 
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} accessibilityRole="tablist" testID="UnifiedTabBar">
       {tabs.map((glyph, i) => (
         <Pressable
           key={glyph}
@@ -64,7 +64,7 @@ export function UnifiedTabBar({ tabs, activeTab, goToPage, scrollValue, accessib
           onPress={() => goToPage(i)}
           accessibilityRole="tab"
           accessibilityLabel={accessibilityLabels?.[i] ?? glyph}
-          accessibilityState={{ selected: i === activeTab }}
+          aria-selected={i === activeTab}
           testID={`tab-${glyph}`}
         >
           <AnimatedFontAwesome

@@ -1,0 +1,159 @@
+import type { Notification, NotificationResponse } from 'expo-notifications';
+import * as Notifications from 'expo-notifications';
+
+import { diagnosticLog } from '../shell/diagnosticLog';
+
+import { createDevicePushClient } from './push.native';
+import type { PushClient } from './push.types';
+import { PUSH_TOKEN_TIME_LIMIT_MS } from './pushTimeLimit';
+
+// The device push client over a stand-in of expo-notifications; each test makes a fresh client
+// (a client hands out the launch notification once).
+jest.unmock('./push');
+
+type Listener<T> = (value: T) => void;
+const listeners = {
+  token: new Set<Listener<{ type: string; data: unknown }>>(),
+  received: new Set<Listener<Notification>>(),
+  response: new Set<Listener<NotificationResponse>>(),
+};
+const subscribe =
+  <T>(set: Set<Listener<T>>) =>
+  (listener: Listener<T>) => {
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  };
+
+jest.mock('expo-notifications', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getDevicePushTokenAsync: jest.fn(),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  addPushTokenListener: jest.fn(),
+  addNotificationReceivedListener: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+}));
+
+let client: PushClient;
+
+beforeEach(() => {
+  for (const set of Object.values(listeners)) set.clear();
+  jest.mocked(Notifications.addPushTokenListener).mockImplementation(subscribe(listeners.token) as never);
+  jest.mocked(Notifications.addNotificationReceivedListener).mockImplementation(subscribe(listeners.received) as never);
+  jest
+    .mocked(Notifications.addNotificationResponseReceivedListener)
+    .mockImplementation(subscribe(listeners.response) as never);
+  jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(null);
+  jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValue({ granted: true } as never);
+  client = createDevicePushClient();
+  jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.clearAllMocks();
+});
+
+/** A delivered notification as expo-notifications reports it, sent through FCM (Android) or APNs (iOS). */
+function notification(identifier: string, sent: Record<string, string>, contentData: Record<string, unknown> = {}) {
+  return {
+    date: 0,
+    request: {
+      identifier,
+      content: { title: 'Nibbla', body: 'Someone hearted your photo', data: contentData },
+      trigger: { type: 'push', remoteMessage: { data: sent }, payload: undefined },
+    },
+  } as unknown as Notification;
+}
+
+const tap = (n: Notification): NotificationResponse =>
+  ({ notification: n, actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' }) as NotificationResponse;
+
+describe('the token', () => {
+  it('is the device token the push service reports, and every new one reaches the refresh listener', async () => {
+    jest.mocked(Notifications.getDevicePushTokenAsync).mockResolvedValue({ type: 'android', data: 'fcm-1' });
+    expect(await client.getToken()).toBe('fcm-1');
+    const refreshed = jest.fn();
+    const remove = client.onTokenRefresh(refreshed);
+    listeners.token.forEach((l) => l({ type: 'android', data: 'fcm-2' }));
+    remove();
+    listeners.token.forEach((l) => l({ type: 'android', data: 'fcm-3' }));
+    expect(refreshed.mock.calls).toEqual([['fcm-2']]);
+    expect(listeners.token.size).toBe(0);
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject(new Error('no Google Play services'))],
+    ['the token is empty', async () => ({ type: 'android', data: '' })],
+  ])('is null when %s', async (_case, answer) => {
+    jest.mocked(Notifications.getDevicePushTokenAsync).mockImplementation(answer as never);
+    expect(await client.getToken()).toBeNull();
+  });
+
+  it('is null when the push service never answers, once the time limit has passed', async () => {
+    jest.useFakeTimers();
+    jest.mocked(Notifications.getDevicePushTokenAsync).mockReturnValue(new Promise(() => {}));
+    const token = client.getToken();
+    jest.advanceTimersByTime(PUSH_TOKEN_TIME_LIMIT_MS);
+    expect(await token).toBeNull();
+    expect(diagnosticLog.warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('notifications', () => {
+  it('carry the sent data keys, with opened_from_tray false on arrival and true on a tap in the tray', () => {
+    const seen = jest.fn();
+    const remove = client.onNotification(seen);
+    const n = notification('n1', { foto: '{"id":1}' }, { extra: 2 });
+    listeners.received.forEach((l) => l(n));
+    listeners.response.forEach((l) => l(tap(n)));
+    expect(seen.mock.calls).toEqual([
+      [{ foto: '{"id":1}', extra: 2, opened_from_tray: false }],
+      [{ foto: '{"id":1}', extra: 2, opened_from_tray: true }],
+    ]);
+    remove();
+    expect(listeners.received.size + listeners.response.size).toBe(0);
+  });
+
+  it('on iOS read the keys of the notification payload', () => {
+    const seen = jest.fn();
+    client.onNotification(seen);
+    const n = notification('n2', {});
+    (n.request as { trigger: unknown }).trigger = { type: 'push', payload: { aps: {}, foto: '{"id":2}' } };
+    listeners.response.forEach((l) => l(tap(n)));
+    expect(seen).toHaveBeenCalledWith({ aps: {}, foto: '{"id":2}', opened_from_tray: true });
+  });
+
+  it('a data key named opened_from_tray does not decide whether the notification was tapped', () => {
+    const seen = jest.fn();
+    client.onNotification(seen);
+    listeners.received.forEach((l) => l(notification('n3', { opened_from_tray: 'true' })));
+    expect(seen).toHaveBeenCalledWith({ opened_from_tray: false });
+  });
+});
+
+describe('the launch notification', () => {
+  it('is the tap that launched the app, handed out once, and not again through the tap listener', async () => {
+    const launch = tap(notification('n4', { foto: '{"id":4}' }));
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(launch);
+    const seen = jest.fn();
+    client.onNotification(seen);
+    expect(await client.getInitialNotification()).toEqual({ foto: '{"id":4}', opened_from_tray: true });
+    expect(await client.getInitialNotification()).toBeNull();
+    listeners.response.forEach((l) => l(launch));
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('is null when the app was not launched by a notification', async () => {
+    expect(await client.getInitialNotification()).toBeNull();
+  });
+});
+
+it('asks the notification permission with alerts, badges and sounds, and a failure is only logged', async () => {
+  await client.requestPermission();
+  expect(Notifications.requestPermissionsAsync).toHaveBeenCalledWith({
+    ios: { allowAlert: true, allowBadge: true, allowSound: true },
+  });
+  jest.mocked(Notifications.requestPermissionsAsync).mockRejectedValueOnce(new Error('denied by policy'));
+  await expect(client.requestPermission()).resolves.toBeUndefined();
+  expect(diagnosticLog.warn).toHaveBeenCalledTimes(1);
+});

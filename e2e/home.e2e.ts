@@ -1,0 +1,234 @@
+import type { Page } from '@playwright/test';
+
+import {
+  registerByApi,
+  signInScreen,
+  signInThroughUi,
+  signUpButton,
+  signUpScreen,
+  signUpThroughUi,
+} from './support/account';
+import { dismissAlert } from './support/alerts';
+import { expect, test, uniqueLogin } from './support/fixtures';
+import { seedPersistedTree } from './support/persistedTree';
+
+// The home screen in Chromium against the real server: its five pages reached by the tab bar
+// and by dragging, the icon colours following the pager, and signing out.
+
+const glyphs = ['clock-o', 'history', 'globe', 'user', 'ellipsis-h'];
+const labels = ['Today', 'History', 'Feed', 'Profile', 'Settings'];
+const CURRENT = [115, 64, 21];
+const OTHER = [222, 194, 140];
+
+const home = (page: Page) => page.getByTestId('Home');
+const pageOf = (page: Page, i: number) => page.getByTestId(`home-page-${i}`);
+const tabOf = (page: Page, label: string) =>
+  page.getByTestId('UnifiedTabBar').getByRole('tab', { name: label, exact: true });
+
+/** The icon colours as the browser draws them, in page order. */
+function iconColors(page: Page): Promise<number[][]> {
+  return page.evaluate(
+    (ids) =>
+      ids.map((id) => {
+        const icon = document.querySelector(`[data-testid="tab-icon-${id}"]`);
+        if (!icon) throw new Error(`no icon ${id}`);
+        return (getComputedStyle(icon).color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      }),
+    glyphs,
+  );
+}
+
+/** Waits until page `i` fills the view and its icon alone has the current-page colour. */
+async function expectPageShown(page: Page, i: number) {
+  await expect(pageOf(page, i)).toBeInViewport({ ratio: 0.95 });
+  await expect(tabOf(page, labels[i])).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => iconColors(page)).toEqual(glyphs.map((_, j) => (j === i ? CURRENT : OTHER)));
+}
+
+/** Presses the mouse in the middle of the pager and moves it by `dx`, in steps; returns the release. */
+async function dragBy(page: Page, dx: number) {
+  const box = (await home(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 12 });
+  return () => page.mouse.up();
+}
+
+/** Swipes a finger across the pager by `dx`, in steps, through the browser's touch input. */
+async function swipeBy(page: Page, dx: number) {
+  const box = (await home(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+    });
+  await touch('touchStart', x);
+  for (let step = 1; step <= 12; step++) await touch('touchMove', x + (dx * step) / 12);
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
+/** Whether the page's credential store still holds a bearer token. */
+function tokenKept(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('nibbla-secure', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('secrets').objectStore('secrets').get('accessToken');
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result !== undefined);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/** Reloads once the sign-out has reached the page's storage. */
+async function reloadAfterSignOut(page: Page) {
+  await expect.poll(() => tokenKept(page)).toBe(false);
+  await page.reload();
+}
+
+/** A signed-in user on a restored session: the stack holds Home alone. */
+async function openRestoredSession(page: Page, token: string) {
+  await page.goto('/');
+  await expect(signUpButton(page)).toBeVisible();
+  await seedPersistedTree(page, { accessToken: token, networkIsConnected: true });
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+}
+
+test('after signing up, every page is reached by its tab and the icon colours follow', async ({ page }) => {
+  await signUpThroughUi(page, uniqueLogin('tabs'));
+  await expect(home(page)).toBeVisible();
+  await expect(page.getByTestId('TitleBar')).toHaveCount(0);
+  await expectPageShown(page, 0);
+
+  for (const i of [3, 1, 4, 2, 0]) {
+    await tabOf(page, labels[i]).click();
+    await expectPageShown(page, i);
+  }
+  await page.screenshot({ path: test.info().outputPath('home-today.png') });
+});
+
+test('the pages follow a mouse drag, with the icon colours blending while the pager moves', async ({
+  page,
+  request,
+}) => {
+  await openRestoredSession(page, await registerByApi(request, uniqueLogin('drag')));
+  const width = (await home(page).boundingBox())!.width;
+
+  // Half-way to the next page, the two icons have moved towards each other's colours.
+  const release = await dragBy(page, -width / 2);
+  const [today, history, ...rest] = await iconColors(page);
+  for (const color of [today, history]) {
+    expect(color[0]).toBeGreaterThan(CURRENT[0] + 20);
+    expect(color[0]).toBeLessThan(OTHER[0] - 20);
+  }
+  expect(rest).toEqual([OTHER, OTHER, OTHER]);
+  await page.screenshot({ path: test.info().outputPath('home-mid-drag.png') });
+  await release();
+  await expectPageShown(page, 1);
+
+  for (const i of [2, 3, 4]) {
+    await (
+      await dragBy(page, -width * 0.7)
+    )();
+    await expectPageShown(page, i);
+  }
+  // Past the last page nothing moves.
+  await (
+    await dragBy(page, -width * 0.7)
+  )();
+  await expectPageShown(page, 4);
+
+  await (
+    await dragBy(page, width * 0.7)
+  )();
+  await expectPageShown(page, 3);
+});
+
+test('the pages follow a finger swiped across them', async ({ page, request }) => {
+  await openRestoredSession(page, await registerByApi(request, uniqueLogin('swipe')));
+  const width = (await home(page).boundingBox())!.width;
+  await swipeBy(page, -width * 0.7);
+  await expectPageShown(page, 1);
+  await swipeBy(page, width * 0.7);
+  await expectPageShown(page, 0);
+});
+
+test('the settings page shows the version; signing out after signing up shows the sign-up screen, also after a reload', async ({
+  page,
+}) => {
+  await signUpThroughUi(page, uniqueLogin('out'));
+  await tabOf(page, 'Settings').click();
+  await expectPageShown(page, 4);
+  await expect(page.getByText('Version: 1.16.0')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('home-settings.png') });
+
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(signUpButton(page)).toBeVisible();
+  await expect(home(page)).toHaveCount(0);
+
+  await reloadAfterSignOut(page);
+  await expect(signUpButton(page)).toBeVisible();
+  await expect(home(page)).toHaveCount(0);
+});
+
+test('signing out of a restored session brings up the sign-up screen over Home, and a reload opens on it', async ({
+  page,
+  request,
+}) => {
+  await openRestoredSession(page, await registerByApi(request, uniqueLogin('restored')));
+  await tabOf(page, 'Settings').click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(signUpScreen(page)).toBeInViewport();
+  await expect(signUpButton(page)).toBeVisible();
+
+  await reloadAfterSignOut(page);
+  await expect(signUpButton(page)).toBeVisible();
+  await expect(home(page)).toHaveCount(0);
+});
+
+test('signing out after signing in from the sign-in screen goes back one step, to the sign-in screen', async ({
+  page,
+  request,
+}) => {
+  const login = uniqueLogin('back');
+  await registerByApi(request, login);
+  await page.goto('/');
+  await signInThroughUi(page, login);
+  await expect(home(page)).toBeVisible();
+  await tabOf(page, 'Settings').click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(home(page)).toHaveCount(0);
+  await expect(signInScreen(page)).toBeInViewport();
+});
+
+test('the camera button asks the browser for the camera and opens the camera screen', async ({ page, request }) => {
+  await openRestoredSession(page, await registerByApi(request, uniqueLogin('cam')));
+  await page.getByRole('button', { name: 'Snap a photo' }).click();
+  await expect(page.getByTestId('TitleBar')).toContainText('Snap Something Tasty!');
+});
+
+test('a refused camera permission shows the alert and Home stays', async ({ page, request, context }) => {
+  await context.clearPermissions();
+  await openRestoredSession(page, await registerByApi(request, uniqueLogin('nocam')));
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await page.getByRole('button', { name: 'Snap a photo' }).click();
+  await dismissAlert(page, 'Nibbla needs camera permissions to take photos of your food.');
+  await expect(home(page)).toBeInViewport();
+  await expect(page.getByTestId('TitleBar')).toHaveCount(0);
+});
