@@ -76,17 +76,20 @@ test('a photo posted by one user is seen, hearted and commented on by another', 
   const viewerToken = await register(request, viewer);
 
   await page.goto('/');
-  const fotoId = await postFoto(request, ownerToken, await drawMealJpeg(page), 'Tomato soup for lunch');
+  const caption = `Tomato soup for lunch, by ${owner}`;
+  const fotoId = await postFoto(request, ownerToken, await drawMealJpeg(page), caption);
 
   await seedPersistedTree(page, { accessToken: viewerToken, networkIsConnected: true });
   await page.reload();
   await page.getByRole('tab', { name: 'Feed', exact: true }).click();
 
-  const thumbnail = page.getByRole('button', { name: `Open the photo by ${owner}` });
-  await expect(thumbnail).toBeVisible();
-  await expect(page.getByText('Tomato soup for lunch')).toBeVisible();
-  await expect(page.getByText('tomato soup', { exact: true })).toBeVisible();
+  // Other tests share the server: the feed may hold their photos too.
+  const card = page.getByTestId(`feed-card-${fotoId}`);
+  await expect(card.getByText(owner, { exact: true })).toBeVisible();
+  await expect(card.getByText(caption)).toBeVisible();
+  await expect(card.getByText('tomato soup', { exact: true })).toBeVisible();
   await shot(page, 'feed');
+  const thumbnail = card.getByRole('button', { name: `Open the photo by ${owner}` });
   await thumbnail.click();
 
   // The detail: the owner's estimate in its bubble, no hearts and no comments yet.

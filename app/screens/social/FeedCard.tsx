@@ -21,7 +21,7 @@ export const FeedCard = memo(function FeedCard({ foto, thumbnailSize, onOpenFoto
   const caption = typeof foto.caption === 'string' ? foto.caption : '';
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`feed-card-${String(foto.id)}`}>
       <View style={styles.details}>
         <Avatar uri={smallAvatarOf(owner)} size={36} />
         <Text style={styles.login} numberOfLines={1}>
