@@ -1,20 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { seedPersistedTree } from './support/persistedTree';
 
 // Two users of the real server: the first posts a photo through the server's own HTTP API, the
 // second finds it in the feed of the web app, hearts it and comments on it.
-
-const PASSWORD = 'tasty-secret-42';
-
-async function register(request: APIRequestContext, login: string): Promise<string> {
-  const answer = await request.post('/account', {
-    data: { user: { login, email: `${login}@example.com`, password: PASSWORD, password_confirmation: PASSWORD } },
-  });
-  expect(answer.status()).toBe(201);
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
 
 /** A real JPEG, drawn by the browser: a plate on a table. */
 async function drawMealJpeg(page: Page): Promise<Buffer> {
@@ -72,8 +63,8 @@ const shot = (page: Page, name: string) =>
 test('a photo posted by one user is seen, hearted and commented on by another', async ({ page, request }) => {
   const owner = uniqueLogin('chef');
   const viewer = uniqueLogin('fan');
-  const ownerToken = await register(request, owner);
-  const viewerToken = await register(request, viewer);
+  const ownerToken = await registerByApi(request, owner);
+  const viewerToken = await registerByApi(request, viewer);
 
   await page.goto('/');
   const caption = `Tomato soup for lunch, by ${owner}`;
