@@ -43,7 +43,9 @@ export function schemaSql(types: ObjectType[]): string[] {
 /** Creates the schema of the last schema entry where it is absent. */
 export async function openObjectDatabase(db: SqlDatabase): Promise<SqlDatabase> {
   const last = schemaVersions[schemaVersions.length - 1].schema;
-  await db.execAsync(['PRAGMA journal_mode = WAL', ...schemaSql(last)].join(';\n') + ';');
+  // One transaction: one commit rather than one per table (most of the local database's start-up
+  // time in the browser), and never half a schema.
+  await db.execAsync(['PRAGMA journal_mode = WAL', 'BEGIN', ...schemaSql(last), 'COMMIT'].join(';\n') + ';');
   return db;
 }
 

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { startupUser } from '../localdb/startupUser';
 import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
 import { seedPersistedTree } from '../testing/testStore';
 
@@ -25,7 +26,18 @@ function start(storage: KeyValueStorage, secrets = new MemorySecrets()) {
   return render(<AppRoot storeOptions={{ storage, secrets }} />);
 }
 
+/** Holds the local database's start-up lookup open until the test releases it. */
+function gateStartupLookup(): () => void {
+  let release!: () => void;
+  startupUser.ready = new Promise((resolve) => (release = () => resolve(null)));
+  return () => act(async () => release());
+}
+
 describe('AppRoot', () => {
+  afterEach(() => {
+    startupUser.ready = Promise.resolve(null);
+  });
+
   it('draws nothing until the tree is restored, then opens on SignUp on a first start', async () => {
     const storage = new GatedStorage();
     start(storage);
@@ -51,5 +63,23 @@ describe('AppRoot', () => {
     seedPersistedTree(storage, secrets, { accessToken: '', fotos: {} });
     start(storage, secrets);
     await waitFor(() => expect(screen.getByLabelText('Please register a new account.')).toBeTruthy());
+  });
+
+  it('shows the sign-up screen of a first start while the local database is still being looked up', async () => {
+    gateStartupLookup();
+    start(new MemoryStorage());
+    expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
+  });
+
+  it('opens Home only once the local database lookup is done', async () => {
+    const release = gateStartupLookup();
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    seedPersistedTree(storage, secrets, { accessToken: 'tok' });
+    start(storage, secrets);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.toJSON()).toBeNull();
+    await release();
+    expect(await screen.findByTestId('Home')).toBeTruthy();
   });
 });

@@ -19,7 +19,8 @@ export interface AppRootProps {
 
 /**
  * Creates the state store and shows nothing until the persisted tree is restored; then opens the
- * navigation stack on Home when a token was restored and on SignUp otherwise.
+ * navigation stack on Home (once the start-up user is looked up) when a token was restored, and
+ * on SignUp otherwise.
  */
 export function AppRoot({ storeOptions }: AppRootProps) {
   const [stack, setStack] = useState<NavigationStack | null>(null);
@@ -38,7 +39,10 @@ export function AppRoot({ storeOptions }: AppRootProps) {
     void startupUser.ready.then(() => setUserLooked(true));
   }, []);
 
-  if (stack === null || !userLooked) return null;
+  // The start-up user is handed to Home and the screens opened from it; the sign-up screen needs
+  // none, so a first start is shown without waiting for the local database.
+  const needsUser = stack !== null && stack.getCurrentRoutes()[0].name !== 'SignUp';
+  if (stack === null || (needsUser && !userLooked)) return null;
 
   return (
     <Provider store={store}>

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
-import type { CalendarProps, DateData } from 'react-native-calendars';
+// The month calendar alone: the package's index would also bundle its agenda, lists and timeline.
+import Calendar from 'react-native-calendars/src/calendar';
+import type { CalendarProps } from 'react-native-calendars/src/calendar';
+import type { DateData } from 'react-native-calendars/src/types';
 
 import { apiRequest } from '../../server/request';
 import { diagnosticLog } from '../../shell/diagnosticLog';
