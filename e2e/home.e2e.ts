@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import {
   registerByApi,
@@ -231,4 +231,89 @@ test('a refused camera permission shows the alert and Home stays', async ({ page
   await dismissAlert(page, 'Nibbla needs camera permissions to take photos of your food.');
   await expect(home(page)).toBeInViewport();
   await expect(page.getByTestId('TitleBar')).toHaveCount(0);
+});
+
+// The push service worker is in every build; these tests register it themselves (this build
+// carries no Firebase configuration) and hand it Web Push messages through the browser's
+// developer protocol, as Firebase Cloud Messaging would.
+
+const WORKER_URL = '/firebase-messaging-sw.js';
+
+async function registerPushWorker(page: Page) {
+  await page.evaluate(async (url) => {
+    await navigator.serviceWorker.register(url, { scope: '/' });
+    await navigator.serviceWorker.ready;
+  }, WORKER_URL);
+}
+
+/** A developer-protocol session of `page` that knows the push worker's registration. */
+async function workerSession(page: Page): Promise<{ cdp: CDPSession; registrationId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  const ids: string[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+    for (const r of event.registrations) if (!r.isDeleted) ids.push(r.registrationId);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => ids.length).toBeGreaterThan(0);
+  return { cdp, registrationId: ids[0] };
+}
+
+async function deliverPush(session: { cdp: CDPSession; registrationId: string }, origin: string, message: object) {
+  await session.cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: session.registrationId,
+    data: JSON.stringify(message),
+  });
+}
+
+const pushMessage = {
+  notification: { title: 'Bob hearted your photo', body: 'Friday pizza' },
+  data: { foto: '{"id":3}' },
+  from: '1234',
+};
+
+test('the push worker hands a message to the visible page, untapped, and keeps no launch tap', async ({ page }) => {
+  await page.goto('/');
+  await registerPushWorker(page);
+  await page.evaluate(() => {
+    const seen: unknown[] = [];
+    Object.assign(window, { seen });
+    navigator.serviceWorker.addEventListener('message', (event) => seen.push(event.data));
+  });
+  await deliverPush(await workerSession(page), new URL(page.url()).origin, pushMessage);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen))
+    .toEqual([{ type: 'nibbla-push-notification', data: { foto: '{"id":3}' }, openedFromTray: false }]);
+
+  const launch = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve(event.data);
+        navigator.serviceWorker.controller!.postMessage({ type: 'nibbla-push-launch' }, [channel.port2]);
+      }),
+  );
+  expect(launch).toEqual({ data: null });
+});
+
+test('with no page of the app open, the push worker shows the notification in the tray', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await page.goto('/');
+  const origin = new URL(page.url()).origin;
+  await registerPushWorker(page);
+  const elsewhere = await context.newPage();
+  const session = await workerSession(elsewhere);
+  await page.close();
+
+  await deliverPush(session, origin, pushMessage);
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect
+    .poll(() =>
+      again.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data }));
+      }),
+    )
+    .toEqual([{ title: 'Bob hearted your photo', body: 'Friday pizza', data: { nibbla: { foto: '{"id":3}' } } }]);
 });
