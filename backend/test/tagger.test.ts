@@ -44,6 +44,7 @@ describe('the image classifier', () => {
   describe.each([
     ['a Layers model ending in probabilities', () => layersColourModel()],
     ['a graph model ending in logits, with its own input range', async () => graphColourModel()],
+    ['a graph model with an operation only the JavaScript backend has', async () => graphColourModel({ einsum: true })],
   ])('loaded from %s', (_kind, makeModel) => {
     let tagger: ModelTagger;
     beforeAll(async () => {

@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import '@tensorflow/tfjs-backend-cpu';
+import '@tensorflow/tfjs-backend-wasm';
 import { loadGraphModel } from '@tensorflow/tfjs-converter';
 import type { GraphModel } from '@tensorflow/tfjs-converter';
 import * as tf from '@tensorflow/tfjs-core';
@@ -11,7 +12,9 @@ import type { ClassifierWorkerData, ClassifyRequest, FromClassifier } from './cl
 import { modelDirectoryHandler, modelKind, readModelJson } from './modelFiles.js';
 
 // Runs the picture classifier off the server's event loop: the model is loaded once, then each
-// picture sent here is answered with one score per class.
+// picture sent here is answered with one score per class. It runs on TensorFlow.js's WebAssembly
+// backend (its binaries ship inside the npm package), or on the plain JavaScript one when the
+// model needs an operation the WebAssembly backend lacks.
 
 if (!parentPort) throw new Error('the classifier runs in a worker thread');
 const port = parentPort;
@@ -50,9 +53,15 @@ async function runGraph(model: GraphModel, input: tf.Tensor): Promise<tf.Tensor 
   return model.executeAsync(input);
 }
 
-async function start(): Promise<void> {
-  tf.enableProdMode();
-  await tf.setBackend('cpu');
+interface LoadedModel {
+  classify: (pixels: Uint8Array) => Promise<Float32Array>;
+  inputHeight: number;
+  inputWidth: number;
+  classes: number;
+}
+
+async function loadOn(backend: 'wasm' | 'cpu'): Promise<LoadedModel> {
+  if (!(await tf.setBackend(backend))) throw new Error(`the ${backend} backend cannot start here`);
   const modelJson = await readModelJson(modelDir);
   const handler = modelDirectoryHandler(modelDir, modelJson);
   const kind = modelKind(modelJson);
@@ -84,9 +93,25 @@ async function start(): Promise<void> {
     }
   };
 
-  // One warm-up run: it checks the model end to end and learns how many classes it has.
-  const classes = (await classify(new Uint8Array(inputHeight * inputWidth * 3))).length;
+  // One warm-up run: it checks the model end to end on this backend and learns how many classes it has.
+  try {
+    const classes = (await classify(new Uint8Array(inputHeight * inputWidth * 3))).length;
+    return { classify, inputHeight, inputWidth, classes };
+  } catch (err) {
+    model.dispose();
+    throw err;
+  }
+}
 
+async function start(): Promise<void> {
+  tf.enableProdMode();
+  let loaded: LoadedModel;
+  try {
+    loaded = await loadOn('wasm');
+  } catch {
+    loaded = await loadOn('cpu');
+  }
+  const { classify, inputHeight, inputWidth, classes } = loaded;
   port.on('message', (request: ClassifyRequest) => {
     classify(request.pixels).then(
       (scores) => send({ type: 'scores', id: request.id, scores }, [scores.buffer as ArrayBuffer]),
