@@ -44,16 +44,37 @@ interface HomePage {
   glyph: Glyph;
   label: string;
   frame: PageFrame;
+  content: (home: { navigator: NavigationStack; signOut: () => void }) => ReactNode;
 }
 
 /** The five pages, in order; page 0 is shown first. */
 const homePages: readonly HomePage[] = [
-  { glyph: 'clock-o', label: 'Today', frame: 'scrolled' },
-  { glyph: 'history', label: 'History', frame: 'scrolled' },
+  {
+    glyph: 'clock-o',
+    label: 'Today',
+    frame: 'scrolled',
+    content: ({ navigator }) => <TodayTab navigator={navigator} />,
+  },
+  {
+    glyph: 'history',
+    label: 'History',
+    frame: 'scrolled',
+    content: ({ navigator }) => <HistoryTab navigator={navigator} />,
+  },
   // The feed scrolls its own list.
-  { glyph: 'globe', label: 'Feed', frame: 'fixed' },
-  { glyph: 'user', label: 'Profile', frame: 'scrolled' },
-  { glyph: 'ellipsis-h', label: 'Settings', frame: 'scrolledFlush' },
+  { glyph: 'globe', label: 'Feed', frame: 'fixed', content: ({ navigator }) => <FeedTab navigator={navigator} /> },
+  {
+    glyph: 'user',
+    label: 'Profile',
+    frame: 'scrolled',
+    content: ({ navigator }) => <ProfileTab navigator={navigator} />,
+  },
+  {
+    glyph: 'ellipsis-h',
+    label: 'Settings',
+    frame: 'scrolledFlush',
+    content: ({ signOut }) => <SettingsTab signout={signOut} />,
+  },
 ];
 
 const tabRoutes = homePages.map((page) => ({ key: page.glyph, title: page.label }));
@@ -188,29 +209,10 @@ export function Home({ navigator }: HomeProps) {
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: { key: string } }) => {
       const page = homePages.findIndex((p) => p.glyph === route.key);
-      let content: ReactNode;
-      switch (page) {
-        case 0:
-          content = <TodayTab navigator={navigator} />;
-          break;
-        case 1:
-          content = <HistoryTab navigator={navigator} />;
-          break;
-        case 2:
-          content = <FeedTab navigator={navigator} />;
-          break;
-        case 3:
-          content = <ProfileTab navigator={navigator} />;
-          break;
-        case 4:
-          content = <SettingsTab signout={signOut} />;
-          break;
-        default:
-          return null;
-      }
+      if (page < 0) return null;
       return (
         <PageFrameView frame={homePages[page].frame} index={page}>
-          {content}
+          {homePages[page].content({ navigator, signOut })}
         </PageFrameView>
       );
     },
