@@ -112,4 +112,19 @@ test('a photo posted by one user is seen, hearted and commented on by another', 
       return (JSON.parse(String(comments)) as { comment: string }[]).map((c) => c.comment);
     })
     .toEqual(['Looks delicious!']);
+
+  // Opened again, the photo shows what the server now holds: the heart, and the comment listed.
+  await page.getByText('Back').click();
+  await expect(page.getByPlaceholder('Write a comment...')).toHaveCount(0);
+  await page.getByText('Back').click();
+  // The popped detail is gone from the page once it has slid away.
+  await expect(page.getByText('Heart', { exact: true })).toHaveCount(0);
+  await thumbnail.click();
+  await expect(page.getByText('1 heart', { exact: true })).toBeVisible();
+  // The heart is marked in the accent pink: the server says this user hearts it.
+  await expect(page.getByText('Heart', { exact: true })).toHaveCSS('color', 'rgb(229, 115, 115)');
+  await page.getByRole('button', { name: '1 Comment', exact: true }).click();
+  await expect(page.getByText('Looks delicious!')).toBeVisible();
+  await expect(page.getByText('just now')).toBeVisible();
+  await expect(page.getByText(viewer, { exact: true })).toBeVisible();
 });
