@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import type { Database } from '../../db/database.js';
+import type { FoodsTable } from '../../db/schema.js';
 
 import { headOf, isStopWord, nameKey, wordsOf } from './foodText.js';
 
@@ -28,17 +30,7 @@ const candidateCount = 200;
 // Trigram matching needs words of three letters or more.
 const minPartialWordChars = 3;
 
-interface FoodHitRow {
-  ndb_id: string;
-  food_grp_cd: string;
-  long_desc: string;
-  short_desc: string;
-  common_nm: string;
-  manufac_nm: string;
-  head: string;
-  branded: number;
-  servings: string;
-}
+type FoodHitRow = Omit<Selectable<FoodsTable>, 'id' | 'source'>;
 
 /** How well a food's name answers the query; lower is better. */
 enum Match {
