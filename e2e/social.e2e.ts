@@ -128,3 +128,24 @@ test('a photo posted by one user is seen, hearted and commented on by another', 
   await expect(page.getByText('just now')).toBeVisible();
   await expect(page.getByText(viewer, { exact: true })).toBeVisible();
 });
+
+test('the Refresh button above the feed brings in a photo posted meanwhile', async ({ page, request }) => {
+  const owner = uniqueLogin('chef');
+  const ownerToken = await registerByApi(request, owner);
+  const viewerToken = await registerByApi(request, uniqueLogin('fan'));
+
+  await page.goto('/');
+  await seedPersistedTree(page, { accessToken: viewerToken, networkIsConnected: true });
+  await page.reload();
+  await page.getByRole('tab', { name: 'Feed', exact: true }).click();
+  const refresh = page.getByRole('button', { name: 'Refresh the feed' });
+  await expect(refresh).toBeVisible();
+  await expect(page.getByLabel('Loading the feed')).toHaveCount(0);
+
+  const fotoId = await postFoto(request, ownerToken, await drawMealJpeg(page), `Late snack, by ${owner}`);
+  await expect(page.getByTestId(`feed-card-${fotoId}`)).toHaveCount(0);
+  await refresh.click();
+
+  await expect(page.getByTestId(`feed-card-${fotoId}`).getByText(`Late snack, by ${owner}`)).toBeVisible();
+  await expect(refresh).toBeVisible();
+});
