@@ -1,8 +1,103 @@
-import { Placeholder } from '../../shell/Placeholder';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../../platform/alerts';
+import { apiRequest } from '../../server/request';
+import { diagnosticLog } from '../../shell/diagnosticLog';
+import { colors } from '../../shell/theme/colors';
+import { RemotePicture } from '../social/RemotePicture';
+
+import { figureText, readRanking } from './progressRecords';
+import type { RankedUser } from './progressRecords';
 
 export type GlobalRankingProps = object;
 
+export const RANKING_FAILED = 'Sorry, an error occurred while fetching rankings.';
+
+/**
+ * The users as the server ranks them, under the feed tab's "RANK" segment, in the server's order:
+ * the screen neither sorts nor numbers them. Asked once per creation of the screen.
+ */
 export function GlobalRanking(props: GlobalRankingProps) {
   void props;
-  return <Placeholder name="GlobalRanking" />;
+  const [isLoading, setIsLoading] = useState(true);
+  const [users, setUsers] = useState<RankedUser[]>([]);
+
+  useEffect(() => {
+    let exists = true;
+    void apiRequest('getGlobalRanking', [], { method: 'GET' }).then((result) => {
+      if (!exists) return;
+      const ranking = result.ok ? readRanking(result.json) : null;
+      if (ranking === null) {
+        diagnosticLog.warn('ranking request failed', result.ok ? 'the answer is not a list' : result.error);
+        showAlert(RANKING_FAILED);
+        return;
+      }
+      setUsers(ranking);
+      setIsLoading(false);
+    });
+    return () => {
+      exists = false;
+    };
+  }, []);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.listContent}>
+      {isLoading && (
+        <ActivityIndicator
+          size="large"
+          color={colors.koiOrange100}
+          style={styles.loading}
+          accessibilityLabel="Loading the ranking"
+        />
+      )}
+      {users.map((user) => (
+        <RankingRow key={user.key} user={user} />
+      ))}
+    </ScrollView>
+  );
 }
+
+function RankingRow({ user }: { user: RankedUser }) {
+  const lvl = user.foodieLvl;
+  return (
+    <Pressable
+      onPress={() => diagnosticLog.info('show user profile')}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={user.login}
+    >
+      <RemotePicture uri={user.avatarUrl} style={styles.avatar} fallbackGlyph="user" fallbackGlyphSize={34} />
+      <View style={styles.texts}>
+        <Text style={styles.login}>{user.login}</Text>
+        {lvl && (
+          <>
+            <Text style={styles.line}>{`Level ${lvl.level} Foodie`}</Text>
+            <Text style={styles.line}>{`${figureText(lvl.xpNum)} / ${figureText(lvl.xpDem)} XP`}</Text>
+          </>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  listContent: { paddingTop: 2, paddingBottom: 90 },
+  loading: { marginVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 4,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: colors.borderTan100,
+    borderRadius: 6,
+    backgroundColor: colors.beige100,
+  },
+  avatar: { width: 56, height: 56, borderRadius: 28, overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 12 },
+  login: { fontSize: 20, color: colors.darkBrown100 },
+  line: { fontSize: 14, color: colors.darkGray, marginTop: 2 },
+});

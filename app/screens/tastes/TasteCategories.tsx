@@ -1,8 +1,143 @@
-import { Placeholder } from '../../shell/Placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../../platform/alerts';
+import { apiRequest } from '../../server/request';
+import { diagnosticLog } from '../../shell/diagnosticLog';
+import { colors } from '../../shell/theme/colors';
+import { questionMark } from '../../shell/theme/nibblaIcons';
+
+import { readUserLevel } from './progressRecords';
+import { TasteList } from './TasteList';
+import { CATEGORY_LIST, discoverAt, isLocked, tasteCategories, tasteLists } from './tasteTables';
+import type { TasteCategory } from './tasteTables';
 
 export type TasteCategoriesProps = object;
 
+export const LEVEL_REQUEST_FAILED = 'Sorry, an error occurred while fetching data.';
+
+/**
+ * The food categories under the feed tab's "FOOD" segment, each revealed from its level on. A
+ * revealed category opens its page in place: a taste list, or a coming-soon page. The level is
+ * asked of the server once per creation; until it answers (and if it fails) level 1 applies.
+ */
 export function TasteCategories(props: TasteCategoriesProps) {
   void props;
-  return <Placeholder name="TasteCategories" />;
+  const [userLevel, setUserLevel] = useState(1);
+  const [currentCategoryName, setCurrentCategoryName] = useState(CATEGORY_LIST);
+
+  useEffect(() => {
+    let exists = true;
+    void apiRequest('getProfile', [0], { method: 'GET' }).then((result) => {
+      // A screen that was left meanwhile neither changes nor alerts.
+      if (!exists) return;
+      const level = readUserLevel(result);
+      if (level.ok) {
+        setUserLevel(level.value);
+      } else {
+        diagnosticLog.warn('level request failed', level.error);
+        showAlert(LEVEL_REQUEST_FAILED);
+      }
+    });
+    return () => {
+      exists = false;
+    };
+  }, []);
+
+  const selectCategory = useCallback((name: string) => setCurrentCategoryName(name), []);
+
+  const kind = tasteLists.get(currentCategoryName);
+  if (kind) {
+    return <TasteList key={currentCategoryName} kind={kind} backBtn={selectCategory} userLevel={userLevel} />;
+  }
+  const category = tasteCategories.find((c) => c.name === currentCategoryName);
+  if (category) return <ComingSoon category={category} backBtn={selectCategory} />;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.listContent}>
+      {tasteCategories.map((c) => (
+        <CategoryRow key={c.id} category={c} userLevel={userLevel} selectCategory={selectCategory} />
+      ))}
+    </ScrollView>
+  );
 }
+
+interface CategoryRowProps {
+  category: TasteCategory;
+  userLevel: number;
+  selectCategory: (name: string) => void;
+}
+
+function CategoryRow({ category, userLevel, selectCategory }: CategoryRowProps) {
+  const locked = isLocked(category.revealLevel, userLevel);
+  const title = locked ? CATEGORY_LIST : category.name;
+  const subtitle = locked ? discoverAt(category.revealLevel) : '';
+  return (
+    // A locked row selects its own title, "New Category": the list stays.
+    <Pressable
+      onPress={() => selectCategory(title)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={locked ? `${title}, ${subtitle}` : title}
+    >
+      <Image source={locked ? questionMark : category.icon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <View style={styles.rowTexts}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle !== '' && <Text style={styles.subtitle}>{subtitle}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+function ComingSoon({ category, backBtn }: { category: TasteCategory; backBtn: (name: string) => void }) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.comingSoon}>
+      <Image
+        source={category.icon}
+        style={styles.bigIcon}
+        accessibilityLabel={category.name}
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.comingSoonText}>Coming Soon!</Text>
+      <Pressable
+        onPress={() => backBtn(CATEGORY_LIST)}
+        style={({ pressed }) => [styles.goBack, pressed && styles.pressed]}
+        accessibilityRole="button"
+      >
+        <Text style={styles.goBackText}>{'< Go Back'}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  listContent: { paddingTop: 2, paddingBottom: 90 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 4,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: colors.borderTan100,
+    borderRadius: 6,
+    backgroundColor: colors.beige100,
+  },
+  pressed: { opacity: 0.7 },
+  icon: { width: 48, height: 48, resizeMode: 'contain' },
+  rowTexts: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 20, color: colors.darkBrown100 },
+  subtitle: { fontSize: 14, color: colors.medGray, marginTop: 2 },
+  comingSoon: { alignItems: 'center', paddingTop: 40, paddingBottom: 90, paddingHorizontal: 20 },
+  bigIcon: { width: 160, height: 160, resizeMode: 'contain' },
+  comingSoonText: { fontSize: 32, fontWeight: 'bold', color: colors.darkBrown100, marginTop: 24, textAlign: 'center' },
+  goBack: {
+    marginTop: 24,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    borderRadius: 6,
+    backgroundColor: colors.darkBrown100,
+  },
+  goBackText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+});

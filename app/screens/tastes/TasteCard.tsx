@@ -1,0 +1,75 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageRequireSource } from 'react-native';
+
+import { colors } from '../../shell/theme/colors';
+
+import { CATEGORY_LIST } from './tasteTables';
+import type { Taste } from './tasteTables';
+
+export interface TasteCardProps {
+  tasteItem: Taste;
+  tasteName: string;
+  isBackBtn: boolean;
+  /** The picture, title and subtitle to show: the revealed or the locked form. */
+  displayIcon: ImageRequireSource;
+  displayName: string;
+  subtitle: string;
+  backBtn: (categoryName: string) => void;
+  selectTaste: (taste: Taste) => void;
+  setModalVisible: (visible: boolean) => void;
+}
+
+/** One row of a taste list: the back row returns to the categories, any other opens the dialog. */
+export function TasteCard({
+  tasteItem,
+  isBackBtn,
+  displayIcon,
+  displayName,
+  subtitle,
+  backBtn,
+  selectTaste,
+  setModalVisible,
+}: TasteCardProps) {
+  const _onPress = () => {
+    if (isBackBtn) {
+      backBtn(CATEGORY_LIST);
+      return;
+    }
+    selectTaste(tasteItem);
+    setModalVisible(true);
+  };
+
+  return (
+    <Pressable
+      onPress={_onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle === '' ? displayName : `${displayName}, ${subtitle}`}
+    >
+      <Image source={displayIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <View style={styles.texts}>
+        <Text style={styles.name}>{displayName}</Text>
+        {subtitle !== '' && <Text style={styles.subtitle}>{subtitle}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 4,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: colors.borderTan100,
+    borderRadius: 6,
+    backgroundColor: colors.beige100,
+  },
+  pressed: { opacity: 0.7 },
+  icon: { width: 48, height: 48, resizeMode: 'contain' },
+  texts: { flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', marginLeft: 12 },
+  name: { fontSize: 20, color: colors.darkBrown100, marginRight: 10 },
+  subtitle: { fontSize: 14, color: colors.medGray },
+});
