@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Database } from '../../db/database.js';
 import type { FoodsTable } from '../../db/schema.js';
 
-import { headOf, isStopWord, nameKey, wordsOf } from './foodText.js';
+import { isStopWord, nameKey, wordsOf } from './foodText.js';
 
 /** One food as the app receives it. */
 export interface FoodDescription {
@@ -44,7 +44,7 @@ enum Match {
   PartialWords = 3,
 }
 
-/** The words a query is searched with: meaningful words first, stop words only when nothing else is left. */
+/** The words a query is searched with: its meaningful words, without repeats; none for a query of stop words. */
 export function queryWords(text: string): string[] {
   const words = wordsOf(text.slice(0, maxQueryChars))
     .map((w) => w.slice(0, maxWordChars))
@@ -58,16 +58,15 @@ function sameWords(a: string[], b: string[]): boolean {
 
 function nameMatch(row: FoodHitRow, query: string[], wholeWords: boolean): Match {
   if (!wholeWords) return Match.PartialWords;
-  const names = [row.head || headOf(row.long_desc), ...row.common_nm.split(',')]
-    .map(nameKey)
-    .filter((n) => n.length > 0);
+  const names = [row.head, ...row.common_nm.split(',')].map(nameKey).filter((n) => n.length > 0);
   if (names.some((n) => sameWords(n, query))) return Match.ExactName;
   if (names.some((n) => query.every((w) => n.includes(w)))) return Match.InName;
   return Match.Words;
 }
 
 function toDescription(row: FoodHitRow): FoodDescription {
-  const calories: Record<string, number> = {};
+  // No prototype: a serving may be described by any text.
+  const calories: Record<string, number> = Object.create(null) as Record<string, number>;
   let servings: unknown;
   try {
     servings = JSON.parse(row.servings);
