@@ -163,6 +163,8 @@ describe('ranking', () => {
   it('finds a food by part of a word', async () => {
     expect((await names('spaghett'))[0]).toMatch(/^Spaghetti/);
     expect(await names('meatbal')).toContain('Meatballs, beef');
+    // A word found only inside another ("tea" in "steamed rice") is no match.
+    expect(await names('tea')).not.toContain('Rice, white, cooked');
   });
 
   it('matches singular and plural alike', async () => {

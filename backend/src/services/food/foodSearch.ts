@@ -142,6 +142,18 @@ async function partialWordCandidates(database: Database, words: string[]): Promi
 }
 
 /**
+ * Keeps the foods where each query word begins or ends a word of the name, as "burger" does in
+ * "Cheeseburger" and "spaghett" in "Spaghetti"; "tea" inside "steamed" is no match.
+ */
+function startsOrEndsWords(words: string[]): (row: FoodHitRow) => boolean {
+  const parts = words.filter((w) => w.length >= minPartialWordChars);
+  return (row) => {
+    const named = wordsOf(`${row.long_desc} ${row.common_nm}`);
+    return parts.every((part) => named.some((w) => w.startsWith(part) || w.endsWith(part)));
+  };
+}
+
+/**
  * Finds foods for a name. Generic foods come before branded ones; within each, foods named by
  * the query come first, then those holding all its words, then those holding them as parts of
  * words; shorter, plainer descriptions before longer ones. A blank query finds nothing.
@@ -159,7 +171,8 @@ export async function searchFoods(database: Database, text: string, limit = maxH
     }
   };
   consider(await wholeWordCandidates(database, words), true);
-  if (ranked.size < limit) consider(await partialWordCandidates(database, words), false);
+  if (ranked.size < limit)
+    consider((await partialWordCandidates(database, words)).filter(startsOrEndsWords(words)), false);
 
   const order = [...ranked.values()].sort(
     (a, b) =>
