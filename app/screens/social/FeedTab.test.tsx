@@ -33,6 +33,13 @@ async function renderFeed() {
   return utils;
 }
 
+/** Presses a segment and lets what it shows receive its answers. */
+const selectSegment = (name: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('tab', { name }));
+    await answersApplied();
+  });
+
 const loading = () => screen.queryByLabelText('Loading the feed');
 const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 
@@ -136,25 +143,36 @@ describe('FeedTab', () => {
     expect(server.sent(FEED)).toHaveLength(3);
   });
 
-  it('switches segments without a request and comes back to the same items at once', async () => {
-    const server = fakeServer({ [FEED]: { json: [foto(1)] } });
+  it('shows the ranking, the categories and the store under their segments, and the feed again without a request', async () => {
+    const server = fakeServer({
+      [FEED]: { json: [foto(1)] },
+      'GET /global_ranking': { json: [{ id: 4, login: 'topchef', foodie_lvl: { level: 12, xp_num: 5, xp_dem: 10 } }] },
+      'GET /user/profile/0': { json: { user: JSON.stringify({ id: 9, login: 'me', foodie_lvl: { level: 1 } }) } },
+    });
     await renderFeed();
-    expect(screen.getByText('meal 1')).toBeTruthy();
+    expect(screen.getByText('meal 1')).toBeVisible();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'RANK' }));
-    expect(screen.getByTestId('placeholder-GlobalRanking')).toBeTruthy();
+    await selectSegment('RANK');
     expect(screen.getByRole('tab', { name: 'RANK' })).toBeSelected();
-    fireEvent.press(screen.getByRole('tab', { name: 'FOOD' }));
-    expect(screen.queryByTestId('placeholder-GlobalRanking')).toBeNull();
-    expect(screen.getByTestId('placeholder-TasteCategories')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'STORE' }));
-    expect(screen.getByTestId('placeholder-GemStore')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'FEED' }));
+    expect(screen.getByText('topchef')).toBeVisible();
+    // The feed stays built, out of sight, so it comes back as it was.
+    expect(screen.getByText('meal 1', { includeHiddenElements: true })).not.toBeVisible();
 
-    expect(screen.queryByTestId('placeholder-GemStore')).toBeNull();
+    // Each of the other segments' screens is made when chosen and dropped when left.
+    await selectSegment('FOOD');
+    expect(screen.queryByText('topchef', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Fruits')).toBeVisible();
+
+    await selectSegment('STORE');
+    expect(screen.queryByText('Fruits', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('50 Gems')).toBeVisible();
+
+    await selectSegment('FEED');
+    expect(screen.queryByText('50 Gems', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('meal 1')).toBeVisible();
     expect(loading()).toBeNull();
     expect(server.sent(FEED)).toHaveLength(1);
+    expect(server.sent('GET /global_ranking')).toHaveLength(1);
   });
 
   it('marks the selected segment white and bold on dark brown, the others dark brown on beige', async () => {
