@@ -82,51 +82,53 @@ test('a photo posted by one user is seen, hearted and commented on by another', 
   await shot(page, 'feed');
   const thumbnail = card.getByRole('button', { name: `Open the photo by ${owner}` });
   await thumbnail.click();
+  const detail = page.getByTestId('RemoteFotoDetail');
+  const comments = page.getByTestId('Comments');
 
   // The detail: the owner's estimate in its bubble, no hearts and no comments yet.
-  await expect(page.getByText('1,250')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Comment', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Heart' }).click();
-  await expect(page.getByText('1 heart', { exact: true })).toBeVisible();
+  await expect(detail.getByText('1,250')).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Comment', exact: true })).toBeVisible();
+  await detail.getByRole('button', { name: 'Heart' }).click();
+  await expect(detail.getByText('1 heart', { exact: true })).toBeVisible();
   await shot(page, 'detail-hearted');
   await expect
     .poll(async () => (await getJson(request, ownerToken, `/foto/${fotoId}/heart_tally`)).hearts_count)
     .toBe(1);
 
-  await page.getByRole('button', { name: 'Comment', exact: true }).click();
-  await expect(page.getByText('No Comments Yet')).toBeVisible();
-  const field = page.getByPlaceholder('Write a comment...');
+  await detail.getByRole('button', { name: 'Comment', exact: true }).click();
+  await expect(comments.getByText('No Comments Yet')).toBeVisible();
+  const field = comments.getByPlaceholder('Write a comment...');
   await expect(field).toBeFocused();
   await field.fill('Looks delicious!');
-  await page.getByRole('button', { name: 'Post your comment' }).click();
+  await comments.getByRole('button', { name: 'Post your comment' }).click();
 
-  await expect(page.getByText('Looks delicious!')).toBeVisible();
-  await expect(page.getByText('just now')).toBeVisible();
-  await expect(page.getByText(viewer, { exact: true })).toBeVisible();
-  await expect(page.getByText('No Comments Yet')).toHaveCount(0);
+  await expect(comments.getByText('Looks delicious!')).toBeVisible();
+  await expect(comments.getByText('just now')).toBeVisible();
+  await expect(comments.getByText(viewer, { exact: true })).toBeVisible();
+  await expect(comments.getByText('No Comments Yet')).toHaveCount(0);
   await shot(page, 'comments');
 
   await expect
     .poll(async () => {
-      const { comments } = await getJson(request, ownerToken, `/foto/${fotoId}/comments`);
-      return (JSON.parse(String(comments)) as { comment: string }[]).map((c) => c.comment);
+      const answer = await getJson(request, ownerToken, `/foto/${fotoId}/comments`);
+      return (JSON.parse(String(answer.comments)) as { comment: string }[]).map((c) => c.comment);
     })
     .toEqual(['Looks delicious!']);
 
   // Opened again, the photo shows what the server now holds: the heart, and the comment listed.
+  // Each popped screen leaves the page once it has slid away.
   await page.getByText('Back').click();
-  await expect(page.getByPlaceholder('Write a comment...')).toHaveCount(0);
+  await expect(comments).toHaveCount(0);
   await page.getByText('Back').click();
-  // The popped detail is gone from the page once it has slid away.
-  await expect(page.getByText('Heart', { exact: true })).toHaveCount(0);
+  await expect(detail).toHaveCount(0);
   await thumbnail.click();
-  await expect(page.getByText('1 heart', { exact: true })).toBeVisible();
+  await expect(detail.getByText('1 heart', { exact: true })).toBeVisible();
   // The heart is marked in the accent pink: the server says this user hearts it.
-  await expect(page.getByText('Heart', { exact: true })).toHaveCSS('color', 'rgb(229, 115, 115)');
-  await page.getByRole('button', { name: '1 Comment', exact: true }).click();
-  await expect(page.getByText('Looks delicious!')).toBeVisible();
-  await expect(page.getByText('just now')).toBeVisible();
-  await expect(page.getByText(viewer, { exact: true })).toBeVisible();
+  await expect(detail.getByText('Heart', { exact: true })).toHaveCSS('color', 'rgb(229, 115, 115)');
+  await detail.getByRole('button', { name: '1 Comment', exact: true }).click();
+  await expect(comments.getByText('Looks delicious!')).toBeVisible();
+  await expect(comments.getByText('just now')).toBeVisible();
+  await expect(comments.getByText(viewer, { exact: true })).toBeVisible();
 });
 
 test('the Refresh button above the feed brings in a photo posted meanwhile', async ({ page, request }) => {

@@ -108,7 +108,7 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={25}>
+    <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={25} testID="Comments">
       {fetchingComments && (
         <ActivityIndicator
           size="large"

@@ -86,7 +86,7 @@ export function RemoteFotoDetail({ navigator, remoteFoto }: RemoteFotoDetailProp
   const label = commentLabel(commentsArray?.length ?? 0);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="RemoteFotoDetail">
       <RemotePicture
         uri={imageUrlOf(remoteFoto, 'large')}
         style={StyleSheet.absoluteFill}
