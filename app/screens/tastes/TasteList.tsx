@@ -26,13 +26,15 @@ export function TasteList({ kind, backBtn, userLevel }: TasteListProps) {
   const [modalVisible, setModalVisible] = useState(false);
 
   const renderCard = (item: Taste) => {
-    const locked = isLocked(item.revealLevel, userLevel);
+    const isBackBtn = item.name === BACK_ROW_NAME;
+    // The back row is always shown as itself, whatever level the server reports.
+    const locked = !isBackBtn && isLocked(item.revealLevel, userLevel);
     return (
       <TasteCard
         key={item.id}
         tasteItem={item}
         tasteName={item.name}
-        isBackBtn={item.name === BACK_ROW_NAME}
+        isBackBtn={isBackBtn}
         displayIcon={locked ? questionMark : item.icon}
         displayName={locked ? kind.lockedTitle : item.name}
         subtitle={locked ? discoverAt(item.revealLevel) : ''}
