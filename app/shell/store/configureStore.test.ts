@@ -129,6 +129,26 @@ describe('configureStore', () => {
     expect(Object.keys(JSON.parse(JSON.parse(storage.items.get('persist:root')!).fotos))).toHaveLength(100);
   });
 
+  it('serialises the photos only when it writes them, not on every change', async () => {
+    const { store, storage } = await createTestStore();
+    await store.flushPersisted();
+    const before = storage.writes;
+    const fotosMaps = new Set<unknown>();
+    const unsubscribe = store.subscribe(() => fotosMaps.add(store.getState().fotos));
+    const stringify = jest.spyOn(JSON, 'stringify');
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    for (let i = 1; i <= 40; i += 1) {
+      store.dispatch({ type: T.CREATE_FOTO, id: i, filename: `${i}.jpg`, imgfilepath: `/${i}.jpg`, createdAt: i });
+      if (i % 4 === 0) await sleep(PERSIST_THROTTLE_MS / 8);
+    }
+    await store.flushPersisted();
+    const serialised = stringify.mock.calls.filter(([value]) => fotosMaps.has(value)).length;
+    stringify.mockRestore();
+    unsubscribe();
+    expect(serialised).toBeGreaterThan(0);
+    expect(serialised).toBeLessThanOrEqual(storage.writes - before);
+  });
+
   it('writes the latest tree at once when the app leaves the foreground', async () => {
     const { store, storage } = await createTestStore();
     store.dispatch({ type: T.CREATE_FOTO, id: 7, filename: 'x.jpg', imgfilepath: '/x.jpg', createdAt: 7 });

@@ -26,7 +26,9 @@ function makeStore(storage: ThrottledStorage) {
   const persisted = persistReducer<StateTree>(
     // No time limit on reading the stored tree: on a time-out redux-persist would start from the
     // initial tree and then write it over the stored one.
-    { key: 'root', version: 1, storage, timeout: 0 },
+    // The store serialises the tree when it writes (`serialize: false`), not on every change; the
+    // stored form, read back by redux-persist's own parsing, stays the same.
+    { key: 'root', version: 1, storage, timeout: 0, serialize: false },
     rootReducer as (state: StateTree | undefined, action: UnknownAction) => StateTree,
   );
   return createReduxStore({

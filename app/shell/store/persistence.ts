@@ -68,33 +68,51 @@ export function withProtectedToken(storage: KeyValueStorage, secrets: SecretStor
   };
 }
 
-export interface ThrottledStorage extends KeyValueStorage {
+/** The tree as redux-persist hands it over when serialising is left to the store: one value per key. */
+export type TreeValues = Record<string, unknown>;
+
+/** The stored form of the tree: an object of JSON texts, one per key, as redux-persist writes it. */
+export function encodeTree(tree: TreeValues): string {
+  const outer: Record<string, string> = {};
+  for (const key of Object.keys(tree)) outer[key] = JSON.stringify(tree[key]);
+  return JSON.stringify(outer);
+}
+
+export interface ThrottledStorage {
+  getItem(key: string): Promise<string | null>;
+  /** Takes the stored text, or the tree's values, which are serialised only when written. */
+  setItem(key: string, value: string | TreeValues): Promise<void>;
+  removeItem(key: string): Promise<void>;
   /** Starts every pending write now. */
   flush(): Promise<void>;
 }
 
 /**
  * Coalesces writes: each key is written at most once per interval, always with its latest value,
- * so a burst of changes costs a few writes, not one per change.
+ * so a burst of changes costs a few writes, not one per change. A tree handed over as values is
+ * serialised at the write, so a change costs no serialising at all (a tree of ten thousand
+ * photos takes tens of milliseconds to serialise).
  */
 export function throttleWrites(inner: KeyValueStorage, intervalMs: number): ThrottledStorage {
-  const pending = new Map<string, string>();
+  const pending = new Map<string, string | TreeValues>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let lastWrite: Promise<void> = Promise.resolve();
+  const text = (value: string | TreeValues) => (typeof value === 'string' ? value : encodeTree(value));
 
   function writePending(): Promise<void> {
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    const writes = [...pending].map(([key, value]) => inner.setItem(key, value));
+    const writes = [...pending].map(([key, value]) => inner.setItem(key, text(value)));
     pending.clear();
     lastWrite = Promise.all(writes).then(() => undefined);
     return lastWrite;
   }
 
   return {
-    getItem: (key) => (pending.has(key) ? Promise.resolve(pending.get(key)!) : inner.getItem(key)),
+    getItem: (key) => (pending.has(key) ? Promise.resolve(text(pending.get(key)!)) : inner.getItem(key)),
     setItem(key, value) {
-      pending.set(key, value);
+      // The caller may go on changing its object of values: the write takes the values of now.
+      pending.set(key, typeof value === 'string' ? value : { ...value });
       timer ??= setTimeout(() => void writePending().catch(() => undefined), intervalMs);
       return Promise.resolve();
     },
