@@ -41,10 +41,10 @@ export function roundHalfUp(value: number, decimals = 0): number {
 }
 
 function inCreationOrder<T extends { id?: number }>(map: RecordMap<T>): T[] {
-  const idOf = (key: string, entry: T) => Number(entry.id ?? key);
-  return Object.entries(map)
-    .sort(([ka, a], [kb, b]) => idOf(ka, a) - idOf(kb, b))
-    .map(([, entry]) => entry);
+  // Keys and lookups, each id read once: Object.entries and ids read in the comparison cost
+  // twice as much on a map of ten thousand records.
+  const keyed = Object.keys(map).map((key) => ({ order: Number(map[key].id ?? key), entry: map[key] }));
+  return keyed.sort((a, b) => a.order - b.order).map((k) => k.entry);
 }
 
 const createdAfter = (midnight: Millis) => (entry: { createdAt?: Millis }) =>
