@@ -27,6 +27,8 @@ export interface Config {
   /** The web build of the application served at `/`; absent when not built. */
   webDir: string;
   logLevel: string;
+  /** Server processes sharing the port (Node's cluster); 1: this process serves alone. */
+  workers: number;
   /** Which proxies' forwarded-for headers to believe (Fastify's trustProxy); off by default. */
   trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
   /** Requests per minute one client address may make to sign-in, sign-up and password reset. */
@@ -212,6 +214,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env, 'TIME_ZONE'),
     webDir,
     logLevel: str(env, 'LOG_LEVEL', nodeEnv === 'test' ? 'silent' : 'info'),
+    workers: int(env, 'WORKERS', 1, 1, 64),
     trustProxy: trustProxy(env, 'TRUST_PROXY'),
     // Browser tests sign up many users from one address; tests of the limit set their own.
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', nodeEnv === 'test' ? 1000 : 20, 1, 1_000_000),
