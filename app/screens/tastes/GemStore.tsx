@@ -22,7 +22,7 @@ const gemPacks: readonly { title: string; price: string; color: ColorName }[] = 
 export function GemStore(props: GemStoreProps) {
   void props;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="GemStore">
       <Text style={styles.intro}>
         {"We're an independent app publisher. Support us by purchasing gems. Buy food icons to display on your " +
           'profile and boost XP to level faster!'}

@@ -42,7 +42,7 @@ export function GlobalRanking(props: GlobalRankingProps) {
   }, []);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.listContent}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.listContent} testID="GlobalRanking">
       {isLoading && (
         <ActivityIndicator
           size="large"

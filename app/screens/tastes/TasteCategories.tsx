@@ -54,7 +54,7 @@ export function TasteCategories(props: TasteCategoriesProps) {
   if (category) return <ComingSoon category={category} backBtn={selectCategory} />;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.listContent}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.listContent} testID="TasteCategories">
       {tasteCategories.map((c) => (
         <CategoryRow key={c.id} category={c} userLevel={userLevel} selectCategory={selectCategory} />
       ))}
@@ -91,7 +91,7 @@ function CategoryRow({ category, userLevel, selectCategory }: CategoryRowProps) 
 
 function ComingSoon({ category, backBtn }: { category: TasteCategory; backBtn: (name: string) => void }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.comingSoon}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.comingSoon} testID="ComingSoon">
       <Image
         source={category.icon}
         style={styles.bigIcon}

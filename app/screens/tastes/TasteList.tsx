@@ -46,7 +46,7 @@ export function TasteList({ kind, backBtn, userLevel }: TasteListProps) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="TasteList">
       <AcquireTasteDialog
         selectedTaste={selectedTaste}
         visible={modalVisible}
