@@ -9,7 +9,7 @@ import { makeFotoVersions } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
 import type { PictureStore } from './pictureStore.js';
-import { applyReward, grantReward, lockUser, REWARDS } from './progression.js';
+import { applyReward, lockUser, REWARDS } from './progression.js';
 import { randomToken } from './secrets.js';
 
 // The user's own photos: storing an upload, rating and saving it, and finding them by day.
@@ -39,6 +39,10 @@ export async function storeUpload(
     ]);
     const now = Date.now();
     const fotoId = await database.db.transaction().execute(async (trx) => {
+      // The owner's row is locked before the photo's row refers to it: the reference takes a
+      // share lock on the owner, and two uploads that each hold one and then want the owner's
+      // lock deadlock on PostgreSQL.
+      const owner = await lockUser(trx, database.dialect, input.userId);
       const row = await trx
         .insertInto('fotos')
         .values({
@@ -51,7 +55,7 @@ export async function storeUpload(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await grantReward(database.db, database.dialect, input.userId, REWARDS.upload, trx);
+      if (owner) await applyReward(trx, owner, REWARDS.upload);
       return row.id;
     });
     return { fotoId, suggestedTags };
@@ -111,8 +115,13 @@ export async function rateFoto(db: Kysely<DB>, fotoId: number, rating: Partial<R
  */
 export async function saveFoto(database: Database, foto: FotoRow, save: Save): Promise<SaveResult> {
   const now = Date.now();
+  const calories = save.guessValue === undefined ? 0 : calorieValue(save.guessValue);
+  const earnsReward = calories > 0 && (save.tags?.length ?? 0) > 0;
   return database.db.transaction().execute(async (trx) => {
     const result: SaveResult = {};
+    // A save that may be rewarded locks the owner first, before its rows refer to the owner (see
+    // storeUpload): two saves of one user would deadlock on PostgreSQL otherwise.
+    const owner = earnsReward ? await lockUser(trx, database.dialect, foto.user_id) : undefined;
     if (save.caption !== undefined) {
       await trx
         .updateTable('fotos')
@@ -120,9 +129,7 @@ export async function saveFoto(database: Database, foto: FotoRow, save: Save): P
         .where('id', '=', foto.id)
         .execute();
     }
-    let calories = 0;
     if (save.guessValue !== undefined) {
-      calories = calorieValue(save.guessValue);
       const guess = await trx
         .insertInto('guesses')
         .values({ foto_id: foto.id, user_id: foto.user_id, value_text: save.guessValue, calories, created_at: now })
@@ -168,18 +175,14 @@ export async function saveFoto(database: Database, foto: FotoRow, save: Save): P
         if (t.reduxId !== undefined) result.tagIds[String(t.reduxId)] = ids.get(t.name)!;
       }
     }
-    const earnsReward = calories > 0 && (save.tags?.length ?? 0) > 0;
-    if (earnsReward) {
+    if (owner) {
       const first = await trx
         .updateTable('fotos')
         .set({ saved: 1 })
         .where('id', '=', foto.id)
         .where('saved', '=', 0)
         .executeTakeFirst();
-      if (Number(first.numUpdatedRows) === 1) {
-        const owner = await lockUser(trx, database.dialect, foto.user_id);
-        if (owner) await applyReward(trx, owner, REWARDS.fullSave);
-      }
+      if (Number(first.numUpdatedRows) === 1) await applyReward(trx, owner, REWARDS.fullSave);
     }
     return result;
   });

@@ -41,14 +41,23 @@ export interface Reward {
 
 /**
  * Reads a user's row inside a transaction and holds it until the transaction ends, so that
- * concurrent changes of one user's balance and XP happen one after the other. SQLite runs one
- * write transaction at a time already; PostgreSQL locks the row.
+ * concurrent changes of one user's balance and XP happen one after the other. PostgreSQL locks
+ * the row. SQLite runs one write transaction at a time: a write that changes nothing makes this
+ * transaction the writer now, waiting for its turn, because a transaction that has only read
+ * cannot become the writer once another server process has written meanwhile (it fails at once).
  */
 export async function lockUser(
   trx: Transaction<DB>,
   dialect: DialectName,
   userId: number,
 ): Promise<UserRow | undefined> {
+  if (dialect === 'sqlite') {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ gold: eb.ref('gold') }))
+      .where('id', '=', userId)
+      .execute();
+  }
   const query = trx.selectFrom('users').selectAll().where('id', '=', userId);
   return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
