@@ -14,7 +14,7 @@ import type { Config } from '../src/config.js';
  * The database the tests run against: a fresh SQLite file, or, when TEST_DATABASE_URL names a
  * PostgreSQL server, a fresh database created on it (and dropped afterwards).
  */
-async function freshDatabaseUrl(dir: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabaseUrl(dir: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) return { url: path.join(dir, 'test.sqlite'), drop: async () => {} };
   const name = `nibbla_test_${process.pid}_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildTestApp } from './helper.js';
+import type { TestApp } from './helper.js';
+import { multipartBody, phoneJpeg, uploadFoto, uploadParts } from './pictures.js';
+import { signUpUser } from './users.js';
+import type { TestUser } from './users.js';
+
+// One user's uploads and saves all at once, as a phone with a slow network sends them when it
+// comes back: each must succeed and be rewarded once, on SQLite and on PostgreSQL alike (where
+// row locks taken in the wrong order deadlock).
+
+describe('many uploads and saves of one user at the same time', () => {
+  let t: TestApp;
+  let user: TestUser;
+  let image: Buffer;
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    user = await signUpUser(t.app);
+    image = await phoneJpeg(320, 240);
+  });
+  afterAll(() => t.close());
+
+  const goldOf = async () =>
+    (await t.app.database.db.selectFrom('users').select('gold').where('id', '=', user.id).executeTakeFirstOrThrow())
+      .gold;
+
+  it('stores every upload and rewards each once', async () => {
+    const before = await goldOf();
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, () => {
+        const { payload, headers } = multipartBody(uploadParts(image));
+        return t.app.inject({ method: 'POST', url: '/upload_foto', payload, headers: { ...headers, ...user.auth } });
+      }),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(16).fill(200));
+    expect(new Set(answers.map((a) => (a.json() as { foto_id: number }).foto_id)).size).toBe(16);
+    expect(await goldOf()).toBe(before + 16 * 10);
+  });
+
+  it('saves every photo with its guess and tags and rewards each first full save once', async () => {
+    const ids = await Promise.all(Array.from({ length: 12 }, () => uploadFoto(t.app, user.auth, image)));
+    const before = await goldOf();
+    const save = (id: number, caption: string) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/fotos/${id}.json`,
+        headers: { ...user.auth, 'content-type': 'application/json; charset=UTF-8' },
+        payload: { caption, guess_value: '350+120', tags: [{ id: 1, name: 'soup', calories: 0, reduxId: 5 }] },
+      });
+    const answers = await Promise.all(ids.flatMap((id) => [save(id, 'first'), save(id, 'again')]));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(24).fill(200));
+    expect(await goldOf()).toBe(before + 12 * 5);
+  });
+});
