@@ -57,7 +57,11 @@ async function client(url: string, token: string, image: Buffer, acks: Acks, n: 
   for (let round = 0; ; round += 1) {
     try {
       const { payload, headers } = multipartBody(uploadParts(image, `/data/user/0/nibbla/IMG_${n}_${round}.jpg`));
-      const up = await fetch(`${url}/upload_foto`, { method: 'POST', headers: { ...headers, ...auth }, body: payload });
+      const up = await fetch(`${url}/upload_foto`, {
+        method: 'POST',
+        headers: { ...headers, ...auth },
+        body: new Uint8Array(payload),
+      });
       if (up.status !== 200) throw new Error(`upload answered ${up.status}: ${await up.text()}`);
       const id = ((await up.json()) as { foto_id: number }).foto_id;
       acks.uploads.push(id);
