@@ -9,6 +9,7 @@ import { RemotePicture } from '../social/RemotePicture';
 
 import { figureText, readRanking } from './progressRecords';
 import type { RankedUser } from './progressRecords';
+import { rowStyles } from './rowStyles';
 
 export type GlobalRankingProps = object;
 
@@ -42,7 +43,7 @@ export function GlobalRanking(props: GlobalRankingProps) {
   }, []);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.listContent} testID="GlobalRanking">
+    <ScrollView style={rowStyles.page} contentContainerStyle={rowStyles.listContent} testID="GlobalRanking">
       {isLoading && (
         <ActivityIndicator
           size="large"
@@ -63,7 +64,7 @@ function RankingRow({ user }: { user: RankedUser }) {
   return (
     <Pressable
       onPress={() => diagnosticLog.info('show user profile')}
-      style={styles.row}
+      style={rowStyles.row}
       accessibilityRole="button"
       accessibilityLabel={user.login}
     >
@@ -82,20 +83,7 @@ function RankingRow({ user }: { user: RankedUser }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  listContent: { paddingTop: 2, paddingBottom: 90 },
   loading: { marginVertical: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 4,
-    padding: 8,
-    borderWidth: 1,
-    borderColor: colors.borderTan100,
-    borderRadius: 6,
-    backgroundColor: colors.beige100,
-  },
   avatar: { width: 56, height: 56, borderRadius: 28, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 12 },
   login: { fontSize: 20, color: colors.darkBrown100 },

@@ -3,6 +3,7 @@ import type { ImageRequireSource } from 'react-native';
 
 import { colors } from '../../shell/theme/colors';
 
+import { rowStyles } from './rowStyles';
 import { CATEGORY_LIST } from './tasteTables';
 import type { Taste } from './tasteTables';
 
@@ -42,11 +43,11 @@ export function TasteCard({
   return (
     <Pressable
       onPress={_onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={subtitle === '' ? displayName : `${displayName}, ${subtitle}`}
     >
-      <Image source={displayIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <Image source={displayIcon} style={rowStyles.icon} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
         <Text style={styles.name}>{displayName}</Text>
         {subtitle !== '' && <Text style={styles.subtitle}>{subtitle}</Text>}
@@ -56,19 +57,6 @@ export function TasteCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 4,
-    padding: 8,
-    borderWidth: 1,
-    borderColor: colors.borderTan100,
-    borderRadius: 6,
-    backgroundColor: colors.beige100,
-  },
-  pressed: { opacity: 0.7 },
-  icon: { width: 48, height: 48, resizeMode: 'contain' },
   texts: { flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', marginLeft: 12 },
   name: { fontSize: 20, color: colors.darkBrown100, marginRight: 10 },
   subtitle: { fontSize: 14, color: colors.medGray },

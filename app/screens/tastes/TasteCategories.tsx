@@ -8,6 +8,7 @@ import { colors } from '../../shell/theme/colors';
 import { questionMark } from '../../shell/theme/nibblaIcons';
 
 import { readUserLevel } from './progressRecords';
+import { rowStyles } from './rowStyles';
 import { TasteList } from './TasteList';
 import { CATEGORY_LIST, discoverAt, isLocked, tasteCategories, tasteLists } from './tasteTables';
 import type { TasteCategory } from './tasteTables';
@@ -54,7 +55,7 @@ export function TasteCategories(props: TasteCategoriesProps) {
   if (category) return <ComingSoon category={category} backBtn={selectCategory} />;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.listContent} testID="TasteCategories">
+    <ScrollView style={rowStyles.page} contentContainerStyle={rowStyles.listContent} testID="TasteCategories">
       {tasteCategories.map((c) => (
         <CategoryRow key={c.id} category={c} userLevel={userLevel} selectCategory={selectCategory} />
       ))}
@@ -76,11 +77,11 @@ function CategoryRow({ category, userLevel, selectCategory }: CategoryRowProps) 
     // A locked row selects its own title, "New Category": the list stays.
     <Pressable
       onPress={() => selectCategory(title)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={locked ? `${title}, ${subtitle}` : title}
     >
-      <Image source={locked ? questionMark : category.icon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <Image source={locked ? questionMark : category.icon} style={rowStyles.icon} accessibilityIgnoresInvertColors />
       <View style={styles.rowTexts}>
         <Text style={styles.title}>{title}</Text>
         {subtitle !== '' && <Text style={styles.subtitle}>{subtitle}</Text>}
@@ -91,7 +92,7 @@ function CategoryRow({ category, userLevel, selectCategory }: CategoryRowProps) 
 
 function ComingSoon({ category, backBtn }: { category: TasteCategory; backBtn: (name: string) => void }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.comingSoon} testID="ComingSoon">
+    <ScrollView style={rowStyles.page} contentContainerStyle={styles.comingSoon} testID="ComingSoon">
       <Image
         source={category.icon}
         style={styles.bigIcon}
@@ -101,7 +102,7 @@ function ComingSoon({ category, backBtn }: { category: TasteCategory; backBtn: (
       <Text style={styles.comingSoonText}>Coming Soon!</Text>
       <Pressable
         onPress={() => backBtn(CATEGORY_LIST)}
-        style={({ pressed }) => [styles.goBack, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.goBack, pressed && rowStyles.pressed]}
         accessibilityRole="button"
       >
         <Text style={styles.goBackText}>{'< Go Back'}</Text>
@@ -111,21 +112,6 @@ function ComingSoon({ category, backBtn }: { category: TasteCategory; backBtn: (
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  listContent: { paddingTop: 2, paddingBottom: 90 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 4,
-    padding: 8,
-    borderWidth: 1,
-    borderColor: colors.borderTan100,
-    borderRadius: 6,
-    backgroundColor: colors.beige100,
-  },
-  pressed: { opacity: 0.7 },
-  icon: { width: 48, height: 48, resizeMode: 'contain' },
   rowTexts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 20, color: colors.darkBrown100 },
   subtitle: { fontSize: 14, color: colors.medGray, marginTop: 2 },

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { questionMark } from '../../shell/theme/nibblaIcons';
 
 import { AcquireTasteDialog } from './AcquireTasteDialog';
+import { rowStyles } from './rowStyles';
 import { TasteCard } from './TasteCard';
 import { BACK_ROW_NAME, discoverAt, isLocked } from './tasteTables';
 import type { Taste, TasteListKind } from './tasteTables';
@@ -46,7 +47,7 @@ export function TasteList({ kind, backBtn, userLevel }: TasteListProps) {
   };
 
   return (
-    <View style={styles.page} testID="TasteList">
+    <View style={rowStyles.page} testID="TasteList">
       <AcquireTasteDialog
         selectedTaste={selectedTaste}
         visible={modalVisible}
@@ -54,12 +55,7 @@ export function TasteList({ kind, backBtn, userLevel }: TasteListProps) {
         setModalVisible={setModalVisible}
       />
       {/* At most two dozen rows: all of them are drawn. */}
-      <ScrollView contentContainerStyle={styles.listContent}>{kind.tastes.map(renderCard)}</ScrollView>
+      <ScrollView contentContainerStyle={rowStyles.listContent}>{kind.tastes.map(renderCard)}</ScrollView>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  listContent: { paddingTop: 2, paddingBottom: 90 },
-});
