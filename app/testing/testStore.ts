@@ -1,5 +1,6 @@
 import { configureStore } from '../shell/store/configureStore';
 import type { AppStore } from '../shell/store/configureStore';
+import { PROTECTED_TOKEN_MARK } from '../shell/store/persistence';
 import type { StateTree } from '../shell/store/records';
 
 import { MemorySecrets, MemoryStorage } from './memoryStores';
@@ -15,7 +16,7 @@ export function seedPersistedTree(storage: MemoryStorage, secrets: MemorySecrets
   const { accessToken, ...rest } = tree;
   const outer: Record<string, string> = { _persist: JSON.stringify({ version: 1, rehydrated: true }) };
   for (const [key, value] of Object.entries(rest)) outer[key] = JSON.stringify(value);
-  outer.accessToken = JSON.stringify('');
+  outer.accessToken = accessToken ? PROTECTED_TOKEN_MARK : JSON.stringify('');
   storage.items.set('persist:root', JSON.stringify(outer));
   if (accessToken) secrets.items.set('accessToken', accessToken);
 }

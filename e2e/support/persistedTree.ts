@@ -1,41 +1,51 @@
 import type { Page } from '@playwright/test';
 
+import { PROTECTED_TOKEN_MARK } from '../../app/shell/store/persistence';
+
 /**
  * Writes a tree into the page's storage in the form the app persists it: the plain key-value
  * record in localStorage, the token sealed in IndexedDB with a non-extractable AES-GCM key, as
- * the app's web credential store keeps it. The next load restores it.
+ * the app's web credential store keeps it; then opens the app, which restores it.
+ *
+ * The tree is written from one of the server's own pages: a running app writes its own tree when
+ * its page goes away, which would cover what was written under it.
  */
 export async function seedPersistedTree(page: Page, tree: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (input) => {
-    const { accessToken, ...rest } = input as { accessToken?: string } & Record<string, unknown>;
-    const outer: Record<string, string> = { _persist: JSON.stringify({ version: 1, rehydrated: true }) };
-    for (const [k, v] of Object.entries(rest)) outer[k] = JSON.stringify(v);
-    outer.accessToken = JSON.stringify('');
-    localStorage.setItem('persist:root', JSON.stringify(outer));
+  await page.goto('/terms_privacy');
+  await page.evaluate(
+    async ({ input, mark }) => {
+      const { accessToken, ...rest } = input as { accessToken?: string } & Record<string, unknown>;
+      const outer: Record<string, string> = { _persist: JSON.stringify({ version: 1, rehydrated: true }) };
+      for (const [k, v] of Object.entries(rest)) outer[k] = JSON.stringify(v);
+      outer.accessToken = accessToken ? mark : JSON.stringify('');
+      localStorage.setItem('persist:root', JSON.stringify(outer));
 
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('nibbla-secure', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('secrets');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const put = (store: string, value: unknown, key: string) =>
-      new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('nibbla-secure', 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('keys');
+          req.result.createObjectStore('secrets');
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
       });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await put('keys', key, 'token-key');
-    if (accessToken) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(accessToken));
-      await put('secrets', { iv, data }, 'accessToken');
-    }
-    db.close();
-  }, tree);
+      const put = (store: string, value: unknown, key: string) =>
+        new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(store, 'readwrite');
+          tx.objectStore(store).put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await put('keys', key, 'token-key');
+      if (accessToken) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(accessToken));
+        await put('secrets', { iv, data }, 'accessToken');
+      }
+      db.close();
+    },
+    { input: tree, mark: PROTECTED_TOKEN_MARK },
+  );
+  await page.goto('/');
 }

@@ -156,3 +156,29 @@ describe('configureStore', () => {
     expect(JSON.parse(JSON.parse(storage.items.get('persist:root')!).fotos)).toHaveProperty('7');
   });
 });
+
+describe('the token mark in the plain store', () => {
+  it('a sign-out whose token deletion never landed stays a sign-out after a restart', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    const { store } = await createTestStore({ accessToken: 'tok-1' }, { storage, secrets });
+    // The credential store loses its writes from here on, as when the page goes away first.
+    jest.spyOn(secrets, 'deleteSecret').mockImplementation(() => new Promise(() => {}));
+    store.dispatch({ type: T.SIGNOUT });
+    void store.flushPersisted(); // never settles: the deletion hangs
+    await new Promise((r) => setTimeout(r, 20));
+    expect(secrets.items.get('accessToken')).toBe('tok-1');
+    expect((await restart(storage, secrets)).getState().accessToken).toBe('');
+  });
+
+  it('a sign-in whose token write never landed restores no token rather than a wrong one', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    const { store } = await createTestStore(undefined, { storage, secrets });
+    jest.spyOn(secrets, 'setSecret').mockImplementation(() => new Promise(() => {}));
+    store.dispatch({ type: T.SIGNIN_SUCCESS, username: 'ann', json: { access_token: 'tok-2' }, receivedAt: 1 });
+    void store.flushPersisted(); // never settles: the token write hangs
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await restart(storage, secrets)).getState().accessToken).toBe('');
+  });
+});

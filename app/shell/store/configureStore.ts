@@ -75,5 +75,15 @@ export function configureStore(onRestored: () => void, options: StoreOptions = {
   };
   setTokenSource(() => store.getState().accessToken);
   onAppLeavingForeground(() => void store.flushPersisted());
+  // A sign-in or sign-out is written at once rather than with the next batch: the token's own
+  // write is asynchronous and must not wait for the page to be leaving.
+  let lastToken: string | undefined;
+  store.subscribe(() => {
+    if (!restored) return;
+    const token = store.getState().accessToken;
+    const changed = lastToken !== undefined && token !== lastToken;
+    lastToken = token;
+    if (changed) void store.flushPersisted();
+  });
   return store;
 }

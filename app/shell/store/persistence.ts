@@ -3,7 +3,9 @@ import { diagnosticLog } from '../diagnosticLog';
 // The tree is written to the device key-value store as one record per persisted root (the
 // form redux-persist uses: an object of JSON texts, one per key of the tree). The bearer token
 // never reaches that store: it is cut out on the way in, kept in the protected credential store,
-// and put back on the way out.
+// and put back on the way out. The plain record keeps only a mark of whether a token is held:
+// its write is synchronous, while the credential store's is not, so the mark decides. A sign-out
+// right before the page goes away thus stays a sign-out even if the token's deletion never lands.
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -19,6 +21,8 @@ export interface SecretStorage {
 
 const TOKEN_KEY = 'accessToken';
 const EMPTY = JSON.stringify('');
+/** What the plain record holds in place of a token that the credential store keeps. */
+export const PROTECTED_TOKEN_MARK = JSON.stringify('(kept in the protected credential store)');
 
 export function withProtectedToken(storage: KeyValueStorage, secrets: SecretStorage): KeyValueStorage {
   let lastToken: string | undefined;
@@ -40,10 +44,15 @@ export function withProtectedToken(storage: KeyValueStorage, secrets: SecretStor
       if (raw === null) return null;
       const outer = JSON.parse(raw) as Record<string, string>;
       let token = '';
-      try {
-        token = (await secrets.getSecret(TOKEN_KEY)) ?? '';
-      } catch (err) {
-        diagnosticLog.warn('could not read the access token', err);
+      if (outer[TOKEN_KEY] === PROTECTED_TOKEN_MARK) {
+        try {
+          token = (await secrets.getSecret(TOKEN_KEY)) ?? '';
+        } catch (err) {
+          diagnosticLog.warn('could not read the access token', err);
+        }
+      } else {
+        // Signed out: a token still in the credential store is left over from an unfinished deletion.
+        void secrets.deleteSecret(TOKEN_KEY).catch(() => undefined);
       }
       lastToken = token;
       outer[TOKEN_KEY] = JSON.stringify(token);
@@ -53,9 +62,10 @@ export function withProtectedToken(storage: KeyValueStorage, secrets: SecretStor
       const outer = JSON.parse(value) as Record<string, string>;
       let tokenWrite: Promise<void> = Promise.resolve();
       if (TOKEN_KEY in outer) {
-        const token = JSON.parse(outer[TOKEN_KEY]) as unknown;
-        outer[TOKEN_KEY] = EMPTY;
-        tokenWrite = writeToken(typeof token === 'string' ? token : '');
+        const parsed = JSON.parse(outer[TOKEN_KEY]) as unknown;
+        const token = typeof parsed === 'string' ? parsed : '';
+        outer[TOKEN_KEY] = token === '' ? EMPTY : PROTECTED_TOKEN_MARK;
+        tokenWrite = writeToken(token);
       }
       // The plain write is started first and synchronously, so a flush right before the page
       // goes away still reaches the key-value store.
