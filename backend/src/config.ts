@@ -33,6 +33,8 @@ export interface Config {
   trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
   /** Requests per minute one client address may make to sign-in, sign-up and password reset. */
   authRateLimit: number;
+  /** How long each process may answer the feed's first page from its window of the newest photos; 0: never. */
+  feedCacheMs: number;
   /** Largest photo upload accepted, in bytes. */
   uploadMaxBytes: number;
   /** How long an upload waits for tag suggestions before answering without them. */
@@ -218,6 +220,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env, 'TRUST_PROXY'),
     // Browser tests sign up many users from one address; tests of the limit set their own.
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', nodeEnv === 'test' ? 1000 : 20, 1, 1_000_000),
+    // Tests look at the feed right after changing it.
+    feedCacheMs: int(env, 'FEED_CACHE_MS', nodeEnv === 'test' ? 0 : 1000, 0, 60_000),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     tagSuggestionTimeoutMs: int(env, 'TAG_SUGGESTION_TIMEOUT_MS', 4000, 1, 60_000),
     taggerModelDir: modelDir(env, 'TAGGER_MODEL_DIR'),

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 
 import type { DB } from './schema.js';
@@ -31,6 +32,31 @@ export function openPostgres(url: string, poolSize = 10): Database {
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
+type SqliteConnection = InstanceType<typeof SqliteDatabase>;
+
+/**
+ * The connection as Kysely sees it, with its prepared statements kept by SQL text: Kysely
+ * prepares every query anew, which costs more than running most of them.
+ */
+function withStatementCache(connection: SqliteConnection, size = 500): SqliteDialectConfig['database'] {
+  const statements = new Map<string, ReturnType<SqliteConnection['prepare']>>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = connection.prepare(sql);
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  } as SqliteDialectConfig['database'];
+}
+
 export function openSqlite(file: string): Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SqliteDatabase(file);
@@ -38,7 +64,7 @@ export function openSqlite(file: string): Database {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { FeedWindow } from '../services/feedWindow.js';
+import type { FeedPage } from '../services/feedWindow.js';
 import { fotoById } from '../services/fotos.js';
 import { notifyOwner } from '../services/notifications.js';
 import type { FotoEvent } from '../services/notifications.js';
@@ -8,9 +10,11 @@ import {
   commentsOf,
   FEED_PAGE,
   feed,
+  FEED_WINDOW,
   hasHearted,
   heartCount,
   MAX_FEED_PAGE,
+  newestFotos,
   ownerGuess,
   setHeart,
 } from '../services/social.js';
@@ -39,6 +43,15 @@ const remoteCommentSchema = {
   },
 } as const;
 
+/** gzip listed in Accept-Encoding, without q=0 (q=0.0, q=0.00…). */
+const GZIP_ACCEPTED = /(?:^|,)\s*gzip\s*(?:;\s*q=(?!0(?:\.0*)?\s*(?:,|$))[\d.]+\s*)?(?:,|$)/i;
+
+/** Whether an Accept-Encoding header admits gzip. */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header || !header.includes('gzip')) return false;
+  return GZIP_ACCEPTED.test(header);
+}
+
 function noSuchFoto(reply: FastifyReply) {
   return reply.status(404).send({ error: 'not_found', error_description: 'No such photo.' });
 }
@@ -46,6 +59,12 @@ function noSuchFoto(reply: FastifyReply) {
 export async function socialRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.database;
   const { publicUrl } = app.config;
+  const newest = new FeedWindow(
+    async (size) =>
+      (await newestFotos(db, size, publicUrl)).map((f) => ({ userId: f.userId, json: JSON.stringify(f.record) })),
+    FEED_WINDOW,
+    app.config.feedCacheMs,
+  );
   const tell = (fotoId: number, actor: { id: number; login: string }, event: FotoEvent) => {
     // Sent after the answer: a slow or failing push service never holds up or fails the request.
     void notifyOwner({ db, push: app.push, publicUrl, log: app.log }, fotoId, actor, event);
@@ -54,7 +73,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { limit?: number; before_id?: number } }>(
     '/foto_feed',
     {
-      onRequest: app.requireUser,
+      onRequest: app.requireUserId,
       schema: {
         querystring: {
           type: 'object',
@@ -63,13 +82,24 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: { type: 'array', items: remoteFotoSchema }, '4xx': errorBody },
       },
     },
-    async (request) =>
-      feed(
-        db,
-        request.user.id,
-        { limit: request.query.limit ?? FEED_PAGE, beforeId: request.query.before_id },
-        publicUrl,
-      ),
+    (request, reply) => {
+      const limit = request.query.limit ?? FEED_PAGE;
+      const beforeId = request.query.before_id;
+      if (beforeId !== undefined || limit > FEED_PAGE) return feed(db, request.userId, { limit, beforeId }, publicUrl);
+      const send = (page: FeedPage) => {
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(page.json);
+        return reply.header('content-encoding', 'gzip').send(page.gzip);
+      };
+      // Most requests find the page ready and are answered without waiting for anything.
+      const ready = newest.readyPage(request.userId, limit);
+      if (ready) return send(ready);
+      newest
+        .page(request.userId, limit)
+        .then(async (page) => (page ? send(page) : reply.send(await feed(db, request.userId, { limit }, publicUrl))))
+        .catch((err: Error) => reply.send(err));
+      return reply;
+    },
   );
 
   app.post<{ Body: { foto_id: number; love: boolean } }>(

@@ -11,6 +11,8 @@ import type { PublicUser } from './userRecords.js';
 
 export const FEED_PAGE = 30;
 export const MAX_FEED_PAGE = 100;
+/** How many of the newest photos each process keeps ready for the feed. */
+export const FEED_WINDOW = 2 * FEED_PAGE;
 export const COMMENTS_SHOWN = 500;
 export const RANKING_SIZE = 100;
 
@@ -49,6 +51,23 @@ export async function feed(
   publicUrl: string,
 ): Promise<RemoteFoto[]> {
   return remoteFotos(db, await feedFotos(db, viewerId, options), publicUrl);
+}
+
+/** The newest photos of everyone, with their owners' ids, for the feed's window. */
+export async function newestFotos(
+  db: Kysely<DB>,
+  size: number,
+  publicUrl: string,
+): Promise<{ userId: number; record: RemoteFoto }[]> {
+  const rows = await db
+    .selectFrom('fotos')
+    .select(fotoSummaryColumns)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .execute();
+  const records = await remoteFotos(db, rows, publicUrl);
+  return rows.map((row, i) => ({ userId: row.user_id, record: records[i] }));
 }
 
 /** Adds (love) or takes back the user's heart; true when this call changed anything. */

@@ -14,12 +14,21 @@ export async function issueAccessToken(db: Kysely<DB>, userId: number): Promise<
   return token;
 }
 
-/** The user a bearer token belongs to, or undefined for an unknown token. */
-export async function userForToken(db: Kysely<DB>, token: string): Promise<UserRow | undefined> {
+/** The user whose bearer token has this hash, or undefined for an unknown token. */
+export async function userForTokenHash(db: Kysely<DB>, tokenHash: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .selectAll('users')
-    .where('access_tokens.token_hash', '=', secretHash(token))
+    .where('access_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
+}
+
+export async function userIdForTokenHash(db: Kysely<DB>, tokenHash: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('access_tokens')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row?.user_id;
 }
