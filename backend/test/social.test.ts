@@ -124,6 +124,17 @@ describe('the feed, hearts and comments', () => {
     expect(res.json()).toMatchObject({ error: expect.any(String), error_description: expect.any(String) });
   });
 
+  it('answers GETs that carry the JSON header set and no body, as the app sends them', async () => {
+    for (const url of ['/foto_feed', '/my_info', '/global_ranking', '/acquired_tastes', `/foto/${bobsFoto}/comments`]) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...alice.auth, accept: 'application/json', 'content-type': 'application/json' },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+
   it('answers a body that is not JSON with 400', async () => {
     const res = await t.app.inject({
       method: 'POST',
