@@ -47,7 +47,6 @@ function random(seed: number): () => number {
 
 async function insertInBatches<T extends keyof DB>(db: Kysely<DB>, table: T, rows: object[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 500) {
-     
     await db
       .insertInto(table)
       .values(rows.slice(i, i + 500) as any)
