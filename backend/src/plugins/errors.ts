@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 /** The JSON error form every refusal takes: a short code and a sentence the app can show. */
@@ -13,6 +13,7 @@ function codeFor(status: number): string {
   if (status === 403) return 'forbidden';
   if (status === 404) return 'not_found';
   if (status === 413) return 'too_large';
+  if (status === 414) return 'uri_too_long';
   if (status === 415) return 'unsupported_media_type';
   if (status === 429) return 'too_many_requests';
   return status >= 500 ? 'server_error' : 'request_failed';
@@ -31,3 +32,15 @@ export const errorHandlingPlugin = fp(
   },
   { name: 'error-handling' },
 );
+
+/**
+ * Errors the router raises before any route, hook or error handler runs (an address that cannot
+ * be decoded, a path parameter past the length limit): answered in the same JSON form.
+ */
+export function frameworkErrorHandler(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  const description =
+    err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'A part of the address is too long.' : 'The address cannot be read.';
+  const body: ErrorBody = { error: codeFor(status), error_description: description };
+  void reply.status(status).type('application/json; charset=utf-8').send(body);
+}

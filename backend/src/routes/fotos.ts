@@ -103,15 +103,22 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
       }
       let image: Buffer | null = null;
       let fotoText: string | null = null;
-      for await (const part of request.parts()) {
-        if (part.fieldname === 'imgfile' && part.type === 'file' && image === null) {
-          image = await part.toBuffer();
-        } else if (part.fieldname === 'foto' && fotoText === null) {
-          fotoText = part.type === 'file' ? (await part.toBuffer()).toString('utf8') : String(part.value);
-        } else {
-          if (part.type === 'file') part.file.resume();
-          return badRequest(reply, `Unexpected part "${part.fieldname}": send the parts imgfile and foto.`);
+      try {
+        for await (const part of request.parts()) {
+          if (part.fieldname === 'imgfile' && part.type === 'file' && image === null) {
+            image = await part.toBuffer();
+          } else if (part.fieldname === 'foto' && fotoText === null) {
+            fotoText = part.type === 'file' ? (await part.toBuffer()).toString('utf8') : String(part.value);
+          } else {
+            if (part.type === 'file') part.file.resume();
+            return badRequest(reply, `Unexpected part "${part.fieldname}": send the parts imgfile and foto.`);
+          }
         }
+      } catch (err) {
+        // The reader's limits carry their own status (413); a body it cannot parse at all (no
+        // boundary, cut short) is the sender's fault.
+        if ((err as { statusCode?: number }).statusCode) throw err;
+        return badRequest(reply, 'The multipart body cannot be read: send the parts imgfile and foto.');
       }
       if (image === null || image.length === 0) return badRequest(reply, 'The imgfile part with the photo is missing.');
       if (fotoText === null) return badRequest(reply, 'The foto part is missing.');
