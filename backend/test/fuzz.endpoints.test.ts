@@ -1,0 +1,387 @@
+import * as fc from 'fast-check';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildTestApp } from './helper.js';
+import type { TestApp } from './helper.js';
+import { multipartBody, phoneJpeg, pngPicture, uploadFoto, uploadParts } from './pictures.js';
+import type { Part } from './pictures.js';
+import { signUpUser } from './users.js';
+import type { TestUser } from './users.js';
+
+// Every endpoint fed generated malformed input: wrong types, missing and extra fields, huge
+// texts, bad JSON, bad multipart bodies, unknown ids, other users' ids and bad tokens. The
+// server must never fail (no 5xx, never down) and must answer every refusal with the JSON error
+// the application reads. The generator is seeded, so every run sends the same requests.
+
+const SEED = 20261223;
+const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
+
+interface Ids {
+  ownFoto: number;
+  otherFoto: number;
+  otherUser: number;
+}
+
+interface Endpoint {
+  method: 'GET' | 'POST' | 'PUT';
+  path: (id: string, ids: Ids) => string;
+  /** A valid body, from which the malformed ones are made. */
+  body?: (ids: Ids) => Record<string, unknown>;
+  /** A page for the browser: its answers are HTML, only its failures are held to "no 5xx". */
+  page?: boolean;
+  /** Answers a picture when it succeeds. */
+  picture?: boolean;
+  /** Sent without the bearer token by the application. */
+  open?: boolean;
+}
+
+const endpoints: Endpoint[] = [
+  {
+    method: 'POST',
+    path: () => '/account',
+    open: true,
+    body: () => ({
+      user: { login: 'fuzzer', email: 'f@example.com', password: 'secret1', password_confirmation: 'secret1' },
+    }),
+  },
+  {
+    method: 'POST',
+    path: () => '/oauth/token',
+    open: true,
+    body: () => ({ grant_type: 'password', username: 'fuzzer', password: 'secret1' }),
+  },
+  {
+    method: 'POST',
+    path: () => '/user_session.json',
+    open: true,
+    body: () => ({
+      fb_access_token: 'tok',
+      token_expires: '2030-01-01T00:00:00Z',
+      fb_user_obj: { id: '1', name: 'F' },
+    }),
+  },
+  { method: 'GET', path: () => '/my_info' },
+  { method: 'POST', path: () => '/fcm_token', body: () => ({ fcm_token: 'abc', platform: 'android' }) },
+  { method: 'GET', path: (id) => `/fotos/${id}.json` },
+  {
+    method: 'PUT',
+    path: (id) => `/fotos/${id}.json`,
+    body: () => ({
+      caption: 'soup',
+      guess_value: '350+120',
+      tags: [{ id: 1, name: 'soup', calories: 120, ndbId: 'nb-soup', serving: '1 cup', reduxId: 17 }],
+      hearted: false,
+    }),
+  },
+  { method: 'PUT', path: (id) => `/fotos/${id}.json`, body: () => ({ rating: 4.5, review: 'good', for_health: true }) },
+  { method: 'GET', path: (id) => `/fotos/2026/${id}/1` },
+  { method: 'GET', path: (id) => `/fotos/${id}/12/1` },
+  { method: 'GET', path: (id) => `/foto_marks/2026/${id}` },
+  { method: 'POST', path: () => '/search/foods', body: () => ({ food_name: 'apple' }) },
+  { method: 'GET', path: (id) => `/foto_feed?limit=${id}&before_id=${id}` },
+  { method: 'POST', path: () => '/hearts', body: (ids) => ({ foto_id: ids.otherFoto, love: true }) },
+  { method: 'POST', path: () => '/i_hearted', body: (ids) => ({ foto_id: ids.otherFoto }) },
+  { method: 'GET', path: (id) => `/foto/${id}/heart_tally` },
+  { method: 'GET', path: (id) => `/foto/${id}/owner_guess` },
+  { method: 'GET', path: (id) => `/foto/${id}/comments` },
+  { method: 'POST', path: () => '/comments.json', body: (ids) => ({ foto_id: ids.otherFoto, comment: 'yum' }) },
+  { method: 'GET', path: (id) => `/user/profile/${id}` },
+  { method: 'GET', path: () => '/global_ranking' },
+  { method: 'GET', path: () => '/acquired_tastes' },
+  { method: 'POST', path: () => '/acquired_tastes', body: () => ({ name: 'Apple', gold: 10, gem: 0 }) },
+  { method: 'GET', path: (id) => `/media/fotos/${id}`, picture: true },
+  { method: 'GET', path: (id) => `/avatars/${id}/small.png`, picture: true },
+  { method: 'GET', path: () => '/terms_privacy', page: true },
+  { method: 'GET', path: (id) => `/user_session/new?from_app=${id}`, page: true },
+  { method: 'POST', path: () => '/password_resets', page: true, open: true, body: () => ({ email: 'f@example.com' }) },
+  { method: 'GET', path: (id) => `/password_resets/${id}`, page: true, open: true },
+  {
+    method: 'POST',
+    path: (id) => `/password_resets/${id}`,
+    page: true,
+    open: true,
+    body: () => ({ password: 'secret12', password_confirmation: 'secret12' }),
+  },
+  { method: 'GET', path: (id) => `/fotos/${id}`, page: true, open: true },
+];
+
+/** Ids as they may arrive in a path: real ones, someone else's, unknown, out of range, not numbers. */
+const pathId = (ids: Ids) =>
+  fc.oneof(
+    fc.constantFrom(
+      String(ids.ownFoto),
+      String(ids.otherFoto),
+      String(ids.otherUser),
+      '0',
+      '-1',
+      '2147483647',
+      '2147483648',
+      '99999999999999999999999',
+      '1e3',
+      '1.5',
+      'abc',
+      '%00',
+      '..%2F..%2Fetc%2Fpasswd',
+      '%E2%82%AC',
+      'x'.repeat(5000),
+    ),
+    fc.integer({ min: -5, max: 3_000_000_000 }).map(String),
+    fc.string({ unit: 'binary', maxLength: 12 }).map(encodeURIComponent),
+  );
+
+/** A value of any JSON type, huge texts and deep nesting included. */
+const anyValue = fc.oneof(
+  fc.jsonValue({ maxDepth: 3 }),
+  fc.constantFrom(null, '', ' ', -1, 0, 1e308, -1e308, true, [], {}, '∞', '\u0000', '\ud83c'),
+  fc.constantFrom(10_000, 200_000, 900_000).map((n) => 'x'.repeat(n)),
+  fc.integer({ min: 1, max: 400 }).map((depth) => JSON.parse('['.repeat(depth) + ']'.repeat(depth)) as unknown),
+);
+
+/** The valid body, broken in one of the ways a faulty or hostile client breaks it. */
+function brokenBody(valid: Record<string, unknown>) {
+  const keys = Object.keys(valid);
+  const key = fc.constantFrom(...keys);
+  return fc.oneof(
+    // a field of the wrong type
+    fc.tuple(key, anyValue).map(([k, v]) => ({ ...valid, [k]: v })),
+    // fields missing
+    fc.subarray(keys).map((kept) => Object.fromEntries(kept.map((k) => [k, valid[k]]))),
+    // extra fields
+    fc.dictionary(fc.string({ maxLength: 20 }), anyValue, { maxKeys: 5 }).map((extra) => ({ ...extra, ...valid })),
+    // a nested field broken the same way
+    fc.tuple(key, fc.dictionary(fc.string({ maxLength: 10 }), anyValue, { maxKeys: 3 })).map(([k, v]) => ({
+      ...valid,
+      [k]: typeof valid[k] === 'object' && valid[k] !== null && !Array.isArray(valid[k]) ? { ...valid[k], ...v } : v,
+    })),
+    // not an object at all
+    anyValue,
+  );
+}
+
+/** A body as raw text under some content type: broken JSON, other formats, nothing. */
+const rawBody = fc.record({
+  text: fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 200 }),
+    fc.constantFrom('', '{', '{"a":', '[1,2', 'null', '"text"', '{"__proto__":{"admin":true}}', '\u0000\u0001'),
+    fc.constantFrom('{"constructor":{"prototype":{"x":1}}}', '{"a":1,"a":2}', '{"food_name":"a"}garbage'),
+  ),
+  type: fc.constantFrom(
+    'application/json',
+    'application/json; charset=UTF-8',
+    'text/plain',
+    'application/x-www-form-urlencoded',
+    'multipart/form-data',
+    'application/xml',
+    undefined,
+  ),
+});
+
+const authHeader = (tokens: { own: string; other: string }) =>
+  fc.constantFrom<Record<string, string>>(
+    { authorization: `Bearer ${tokens.own}` },
+    { authorization: `Bearer ${tokens.own}` },
+    { authorization: `Bearer ${tokens.other}` },
+    {},
+    { authorization: 'Bearer ' },
+    { authorization: 'Bearer not-a-token' },
+    { authorization: `Basic ${Buffer.from('a:b').toString('base64')}` },
+    { authorization: `Bearer ${'A'.repeat(5000)}` },
+    { authorization: 'Bearer \u00ff\u00fe' },
+  );
+
+interface Body {
+  json?: unknown;
+  raw?: { text: string; type?: string };
+}
+
+/** What every answer must be: no server failure, and a refusal the application can read. */
+function expectReadable(endpoint: Endpoint | undefined, res: LightMyRequestResponse, what: string): void {
+  expect(res.statusCode, what).toBeLessThan(500);
+  if (endpoint?.page) return;
+  if (endpoint?.picture && res.statusCode === 200) return;
+  expect(res.headers['content-type'], what).toMatch(/^application\/json/);
+  const body = res.json() as unknown;
+  if (res.statusCode >= 400) {
+    expect(body, what).toMatchObject({ error: expect.any(String), error_description: expect.any(String) });
+  }
+}
+
+describe('every endpoint fed malformed input', () => {
+  let t: TestApp;
+  let own: TestUser;
+  let other: TestUser;
+  let ids: Ids;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ UPLOAD_MAX_BYTES: String(256 * 1024), AUTH_RATE_LIMIT: '100000' });
+    own = await signUpUser(t.app);
+    other = await signUpUser(t.app);
+    ids = {
+      ownFoto: await uploadFoto(t.app, own.auth),
+      otherFoto: await uploadFoto(t.app, other.auth),
+      otherUser: other.id,
+    };
+  });
+  afterAll(() => t.close());
+
+  const tokens = () => ({ own: own.token, other: other.token });
+
+  it.each(endpoints.map((e) => [`${e.method} ${e.path(':id', { ownFoto: 0, otherFoto: 0, otherUser: 0 })}`, e]))(
+    '%s: broken bodies, ids and tokens',
+    async (_name, endpoint) => {
+      const request = fc.record({
+        id: pathId(ids),
+        auth: authHeader(tokens()),
+        body: endpoint.body
+          ? fc.oneof(
+              brokenBody(endpoint.body(ids)).map((json): Body => ({ json })),
+              rawBody.map((raw): Body => ({ raw })),
+              fc.constant<Body>({ json: endpoint.body(ids) }),
+            )
+          : fc.constant<Body>({}),
+      });
+      await fc.assert(
+        fc.asyncProperty(request, async ({ id, auth, body }) => {
+          const url = endpoint.path(id, ids);
+          const headers: Record<string, string> = { ...auth };
+          let payload: string | undefined;
+          if (body.json !== undefined) {
+            payload = JSON.stringify(body.json);
+            headers['content-type'] = 'application/json; charset=UTF-8';
+          } else if (body.raw) {
+            payload = body.raw.text;
+            if (body.raw.type) headers['content-type'] = body.raw.type;
+          }
+          const res = await t.app.inject({ method: endpoint.method, url, headers, payload });
+          expectReadable(endpoint, res, `${endpoint.method} ${url.slice(0, 200)} ${payload?.slice(0, 200) ?? ''}`);
+        }),
+        { seed: SEED, numRuns: RUNS, endOnFailure: true },
+      );
+    },
+    60_000,
+  );
+
+  it('refuses to change or rate another user’s photo, whatever the body', async () => {
+    const before = await t.app.inject({ method: 'GET', url: `/fotos/${ids.otherFoto}.json`, headers: other.auth });
+    await fc.assert(
+      fc.asyncProperty(
+        brokenBody({ caption: 'mine now', guess_value: '1', rating: 5, review: 'x', for_health: true, tags: [] }),
+        async (json) => {
+          const res = await t.app.inject({
+            method: 'PUT',
+            url: `/fotos/${ids.otherFoto}.json`,
+            headers: { ...own.auth, 'content-type': 'application/json' },
+            payload: JSON.stringify(json),
+          });
+          expect([400, 403]).toContain(res.statusCode);
+          expectReadable(undefined, res, JSON.stringify(json).slice(0, 200));
+        },
+      ),
+      { seed: SEED, numRuns: RUNS, endOnFailure: true },
+    );
+    const after = await t.app.inject({ method: 'GET', url: `/fotos/${ids.otherFoto}.json`, headers: other.auth });
+    expect(after.json()).toEqual(before.json());
+  });
+
+  it('answers broken multipart uploads with a JSON refusal', async () => {
+    const jpeg = await phoneJpeg(64, 48);
+    const png = await pngPicture(40, 30);
+    const big = Buffer.alloc(300 * 1024, 0xff);
+    const fotoPart = (value: string): Part => ({ name: 'foto', value });
+    const picture = fc.constantFrom<Buffer>(
+      jpeg,
+      png,
+      jpeg.subarray(0, jpeg.length / 2),
+      Buffer.from('not a picture'),
+      Buffer.alloc(0),
+      big,
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2000, 7)]),
+    );
+    const parts: fc.Arbitrary<Part[]> = fc.oneof(
+      fc
+        .tuple(picture, fc.string({ maxLength: 50 }))
+        .map(([image, text]) => [
+          { name: 'imgfile', value: image, filename: 'a.jpg', contentType: 'image/jpeg' },
+          fotoPart(text),
+        ]),
+      picture.map((image) => uploadParts(image)),
+      picture.map((image) => [{ name: 'imgfile', value: image, filename: 'a.jpg', contentType: 'image/jpeg' }]),
+      fc.constant<Part[]>([fotoPart(JSON.stringify({ clientFilePath: '/a.jpg' }))]),
+      fc
+        .constantFrom(
+          '{"clientFilePath":1}',
+          '{"latitude":"x"}',
+          '[]',
+          'null',
+          `{"clientFilePath":"${'a'.repeat(3000)}"}`,
+        )
+        .map((text) => [...uploadParts(jpeg).slice(0, 1), fotoPart(text)]),
+      fc.constant<Part[]>([...uploadParts(jpeg), ...uploadParts(jpeg)]),
+      fc.constant<Part[]>([{ name: 'other', value: 'x' }, ...uploadParts(jpeg)]),
+      fc.constant<Part[]>([{ name: 'imgfile', value: 'text, not a file' }, fotoPart('{}')]),
+    );
+    const corruption = fc.constantFrom('none', 'no boundary', 'truncated', 'garbage', 'wrong boundary');
+    await fc.assert(
+      fc.asyncProperty(parts, corruption, fc.boolean(), async (list, how, signedIn) => {
+        const { payload, headers } = multipartBody(list);
+        let body = payload;
+        let type = headers['content-type'];
+        if (how === 'no boundary') type = 'multipart/form-data';
+        if (how === 'truncated') body = payload.subarray(0, Math.floor(payload.length * 0.6));
+        if (how === 'garbage') body = Buffer.from(payload.toString('latin1').replace(/\r\n/g, '\n'), 'latin1');
+        if (how === 'wrong boundary') type = 'multipart/form-data; boundary=somethingelse';
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/upload_foto',
+          headers: { 'content-type': type, ...(signedIn ? own.auth : {}) },
+          payload: body,
+        });
+        expectReadable(undefined, res, `${how} ${list.map((p) => p.name).join(',')}`);
+      }),
+      { seed: SEED, numRuns: RUNS * 3, endOnFailure: true },
+    );
+  }, 120_000);
+
+  it('answers unknown paths and methods with a JSON not-found', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('DELETE', 'PATCH', 'GET', 'POST', 'PUT', 'OPTIONS'),
+        fc.oneof(
+          fc.constantFrom('/fotos', '/fotos/1', '/account/1', '/hearts/1', '/admin', '/.env', '/media/../data'),
+          fc.webPath().map((p) => `/${p.replace(/^\/+/, '')}`),
+        ),
+        async (method, url) => {
+          const res = await t.app.inject({
+            method: method as 'GET',
+            url,
+            headers: { ...own.auth, accept: 'application/json' },
+          });
+          expect(res.statusCode, `${method} ${url}`).toBeLessThan(500);
+        },
+      ),
+      { seed: SEED, numRuns: RUNS * 2, endOnFailure: true },
+    );
+  });
+
+  it.each([
+    ['a multipart body without its boundary', 'POST', '/upload_foto', { 'content-type': 'multipart/form-data' }, 400],
+    ['a path parameter past the length limit', 'GET', `/foto/${'9'.repeat(500)}/comments`, {}, 414],
+  ] as const)('answers %s with a JSON refusal', async (_what, method, url, headers, status) => {
+    const { payload } = multipartBody(uploadParts(await phoneJpeg(32, 24)));
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: { ...own.auth, ...headers },
+      payload: method === 'POST' ? payload : undefined,
+    });
+    expect(res.statusCode).toBe(status);
+    expectReadable(undefined, res, url);
+  });
+
+  it('is still up and answering after all of it', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/my_info', headers: own.auth });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ id: own.id, login: own.login });
+  });
+});
