@@ -1,0 +1,48 @@
+import { readFileSync } from 'node:fs';
+
+import autocannon from 'autocannon';
+
+// The load generator, run in its own process so that it never shares a CPU's time with the
+// server it measures. Reads its plan (a JSON file named by the first argument), runs autocannon
+// and prints one JSON line: requests per second, latency percentiles and every failure.
+
+export interface LoadPlan {
+  url: string;
+  connections: number;
+  seconds: number;
+  /** Sent in turn by each connection. */
+  requests: { method: string; path: string; headers: Record<string, string>; body?: string; bodyFile?: string }[];
+}
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  total: number;
+  failures: number;
+  statusCodes: Record<string, number>;
+}
+
+const plan = JSON.parse(readFileSync(process.argv[2], 'utf8')) as LoadPlan;
+const result = await autocannon({
+  url: plan.url,
+  connections: plan.connections,
+  duration: plan.seconds,
+  timeout: 30,
+  requests: plan.requests.map((r) => ({
+    method: r.method,
+    path: r.path,
+    headers: r.headers,
+    body: r.bodyFile ? readFileSync(r.bodyFile) : r.body,
+  })),
+});
+const statusCodes = Object.fromEntries(Object.entries(result.statusCodeStats).map(([k, v]) => [k, v.count]));
+const summary: LoadResult = {
+  requestsPerSecond: result.requests.total / result.duration,
+  p50Ms: result.latency.p50,
+  p99Ms: result.latency.p99,
+  total: result.requests.total,
+  failures: result.errors + result.timeouts + result.non2xx,
+  statusCodes,
+};
+console.log(JSON.stringify(summary));
