@@ -106,6 +106,13 @@ describe('signUp', () => {
     ['no answer', new TypeError('Network request failed'), 'Network request failed'],
     ['a 201 that is not JSON', { status: 201, text: 'Created' }, 'The server did not answer with JSON.'],
     ['a 200 that is not JSON', { status: 200, text: '<p>refused</p>' }, 'The server did not answer with JSON.'],
+    ['a 201 without a token', json(201, {}), 'The server answered without an access token.'],
+    [
+      'a 201 whose token is not a text',
+      json(201, { access_token: 42 }),
+      'The server answered without an access token.',
+    ],
+    ['a 201 of JSON null', json(201, null), 'The server answered without an access token.'],
   ])('when the request fails (%s) alerts its text and fails with it', async (_what, reply, text) => {
     answer = reply;
     const { state, routes } = await run(start);
@@ -263,6 +270,18 @@ describe('signIn', () => {
       { status: 500, text: '<html/>' },
       'Sorry, we could not sign you in. Please try again.',
       'Non-existent user.',
+    ],
+    [
+      '200 without a token',
+      json(200, { token_type: 'Bearer' }),
+      'Sorry, we could not sign you in. Please try again.',
+      'The server answered without an access token.',
+    ],
+    [
+      '200 with an empty token',
+      json(200, { access_token: '' }),
+      'Sorry, we could not sign you in. Please try again.',
+      'The server answered without an access token.',
     ],
   ])('on %s alerts, fails and stays', async (_what, reply, text, error) => {
     answer = reply;

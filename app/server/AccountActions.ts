@@ -22,6 +22,8 @@ import { apiRequest } from './request';
 export const WRONG_CREDENTIALS_MESSAGE = 'Sorry, the credentials were incorrect. Please try again.';
 export const SIGNIN_REFUSED_MESSAGE = 'Sorry, we could not sign you in. Please try again.';
 const REFUSAL_HEADING = 'Sorry, the following error(s) occurred: ';
+/** A sign-up or sign-in answered as a success but without a token. */
+export const NO_TOKEN_MESSAGE = 'The server answered without an access token.';
 /** The user name the tree records for a Facebook sign-in. */
 export const FB_USERNAME = 'fb-user';
 
@@ -74,6 +76,12 @@ export function signUp(
       return;
     }
     if (result.status === 201) {
+      // Only an answer with a token signs the user in: without one, Home could not reach the server.
+      if (nonEmptyText((result.json as { access_token?: unknown } | null)?.access_token) === null) {
+        showAlert(NO_TOKEN_MESSAGE);
+        dispatch({ type: SIGNUP_FAILURE, username, error: NO_TOKEN_MESSAGE });
+        return;
+      }
       goHome(navigator);
       dispatch(signInSuccess(username, result.json));
       return;
@@ -143,6 +151,11 @@ export function signIn(username: string, password: string, navigator: Navigation
     }
     if (!result.ok) {
       dispatch({ type: SIGNIN_FAILURE, username, error: result.error });
+      return;
+    }
+    if (nonEmptyText((result.json as { access_token?: unknown } | null)?.access_token) === null) {
+      showAlert(SIGNIN_REFUSED_MESSAGE);
+      dispatch({ type: SIGNIN_FAILURE, username, error: NO_TOKEN_MESSAGE });
       return;
     }
     goHome(navigator);
