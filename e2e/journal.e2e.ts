@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, test, uniqueLogin } from './support/fixtures';
+import { drawMealJpeg, postFoto } from './support/fotos';
 import { seedPersistedTree } from './support/persistedTree';
 
 // The food journal in the browser against the real server: a photo saved through the camera and
@@ -31,41 +32,6 @@ async function signedInHome(page: Page, request: APIRequestContext): Promise<str
   const accessToken = await register(request);
   await openHome(page, { accessToken });
   return accessToken;
-}
-
-/** A small real JPEG of one colour, drawn by the browser. */
-async function plainJpeg(page: Page, color: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 160;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 160, 160);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    return Array.from(new Uint8Array(await blob!.arrayBuffer()));
-  }, color);
-  return Buffer.from(bytes);
-}
-
-/** Posts a photo through the server's own API, with the owner's calorie guess when given. */
-async function postFoto(request: APIRequestContext, token: string, jpeg: Buffer, guess: string | null) {
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const upload = await request.post('/upload_foto', {
-    headers,
-    multipart: {
-      imgfile: { name: 'meal.jpg', mimeType: 'image/jpeg', buffer: jpeg },
-      foto: JSON.stringify({ clientFilePath: '/photos/meal.jpg', latitude: 0, longitude: 0 }),
-    },
-  });
-  expect(upload.status()).toBe(200);
-  const { foto_id: fotoId } = (await upload.json()) as { foto_id: number };
-  if (guess !== null) {
-    const save = await request.put(`/fotos/${fotoId}.json`, {
-      headers,
-      data: { caption: `meal ${fotoId}`, guess_value: guess, tags: [], hearted: false },
-    });
-    expect(save.status()).toBe(200);
-  }
 }
 
 /** Drags the dialog's stars with the mouse from their left edge to `value` stars. */
@@ -156,7 +122,12 @@ test('the day detail adds up the owner guesses and lays three photos out two to 
     ['#27ae60', '450'],
     ['#2980b9', null],
   ] as const) {
-    await postFoto(request, token, await plainJpeg(page, color), guess);
+    await postFoto(
+      request,
+      token,
+      await drawMealJpeg(page, color),
+      guess === null ? undefined : { caption: 'meal', guess },
+    );
   }
   await openHome(page, { accessToken: token });
 

@@ -2,54 +2,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
+import { drawMealJpeg, postFoto } from './support/fotos';
 import { seedPersistedTree } from './support/persistedTree';
 
 // Two users of the real server: the first posts a photo through the server's own HTTP API, the
 // second finds it in the feed of the web app, hearts it and comments on it.
-
-/** A real JPEG, drawn by the browser: a plate on a table. */
-async function drawMealJpeg(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 480;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d canvas');
-    g.fillStyle = '#8d5a2b';
-    g.fillRect(0, 0, 480, 480);
-    g.fillStyle = '#fafafa';
-    g.beginPath();
-    g.arc(240, 240, 180, 0, Math.PI * 2);
-    g.fill();
-    g.fillStyle = '#e2444b';
-    g.beginPath();
-    g.arc(240, 240, 110, 0, Math.PI * 2);
-    g.fill();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    if (!blob) throw new Error('no JPEG');
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  });
-  return Buffer.from(bytes);
-}
-
-async function postFoto(request: APIRequestContext, token: string, jpeg: Buffer, caption: string): Promise<number> {
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const upload = await request.post('/upload_foto', {
-    headers,
-    multipart: {
-      imgfile: { name: 'meal.jpg', mimeType: 'image/jpeg', buffer: jpeg },
-      foto: JSON.stringify({ clientFilePath: '/photos/meal.jpg', latitude: 0, longitude: 0 }),
-    },
-  });
-  expect(upload.status()).toBe(200);
-  const { foto_id: fotoId } = (await upload.json()) as { foto_id: number };
-  const save = await request.put(`/fotos/${fotoId}.json`, {
-    headers,
-    data: { caption, guess_value: '1000+250', tags: [{ id: 1, name: 'tomato soup', calories: 0 }], hearted: false },
-  });
-  expect(save.status()).toBe(200);
-  return fotoId;
-}
 
 async function getJson(request: APIRequestContext, token: string, path: string): Promise<Record<string, unknown>> {
   const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
@@ -68,7 +25,11 @@ test('a photo posted by one user is seen, hearted and commented on by another', 
 
   await page.goto('/');
   const caption = `Tomato soup for lunch, by ${owner}`;
-  const fotoId = await postFoto(request, ownerToken, await drawMealJpeg(page), caption);
+  const fotoId = await postFoto(request, ownerToken, await drawMealJpeg(page), {
+    caption,
+    guess: '1000+250',
+    tags: [{ id: 1, name: 'tomato soup', calories: 0 }],
+  });
 
   await seedPersistedTree(page, { accessToken: viewerToken, networkIsConnected: true });
   await page.reload();
@@ -144,7 +105,10 @@ test('the Refresh button above the feed brings in a photo posted meanwhile', asy
   await expect(refresh).toBeVisible();
   await expect(page.getByLabel('Loading the feed')).toHaveCount(0);
 
-  const fotoId = await postFoto(request, ownerToken, await drawMealJpeg(page), `Late snack, by ${owner}`);
+  const fotoId = await postFoto(request, ownerToken, await drawMealJpeg(page), {
+    caption: `Late snack, by ${owner}`,
+    guess: '1000+250',
+  });
   await expect(page.getByTestId(`feed-card-${fotoId}`)).toHaveCount(0);
   await refresh.click();
 
