@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test';
 
 import {
   registerByApi,
@@ -10,6 +10,7 @@ import {
 } from './support/account';
 import { dismissAlert } from './support/alerts';
 import { expect, test, uniqueLogin } from './support/fixtures';
+import { drawMealJpeg, postFoto } from './support/fotos';
 import { seedPersistedTree } from './support/persistedTree';
 
 // The home screen in Chromium against the real server: its five pages reached by the tab bar
@@ -45,33 +46,57 @@ async function expectPageShown(page: Page, i: number) {
   await expect.poll(() => iconColors(page)).toEqual(glyphs.map((_, j) => (j === i ? CURRENT : OTHER)));
 }
 
-/** Presses the mouse in the middle of the pager and moves it by `dx`, in steps; returns the release. */
-async function dragBy(page: Page, dx: number) {
+/** Where a gesture starts: the middle of `target` (the pager when none is named) or a point on it. */
+async function startPoint(page: Page, dx: number, target?: Locator): Promise<{ x: number; y: number }> {
+  if (target) {
+    const box = (await target.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
   const box = (await home(page).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2 - dx / 2;
+  return { x: box.x + box.width / 2 - dx / 2, y: box.y + box.height / 2 };
+}
+
+/** Presses the mouse (in the middle of the pager, or over `from`) and moves it by `dx`, in steps; returns the release. */
+async function dragBy(page: Page, dx: number, from?: Locator) {
+  const { x, y } = await startPoint(page, dx, from);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx, y, { steps: 12 });
   return () => page.mouse.up();
 }
 
-/** Swipes a finger across the pager by `dx`, in steps, through the browser's touch input. */
-async function swipeBy(page: Page, dx: number) {
-  const box = (await home(page).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2 - dx / 2;
+/** Swipes a finger (across the middle of the pager, or from `from`) by `dx` and `dy`, in steps, through the browser's touch input. */
+async function swipeBy(page: Page, dx: number, from?: Locator, dy = 0) {
+  const { x, y } = await startPoint(page, dx, from);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+      touchPoints: type === 'touchEnd' ? [] : [{ x: x + (dx * step) / 12, y: y + (dy * step) / 12 }],
     });
-  await touch('touchStart', x);
-  for (let step = 1; step <= 12; step++) await touch('touchMove', x + (dx * step) / 12);
-  await touch('touchEnd', x + dx);
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 12; step++) await touch('touchMove', step);
+  await touch('touchEnd', 12);
   await cdp.detach();
 }
+
+/** Another user's photos in the shared server's feed, newest last; answers their feed cards. */
+async function postFeedFotos(page: Page, request: APIRequestContext, count: number): Promise<Locator[]> {
+  const owner = uniqueLogin('chef');
+  const token = await registerByApi(request, owner);
+  const cards: Locator[] = [];
+  for (let i = 1; i <= count; i++) {
+    const fotoId = await postFoto(request, token, await drawMealJpeg(page), {
+      caption: `Meal ${i} of ${owner}`,
+      guess: '500',
+    });
+    cards.push(page.getByTestId(`feed-card-${fotoId}`));
+  }
+  return cards;
+}
+
+const thumbnailOf = (card: Locator) => card.getByRole('button', { name: /^Open the photo/ });
+const selectedText = (page: Page) => page.evaluate(() => String(window.getSelection()));
 
 /** Whether the page's credential store still holds a bearer token. */
 function tokenKept(page: Page): Promise<boolean> {
@@ -124,6 +149,8 @@ test('the pages follow a mouse drag, with the icon colours blending while the pa
   page,
   request,
 }) => {
+  await page.goto('/');
+  const [card] = await postFeedFotos(page, request, 1);
   await openRestoredSession(page, await registerByApi(request, uniqueLogin('drag')));
   const width = (await home(page).boundingBox())!.width;
 
@@ -139,12 +166,22 @@ test('the pages follow a mouse drag, with the icon colours blending while the pa
   await release();
   await expectPageShown(page, 1);
 
-  for (const i of [2, 3, 4]) {
-    await (
-      await dragBy(page, -width * 0.7)
-    )();
-    await expectPageShown(page, i);
-  }
+  await (
+    await dragBy(page, -width * 0.7)
+  )();
+  await expectPageShown(page, 2);
+  // The feed holds cards: the drag starts over a photo's thumbnail, and opens no photo.
+  await expect(thumbnailOf(card)).toBeInViewport();
+  await (
+    await dragBy(page, -width * 0.7, thumbnailOf(card))
+  )();
+  await expectPageShown(page, 3);
+  await expect(page.getByTestId('RemoteFotoDetail')).toHaveCount(0);
+
+  await (
+    await dragBy(page, -width * 0.7)
+  )();
+  await expectPageShown(page, 4);
   // Past the last page nothing moves.
   await (
     await dragBy(page, -width * 0.7)
@@ -157,6 +194,56 @@ test('the pages follow a mouse drag, with the icon colours blending while the pa
   await expectPageShown(page, 3);
 });
 
+test('over the feed, a drag or a swipe starting on a card, its picture or its text switches pages; the list still scrolls and a tapped thumbnail opens its photo', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const cards = await postFeedFotos(page, request, 6);
+  const newest = cards[cards.length - 1];
+  await openRestoredSession(page, await registerByApi(request, uniqueLogin('feeddrag')));
+  const width = (await home(page).boundingBox())!.width;
+  const openFeed = async () => {
+    await tabOf(page, 'Feed').click();
+    await expectPageShown(page, 2);
+    await expect(thumbnailOf(newest)).toBeInViewport();
+  };
+
+  const gestures: [string, () => Promise<void>, number][] = [
+    ['a mouse drag from a thumbnail', async () => (await dragBy(page, -width * 0.7, thumbnailOf(newest)))(), 3],
+    ['a mouse drag from a caption', async () => (await dragBy(page, width * 0.7, newest.getByText(/^Meal 6 of/)))(), 1],
+    ['a mouse drag from a card', async () => (await dragBy(page, -width * 0.7, newest))(), 3],
+    ['a finger swiped from a thumbnail', () => swipeBy(page, -width * 0.7, thumbnailOf(newest)), 3],
+    ['a finger swiped from a caption', () => swipeBy(page, width * 0.7, newest.getByText(/^Meal 6 of/)), 1],
+  ];
+  for (const [gesture, perform, shown] of gestures) {
+    await test.step(gesture, async () => {
+      await openFeed();
+      await perform();
+      await expectPageShown(page, shown);
+      // Nothing was selected, and no photo opened.
+      expect(await selectedText(page)).toBe('');
+      await expect(page.getByTestId('RemoteFotoDetail')).toHaveCount(0);
+    });
+  }
+
+  // The list scrolls vertically, by the mouse wheel and by a finger, and the page stays.
+  await openFeed();
+  const top = async () => (await newest.boundingBox())!.y;
+  const before = await top();
+  await page.mouse.move(width / 2, 500);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(top).toBeLessThan(before - 100);
+  const wheeled = await top();
+  await swipeBy(page, 0, pageOf(page, 2), -250);
+  await expect.poll(top).toBeLessThan(wheeled - 100);
+  await expectPageShown(page, 2);
+
+  // A tap on a thumbnail opens its photo.
+  await thumbnailOf(newest).click();
+  await expect(page.getByTestId('RemoteFotoDetail')).toBeVisible();
+});
+
 test('the pages follow a finger swiped across them', async ({ page, request }) => {
   await openRestoredSession(page, await registerByApi(request, uniqueLogin('swipe')));
   const width = (await home(page).boundingBox())!.width;
@@ -164,6 +251,62 @@ test('the pages follow a finger swiped across them', async ({ page, request }) =
   await expectPageShown(page, 1);
   await swipeBy(page, width * 0.7);
   await expectPageShown(page, 0);
+});
+
+/** Horizontal scroll offsets inside the home screen, by element; none while the pager is in place. */
+function sidewaysScrolls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [document.scrollingElement, ...document.querySelectorAll('[data-testid="Home"] *')]
+      .filter((node): node is Element => node !== null && node.scrollLeft !== 0)
+      .map((node) => `${node.tagName} ${node.className}: ${node.scrollLeft}`),
+  );
+}
+
+/** Page `i` is shown where it belongs, under a tab bar that has not moved. */
+async function expectInPlace(page: Page, i: number) {
+  await expectPageShown(page, i);
+  // The pager comes to rest exactly on the page.
+  await expect.poll(async () => (await pageOf(page, i).boundingBox())!.x).toBe(0);
+  expect((await page.getByTestId('UnifiedTabBar').boundingBox())!.x).toBe(0);
+  expect(await sidewaysScrolls(page)).toEqual([]);
+}
+
+/** Presses Tab until the keyboard focus is inside page `i`. */
+async function tabIntoPage(page: Page, i: number) {
+  const focusIsInPage = () =>
+    page.evaluate((id) => document.activeElement?.closest(`[data-testid="${id}"]`) != null, `home-page-${i}`);
+  for (let presses = 0; !(await focusIsInPage()); presses++) {
+    expect(presses, `focus reached page ${i}`).toBeLessThan(100);
+    await page.keyboard.press('Tab');
+  }
+}
+
+test('the home screen stays in place when the focus moves into another page or a control of another page is scrolled into view', async ({
+  page,
+  request,
+}) => {
+  await openRestoredSession(page, await registerByApi(request, uniqueLogin('inplace')));
+  await expectInPlace(page, 0);
+
+  // Tab key presses go from the tab bar on into the calendar of the next page.
+  await tabIntoPage(page, 1);
+  await expectInPlace(page, 0);
+
+  // Tabs clicked one after the other while the pager still moves.
+  await tabOf(page, 'Settings').click();
+  await tabOf(page, 'Today').click();
+  await expectInPlace(page, 0);
+
+  // A control of the last page scrolled into view, as a search of the page's text would.
+  await pageOf(page, 4)
+    .getByText('Version: 1.16.0')
+    .evaluate((node) => node.scrollIntoView());
+  await expectInPlace(page, 0);
+
+  await tabOf(page, 'History').click();
+  await expectInPlace(page, 1);
+  await tabIntoPage(page, 2);
+  await expectInPlace(page, 1);
 });
 
 test('the settings page shows the version; signing out after signing up shows the sign-up screen, also after a reload', async ({

@@ -2,7 +2,6 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
@@ -27,6 +26,7 @@ import { FeedTab } from '../social/FeedTab';
 import { ProfileTab } from '../tastes/ProfileTab';
 
 import { readNotifiedFoto } from './notifiedFoto';
+import { usePagerGestures } from './pagerGestures';
 import { SettingsTab } from './SettingsTab';
 import { UnifiedTabBar } from './UnifiedTabBar';
 
@@ -126,6 +126,7 @@ export function Home({ navigator }: HomeProps) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [ownRoute] = useState(() => newestHomeRoute(navigator));
+  const { screenRef, containerStyle, onSwipeStart } = usePagerGestures();
 
   const isOnTop = useCallback(() => topRoute(navigator) === ownRoute, [navigator, ownRoute]);
 
@@ -220,7 +221,7 @@ export function Home({ navigator }: HomeProps) {
   );
 
   return (
-    <View style={styles.screen} testID="Home">
+    <View ref={screenRef} style={styles.screen} testID="Home">
       <TabView
         navigationState={{ index, routes: tabRoutes }}
         onIndexChange={setIndex}
@@ -235,7 +236,8 @@ export function Home({ navigator }: HomeProps) {
           />
         )}
         initialLayout={{ width }}
-        style={pagerGestures}
+        style={containerStyle}
+        onSwipeStart={onSwipeStart}
         // Every page is built with the screen, so each page's first requests go out at once.
         lazy={false}
         lazyPreloadDistance={homePages.length}
@@ -257,10 +259,6 @@ export function Home({ navigator }: HomeProps) {
 }
 
 const CAMERA_BUTTON_SIZE = 60;
-
-// In the browser a horizontal swipe belongs to the pager: without this the browser may take it
-// for its own (history navigation, overscroll) and the pager never sees the end of the swipe.
-const pagerGestures: ViewStyle | null = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dinerBeige, paddingTop: Platform.OS === 'ios' ? 20 : 0 },
