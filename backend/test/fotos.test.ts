@@ -330,6 +330,20 @@ describe('the journal by day, in the configured time zone', () => {
     return id;
   };
 
+  it('gives the latest guess of a photo saved several times', async () => {
+    const id = await at(carol, '2026-10-05T12:00:00Z', '100');
+    for (const guess of ['200', '300+5']) {
+      await t.app.inject({
+        method: 'PUT',
+        url: `/fotos/${id}.json`,
+        payload: { guess_value: guess },
+        headers: carol.auth,
+      });
+    }
+    const day = await t.app.inject({ method: 'GET', url: '/fotos/2026/10/5', headers: carol.auth });
+    expect(day.json()).toEqual([expect.objectContaining({ id, owner_guess: { value: 305 } })]);
+  });
+
   it('lists the day of the zone, oldest first, with the owner guess, and marks the month', async () => {
     const lateEvening = await at(carol, '2026-12-23T03:30:00Z', '450'); // 22:30 on the 22nd in New York
     const morning = await at(carol, '2026-12-22T13:00:00Z', '800+0');

@@ -64,20 +64,33 @@ async function tagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, Re
   return byFoto;
 }
 
-/** The owner's latest guess of each photo. */
+/**
+ * The owner's latest guess of each photo: one index lookup per photo, however often the photo
+ * was saved (every save adds a guess).
+ */
 export async function ownerGuessesOf(db: Kysely<DB>, fotos: FotoSummaryRow[]): Promise<Map<number, number>> {
   const latest = new Map<number, number>();
   if (fotos.length === 0) return latest;
-  const owners = new Map(fotos.map((f) => [f.id, f.user_id]));
   const rows = await db
-    .selectFrom('guesses')
-    .select(['foto_id', 'user_id', 'calories'])
-    .where('foto_id', 'in', [...owners.keys()])
-    .orderBy('id', 'desc')
+    .selectFrom('fotos as f')
+    .select((eb) => [
+      'f.id',
+      eb
+        .selectFrom('guesses as g')
+        .select('g.calories')
+        .whereRef('g.foto_id', '=', 'f.id')
+        .whereRef('g.user_id', '=', 'f.user_id')
+        .orderBy('g.id', 'desc')
+        .limit(1)
+        .as('calories'),
+    ])
+    .where(
+      'f.id',
+      'in',
+      fotos.map((f) => f.id),
+    )
     .execute();
-  for (const r of rows) {
-    if (!latest.has(r.foto_id) && owners.get(r.foto_id) === r.user_id) latest.set(r.foto_id, r.calories);
-  }
+  for (const r of rows) if (r.calories !== null && r.calories !== undefined) latest.set(r.id, Number(r.calories));
   return latest;
 }
 
