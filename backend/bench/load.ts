@@ -13,11 +13,11 @@ import { describeLoad, runSimulatedUsers } from './support/runSimulatedUsers.js'
 //
 //   BENCH_LOAD_USERS=200      simulated users
 //   BENCH_LOAD_SECONDS=60     how long they keep going
-//   BENCH_LOAD_WORKERS=1      server processes
+//   BENCH_LOAD_PROCESSES=1    server processes (WORKERS)
 
 const USERS = Number(process.env.BENCH_LOAD_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
-const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 1);
+const WORKERS = Number(process.env.BENCH_LOAD_PROCESSES ?? 1);
 const GROUP = `Server: ${USERS} simulated users for ${SECONDS} s`;
 
 async function main(): Promise<void> {

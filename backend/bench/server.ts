@@ -23,14 +23,14 @@ import type { BenchUser } from './support/seed.js';
 //
 //   BENCH_SECONDS=10          measured seconds per endpoint (after 2 s of warming up)
 //   BENCH_CONNECTIONS=50      connections for the JSON endpoints (the upload uses 32)
-//   BENCH_WORKERS=1,4         the process counts to measure
+//   BENCH_PROCESSES=1,4       the server process counts to measure (WORKERS)
 //   BENCH_POSTGRES_URL=...    run on a fresh database on that PostgreSQL server instead of SQLite
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const UPLOAD_CONNECTIONS = 32;
-const PROCESS_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
+const PROCESS_COUNTS = (process.env.BENCH_PROCESSES ?? '1,4').split(',').map(Number);
 const P99_TARGET_MS = 25;
 const UPLOADS_PER_PROCESS = 40;
 
