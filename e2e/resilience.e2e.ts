@@ -313,7 +313,7 @@ test('the feed, a photo’s detail and its comments keep what they showed when t
   await seedPersistedTree(page, { accessToken: viewerToken, networkIsConnected: true });
   const errors = watchErrors(page);
   const server = await serveGarbage(page, 3);
-  server.pass(/^\/(foto_feed|media\/.*)$/);
+  server.pass(/^\/(foto_feed|media\/.*|avatars\/.*)$/);
   await answered(page, /^\/user\/profile\/0$/, () => page.reload());
   await dismissAlerts(page);
   await openTab(page, 'Feed');
