@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
+import { drawMealJpeg, postFoto } from './support/fotos';
 import { seedPersistedTree } from './support/persistedTree';
 
 // The road of one photographed meal in Chromium, with Chromium's fake camera, against the real
@@ -129,20 +130,24 @@ test('a meal is photographed, estimated, tagged and captioned, and lands on the 
 });
 
 test('suggested tags arrive in their own row and can be added to the photo', async ({ page, request }, testInfo) => {
-  await signedInHome(page, request);
-  // The server's suggestions for the fake camera's picture are whatever its tagger sees; the
-  // answer's own list is what the row must show.
+  const token = await signedInHome(page, request);
+  // With no image model configured, the server suggests the user's own most used recent tags:
+  // two earlier meals give it something to suggest, "salad" used twice, "soup" once.
+  const tag = (id: number, name: string) => ({ id, name, calories: 0, reduxId: id });
+  const jpeg = await drawMealJpeg(page);
+  await postFoto(request, token, jpeg, { caption: 'lunch', guess: '300', tags: [tag(1, 'salad'), tag(2, 'soup')] });
+  await postFoto(request, token, jpeg, { caption: 'dinner', guess: '400', tags: [tag(3, 'salad')] });
+
   const uploadAnswer = page.waitForResponse((r) => r.url().endsWith('/upload_foto'));
   await page.getByTestId('camera-button').click();
   await page.getByTestId('shutter').click();
   const answer = (await (await uploadAnswer).json()) as { clarifai_tags: string };
-  const suggested = (JSON.parse(answer.clarifai_tags) as string[]).filter((name) => name !== '');
-  test.skip(suggested.length === 0, 'the server suggested nothing for this picture');
+  expect(JSON.parse(answer.clarifai_tags)).toEqual(['salad', 'soup']);
 
   const row = page.getByLabel('Suggested tags');
   await expect(page.getByText('Analyzing picture ...')).toBeHidden();
-  await expect(row.getByRole('button')).toHaveText(suggested);
+  await expect(row.getByRole('button')).toHaveText(['salad', 'soup']);
   await row.getByRole('button').first().click();
-  await expect(page.getByLabel('Selected tags').getByRole('button')).toHaveText([suggested[0]]);
+  await expect(page.getByLabel('Selected tags').getByRole('button')).toHaveText(['salad']);
   await page.screenshot({ path: testInfo.outputPath('preview-suggestions.png') });
 });
