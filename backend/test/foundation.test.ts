@@ -46,6 +46,8 @@ describe('the web app and unknown paths', () => {
     const res = await t.app.inject({ method: 'GET', url: '/no/such/thing' });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    // Pictures come from the public URL's origin, whatever name the page was opened under.
+    expect(res.headers['content-security-policy']).toMatch(/img-src 'self' http:\/\/nibbla\.test /);
   });
 });
 

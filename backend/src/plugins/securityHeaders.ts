@@ -4,15 +4,19 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-/** The policy: one that the web build and the server pages fit. */
-function helmetOptions(production: boolean): FastifyHelmetOptions {
+/**
+ * The policy: one that the web build and the server pages fit. Picture URLs are built from
+ * PUBLIC_URL, so its origin is allowed for pictures too: a page reached under another name of
+ * the same server (127.0.0.1 for localhost) still shows them.
+ */
+function helmetOptions(production: boolean, publicUrl: string): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        imgSrc: ["'self'", new URL(publicUrl).origin, 'data:', 'blob:', 'https:'],
         connectSrc: ["'self'", 'https:'],
         workerSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
@@ -51,7 +55,7 @@ async function policyHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 /** Standard security headers on every answer. */
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
-    const headers = await policyHeaders(helmetOptions(app.config.nodeEnv === 'production'));
+    const headers = await policyHeaders(helmetOptions(app.config.nodeEnv === 'production', app.config.publicUrl));
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
       done();
