@@ -7,12 +7,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import type { DB } from '../src/db/schema.js';
-import { issueAccessToken } from '../src/services/tokens.js';
+
+import { seedBenchData, SIZES } from './support/seed.js';
 
 // Feed benchmark: GET /foto_feed of the real server (SQLite, one process) over 10,000 photos of
 // 1,000 users with tags and hearts, against a bare node:http server answering a small JSON on the
@@ -24,10 +23,6 @@ import { issueAccessToken } from '../src/services/tokens.js';
 //
 //   BENCH_SECONDS=5  BENCH_ROUNDS=3  BENCH_CONNECTIONS=32  BENCH_WORKERS=4
 
-const USERS = 1_000;
-const FOTOS = 10_000;
-const TAG_NAMES = 300;
-const HEARTS = 40_000;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -36,82 +31,6 @@ const TARGET_RATIO = 0.6;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const autocannonCli = path.resolve(here, '..', 'node_modules', 'autocannon', 'autocannon.js');
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-async function insertInBatches<T extends keyof DB>(db: Kysely<DB>, table: T, rows: object[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 500) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(i, i + 500) as any)
-      .execute();
-  }
-}
-
-async function seed(db: Kysely<DB>): Promise<void> {
-  const rand = random(7);
-  const now = Date.now();
-  await db.transaction().execute(async (trx) => {
-    await insertInBatches(
-      trx,
-      'users',
-      Array.from({ length: USERS }, (_, i) => ({
-        login: `eater${i}`,
-        login_key: `eater${i}`,
-        email: `eater${i}@bench.invalid`,
-        email_key: `eater${i}@bench.invalid`,
-        password_hash: null,
-        level: 1 + Math.floor(rand() * 30),
-        xp: Math.floor(rand() * 100),
-        gold: 200,
-        gems: 5,
-        created_at: now - 90 * 86_400_000,
-      })),
-    );
-    await insertInBatches(
-      trx,
-      'tags',
-      Array.from({ length: TAG_NAMES }, (_, i) => ({ name: `food${i}`, created_at: now })),
-    );
-    await insertInBatches(
-      trx,
-      'fotos',
-      Array.from({ length: FOTOS }, (_, i) => ({
-        user_id: 1 + Math.floor(rand() * USERS),
-        image_key: `bench${String(i).padStart(27, '0')}`,
-        caption: `Meal number ${i}, with a caption of ordinary length`,
-        created_at: now - Math.floor(rand() * 60 * 86_400_000),
-        updated_at: now,
-      })),
-    );
-    const links = [];
-    for (let foto = 1; foto <= FOTOS; foto += 1) {
-      const count = 1 + Math.floor(rand() * 3);
-      for (let position = 0; position < count; position += 1) {
-        links.push({
-          foto_id: foto,
-          tag_id: 1 + Math.floor(rand() * TAG_NAMES),
-          position,
-          calories: Math.floor(rand() * 600),
-        });
-      }
-    }
-    await insertInBatches(trx, 'foto_tags', links);
-    const hearts = new Map<string, { foto_id: number; user_id: number; created_at: number }>();
-    while (hearts.size < HEARTS) {
-      const foto = 1 + Math.floor(rand() * FOTOS);
-      const user = 1 + Math.floor(rand() * USERS);
-      hearts.set(`${foto}:${user}`, { foto_id: foto, user_id: user, created_at: now });
-    }
-    await insertInBatches(trx, 'hearts', [...hearts.values()]);
-  });
-}
 
 interface LoadResult {
   requestsPerSecond: number;
@@ -224,9 +143,10 @@ async function main(): Promise<void> {
       LOG_LEVEL: 'silent',
     });
     app = await buildApp(config);
-    console.log(`\n▶ Server: feed, seeding ${USERS} users, ${FOTOS} photos, tags and ${HEARTS} hearts`);
-    await seed(app.database.db);
-    const token = await issueAccessToken(app.database.db, 1);
+    console.log(
+      `\n▶ Server: feed, seeding ${SIZES.users} users, ${SIZES.fotos} photos, tags and ${SIZES.hearts} hearts`,
+    );
+    const [{ token }] = await seedBenchData(app.database.db);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const appPort = (app.server.address() as AddressInfo).port;
     await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
