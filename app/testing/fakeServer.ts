@@ -76,8 +76,14 @@ const routeOf = (method: string, path: string) => `${method} ${path}`;
 /** The routes a request answers to: its path as sent, and without its query. */
 const routesOf = ({ method, path }: FakeRequest) => [routeOf(method, path), routeOf(method, path.split('?')[0])];
 
-/** Replaces the global fetch; routes are written "GET /foto_feed". Unknown routes answer 404 JSON. */
-export function fakeServer(routes: Record<string, Handler> = {}): FakeServer {
+/** An answer that never comes: the request stays in flight. */
+export const noAnswer = (): Promise<FakeAnswer> => new Promise<never>(() => {});
+
+/**
+ * Replaces the global fetch; routes are written "GET /foto_feed". Routes without an answer get
+ * `otherwise` (tests of the request path itself answer every route alike), else 404 JSON.
+ */
+export function fakeServer(routes: Record<string, Handler> = {}, otherwise?: Handler): FakeServer {
   const requests: FakeRequest[] = [];
   const scripts = new Map<string, Handler[]>(Object.entries(routes).map(([route, handler]) => [route, [handler]]));
   const holds = new Map<string, Promise<FakeAnswer>[]>();
@@ -99,7 +105,7 @@ export function fakeServer(routes: Record<string, Handler> = {}): FakeServer {
       const path = url.startsWith(settings.BASE_URL) ? url.slice(settings.BASE_URL.length) : url;
       const request = { method: init.method ?? 'GET', path, headers: init.headers ?? {}, body: readBody(init.body) };
       requests.push(request);
-      const handler = await nextHandler(request);
+      const handler = (await nextHandler(request)) ?? otherwise;
       const answer: FakeAnswer =
         handler === undefined
           ? { status: 404, json: { error: 'not_found' } }
