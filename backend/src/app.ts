@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlingPlugin, frameworkErrorHandler } from './plugins/errors.js';
+import { feedPlugin } from './plugins/feed.js';
 import { mailPlugin } from './plugins/mail.js';
 import { picturesPlugin } from './plugins/pictures.js';
 import { pushPlugin } from './plugins/push.js';
@@ -86,6 +87,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(picturesPlugin);
   await app.register(mailPlugin, { mailer: deps.mailer });
   await app.register(pushPlugin);
+  await app.register(feedPlugin);
   // API routes, one module per area, are registered here.
   await app.register(accountRoutes);
   await app.register(fotoRoutes);

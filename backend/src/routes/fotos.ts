@@ -3,14 +3,24 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isCalendarDay } from '../services/calendarDays.js';
 import { remoteFoto, remoteFotos } from '../services/fotoRecords.js';
-import { fotoById, fotoMarks, fotosOfDay, rateFoto, saveFoto, storeUpload } from '../services/fotos.js';
+import {
+  deleteFoto,
+  fotoById,
+  fotoMarks,
+  fotosOfDay,
+  rateFoto,
+  saveFoto,
+  storeUpload,
+  visibleFoto,
+} from '../services/fotos.js';
 import type { SavedTag } from '../services/fotos.js';
 import { suggestTags } from '../services/tagSuggestions.js';
 
 import { errorBody, idParam, text } from './schemas.js';
 
-// The signed-in user's own photos: the upload, reading and updating one photo, and the journal's
-// day list and month marks.
+// The signed-in user's own photos: the upload, reading, updating and deleting one photo, and the
+// journal's day list and month marks. A photo is a draft from its upload until its first save:
+// to anyone but its owner it is unknown (404) until then.
 
 const remoteFotoSchema = {
   type: 'object',
@@ -37,6 +47,9 @@ interface UploadedFoto {
   latitude?: unknown;
   longitude?: unknown;
 }
+
+/** An Idempotency-Key: visible ASCII, as the header's drafts describe it, of a sensible length. */
+const UPLOAD_KEY = /^[\x21-\x7e]{1,255}$/;
 
 function badRequest(reply: FastifyReply, description: string) {
   return reply.status(400).send({ error: 'bad_request', error_description: description });
@@ -96,6 +109,10 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request: FastifyRequest, reply) => {
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !UPLOAD_KEY.test(key))) {
+        return badRequest(reply, 'The Idempotency-Key must be 1 to 255 visible ASCII characters.');
+      }
       if (!request.isMultipart()) {
         return reply
           .status(415)
@@ -129,6 +146,7 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
         userId,
         image,
         clientFilePath: foto.clientFilePath,
+        key,
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
       });
@@ -143,7 +161,7 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: fotoIdParams, response: { 200: remoteFotoSchema, '4xx': errorBody } },
     },
     async (request, reply) => {
-      const foto = await fotoById(db, request.params.id);
+      const foto = await visibleFoto(db, request.params.id, request.user.id);
       if (!foto) return reply.status(404).send({ error: 'not_found', error_description: 'No such photo.' });
       return remoteFoto(db, foto, publicUrl);
     },
@@ -197,7 +215,7 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const foto = await fotoById(db, request.params.id);
+      const foto = await visibleFoto(db, request.params.id, request.user.id);
       if (!foto) return reply.status(404).send({ error: 'not_found', error_description: 'No such photo.' });
       if (foto.user_id !== request.user.id) {
         return reply.status(403).send({ error: 'forbidden', error_description: 'Only the owner may change a photo.' });
@@ -214,12 +232,34 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
             tags: body.tags?.map((t) => ({ ...t, name: t.name.trim() })),
           })
         : {};
+      // This process's feed shows the new photo at once; the others within their refresh time.
+      if (saved.published) app.feedWindow.forget();
       const record = await remoteFoto(db, (await fotoById(db, foto.id))!, publicUrl);
       return {
         ...record,
         ...(saved.guessId !== undefined ? { guess_id: saved.guessId } : {}),
         ...(saved.tagIds ? { tag_ids: saved.tagIds } : {}),
       };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/fotos/:id(^\\d+).json',
+    {
+      onRequest: app.requireUser,
+      schema: { params: fotoIdParams, response: { '4xx': errorBody } },
+    },
+    async (request, reply) => {
+      const foto = await visibleFoto(db, request.params.id, request.user.id);
+      if (!foto) return reply.status(404).send({ error: 'not_found', error_description: 'No such photo.' });
+      if (foto.user_id !== request.user.id) {
+        return reply.status(403).send({ error: 'forbidden', error_description: 'Only the owner may delete a photo.' });
+      }
+      const kept = await deleteFoto(app.database, app.pictures, foto);
+      if (foto.draft === 0) app.feedWindow.forget();
+      if (kept.length > 0)
+        request.log.warn({ fotoId: foto.id, pictures: kept }, 'pictures of a deleted photo not removed');
+      return reply.status(204).send();
     },
   );
 

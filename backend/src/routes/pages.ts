@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { passwordProblem, userByEmail } from '../services/accounts.js';
 import { imageUrls } from '../services/fotoRecords.js';
-import { fotoById } from '../services/fotos.js';
+import { visibleFoto } from '../services/fotos.js';
 import { completePasswordReset, createPasswordReset, userForReset } from '../services/passwordResets.js';
 
 import { html, page } from './html.js';
@@ -260,7 +260,8 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const foto = await fotoById(db, request.params.id);
+      // Anyone with the link may look, so a draft is not there.
+      const foto = await visibleFoto(db, request.params.id, null);
       const owner = foto
         ? await db.selectFrom('users').select('login').where('id', '=', foto.user_id).executeTakeFirst()
         : undefined;

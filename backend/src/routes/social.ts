@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { FeedWindow } from '../services/feedWindow.js';
 import type { FeedPage } from '../services/feedWindow.js';
-import { fotoById } from '../services/fotos.js';
+import { visibleFoto } from '../services/fotos.js';
 import { notifyOwner } from '../services/notifications.js';
 import type { FotoEvent } from '../services/notifications.js';
 import {
@@ -10,11 +9,9 @@ import {
   commentsOf,
   FEED_PAGE,
   feed,
-  FEED_WINDOW,
   hasHearted,
   heartCount,
   MAX_FEED_PAGE,
-  newestFotos,
   ownerGuess,
   setHeart,
 } from '../services/social.js';
@@ -59,12 +56,9 @@ function noSuchFoto(reply: FastifyReply) {
 export async function socialRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.database;
   const { publicUrl } = app.config;
-  const newest = new FeedWindow(
-    async (size) =>
-      (await newestFotos(db, size, publicUrl)).map((f) => ({ userId: f.userId, json: JSON.stringify(f.record) })),
-    FEED_WINDOW,
-    app.config.feedCacheMs,
-  );
+  const newest = app.feedWindow;
+  // Drafts are their owner's alone: to everyone else they are unknown photos.
+  const seen = (fotoId: number, viewerId: number) => visibleFoto(db, fotoId, viewerId);
   const tell = (fotoId: number, actor: { id: number; login: string }, event: FotoEvent) => {
     // Sent after the answer: a slow or failing push service never holds up or fails the request.
     void notifyOwner({ db, push: app.push, publicUrl, log: app.log }, fotoId, actor, event);
@@ -116,7 +110,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { foto_id: fotoId, love } = request.body;
-      if (!(await fotoById(db, fotoId))) return noSuchFoto(reply);
+      if (!(await seen(fotoId, request.user.id))) return noSuchFoto(reply);
       const changed = await setHeart(db, fotoId, request.user.id, love);
       if (changed && love) tell(fotoId, request.user, { kind: 'heart' });
       return { i_hearted: love, hearts_count: await heartCount(db, fotoId) };
@@ -133,7 +127,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      if (!(await fotoById(db, request.body.foto_id))) return noSuchFoto(reply);
+      if (!(await seen(request.body.foto_id, request.user.id))) return noSuchFoto(reply);
       return { i_hearted: await hasHearted(db, request.body.foto_id, request.user.id) };
     },
   );
@@ -148,7 +142,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      if (!(await fotoById(db, request.params.id))) return noSuchFoto(reply);
+      if (!(await seen(request.params.id, request.user.id))) return noSuchFoto(reply);
       return { hearts_count: await heartCount(db, request.params.id) };
     },
   );
@@ -166,7 +160,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const foto = await fotoById(db, request.params.id);
+      const foto = await seen(request.params.id, request.user.id);
       if (!foto) return noSuchFoto(reply);
       return { calories: await ownerGuess(db, foto) };
     },
@@ -182,7 +176,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      if (!(await fotoById(db, request.params.id))) return noSuchFoto(reply);
+      if (!(await seen(request.params.id, request.user.id))) return noSuchFoto(reply);
       return { comments: JSON.stringify(await commentsOf(db, request.params.id, publicUrl)) };
     },
   );
@@ -201,7 +195,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
       if (text === '') {
         return reply.status(400).send({ error: 'bad_request', error_description: 'The comment is empty.' });
       }
-      if (!(await fotoById(db, request.body.foto_id))) return noSuchFoto(reply);
+      if (!(await seen(request.body.foto_id, request.user.id))) return noSuchFoto(reply);
       const comment = await addComment(db, request.body.foto_id, request.user, text, publicUrl);
       tell(request.body.foto_id, request.user, { kind: 'comment', text });
       return comment;
