@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { deleteAccount } from '../services/accountDeletion.js';
 import { confirmsAccount } from '../services/accounts.js';
 import { claimExportLink, createExportLink, exportArchive, exportFileName } from '../services/dataExport.js';
+import { invalidGrant, notFound } from '../services/refusals.js';
 
 import { errorBody, text } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
 // The user's own data: deleting the account with everything in it, and taking it out as a ZIP.
 
@@ -14,10 +16,11 @@ function attachment(fileName: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
 }
 
-export async function accountDataRoutes(app: FastifyInstance): Promise<void> {
+export async function accountDataRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
 
-  app.delete<{ Body: { password?: string; login?: string } }>(
+  app.delete(
     '/account',
     {
       onRequest: app.requireUser,
@@ -30,15 +33,12 @@ export async function accountDataRoutes(app: FastifyInstance): Promise<void> {
           properties: { password: text(1000), login: text(200) },
         },
         response: { '4xx': errorBody },
-      },
+      } as const,
     },
     async (request, reply) => {
       const user = request.user;
       if (!(await confirmsAccount(user, request.body))) {
-        const what = user.password_hash ? 'password' : 'login';
-        return reply
-          .status(401)
-          .send({ error: 'invalid_grant', error_description: `The ${what} is incorrect: nothing was deleted.` });
+        throw invalidGrant(`The ${user.password_hash ? 'password' : 'login'} is incorrect: nothing was deleted.`);
       }
       const kept = await deleteAccount(app.database, app.pictures, user.id);
       app.feedWindow.forget();
@@ -55,7 +55,7 @@ export async function accountDataRoutes(app: FastifyInstance): Promise<void> {
       onRequest: app.requireUser,
       schema: {
         response: { 200: { type: 'object', properties: { url: { type: 'string' } } }, '4xx': errorBody },
-      },
+      } as const,
     },
     async (request) => {
       const token = await createExportLink(db, request.user.id);
@@ -63,21 +63,17 @@ export async function accountDataRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/account/export/:token',
     {
       schema: {
         params: { type: 'object', required: ['token'], properties: { token: text(100, 1) } },
         response: { '4xx': errorBody },
-      },
+      } as const,
     },
     async (request, reply) => {
       const user = await claimExportLink(db, request.params.token);
-      if (!user) {
-        return reply
-          .status(404)
-          .send({ error: 'not_found', error_description: 'This export link is unknown, used or expired.' });
-      }
+      if (!user) throw notFound('This export link is unknown, used or expired.');
       const archive = await exportArchive({ db, store: app.pictures, timeZone: app.config.timeZone }, user);
       archive.once('error', (err) => request.log.error({ err, userId: user.id }, 'export failed'));
       return reply

@@ -11,6 +11,7 @@ import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
 import type { PictureStore } from './pictureStore.js';
 import { applyReward, lockUser, REWARDS } from './progression.js';
+import { forbidden, notFound } from './refusals.js';
 import { randomToken } from './secrets.js';
 
 // The user's own photos: storing an upload, rating, saving and deleting it, and finding them by day.
@@ -116,6 +117,25 @@ export async function fotoById(db: Kysely<DB>, id: number): Promise<FotoRow | un
 export async function visibleFoto(db: Kysely<DB>, id: number, viewerId: number | null): Promise<FotoRow | undefined> {
   const foto = await fotoById(db, id);
   return foto && (foto.draft === 0 || foto.user_id === viewerId) ? foto : undefined;
+}
+
+/** The photo as `viewerId` may see it; 404 when there is none, or it is another user's draft. */
+export async function existingFoto(db: Kysely<DB>, id: number, viewerId: number | null): Promise<FotoRow> {
+  const foto = await visibleFoto(db, id, viewerId);
+  if (!foto) throw notFound('No such photo.');
+  return foto;
+}
+
+/** The photo that `userId` may change or delete: 404 when it cannot see it, 403 when another user owns it. */
+export async function ownFoto(
+  db: Kysely<DB>,
+  id: number,
+  userId: number,
+  action: 'change' | 'delete' = 'change',
+): Promise<FotoRow> {
+  const foto = await existingFoto(db, id, userId);
+  if (foto.user_id !== userId) throw forbidden(`Only the owner may ${action} a photo.`);
+  return foto;
 }
 
 export interface Rating {
