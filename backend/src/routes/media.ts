@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { defaultAvatar } from '../services/avatars.js';
 import type { AvatarSize } from '../services/avatars.js';
 import { isPictureName } from '../services/pictureStore.js';
+import { PRESIGNED_URL_SECONDS } from '../services/s3PictureStore.js';
 
 // The stored pictures. Their names are long random texts made by the server, so the address of
 // a picture is what grants seeing it; answers may be cached for good, as a name never changes content.
@@ -13,7 +14,14 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 120 } } } } },
     async (request, reply) => {
       const { name } = request.params;
-      const stream = isPictureName(name) && name.endsWith('.jpg') ? await app.pictures.open(name) : null;
+      const known = isPictureName(name) && name.endsWith('.jpg');
+      const { presignedUrl } = app.pictures;
+      if (known && app.config.photoRedirect === 'presigned' && presignedUrl) {
+        // The store serves the bytes; the redirect may be reused while its URL still works.
+        const target = await presignedUrl.call(app.pictures, name);
+        return reply.header('cache-control', `public, max-age=${PRESIGNED_URL_SECONDS - 60}`).redirect(target, 302);
+      }
+      const stream = known ? await app.pictures.open(name) : null;
       if (!stream) return reply.status(404).send({ error: 'not_found', error_description: 'No such picture.' });
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=31536000, immutable').send(stream);
     },
