@@ -101,7 +101,6 @@ export const metricsPlugin = fp(
           security: [{ bearer: [] }],
           response: { 200: { type: 'string' }, '4xx': errorBody },
         },
-        logLevel: 'warn',
       },
       async (request, reply) => {
         if (!token) {

@@ -36,11 +36,9 @@ const statusSchema = {
 } as const;
 
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get(
-    '/healthz',
-    { schema: { summary: 'The process is up', response: { 200: statusSchema } }, logLevel: 'warn' },
-    async () => ({ status: 'ok' }),
-  );
+  app.get('/healthz', { schema: { summary: 'The process is up', response: { 200: statusSchema } } }, async () => ({
+    status: 'ok',
+  }));
 
   app.get(
     '/readyz',
@@ -49,7 +47,6 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
         summary: 'The database and the picture store can be reached',
         response: { 200: statusSchema, 503: statusSchema },
       },
-      logLevel: 'warn',
     },
     async (request, reply) => {
       const [database, pictureStore] = await Promise.all([
