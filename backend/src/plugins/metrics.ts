@@ -11,6 +11,9 @@ import { imageJobCounts } from '../services/imageJobs.js';
 // image jobs and the database pool of this process (each process is scraped on its own). Off
 // unless METRICS_TOKEN is set, and then only for a bearer of that token.
 
+/** The pattern a path parameter may carry in a route, `:id(^\\d+)`: left out of the route's label. */
+const PARAM_PATTERN = /(?<=:\w+)\([^)]*\)/g;
+
 function sameSecret(given: string, expected: string): boolean {
   // Digests first, so the comparison takes the same time whatever the lengths.
   const a = createHash('sha256').update(given).digest();
@@ -85,7 +88,7 @@ export const metricsPlugin = fp(
     if (token) {
       app.addHook('onResponse', (request, reply, done) => {
         // The route's pattern, never the path itself: ids would make a series per photo.
-        const route = request.routeOptions.url ?? 'unmatched';
+        const route = request.routeOptions.url?.replace(PARAM_PATTERN, '') ?? 'unmatched';
         const labels = { method: request.method, route, status: String(reply.statusCode) };
         requests.inc(labels);
         latency.observe(labels, reply.elapsedTime / 1000);
