@@ -6,6 +6,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 
 import { errorBody } from '../routes/schemas.js';
 import { imageJobCounts } from '../services/imageJobs.js';
+import { notFound, Refusal } from '../services/refusals.js';
 
 // GET /metrics in Prometheus' text format: requests by route and status, their latency, the
 // image jobs and the database pool of this process (each process is scraped on its own). Off
@@ -106,14 +107,10 @@ export const metricsPlugin = fp(
         },
       },
       async (request, reply) => {
-        if (!token) {
-          return reply.status(404).send({ error: 'not_found', error_description: 'Metrics are not enabled.' });
-        }
+        if (!token) throw notFound('Metrics are not enabled.');
         if (!sameSecret(bearerOf(request), token)) {
-          return reply
-            .status(401)
-            .header('www-authenticate', 'Bearer')
-            .send({ error: 'unauthorized', error_description: 'The metrics need their bearer token.' });
+          reply.header('www-authenticate', 'Bearer');
+          throw new Refusal(401, 'The metrics need their bearer token.');
         }
         return reply.type(registry.contentType).send(await registry.metrics());
       },

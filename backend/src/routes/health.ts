@@ -1,28 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+
+import { readiness } from '../services/readiness.js';
 
 // For load balancers and orchestrators: /healthz says the process is up, /readyz that it can
 // serve, i.e. that the database and the picture store answer. A closing server answers 503 to
 // both (Fastify's own answer while it finishes the requests in flight).
-
-const CHECK_TIMEOUT_MS = 3000;
-
-type CheckResult = 'ok' | 'unreachable';
-
-async function check(work: () => Promise<unknown>): Promise<CheckResult> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('timed out')), CHECK_TIMEOUT_MS);
-  });
-  try {
-    await Promise.race([work(), late]);
-    return 'ok';
-  } catch {
-    return 'unreachable';
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 const statusSchema = {
   type: 'object',
@@ -49,10 +31,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const [database, pictureStore] = await Promise.all([
-        check(() => sql`select 1`.execute(app.database.db)),
-        check(() => app.pictures.ping()),
-      ]);
+      const { database, pictureStore } = await readiness(app.database, app.pictures);
       const ready = database === 'ok' && pictureStore === 'ok';
       if (ready) return { status: 'ready', database, picture_store: pictureStore };
       request.log.warn({ database, picture_store: pictureStore }, 'not ready');
