@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlingPlugin, frameworkErrorHandler } from './plugins/errors.js';
 import { feedPlugin } from './plugins/feed.js';
+import { jsonBodiesPlugin } from './plugins/jsonBodies.js';
 import { mailPlugin } from './plugins/mail.js';
 import { picturesPlugin } from './plugins/pictures.js';
 import { pushPlugin } from './plugins/push.js';
@@ -82,6 +83,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('tagger', tagger);
 
   await app.register(errorHandlingPlugin);
+  await app.register(jsonBodiesPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
