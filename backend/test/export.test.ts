@@ -38,6 +38,9 @@ function unzip(data: Buffer): Promise<Map<string, Buffer>> {
   });
 }
 
+// What the app sends on every request, a body or none (a DELETE, the export's POST).
+const appHeaders = { accept: 'application/json', 'content-type': 'application/json' };
+
 describe('the data export', () => {
   let t: TestApp;
   let alice: TestUser;
@@ -46,7 +49,7 @@ describe('the data export', () => {
   let draft: number;
 
   const as = (user: TestUser | null, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
-    t.app.inject({ method, url, payload, headers: user?.auth ?? {} });
+    t.app.inject({ method, url, payload, headers: { ...appHeaders, ...user?.auth } });
   const exportLink = async (user: TestUser) => {
     const res = await as(user, 'POST', '/account/export');
     expect(res.statusCode).toBe(200);
