@@ -13,6 +13,7 @@ import {
 } from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
 
+import { isRecord } from './decoders';
 import { apiRequest } from './request';
 
 // The account actions: each dispatches its request action at once and exactly one success or
@@ -63,7 +64,6 @@ export function signUp(
   return async (dispatch) => {
     dispatch({ type: SIGNUP_REQUEST });
     const result = await apiRequest('register', [], {
-      method: 'POST',
       body: { user: { login: username, email, password, password_confirmation: passwordConfirm } },
     });
     if (result.status !== null && result.status !== 201 && result.status !== 200) {
@@ -77,7 +77,7 @@ export function signUp(
     }
     if (result.status === 201) {
       // Only an answer with a token signs the user in: without one, Home could not reach the server.
-      if (nonEmptyText((result.json as { access_token?: unknown } | null)?.access_token) === null) {
+      if (nonEmptyText(result.json.access_token) === null) {
         showAlert(NO_TOKEN_MESSAGE);
         dispatch({ type: SIGNUP_FAILURE, username, error: NO_TOKEN_MESSAGE });
         return;
@@ -86,7 +86,7 @@ export function signUp(
       dispatch(signInSuccess(username, result.json));
       return;
     }
-    showAlert(refusalMessage((result.json as { error_description?: unknown } | null)?.error_description));
+    showAlert(refusalMessage(result.json.error_description));
     dispatch({ type: SIGNUP_FAILURE, username, error: result.json });
   };
 }
@@ -108,15 +108,20 @@ export function fbSignin(
   return async (dispatch) => {
     dispatch({ type: FB_SIGNIN_REQUEST });
     const result = await apiRequest('fbLogin', [], {
-      method: 'POST',
       body: { fb_access_token: fbAccessToken, token_expires: tokenExpires, fb_user_obj: fbUserObj },
     });
-    if (!result.ok) {
+    // A refusal (any status) says why in its `error_description` or `error`.
+    if (!result.ok && result.answer === undefined) {
       showAlert(result.error);
       dispatch({ type: FB_SIGNIN_FAILURE });
       return;
     }
-    const body = (result.json ?? {}) as { access_token?: unknown; error_description?: unknown; error?: unknown };
+    const answer = result.ok ? result.json : result.answer;
+    const body = (isRecord(answer) ? answer : {}) as {
+      access_token?: unknown;
+      error_description?: unknown;
+      error?: unknown;
+    };
     if (nonEmptyText(body.access_token) === null) {
       showAlert(
         nonEmptyText(body.error_description) ??
@@ -127,7 +132,7 @@ export function fbSignin(
       return;
     }
     goHome(navigator);
-    dispatch(signInSuccess(FB_USERNAME, result.json));
+    dispatch(signInSuccess(FB_USERNAME, body));
   };
 }
 
@@ -136,7 +141,6 @@ export function signIn(username: string, password: string, navigator: Navigation
   return async (dispatch) => {
     dispatch({ type: SIGNIN_REQUEST, username });
     const result = await apiRequest('loginPath', [], {
-      method: 'POST',
       body: { grant_type: 'password', username: username.toLowerCase(), password },
     });
     if (result.status === 401) {
@@ -153,7 +157,7 @@ export function signIn(username: string, password: string, navigator: Navigation
       dispatch({ type: SIGNIN_FAILURE, username, error: result.error });
       return;
     }
-    if (nonEmptyText((result.json as { access_token?: unknown } | null)?.access_token) === null) {
+    if (nonEmptyText(result.json.access_token) === null) {
       showAlert(SIGNIN_REFUSED_MESSAGE);
       dispatch({ type: SIGNIN_FAILURE, username, error: NO_TOKEN_MESSAGE });
       return;

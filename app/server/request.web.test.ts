@@ -14,7 +14,7 @@ it('sends a multipart upload without a hand-set Content-Type, keeping Accept and
   const form = new FormData();
   form.append('foto', '{}');
 
-  const result = await apiRequest('uploadFoto', [], { method: 'POST', body: form });
+  const result = await apiRequest('uploadFoto', [], { body: form });
 
   expect(result).toEqual({ ok: true, status: 200, json: { foto_id: 1 } });
   expect(calls[0].url).toBe(`${settings.BASE_URL}/upload_foto`);

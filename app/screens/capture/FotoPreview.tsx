@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import type { LocalUser } from '../../localdb/schema';
 import { keyboardTop, onKeyboardHidden } from '../../platform/keyboard';
+import { searchFoods } from '../../server/foodApi';
 import { updateFoto } from '../../server/FotoActions';
 import type { TagToSend } from '../../server/FotoActions';
 import { nextLocalId } from '../../server/localIds';
@@ -19,7 +20,7 @@ import { AddTagModal } from './AddTagModal';
 import { addedCaloriesText, calcGuessText, subtractedCaloriesText } from './calorieField';
 import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
-import { searchFoods, servingsOf } from './foodSearch';
+import { servingsOf } from './foodSearch';
 import type { Serving } from './foodSearch';
 import { makeTag, TagStore } from './TagStore';
 import type { Tag } from './TagStore';

@@ -13,7 +13,8 @@ import type { PushNotification } from '../../platform/push.types';
 import { addConnectionListener, fetchIsConnected } from '../../platform/reachability';
 import { showDarkContentOver } from '../../platform/statusBar';
 import * as AccountActions from '../../server/AccountActions';
-import { apiRequest } from '../../server/request';
+import { readNotifiedFoto } from '../../server/decoders';
+import { sendPushToken } from '../../server/deviceApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
@@ -25,7 +26,6 @@ import { TodayTab } from '../journal/TodayTab';
 import { FeedTab } from '../social/FeedTab';
 import { ProfileTab } from '../tastes/ProfileTab';
 
-import { readNotifiedFoto } from './notifiedFoto';
 import { usePagerGestures } from './pagerGestures';
 import { SettingsTab } from './SettingsTab';
 import { UnifiedTabBar } from './UnifiedTabBar';
@@ -162,10 +162,7 @@ export function Home({ navigator }: HomeProps) {
     const postFcmToken = (token: string) => {
       if (!exists || !signedIn()) return;
       // The answer is not read; the next refresh or the next Home sends the token again.
-      void apiRequest('fcmToken', [], {
-        method: 'POST',
-        body: { fcm_token: token, platform: Platform.OS === 'ios' ? 'ios' : 'android' },
-      });
+      sendPushToken(token, Platform.OS === 'ios' ? 'ios' : 'android');
     };
 
     const goToFoto = (text: unknown) => {
