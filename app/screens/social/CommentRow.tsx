@@ -9,7 +9,6 @@ import { colors } from '../../shell/theme/colors';
 import { smallAvatarOf } from './pictureUrls';
 import { Avatar } from './RemotePicture';
 
-
 /** How far a comment written on this screen has got to the server. */
 export type PostingState = 'sending' | 'posted' | 'failed';
 
