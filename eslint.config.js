@@ -24,7 +24,9 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Only arguments a signature requires and the rest of a destructuring may go unused; an unused
+      // handler or variable is reported whatever its name.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
       'import/no-cycle': ['error', { maxDepth: 6 }],
       'import/order': [
         'error',
@@ -43,6 +45,26 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/testing/**', '@testing-library/*'], message: 'Test helpers are for tests only.' }] },
+      ],
+    },
+  },
+  {
+    // Screens reach the server through the named functions of app/server/, which decode its answers.
+    files: ['app/screens/**'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/**', '@testing-library/*'], message: 'Test helpers are for tests only.' },
+            {
+              group: ['**/server/request'],
+              importNames: ['apiRequest', 'urlFor', 'headersFor'],
+              message: 'Screens call the named request functions of app/server/.',
+            },
+          ],
+        },
       ],
     },
   },
