@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Alert, Platform } from 'react-native';
 
-import { tokenExpiresText } from '../../server/AccountActions';
 import { settings } from '../../server/settings';
+import { tokenExpiresText } from '../../shell/dates';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { fakeFacebook } from '../../testing/fakeFacebook';
 import { installFakeFetch } from '../../testing/fakeFetch';
