@@ -2,19 +2,19 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { updateFoto } from '../../actions/FotoActions';
+import type { TagToSend } from '../../actions/FotoActions';
 import type { LocalUser } from '../../localdb/schema';
 import { keyboardTop, onKeyboardHidden } from '../../platform/keyboard';
 import { searchFoods } from '../../server/foodApi';
-import { updateFoto } from '../../server/FotoActions';
-import type { TagToSend } from '../../server/FotoActions';
 import { nextLocalId } from '../../server/localIds';
 import type { FoodDescription } from '../../server/records';
 import type { Emitter } from '../../shell/events';
-import { LocalFotoImage } from '../../shell/LocalFotoImage';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { TITLE_BAR_HEIGHT } from '../../shell/navigation/TitleBar';
 import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { LocalFotoImage } from '../shared/LocalFotoImage';
 
 import { AddTagModal } from './AddTagModal';
 import { addedCaloriesText, calcGuessText, subtractedCaloriesText } from './calorieField';

@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { isIos } from '../../platform/device';
 import { fetchDayFotos } from '../../server/journalApi';
 import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
@@ -14,7 +15,7 @@ export interface DayDetailProps {
   date: Date | number;
 }
 
-const CONTENT_TOP = Platform.OS === 'ios' ? 70 : 40;
+const CONTENT_TOP = isIos() ? 70 : 40;
 const GAP = 15;
 
 /** The sum of the owner's calorie guesses; photos without a guess add nothing. */

@@ -9,11 +9,11 @@ import { fetchFoto } from '../../server/journalApi';
 import { settings } from '../../server/settings';
 import { millisecToString } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
-import { LocalFotoImage } from '../../shell/LocalFotoImage';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { LocalFotoImage } from '../shared/LocalFotoImage';
 
 import { RatingDialog } from './RatingDialog';
 import { StarRating } from './StarRating';

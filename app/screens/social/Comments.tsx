@@ -5,13 +5,13 @@ import {
   Button,
   FlatList,
   KeyboardAvoidingView,
-  Platform,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
 
+import { isIos } from '../../platform/device';
 import type { RemoteComment, RemoteUser } from '../../server/records';
 import { fetchComments, fetchMyInfo, postComment } from '../../server/socialApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
@@ -130,7 +130,7 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
         <TextInput
           ref={fieldRef}
           style={styles.field}
-          multiline={Platform.OS === 'ios'}
+          multiline={isIos()}
           placeholder="Write a comment..."
           placeholderTextColor={colors.medGray}
           value={commentText}

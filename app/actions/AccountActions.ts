@@ -1,4 +1,6 @@
 import { showAlert } from '../platform/alerts';
+import { isRecord } from '../server/decoders';
+import { apiRequest } from '../server/request';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppAction } from '../shell/store/actions';
 import {
@@ -12,9 +14,6 @@ import {
   SIGNUP_REQUEST,
 } from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
-
-import { isRecord } from './decoders';
-import { apiRequest } from './request';
 
 // The account actions: each dispatches its request action at once and exactly one success or
 // failure action when its request has ended. On success Home is pushed first, so the account

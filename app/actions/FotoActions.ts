@@ -1,4 +1,6 @@
 import { appendPictureFile } from '../platform/localPictures';
+import { nextLocalId } from '../server/localIds';
+import { apiRequest } from '../server/request';
 import { evalGuess } from '../shell/AppHelper';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { AppAction } from '../shell/store/actions';
@@ -7,8 +9,6 @@ import type { AppDispatch, AppThunk } from '../shell/store/configureStore';
 import type { LocalId, RecordMap, TagEntry } from '../shell/store/records';
 
 import { createGuess, updateGuessServerId } from './GuessActions';
-import { nextLocalId } from './localIds';
-import { apiRequest } from './request';
 import { addTag, createTag, updateTagServerId } from './TagActions';
 
 /** One tag of the preview as the save sends it. */

@@ -1,4 +1,5 @@
 import { showAlert } from '../platform/alerts';
+import { settings } from '../server/settings';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppThunk } from '../shell/store/configureStore';
 import { installFakeFetch } from '../testing/fakeFetch';
@@ -6,7 +7,6 @@ import type { FakeAnswer, RecordedRequest } from '../testing/fakeFetch';
 import { createTestStore } from '../testing/testStore';
 
 import { fbSignin, refusalMessage, signIn, signOut, signUp } from './AccountActions';
-import { settings } from './settings';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 
