@@ -34,6 +34,7 @@ module.exports = defineConfig([
       'packages/*/dist/**',
       'node_modules/**',
       'backend/node_modules/**',
+      'backend/dist/**',
       '.expo/**',
       'test-results/**',
       'playwright-report/**',
