@@ -19,10 +19,10 @@ export function numberWithCommas(value: number): string {
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-/** HH:MM:SS of a duration; hours wrap at 24, each part truncated. A negative duration shows 00:00:00. */
+/** HH:MM:SS of a duration; hours count on past 24, each part truncated. A negative duration shows 00:00:00. */
 export function millisecToString(ms: number): string {
   if (!(ms > 0)) return '00:00:00';
-  const hours = Math.floor(ms / 3_600_000) % 24;
+  const hours = Math.floor(ms / 3_600_000);
   const minutes = Math.floor(ms / 60_000) % 60;
   const seconds = Math.floor(ms / 1000) % 60;
   return `${two(hours)}:${two(minutes)}:${two(seconds)}`;
