@@ -71,7 +71,11 @@ export const endpoints = {
   updateFoto: endpoint('PUT', (id: Id) => `/fotos/${dec(id)}.json`, anyAnswer, { headers: 'jsonWithCharset' }),
   fcmToken: endpoint('POST', () => '/fcm_token', anyAnswer),
   myInfo: endpoint('GET', () => '/my_info', remoteUserAnswer),
-  getFeed: endpoint('GET', () => '/foto_feed', remoteFotoList),
+  getFeed: endpoint(
+    'GET',
+    (beforeId?: Id) => (beforeId === undefined ? '/foto_feed' : `/foto_feed?before_id=${dec(beforeId)}`),
+    remoteFotoList,
+  ),
   getProfile: endpoint('GET', (id: Id) => `/user/profile/${dec(id)}`, profileUserAnswer),
   createHeart: endpoint('POST', () => '/hearts', anyAnswer),
   iHearted: endpoint('POST', () => '/i_hearted', fieldsAnswer),

@@ -45,6 +45,7 @@ const table: [EndpointName, unknown[], HttpMethod, Record<string, string>, boole
   ['fcmToken', [], 'POST', JSON_SET, true, '/fcm_token'],
   ['myInfo', [], 'GET', JSON_SET, true, '/my_info'],
   ['getFeed', [], 'GET', JSON_SET, true, '/foto_feed'],
+  ['getFeed', [41], 'GET', JSON_SET, true, '/foto_feed?before_id=41'],
   ['getProfile', [0], 'GET', JSON_SET, true, '/user/profile/0'],
   ['createHeart', [], 'POST', JSON_SET, true, '/hearts'],
   ['iHearted', [], 'POST', JSON_SET, true, '/i_hearted'],

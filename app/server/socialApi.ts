@@ -5,7 +5,9 @@ import type { ApiResult } from './request';
 
 // The social screens' requests: the feed, a photo's hearts, estimate and comments, the user.
 
-export const fetchFeed = (): Promise<ApiResult<RemoteFoto[]>> => apiRequest('getFeed', []);
+/** The newest page of the feed, or the page of photos older than `beforeId`. */
+export const fetchFeed = (beforeId?: number): Promise<ApiResult<RemoteFoto[]>> =>
+  apiRequest('getFeed', beforeId === undefined ? [] : [beforeId]);
 
 export const fetchMyInfo = (): Promise<ApiResult<RemoteUser>> => apiRequest('myInfo', []);
 

@@ -20,9 +20,12 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModal
     dismissModal();
   };
 
+  // A blank name is refused: the dialog stays open with its field for another try.
+  const blank = tagname.trim() === '';
   const _save = () => {
+    if (blank) return;
     setTagname('');
-    saveTag(tagname);
+    saveTag(tagname.trim());
   };
 
   // The system back key closes the dialog as "Cancel" does.
@@ -44,12 +47,19 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModal
             placeholderTextColor="white"
             accessibilityLabel="Tag"
             autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={_save}
           />
           <View style={styles.buttons}>
             <Pressable onPress={_cancel} accessibilityRole="button" style={styles.button}>
               <Text style={styles.buttonText}>Cancel</Text>
             </Pressable>
-            <Pressable onPress={_save} accessibilityRole="button" style={styles.button}>
+            <Pressable
+              onPress={_save}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: blank }}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>Save</Text>
             </Pressable>
           </View>

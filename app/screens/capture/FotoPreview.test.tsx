@@ -1,9 +1,11 @@
 import { Modal } from 'react-native';
 
+import { updateFotoServerId } from '../../actions/FotoActions';
 import { addTag } from '../../actions/TagActions';
 import { showAlert } from '../../platform/alerts';
 import { createEmitter } from '../../shell/events';
 import type { Emitter } from '../../shell/events';
+import { updateConnectionStatus } from '../../shell/store/connectionActions';
 import type { StateTree } from '../../shell/store/records';
 import { fakeServer } from '../../testing/fakeServer';
 import type { FakeServer, FakeAnswer } from '../../testing/fakeServer';
@@ -65,7 +67,14 @@ async function renderPreview(tree: Partial<StateTree> = {}, events: Emitter = cr
         />
       );
     },
-    { tree: { accessToken: 'tok', fotos: { [FOTO_ID]: { id: FOTO_ID, createdAt: FOTO_ID } }, ...tree } },
+    {
+      tree: {
+        accessToken: 'tok',
+        networkIsConnected: true,
+        fotos: { [FOTO_ID]: { id: FOTO_ID, createdAt: FOTO_ID } },
+        ...tree,
+      },
+    },
   );
   await act(async () => {}); // the picture is looked up on the device
   return { ...utils, events };
@@ -308,6 +317,28 @@ describe('FotoPreview', () => {
   });
 
   describe('suggestions', () => {
+    it('wait for the connection while offline, are analysed once online, and say when there are none', async () => {
+      const { store } = await renderPreview({ networkIsConnected: false });
+      expect(screen.getByText('Waiting for connection ...')).toBeTruthy();
+      expect(screen.queryByText('Analyzing picture ...')).toBeNull();
+
+      act(() => {
+        store.dispatch(updateConnectionStatus(true));
+      });
+      expect(screen.getByText('Analyzing picture ...')).toBeTruthy();
+
+      act(() => {
+        store.dispatch(updateFotoServerId(FOTO_ID, 41));
+      });
+      expect(screen.queryByText('Analyzing picture ...')).toBeNull();
+      expect(screen.getByText('No suggestions for this picture.')).toBeTruthy();
+      expect(screen.queryByLabelText('Suggested tags')).toBeNull();
+
+      act(() => addTag('late'));
+      expect(screen.queryByText('No suggestions for this picture.')).toBeNull();
+      expect(row('Suggested tags').getByText('late')).toBeTruthy();
+    });
+
     it('appear on the first change of the tag store; empty names change nothing', async () => {
       await renderPreview();
       act(() => addTag(''));
@@ -348,7 +379,7 @@ describe('FotoPreview', () => {
   });
 
   describe('the add-tag dialog', () => {
-    it('opens empty each time; "Save" right after a "Cancel" adds a tag with an empty name and searches for it', async () => {
+    it('opens empty each time; a blank name is refused and the dialog stays open', async () => {
       await renderPreview();
       fireEvent.press(screen.getByText('Tap to Add Tags'));
       const dialog = within(screen.getByLabelText('Add a Tag!'));
@@ -360,11 +391,37 @@ describe('FotoPreview', () => {
 
       fireEvent.press(screen.getByText('Tap to Add Tags'));
       expect(screen.getByLabelText('Tag').props.value).toBe('');
-      fireEvent.press(within(screen.getByLabelText('Add a Tag!')).getByText('Save'));
+      for (const blank of ['', '   ']) {
+        fireEvent.changeText(screen.getByLabelText('Tag'), blank);
+        fireEvent.press(within(screen.getByLabelText('Add a Tag!')).getByText('Save'));
+        fireEvent(screen.getByLabelText('Tag'), 'submitEditing');
+        await settle();
+        expect(screen.getByLabelText('Add a Tag!')).toBeTruthy();
+      }
+      expect(screen.queryByLabelText('Selected tags')).toBeNull();
+      expect(server.sent('POST /search/foods')).toEqual([]);
+    });
+
+    it('adds the trimmed tag when Enter is pressed in the field', async () => {
+      await renderPreview();
+      fireEvent.press(screen.getByText('Tap to Add Tags'));
+      fireEvent.changeText(screen.getByLabelText('Tag'), '  soup ');
+      fireEvent(screen.getByLabelText('Tag'), 'submitEditing');
       await settle();
       expect(screen.queryByLabelText('Add a Tag!')).toBeNull();
-      expect(row('Selected tags').getAllByRole('button')).toHaveLength(1);
-      expect(server.sent('POST /search/foods').map((r) => r.body)).toEqual([{ food_name: '' }]);
+      expect(row('Selected tags').getByText('soup')).toBeTruthy();
+      expect(server.sent('POST /search/foods').map((r) => r.body)).toEqual([{ food_name: 'soup' }]);
+    });
+
+    it('says "No foods found." for a search without hits, and lists the foods of the next one', async () => {
+      server.answer('POST /search/foods', foods(), foods(APPLE));
+      await renderPreview();
+      await addTypedTag('zzz');
+      expect(screen.getByText('No foods found.')).toBeTruthy();
+      expect(screen.queryByLabelText('Foods')).toBeNull();
+      await addTypedTag('apple');
+      expect(screen.queryByText('No foods found.')).toBeNull();
+      expect(row('Foods').getByText('Apples, raw, with skin')).toBeTruthy();
     });
 
     it('closes on the system back key with the alert "Modal has been closed."', async () => {

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { updateFoto } from '../../actions/FotoActions';
 import type { LocalUser } from '../../localdb/schema';
@@ -10,7 +11,7 @@ import { nextLocalId } from '../../server/localIds';
 import type { Emitter } from '../../shell/events';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { TITLE_BAR_HEIGHT } from '../../shell/navigation/TitleBar';
-import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 
@@ -19,6 +20,7 @@ import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
 import { initialPreviewState, nextPreviewState } from './previewModel';
 import type { PreviewEvent } from './previewModel';
+import { ANALYZING, NO_SUGGESTIONS, suggestionRow, uploadProgress, WAITING_FOR_CONNECTION } from './suggestionRow';
 import { TagStore } from './TagStore';
 import type { Tag } from './TagStore';
 
@@ -34,6 +36,8 @@ export interface FotoPreviewProps {
 /** Room kept between the caption field and the keyboard when the field is scrolled into view. */
 const CAPTION_ROOM = 110;
 const CAPTION_SCROLL_DELAY_MS = 50;
+
+export const NO_FOODS = 'No foods found.';
 
 /**
  * The photo preview editor: the picture, the calorie estimate with its caloric breakdown, the
@@ -55,12 +59,13 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
   };
 
   // Every change of the tag suggestion store from this screen's creation on shows its collected
-  // list as the suggestions; until the first one, the picture is "being analysed".
+  // list as the suggestions; until the first one, the row tells how far the upload has come.
   const [tagStoreChangesAtCreation] = useState(TagStore.changeCount);
   const tagStoreChanges = useSyncExternalStore(TagStore.subscribe, TagStore.changeCount);
-  const showAiResults = tagStoreChanges !== tagStoreChangesAtCreation;
-  const pendingTagsSpinner = !showAiResults;
-  const aiResults = showAiResults ? TagStore.getTags() : [];
+  const hasSuggestions = tagStoreChanges !== tagStoreChangesAtCreation;
+  const upload = useAppSelector((tree) => uploadProgress(tree, localFotoId), shallowEqual);
+  const rowState = suggestionRow(hasSuggestions, upload);
+  const aiResults = hasSuggestions ? TagStore.getTags() : [];
   const scrollView = useRef<ScrollView>(null);
   const scrollY = useRef(0);
   const captionField = useRef<TextInput>(null);
@@ -74,7 +79,9 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     if (foods) send({ type: 'foodsFound', foods });
   };
 
-  const addTagToSelected = (name: string) => {
+  const addTagToSelected = (typed: string) => {
+    const name = typed.trim();
+    if (name === '') return;
     send({ type: 'tagAdded', id: nextLocalId(), name });
     void searchUSDA(name);
   };
@@ -131,10 +138,10 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
       onScroll={(event) => (scrollY.current = event.nativeEvent.contentOffset.y)}
       scrollEventThrottle={16}
     >
-      {pendingTagsSpinner && (
+      {(rowState === 'waiting' || rowState === 'analyzing') && (
         <View style={styles.analyzing}>
-          <ActivityIndicator size="small" color={colors.koiOrange100} />
-          <Text style={styles.analyzingText}>Analyzing picture ...</Text>
+          {rowState === 'analyzing' && <ActivityIndicator size="small" color={colors.koiOrange100} />}
+          <Text style={styles.analyzingText}>{rowState === 'waiting' ? WAITING_FOR_CONNECTION : ANALYZING}</Text>
         </View>
       )}
 
@@ -179,14 +186,16 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
             onPress={(i) => send({ type: 'tagRemoved', name: view.selectedTags[i].name })}
           />
         )}
-        {showAiResults && (
+        {rowState === 'none' && <Text style={styles.note}>{NO_SUGGESTIONS}</Text>}
+        {rowState === 'tags' && (
           <ChipRow
             accessibilityLabel="Suggested tags"
             chips={chipsOfTags(aiResults, 'plain')}
             onPress={(i) => addTagToSelected(aiResults[i].name)}
           />
         )}
-        {view.showFoods && (
+        {view.showFoods && view.foods.length === 0 && <Text style={styles.note}>{NO_FOODS}</Text>}
+        {view.showFoods && view.foods.length > 0 && (
           <ChipRow
             accessibilityLabel="Foods"
             chips={view.foods.map((food, i) => ({
@@ -234,6 +243,7 @@ const styles = StyleSheet.create({
   content: { paddingTop: TITLE_BAR_HEIGHT + 8, paddingBottom: 24 },
   analyzing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   analyzingText: { fontStyle: 'italic', marginLeft: 8, color: colors.darkGray },
+  note: { fontStyle: 'italic', fontSize: 14, color: colors.darkGray, paddingHorizontal: 12, paddingVertical: 6 },
   topHalf: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 8 },
   leftColumn: { flex: 1 },
   foto: { width: '100%', aspectRatio: 1, borderRadius: 4, backgroundColor: colors.faintGray },

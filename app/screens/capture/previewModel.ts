@@ -99,6 +99,8 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
     case 'addTagDismissed':
       return { ...state, showAddTagModal: false };
     case 'tagAdded': {
+      // A blank name is no tag: it would make an empty chip and an empty search.
+      if (event.name.trim() === '') return state;
       const tag = makeTag({ id: event.id, name: event.name });
       return {
         ...state,

@@ -1,4 +1,4 @@
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
@@ -6,7 +6,7 @@ import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer'
 import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
 
-import { FeedTab } from './FeedTab';
+import { CAUGHT_UP, EMPTY_FEED, FeedTab } from './FeedTab';
 
 const FEED = 'GET /foto_feed';
 
@@ -45,6 +45,15 @@ const selectSegment = (name: string) =>
 
 const loading = () => screen.queryByLabelText('Loading the feed');
 const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+/** Scrolls the list near its end, as a user reaching the last cards does. */
+const nearEnd = () =>
+  act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+    await answersApplied();
+  });
+/** The photos the list holds (it renders only those near the screen). */
+const listed = (): RemoteFoto[] => screen.UNSAFE_getByType(FlatList).props.data;
+const fotos = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => foto(from - i));
 
 describe('FeedTab', () => {
   it('shows one card per photo, in answer order, with owner, caption, tags and time', async () => {
@@ -102,6 +111,58 @@ describe('FeedTab', () => {
     await act(() => held.release({ json: [] }));
     expect(loading()).toBeNull();
     expect(screen.queryByText(/^meal/)).toBeNull();
+    expect(screen.getByText(EMPTY_FEED)).toBeTruthy();
+    expect(screen.queryByText(CAUGHT_UP)).toBeNull();
+  });
+
+  it('asks for older pages near the end, one at a time, until an empty page, then says so', async () => {
+    const server = fakeServer({
+      [FEED]: { json: fotos(45, 16) },
+      'GET /foto_feed?before_id=16': { json: fotos(15, 1) },
+      'GET /foto_feed?before_id=1': { json: [] },
+    });
+    await renderFeed();
+    expect(listed()).toHaveLength(30);
+
+    const held = server.hold('GET /foto_feed?before_id=16');
+    await nearEnd();
+    await nearEnd();
+    expect(screen.getByLabelText('Loading more meals')).toBeTruthy();
+    await act(() => held.release({ json: fotos(15, 1) }));
+    expect(screen.queryByLabelText('Loading more meals')).toBeNull();
+    expect(listed()).toHaveLength(45);
+    expect(screen.queryByText(CAUGHT_UP)).toBeNull();
+
+    await nearEnd();
+    expect(screen.getByText(CAUGHT_UP)).toBeTruthy();
+    await nearEnd();
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/foto_feed',
+      '/foto_feed?before_id=16',
+      '/foto_feed?before_id=1',
+    ]);
+    expect(screen.queryByText(EMPTY_FEED)).toBeNull();
+  });
+
+  it('asks for the same page again on the next scroll after a failure, and a refresh starts over', async () => {
+    const server = fakeServer({
+      [FEED]: { json: fotos(40, 11) },
+    });
+    server.answer('GET /foto_feed?before_id=11', { networkError: true }, { json: fotos(10, 1) });
+    await renderFeed();
+    await nearEnd();
+    expect(listed()).toHaveLength(30);
+    await nearEnd();
+    expect(listed()).toHaveLength(40);
+
+    server.answer(FEED, { json: fotos(41, 12) });
+    await act(async () => {
+      refreshControl().props.onRefresh();
+      await answersApplied();
+    });
+    expect(listed()).toHaveLength(30);
+    expect(listed()[0].id).toBe(41);
+    expect(server.sent('GET /foto_feed?before_id=11')).toHaveLength(2);
   });
 
   it.each<[string, FakeAnswer]>([

@@ -1,10 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RemoteFoto } from '../../server/records';
-import type { ApiResult } from '../../server/request';
-import { fetchFeed } from '../../server/socialApi';
-import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
 import { GemStore } from '../tastes/GemStore';
@@ -14,6 +11,7 @@ import { TasteCategories } from '../tastes/TasteCategories';
 import { FeedCard } from './FeedCard';
 import { feedRefreshControl } from './FeedRefreshControl';
 import { SegmentedButtons } from './SegmentedButtons';
+import { useFeedPages } from './useFeedPages';
 import { usePushOnce } from './usePushOnce';
 
 export interface FeedTabProps {
@@ -23,44 +21,22 @@ export interface FeedTabProps {
 const SEGMENTS = ['FEED', 'RANK', 'FOOD', 'STORE'] as const;
 const FEED_INDEX = 0;
 
+export const EMPTY_FEED = 'No meals here yet. Meals that others share will show up here.';
+export const CAUGHT_UP = "You're all caught up.";
+
 function keyOf(foto: RemoteFoto, index: number): string {
   return typeof foto.id === 'number' || typeof foto.id === 'string' ? String(foto.id) : `item-${index}`;
 }
 
 /**
  * The feed of other users' photos, with the ranking, the taste categories and the gem store
- * under the other segments. The feed is requested once and again only on refresh; a failed
- * answer changes nothing, so an indicator that is turning keeps turning.
+ * under the other segments. Older pages follow as the list nears its end.
  */
 export function FeedTab({ navigator }: FeedTabProps) {
-  const [isLoading, setIsLoading] = useState(true);
   const [selectedIndex, setSelectedIndex] = useState(FEED_INDEX);
-  const [feedItems, setFeedItems] = useState<RemoteFoto[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
+  const { feedItems, isLoading, refreshing, loadingMore, reachedEnd, refreshItems, loadMore } = useFeedPages();
   const { width } = useWindowDimensions();
   const thumbnailSize = Math.min(180, Math.round(width * 0.38));
-
-  const applyFeed = useCallback((result: ApiResult<RemoteFoto[]>) => {
-    if (!result.ok) {
-      diagnosticLog.warn('feed request failed', result.error);
-      return;
-    }
-    const items = result.json;
-    setFeedItems(items);
-    setIsLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  const requestFeed = useCallback(() => {
-    void fetchFeed().then(applyFeed);
-  }, [applyFeed]);
-
-  useEffect(requestFeed, [requestFeed]);
-
-  const refreshItems = useCallback(() => {
-    setRefreshing(true);
-    requestFeed();
-  }, [requestFeed]);
 
   const updateIndex = useCallback((index: number) => setSelectedIndex(index), []);
 
@@ -96,6 +72,20 @@ export function FeedTab({ navigator }: FeedTabProps) {
             <FeedCard foto={item} thumbnailSize={thumbnailSize} onOpenFoto={showRemoteFotoDtl} />
           )}
           refreshControl={feedRefreshControl({ refreshing, onRefresh: refreshItems })}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          ListEmptyComponent={isLoading ? null : <Text style={styles.note}>{EMPTY_FEED}</Text>}
+          ListFooterComponent={
+            loadingMore ? (
+              <ActivityIndicator
+                color={colors.koiOrange100}
+                style={styles.footer}
+                accessibilityLabel="Loading more meals"
+              />
+            ) : reachedEnd && feedItems.length > 0 ? (
+              <Text style={styles.note}>{CAUGHT_UP}</Text>
+            ) : null
+          }
         />
       </View>
       {selectedIndex === 1 && <GlobalRanking />}
@@ -113,4 +103,6 @@ const styles = StyleSheet.create({
   loading: { marginVertical: 16 },
   list: { flex: 1 },
   listContent: { paddingTop: 2, paddingBottom: 90 },
+  footer: { marginVertical: 16 },
+  note: { marginVertical: 24, marginHorizontal: 24, textAlign: 'center', fontSize: 16, color: colors.darkGray },
 });
