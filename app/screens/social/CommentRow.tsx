@@ -6,11 +6,13 @@ import type { RemoteComment, RemoteUser } from '../../server/records';
 import { humanRelativeTime } from '../../shell/AppHelper';
 import { colors } from '../../shell/theme/colors';
 
+import { failureText } from './commentFailure';
+import type { CommentFailure } from './commentFailure';
 import { smallAvatarOf } from './pictureUrls';
 import { Avatar } from './RemotePicture';
 
 /** How far a comment written on this screen has got to the server. */
-export type PostingState = 'sending' | 'posted' | 'failed';
+export type PostingState = 'sending' | 'posted' | CommentFailure;
 
 export interface CommentRowProps {
   record: RemoteComment;
@@ -36,11 +38,16 @@ export const CommentRow = memo(function CommentRow({ record, posting, currentUse
         <Text style={styles.login}>{login}</Text>
         <Text style={styles.comment}>{text}</Text>
         <Text style={styles.age}>{humanRelativeTime(record.created_at as Date | string | number)}</Text>
-        {posting === 'failed' && (
-          <Pressable onPress={onRetry} accessibilityRole="button" hitSlop={6}>
-            <Text style={styles.failed}>Not posted. Tap to try again.</Text>
-          </Pressable>
-        )}
+        {typeof posting === 'object' &&
+          (posting.retryable ? (
+            <Pressable onPress={onRetry} accessibilityRole="button" hitSlop={6}>
+              <Text style={styles.failed}>{failureText(posting)}</Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.failed} accessibilityRole="alert">
+              {failureText(posting)}
+            </Text>
+          ))}
       </View>
     </View>
   );

@@ -186,6 +186,46 @@ describe('Comments', () => {
     ]);
   });
 
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a refusal with its reason',
+      { status: 400, json: { error: 'bad_request', error_description: 'body/comment must NOT be empty' } },
+      'Not posted: body/comment must NOT be empty',
+    ],
+    ['a refusal without a reason', { status: 403, text: 'no' }, 'Not posted: The server refused this comment.'],
+  ])('shows %s and offers no retry', async (_case, answer, shown) => {
+    const server = serve({ post: answer });
+    await openComments([]);
+    await post('Refused');
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Not posted. Tap to try again.')).toBeNull();
+    expect(screen.queryByRole('button', { name: shown })).toBeNull();
+    expect(server.sent(POST)).toHaveLength(1);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a server failure', { status: 503, json: { error: 'service_unavailable', error_description: 'busy' } }],
+    ['too many requests', { status: 429, json: { error: 'too_many_requests', error_description: 'slow down' } }],
+  ])('offers a retry after %s', async (_case, answer) => {
+    serve({ post: answer });
+    await openComments([]);
+    await post('Later');
+    expect(screen.getByRole('button', { name: 'Not posted. Tap to try again.' })).toBeTruthy();
+  });
+
+  it('counts characters from 1,800 on and takes no more than 2,000', async () => {
+    serve();
+    await openComments([]);
+    expect(field().props).toMatchObject({ multiline: true, maxLength: 2000 });
+    fireEvent.changeText(field(), 'x'.repeat(1799));
+    expect(screen.queryByTestId('comment-counter')).toBeNull();
+    fireEvent.changeText(field(), 'x'.repeat(1800));
+    expect(screen.getByTestId('comment-counter')).toHaveTextContent('1,800 / 2,000');
+    fireEvent.changeText(field(), 'x'.repeat(2100));
+    expect(field().props.value).toHaveLength(2000);
+    expect(screen.getByTestId('comment-counter')).toHaveTextContent('2,000 / 2,000');
+  });
+
   it('keeps a comment posted while the list was on its way after the list', async () => {
     const server = serve();
     const held = server.hold(COMMENTS);

@@ -11,14 +11,15 @@ import {
   View,
 } from 'react-native';
 
-import { isIos } from '../../platform/device';
 import type { RemoteComment, RemoteUser } from '../../server/records';
 import { fetchComments, fetchMyInfo, postComment } from '../../server/socialApi';
+import { numberWithCommas } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { TITLE_BAR_HEIGHT } from '../../shell/navigation/TitleBar';
 import { colors } from '../../shell/theme/colors';
 
+import { COMMENT_COUNTER_FROM, COMMENT_MAX_LENGTH, commentFailure } from './commentFailure';
 import { CommentRow } from './CommentRow';
 import type { PostingState } from './CommentRow';
 
@@ -27,6 +28,9 @@ export interface CommentsProps {
   remoteFotoId: number;
   commentsArray?: RemoteComment[];
 }
+
+const FIELD_MIN_HEIGHT = 40;
+const FIELD_MAX_HEIGHT = 120;
 
 interface ShownComment {
   key: string;
@@ -43,6 +47,8 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
   const [fetchingComments, setFetchingComments] = useState(true);
   const [zeroCommentsCue, setZeroCommentsCue] = useState(false);
   const [commentText, setCommentText] = useState('');
+  // The field grows with its text, from one line to about five, then scrolls.
+  const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const [comments, setComments] = useState<ShownComment[]>([]);
   const [currentUser, setCurrentUser] = useState<RemoteUser | null>(null);
   const fieldRef = useRef<TextInput>(null);
@@ -81,7 +87,7 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
       const mark = (posting: PostingState) =>
         setComments((shown) => shown.map((c) => (c.key === key ? { ...c, posting } : c)));
       mark('sending');
-      void postComment(remoteFotoId, text).then((result) => mark(result.ok ? 'posted' : 'failed'));
+      void postComment(remoteFotoId, text).then((result) => mark(result.ok ? 'posted' : commentFailure(result)));
     },
     [remoteFotoId],
   );
@@ -127,15 +133,29 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
         keyboardShouldPersistTaps="handled"
       />
       <View style={styles.compose}>
-        <TextInput
-          ref={fieldRef}
-          style={styles.field}
-          multiline={isIos()}
-          placeholder="Write a comment..."
-          placeholderTextColor={colors.medGray}
-          value={commentText}
-          onChangeText={setCommentText}
-        />
+        <View style={styles.fieldColumn}>
+          <TextInput
+            ref={fieldRef}
+            style={[styles.field, { height: fieldHeight }]}
+            multiline
+            onContentSizeChange={(e) =>
+              setFieldHeight(
+                Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, e.nativeEvent.contentSize.height + 2)),
+              )
+            }
+            maxLength={COMMENT_MAX_LENGTH}
+            placeholder="Write a comment..."
+            placeholderTextColor={colors.medGray}
+            accessibilityLabel="Write a comment..."
+            value={commentText}
+            onChangeText={(text) => setCommentText(text.slice(0, COMMENT_MAX_LENGTH))}
+          />
+          {commentText.length >= COMMENT_COUNTER_FROM && (
+            <Text style={styles.counter} testID="comment-counter">
+              {`${numberWithCommas(commentText.length)} / ${numberWithCommas(COMMENT_MAX_LENGTH)}`}
+            </Text>
+          )}
+        </View>
         <Button
           title="Post"
           color={colors.greenAction100}
@@ -176,9 +196,9 @@ const styles = StyleSheet.create({
     borderTopColor: colors.lightGray,
     backgroundColor: 'white',
   },
+  fieldColumn: { flex: 1 },
+  counter: { alignSelf: 'flex-end', marginTop: 2, fontSize: 12, color: colors.darkGray },
   field: {
-    flex: 1,
-    maxHeight: 100,
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderWidth: 1,
