@@ -97,6 +97,20 @@ describe('RemoteFotoDetail', () => {
     expect(panelTexts()).toEqual(['Heart', 'Comment']);
   });
 
+  it('cuts a long caption to four lines with "more", and expanded it scrolls above the photo', async () => {
+    serve();
+    const long = 'tasty '.repeat(340).trim();
+    await openDetail(foto({ caption: long }));
+    expect(screen.getByText(long).props.numberOfLines).toBe(4);
+    expect(screen.queryByTestId('caption-scroll')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'more' }));
+    expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('caption-scroll')).toHaveStyle({ maxHeight: expect.any(Number) });
+    fireEvent.press(screen.getByRole('button', { name: 'less' }));
+    expect(screen.getByText(long).props.numberOfLines).toBe(4);
+  });
+
   it('from a tally of 0, one press gives "1 heart" and a second takes the line away, alternating love', async () => {
     const server = serve();
     await openDetail();

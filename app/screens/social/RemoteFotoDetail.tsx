@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { parseRemoteUser } from '../../server/decoders';
 import type { RemoteComment, RemoteFoto } from '../../server/records';
@@ -92,7 +92,7 @@ export function RemoteFotoDetail({ navigator, remoteFoto }: RemoteFotoDetailProp
         )}
         <View style={styles.panel} testID="detail-panel">
           {owner !== null && <Text style={styles.login}>{owner.login}</Text>}
-          {caption !== '' && <Text style={styles.caption}>{caption}</Text>}
+          {caption !== '' && <Caption text={caption} />}
           {hearts !== null && <Text style={styles.hearts}>{hearts}</Text>}
           <View style={styles.rule} />
           <View style={styles.buttons}>
@@ -122,6 +122,37 @@ export function RemoteFotoDetail({ navigator, remoteFoto }: RemoteFotoDetailProp
   );
 }
 
+/** Beyond about this many characters or lines a caption is cut to four lines, with "more". */
+const LONG_CAPTION_CHARS = 160;
+const CAPTION_LINES = 4;
+
+/**
+ * The caption: a long one shows four lines with "more"; expanded, it scrolls within part of the
+ * window, so the photo stays in sight.
+ */
+function Caption({ text }: { text: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const { height } = useWindowDimensions();
+  const long = text.length > LONG_CAPTION_CHARS || text.split('\n').length > CAPTION_LINES;
+  if (!long) return <Text style={styles.caption}>{text}</Text>;
+  return (
+    <View>
+      {expanded ? (
+        <ScrollView style={{ maxHeight: Math.round(height * 0.3) }} testID="caption-scroll">
+          <Text style={styles.caption}>{text}</Text>
+        </ScrollView>
+      ) : (
+        <Text style={styles.caption} numberOfLines={CAPTION_LINES}>
+          {text}
+        </Text>
+      )}
+      <Pressable onPress={() => setExpanded(!expanded)} accessibilityRole="button" hitSlop={6}>
+        <Text style={styles.more}>{expanded ? 'less' : 'more'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
@@ -139,6 +170,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: 'black', paddingHorizontal: 15, paddingTop: 10, paddingBottom: 8 },
   login: { color: 'white', fontWeight: 'bold', fontSize: 16 },
   caption: { color: 'white', fontSize: 14, marginTop: 3 },
+  more: { color: colors.lightGray, fontSize: 14, fontWeight: 'bold', marginTop: 2 },
   hearts: { color: colors.lightGray, fontSize: 13, marginTop: 3 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'white', marginTop: 8 },
   buttons: { flexDirection: 'row', backgroundColor: 'black' },
