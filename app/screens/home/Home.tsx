@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import type { SceneRendererProps } from 'react-native-tab-view';
@@ -9,6 +9,7 @@ import * as AccountActions from '../../actions/AccountActions';
 import type { LocalUser } from '../../localdb/schema';
 import { showAlert } from '../../platform/alerts';
 import { isIos, pushPlatform } from '../../platform/device';
+import { useHiddenPage } from '../../platform/hiddenPage';
 import { requestCameraPermission } from '../../platform/permissions';
 import { pushClient } from '../../platform/push';
 import type { PushNotification } from '../../platform/push.types';
@@ -45,7 +46,8 @@ interface HomePage {
   glyph: Glyph;
   label: string;
   frame: PageFrame;
-  content: (home: { navigator: NavigationStack; signOut: () => void }) => ReactNode;
+  /** `shown` is true while the page is the one in sight. */
+  content: (home: { navigator: NavigationStack; signOut: () => void; shown: boolean }) => ReactNode;
 }
 
 /** The five pages, in order; page 0 is shown first. */
@@ -60,7 +62,7 @@ const homePages: readonly HomePage[] = [
     glyph: 'history',
     label: 'History',
     frame: 'scrolled',
-    content: ({ navigator }) => <HistoryTab navigator={navigator} />,
+    content: ({ navigator, shown }) => <HistoryTab navigator={navigator} shown={shown} />,
   },
   // The feed scrolls its own list.
   { glyph: 'globe', label: 'Feed', frame: 'fixed', content: ({ navigator }) => <FeedTab navigator={navigator} /> },
@@ -84,22 +86,38 @@ const tabLabels = homePages.map((page) => page.label);
 
 export const CAMERA_PERMISSION_REFUSED = 'Nibbla needs camera permissions to take photos of your food.';
 
-function PageFrameView({ frame, index, children }: { frame: PageFrame; index: number; children: ReactNode }) {
+interface PageFrameProps {
+  frame: PageFrame;
+  index: number;
+  shown: boolean;
+  children: ReactNode;
+}
+
+/** One page of the pager; a page out of sight takes no focus and is not read out. */
+function PageFrameView({ frame, index, shown, children }: PageFrameProps) {
+  const ref = useRef<View>(null);
+  useHiddenPage(ref, !shown);
+  const hiding = {
+    accessibilityElementsHidden: !shown,
+    importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
+  };
   if (frame === 'fixed') {
     return (
-      <View style={styles.page} testID={`home-page-${index}`}>
+      <View ref={ref} style={styles.page} testID={`home-page-${index}`} {...hiding}>
         {children}
       </View>
     );
   }
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={frame === 'scrolled' ? styles.pageContentInset : styles.pageContent}
-      testID={`home-page-${index}`}
-    >
-      {children}
-    </ScrollView>
+    <View ref={ref} style={styles.page} {...hiding}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={frame === 'scrolled' ? styles.pageContentInset : styles.pageContent}
+        testID={`home-page-${index}`}
+      >
+        {children}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -210,12 +228,12 @@ export function Home({ navigator }: HomeProps) {
       const page = homePages.findIndex((p) => p.glyph === route.key);
       if (page < 0) return null;
       return (
-        <PageFrameView frame={homePages[page].frame} index={page}>
-          {homePages[page].content({ navigator, signOut })}
+        <PageFrameView frame={homePages[page].frame} index={page} shown={page === index}>
+          {homePages[page].content({ navigator, signOut, shown: page === index })}
         </PageFrameView>
       );
     },
-    [navigator, signOut],
+    [navigator, signOut, index],
   );
 
   return (

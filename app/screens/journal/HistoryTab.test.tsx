@@ -81,6 +81,29 @@ describe('HistoryTab', () => {
     expect(isMarked(dayKey(today))).toBe(true);
   });
 
+  it('names its arrows "Previous month" and "Next month"', async () => {
+    await renderHistory();
+    expect(screen.getByRole('button', { name: 'Previous month' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeTruthy();
+  });
+
+  it('asks again for the shown month when the page is seen again, not while it is hidden', async () => {
+    const utils = await renderWithStore((navigator) => <HistoryTab navigator={navigator} shown />);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await pending[0].answer('{}');
+    fireEvent.press(calendarPart('rightArrow'));
+    await waitFor(() => expect(pending).toHaveLength(2));
+    await pending[1].answer('{}');
+
+    utils.rerender(<HistoryTab navigator={utils.navigator} shown={false} />);
+    expect(pending).toHaveLength(2);
+    utils.rerender(<HistoryTab navigator={utils.navigator} shown />);
+    await waitFor(() => expect(pending).toHaveLength(3));
+    await pending[2].answer(marks(dayKey(firstOfNextMonth)));
+    expect(requested()).toEqual([marksPath(today), marksPath(firstOfNextMonth), marksPath(firstOfNextMonth)]);
+    expect(isMarked(dayKey(firstOfNextMonth))).toBe(true);
+  });
+
   it('shows the month last asked for, even when an earlier answer arrives after it', async () => {
     await renderHistory();
     fireEvent.press(calendarPart('rightArrow'));

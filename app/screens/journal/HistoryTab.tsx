@@ -10,13 +10,18 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
 
+import { MonthHeader } from './MonthHeader';
+
 export interface HistoryTabProps {
   navigator: NavigationStack;
+  /** Whether the page is in sight; each time it comes into sight again the month's marks are asked anew. */
+  shown?: boolean;
 }
 
 const calendarTheme = {
-  arrowColor: colors.greenAction100,
-  todayTextColor: colors.greenAction100,
+  arrowColor: colors.forestGreen100,
+  // The palette's light green is too faint for text on white; today's number is the dark green, bold.
+  todayTextColor: colors.darkBrown100,
   dotColor: colors.greenAction100,
   selectedDotColor: colors.greenAction100,
   indicatorColor: colors.greenAction100,
@@ -33,12 +38,14 @@ export function localDateOf(day: Pick<DateData, 'year' | 'month' | 'day'>): Date
 }
 
 /** The month calendar of the days with photographs; pressing a day opens that day. */
-export function HistoryTab({ navigator }: HistoryTabProps) {
+export function HistoryTab({ navigator, shown = true }: HistoryTabProps) {
   const [markedDates, setMarkedDates] = useState<MarkedDates>({});
   const [loading, setLoading] = useState(true);
   // Only the answer for the month last asked for is shown: an earlier month's answer arriving
   // late would leave the month on screen without its marks.
   const latestRequest = useRef(0);
+  // The month on screen: a photo taken meanwhile gets its mark when the page is seen again.
+  const shownMonth = useRef(new Date());
 
   const getMarkedDates = useCallback((date: Date) => {
     const request = ++latestRequest.current;
@@ -51,13 +58,29 @@ export function HistoryTab({ navigator }: HistoryTabProps) {
   }, []);
 
   useEffect(() => {
-    void getMarkedDates(new Date());
+    void getMarkedDates(shownMonth.current);
   }, [getMarkedDates]);
+
+  // Seen again (its tab chosen, or Home back on top): the shown month's marks may have changed.
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current) void getMarkedDates(shownMonth.current);
+    wasShown.current = shown;
+  }, [shown, getMarkedDates]);
+
+  useEffect(() => {
+    const routes = navigator.getCurrentRoutes();
+    const ownRoute = routes[routes.length - 1];
+    return navigator.addDidFocusListener((route) => {
+      if (route === ownRoute && wasShown.current) void getMarkedDates(shownMonth.current);
+    });
+  }, [navigator, getMarkedDates]);
 
   const updateMarkedDates = useCallback(
     (month: DateData) => {
       setLoading(true);
-      void getMarkedDates(localDateOf(month));
+      shownMonth.current = localDateOf(month);
+      void getMarkedDates(shownMonth.current);
     },
     [getMarkedDates],
   );
@@ -77,6 +100,7 @@ export function HistoryTab({ navigator }: HistoryTabProps) {
         onMonthChange={updateMarkedDates}
         onDayPress={showDayDtl}
         theme={calendarTheme}
+        customHeader={MonthHeader}
       />
     </View>
   );
