@@ -16,8 +16,14 @@ export interface Config {
   nodeEnv: NodeEnv;
   host: string;
   port: number;
-  /** Absolute URL under which clients reach this server; picture URLs are built from it. */
+  /** Absolute URL under which clients reach this server: links in mails, shared pages, exports. */
   publicUrl: string;
+  /**
+   * What picture and avatar addresses start with: PUBLIC_URL when it is set, otherwise nothing,
+   * so addresses are relative to the server's root and each client resolves them against the
+   * address it reached the server by. A request's Host header never goes into them.
+   */
+  pictureBaseUrl: string;
   dataDir: string;
   /** A postgres:// URL, or the path of the SQLite file. */
   databaseUrl: string;
@@ -251,6 +257,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port,
     publicUrl: url(env, 'PUBLIC_URL', `http://localhost:${port}`),
+    pictureBaseUrl: str(env, 'PUBLIC_URL', '') === '' ? '' : url(env, 'PUBLIC_URL', ''),
     dataDir,
     databaseUrl,
     mediaDir: path.resolve(str(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),

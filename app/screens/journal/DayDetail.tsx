@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 
 import { isIos } from '../../platform/device';
 import { fetchDayFotos } from '../../server/journalApi';
+import { pictureAddress } from '../../server/pictureAddress';
 import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
@@ -30,7 +31,7 @@ export function totalOwnerCalories(fotos: RemoteFoto[]): number {
 
 function mediumUrlOf(foto: RemoteFoto): string | undefined {
   const url: unknown = foto.image_urls?.medium;
-  return typeof url === 'string' && url !== '' ? url : undefined;
+  return typeof url === 'string' ? pictureAddress(url) : undefined;
 }
 
 /** The user's photos of one day, as the server holds them, with the day's guessed calories. */

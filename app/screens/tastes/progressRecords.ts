@@ -1,5 +1,6 @@
 import { isRecord } from '../../server/decoders';
 import type { Fields } from '../../server/decoders';
+import { pictureAddress } from '../../server/pictureAddress';
 import type { ApiResult } from '../../server/request';
 
 // What the game's screens show of the server's records: the profile, the ranking and the
@@ -34,7 +35,7 @@ export function readFoodieLevel(user: Fields): FoodieLevel | undefined {
 export function mediumAvatarOf(user: Fields): string | undefined {
   const urls = user.avatar_urls;
   const medium = isRecord(urls) ? urls.medium : undefined;
-  return typeof medium === 'string' && medium !== '' ? medium : undefined;
+  return typeof medium === 'string' ? pictureAddress(medium) : undefined;
 }
 
 /** The user record of a profile answer, or why there is none. */

@@ -14,12 +14,12 @@ declare module 'fastify' {
 export const feedPlugin = fp(
   async (app: FastifyInstance) => {
     const { db } = app.database;
-    const { publicUrl } = app.config;
+    const { pictureBaseUrl } = app.config;
     app.decorate(
       'feedWindow',
       new FeedWindow(
         async (size) =>
-          (await newestFotos(db, size, publicUrl)).map((f) => ({ userId: f.userId, json: JSON.stringify(f.record) })),
+          (await newestFotos(db, size, pictureBaseUrl)).map((f) => ({ userId: f.userId, json: JSON.stringify(f.record) })),
         FEED_WINDOW,
         app.config.feedCacheMs,
       ),

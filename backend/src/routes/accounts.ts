@@ -134,6 +134,6 @@ export async function accountRoutes(plain: FastifyInstance): Promise<void> {
   app.get(
     '/my_info',
     { onRequest: app.requireUser, schema: { response: { 200: ownProfileSchema, '4xx': errorBody } } },
-    async (request) => ownProfile(request.user, app.config.publicUrl),
+    async (request) => ownProfile(request.user, app.config.pictureBaseUrl),
   );
 }

@@ -75,7 +75,7 @@ function parseFotoPart(textValue: string): { clientFilePath: string } | string {
 export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
-  const { publicUrl, timeZone } = app.config;
+  const { pictureBaseUrl, timeZone } = app.config;
 
   await app.register(multipart, {
     limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6 },
@@ -143,7 +143,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       onRequest: app.requireUser,
       schema: { params: idParams, response: { 200: remoteFotoSchema, '4xx': errorBody } },
     },
-    async (request) => remoteFoto(db, await existingFoto(db, request.params.id, request.user.id), publicUrl),
+    async (request) => remoteFoto(db, await existingFoto(db, request.params.id, request.user.id), pictureBaseUrl),
   );
 
   app.put(
@@ -209,7 +209,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         : {};
       // This process's feed shows the new photo at once; the others within their refresh time.
       if (saved.published) app.feedWindow.forget();
-      const record = await remoteFoto(db, (await fotoById(db, foto.id))!, publicUrl);
+      const record = await remoteFoto(db, (await fotoById(db, foto.id))!, pictureBaseUrl);
       return {
         ...record,
         ...(saved.guessId !== undefined ? { guess_id: saved.guessId } : {}),
@@ -259,7 +259,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       const { y, m, d } = request.params;
       if (!isCalendarDay(y, m, d)) throw badRequest(`There is no day ${y}-${m}-${d}.`);
       const fotos = await fotosOfDay(db, request.user.id, { year: y, month: m, day: d }, timeZone);
-      return remoteFotos(db, fotos, publicUrl, { withOwnerGuess: true });
+      return remoteFotos(db, fotos, pictureBaseUrl, { withOwnerGuess: true });
     },
   );
 

@@ -18,7 +18,7 @@ const tasteList = {
 export async function progressionRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
-  const { publicUrl } = app.config;
+  const { pictureBaseUrl } = app.config;
 
   app.get(
     '/user/profile/:id',
@@ -30,7 +30,7 @@ export async function progressionRoutes(plain: FastifyInstance): Promise<void> {
         response: { 200: { type: 'object', properties: { user: { type: 'string' } } }, '4xx': errorBody },
       } as const,
     },
-    async (request) => ({ user: JSON.stringify(await profileFor(db, request.user, request.params.id, publicUrl)) }),
+    async (request) => ({ user: JSON.stringify(await profileFor(db, request.user, request.params.id, pictureBaseUrl)) }),
   );
 
   app.get(
@@ -39,7 +39,7 @@ export async function progressionRoutes(plain: FastifyInstance): Promise<void> {
       onRequest: app.requireUser,
       schema: { response: { 200: { type: 'array', items: publicUserSchema }, '4xx': errorBody } },
     },
-    async () => globalRanking(db, publicUrl),
+    async () => globalRanking(db, pictureBaseUrl),
   );
 
   app.get(

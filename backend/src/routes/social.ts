@@ -56,11 +56,11 @@ export function acceptsGzip(header: string | undefined): boolean {
 export async function socialRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
-  const { publicUrl } = app.config;
+  const { pictureBaseUrl } = app.config;
   const newest = app.feedWindow;
   const tell = (fotoId: number, actor: { id: number; login: string }, event: FotoEvent) => {
     // Sent after the answer: a slow or failing push service never holds up or fails the request.
-    void notifyOwner({ db, push: app.push, publicUrl, log: app.log }, fotoId, actor, event);
+    void notifyOwner({ db, push: app.push, publicUrl: pictureBaseUrl, log: app.log }, fotoId, actor, event);
   };
 
   app.get(
@@ -78,7 +78,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     (request, reply) => {
       const limit = request.query.limit ?? FEED_PAGE;
       const beforeId = request.query.before_id;
-      if (beforeId !== undefined || limit > FEED_PAGE) return feed(db, request.userId, { limit, beforeId }, publicUrl);
+      if (beforeId !== undefined || limit > FEED_PAGE) return feed(db, request.userId, { limit, beforeId }, pictureBaseUrl);
       const send = (page: FeedPage) => {
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
         if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(page.json);
@@ -89,7 +89,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       if (ready) return send(ready);
       newest
         .page(request.userId, limit)
-        .then(async (page) => (page ? send(page) : reply.send(await feed(db, request.userId, { limit }, publicUrl))))
+        .then(async (page) => (page ? send(page) : reply.send(await feed(db, request.userId, { limit }, pictureBaseUrl))))
         .catch((err: Error) => reply.send(err));
       return reply;
     },
@@ -172,7 +172,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     },
     async (request) => {
       await existingFoto(db, request.params.id, request.user.id);
-      return { comments: JSON.stringify(await commentsOf(db, request.params.id, publicUrl)) };
+      return { comments: JSON.stringify(await commentsOf(db, request.params.id, pictureBaseUrl)) };
     },
   );
 
@@ -189,7 +189,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       const text = request.body.comment.trim();
       if (text === '') throw badRequest('The comment is empty.');
       await existingFoto(db, request.body.foto_id, request.user.id);
-      const comment = await addComment(db, request.body.foto_id, request.user, text, publicUrl);
+      const comment = await addComment(db, request.body.foto_id, request.user, text, pictureBaseUrl);
       tell(request.body.foto_id, request.user, { kind: 'comment', text });
       return comment;
     },
