@@ -52,6 +52,24 @@ describe('AcquireTasteDialog', () => {
     expect(sentBodies(server)).toEqual([body]);
   });
 
+  it("shows the user's gold and gems when opened, and again after a purchase", async () => {
+    const profile = (gold: number, gems: number) => ({
+      json: {
+        user: JSON.stringify({ id: 1, login: 'me', foodie_lvl: { level: 10 }, current_gold: gold, current_gems: gems }),
+      },
+    });
+    const server = fakeServer({ [ACQUIRE]: { json: { status_msg: 'Acquired Apple!' } } });
+    server.answer('GET /user/profile/0', profile(1250, 4), profile(1200, 4));
+    await openTaste(server, 'Fruits', 'Apple');
+    await settle();
+    expect(screen.getByTestId('acquire-balance')).toHaveTextContent('You have 1,250 Gold and 4 Gems');
+
+    fireEvent.press(screen.getByRole('button', { name: '50 Gold' }));
+    await settle();
+    await settle();
+    expect(screen.getByTestId('acquire-balance')).toHaveTextContent('You have 1,200 Gold and 4 Gems');
+  });
+
   it('offers "Calzone" for 200 Gold and 3 Gems', async () => {
     await openTaste(fakeServer({}), 'Italian', 'Calzone');
     expect(screen.getByRole('button', { name: '200 Gold' })).toBeTruthy();

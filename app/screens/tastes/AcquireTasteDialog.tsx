@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
-import { acquireTaste } from '../../server/progressApi';
+import { acquireTaste, fetchOwnProfile } from '../../server/progressApi';
+import { numberWithCommas } from '../../shell/AppHelper';
 import { colors } from '../../shell/theme/colors';
 import { questionMark } from '../../shell/theme/nibblaIcons';
 
+import { readProfile } from './progressRecords';
 import type { Taste } from './tasteTables';
 
 export const ACQUIRE_FAILED = 'Sorry, we are unable to acquire tastes at this moment. Check back later!';
@@ -32,6 +34,7 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
   const [pending, setPending] = useState(0);
   const [serverResponse, setServerResponse] = useState('');
   const mounted = useRef(true);
+  const [balance, setBalance] = useState<string | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -43,6 +46,19 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
       pendingTimers.clear();
     };
   }, []);
+
+  // The gold and gems there are to spend, asked each time the dialog opens and after each purchase.
+  const loadBalance = () =>
+    void fetchOwnProfile().then((result) => {
+      const reading = readProfile(result);
+      if (!mounted.current || !reading.ok) return;
+      const { gold, gems } = reading.value;
+      setBalance(`You have ${numberWithCommas(gold ?? 0)} Gold and ${numberWithCommas(gems ?? 0)} Gems`);
+    });
+  const onOpen = useEffectEvent(loadBalance);
+  useEffect(() => {
+    if (visible) onOpen();
+  }, [visible]);
 
   // Every answer starts its own timer; the first to run out clears whatever message shows then.
   const showForAMoment = (message: string) => {
@@ -67,6 +83,7 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
         return;
       }
       if (mounted.current) showForAMoment(message);
+      loadBalance();
     });
   };
 
@@ -102,6 +119,11 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
               {serverResponse !== '' && (
                 <Text style={styles.serverResponse} accessibilityLiveRegion="polite">
                   {serverResponse}
+                </Text>
+              )}
+              {balance !== null && (
+                <Text style={styles.balance} testID="acquire-balance">
+                  {balance}
                 </Text>
               )}
               {!isMystery && (
@@ -176,4 +198,5 @@ const styles = StyleSheet.create({
   priceText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
   close: { alignSelf: 'center', marginTop: 14, paddingHorizontal: 12, paddingVertical: 4 },
   closeText: { color: colors.macBlueText, fontSize: 16 },
+  balance: { fontSize: 14, color: colors.darkBrown100, textAlign: 'center', marginTop: 10 },
 });

@@ -34,7 +34,10 @@ async function renderRanking(answer: FakeAnswer) {
 }
 
 const loading = () => screen.queryByLabelText('Loading the ranking');
-const rowLogins = () => screen.queryAllByRole('button').map((row) => row.props.accessibilityLabel as string);
+/** The rows' logins, each row's label being its place and the login ("2. ann"). */
+const rowLogins = () =>
+  screen.queryAllByRole('button').map((row) => (row.props.accessibilityLabel as string).replace(/^\d+\. /, ''));
+const places = () => screen.queryAllByTestId('ranking-place').map((t) => t.props.children as string);
 
 describe('GlobalRanking', () => {
   it('lists the users in the order of the answer, whatever their levels', async () => {
@@ -46,7 +49,8 @@ describe('GlobalRanking', () => {
     expect(rowLogins()).toEqual(['cy', 'ann', 'bo']);
     expect(screen.getByText('Level 12 Foodie')).toBeTruthy();
     expect(screen.getByText('340 / 500 XP')).toBeTruthy();
-    expect(screen.queryByText(/^#?\d+\.?$/)).toBeNull();
+    expect(places()).toEqual(['1.', '2.', '3.']);
+    expect(screen.getByRole('button', { name: '2. ann' })).toBeTruthy();
   });
 
   it('turns until the answer arrives; an empty list shows no rows and no message', async () => {
@@ -75,7 +79,7 @@ describe('GlobalRanking', () => {
 
   it('only logs "show user profile" when a row is tapped', async () => {
     const { navigator } = await renderRanking({ json: [ranked(1, 'ann', 12, 340, 500)] });
-    fireEvent.press(screen.getByRole('button', { name: 'ann' }));
+    fireEvent.press(screen.getByRole('button', { name: '1. ann' }));
     expect(diagnosticLog.info).toHaveBeenCalledWith('show user profile');
     expect(navigator.getCurrentRoutes()).toHaveLength(1);
     expect(rowLogins()).toEqual(['ann']);
@@ -84,6 +88,7 @@ describe('GlobalRanking', () => {
   it('shows a record without picture or level by its name and a neutral picture', async () => {
     await renderRanking({ json: [{ id: 9, login: 'dee' }, 'not a record', ranked(1, 'ann', 2, 5, 150)] });
     expect(rowLogins()).toEqual(['dee', 'ann']);
+    expect(places()).toEqual(['1.', '2.']);
     expect(screen.getAllByTestId('neutral-picture')).toHaveLength(1);
     expect(screen.getAllByText(/Foodie$/)).toHaveLength(1);
   });

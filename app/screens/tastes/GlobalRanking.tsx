@@ -17,7 +17,7 @@ export const RANKING_FAILED = 'Sorry, an error occurred while fetching rankings.
 
 /**
  * The users as the server ranks them, under the feed tab's "RANK" segment, in the server's order:
- * the screen neither sorts nor numbers them. Asked once per creation of the screen.
+ * each numbered by its place; the screen does not sort them. Asked once per creation of the screen.
  */
 export function GlobalRanking(props: GlobalRankingProps) {
   void props;
@@ -51,22 +51,24 @@ export function GlobalRanking(props: GlobalRankingProps) {
           accessibilityLabel="Loading the ranking"
         />
       )}
-      {users.map((user) => (
-        <RankingRow key={user.key} user={user} />
+      {users.map((user, index) => (
+        <RankingRow key={user.key} user={user} rank={index + 1} />
       ))}
     </ScrollView>
   );
 }
 
-function RankingRow({ user }: { user: RankedUser }) {
+/** One user of the ranking, under their place in it (the server's order is the ranking's). */
+function RankingRow({ user, rank }: { user: RankedUser; rank: number }) {
   const lvl = user.foodieLvl;
   return (
     <Pressable
       onPress={() => diagnosticLog.info('show user profile')}
       style={rowStyles.row}
       accessibilityRole="button"
-      accessibilityLabel={user.login}
+      accessibilityLabel={`${rank}. ${user.login}`}
     >
+      <Text style={styles.rank} testID="ranking-place">{`${rank}.`}</Text>
       <RemotePicture uri={user.avatarUrl} style={styles.avatar} fallbackGlyph="user" fallbackGlyphSize={34} />
       <View style={styles.texts}>
         <Text style={styles.login}>{user.login}</Text>
@@ -83,6 +85,7 @@ function RankingRow({ user }: { user: RankedUser }) {
 
 const styles = StyleSheet.create({
   loading: { marginVertical: 16 },
+  rank: { width: 34, fontSize: 18, fontWeight: 'bold', color: colors.darkBrown100, textAlign: 'right', marginRight: 8 },
   avatar: { width: 56, height: 56, borderRadius: 28, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 12 },
   login: { fontSize: 20, color: colors.darkBrown100 },
