@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../shell/theme/colors';
 
 import { appVersion } from './appVersion';
+import { DailyGoalRow } from './DailyGoalRow';
 
 export interface SettingsTabProps {
   signout: () => void;
@@ -19,11 +20,12 @@ interface SettingsEntry {
 /** The settings actions, in display order. */
 const settingsEntries: readonly SettingsEntry[] = [{ title: 'Sign Out', icon: 'exit-to-app' }];
 
-/** The last home page: the settings actions and the application's version. */
+/** The last home page: the daily goal, the settings actions and the application's version. */
 export function SettingsTab({ signout }: SettingsTabProps) {
   return (
     <View style={styles.tab}>
       <View style={styles.list}>
+        <DailyGoalRow />
         {settingsEntries.map((entry) => (
           <Pressable
             key={entry.title}

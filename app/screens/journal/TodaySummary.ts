@@ -15,6 +15,8 @@ export interface TodaySummary {
   fotosToday: FotoEntry[];
   /** The day's calories, with thousands separators. */
   caloriesToday: string;
+  /** The day's calories as a number. */
+  caloriesTotal: number;
   /** Share of the day's calories eaten for health, a whole percentage. */
   percentHealthy: number;
   /** The day's rating, one decimal: rated calories weigh their photo's stars. */
@@ -86,6 +88,7 @@ export function computeTodaySummary(
     allGuessesArray,
     fotosToday,
     caloriesToday: numberWithCommas(total),
+    caloriesTotal: total,
     percentHealthy: total === 0 ? 0 : roundHalfUp((100 * health) / total),
     ratingToday: unhealthy === 0 ? 0 : roundHalfUp(ratedSum / unhealthy, 1),
     datetimeSinceLast: last ? (last.createdAt as Millis) : null,

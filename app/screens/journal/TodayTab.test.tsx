@@ -155,6 +155,25 @@ describe('TodayTab', () => {
     expect(selectTodaySummary.recomputations()).toBe(computed);
   });
 
+  it.each<[number | null, number[], string | null]>([
+    [null, [400], null],
+    [2000, [650, 600], 'Goal: 2,000 (750 left)'],
+    [1000, [650, 600], 'Goal: 1,000 (250 over)'],
+  ])('with a goal of %p and meals of %p shows the goal row %p', async (goal, meals, shown) => {
+    const fotos = meals.map((_, i) => foto(midnight + (8 + i) * hour));
+    await renderToday(
+      fotos,
+      fotos.map((f, i) => guess(f, meals[i])),
+      { dailyGoal: goal },
+    );
+    if (shown === null) {
+      expect(screen.queryByTestId('today-goal')).toBeNull();
+      return;
+    }
+    expect(text('today-goal')).toBe(shown);
+    expect(screen.getByTestId('today-goal-bar').props.accessibilityValue).toMatchObject({ max: goal });
+  });
+
   it('starts a new day within one tick of midnight, the clock running on from the last photo', async () => {
     jest.setSystemTime(midnight + 24 * hour - 1500);
     const last = foto(midnight + 23 * hour, { rating: 4 });

@@ -15,6 +15,7 @@ import type { FotoEntry, Millis } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 
+import { GoalRow } from './GoalRow';
 import { RatingDialog } from './RatingDialog';
 import { StarRating } from './StarRating';
 import { lastFotoTime, localMidnight, selectTodaySummary } from './TodaySummary';
@@ -36,6 +37,7 @@ const describe = (err: unknown) => (err instanceof Error ? err.message : String(
 interface LoadedDay {
   startOfDateLoaded: Millis;
   caloriesToday: string;
+  caloriesTotal: number;
   datetimeSinceLast: Millis | null;
 }
 
@@ -53,7 +55,12 @@ export function TodayTab({ navigator }: TodayTabProps) {
     (now: Millis): LoadedDay => {
       const startOfDateLoaded = localMidnight(now);
       const summary = selectTodaySummary(store.getState(), startOfDateLoaded);
-      return { startOfDateLoaded, caloriesToday: summary.caloriesToday, datetimeSinceLast: lastFotoTime(summary) };
+      return {
+        startOfDateLoaded,
+        caloriesToday: summary.caloriesToday,
+        caloriesTotal: summary.caloriesTotal,
+        datetimeSinceLast: lastFotoTime(summary),
+      };
     },
     [store],
   );
@@ -80,6 +87,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
     selectTodaySummary(tree, day.startOfDateLoaded),
   );
   const fotos = useAppSelector((tree) => tree.fotos);
+  const dailyGoal = useAppSelector((tree) => tree.dailyGoal);
 
   const [modalVisible, setModalVisible] = useState(false);
   const [selectedFotoId, setSelectedFotoId] = useState<number | null>(null);
@@ -189,6 +197,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
             {day.caloriesToday}
           </Text>
         </View>
+        {dailyGoal !== null && <GoalRow goal={dailyGoal} eaten={day.caloriesTotal} />}
         <View style={styles.row}>
           <Text style={[styles.label, styles.green]}>Calories for Health:</Text>
           <Text style={[styles.big, styles.green]} testID="today-health">{`${percentHealthy}%`}</Text>

@@ -16,6 +16,7 @@ export const CREATE_GUESS = 'CREATE_GUESS';
 export const UPDATE_GUESS_SERVER_ID = 'UPDATE_GUESS_SERVER_ID';
 export const CREATE_TAG = 'CREATE_TAG';
 export const UPDATE_TAG_SERVER_ID = 'UPDATE_TAG_SERVER_ID';
+export const SET_DAILY_GOAL = 'SET_DAILY_GOAL';
 // Declared with the photo types; the upload reports through UPDATE_FOTO_SERVER_ID instead.
 export const UPLOAD_FOTO_REQUEST = 'UPLOAD_FOTO_REQUEST';
 export const UPLOAD_FOTO_FAILURE = 'UPLOAD_FOTO_FAILURE';

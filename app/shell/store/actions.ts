@@ -34,4 +34,5 @@ export type AppAction =
     }
   | { type: typeof T.UPDATE_GUESS_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }
   | { type: typeof T.CREATE_TAG; id: LocalId; fotoId: LocalId; name: string; createdAt: Millis }
-  | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis };
+  | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }
+  | { type: typeof T.SET_DAILY_GOAL; calories: number | null };

@@ -55,4 +55,6 @@ export interface StateTree {
   guesses: RecordMap<GuessEntry>;
   tags: RecordMap<TagEntry>;
   fotos_tags: FotoTagLink[];
+  /** The calories the user means to eat in a day; null while no goal is set. */
+  dailyGoal: number | null;
 }

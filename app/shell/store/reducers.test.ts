@@ -19,7 +19,7 @@ const withRecords: StateTree = {
 };
 
 describe('state tree reducers', () => {
-  it('starts with the ten keys at their initial values', () => {
+  it('starts with the eleven keys at their initial values', () => {
     expect(initial).toEqual({
       networkIsConnected: false,
       isRegistering: false,
@@ -31,7 +31,15 @@ describe('state tree reducers', () => {
       guesses: {},
       tags: {},
       fotos_tags: [],
+      dailyGoal: null,
     });
+  });
+
+  it('SET_DAILY_GOAL sets and clears the goal; SIGNOUT forgets it', () => {
+    const set = rootReducer(withRecords, { type: T.SET_DAILY_GOAL, calories: 2000 } as never);
+    expect(set).toEqual({ ...withRecords, dailyGoal: 2000 });
+    expect(rootReducer(set, { type: T.SET_DAILY_GOAL, calories: null } as never).dailyGoal).toBeNull();
+    expect(rootReducer(set, { type: T.SIGNOUT } as never).dailyGoal).toBeNull();
   });
 
   // Each row: the action, and the keys it changes with their new values.

@@ -149,3 +149,10 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
       return state;
   }
 };
+
+/** The daily calorie goal of the device's user; a sign-out forgets it with the user's records. */
+export const dailyGoal: Reducer<number | null> = (state = null, action) => {
+  const a = asApp(action);
+  if (a.type === T.SET_DAILY_GOAL) return a.calories;
+  return a.type === T.SIGNOUT ? null : state;
+};

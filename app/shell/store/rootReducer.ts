@@ -13,4 +13,5 @@ export const rootReducer = combineReducers({
   guesses: reducers.guesses,
   tags: reducers.tags,
   fotos_tags: reducers.fotos_tags,
+  dailyGoal: reducers.dailyGoal,
 });
