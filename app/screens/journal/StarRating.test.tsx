@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { clampRating, StarRating } from './StarRating';
+import { clampRating, keyedRating, StarRating } from './StarRating';
 
 // A one-finger drag as the responder system reports it: granted at `fromX` within the row of
 // stars, then moved to each of `toXs` in turn; `release()` lifts the finger.
@@ -85,6 +85,28 @@ describe('StarRating', () => {
     fireEvent(screen.getByLabelText('Rating'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     fireEvent(screen.getByLabelText('Rating'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(finished.mock.calls).toEqual([[2.6], [2.4]]);
+  });
+
+  it.each<[string, number, number | null]>([
+    ['ArrowRight', 2.5, 3],
+    ['ArrowUp', 4.8, 5],
+    ['ArrowLeft', 2.5, 2],
+    ['ArrowDown', 0.2, 0],
+    ['Home', 3.3, 0],
+    ['End', 1, 5],
+    ['a', 2, null],
+  ])('the key %s turns %p into %p', (key, from, to) => expect(keyedRating(key, from)).toBe(to));
+
+  it('takes the keyboard focus and changes on arrow keys, the key kept from the page', () => {
+    const finished = jest.fn();
+    render(<StarRating rating={2.5} size={50} onFinishRating={finished} />);
+    const stars = screen.getByLabelText('Rating');
+    expect(stars.props.focusable).toBe(true);
+    const preventDefault = jest.fn();
+    fireEvent(stars, 'keyDown', { key: 'ArrowRight', preventDefault });
+    fireEvent(stars, 'keyDown', { key: 'Tab', preventDefault });
+    expect(finished.mock.calls).toEqual([[3]]);
+    expect(preventDefault).toHaveBeenCalledTimes(1);
   });
 
   it('is a display only when read-only', () => {

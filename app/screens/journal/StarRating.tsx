@@ -34,6 +34,27 @@ export function ratingAt(x: number, size: number): number {
   return clampRating(x / size);
 }
 
+/** Half a star per arrow key. */
+export const KEY_STEP = 0.5;
+
+/** The rating a key gives from `rating`; null for a key that changes nothing. */
+export function keyedRating(key: string, rating: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clampRating(rating + KEY_STEP);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clampRating(rating - KEY_STEP);
+    case 'Home':
+      return 0;
+    case 'End':
+      return STAR_COUNT;
+    default:
+      return null;
+  }
+}
+
 /** How much of the star at `index` (0 to 4) a rating fills, from 0 to 1. */
 function fillOf(rating: number, index: number): number {
   return Math.min(1, Math.max(0, rating - index));
@@ -83,6 +104,16 @@ export function StarRating({
     onFinishRating?.(clampRating(shown + step));
   };
 
+  // The keyboard (in the browser): arrows change the rating by half a star, Home and End go to
+  // its ends. React Native's own views take no key events; they leave the handler unused.
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const next = keyedRating(event.key, shown);
+    if (next === null) return;
+    event.preventDefault();
+    onFinishRating?.(next);
+  };
+  const keyboardProps = { focusable: true, onKeyDown } as object;
+
   const valueText = `${shown.toFixed(1)} of ${STAR_COUNT} stars`;
   const stars = Array.from({ length: STAR_COUNT }, (_, index) => (
     <View key={index} style={[styles.cell, { width: size, height: size }]}>
@@ -108,6 +139,7 @@ export function StarRating({
           accessibilityValue={{ min: 0, max: STAR_COUNT, now: shown, text: valueText }}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={adjust}
+          {...keyboardProps}
           {...responder.panHandlers}
         >
           {stars}
