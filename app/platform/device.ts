@@ -12,5 +12,9 @@ export const isIos = (): boolean => Platform.OS === 'ios';
 
 export const isWeb = (): boolean => Platform.OS === 'web';
 
+/** Android 13 (API level 33) and later ask the user before an app may show notifications. */
+export const asksNotificationPermission = (): boolean =>
+  Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 33;
+
 /** The platform a push token belongs to, as the server records it: the web's go with 'android'. */
 export const pushPlatform = (): 'ios' | 'android' => (isIos() ? 'ios' : 'android');

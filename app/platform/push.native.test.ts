@@ -1,5 +1,6 @@
 import type { Notification, NotificationResponse } from 'expo-notifications';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { diagnosticLog } from '../shell/diagnosticLog';
 
@@ -26,6 +27,9 @@ const subscribe =
 
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  AndroidImportance: { DEFAULT: 3 },
   getDevicePushTokenAsync: jest.fn(),
   getLastNotificationResponseAsync: jest.fn(async () => null),
   addPushTokenListener: jest.fn(),
@@ -156,4 +160,39 @@ it('asks the notification permission with alerts, badges and sounds, and a failu
   jest.mocked(Notifications.requestPermissionsAsync).mockRejectedValueOnce(new Error('denied by policy'));
   await expect(client.requestPermission()).resolves.toBeUndefined();
   expect(diagnosticLog.warn).toHaveBeenCalledTimes(1);
+});
+
+describe('on Android 13 and later', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
+    jest.mocked(Notifications.getDevicePushTokenAsync).mockResolvedValue({ type: 'android', data: 'fcm-1' });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, { granted: boolean; canAskAgain: boolean }, boolean | null, string | null]>([
+    ['asks first and requests the token once allowed', { granted: false, canAskAgain: true }, true, 'fcm-1'],
+    ['asks first and requests no token when refused', { granted: false, canAskAgain: true }, false, null],
+    ['does not ask again when already allowed', { granted: true, canAskAgain: true }, null, 'fcm-1'],
+    ['does not ask when it may not ask again', { granted: false, canAskAgain: false }, null, null],
+  ])('%s', async (_case, current, answer, token) => {
+    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue(current as never);
+    jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValue({ granted: answer === true } as never);
+    expect(await client.getToken()).toBe(token);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(answer === null ? 0 : 1);
+    expect(Notifications.getDevicePushTokenAsync).toHaveBeenCalledTimes(token === null ? 0 : 1);
+    if (answer !== null) {
+      const asked = jest.mocked(Notifications.requestPermissionsAsync).mock.invocationCallOrder[0];
+      expect(asked).toBeLessThan(
+        jest.mocked(Notifications.getDevicePushTokenAsync).mock.invocationCallOrder[0] ?? Infinity,
+      );
+    }
+  });
+
+  it('asks nothing before Android 13', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32);
+    expect(await client.getToken()).toBe('fcm-1');
+    expect(Notifications.getPermissionsAsync).not.toHaveBeenCalled();
+  });
 });

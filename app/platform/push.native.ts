@@ -3,6 +3,7 @@ import type { Notification, NotificationResponse, PushNotificationTrigger } from
 
 import { diagnosticLog } from '../shell/diagnosticLog';
 
+import { asksNotificationPermission } from './device';
 import type { PushClient, PushNotification } from './push.types';
 import { PUSH_TOKEN_TIME_LIMIT_MS, withinTimeLimit } from './pushTimeLimit';
 
@@ -23,6 +24,23 @@ function messageData(notification: Notification): Record<string, unknown> {
 
 function asPushNotification(notification: Notification, openedFromTray: boolean): PushNotification {
   return { ...messageData(notification), opened_from_tray: openedFromTray };
+}
+
+/** Whether notifications may be shown, asking the user once when they have not answered yet. */
+async function androidPermission(): Promise<boolean> {
+  try {
+    await Notifications.setNotificationChannelAsync('default', {
+      name: 'Nibbla',
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    return (await Notifications.requestPermissionsAsync()).granted;
+  } catch (err) {
+    diagnosticLog.warn('notification permission request failed', err);
+    return false;
+  }
 }
 
 export function createDevicePushClient(): PushClient {
@@ -48,6 +66,9 @@ export function createDevicePushClient(): PushClient {
     },
 
     async getToken() {
+      // Android 13 and later: the permission first (its prompt needs a channel to exist), and no
+      // token for a device whose user said no.
+      if (asksNotificationPermission() && !(await androidPermission())) return null;
       try {
         const token = await withinTimeLimit(
           Notifications.getDevicePushTokenAsync(),
