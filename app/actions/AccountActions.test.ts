@@ -1,13 +1,17 @@
 import { showAlert } from '../platform/alerts';
+import { removeLocalPictures } from '../platform/localPictures';
+import { diagnosticLog } from '../shell/diagnosticLog';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppThunk } from '../shell/store/configureStore';
 import { fakeServer } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRequest } from '../testing/fakeServer';
 import { createTestStore } from '../testing/testStore';
 
-import { fbSignin, refusalMessage, signIn, signOut, signUp } from './AccountActions';
+import { fbSignin, refusalMessage, signIn, signOut, signOutRemovingPictures, signUp } from './AccountActions';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+// The device's files are what this machine lacks; the deletion is checked through its adapter.
+jest.mock('../platform/localPictures', () => ({ removeLocalPictures: jest.fn(async () => undefined) }));
 
 // Each action runs against a real store and a real navigation stack; the network is faked at
 // the global fetch. One log records, in order, every dispatched action, every alert and every
@@ -313,5 +317,29 @@ describe('signOut', () => {
   it('is the plain SIGNOUT action and sends nothing', () => {
     expect(signOut()).toEqual({ type: 'SIGNOUT' });
     expect(global.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('signOutRemovingPictures', () => {
+  const fotos = {
+    '1': { id: 1, localImgFilename: 'a.jpg', localFilepath: '/docs/a.jpg' },
+    '2': { id: 2, localImgFilename: 'b.jpg', localFilepath: '/docs/b.jpg' },
+  };
+
+  it("forgets the user's records and deletes their pictures from the device", async () => {
+    const { store } = await createTestStore({ accessToken: 'tok', fotos });
+    await store.dispatch(signOutRemovingPictures());
+    expect(store.getState().accessToken).toBe('');
+    expect(store.getState().fotos).toEqual({});
+    expect(jest.mocked(removeLocalPictures).mock.calls[0][1]).toEqual(Object.values(fotos));
+  });
+
+  it('signs out even when the pictures cannot be deleted, and says so in the log', async () => {
+    const warn = jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+    jest.mocked(removeLocalPictures).mockRejectedValueOnce(new Error('disk'));
+    const { store } = await createTestStore({ accessToken: 'tok', fotos });
+    await store.dispatch(signOutRemovingPictures());
+    expect(store.getState().accessToken).toBe('');
+    expect(warn).toHaveBeenCalledWith('local pictures not removed', expect.any(Error));
   });
 });

@@ -1,6 +1,9 @@
 import { showAlert } from '../platform/alerts';
+import { platformName } from '../platform/device';
+import { removeLocalPictures } from '../platform/localPictures';
 import { isRecord } from '../server/decoders';
 import { apiRequest } from '../server/request';
+import { diagnosticLog } from '../shell/diagnosticLog';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppAction } from '../shell/store/actions';
 import {
@@ -168,3 +171,17 @@ export function signIn(username: string, password: string, navigator: Navigation
 
 /** Forgets the token and the user's own records; sends nothing to the server. */
 export const signOut = (): AppAction => ({ type: SIGNOUT });
+
+/**
+ * Signs out and deletes the signed-out user's pictures from the device: their records go with
+ * SIGNOUT, so nothing would show or upload those pictures again. Resolves once they are gone.
+ */
+export const signOutRemovingPictures = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const fotos = Object.values(getState().fotos);
+  dispatch(signOut());
+  try {
+    await removeLocalPictures(platformName(), fotos);
+  } catch (err) {
+    diagnosticLog.warn('local pictures not removed', err);
+  }
+};

@@ -23,3 +23,13 @@ export const keepCapturedPicture: LocalPictures['keepCapturedPicture'] = async (
 export const appendPictureFile: LocalPictures['appendPictureFile'] = async (form, field, path, filename) => {
   form.append(field, { uri: path, name: filename, type: 'image/jpeg' } as unknown as Blob);
 };
+
+/** Only files inside the app's documents folder are deleted: a record's path is never trusted further. */
+export const removeLocalPictures: LocalPictures['removeLocalPictures'] = async (os, fotos) => {
+  for (const foto of fotos) {
+    const uri = localPictureUri(os, foto);
+    if (!uri?.startsWith(documentsFolder()) || uri.slice(documentsFolder().length).includes('/')) continue;
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  }
+};

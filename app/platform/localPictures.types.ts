@@ -17,4 +17,6 @@ export interface LocalPictures {
   keepCapturedPicture(capturedUri: string): Promise<string>;
   /** Appends the JPEG picture at `path` to an upload form as the part `field`, with `filename`. */
   appendPictureFile(form: FormData, field: string, path: string, filename: string): Promise<void>;
+  /** Deletes the pictures of these photos from the device (at sign-out); one that is gone already is skipped. */
+  removeLocalPictures(os: string, fotos: readonly LocalPicture[]): Promise<void>;
 }

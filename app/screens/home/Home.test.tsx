@@ -113,9 +113,12 @@ describe('signing out', () => {
     const dispatched = jest.spyOn(store, 'dispatch');
     signOutFromSettings();
     fireEvent.press(screen.getByText('Sign Out'));
-    expect(dispatched.mock.calls.filter(([action]) => (action as { type?: string }).type === 'SIGNOUT')).toHaveLength(
-      1,
+    // The sign-out is one thunk (SIGNOUT, then the pictures' deletion).
+    const signOuts = dispatched.mock.calls.filter(
+      ([action]) => typeof action === 'function' || (action as { type?: string }).type === 'SIGNOUT',
     );
+    expect(signOuts).toHaveLength(1);
+    expect(store.getState().accessToken).toBe('');
     expect(routeNames(navigator)).toEqual(['SignUp']);
   });
 });

@@ -152,7 +152,7 @@ export function Home({ navigator }: HomeProps) {
   const signOut = useCallback(() => {
     // A second press while the first one's navigation runs would take one step too many.
     if (!isOnTop()) return;
-    dispatch(AccountActions.signOut());
+    void dispatch(AccountActions.signOutRemovingPictures());
     if (navigator.getCurrentRoutes().some((route) => route.name === 'SignUp')) navigator.pop();
     else navigator.push({ name: 'SignUp' });
   }, [dispatch, isOnTop, navigator]);
