@@ -71,14 +71,15 @@ test('a saved photo joins today, is rated there, marks the calendar and opens it
   await expect(figure(page, 'calories')).toHaveText('450');
   await page.screenshot({ path: testInfo.outputPath('today-rated.png') });
 
-  // The calendar asked for this month's marks before the photo existed: today is marked only
-  // after paging away and back.
+  // The calendar asked for this month's marks before the photo existed; shown again, it asks
+  // anew, so today is marked after the day's first photo without changing the month.
   await page.getByTestId('tab-history').click();
   const today = page.getByTestId(`cal.day_${dayKey(new Date())}`);
   await expect(today).toBeVisible();
-  await expect(today).not.toHaveAttribute('aria-label', /You have entries for this day/);
-  await page.getByTestId('cal.header.rightArrow').click();
-  await page.getByTestId('cal.header.leftArrow').click();
+  await expect(today).toHaveAttribute('aria-label', /You have entries for this day/);
+  await expect(page.getByRole('button', { name: 'Previous month' })).toBeVisible();
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await page.getByRole('button', { name: 'Previous month' }).click();
   await expect(today).toHaveAttribute('aria-label', /You have entries for this day/);
   await page.screenshot({ path: testInfo.outputPath('calendar.png') });
 

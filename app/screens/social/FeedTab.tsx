@@ -64,6 +64,7 @@ export function FeedTab({ navigator }: FeedTabProps) {
           />
         )}
         <FlatList
+          testID="feed-list"
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={feedItems}
