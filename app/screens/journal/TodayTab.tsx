@@ -229,7 +229,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
   label: { fontSize: 16, color: colors.darkGray },
   big: { fontSize: 22, fontWeight: 'bold', color: colors.darkGray },
-  green: { color: colors.greenAction100 },
+  // The palette's light green is too faint for text on beige: the health figures use its dark green.
+  green: { color: colors.forestGreen100 },
   list: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   item: { margin: 10, alignItems: 'center' },
   picture: { backgroundColor: colors.lightGray, borderRadius: 4 },
@@ -240,7 +241,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.greenAction100,
   },
-  rateMeText: { color: 'white', fontWeight: 'bold', fontSize: 15 },
+  rateMeText: { color: colors.darkBrown100, fontWeight: 'bold', fontSize: 15 },
   ratedRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -40,6 +40,8 @@ export function RemotePicture({
       recyclingKey={uri}
       transition={150}
       onError={() => setFailedUri(uri)}
+      // Each picture stands beside the words that name it (or inside a named button).
+      alt=""
     />
   );
 }

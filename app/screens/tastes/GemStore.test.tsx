@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
 import { colors } from '../../shell/theme/colors';
+import { readableTextOn } from '../../shell/theme/contrast';
 import { act, fireEvent, render, screen } from '../../testing/render';
 
 import { GEMS_COMING_SOON, GemStore } from './GemStore';
@@ -32,7 +33,10 @@ describe('GemStore', () => {
     expect(screen.getAllByText(/^\d+ Gems$/).map((t) => t.props.children)).toEqual(packs.map(([title]) => title));
     for (const [title, price, color] of packs) {
       expect(screen.getByText(price)).toBeTruthy();
-      expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(color);
+      // The title keeps its pack's colour where that reads on the white card (WCAG AA).
+      expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(
+        readableTextOn(color, colors.darkBrown100),
+      );
       expect(StyleSheet.flatten(screen.getByLabelText(title).props.style).borderColor).toBe(color);
     }
     expect(screen.getAllByText('Boost XP and level faster with gems!')).toHaveLength(3);

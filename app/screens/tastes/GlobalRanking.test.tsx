@@ -36,7 +36,9 @@ async function renderRanking(answer: FakeAnswer) {
 const loading = () => screen.queryByLabelText('Loading the ranking');
 /** The rows' logins, each row's label being its place and the login ("2. ann"). */
 const rowLogins = () =>
-  screen.queryAllByRole('button').map((row) => (row.props.accessibilityLabel as string).replace(/^\d+\. /, ''));
+  screen
+    .queryAllByRole('button')
+    .map((row) => (row.props.accessibilityLabel as string).replace(/^\d+\. /, '').split(' Level ')[0]);
 const places = () => screen.queryAllByTestId('ranking-place').map((t) => t.props.children as string);
 
 describe('GlobalRanking', () => {
@@ -50,7 +52,7 @@ describe('GlobalRanking', () => {
     expect(screen.getByText('Level 12 Foodie')).toBeTruthy();
     expect(screen.getByText('340 / 500 XP')).toBeTruthy();
     expect(places()).toEqual(['1.', '2.', '3.']);
-    expect(screen.getByRole('button', { name: '2. ann' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '2. ann Level 12 Foodie 340 / 500 XP' })).toBeTruthy();
   });
 
   it('turns until the answer arrives; an empty list shows no rows and no message', async () => {
@@ -79,7 +81,7 @@ describe('GlobalRanking', () => {
 
   it('only logs "show user profile" when a row is tapped', async () => {
     const { navigator } = await renderRanking({ json: [ranked(1, 'ann', 12, 340, 500)] });
-    fireEvent.press(screen.getByRole('button', { name: '1. ann' }));
+    fireEvent.press(screen.getByRole('button', { name: /^1\. ann/ }));
     expect(diagnosticLog.info).toHaveBeenCalledWith('show user profile');
     expect(navigator.getCurrentRoutes()).toHaveLength(1);
     expect(rowLogins()).toEqual(['ann']);

@@ -61,23 +61,24 @@ export function GlobalRanking(props: GlobalRankingProps) {
 /** One user of the ranking, under their place in it (the server's order is the ranking's). */
 function RankingRow({ user, rank }: { user: RankedUser; rank: number }) {
   const lvl = user.foodieLvl;
+  const lines = lvl ? [`Level ${lvl.level} Foodie`, `${figureText(lvl.xpNum)} / ${figureText(lvl.xpDem)} XP`] : [];
   return (
     <Pressable
       onPress={() => diagnosticLog.info('show user profile')}
       style={rowStyles.row}
       accessibilityRole="button"
-      accessibilityLabel={`${rank}. ${user.login}`}
+      // The row is read as it is shown: its place, the login and the level's lines.
+      accessibilityLabel={[`${rank}.`, user.login, ...lines].join(' ')}
     >
       <Text style={styles.rank} testID="ranking-place">{`${rank}.`}</Text>
       <RemotePicture uri={user.avatarUrl} style={styles.avatar} fallbackGlyph="user" fallbackGlyphSize={34} />
       <View style={styles.texts}>
         <Text style={styles.login}>{user.login}</Text>
-        {lvl && (
-          <>
-            <Text style={styles.line}>{`Level ${lvl.level} Foodie`}</Text>
-            <Text style={styles.line}>{`${figureText(lvl.xpNum)} / ${figureText(lvl.xpDem)} XP`}</Text>
-          </>
-        )}
+        {lines.map((line) => (
+          <Text key={line} style={styles.line}>
+            {line}
+          </Text>
+        ))}
       </View>
     </Pressable>
   );

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../shell/theme/colors';
+import { readableTextOn } from '../../shell/theme/contrast';
 
 export interface PricingCardProps {
   title: string;
@@ -17,7 +18,7 @@ export interface PricingCardProps {
 export function PricingCard({ title, price, info, button, color, onButtonPress }: PricingCardProps) {
   return (
     <View style={[styles.card, { borderColor: color }]} accessibilityLabel={title}>
-      <Text style={[styles.title, { color }]}>{title}</Text>
+      <Text style={[styles.title, { color: readableTextOn(color, colors.darkBrown100) }]}>{title}</Text>
       <Text style={styles.price}>{price}</Text>
       <Text style={styles.info}>{info}</Text>
       <Pressable
@@ -26,8 +27,8 @@ export function PricingCard({ title, price, info, button, color, onButtonPress }
         accessibilityRole="button"
         accessibilityLabel={`${button.title} ${title}`}
       >
-        <FontAwesome name={button.glyph} size={16} color="white" />
-        <Text style={styles.buttonText}>{button.title}</Text>
+        <FontAwesome name={button.glyph} size={16} color={readableTextOn(color)} />
+        <Text style={[styles.buttonText, { color: readableTextOn(color) }]}>{button.title}</Text>
       </Pressable>
     </View>
   );

@@ -64,7 +64,7 @@ describe('TasteCategories', () => {
       'Fruits',
       'Vegetables',
       ...[10, 10, 10, 13, 16, 19, 22, 25, 28, 31, 34, 36, 39, 42, 45, 48].map(
-        (level) => `New Category, Discover at Level ${level}`,
+        (level) => `New Category Discover at Level ${level}`,
       ),
     ]);
     expect(screen.getAllByText('New Category')).toHaveLength(16);
@@ -132,7 +132,7 @@ describe('TasteCategories', () => {
 
   it('keeps the list when a locked row is tapped', async () => {
     await renderCategories(profileAt(1));
-    fireEvent.press(screen.getByLabelText('New Category, Discover at Level 13'));
+    fireEvent.press(screen.getByLabelText('New Category Discover at Level 13'));
     expect(rowLabels()).toHaveLength(18);
     expect(screen.queryByText('Coming Soon!')).toBeNull();
   });

@@ -79,7 +79,7 @@ function CategoryRow({ category, userLevel, selectCategory }: CategoryRowProps) 
       onPress={() => selectCategory(title)}
       style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={locked ? `${title}, ${subtitle}` : title}
+      accessibilityLabel={locked ? `${title} ${subtitle}` : title}
     >
       <Image source={locked ? questionMark : category.icon} style={rowStyles.icon} accessibilityIgnoresInvertColors />
       <View style={styles.rowTexts}>
@@ -114,7 +114,7 @@ function ComingSoon({ category, backBtn }: { category: TasteCategory; backBtn: (
 const styles = StyleSheet.create({
   rowTexts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 20, color: colors.darkBrown100 },
-  subtitle: { fontSize: 14, color: colors.medGray, marginTop: 2 },
+  subtitle: { fontSize: 14, color: colors.darkGray, marginTop: 2 },
   comingSoon: { alignItems: 'center', paddingTop: 40, paddingBottom: 90, paddingHorizontal: 20 },
   bigIcon: { width: 160, height: 160, resizeMode: 'contain' },
   comingSoonText: { fontSize: 32, fontWeight: 'bold', color: colors.darkBrown100, marginTop: 24, textAlign: 'center' },
