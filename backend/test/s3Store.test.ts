@@ -115,6 +115,8 @@ describe('pictures in an S3-compatible store', () => {
       const name = new URL(foto.image_urls.large).pathname.split('/').at(-1)!;
       const res = await presigned.app.inject({ url: `/media/fotos/${name}` });
       expect(res.statusCode).toBe(302);
+      // The web app may show pictures from the store's own address.
+      expect(res.headers['content-security-policy']).toMatch(new RegExp(`img-src [^;]*${store.endpoint}`));
       const target = new URL(res.headers.location as string);
       expect(target.origin).toBe(store.endpoint);
       expect(target.pathname).toBe(`/${store.bucket}/presigned/${name}`);
