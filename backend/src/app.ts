@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlingPlugin, frameworkErrorHandler } from './plugins/errors.js';
+import { feedPlugin } from './plugins/feed.js';
 import { mailPlugin } from './plugins/mail.js';
 import { metricsPlugin } from './plugins/metrics.js';
 import { picturesPlugin } from './plugins/pictures.js';
@@ -15,6 +16,7 @@ import { pushPlugin } from './plugins/push.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
 import { serializeRequest } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
+import { accountDataRoutes } from './routes/accountData.js';
 import { accountRoutes } from './routes/accounts.js';
 import { deviceRoutes } from './routes/devices.js';
 import { fotoRoutes } from './routes/fotos.js';
@@ -93,10 +95,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(picturesPlugin);
   await app.register(mailPlugin, { mailer: deps.mailer });
   await app.register(pushPlugin);
+  await app.register(feedPlugin);
   // API routes, one module per area, are registered here.
   await app.register(healthRoutes);
   await app.register(openApiRoutes);
   await app.register(accountRoutes);
+  await app.register(accountDataRoutes);
   await app.register(fotoRoutes);
   await app.register(mediaRoutes);
   await app.register(deviceRoutes);

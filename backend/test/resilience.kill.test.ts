@@ -216,8 +216,10 @@ describe('a server killed with SIGKILL in the middle of uploads and saves', () =
       .selectFrom('fotos')
       .select((eb) => [eb.fn.countAll<number>().as('fotos'), eb.fn.sum<number>('saved').as('saved')])
       .where('user_id', '=', userId)
+      .where('draft', '=', 0)
       .executeTakeFirstOrThrow();
-    expect(user.gold).toBe(startingGold + 10 * Number(counts.fotos) + 5 * Number(counts.saved));
+    // A photo earns its reward at its first save, which publishes it, and a bonus once fully saved.
+    expect(user.gold).toBe(startingGold + 10 * Number(counts.fotos) + 5 * Number(counts.saved ?? 0));
   });
 
   it('leaves a database without broken rows or links', async () => {
