@@ -237,7 +237,6 @@ function throughputTarget(
   // Saves scale with processes where the database takes writers side by side (SQLite takes one
   // at a time, so there the figure is only shown).
   if (endpoint.name.startsWith('PUT') && dialect === 'PostgreSQL' && workers > 1) return scaling;
-  if (workers > 1) return { text: `shown: ${own.toFixed(2)}× its 1-process figure`, met: true };
   return undefined;
 }
 
@@ -279,6 +278,9 @@ async function measureOn(admin: string | null): Promise<void> {
         {
           NODE_ENV: 'production',
           LOG_LEVEL: 'warn',
+          // The benchmark users post far more than any person may: the per-user limits are lifted.
+          UPLOAD_RATE_LIMIT: '1000000',
+          COMMENT_RATE_LIMIT: '1000000',
           WORKERS: String(workers),
           DATA_DIR: dir,
           DATABASE_URL: database.url,
@@ -319,6 +321,14 @@ async function measureOn(admin: string | null): Promise<void> {
           target: { text: 'none', met: result.failures === 0 },
         });
         if (workers === 1) oneProcess.set(endpoint.name, rps);
+        else {
+          figure({
+            group: GROUP,
+            name: `${name}, against 1 process`,
+            value: rps / (oneProcess.get(endpoint.name) ?? Infinity),
+            unit: '×',
+          });
+        }
       }
       await server.stop();
       server = null;
