@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlingPlugin, frameworkErrorHandler } from './plugins/errors.js';
 import { feedPlugin } from './plugins/feed.js';
+import { jsonBodiesPlugin } from './plugins/jsonBodies.js';
 import { mailPlugin } from './plugins/mail.js';
 import { metricsPlugin } from './plugins/metrics.js';
 import { picturesPlugin } from './plugins/pictures.js';
@@ -89,6 +90,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(swagger, openApiOptions(config));
   await app.register(errorHandlingPlugin);
   await app.register(metricsPlugin);
+  await app.register(jsonBodiesPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);

@@ -24,11 +24,14 @@ const fullSave = {
   hearted: false,
 };
 
+// What the app sends on every request, a body or none (a DELETE, the export's POST).
+const appHeaders = { accept: 'application/json', 'content-type': 'application/json' };
+
 describe('deleting', () => {
   let t: TestApp;
 
   const as = (user: TestUser | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
-    t.app.inject({ method, url, payload, headers: user?.auth ?? {} });
+    t.app.inject({ method, url, payload, headers: { ...appHeaders, ...user?.auth } });
 
   const pictureFiles = async (fotoId: number) => {
     const row = await t.app.database.db

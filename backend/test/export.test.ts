@@ -13,6 +13,9 @@ import { unzip } from './zip.js';
 // Taking one's data out: a single-use link to a ZIP of the account, the photos as JSON and CSV,
 // and the large version of each picture. The test unzips what the server streamed.
 
+// What the app sends on every request, a body or none (a DELETE, the export's POST).
+const appHeaders = { accept: 'application/json', 'content-type': 'application/json' };
+
 describe('the data export', () => {
   let t: TestApp;
   let alice: TestUser;
@@ -21,7 +24,7 @@ describe('the data export', () => {
   let draft: number;
 
   const as = (user: TestUser | null, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
-    t.app.inject({ method, url, payload, headers: user?.auth ?? {} });
+    t.app.inject({ method, url, payload, headers: { ...appHeaders, ...user?.auth } });
   const exportLink = async (user: TestUser) => {
     const res = await as(user, 'POST', '/account/export');
     expect(res.statusCode).toBe(200);
