@@ -16,9 +16,13 @@ if (!args.includes('--no-build')) {
   }
 }
 
-const server = spawn(process.execPath, ['dist/main.js', ...args.filter((a) => a !== '--no-build')], {
-  cwd: path.join(root, 'backend'),
-  stdio: 'inherit',
-});
+const server = spawn(
+  process.execPath,
+  ['--conditions=compiled', 'dist/main.js', ...args.filter((a) => a !== '--no-build')],
+  {
+    cwd: path.join(root, 'backend'),
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
