@@ -1,6 +1,8 @@
 // ESLint: Expo's rules, type-only imports marked, and imports ordered and guarded by layer:
 // screens may use the shell, the thunks, the server client's named functions and the platform
-// adapters; the lower layers never reach up; nothing imports test helpers except tests.
+// adapters; the lower layers never reach up; nothing imports test helpers except tests; the app
+// and the server share code only through packages/shared; server routes leave the database to
+// the services.
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const { defineConfig } = require('eslint/config');
@@ -16,6 +18,21 @@ const shellStore = {
   group: ['**/shell/store/**'],
   message: 'The server client knows nothing of the state tree; thunks live in app/actions/.',
 };
+// The two programs share code only through the workspace package @nibbla/shared (packages/shared).
+const noBackend = {
+  group: ['**/backend/**', '@nibbla/backend', '@nibbla/backend/**'],
+  message: 'The app shares code with the server only through @nibbla/shared.',
+};
+const noApp = { group: ['**/app/**'], message: 'The server shares code with the app only through @nibbla/shared.' };
+const noDatabase = {
+  group: ['**/db/**', 'kysely'],
+  message: 'Routes call services; only services reach the database.',
+};
+const standsAlone = {
+  group: ['**/app/**', '**/backend/**', '@nibbla/backend', '@nibbla/backend/**'],
+  message: 'The shared package stands on its own: it imports neither program.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,6 +40,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/**',
+      'packages/*/dist/**',
       'node_modules/**',
       'backend/node_modules/**',
       'backend/dist/**',
@@ -49,31 +67,19 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    files: ['app/**/*.ts', 'app/**/*.tsx'],
-    ignores: testFiles,
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [testHelpers] }],
-    },
-  },
+  // Each block names every pattern that holds for its files: a later block replaces the rule.
+  { files: ['app/**/*.ts', 'app/**/*.tsx'], rules: restrict(noBackend) },
+  { files: ['app/**/*.ts', 'app/**/*.tsx'], ignores: testFiles, rules: restrict(testHelpers, noBackend) },
   {
     // Screens reach the server through the named functions of app/server/, which decode its answers.
     files: ['app/screens/**'],
     ignores: testFiles,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            testHelpers,
-            {
-              group: ['**/server/request'],
-              importNames: ['apiRequest', 'urlFor', 'headersFor'],
-              message: 'Screens call the named request functions of app/server/.',
-            },
-          ],
-        },
-      ],
+      ...restrict(testHelpers, noBackend, {
+        group: ['**/server/request'],
+        importNames: ['apiRequest', 'urlFor', 'headersFor'],
+        message: 'Screens call the named request functions of app/server/.',
+      }),
     },
   },
   // The lower layers never reach up: only the route table knows the screens, the shell runs on
@@ -88,23 +94,12 @@ module.exports = defineConfig([
   ].map(({ files, ignores = [], layers }) => ({
     files,
     ignores: [...testFiles, ...ignores],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...layers, testHelpers] }] },
+    rules: restrict(...layers, testHelpers, noBackend),
   })),
   {
     files: ['backend/**/*.ts'],
-    rules: { 'import/no-unresolved': 'off' },
+    rules: { 'import/no-unresolved': 'off', ...restrict(noApp) },
   },
-  {
-    files: ['backend/src/routes/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/db/**', 'kysely'], message: 'Routes call services; only services reach the database.' },
-          ],
-        },
-      ],
-    },
-  },
+  { files: ['backend/src/routes/**/*.ts'], rules: restrict(noApp, noDatabase) },
+  { files: ['packages/**/*.ts'], rules: { 'import/no-unresolved': 'off', ...restrict(standsAlone) } },
 ]);

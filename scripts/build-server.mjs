@@ -1,9 +1,9 @@
 // Compiles the server's TypeScript (backend/src) to JavaScript in backend/dist, file for file,
-// so that production runs plain node and paths relative to a module stay as they are in the
-// sources; the workspace packages the server imports (packages/*/src) likewise into their dist/,
-// which their exports name under the `compiled` condition (`node --conditions=compiled`).
-// Types are checked by `npm run typecheck`, not here.
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+// so that production runs plain `node backend/dist/main.js` and paths relative to a module stay
+// as they are in the sources; and the shared package (packages/shared/src) to its dist/, which its
+// exports map names under the condition `compiled` (so the server runs with
+// `node --conditions=compiled`). Types are checked by `npm run typecheck`, not here.
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,7 +19,7 @@ function sources(dir) {
 }
 
 /** Compiles one folder of sources into its sibling dist/. */
-async function compile(packageDir) {
+export async function compile(packageDir) {
   const srcDir = path.join(packageDir, 'src');
   const outDir = path.join(packageDir, 'dist');
   rmSync(outDir, { recursive: true, force: true });
@@ -36,11 +36,8 @@ async function compile(packageDir) {
 }
 
 const started = performance.now();
-const packagesDir = path.join(root, 'packages');
-const workspacePackages = existsSync(packagesDir)
-  ? readdirSync(packagesDir)
-      .map((name) => path.join(packagesDir, name))
-      .filter((dir) => existsSync(path.join(dir, 'src')))
-  : [];
-for (const dir of [...workspacePackages, path.join(root, 'backend')]) await compile(dir);
-console.log(`server compiled to backend/dist in ${Math.round(performance.now() - started)} ms`);
+await compile(path.join(root, 'packages', 'shared'));
+await compile(path.join(root, 'backend'));
+console.log(
+  `server compiled to backend/dist (and packages/shared/dist) in ${Math.round(performance.now() - started)} ms`,
+);

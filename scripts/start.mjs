@@ -16,13 +16,11 @@ if (!args.includes('--no-build')) {
   }
 }
 
-const server = spawn(
-  process.execPath,
-  ['--conditions=compiled', 'dist/main.js', ...args.filter((a) => a !== '--no-build')],
-  {
-    cwd: path.join(root, 'backend'),
-    stdio: 'inherit',
-  },
-);
+// `compiled` makes @nibbla/shared hand out its compiled JavaScript.
+const serverArgs = ['--conditions=compiled', 'dist/main.js', ...args.filter((a) => a !== '--no-build')];
+const server = spawn(process.execPath, serverArgs, {
+  cwd: path.join(root, 'backend'),
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
