@@ -133,4 +133,21 @@ describe('three servers sharing one database and one picture store', () => {
       expect(Buffer.from(await picture.arrayBuffer()).equals(inBucket)).toBe(true);
     }
   });
+
+  it('answers an upload retried on another server with the same photo', async () => {
+    const erin = await signUp(servers[0]);
+    const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(400, 300)));
+    const ids: number[] = [];
+    for (const server of servers) {
+      const res = await call(server, '/upload_foto', {
+        method: 'POST',
+        body: new Uint8Array(payload),
+        headers: { ...headers, 'idempotency-key': 'retried-upload-1' },
+        token: erin,
+      });
+      expect(res.status).toBe(200);
+      ids.push(((await res.json()) as { foto_id: number }).foto_id);
+    }
+    expect(new Set(ids).size).toBe(1);
+  });
 });
