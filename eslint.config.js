@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'dist/**',
       'node_modules/**',
       'backend/node_modules/**',
+      'backend/dist/**',
       '.expo/**',
       'test-results/**',
       'playwright-report/**',
