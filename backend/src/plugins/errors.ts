@@ -26,7 +26,12 @@ export const errorHandlingPlugin = fp(
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) request.log.error({ err }, 'request failed');
       const description = status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message;
-      const body: ErrorBody = { error: codeFor(status), error_description: description };
+      // An error may name its own code (invalid_token); otherwise the status gives it.
+      const ownCode = (err as { errorCode?: unknown }).errorCode;
+      const body: ErrorBody = {
+        error: status < 500 && typeof ownCode === 'string' ? ownCode : codeFor(status),
+        error_description: description,
+      };
       void reply.status(status).type('application/json; charset=utf-8').send(body);
     });
   },
