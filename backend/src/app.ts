@@ -13,6 +13,7 @@ import { pushPlugin } from './plugins/push.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
 import { serializeRequest } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
+import { userLimitsPlugin } from './plugins/userLimits.js';
 import { accountRoutes } from './routes/accounts.js';
 import { deviceRoutes } from './routes/devices.js';
 import { fotoRoutes } from './routes/fotos.js';
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
+  await app.register(userLimitsPlugin);
   await app.register(picturesPlugin);
   await app.register(mailPlugin, { mailer: deps.mailer });
   await app.register(pushPlugin);

@@ -19,6 +19,12 @@ function codeFor(status: number): string {
   return status >= 500 ? 'server_error' : 'request_failed';
 }
 
+/** The `error` code of a refusal: the error's own (invalid_token) or the one its status gives. */
+export function errorCodeOf(err: object, status: number): string {
+  const own = (err as { errorCode?: unknown }).errorCode;
+  return status < 500 && typeof own === 'string' ? own : codeFor(status);
+}
+
 /** Answers every error, including bad input caught by the schemas, as JSON; never leaks internals. */
 export const errorHandlingPlugin = fp(
   async (app: FastifyInstance) => {
@@ -27,11 +33,7 @@ export const errorHandlingPlugin = fp(
       if (status >= 500) request.log.error({ err }, 'request failed');
       const description = status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message;
       // An error may name its own code (invalid_token); otherwise the status gives it.
-      const ownCode = (err as { errorCode?: unknown }).errorCode;
-      const body: ErrorBody = {
-        error: status < 500 && typeof ownCode === 'string' ? ownCode : codeFor(status),
-        error_description: description,
-      };
+      const body: ErrorBody = { error: errorCodeOf(err, status), error_description: description };
       void reply.status(status).type('application/json; charset=utf-8').send(body);
     });
   },

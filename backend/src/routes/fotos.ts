@@ -85,6 +85,7 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
     '/upload_foto',
     {
       onRequest: app.requireUser,
+      preHandler: app.limitUser('uploads'),
       schema: {
         response: {
           200: {

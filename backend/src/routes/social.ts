@@ -13,6 +13,7 @@ import {
   FEED_WINDOW,
   hasHearted,
   heartCount,
+  isFirstHeart,
   MAX_FEED_PAGE,
   newestFotos,
   ownerGuess,
@@ -106,6 +107,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     '/hearts',
     {
       onRequest: app.requireUser,
+      preHandler: app.limitUser('hearts'),
       schema: {
         body: fotoIdBody({ love: { type: 'boolean' } }, ['love']),
         response: {
@@ -118,7 +120,9 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
       const { foto_id: fotoId, love } = request.body;
       if (!(await fotoById(db, fotoId))) return noSuchFoto(reply);
       const changed = await setHeart(db, fotoId, request.user.id, love);
-      if (changed && love) tell(fotoId, request.user, { kind: 'heart' });
+      if (changed && love && (await isFirstHeart(db, fotoId, request.user.id))) {
+        tell(fotoId, request.user, { kind: 'heart' });
+      }
       return { i_hearted: love, hearts_count: await heartCount(db, fotoId) };
     },
   );
@@ -191,6 +195,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     '/comments.json',
     {
       onRequest: app.requireUser,
+      preHandler: app.limitUser('comments'),
       schema: {
         body: fotoIdBody({ comment: { type: 'string', maxLength: 2000 } }, ['comment']),
         response: { 200: remoteCommentSchema, '4xx': errorBody },
