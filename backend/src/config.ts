@@ -268,7 +268,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     imageJobs,
-    imageQueue: int(env, 'IMAGE_QUEUE', imageJobs * 2, 0, 100_000),
+    imageQueue: int(env, 'IMAGE_QUEUE', nodeEnv === 'test' ? 1000 : imageJobs * 2, 0, 100_000),
     userLimits: {
       uploads: perMinute('UPLOAD_RATE_LIMIT', 30),
       comments: perMinute('COMMENT_RATE_LIMIT', 30),

@@ -9,7 +9,7 @@ import { makeFotoVersions } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
 import type { PictureStore } from './pictureStore.js';
-import { applyReward, lockUser, REWARDS } from './progression.js';
+import { applyReward, lockFoto, lockUser, REWARDS } from './progression.js';
 import { randomToken } from './secrets.js';
 
 // The user's own photos: storing an upload, rating and saving it, and finding them by day.
@@ -119,7 +119,10 @@ export async function saveFoto(database: Database, foto: FotoRow, save: Save): P
   const earnsReward = calories > 0 && (save.tags?.length ?? 0) > 0;
   return database.db.transaction().execute(async (trx) => {
     const result: SaveResult = {};
-    // A save that may be rewarded locks the owner first, before its rows refer to the owner (see
+    // The photo first: concurrent saves of it wait for each other, and the last one's tags stand
+    // whole (without it, their deletes and inserts interleave and leave the union of their lists).
+    await lockFoto(trx, database.dialect, foto.id);
+    // A save that may be rewarded then locks the owner, before its rows refer to the owner (see
     // storeUpload): two saves of one user would deadlock on PostgreSQL otherwise.
     const owner = earnsReward ? await lockUser(trx, database.dialect, foto.user_id) : undefined;
     if (save.caption !== undefined) {
