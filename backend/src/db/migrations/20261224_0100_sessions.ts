@@ -24,8 +24,8 @@ export function sessionsMigration(_dialect: DialectName): Migration {
         .addPrimaryKeyConstraint('heart_notices_pk', ['foto_id', 'user_id'])
         .execute();
 
-      // Existing accounts take the new key; where two would share one, the older account keeps it
-      // and the newer keeps its old key, so both still sign in.
+      // Existing accounts take the new key; one whose new key another account already holds keeps
+      // its old key, so both still sign in (sign-in tries both forms of a name).
       const users = await sql<{ id: number; login: string; login_key: string }>`
         select id, login, login_key from users order by id`.execute(db);
       const taken = new Set(users.rows.map((u) => u.login_key));
