@@ -6,6 +6,7 @@ import type { Database } from './db/database.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
+import { clientErrorHandler, serverFactory } from './plugins/connections.js';
 import { errorHandlingPlugin, frameworkErrorHandler } from './plugins/errors.js';
 import { mailPlugin } from './plugins/mail.js';
 import { picturesPlugin } from './plugins/pictures.js';
@@ -67,6 +68,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkErrorHandler,
+    serverFactory: serverFactory(config),
+    clientErrorHandler,
   });
 
   const database = deps.database ?? openDatabase(config.databaseUrl);

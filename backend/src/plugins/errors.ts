@@ -12,10 +12,12 @@ function codeFor(status: number): string {
   if (status === 401) return 'unauthorized';
   if (status === 403) return 'forbidden';
   if (status === 404) return 'not_found';
+  if (status === 408) return 'request_timeout';
   if (status === 413) return 'too_large';
   if (status === 414) return 'uri_too_long';
   if (status === 415) return 'unsupported_media_type';
   if (status === 429) return 'too_many_requests';
+  if (status === 431) return 'headers_too_large';
   return status >= 500 ? 'server_error' : 'request_failed';
 }
 
