@@ -1,6 +1,7 @@
 // `npm start`: builds the web app, then starts the server (SQLite under data/, photos on the
 // local disk) serving it and the API on one port (PORT, default 8080). Arguments after `--`
-// go to the server, e.g. `npm start -- --demo`.
+// go to the server, e.g. `npm start -- --demo`. The server runs in production mode unless
+// NODE_ENV says otherwise (NODE_ENV=development sends password-reset mail to the log).
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,11 @@ if (!args.includes('--no-build')) {
 const server = spawn(
   process.execPath,
   [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', ...args.filter((a) => a !== '--no-build')],
-  { cwd: path.join(root, 'backend'), stdio: 'inherit' },
+  {
+    cwd: path.join(root, 'backend'),
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: process.env.NODE_ENV || 'production' },
+  },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
@@ -72,6 +74,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     clientErrorHandler,
   });
 
+  // The data folder holds the database and the pictures: the server's user's alone.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const database = deps.database ?? openDatabase(config.databaseUrl);
   if (!deps.database) app.addHook('onClose', () => database.close());
   await migrateToLatest(database);

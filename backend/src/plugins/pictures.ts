@@ -11,9 +11,22 @@ declare module 'fastify' {
   }
 }
 
+/** Partial files older than this are what a killed write left behind. */
+const PARTIAL_AGE_MS = 3_600_000;
+
 export const picturesPlugin = fp(
   async (app: FastifyInstance, options: { store?: PictureStore }) => {
-    app.decorate('pictures', options.store ?? new LocalDiskStore(app.config.mediaDir));
+    if (options.store) {
+      app.decorate('pictures', options.store);
+      return;
+    }
+    const store = new LocalDiskStore(app.config.mediaDir);
+    app.decorate('pictures', store);
+    // In the background: a large store takes a while to walk, and nothing waits for it.
+    store.sweepPartials(PARTIAL_AGE_MS).then(
+      (removed) => removed > 0 && app.log.info({ removed }, 'partial picture files of earlier runs removed'),
+      (err: Error) => app.log.warn({ err: err.message }, 'partial picture files could not be swept'),
+    );
   },
   { name: 'pictures' },
 );
