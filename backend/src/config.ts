@@ -58,6 +58,8 @@ export interface Config {
   imageJobs: number;
   /** Uploads that may wait for an image job; past them the server answers 503. */
   imageQueue: number;
+  /** Generated avatars each process keeps drawn (about a kilobyte each). */
+  avatarCacheEntries: number;
   /** Actions one user may take a minute; past them the server answers 429. */
   userLimits: UserLimits;
   facebook: FacebookSettings;
@@ -269,6 +271,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     imageJobs,
     imageQueue: int(env, 'IMAGE_QUEUE', nodeEnv === 'test' ? 1000 : imageJobs * 2, 0, 100_000),
+    avatarCacheEntries: int(env, 'AVATAR_CACHE_ENTRIES', 10_000, 1, 10_000_000),
     userLimits: {
       uploads: perMinute('UPLOAD_RATE_LIMIT', 30),
       comments: perMinute('COMMENT_RATE_LIMIT', 30),

@@ -1,13 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
-import { defaultAvatar } from '../services/avatars.js';
+import { AvatarCache } from '../services/avatars.js';
 import type { AvatarSize } from '../services/avatars.js';
 import { isPictureName } from '../services/pictureStore.js';
 
 // The stored pictures. Their names are long random texts made by the server, so the address of
 // a picture is what grants seeing it; answers may be cached for good, as a name never changes content.
 
+/** True when the request's If-None-Match names this ETag (or any, with *). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  const generated = new AvatarCache(app.config.avatarCacheEntries);
+
   app.get<{ Params: { name: string } }>(
     '/media/fotos/:name',
     { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 120 } } } } },
@@ -41,11 +52,19 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       if (!user) return reply.status(404).send({ error: 'not_found', error_description: 'No such user.' });
       const size = request.params.file.replace('.png', '') as AvatarSize;
-      const chosen = user.avatar_key ? await app.pictures.open(`${user.avatar_key}_${size}.png`) : null;
-      return reply
-        .type('image/png')
-        .header('cache-control', 'public, max-age=86400')
-        .send(chosen ?? (await defaultAvatar(user.id, size)));
+      reply.type('image/png').header('cache-control', 'public, max-age=86400');
+      // An uploaded avatar's name changes with its content, so the name is its ETag.
+      const uploaded = user.avatar_key ? `${user.avatar_key}_${size}.png` : null;
+      if (uploaded) {
+        const etag = `"${uploaded.replace('.png', '')}"`;
+        if (matches(request.headers['if-none-match'], etag)) return reply.header('etag', etag).status(304).send();
+        const stream = await app.pictures.open(uploaded);
+        if (stream) return reply.header('etag', etag).send(stream);
+      }
+      const { png, etag } = await generated.get(user.id, size);
+      reply.header('etag', etag);
+      if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+      return reply.send(png);
     },
   );
 }
