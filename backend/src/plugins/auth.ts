@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { UserRow } from '../db/schema.js';
+import { Refusal } from '../services/refusals.js';
 import { secretHash } from '../services/secrets.js';
 import { TokenLifetime, userForTokenHash, userIdForTokenHash } from '../services/tokens.js';
 
@@ -33,17 +34,14 @@ export const KNOWN_TOKEN_MS = 500;
 const KNOWN_TOKENS_KEPT = 10_000;
 
 /** 401 without a token, and 401 invalid_token (RFC 6750) for a token that is unknown, expired or revoked. */
-class Unauthorized extends Error {
-  readonly statusCode = 401;
-  readonly errorCode: string;
-  constructor(sentToken: boolean) {
-    super(
-      sentToken
-        ? 'Your session has ended: the access token is unknown, expired or revoked. Please sign in again.'
-        : 'Please sign in: the access token is missing.',
-    );
-    this.errorCode = sentToken ? 'invalid_token' : 'unauthorized';
-  }
+function unauthorizedRefusal(sentToken: boolean): Refusal {
+  return sentToken
+    ? new Refusal(
+        401,
+        'Your session has ended: the access token is unknown, expired or revoked. Please sign in again.',
+        'invalid_token',
+      )
+    : new Refusal(401, 'Please sign in: the access token is missing.');
 }
 
 function tokenHashOf(request: FastifyRequest): string | null {
@@ -52,9 +50,9 @@ function tokenHashOf(request: FastifyRequest): string | null {
 }
 
 /** The refusal, handed to the error handler of the route's scope, which gives it its form. */
-function unauthorized(reply: FastifyReply, sentToken: boolean): Unauthorized {
+function unauthorized(reply: FastifyReply, sentToken: boolean): Refusal {
   reply.header('www-authenticate', sentToken ? 'Bearer error="invalid_token"' : 'Bearer');
-  return new Unauthorized(sentToken);
+  return unauthorizedRefusal(sentToken);
 }
 
 export const authPlugin = fp(

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { Refusal } from '../services/refusals.js';
+
 /** The JSON error form every refusal takes: a short code and a sentence the app can show. */
 export interface ErrorBody {
   error: string;
@@ -21,20 +23,21 @@ function codeFor(status: number): string {
   return status >= 500 ? 'server_error' : 'request_failed';
 }
 
-/** The `error` code of a refusal: the error's own (invalid_token) or the one its status gives. */
-export function errorCodeOf(err: object, status: number): string {
-  const own = (err as { errorCode?: unknown }).errorCode;
-  return status < 500 && typeof own === 'string' ? own : codeFor(status);
+/** The `error` code of an answer: a refusal's own (invalid_token) or the one its status gives. */
+export function errorCodeOf(err: unknown, status: number): string {
+  return status < 500 && err instanceof Refusal && err.error ? err.error : codeFor(status);
 }
 
-/** Answers every error, including bad input caught by the schemas, as JSON; never leaks internals. */
+/**
+ * Answers every error as JSON: the refusals routes and services throw, bad input caught by the
+ * schemas, and failures, which never leak internals.
+ */
 export const errorHandlingPlugin = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) request.log.error({ err }, 'request failed');
       const description = status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message;
-      // An error may name its own code (invalid_token); otherwise the status gives it.
       const body: ErrorBody = { error: errorCodeOf(err, status), error_description: description };
       void reply.status(status).type('application/json; charset=utf-8').send(body);
     });

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 
 import type { UserLimits } from '../config.js';
 import { countHit, RefusedUntil } from '../services/hitCounters.js';
+import { Refusal } from '../services/refusals.js';
 
 // How often one user may upload, comment, heart and buy, each a setting a minute. The counts are
 // kept in the database (shared by every process and server); a user over a limit is refused from
@@ -12,12 +13,7 @@ export type LimitedAction = keyof UserLimits;
 
 const WINDOW_MS = 60_000;
 
-class TooOften extends Error {
-  readonly statusCode = 429;
-  constructor() {
-    super("You're doing that too often. Please wait a moment.");
-  }
-}
+const tooOftenMessage = "You're doing that too often. Please wait a moment.";
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,7 +28,7 @@ export const userLimitsPlugin = fp(
     const refused = new RefusedUntil();
     const tooOften = (reply: FastifyReply, msLeft: number) => {
       reply.header('retry-after', String(Math.max(1, Math.ceil(msLeft / 1000))));
-      return new TooOften();
+      return new Refusal(429, tooOftenMessage);
     };
     app.decorate('limitUser', (action: LimitedAction) => {
       const max = app.config.userLimits[action];

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { facebookUser, signIn, signUp } from '../services/accounts.js';
 import { checkFacebookToken } from '../services/facebook.js';
+import { invalidGrant } from '../services/refusals.js';
 import { issueAccessToken, revokeAccessToken } from '../services/tokens.js';
 import { ownProfile } from '../services/userRecords.js';
 
 import { errorBody, ownProfileSchema, text } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
 // Sign-up, sign-in with a password, sign-in through Facebook, sign-out (revoking the token), and
 // the signed-in user's record.
@@ -21,7 +23,8 @@ const tokenAnswer = {
   required: ['access_token'],
 } as const;
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
   const lifetime = app.tokenLifetime;
   /** A new token's answer; `expires_in` counts from now, and each use of the token extends it. */
@@ -32,7 +35,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     expires_in: lifetime.seconds,
   });
 
-  app.post<{ Body: { user: { login: string; email: string; password: string; password_confirmation: string } } }>(
+  app.post(
     '/account',
     {
       config: { rateLimit: app.authRateLimit },
@@ -64,7 +67,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           },
           '4xx': errorBody,
         },
-      },
+      } as const,
     },
     async (request, reply) => {
       const result = await signUp(db, request.body.user);
@@ -76,7 +79,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { grant_type: 'password'; username: string; password: string } }>(
+  app.post(
     '/oauth/token',
     {
       config: { rateLimit: app.authRateLimit },
@@ -91,21 +94,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: { 200: tokenAnswer, '4xx': errorBody },
-      },
+      } as const,
     },
-    async (request, reply) => {
+    async (request) => {
       const user = await signIn(db, request.body.username, request.body.password);
-      if (!user) {
-        return reply
-          .status(401)
-          .send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
-      }
-      return reply.send(await newToken(user.id));
+      if (!user) throw invalidGrant('The user name or password is incorrect.');
+      return newToken(user.id);
     },
   );
 
   // RFC 7009: the answer is 200 whether or not the token was known, so it tells nothing.
-  app.post<{ Body: { token: string; token_type_hint?: string } }>(
+  app.post(
     '/oauth/revoke',
     {
       schema: {
@@ -115,7 +114,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           properties: { token: text(1000), token_type_hint: text(100) },
         },
         response: { 200: { type: 'object', properties: {} }, '4xx': errorBody },
-      },
+      } as const,
     },
     async (request) => {
       await revokeAccessToken(db, request.body.token);
@@ -123,7 +122,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { fb_access_token: string; token_expires?: string; fb_user_obj?: { id?: string; name?: string } } }>(
+  app.post(
     '/user_session.json',
     {
       config: { rateLimit: app.authRateLimit },
@@ -141,19 +140,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: { 200: tokenAnswer, '4xx': errorBody },
-      },
+      } as const,
     },
-    async (request, reply) => {
+    async (request) => {
       const check = await checkFacebookToken(app.config.facebook, request.body.fb_access_token);
-      if (!check.ok) return reply.status(401).send({ error: 'invalid_grant', error_description: check.reason });
+      if (!check.ok) throw invalidGrant(check.reason);
       const claimedId = request.body.fb_user_obj?.id;
       if (claimedId !== undefined && claimedId !== check.userId) {
-        return reply
-          .status(401)
-          .send({ error: 'invalid_grant', error_description: 'The Facebook token belongs to another user.' });
+        throw invalidGrant('The Facebook token belongs to another user.');
       }
       const user = await facebookUser(db, check.userId, request.body.fb_user_obj?.name ?? '');
-      return reply.send(await newToken(user.id));
+      return newToken(user.id);
     },
   );
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { registerDevice, unregisterDevice } from '../services/devices.js';
-import type { Platform } from '../services/devices.js';
 
 import { errorBody } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
 // A device's push token, so that notifications about the user's photos reach it, and its removal
 // at sign-out.
@@ -11,8 +11,9 @@ import { errorBody } from './schemas.js';
 const fcmToken = { type: 'string', minLength: 1, maxLength: 4096, pattern: '^\\S+$' } as const;
 const statusAnswer = { type: 'object', properties: { status: { type: 'string' } } } as const;
 
-export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { fcm_token: string; platform: Platform } }>(
+export async function deviceRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
+  app.post(
     '/fcm_token',
     {
       onRequest: app.requireUser,
@@ -26,7 +27,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: { 200: statusAnswer, '4xx': errorBody },
-      },
+      } as const,
     },
     async (request) => {
       await registerDevice(app.database.db, request.user.id, request.body.fcm_token, request.body.platform);
@@ -35,14 +36,14 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Only the signed-in user's own device is removed; an unknown token is no error.
-  app.delete<{ Body: { fcm_token: string } }>(
+  app.delete(
     '/fcm_token',
     {
       onRequest: app.requireUser,
       schema: {
         body: { type: 'object', required: ['fcm_token'], properties: { fcm_token: fcmToken } },
         response: { 200: statusAnswer, '4xx': errorBody },
-      },
+      } as const,
     },
     async (request) => {
       await unregisterDevice(app.database.db, request.user.id, request.body.fcm_token);
