@@ -2,11 +2,11 @@ import { RefreshControl } from 'react-native';
 
 import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
 
 import { FeedTab } from './FeedTab';
-import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
-import type { FakeAnswer } from '../../testing/fakeServer';
 
 const FEED = 'GET /foto_feed';
 

@@ -3,11 +3,11 @@ import { Text } from 'react-native';
 import type { RemoteComment, RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
+import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
 import { RemoteFotoDetail } from './RemoteFotoDetail';
-import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
-import type { FakeAnswer } from '../../testing/fakeServer';
 
 const foto = (fields: Partial<RemoteFoto> = {}): RemoteFoto => ({
   id: 5,
