@@ -25,7 +25,7 @@ function codeFor(status: number): string {
 
 /** The `error` code of an answer: a refusal's own (invalid_token) or the one its status gives. */
 export function errorCodeOf(err: unknown, status: number): string {
-  return status < 500 && err instanceof Refusal && err.error ? err.error : codeFor(status);
+  return err instanceof Refusal && err.error ? err.error : codeFor(status);
 }
 
 /**
@@ -36,8 +36,12 @@ export const errorHandlingPlugin = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-      if (status >= 500) request.log.error({ err }, 'request failed');
-      const description = status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message;
+      // A refusal (503 busy included) is meant and tells the client why; any other failure is logged.
+      const refusal = err instanceof Refusal;
+      if (status >= 500 && !refusal) request.log.error({ err }, 'request failed');
+      const description =
+        status >= 500 && !refusal ? 'Something went wrong on our side. Please try again.' : err.message;
+      if (refusal && err.retryAfterSeconds) reply.header('retry-after', String(err.retryAfterSeconds));
       const body: ErrorBody = { error: errorCodeOf(err, status), error_description: description };
       void reply.status(status).type('application/json; charset=utf-8').send(body);
     });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { ImageJobs } from '../services/imageJobs.js';
 import { LocalDiskStore } from '../services/pictureStore.js';
 import type { PictureStore } from '../services/pictureStore.js';
 
@@ -8,6 +9,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where photos and avatars are kept. */
     pictures: PictureStore;
+    /** The process's limit of pictures decoded at once (IMAGE_JOBS, with IMAGE_QUEUE waiting). */
+    imageJobs: ImageJobs;
   }
 }
 
@@ -16,6 +19,7 @@ const PARTIAL_AGE_MS = 3_600_000;
 
 export const picturesPlugin = fp(
   async (app: FastifyInstance, options: { store?: PictureStore }) => {
+    app.decorate('imageJobs', new ImageJobs(app.config.imageJobs, app.config.imageQueue));
     if (options.store) {
       app.decorate('pictures', options.store);
       return;

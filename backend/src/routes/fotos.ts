@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { isCalendarDay } from '../services/calendarDays.js';
+import { makeFotoVersions } from '../services/fotoImages.js';
 import { remoteFoto, remoteFotos } from '../services/fotoRecords.js';
 import {
   existingFoto,
@@ -13,6 +14,7 @@ import {
   saveFoto,
   storeUpload,
 } from '../services/fotos.js';
+import { busy } from '../services/imageJobs.js';
 import { badRequest, unsupportedMediaType } from '../services/refusals.js';
 import { suggestTags } from '../services/tagSuggestions.js';
 
@@ -71,6 +73,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
   const { publicUrl, timeZone } = app.config;
+  const { imageJobs } = app;
 
   await app.register(multipart, {
     limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6 },
@@ -93,6 +96,8 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
     },
     async (request) => {
       if (!request.isMultipart()) throw unsupportedMediaType('Send the photo as multipart/form-data.');
+      // Refused before its body is read when the image queue is full already.
+      if (imageJobs.full) throw busy();
       let image: Buffer | null = null;
       let fotoText: string | null = null;
       try {
@@ -121,6 +126,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         userId,
         image,
         clientFilePath: foto.clientFilePath,
+        makeVersions: (picture) => imageJobs.run(() => makeFotoVersions(picture, app.config.uploadMaxPixels)),
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
       });

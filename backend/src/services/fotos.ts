@@ -6,6 +6,7 @@ import type { DB, FotoRow } from '../db/schema.js';
 import { dayKey, startOfDay } from './calendarDays.js';
 import { calorieValue } from './calorieExpression.js';
 import { makeFotoVersions } from './fotoImages.js';
+import type { FotoSize } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
 import type { PictureStore } from './pictureStore.js';
@@ -27,9 +28,11 @@ export async function storeUpload(
     clientFilePath: string;
     /** Tag suggestions for the stored picture (upright, without metadata); never rejects. */
     suggest: (picture: Buffer) => Promise<string[]>;
+    /** Makes the versions; the server runs it under its limit of image jobs. */
+    makeVersions?: (image: Buffer) => Promise<Record<FotoSize, Buffer>>;
   },
 ): Promise<{ fotoId: number; suggestedTags: string[] }> {
-  const versions = await makeFotoVersions(input.image);
+  const versions = await (input.makeVersions ?? makeFotoVersions)(input.image);
   const imageKey = randomToken().slice(0, 32);
   const names = [pictureName(imageKey, 'medium'), pictureName(imageKey, 'large')];
   try {
