@@ -20,7 +20,13 @@ const server = spawn(
   {
     cwd: path.join(root, 'backend'),
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: process.env.NODE_ENV || 'production' },
+    env: {
+      ...process.env,
+      NODE_ENV: process.env.NODE_ENV || 'production',
+      // glibc gives each thread decoding pictures a heap of its own and keeps what they freed:
+      // two heaps hold the server's memory to what it decodes at once (see backend/README.md).
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
+    },
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -56,6 +56,8 @@ export interface Config {
   uploadMaxPixels: number;
   /** Pictures decoded and resized at once; further uploads wait in a short queue. */
   imageJobs: number;
+  /** Pixels of the pictures decoded at once, summed; a larger picture is decoded alone. */
+  imagePixelBudget: number;
   /** Uploads that may wait for an image job; past them the server answers 503. */
   imageQueue: number;
   /** Generated avatars each process keeps drawn (about a kilobyte each). */
@@ -270,6 +272,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     imageJobs,
+    imagePixelBudget: int(env, 'IMAGE_PIXEL_BUDGET', 100_000_000, 1, 10_000_000_000),
     imageQueue: int(env, 'IMAGE_QUEUE', nodeEnv === 'test' ? 1000 : imageJobs * 2, 0, 100_000),
     avatarCacheEntries: int(env, 'AVATAR_CACHE_ENTRIES', 10_000, 1, 10_000_000),
     userLimits: {

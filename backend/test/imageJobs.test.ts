@@ -15,7 +15,7 @@ describe('the limit of image jobs', () => {
     let most = 0;
     const ends: (() => void)[] = [];
     const job = () =>
-      jobs.run(async () => {
+      jobs.run(1000, async () => {
         running += 1;
         most = Math.max(most, running);
         await new Promise<void>((end) => ends.push(end));
@@ -40,10 +40,34 @@ describe('the limit of image jobs', () => {
     expect(most).toBe(2);
   });
 
+  it('decodes at most its budget of pixels at once, in order of arrival, and a larger picture alone', async () => {
+    const jobs = new ImageJobs(4, 10, 100);
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const job = (name: string, pixels: number) =>
+      jobs.run(pixels, async () => {
+        started.push(name);
+        await new Promise<void>((end) => ends.set(name, end));
+      });
+    const settle = () => new Promise((r) => setImmediate(r));
+    const all = [job('a', 60), job('b', 30), job('c', 20), job('d', 10), job('huge', 500)];
+    await settle();
+    // c would pass the budget; d waits behind it, so arrival order holds.
+    expect(started).toEqual(['a', 'b']);
+    ends.get('a')!();
+    await settle();
+    expect(started).toEqual(['a', 'b', 'c', 'd']);
+    for (const name of ['b', 'c', 'd']) ends.get(name)!();
+    await settle();
+    expect(started.at(-1)).toBe('huge');
+    ends.get('huge')!();
+    await Promise.all(all);
+  });
+
   it('frees its place when a job fails', async () => {
     const jobs = new ImageJobs(1, 0);
-    await expect(jobs.run(async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
-    expect(await jobs.run(async () => 'next')).toBe('next');
+    await expect(jobs.run(1, async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await jobs.run(1, async () => 'next')).toBe('next');
   });
 });
 

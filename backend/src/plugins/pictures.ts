@@ -9,7 +9,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where photos and avatars are kept. */
     pictures: PictureStore;
-    /** The process's limit of pictures decoded at once (IMAGE_JOBS, with IMAGE_QUEUE waiting). */
+    /** The process's limit of pictures decoded at once (IMAGE_JOBS and IMAGE_PIXEL_BUDGET, with IMAGE_QUEUE waiting). */
     imageJobs: ImageJobs;
   }
 }
@@ -19,7 +19,7 @@ const PARTIAL_AGE_MS = 3_600_000;
 
 export const picturesPlugin = fp(
   async (app: FastifyInstance, options: { store?: PictureStore }) => {
-    app.decorate('imageJobs', new ImageJobs(app.config.imageJobs, app.config.imageQueue));
+    app.decorate('imageJobs', new ImageJobs(app.config.imageJobs, app.config.imageQueue, app.config.imagePixelBudget));
     if (options.store) {
       app.decorate('pictures', options.store);
       return;

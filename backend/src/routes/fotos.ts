@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { isCalendarDay } from '../services/calendarDays.js';
-import { makeFotoVersions } from '../services/fotoImages.js';
+import { fotoVersionsOf, readPicture } from '../services/fotoImages.js';
 import { remoteFoto, remoteFotos } from '../services/fotoRecords.js';
 import {
   existingFoto,
@@ -126,7 +126,10 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         userId,
         image,
         clientFilePath: foto.clientFilePath,
-        makeVersions: (picture) => imageJobs.run(() => makeFotoVersions(picture, app.config.uploadMaxPixels)),
+        makeVersions: async (upload) => {
+          const picture = await readPicture(upload, app.config.uploadMaxPixels);
+          return imageJobs.run(picture.pixels, () => fotoVersionsOf(picture));
+        },
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
       });

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Metadata } from 'sharp';
+import type { Metadata, Sharp } from 'sharp';
 
 import { Refusal } from './refusals.js';
 
@@ -7,6 +7,10 @@ import { Refusal } from './refusals.js';
 // formats are accepted; the versions are JPEG, turned upright, without any metadata (so without
 // the location a phone writes into EXIF). The upload is decoded once, straight to the size of the
 // large version (a JPEG shrinks while it is decoded); the medium one is made from those pixels.
+
+// libvips keeps recent operations for reuse, and with them memory it does not count (a
+// progressive JPEG's coefficients, about 3 bytes a pixel): uploads never repeat, so nothing is kept.
+sharp.cache(false);
 
 const RASTER_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 export const DEFAULT_MAX_PIXELS = 40_000_000;
@@ -23,22 +27,31 @@ export class NotAPicture extends Refusal {
 const tooManyPixels = (maxPixels: number) =>
   new Refusal(413, `The picture has too many pixels (at most ${Math.floor(maxPixels / 1e6)} million).`);
 
-export async function makeFotoVersions(
-  upload: Buffer,
-  maxPixels = DEFAULT_MAX_PIXELS,
-): Promise<Record<FotoSize, Buffer>> {
+/** An upload whose header has been read: its size is known, nothing is decoded yet. */
+export interface UploadedPicture {
+  input: Sharp;
+  pixels: number;
+}
+
+/** Reads the upload's header: 415 unless it is a raster picture, 413 past `maxPixels`. */
+export async function readPicture(upload: Buffer, maxPixels = DEFAULT_MAX_PIXELS): Promise<UploadedPicture> {
   // The pixel limit is checked here from the header, so that a picture too large is told apart
   // from one that is not a picture at all.
   const input = sharp(upload, { limitInputPixels: false, failOn: 'error', sequentialRead: true });
   let metadata: Metadata;
   try {
-    // The header only: nothing is decoded yet.
     metadata = await input.metadata();
   } catch {
     throw new NotAPicture();
   }
   if (!metadata.format || !RASTER_FORMATS.has(metadata.format)) throw new NotAPicture();
-  if ((metadata.width ?? 0) * (metadata.height ?? 0) > maxPixels) throw tooManyPixels(maxPixels);
+  const pixels = (metadata.width ?? 0) * (metadata.height ?? 0);
+  if (pixels > maxPixels) throw tooManyPixels(maxPixels);
+  return { input, pixels };
+}
+
+/** Decodes the picture once, to the large version's size, and makes both versions from it. */
+export async function fotoVersionsOf({ input }: UploadedPicture): Promise<Record<FotoSize, Buffer>> {
   try {
     const side = FOTO_SIZES.large;
     const { data, info } = await input
@@ -61,4 +74,11 @@ export async function makeFotoVersions(
   } catch {
     throw new NotAPicture();
   }
+}
+
+export async function makeFotoVersions(
+  upload: Buffer,
+  maxPixels = DEFAULT_MAX_PIXELS,
+): Promise<Record<FotoSize, Buffer>> {
+  return fotoVersionsOf(await readPicture(upload, maxPixels));
 }
