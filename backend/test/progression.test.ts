@@ -1,8 +1,9 @@
+import { TASTES, unlockLevel } from '@nibbla/shared/tastes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AvatarCache, defaultAvatar } from '../src/services/avatars.js';
 import { addXp, xpToNextLevel } from '../src/services/progression.js';
-import { rankFor, TASTES, unlockLevel } from '../src/services/tastes.js';
+import { rankFor } from '../src/services/tastes.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

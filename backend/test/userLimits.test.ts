@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/database.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';
-import { multipartBody, phoneJpeg, uploadFoto, uploadParts } from './pictures.js';
+import { multipartBody, phoneJpeg, publishFoto, uploadParts } from './pictures.js';
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
 
@@ -62,7 +62,7 @@ describe('limits per user', () => {
   beforeAll(async () => {
     // The owner's photo is uploaded before the limits apply to anyone else.
     t = await buildTestApp(LIMITS);
-    fotoId = await uploadFoto(t.app, (await signUpUser(t.app)).auth);
+    fotoId = await publishFoto(t.app, (await signUpUser(t.app)).auth);
   });
   afterAll(() => t.close());
 

@@ -20,6 +20,7 @@ function codeFor(status: number): string {
   if (status === 415) return 'unsupported_media_type';
   if (status === 429) return 'too_many_requests';
   if (status === 431) return 'headers_too_large';
+  if (status === 503) return 'service_unavailable';
   return status >= 500 ? 'server_error' : 'request_failed';
 }
 
@@ -39,8 +40,9 @@ export const errorHandlingPlugin = fp(
       // A refusal (503 busy included) is meant and tells the client why; any other failure is logged.
       const refusal = err instanceof Refusal;
       if (status >= 500 && !refusal) request.log.error({ err }, 'request failed');
-      const description =
-        status >= 500 && !refusal ? 'Something went wrong on our side. Please try again.' : err.message;
+      // A server error's own message stays in the log, unless it was written to be shown.
+      const shown = status < 500 || refusal || (err as { expose?: boolean }).expose === true;
+      const description = shown ? err.message : 'Something went wrong on our side. Please try again.';
       if (refusal && err.retryAfterSeconds) reply.header('retry-after', String(err.retryAfterSeconds));
       const body: ErrorBody = { error: errorCodeOf(err, status), error_description: description };
       void reply.status(status).type('application/json; charset=utf-8').send(body);

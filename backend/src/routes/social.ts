@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { FeedWindow } from '../services/feedWindow.js';
 import type { FeedPage } from '../services/feedWindow.js';
 import { existingFoto } from '../services/fotos.js';
 import { notifyOwner } from '../services/notifications.js';
@@ -11,12 +10,10 @@ import {
   commentsOf,
   FEED_PAGE,
   feed,
-  FEED_WINDOW,
   hasHearted,
   heartCount,
   isFirstHeart,
   MAX_FEED_PAGE,
-  newestFotos,
   ownerGuess,
   setHeart,
 } from '../services/social.js';
@@ -61,12 +58,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
   const { publicUrl } = app.config;
-  const newest = new FeedWindow(
-    async (size) =>
-      (await newestFotos(db, size, publicUrl)).map((f) => ({ userId: f.userId, json: JSON.stringify(f.record) })),
-    FEED_WINDOW,
-    app.config.feedCacheMs,
-  );
+  const newest = app.feedWindow;
   const tell = (fotoId: number, actor: { id: number; login: string }, event: FotoEvent) => {
     // Sent after the answer: a slow or failing push service never holds up or fails the request.
     void notifyOwner({ db, push: app.push, publicUrl, log: app.log }, fotoId, actor, event);
@@ -119,7 +111,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { foto_id: fotoId, love } = request.body;
-      await existingFoto(db, fotoId);
+      await existingFoto(db, fotoId, request.user.id);
       const changed = await setHeart(db, fotoId, request.user.id, love);
       if (changed && love && (await isFirstHeart(db, fotoId, request.user.id))) {
         tell(fotoId, request.user, { kind: 'heart' });
@@ -138,7 +130,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request) => {
-      await existingFoto(db, request.body.foto_id);
+      await existingFoto(db, request.body.foto_id, request.user.id);
       return { i_hearted: await hasHearted(db, request.body.foto_id, request.user.id) };
     },
   );
@@ -153,7 +145,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request) => {
-      await existingFoto(db, request.params.id);
+      await existingFoto(db, request.params.id, request.user.id);
       return { hearts_count: await heartCount(db, request.params.id) };
     },
   );
@@ -170,7 +162,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
         },
       } as const,
     },
-    async (request) => ({ calories: await ownerGuess(db, await existingFoto(db, request.params.id)) }),
+    async (request) => ({ calories: await ownerGuess(db, await existingFoto(db, request.params.id, request.user.id)) }),
   );
 
   app.get(
@@ -183,7 +175,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request) => {
-      await existingFoto(db, request.params.id);
+      await existingFoto(db, request.params.id, request.user.id);
       return { comments: JSON.stringify(await commentsOf(db, request.params.id, publicUrl)) };
     },
   );
@@ -201,7 +193,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     async (request) => {
       const text = request.body.comment.trim();
       if (text === '') throw badRequest('The comment is empty.');
-      await existingFoto(db, request.body.foto_id);
+      await existingFoto(db, request.body.foto_id, request.user.id);
       const comment = await addComment(db, request.body.foto_id, request.user, text, publicUrl);
       tell(request.body.foto_id, request.user, { kind: 'comment', text });
       return comment;

@@ -12,6 +12,13 @@ export const BUSY_RETRY_SECONDS = 5;
 export const busy = () =>
   new Refusal(503, 'The server is busy with other pictures. Please try again in a moment.', 'busy', BUSY_RETRY_SECONDS);
 
+// Every process's jobs, running and waiting, as the metrics read them.
+const counts = { running: 0, queued: 0 };
+
+export function imageJobCounts(): Readonly<typeof counts> {
+  return counts;
+}
+
 interface Waiting {
   pixels: number;
   start: () => void;
@@ -39,6 +46,7 @@ export class ImageJobs {
     const cost = Math.min(pixels, this.pixelBudget);
     if (this.waiting.length > 0 || !this.fits(cost)) {
       if (this.waiting.length >= this.queue) throw busy();
+      counts.queued += 1;
       await new Promise<void>((start) => this.waiting.push({ pixels: cost, start }));
     } else {
       this.take(cost);
@@ -47,6 +55,7 @@ export class ImageJobs {
       return await job();
     } finally {
       this.running -= 1;
+      counts.running -= 1;
       this.pixelsRunning -= cost;
       this.startWaiting();
     }
@@ -58,6 +67,7 @@ export class ImageJobs {
 
   private take(cost: number): void {
     this.running += 1;
+    counts.running += 1;
     this.pixelsRunning += cost;
   }
 
@@ -65,6 +75,7 @@ export class ImageJobs {
   private startWaiting(): void {
     while (this.waiting.length > 0 && this.fits(this.waiting[0].pixels)) {
       const next = this.waiting.shift()!;
+      counts.queued -= 1;
       this.take(next.pixels);
       next.start();
     }
