@@ -12,6 +12,7 @@ import { multipartBody, uploadParts } from '../test/pictures.js';
 import { startServer } from '../test/serverProcess.js';
 
 import type { LoadPlan, LoadResult } from './support/loadgen.js';
+import { loadSettings } from './support/loadSettings.js';
 import { figure, section } from './support/report.js';
 import type { Target } from './support/report.js';
 import { seedBenchData, threeMegapixelJpeg } from './support/seed.js';
@@ -256,6 +257,7 @@ async function main(): Promise<void> {
         DATA_DIR: dir,
         DATABASE_URL: database.url,
         WEB_DIR: dir,
+        ...loadSettings(CONNECTIONS * 4),
       });
       for (const endpoint of endpoints(users, uploadBodyFile, upload.headers['content-type'])) {
         const generators = workers > 1 ? 4 : 2;
