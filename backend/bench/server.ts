@@ -12,6 +12,7 @@ import { multipartBody, uploadParts } from '../test/pictures.js';
 import { compileServer, startServer } from '../test/serverProcess.js';
 
 import type { LoadPlan, LoadResult } from './support/loadgen.js';
+import { loadSettings } from './support/loadSettings.js';
 import { figure, section } from './support/report.js';
 import type { Target } from './support/report.js';
 import { seedBenchData, threeMegapixelJpeg } from './support/seed.js';
@@ -278,13 +279,11 @@ async function measureOn(admin: string | null): Promise<void> {
         {
           NODE_ENV: 'production',
           LOG_LEVEL: 'warn',
-          // The benchmark users post far more than any person may: the per-user limits are lifted.
-          UPLOAD_RATE_LIMIT: '1000000',
-          COMMENT_RATE_LIMIT: '1000000',
           WORKERS: String(workers),
           DATA_DIR: dir,
           DATABASE_URL: database.url,
           WEB_DIR: dir,
+          ...loadSettings(CONNECTIONS * 4),
         },
         60_000,
         'compiled',
