@@ -1,6 +1,8 @@
 // Compiles the server's TypeScript (backend/src) to JavaScript in backend/dist, file for file,
 // so that production runs plain `node backend/dist/main.js` and paths relative to a module stay
-// as they are in the sources. Types are checked by `npm run typecheck`, not here.
+// as they are in the sources; and the shared package (packages/shared/src) to its dist/, which its
+// exports map names under the condition `compiled` (so the server runs with
+// `node --conditions=compiled`). Types are checked by `npm run typecheck`, not here.
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,5 +36,8 @@ export async function compile(packageDir) {
 }
 
 const started = performance.now();
+await compile(path.join(root, 'packages', 'shared'));
 await compile(path.join(root, 'backend'));
-console.log(`server compiled to backend/dist in ${Math.round(performance.now() - started)} ms`);
+console.log(
+  `server compiled to backend/dist (and packages/shared/dist) in ${Math.round(performance.now() - started)} ms`,
+);

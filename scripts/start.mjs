@@ -16,7 +16,9 @@ if (!args.includes('--no-build')) {
   }
 }
 
-const server = spawn(process.execPath, ['dist/main.js', ...args.filter((a) => a !== '--no-build')], {
+// `compiled` makes @nibbla/shared hand out its compiled JavaScript.
+const serverArgs = ['--conditions=compiled', 'dist/main.js', ...args.filter((a) => a !== '--no-build')];
+const server = spawn(process.execPath, serverArgs, {
   cwd: path.join(root, 'backend'),
   stdio: 'inherit',
 });

@@ -78,6 +78,7 @@ function ensureChromium() {
 
 check('type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
+check('type-check (shared package)', 'npx', ['tsc', '--noEmit', '-p', 'packages/shared/tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);
 
@@ -96,6 +97,10 @@ const vitestArgs = (report) => [
   '--reporter=json',
   `--outputFile.json=${report}`,
 ];
+const sharedReport = path.join(results, 'shared.json');
+suite('shared package tests', 'npx', vitestArgs(sharedReport), sharedReport, jestCount, {
+  cwd: path.join(root, 'packages/shared'),
+});
 const sqliteReport = path.join(results, 'server-sqlite.json');
 suite('server tests (SQLite)', 'npx', vitestArgs(sqliteReport), sqliteReport, jestCount, {
   cwd: path.join(root, 'backend'),

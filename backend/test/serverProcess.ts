@@ -48,7 +48,7 @@ export async function startServer(
 ): Promise<ServerProcess> {
   const port = Number(env.PORT ?? (await freePort()));
   const url = `http://127.0.0.1:${port}`;
-  const args = runtime === 'tsx' ? ['--import', 'tsx', 'src/main.ts'] : ['dist/main.js'];
+  const args = runtime === 'tsx' ? ['--import', 'tsx', 'src/main.ts'] : ['--conditions=compiled', 'dist/main.js'];
   const child = spawn(process.execPath, args, {
     cwd: backendDir,
     env: {

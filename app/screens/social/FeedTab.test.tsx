@@ -13,7 +13,10 @@ const FEED = 'GET /foto_feed';
 const foto = (id: number, fields: Partial<RemoteFoto> = {}): RemoteFoto => ({
   id,
   owner: ownerText('ann'),
-  tags: [{ name: 'pizza' }, { name: 'salad' }],
+  tags: [
+    { id: 3, name: 'pizza' },
+    { id: 4, name: 'salad' },
+  ],
   caption: `meal ${id}`,
   created_at: new Date(2017, 7, 1, 9, 5).toISOString(),
   image_urls: { medium: `https://pics.example/${id}-m.jpg`, large: `https://pics.example/${id}-l.jpg` },

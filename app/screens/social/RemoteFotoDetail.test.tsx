@@ -12,7 +12,7 @@ import { RemoteFotoDetail } from './RemoteFotoDetail';
 const foto = (fields: Partial<RemoteFoto> = {}): RemoteFoto => ({
   id: 5,
   owner: ownerText('ann'),
-  tags: [{ name: 'pizza' }],
+  tags: [{ id: 3, name: 'pizza' }],
   caption: 'Sunday lunch',
   created_at: '2017-08-01T09:05:00Z',
   image_urls: { medium: 'https://pics.example/5-m.jpg', large: 'https://pics.example/5-l.jpg' },

@@ -164,11 +164,8 @@ describe('ProfileTab', () => {
   it.each<[string, FakeAnswer, string]>([
     ['no connection', { networkError: true }, 'Network request failed'],
     ['a body that is not JSON', { text: '<html>' }, 'The server did not answer with JSON.'],
-    [
-      'an answer without a user text',
-      { status: 401, json: { error: 'unauthorized' } },
-      'The answer holds no user record.',
-    ],
+    ['an answer without a user text', { json: { error: 'unauthorized' } }, 'The answer holds no user record.'],
+    ['a refusal', { status: 401, json: { error: 'unauthorized' } }, 'The server answered with status 401.'],
     ['a user text that is not JSON', { json: { user: 'nope' } }, 'The user record is not JSON.'],
     ['a user record without a level', profileOf({ ...user, foodie_lvl: undefined }), 'The user record has no level.'],
   ])('after %s, alerts with the error and keeps loading', async (_case, profile, error) => {

@@ -1,10 +1,10 @@
+import { calorieValue } from '@nibbla/shared/calorieExpression';
 import type { Kysely } from 'kysely';
 
 import type { Database as OpenDatabase } from '../db/database.js';
 import type { DB, FotoRow } from '../db/schema.js';
 
 import { dayKey, startOfDay } from './calendarDays.js';
-import { calorieValue } from './calorieExpression.js';
 import { isUniqueViolation } from './dbErrors.js';
 import { makeFotoVersions } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';

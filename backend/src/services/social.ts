@@ -1,9 +1,10 @@
+import type { RemoteFoto } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.js';
 
 import { fotoSummaryColumns, ownersOf, remoteFotos } from './fotoRecords.js';
-import type { FotoSummaryRow, RemoteFoto } from './fotoRecords.js';
+import type { FotoSummaryRow } from './fotoRecords.js';
 import { publicUser } from './userRecords.js';
 import type { PublicUser } from './userRecords.js';
 
