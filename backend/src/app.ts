@@ -66,6 +66,28 @@ const redactedPaths = [
   'req.body.fb_access_token',
 ];
 
+const SQLITE_CONTENDED = /database is locked|already exists|SQLITE_BUSY/i;
+
+/**
+ * Migrations and the starter food table, written by whichever server comes first. Servers started
+ * at once on one SQLite file cannot take turns as PostgreSQL's migration lock makes them do: one
+ * that finds the file taken, or the work done meanwhile, tries again once the other is through
+ * (each step is one transaction, so a failed try leaves nothing half-done).
+ */
+async function bringUpToDate(database: Database): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await migrateToLatest(database);
+      await loadStarterFoods(database);
+      return;
+    } catch (err) {
+      const text = `${err instanceof Error ? err.message : String(err)} ${(err as { code?: string }).code ?? ''}`;
+      if (database.dialect !== 'sqlite' || !SQLITE_CONTENDED.test(text) || attempt >= 20) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 /** Builds the whole server without listening: plugins, routes and the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -85,8 +107,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const database = deps.database ?? openDatabase(config.databaseUrl);
   if (!deps.database) app.addHook('onClose', () => database.close());
-  await migrateToLatest(database);
-  await loadStarterFoods(database);
+  await bringUpToDate(database);
 
   app.decorate('config', config);
   app.decorate('database', database);
@@ -97,8 +118,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Registered before every route: it describes each route from its own schemas as it is added.
   await app.register(swagger, openApiOptions(config));
   await app.register(errorHandlingPlugin);
-  await app.register(metricsPlugin);
   await app.register(jsonBodiesPlugin);
+  await app.register(metricsPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
