@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+
 import swagger from '@fastify/swagger';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +9,7 @@ import type { Database } from './db/database.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
+import { clientErrorHandler, serverFactory } from './plugins/connections.js';
 import { errorHandlingPlugin, frameworkErrorHandler } from './plugins/errors.js';
 import { feedPlugin } from './plugins/feed.js';
 import { jsonBodiesPlugin } from './plugins/jsonBodies.js';
@@ -17,6 +20,7 @@ import { pushPlugin } from './plugins/push.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
 import { serializeRequest } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
+import { userLimitsPlugin } from './plugins/userLimits.js';
 import { accountDataRoutes } from './routes/accountData.js';
 import { accountRoutes } from './routes/accounts.js';
 import { deviceRoutes } from './routes/devices.js';
@@ -95,8 +99,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkErrorHandler,
+    serverFactory: serverFactory(config),
+    clientErrorHandler,
   });
 
+  // The data folder holds the database and the pictures: the server's user's alone.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const database = deps.database ?? openDatabase(config.databaseUrl);
   if (!deps.database) app.addHook('onClose', () => database.close());
   await bringUpToDate(database);
@@ -115,6 +123,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
+  await app.register(userLimitsPlugin);
   await app.register(picturesPlugin);
   await app.register(mailPlugin, { mailer: deps.mailer });
   await app.register(pushPlugin);

@@ -118,6 +118,6 @@ describe('the feed answered from the window', () => {
       headers: { authorization: 'Bearer nope-nope-nope' },
     });
     expect(res.statusCode).toBe(401);
-    expect(res.json().error).toBe('unauthorized');
+    expect(res.json().error).toBe('invalid_token');
   });
 });
