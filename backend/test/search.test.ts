@@ -172,10 +172,10 @@ describe('ranking', () => {
     expect((await names('tomatoes'))[0]).toBe('Tomatoes, red, ripe, raw');
   });
 
-  it('needs every word of the query', async () => {
+  it('lists foods holding every word of the query before those holding only some', async () => {
     const hits = await names('apple pie');
     expect(hits[0]).toBe('Apple pie');
-    expect(hits).not.toContain('Apples, raw, with skin');
+    expect(hits.indexOf('Apples, raw, with skin')).toBeGreaterThan(hits.indexOf('Apple pie'));
   });
 
   it('answers a bounded number of hits', async () => {

@@ -149,6 +149,23 @@ export interface FoodsTable {
   branded: number;
   /** JSON list of [description, kcal] pairs, in the order they are shown. */
   servings: string;
+  /** How common the food is among those of its name: lower first; unranked foods hold 1000. */
+  common_rank: Generated<number>;
+  /** Grams per 100 g; null where the source does not say. */
+  protein_g: number | null;
+  fat_g: number | null;
+  carbs_g: number | null;
+}
+
+/** Every word of the foods' names, matched against misspelt query words. */
+export interface FoodWordsTable {
+  word: string;
+}
+
+/** SQLite only: each vocabulary word under each of its trigrams (PostgreSQL indexes them with pg_trgm). */
+export interface FoodWordTrigramsTable {
+  trigram: string;
+  word: string;
 }
 
 export interface FoodSourcesTable {
@@ -173,6 +190,8 @@ export interface DB {
   rate_limits: RateLimitsTable;
   foods: FoodsTable;
   food_sources: FoodSourcesTable;
+  food_words: FoodWordsTable;
+  food_word_trigrams: FoodWordTrigramsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -74,3 +74,26 @@ export function isBranded(longDesc: string, manufacturer: string): boolean {
   const capitals = longDesc.match(/[A-Z][A-Z'&]{2,}/g) ?? [];
   return capitals.some((word) => !notBrands.has(word.replace(/'.*$/, '')));
 }
+
+/** The words of a food's names that misspelt query words are matched against: letters, three or more, singular. */
+export function vocabularyOf(text: string): string[] {
+  const words = wordsOf(text).filter((w) => w.length >= 3 && /^\p{L}+$/u.test(w) && !isStopWord(w));
+  return [...new Set(words.map(singular))];
+}
+
+/** A word's trigrams as pg_trgm makes them: the word padded with two spaces before and one after. */
+export function wordTrigrams(word: string): string[] {
+  const padded = `  ${word} `;
+  const chars = [...padded];
+  const trigrams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i += 1) trigrams.add(chars.slice(i, i + 3).join(''));
+  return [...trigrams];
+}
+
+/** pg_trgm's similarity of two words: shared trigrams over all trigrams of either. */
+export function trigramSimilarity(a: string, b: string): number {
+  const x = new Set(wordTrigrams(a));
+  const y = wordTrigrams(b);
+  const shared = y.filter((t) => x.has(t)).length;
+  return shared / (x.size + y.length - shared);
+}
