@@ -14,9 +14,7 @@ export const unranked = 1000;
 
 async function addColumns(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const real = dialect === 'postgres' ? 'double precision' : 'real';
-  await sql`ALTER TABLE foods ADD COLUMN common_rank INTEGER NOT NULL DEFAULT ${sql.raw(String(unranked))}`.execute(
-    db,
-  );
+  await sql`ALTER TABLE foods ADD COLUMN common_rank INTEGER NOT NULL DEFAULT ${sql.raw(String(unranked))}`.execute(db);
   for (const column of ['protein_g', 'fat_g', 'carbs_g']) {
     await sql`ALTER TABLE foods ADD COLUMN ${sql.raw(column)} ${sql.raw(real)}`.execute(db);
   }
@@ -40,7 +38,7 @@ async function createVocabulary(db: Kysely<unknown>, dialect: DialectName): Prom
 async function fillVocabulary(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const words = new Set<string>();
   const pageSize = 5000;
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const { rows } = await sql<{ id: number; long_desc: string; common_nm: string }>`
       SELECT id, long_desc, common_nm FROM foods WHERE id > ${after} ORDER BY id LIMIT ${pageSize}`.execute(db);
     for (const row of rows) for (const w of vocabularyOf(`${row.long_desc} ${row.common_nm}`)) words.add(w);

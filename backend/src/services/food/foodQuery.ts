@@ -60,7 +60,7 @@ const isNumber = (token: string) => /^(x|×)?(\d+([.,/]\d+)?|[½¼¾⅓⅔⅛])+
 
 /**
  * The query without an opening amount: "2 eggs" → "eggs", "1 cup rice" → "rice", "a slice of
- * pizza" → "pizza", "slice of pizza" → "pizza". A query that would be left empty stays whole.
+ * pizza" → "pizza", "slice of pizza" → "pizza". An amount alone ("2 cups") names no food: empty.
  */
 export function withoutQuantity(text: string): string {
   const tokens = text.trim().split(/\s+/);
@@ -77,8 +77,7 @@ export function withoutQuantity(text: string): string {
   while (unitAt(j) && (counted || ofAt(j + 1) || unitAt(j + 1))) j += 1;
   if (j > i && !counted && !ofAt(j)) j = i;
   if (ofAt(j) && (j > i || counted)) j += 1;
-  const rest = tokens.slice(j).join(' ');
-  return wordsOf(rest).length > 0 ? rest : text;
+  return tokens.slice(j).join(' ');
 }
 
 /** The query in the food table's own names: aliases replaced. */

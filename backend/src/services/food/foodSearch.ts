@@ -301,6 +301,8 @@ async function closeSpelling(database: Database, words: string[]): Promise<strin
 interface Ranked {
   row: FoodHitRow;
   match: Match;
+  /** Within CloseSpelling: how the words read from the misspellings matched, as `match` does. */
+  readMatch: Match;
   /** Within MostWords and CloseSpelling: how much of the query the food answers, higher first. */
   score: number;
   head: number;
@@ -310,9 +312,9 @@ class Candidates {
   readonly byId = new Map<string, Ranked>();
   readonly foods = new Set<string>();
 
-  add(row: FoodHitRow, match: Match, score = 1, head = 1): void {
+  add(row: FoodHitRow, match: Match, readMatch: Match, score = 1, head = 1): void {
     if (this.byId.has(row.ndb_id)) return;
-    this.byId.set(row.ndb_id, { row, match, score, head });
+    this.byId.set(row.ndb_id, { row, match, readMatch, score, head });
     this.foods.add(sameFoodKey(row.long_desc));
   }
 
@@ -322,28 +324,29 @@ class Candidates {
   }
 }
 
-/** Foods holding every word, then those holding them as parts of words; `floor` places them after earlier tiers. */
-async function findAllWords(database: Database, words: string[], found: Candidates, floor: Match): Promise<void> {
+/** Foods holding every word; `misspelt` places them after the foods the query found as typed. */
+async function findAllWords(database: Database, words: string[], found: Candidates, misspelt: boolean): Promise<void> {
   const query = nameKey(words.join(' '));
   for (const row of await wholeWordCandidates(database, [words])) {
-    found.add(row, floor === Match.ExactName ? nameMatch(row, query) : floor);
+    const match = nameMatch(row, query);
+    found.add(row, misspelt ? Match.CloseSpelling : match, match);
   }
 }
 
-async function findPartialWords(database: Database, words: string[], found: Candidates, match: Match): Promise<void> {
+async function findPartialWords(database: Database, words: string[], found: Candidates): Promise<void> {
   for (const row of (await partialWordCandidates(database, words)).filter(startsOrEndsWords(words))) {
-    found.add(row, match);
+    found.add(row, Match.PartialWords, Match.PartialWords);
   }
 }
 
 /** Foods holding at least half the query's food words (all of them when it has one), descriptors aside. */
-async function findMostWords(database: Database, words: string[], found: Candidates, match: Match): Promise<void> {
+async function findMostWords(database: Database, words: string[], found: Candidates, misspelt: boolean): Promise<void> {
   const key = words.filter((w) => !isDescriptor(w));
   if (words.length < 2 || key.length === 0) return;
   const sets = choices(key, Math.max(1, Math.ceil(key.length / 2)));
   for (const row of await wholeWordCandidates(database, sets)) {
     const fit = mostWordsScore(row, words);
-    if (fit) found.add(row, match, fit.score, fit.head);
+    if (fit) found.add(row, misspelt ? Match.CloseSpelling : Match.MostWords, Match.MostWords, fit.score, fit.head);
   }
 }
 
@@ -361,14 +364,14 @@ export async function searchFoods(database: Database, text: string, limit = maxH
   if (words.length === 0) return [];
 
   const found = new Candidates();
-  await findAllWords(database, words, found, Match.ExactName);
-  if (found.size < limit) await findPartialWords(database, words, found, Match.PartialWords);
-  if (found.size < limit) await findMostWords(database, words, found, Match.MostWords);
+  await findAllWords(database, words, found, false);
+  if (found.size < limit) await findPartialWords(database, words, found);
+  if (found.size < limit) await findMostWords(database, words, found, false);
   if (found.size < limit) {
     const read = await closeSpelling(database, words);
     if (read) {
-      await findAllWords(database, read, found, Match.CloseSpelling);
-      if (found.size < limit) await findMostWords(database, read, found, Match.CloseSpelling);
+      await findAllWords(database, read, found, true);
+      if (found.size < limit) await findMostWords(database, read, found, true);
     }
   }
 
@@ -376,6 +379,7 @@ export async function searchFoods(database: Database, text: string, limit = maxH
     (a, b) =>
       a.row.branded - b.row.branded ||
       a.match - b.match ||
+      a.readMatch - b.readMatch ||
       b.score - a.score ||
       b.head - a.head ||
       a.row.common_rank - b.row.common_rank ||

@@ -1,9 +1,9 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import type { Database, DialectName } from '../../db/database.js';
+import { unranked } from '../../db/migrations/20261224_0100_food_knowledge.js';
 import type { DB, FoodsTable } from '../../db/schema.js';
 
-import { unranked } from '../../db/migrations/20261224_0100_food_knowledge.js';
 
 import { headOf, shortDescOf, vocabularyOf, wordTrigrams } from './foodText.js';
 
