@@ -24,7 +24,7 @@ export async function storeUpload(
     userId: number;
     image: Buffer;
     clientFilePath: string;
-    /** Tag suggestions for the stored picture (upright, without metadata); never rejects. */
+    /** Tag suggestions for the stored picture's medium version (upright, without metadata); never rejects. */
     suggest: (picture: Buffer) => Promise<string[]>;
   },
 ): Promise<{ fotoId: number; suggestedTags: string[] }> {
@@ -33,7 +33,7 @@ export async function storeUpload(
   const names = [pictureName(imageKey, 'medium'), pictureName(imageKey, 'large')];
   try {
     const [suggestedTags] = await Promise.all([
-      input.suggest(versions.large),
+      input.suggest(versions.medium),
       store.put(names[0], versions.medium),
       store.put(names[1], versions.large),
     ]);

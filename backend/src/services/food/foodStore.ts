@@ -4,7 +4,6 @@ import type { Database, DialectName } from '../../db/database.js';
 import { unranked } from '../../db/migrations/20261224_0100_food_knowledge.js';
 import type { DB, FoodsTable } from '../../db/schema.js';
 
-
 import { headOf, shortDescOf, vocabularyOf, wordTrigrams } from './foodText.js';
 
 /** One serving of a food: what it is and the kilocalories it holds. */
