@@ -65,4 +65,17 @@ module.exports = defineConfig([
     files: ['backend/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },
   },
+  {
+    files: ['backend/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/db/**', 'kysely'], message: 'Routes call services; only services reach the database.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,12 +1,11 @@
 import { showAlert } from '../platform/alerts';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppThunk } from '../shell/store/configureStore';
-import { installFakeFetch } from '../testing/fakeFetch';
-import type { FakeAnswer, RecordedRequest } from '../testing/fakeFetch';
+import { fakeServer } from '../testing/fakeServer';
+import type { FakeAnswer, FakeRequest } from '../testing/fakeServer';
 import { createTestStore } from '../testing/testStore';
 
 import { fbSignin, refusalMessage, signIn, signOut, signUp, tokenExpiresText } from './AccountActions';
-import { settings } from './settings';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -15,14 +14,14 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 // route pushed, so a test reads the whole sequence.
 
 let answer: FakeAnswer;
-let requests: RecordedRequest[];
+let requests: FakeRequest[];
 let log: unknown[];
 
 beforeEach(() => {
   answer = { status: 200, json: {} };
   log = [];
   (showAlert as jest.Mock).mockImplementation((message: string) => log.push({ alert: message }));
-  ({ requests } = installFakeFetch(() => answer));
+  ({ requests } = fakeServer({}, () => answer));
 });
 
 afterEach(() => jest.clearAllMocks());
@@ -56,7 +55,7 @@ describe('signUp', () => {
   it('sends the user as typed, capitals kept, without Authorization', async () => {
     await run(start);
     expect(requests).toHaveLength(1);
-    expect(requests[0].url).toBe(`${settings.BASE_URL}/account`);
+    expect(requests[0].path).toBe('/account');
     expect(requests[0].headers.Authorization).toBeUndefined();
     expect(requests[0].body).toEqual({
       user: { login: 'Alice', email: 'a@example.test', password: 'secret1', password_confirmation: 'secret2' },
@@ -103,7 +102,7 @@ describe('signUp', () => {
   });
 
   it.each([
-    ['no answer', new TypeError('Network request failed'), 'Network request failed'],
+    ['no answer', { networkError: true } as const, 'Network request failed'],
     ['a 201 that is not JSON', { status: 201, text: 'Created' }, 'The server did not answer with JSON.'],
     ['a 200 that is not JSON', { status: 200, text: '<p>refused</p>' }, 'The server did not answer with JSON.'],
     ['a 201 without a token', json(201, {}), 'The server answered without an access token.'],
@@ -156,7 +155,7 @@ describe('fbSignin', () => {
   it('sends the Facebook token, its expiry and the user object, without Authorization', async () => {
     answer = json(200, { access_token: 'ours' });
     await run(start);
-    expect(requests[0].url).toBe(`${settings.BASE_URL}/user_session.json`);
+    expect(requests[0].path).toBe('/user_session.json');
     expect(requests[0].headers.Authorization).toBeUndefined();
     expect(requests[0].body).toEqual({ fb_access_token: 'fb-token', token_expires: expires, fb_user_obj: fbUser });
   });
@@ -207,7 +206,7 @@ describe('fbSignin', () => {
   });
 
   it.each([
-    ['no answer', new TypeError('Network request failed'), 'Network request failed'],
+    ['no answer', { networkError: true } as const, 'Network request failed'],
     ['an answer that is not JSON', { status: 200, text: 'ok' }, 'The server did not answer with JSON.'],
   ])('when the request fails (%s) alerts its text', async (_what, reply, text) => {
     answer = reply;
@@ -222,7 +221,7 @@ describe('signIn', () => {
 
   it('sends the password grant with the user name lower-cased, without Authorization', async () => {
     await run(start);
-    expect(requests[0].url).toBe(`${settings.BASE_URL}/oauth/token`);
+    expect(requests[0].path).toBe('/oauth/token');
     expect(requests[0].headers.Authorization).toBeUndefined();
     expect(requests[0].body).toEqual({ grant_type: 'password', username: 'alice', password: 'pw' });
   });
@@ -296,7 +295,7 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['no answer', new TypeError('Network request failed'), 'Network request failed'],
+    ['no answer', { networkError: true } as const, 'Network request failed'],
     ['a 200 that is not JSON', { status: 200, text: '<html/>' }, 'The server did not answer with JSON.'],
   ])('when the request fails (%s) fails with its text and shows nothing', async (_what, reply, text) => {
     answer = reply;

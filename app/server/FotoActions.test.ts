@@ -1,6 +1,6 @@
-import { fakeServer } from '../screens/capture/testing/fakeServer';
-import type { FakeServer } from '../screens/capture/testing/fakeServer';
 import type { StateTree } from '../shell/store/records';
+import { fakeServer } from '../testing/fakeServer';
+import type { FakeServer } from '../testing/fakeServer';
 import { createTestStore } from '../testing/testStore';
 
 import { addRating, createFoto, storeFotoServerId, updateFoto, updateFotoServerId } from './FotoActions';
@@ -109,7 +109,7 @@ describe('nextLocalId', () => {
 describe('addRating', () => {
   it('rates the record at once and sends the rating body when the photo has a server id', async () => {
     const { store, dispatch } = await storeWith({ fotos: { '5': { id: 5, serverId: 77 } } });
-    server.answer('PUT', '/fotos/77.json', { status: 200, body: {} });
+    server.answer('PUT /fotos/77.json', { status: 200, json: {} });
     dispatch(addRating('tok', 4.5, 'tasty', true, 5, 77));
     expect(store.getState().fotos['5']).toMatchObject({
       rating: 4.5,
@@ -160,7 +160,7 @@ describe('updateFoto', () => {
   }
 
   it('makes the caption, the evaluated guess and the new tag within the call, then sends the save', async () => {
-    server.answer('PUT', '/fotos/77.json', { status: 200, body: {} });
+    server.answer('PUT /fotos/77.json', { status: 200, json: {} });
     const { store, rice, apple } = await save(77);
 
     expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG']);
@@ -196,9 +196,12 @@ describe('updateFoto', () => {
   });
 
   it("stores the server ids that the save's answer brings; keys naming no local tag make id-only entries", async () => {
-    const answer = server.hold('PUT', '/fotos/77.json');
+    const answer = server.hold('PUT /fotos/77.json');
     const { store, apple } = await save(77);
-    answer({ status: 200, body: { guess_id: 41, tag_ids: { [String(apple.reduxId)]: 9, '200': 8, '999': 7 } } });
+    void answer.release({
+      status: 200,
+      json: { guess_id: 41, tag_ids: { [String(apple.reduxId)]: 9, '200': 8, '999': 7 } },
+    });
     await settle();
 
     const guessId = log[1].id as number;
@@ -216,12 +219,12 @@ describe('updateFoto', () => {
   });
 
   it.each([
-    ['an answer without guess_id', { status: 200, body: { tag_ids: {} } } as const],
-    ['an error answer', { status: 500, body: { error: 'internal' } } as const],
+    ['an answer without guess_id', { status: 200, json: { tag_ids: {} } } as const],
+    ['an error answer', { status: 500, json: { error: 'internal' } } as const],
     ['a body that is not JSON', { status: 502, text: '<html>' } as const],
-    ['a failed connection', new Error('offline')],
+    ['a failed connection', { networkError: true } as const],
   ])('ignores %s: the guess keeps no server id', async (_case, reply) => {
-    server.answer('PUT', '/fotos/77.json', reply);
+    server.answer('PUT /fotos/77.json', reply);
     const { store } = await save(77);
     await settle();
     expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG']);
@@ -229,7 +232,7 @@ describe('updateFoto', () => {
   });
 
   it('with nothing entered, saves an empty caption, a guess of 0 and no tags', async () => {
-    server.answer('PUT', '/fotos/77.json', { status: 200, body: {} });
+    server.answer('PUT /fotos/77.json', { status: 200, json: {} });
     const { store, dispatch } = await storeWith({ fotos: { '5': { id: 5, serverId: 77 } } });
     dispatch(updateFoto('tok', 77, 5, '', '', [], [], {}));
     expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS']);
@@ -244,9 +247,9 @@ describe('updateFoto', () => {
     expect(server.requests).toEqual([]);
     const guessId = log[1].id as number;
 
-    server.answer('PUT', '/fotos/88.json', {
+    server.answer('PUT /fotos/88.json', {
       status: 200,
-      body: { guess_id: 42, tag_ids: { [String(apple.reduxId)]: 6 } },
+      json: { guess_id: 42, tag_ids: { [String(apple.reduxId)]: 6 } },
     });
     dispatch(storeFotoServerId(5, 88));
     expect(store.getState().fotos['5']).toMatchObject({ serverId: 88, caption: 'lunch' });

@@ -1,23 +1,22 @@
 import { SIGNIN_SUCCESS } from '../shell/store/actionTypes';
-import { installFakeFetch } from '../testing/fakeFetch';
-import type { FakeAnswer, RecordedRequest } from '../testing/fakeFetch';
+import { fakeServer } from '../testing/fakeServer';
+import type { FakeAnswer, FakeRequest } from '../testing/fakeServer';
 import { createTestStore } from '../testing/testStore';
 
 import type { EndpointName } from './endpoints';
 import { apiRequest } from './request';
 import type { HttpMethod } from './request';
-import { settings } from './settings';
 
 // The request helper against a fake of the one thing a unit test cannot reach: the network,
 // faked at the global fetch. The token comes from a real store's tree.
 
 let answer: FakeAnswer;
-let sent: RecordedRequest[];
+let sent: FakeRequest[];
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
   answer = { status: 200, json: {} };
-  ({ requests: sent, fetchMock } = installFakeFetch(() => answer));
+  ({ requests: sent, fetch: fetchMock } = fakeServer({}, () => answer));
 });
 
 async function storeWithToken(token: string) {
@@ -69,7 +68,7 @@ describe('apiRequest', () => {
       await apiRequest(name, args as never, { method, body });
       expect(sent).toHaveLength(1);
       const [request] = sent;
-      expect(request.url).toBe(settings.BASE_URL + path);
+      expect(request.path).toBe(path);
       expect(request.method).toBe(method);
       expect(request.headers).toEqual(auth ? { ...set, Authorization: 'Bearer tok-1' } : set);
     },
@@ -129,7 +128,7 @@ describe('apiRequest', () => {
   });
 
   it('answers a request that got no answer as a failure with its text and no status', async () => {
-    answer = new TypeError('Network request failed');
+    answer = { networkError: true } as const;
     const result = await apiRequest('getFeed', [], { method: 'GET' });
     expect(result).toEqual({ ok: false, status: null, error: 'Network request failed' });
   });

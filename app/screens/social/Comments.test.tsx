@@ -5,8 +5,8 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
 
 import { Comments } from './Comments';
-import { answersApplied, fakeServer, ownerText } from './testing/fakeServer';
-import type { FakeAnswer, FakeServer } from './testing/fakeServer';
+import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
+import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 
 const COMMENTS = 'GET /foto/5/comments';
 const MY_INFO = 'GET /my_info';

@@ -5,8 +5,8 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
 
 import { FeedTab } from './FeedTab';
-import { answersApplied, fakeServer, ownerText } from './testing/fakeServer';
-import type { FakeAnswer } from './testing/fakeServer';
+import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 
 const FEED = 'GET /foto_feed';
 

@@ -6,8 +6,8 @@ import { colors } from '../../shell/theme/colors';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
 import { RemoteFotoDetail } from './RemoteFotoDetail';
-import { answersApplied, fakeServer, ownerText } from './testing/fakeServer';
-import type { FakeAnswer } from './testing/fakeServer';
+import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 
 const foto = (fields: Partial<RemoteFoto> = {}): RemoteFoto => ({
   id: 5,

@@ -2,8 +2,8 @@ import { showAlert } from '../../platform/alerts';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { nibblaIcons } from '../../shell/theme/nibblaIcons';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
-import { answersApplied, fakeServer } from '../social/testing/fakeServer';
-import type { FakeAnswer } from '../social/testing/fakeServer';
+import { answersApplied, fakeServer } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 
 import { LEVEL_REQUEST_FAILED, TasteCategories } from './TasteCategories';
 

@@ -2,7 +2,7 @@ import { Modal } from 'react-native';
 
 import { questionMark } from '../../shell/theme/nibblaIcons';
 import { fireEvent, renderWithStore, screen, within } from '../../testing/render';
-import { fakeServer } from '../social/testing/fakeServer';
+import { fakeServer } from '../../testing/fakeServer';
 
 import { TasteList } from './TasteList';
 import { tasteLists } from './tasteTables';

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { Refusal } from '../services/refusals.js';
+
 /** The JSON error form every refusal takes: a short code and a sentence the app can show. */
 export interface ErrorBody {
   error: string;
@@ -19,14 +21,18 @@ function codeFor(status: number): string {
   return status >= 500 ? 'server_error' : 'request_failed';
 }
 
-/** Answers every error, including bad input caught by the schemas, as JSON; never leaks internals. */
+/**
+ * Answers every error as JSON: the refusals routes and services throw, bad input caught by the
+ * schemas, and failures, which never leak internals.
+ */
 export const errorHandlingPlugin = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) request.log.error({ err }, 'request failed');
       const description = status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message;
-      const body: ErrorBody = { error: codeFor(status), error_description: description };
+      const code = err instanceof Refusal && err.error ? err.error : codeFor(status);
+      const body: ErrorBody = { error: code, error_description: description };
       void reply.status(status).type('application/json; charset=utf-8').send(body);
     });
   },

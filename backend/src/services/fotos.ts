@@ -10,6 +10,7 @@ import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
 import type { PictureStore } from './pictureStore.js';
 import { applyReward, lockUser, REWARDS } from './progression.js';
+import { forbidden, notFound } from './refusals.js';
 import { randomToken } from './secrets.js';
 
 // The user's own photos: storing an upload, rating and saving it, and finding them by day.
@@ -67,6 +68,20 @@ export async function storeUpload(
 
 export async function fotoById(db: Kysely<DB>, id: number): Promise<FotoRow | undefined> {
   return db.selectFrom('fotos').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The photo; 404 when there is none. */
+export async function existingFoto(db: Kysely<DB>, id: number): Promise<FotoRow> {
+  const foto = await fotoById(db, id);
+  if (!foto) throw notFound('No such photo.');
+  return foto;
+}
+
+/** The photo that `userId` may change: 404 when there is none, 403 when another user owns it. */
+export async function ownFoto(db: Kysely<DB>, id: number, userId: number): Promise<FotoRow> {
+  const foto = await existingFoto(db, id);
+  if (foto.user_id !== userId) throw forbidden('Only the owner may change a photo.');
+  return foto;
 }
 
 export interface Rating {
