@@ -162,6 +162,17 @@ export interface FoodWordsTable {
   word: string;
 }
 
+/** Each food under each term of its names, in the order foods are offered for a term. */
+export interface FoodTermsTable {
+  term: string;
+  branded: number;
+  /** Where the term stands: 0 the head, 1 a common name, 2 the rest of the description, 3 the manufacturer. */
+  place: number;
+  common_rank: number;
+  desc_length: number;
+  food_id: number;
+}
+
 /** SQLite only: each vocabulary word under each of its trigrams (PostgreSQL indexes them with pg_trgm). */
 export interface FoodWordTrigramsTable {
   trigram: string;
@@ -191,6 +202,7 @@ export interface DB {
   foods: FoodsTable;
   food_sources: FoodSourcesTable;
   food_words: FoodWordsTable;
+  food_terms: FoodTermsTable;
   food_word_trigrams: FoodWordTrigramsTable;
 }
 

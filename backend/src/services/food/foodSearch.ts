@@ -5,7 +5,7 @@ import type { Database } from '../../db/database.js';
 import type { FoodsTable } from '../../db/schema.js';
 
 import { isDescriptor, normalizeQuery } from './foodQuery.js';
-import { isStopWord, nameKey, singular, trigramSimilarity, wordsOf, wordTrigrams } from './foodText.js';
+import { isStopWord, nameKey, singular, termOf, trigramSimilarity, wordsOf, wordTrigrams } from './foodText.js';
 
 /** One food as the app receives it. */
 export interface FoodDescription {
@@ -32,6 +32,8 @@ const maxQueryWords = 8;
 const maxWordChars = 40;
 // Each index offers this many candidates; the final order is worked out here.
 const candidateCount = 200;
+// Ways of choosing most of a long query's words that are tried.
+const maxWordSets = 10;
 // Trigram matching needs words of three letters or more.
 const minPartialWordChars = 3;
 
@@ -72,27 +74,21 @@ function nameMatch(row: FoodHitRow, query: string[]): Match {
   return Match.Words;
 }
 
-/** A word's form for telling whether a food holds it: singular, without -ed or -ing. */
-function stem(word: string): string {
-  const one = singular(word);
-  return one.length > 5 ? one.replace(/(ed|ing)$/, '') : one;
-}
-
 /**
  * How much of the query a food found by some of its words answers, from 0 to 1: food words
  * count fully, descriptors ("grilled", "homemade") by half; then how much of the food's head
  * the query names, so "Quesadilla" answers "chicken quesadilla" before "Chicken curry" does.
  */
 function mostWordsScore(row: FoodHitRow, query: string[]): { score: number; head: number } | null {
-  const held = new Set(wordsOf(`${row.long_desc} ${row.common_nm}`).map(stem));
+  const held = new Set(wordsOf(`${row.long_desc} ${row.common_nm}`).map(termOf));
   const key = query.filter((w) => !isDescriptor(w));
-  const keyHeld = key.filter((w) => held.has(stem(w))).length;
+  const keyHeld = key.filter((w) => held.has(termOf(w))).length;
   if (key.length > 0 && (keyHeld === 0 || keyHeld * 2 < key.length)) return null;
   const described = query.length - key.length;
-  const describedHeld = query.filter((w) => isDescriptor(w) && held.has(stem(w))).length;
+  const describedHeld = query.filter((w) => isDescriptor(w) && held.has(termOf(w))).length;
   const score = (keyHeld + describedHeld / 2) / (key.length + described / 2);
-  const asked = new Set(query.map(stem));
-  const headWords = nameKey(row.head).map(stem);
+  const asked = new Set(query.map(termOf));
+  const headWords = nameKey(row.head).map(termOf);
   const head = headWords.length === 0 ? 0 : headWords.filter((w) => asked.has(w)).length / headWords.length;
   return { score, head };
 }
@@ -169,10 +165,6 @@ const hitColumns = sql.raw(
     'f.common_rank, f.protein_g, f.fat_g, f.carbs_g',
 );
 
-// FTS5 query text: every word quoted, so nothing in it can act as an operator. Words are made of
-// letters and digits only (wordsOf), so a quote cannot occur inside one.
-const fts5Query = (words: string[]) => words.map((w) => `"${w}"`).join(' ');
-
 /** Every way of choosing `size` of the words, in order. */
 function choices(words: string[], size: number): string[][] {
   if (size === 0) return [[]];
@@ -181,53 +173,92 @@ function choices(words: string[], size: number): string[][] {
   return [...choices(rest, size - 1).map((c) => [first, ...c]), ...choices(rest, size)];
 }
 
+// Postings counted for choosing which term drives a scan; more than this is "common".
+const countCap = 5000;
+
+/** How many foods hold each term, counted up to countCap. */
+async function termCounts(database: Database, terms: string[]): Promise<Map<string, number>> {
+  const counts = sql.join(
+    terms.map(
+      (term) => sql`
+        SELECT ${term} AS term, count(*) AS n
+        FROM (SELECT 1 FROM food_terms WHERE term = ${term} LIMIT ${countCap}) held`,
+    ),
+    sql` UNION ALL `,
+  );
+  const { rows } = await sql<{ term: string; n: number | string }>`${counts}`.execute(database.db);
+  return new Map(rows.map((r) => [r.term, Number(r.n)]));
+}
+
 /**
- * Foods holding every word of one of the word sets, generic first, best matches first. One set is
- * the plain query; several (each "at least half the words") find foods that lack some of them.
+ * The first foods, in the term index's order, that hold every term of `set`. The rarest term
+ * drives the scan and the others are looked up per food, so a search reads only as many of a
+ * common word's foods as it takes to find enough.
+ */
+async function termMatches(database: Database, set: string[], counts: Map<string, number>): Promise<number[]> {
+  const terms = [...new Set(set.map(termOf))].sort(
+    (a, b) => (counts.get(a) ?? 0) - (counts.get(b) ?? 0) || a.localeCompare(b),
+  );
+  const [driver, ...others] = terms;
+  if ((counts.get(driver) ?? 0) === 0) return [];
+  const holds = others.map(
+    (term) => sql`EXISTS (SELECT 1 FROM food_terms u WHERE u.food_id = t.food_id AND u.term = ${term})`,
+  );
+  const { rows } = await sql<{ food_id: number }>`
+    SELECT t.food_id FROM food_terms t
+    WHERE t.term = ${driver}${holds.length > 0 ? sql` AND ${sql.join(holds, sql` AND `)}` : sql``}
+    ORDER BY t.branded, t.place, t.common_rank, t.desc_length, t.food_id
+    LIMIT ${candidateCount}`.execute(database.db);
+  return rows.map((r) => Number(r.food_id));
+}
+
+/**
+ * Foods holding every word of one of the word sets. One set is the plain query; several (each
+ * "at least half the words") find foods that lack some of them.
  */
 async function wholeWordCandidates(database: Database, sets: string[][]): Promise<FoodHitRow[]> {
-  if (database.dialect === 'postgres') {
-    const setQuery = (set: string[]) => sql`plainto_tsquery('english', ${set.join(' ')})`;
-    const query = sql.join(sets.map(setQuery), sql` || `);
-    const { rows } = await sql<FoodHitRow>`
-      SELECT ${hitColumns}
-      FROM foods f, (SELECT ${query} AS q) query
-      WHERE f.search_vector @@ query.q
-      ORDER BY f.branded, ts_rank(f.search_vector, query.q) DESC, length(f.long_desc), f.id
-      LIMIT ${candidateCount}`.execute(database.db);
-    return rows;
-  }
-  const match = sets.map((set) => `(${fts5Query(set)})`).join(' OR ');
+  const counts = await termCounts(database, [...new Set(sets.flat().map(termOf))]);
+  const ids = new Set<number>();
+  for (const set of sets) for (const id of await termMatches(database, set, counts)) ids.add(id);
+  if (ids.size === 0) return [];
   const { rows } = await sql<FoodHitRow>`
-    SELECT ${hitColumns}
-    FROM foods_fts JOIN foods f ON f.id = foods_fts.rowid
-    WHERE foods_fts MATCH ${match}
-    ORDER BY f.branded, bm25(foods_fts, 10.0, 1.0, 5.0, 0.5), length(f.long_desc), f.id
-    LIMIT ${candidateCount}`.execute(database.db);
+    SELECT ${hitColumns} FROM foods f WHERE f.id IN (${sql.join([...ids])})`.execute(database.db);
   return rows;
 }
 
-async function partialWordCandidates(database: Database, words: string[]): Promise<FoodHitRow[]> {
-  const parts = words.filter((w) => w.length >= minPartialWordChars);
-  if (parts.length === 0) return [];
+/** Words of food names that begin or end with `part`, shortest first: "hamburger" for "burger". */
+async function wordsAround(database: Database, part: string): Promise<string[]> {
+  let rows: { word: string }[];
   if (database.dialect === 'postgres') {
     // Words hold no LIKE wildcards (letters and digits only); the pattern is a bound value.
-    const conditions = parts.map((w) => sql`f.search_text LIKE ${`%${w}%`}`);
-    const { rows } = await sql<FoodHitRow>`
-      SELECT ${hitColumns}
-      FROM foods f
-      WHERE ${sql.join(conditions, sql` AND `)}
-      ORDER BY f.branded, length(f.long_desc), f.id
-      LIMIT ${candidateCount}`.execute(database.db);
-    return rows;
+    ({ rows } = await sql<{ word: string }>`
+      SELECT word FROM food_words WHERE word LIKE ${`%${part}%`}`.execute(database.db));
+  } else {
+    // A word holding `part` holds each of its inner trigrams.
+    const inner = wordTrigrams(part).filter((t) => !t.includes(' '));
+    ({ rows } = await sql<{ word: string }>`
+      SELECT word FROM food_word_trigrams WHERE trigram IN (${sql.join(inner)})
+      GROUP BY word HAVING count(*) = ${inner.length}`.execute(database.db));
   }
-  const { rows } = await sql<FoodHitRow>`
-    SELECT ${hitColumns}
-    FROM foods_trigram JOIN foods f ON f.id = foods_trigram.rowid
-    WHERE foods_trigram MATCH ${fts5Query(parts)}
-    ORDER BY f.branded, length(f.long_desc), f.id
-    LIMIT ${candidateCount}`.execute(database.db);
-  return rows;
+  return rows
+    .map((r) => r.word)
+    .filter((w) => w !== part && (w.startsWith(part) || w.endsWith(part)))
+    .sort((a, b) => a.length - b.length || a.localeCompare(b))
+    .slice(0, maxWordSets);
+}
+
+/** Foods whose names hold each word as the start or end of a word, through the words of food names that do. */
+async function partialWordCandidates(database: Database, words: string[]): Promise<FoodHitRow[]> {
+  const parts = words.filter((w) => w.length >= minPartialWordChars && !w.includes(' '));
+  if (parts.length === 0 || parts.length < words.length) return [];
+  let sets: string[][] = [[]];
+  let widened = false;
+  for (const part of parts) {
+    const around = await wordsAround(database, part);
+    if (around.length > 0) widened = true;
+    sets = sets.flatMap((set) => [part, ...around].map((w) => [...set, w])).slice(0, maxWordSets);
+  }
+  return widened ? wholeWordCandidates(database, sets) : [];
 }
 
 /**
@@ -343,7 +374,7 @@ async function findPartialWords(database: Database, words: string[], found: Cand
 async function findMostWords(database: Database, words: string[], found: Candidates, misspelt: boolean): Promise<void> {
   const key = words.filter((w) => !isDescriptor(w));
   if (words.length < 2 || key.length === 0) return;
-  const sets = choices(key, Math.max(1, Math.ceil(key.length / 2)));
+  const sets = choices(key, Math.max(1, Math.ceil(key.length / 2))).slice(0, maxWordSets);
   for (const row of await wholeWordCandidates(database, sets)) {
     const fit = mostWordsScore(row, words);
     if (fit) found.add(row, misspelt ? Match.CloseSpelling : Match.MostWords, Match.MostWords, fit.score, fit.head);

@@ -4,7 +4,7 @@ import type { Database, DialectName } from '../../db/database.js';
 import { unranked } from '../../db/migrations/20261224_0100_food_knowledge.js';
 import type { DB, FoodsTable } from '../../db/schema.js';
 
-import { headOf, shortDescOf, vocabularyOf, wordTrigrams } from './foodText.js';
+import { headOf, shortDescOf, termsOf, vocabularyOf, wordTrigrams } from './foodText.js';
 
 /** One serving of a food: what it is and the kilocalories it holds. */
 export interface Serving {
@@ -122,6 +122,53 @@ export async function upsertFoods(db: Writer, dialect: DialectName, foods: FoodR
       )
       .execute();
     await addVocabulary(db, dialect, rows);
+    await indexTerms(db, rows);
+  }
+}
+
+/** Lists written foods under the terms of their names, in place of what they were listed under before. */
+async function indexTerms(db: Writer, rows: Insertable<FoodsTable>[]): Promise<void> {
+  const ids = await db
+    .selectFrom('foods')
+    .select(['id', 'ndb_id'])
+    .where(
+      'ndb_id',
+      'in',
+      rows.map((r) => r.ndb_id),
+    )
+    .execute();
+  const idOf = new Map(ids.map((r) => [r.ndb_id, r.id]));
+  await db
+    .deleteFrom('food_terms')
+    .where(
+      'food_id',
+      'in',
+      ids.map((r) => r.id),
+    )
+    .execute();
+  const terms = rows.flatMap((row) => {
+    const foodId = idOf.get(row.ndb_id)!;
+    return [
+      ...termsOf({
+        head: row.head,
+        common_nm: row.common_nm ?? '',
+        long_desc: row.long_desc,
+        manufac_nm: row.manufac_nm ?? '',
+      }),
+    ].map(([term, place]) => ({
+      term,
+      branded: row.branded ?? 0,
+      place,
+      common_rank: row.common_rank ?? unranked,
+      desc_length: row.long_desc.length,
+      food_id: foodId,
+    }));
+  });
+  for (let start = 0; start < terms.length; start += batchSize) {
+    await db
+      .insertInto('food_terms')
+      .values(terms.slice(start, start + batchSize))
+      .execute();
   }
 }
 

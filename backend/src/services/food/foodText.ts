@@ -97,3 +97,39 @@ export function trigramSimilarity(a: string, b: string): number {
   const shared = y.filter((t) => x.has(t)).length;
   return shared / (x.size + y.length - shared);
 }
+
+/** A word as the search index holds it: singular, without -ed or -ing, so "grilled" finds "grill". */
+export function termOf(word: string): string {
+  const one = singular(word.slice(0, 40));
+  return one.length > 5 ? one.replace(/(ed|ing)$/, '') : one;
+}
+
+/** Where in a food's names a term stands; the index lists foods named by a term in their head first. */
+export enum TermPlace {
+  Head = 0,
+  CommonName = 1,
+  Description = 2,
+  Manufacturer = 3,
+}
+
+/** The terms of a food's names, each at the first place it stands. */
+export function termsOf(food: {
+  head: string;
+  common_nm: string;
+  long_desc: string;
+  manufac_nm: string;
+}): Map<string, TermPlace> {
+  const terms = new Map<string, TermPlace>();
+  const add = (text: string, place: TermPlace) => {
+    for (const word of wordsOf(text)) {
+      if (isStopWord(word)) continue;
+      const term = termOf(word);
+      if (!terms.has(term)) terms.set(term, place);
+    }
+  };
+  add(food.head, TermPlace.Head);
+  add(food.common_nm, TermPlace.CommonName);
+  add(food.long_desc, TermPlace.Description);
+  add(food.manufac_nm, TermPlace.Manufacturer);
+  return terms;
+}
