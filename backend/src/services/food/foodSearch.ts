@@ -31,7 +31,7 @@ const maxQueryChars = 200;
 const maxQueryWords = 8;
 const maxWordChars = 40;
 // Each index offers this many candidates; the final order is worked out here.
-const candidateCount = 200;
+const candidateCount = 100;
 // Ways of choosing most of a long query's words that are tried.
 const maxWordSets = 10;
 // Trigram matching needs words of three letters or more.
@@ -192,8 +192,8 @@ async function termCounts(database: Database, terms: string[]): Promise<Map<stri
 
 /**
  * The first foods, in the term index's order, that hold every term of `set`. The rarest term
- * drives the scan and the others are looked up per food, so a search reads only as many of a
- * common word's foods as it takes to find enough.
+ * drives the scan, in the index's order, so a search reads only as many of a common word's
+ * foods as it takes to find enough.
  */
 async function termMatches(database: Database, set: string[], counts: Map<string, number>): Promise<number[]> {
   const terms = [...new Set(set.map(termOf))].sort(
@@ -201,9 +201,7 @@ async function termMatches(database: Database, set: string[], counts: Map<string
   );
   const [driver, ...others] = terms;
   if ((counts.get(driver) ?? 0) === 0) return [];
-  const holds = others.map(
-    (term) => sql`EXISTS (SELECT 1 FROM food_terms u WHERE u.food_id = t.food_id AND u.term = ${term})`,
-  );
+  const holds = others.map((term) => sql`t.food_id IN (SELECT food_id FROM food_terms WHERE term = ${term})`);
   const { rows } = await sql<{ food_id: number }>`
     SELECT t.food_id FROM food_terms t
     WHERE t.term = ${driver}${holds.length > 0 ? sql` AND ${sql.join(holds, sql` AND `)}` : sql``}
@@ -256,9 +254,10 @@ async function partialWordCandidates(database: Database, words: string[]): Promi
   for (const part of parts) {
     const around = await wordsAround(database, part);
     if (around.length > 0) widened = true;
-    sets = sets.flatMap((set) => [part, ...around].map((w) => [...set, w])).slice(0, maxWordSets);
+    sets = sets.flatMap((set) => [part, ...around].map((w) => [...set, w])).slice(0, maxWordSets + 1);
   }
-  return widened ? wholeWordCandidates(database, sets) : [];
+  // The first set is the query itself, already searched.
+  return widened ? wholeWordCandidates(database, sets.slice(1)) : [];
 }
 
 /**
