@@ -4,13 +4,16 @@ import { sql } from 'kysely';
 import { termsOf, vocabularyOf, wordTrigrams } from '../../services/food/foodText.js';
 import type { DialectName } from '../database.js';
 
+import { createTextIndexes, dropTextIndexes } from './20261223_0200_foods.js';
+
 // What the food search knows beyond names: how common a food is among the foods of its name
 // (lower first; foods without a rank come after ranked ones), protein, fat and carbohydrate per
 // 100 g where known, the vocabulary of food names that misspelt words are matched against by
 // trigram similarity (pg_trgm on PostgreSQL; a table of each word's trigrams on SQLite), and an
 // index of the foods holding each term, kept in the order foods are offered (generic first, named
 // in the head first, usual forms first, shorter first), so a search reads only the first few of
-// a common word's foods however many hold it. The same tables and queries serve both dialects.
+// a common word's foods however many hold it. The same tables and queries serve both dialects;
+// the full-text indexes the search read before (FTS5, tsvector) go.
 
 /** The rank of a food that has none: after every ranked one. */
 export const unranked = 1000;
@@ -98,6 +101,7 @@ async function fillVocabulary(db: Kysely<unknown>, dialect: DialectName): Promis
 export function foodKnowledgeMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
+      await dropTextIndexes(db, dialect);
       await addColumns(db, dialect);
       await createVocabulary(db, dialect);
       await createTermIndex(db);
@@ -111,6 +115,7 @@ export function foodKnowledgeMigration(dialect: DialectName): Migration {
       for (const column of ['carbs_g', 'fat_g', 'protein_g', 'common_rank']) {
         await sql`ALTER TABLE foods DROP COLUMN ${sql.raw(column)}`.execute(db);
       }
+      await createTextIndexes(db, dialect);
     },
   };
 }
