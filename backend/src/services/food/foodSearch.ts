@@ -176,56 +176,70 @@ function choices(words: string[], size: number): string[][] {
 // Postings counted for choosing which term drives a scan; more than this is "common".
 const countCap = 5000;
 
-/** How many foods hold each term, counted up to countCap. */
-async function termCounts(database: Database, terms: string[]): Promise<Map<string, number>> {
+/** One search: the database, and how many foods hold each term asked about so far. */
+interface Search {
+  database: Database;
+  counts: Map<string, number>;
+}
+
+/** Counts, up to countCap, the foods holding each term not counted yet. */
+async function countTerms(search: Search, terms: string[]): Promise<void> {
+  const fresh = [...new Set(terms)].filter((t) => !search.counts.has(t));
+  if (fresh.length === 0) return;
   const counts = sql.join(
-    terms.map(
+    fresh.map(
       (term) => sql`
         SELECT ${term} AS term, count(*) AS n
         FROM (SELECT 1 FROM food_terms WHERE term = ${term} LIMIT ${countCap}) held`,
     ),
     sql` UNION ALL `,
   );
-  const { rows } = await sql<{ term: string; n: number | string }>`${counts}`.execute(database.db);
-  return new Map(rows.map((r) => [r.term, Number(r.n)]));
+  const { rows } = await sql<{ term: string; n: number | string }>`${counts}`.execute(search.database.db);
+  for (const r of rows) search.counts.set(r.term, Number(r.n));
 }
 
 /**
- * The first foods, in the term index's order, that hold every term of `set`. The rarest term
- * drives the scan, in the index's order, so a search reads only as many of a common word's
- * foods as it takes to find enough.
+ * The first foods, in the term index's order, that hold every term of `set`, as a subquery. The
+ * rarest term drives the scan, in the index's order, so a search reads only as many of a common
+ * word's foods as it takes to find enough. Null when a term is held by no food.
  */
-async function termMatches(database: Database, set: string[], counts: Map<string, number>): Promise<number[]> {
-  const terms = [...new Set(set.map(termOf))].sort(
-    (a, b) => (counts.get(a) ?? 0) - (counts.get(b) ?? 0) || a.localeCompare(b),
-  );
+function termMatches(search: Search, set: string[]) {
+  const count = (term: string) => search.counts.get(term) ?? 0;
+  const terms = [...new Set(set.map(termOf))].sort((a, b) => count(a) - count(b) || a.localeCompare(b));
   const [driver, ...others] = terms;
-  if ((counts.get(driver) ?? 0) === 0) return [];
-  const holds = others.map((term) => sql`t.food_id IN (SELECT food_id FROM food_terms WHERE term = ${term})`);
-  const { rows } = await sql<{ food_id: number }>`
+  if (count(driver) === 0) return null;
+  // A term held by few foods is read whole; one held by many is looked up per food scanned.
+  const holds = others.map((term) =>
+    count(term) < countCap
+      ? sql`t.food_id IN (SELECT food_id FROM food_terms WHERE term = ${term})`
+      : sql`EXISTS (SELECT 1 FROM food_terms u WHERE u.food_id = t.food_id AND u.term = ${term})`,
+  );
+  return sql`
     SELECT t.food_id FROM food_terms t
     WHERE t.term = ${driver}${holds.length > 0 ? sql` AND ${sql.join(holds, sql` AND `)}` : sql``}
     ORDER BY t.branded, t.place, t.common_rank, t.desc_length, t.food_id
-    LIMIT ${candidateCount}`.execute(database.db);
-  return rows.map((r) => Number(r.food_id));
+    LIMIT ${candidateCount}`;
 }
 
 /**
- * Foods holding every word of one of the word sets. One set is the plain query; several (each
- * "at least half the words") find foods that lack some of them.
+ * Foods holding every word of one of the word sets, in one query. One set is the plain query;
+ * several (each "at least half the words") find foods that lack some of them.
  */
-async function wholeWordCandidates(database: Database, sets: string[][]): Promise<FoodHitRow[]> {
-  const counts = await termCounts(database, [...new Set(sets.flat().map(termOf))]);
-  const ids = new Set<number>();
-  for (const set of sets) for (const id of await termMatches(database, set, counts)) ids.add(id);
-  if (ids.size === 0) return [];
+async function wholeWordCandidates(search: Search, sets: string[][]): Promise<FoodHitRow[]> {
+  await countTerms(search, sets.flat().map(termOf));
+  const matches = sets.map((set) => termMatches(search, set)).filter((m) => m !== null);
+  if (matches.length === 0) return [];
+  const ids = sql.join(
+    matches.map((m, i) => sql`SELECT food_id FROM (${m}) ${sql.raw(`s${i}`)}`),
+    sql` UNION `,
+  );
   const { rows } = await sql<FoodHitRow>`
-    SELECT ${hitColumns} FROM foods f WHERE f.id IN (${sql.join([...ids])})`.execute(database.db);
+    SELECT ${hitColumns} FROM foods f WHERE f.id IN (${ids})`.execute(search.database.db);
   return rows;
 }
 
 /** Words of food names that begin or end with `part`, shortest first: "hamburger" for "burger". */
-async function wordsAround(database: Database, part: string): Promise<string[]> {
+async function wordsAround({ database }: Search, part: string): Promise<string[]> {
   let rows: { word: string }[];
   if (database.dialect === 'postgres') {
     // Words hold no LIKE wildcards (letters and digits only); the pattern is a bound value.
@@ -246,18 +260,18 @@ async function wordsAround(database: Database, part: string): Promise<string[]> 
 }
 
 /** Foods whose names hold each word as the start or end of a word, through the words of food names that do. */
-async function partialWordCandidates(database: Database, words: string[]): Promise<FoodHitRow[]> {
+async function partialWordCandidates(search: Search, words: string[]): Promise<FoodHitRow[]> {
   const parts = words.filter((w) => w.length >= minPartialWordChars && !w.includes(' '));
   if (parts.length === 0 || parts.length < words.length) return [];
   let sets: string[][] = [[]];
   let widened = false;
   for (const part of parts) {
-    const around = await wordsAround(database, part);
+    const around = await wordsAround(search, part);
     if (around.length > 0) widened = true;
     sets = sets.flatMap((set) => [part, ...around].map((w) => [...set, w])).slice(0, maxWordSets + 1);
   }
   // The first set is the query itself, already searched.
-  return widened ? wholeWordCandidates(database, sets.slice(1)) : [];
+  return widened ? wholeWordCandidates(search, sets.slice(1)) : [];
 }
 
 /**
@@ -276,7 +290,7 @@ function startsOrEndsWords(words: string[]): (row: FoodHitRow) => boolean {
 const minSimilarity = 0.3;
 
 /** Vocabulary words sharing trigrams with `word`: on PostgreSQL through pg_trgm's index, on SQLite the trigram table. */
-async function similarWords(database: Database, word: string): Promise<string[]> {
+async function similarWords({ database }: Search, word: string): Promise<string[]> {
   if (database.dialect === 'postgres') {
     const { rows } = await sql<{ word: string }>`
       SELECT word FROM food_words WHERE word % ${word} LIMIT ${candidateCount}`.execute(database.db);
@@ -297,11 +311,10 @@ async function similarWords(database: Database, word: string): Promise<string[]>
  * null when every word is known or none has a close word. The choice is made here, by the same
  * similarity on both dialects, so both read a misspelling alike.
  */
-async function closeSpelling(database: Database, words: string[]): Promise<string[] | null> {
+async function closeSpelling(search: Search, words: string[]): Promise<string[] | null> {
   const forms = words.map(singular);
-  const known = new Set(
-    (await database.db.selectFrom('food_words').select('word').where('word', 'in', forms).execute()).map((r) => r.word),
-  );
+  await countTerms(search, forms.map(termOf));
+  const known = new Set(forms.filter((w) => (search.counts.get(termOf(w)) ?? 0) > 0));
   let changed = false;
   const read: string[] = [];
   for (const word of forms) {
@@ -309,7 +322,7 @@ async function closeSpelling(database: Database, words: string[]): Promise<strin
       read.push(word);
       continue;
     }
-    const ranked = (await similarWords(database, word))
+    const ranked = (await similarWords(search, word))
       .map((candidate) => ({ candidate, similarity: trigramSimilarity(word, candidate) }))
       .filter((c) => c.similarity >= minSimilarity)
       .sort(
@@ -355,26 +368,26 @@ class Candidates {
 }
 
 /** Foods holding every word; `misspelt` places them after the foods the query found as typed. */
-async function findAllWords(database: Database, words: string[], found: Candidates, misspelt: boolean): Promise<void> {
+async function findAllWords(search: Search, words: string[], found: Candidates, misspelt: boolean): Promise<void> {
   const query = nameKey(words.join(' '));
-  for (const row of await wholeWordCandidates(database, [words])) {
+  for (const row of await wholeWordCandidates(search, [words])) {
     const match = nameMatch(row, query);
     found.add(row, misspelt ? Match.CloseSpelling : match, match);
   }
 }
 
-async function findPartialWords(database: Database, words: string[], found: Candidates): Promise<void> {
-  for (const row of (await partialWordCandidates(database, words)).filter(startsOrEndsWords(words))) {
+async function findPartialWords(search: Search, words: string[], found: Candidates): Promise<void> {
+  for (const row of (await partialWordCandidates(search, words)).filter(startsOrEndsWords(words))) {
     found.add(row, Match.PartialWords, Match.PartialWords);
   }
 }
 
 /** Foods holding at least half the query's food words (all of them when it has one), descriptors aside. */
-async function findMostWords(database: Database, words: string[], found: Candidates, misspelt: boolean): Promise<void> {
+async function findMostWords(search: Search, words: string[], found: Candidates, misspelt: boolean): Promise<void> {
   const key = words.filter((w) => !isDescriptor(w));
   if (words.length < 2 || key.length === 0) return;
   const sets = choices(key, Math.max(1, Math.ceil(key.length / 2))).slice(0, maxWordSets);
-  for (const row of await wholeWordCandidates(database, sets)) {
+  for (const row of await wholeWordCandidates(search, sets)) {
     const fit = mostWordsScore(row, words);
     if (fit) found.add(row, misspelt ? Match.CloseSpelling : Match.MostWords, Match.MostWords, fit.score, fit.head);
   }
@@ -393,15 +406,16 @@ export async function searchFoods(database: Database, text: string, limit = maxH
   const words = queryWords(normalizeQuery(text.slice(0, maxQueryChars)));
   if (words.length === 0) return [];
 
+  const search: Search = { database, counts: new Map() };
   const found = new Candidates();
-  await findAllWords(database, words, found, false);
-  if (found.size < limit) await findPartialWords(database, words, found);
-  if (found.size < limit) await findMostWords(database, words, found, false);
+  await findAllWords(search, words, found, false);
+  if (found.size < limit) await findPartialWords(search, words, found);
+  if (found.size < limit) await findMostWords(search, words, found, false);
   if (found.size < limit) {
-    const read = await closeSpelling(database, words);
+    const read = await closeSpelling(search, words);
     if (read) {
-      await findAllWords(database, read, found, true);
-      if (found.size < limit) await findMostWords(database, read, found, true);
+      await findAllWords(search, read, found, true);
+      if (found.size < limit) await findMostWords(search, read, found, true);
     }
   }
 
