@@ -1,4 +1,4 @@
 import { launchApp } from './app/platform/launch';
-import { NibblaApp } from './app/shell/NibblaApp';
+import { NibblaApp } from './app/root/NibblaApp';
 
 launchApp('NibblaApp', NibblaApp);

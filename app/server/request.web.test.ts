@@ -12,7 +12,7 @@ it('sends a multipart upload without a hand-set Content-Type, keeping Accept and
   const form = new FormData();
   form.append('foto', '{}');
 
-  const result = await apiRequest('uploadFoto', [], { method: 'POST', body: form });
+  const result = await apiRequest('uploadFoto', [], { body: form });
 
   expect(result).toEqual({ ok: true, status: 200, json: { foto_id: 1 } });
   expect(server.requests.map((request) => request.path)).toEqual(['/upload_foto']);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';
-import { multipartBody, phoneJpeg, uploadFoto } from './pictures.js';
+import { multipartBody, phoneJpeg, publishFoto } from './pictures.js';
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
 
@@ -17,15 +17,16 @@ describe('refusals', () => {
   beforeAll(async () => {
     t = await buildTestApp();
     [alice, bob] = [await signUpUser(t.app), await signUpUser(t.app)];
-    bobsFoto = await uploadFoto(t.app, bob.auth);
+    bobsFoto = await publishFoto(t.app, bob.auth);
   });
   afterAll(() => t.close());
 
   interface Case {
-    method: 'GET' | 'POST' | 'PUT';
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE';
     url: string | (() => string);
     signedIn?: true;
     payload?: Record<string, unknown>;
+    headers?: Record<string, string>;
     multipart?: () => Promise<ReturnType<typeof multipartBody>>;
     status: number;
     body: Record<string, string>;
@@ -89,6 +90,35 @@ describe('refusals', () => {
       payload: { caption: 'mine now' },
       status: 403,
       body: { error: 'forbidden', error_description: 'Only the owner may change a photo.' },
+    },
+    "a deletion of another user's photo": {
+      method: 'DELETE',
+      url: () => `/fotos/${bobsFoto}.json`,
+      signedIn: true,
+      status: 403,
+      body: { error: 'forbidden', error_description: 'Only the owner may delete a photo.' },
+    },
+    'an account deletion with a wrong password': {
+      method: 'DELETE',
+      url: '/account',
+      signedIn: true,
+      payload: { password: 'wrong horse' },
+      status: 401,
+      body: { error: 'invalid_grant', error_description: 'The password is incorrect: nothing was deleted.' },
+    },
+    'an export link that is unknown': {
+      method: 'GET',
+      url: '/account/export/no-such-link',
+      status: 404,
+      body: notFound('This export link is unknown, used or expired.'),
+    },
+    'an upload with a key that is no Idempotency-Key': {
+      method: 'POST',
+      url: '/upload_foto',
+      signedIn: true,
+      headers: { 'idempotency-key': 'a key with blanks' },
+      status: 400,
+      body: badRequest('The Idempotency-Key must be 1 to 255 visible ASCII characters.'),
     },
     'a day the calendar lacks': {
       method: 'GET',
@@ -163,7 +193,7 @@ describe('refusals', () => {
     const res = await t.app.inject({
       method: c.method,
       url: typeof c.url === 'function' ? c.url() : c.url,
-      headers: { ...(c.signedIn ? alice.auth : {}), ...upload?.headers },
+      headers: { ...(c.signedIn ? alice.auth : {}), ...upload?.headers, ...c.headers },
       ...(upload ? { payload: upload.payload } : c.payload ? { payload: c.payload } : {}),
     });
     expect(res.statusCode).toBe(c.status);

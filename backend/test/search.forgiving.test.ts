@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { FoodDescription } from '@nibbla/shared/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { importFdcDirectory } from '../src/services/food/fdcImport.js';
-import type { FoodDescription } from '../src/services/food/foodSearch.js';
 import { saveFoods, servingsFromMeasures } from '../src/services/food/foodStore.js';
 import { singular, wordsOf } from '../src/services/food/foodText.js';
 

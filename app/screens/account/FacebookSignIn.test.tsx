@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Alert, Platform } from 'react-native';
 
-import { tokenExpiresText } from '../../server/AccountActions';
+import { tokenExpiresText } from '../../shell/dates';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { fakeFacebook } from '../../testing/fakeFacebook';
 import { fakeServer, noAnswer } from '../../testing/fakeServer';

@@ -1,7 +1,7 @@
 import { Modal } from 'react-native';
 
+import { addTag } from '../../actions/TagActions';
 import { showAlert } from '../../platform/alerts';
-import { addTag } from '../../server/TagActions';
 import { createEmitter } from '../../shell/events';
 import type { Emitter } from '../../shell/events';
 import type { StateTree } from '../../shell/store/records';

@@ -2,21 +2,21 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { updateFoto } from '../../actions/FotoActions';
 import type { LocalUser } from '../../localdb/schema';
 import { keyboardTop, onKeyboardHidden } from '../../platform/keyboard';
-import { updateFoto } from '../../server/FotoActions';
+import { searchFoods } from '../../server/foodApi';
 import { nextLocalId } from '../../server/localIds';
 import type { Emitter } from '../../shell/events';
-import { LocalFotoImage } from '../../shell/LocalFotoImage';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { TITLE_BAR_HEIGHT } from '../../shell/navigation/TitleBar';
 import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { LocalFotoImage } from '../shared/LocalFotoImage';
 
 import { AddTagModal } from './AddTagModal';
 import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
-import { searchFoods } from './foodSearch';
 import { initialPreviewState, nextPreviewState } from './previewModel';
 import type { PreviewEvent } from './previewModel';
 import { TagStore } from './TagStore';

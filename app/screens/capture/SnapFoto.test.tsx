@@ -2,10 +2,10 @@ import type { useImperativeHandle as ReactImperativeHandle } from 'react';
 import { Platform } from 'react-native';
 import type { View as RNView } from 'react-native';
 
+import { updateFoto } from '../../actions/FotoActions';
 import { showAlert } from '../../platform/alerts';
 import type { CameraPreviewProps } from '../../platform/camera.types';
 import { requestStoragePermissions } from '../../platform/permissions';
-import { updateFoto } from '../../server/FotoActions';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { RouteOf } from '../../shell/navigation/routeTypes';
 import { fakeServer, installDeviceFormData } from '../../testing/fakeServer';

@@ -1,4 +1,4 @@
-import type { TagToSend } from '../../server/FotoActions';
+import type { TagToSend } from '../../actions/FotoActions';
 import type { FoodDescription } from '../../server/records';
 
 import { addedCaloriesText, calcGuessText, subtractedCaloriesText } from './calorieField';

@@ -36,7 +36,7 @@ const TOKEN = 'bearer-of-alice';
 const foto: RemoteFoto = {
   id: 42,
   owner: JSON.stringify({ id: 7, login: 'bob' }),
-  tags: [{ name: 'pizza' }],
+  tags: [{ id: 3, name: 'pizza' }],
   caption: 'Friday pizza',
   created_at: '2026-12-20T19:30:00.000Z',
   image_urls: { medium: 'https://img.example/42-m.jpg', large: 'https://img.example/42-l.jpg' },

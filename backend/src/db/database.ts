@@ -15,6 +15,17 @@ export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** The connection pool's use, where there is a pool (PostgreSQL). */
+  poolUse?(): PoolUse;
+}
+
+export interface PoolUse {
+  /** Connections open, of at most `max`. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -32,7 +43,12 @@ export function openPostgres(url: string, poolSize = 10): Database {
   // opens another for the next query; unheard, its error would end the process.
   pool.on('error', () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    close: () => db.destroy(),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize }),
+  };
 }
 
 type SqliteConnection = InstanceType<typeof SqliteDatabase>;

@@ -18,6 +18,7 @@ function codeFor(status: number): string {
   if (status === 414) return 'uri_too_long';
   if (status === 415) return 'unsupported_media_type';
   if (status === 429) return 'too_many_requests';
+  if (status === 503) return 'service_unavailable';
   return status >= 500 ? 'server_error' : 'request_failed';
 }
 
@@ -30,7 +31,9 @@ export const errorHandlingPlugin = fp(
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) request.log.error({ err }, 'request failed');
-      const description = status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message;
+      // A server error's own message stays in the log, unless it was written to be shown.
+      const shown = status < 500 || (err as { expose?: boolean }).expose === true;
+      const description = shown ? err.message : 'Something went wrong on our side. Please try again.';
       const code = err instanceof Refusal && err.error ? err.error : codeFor(status);
       const body: ErrorBody = { error: code, error_description: description };
       void reply.status(status).type('application/json; charset=utf-8').send(body);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { isCalendarDay } from '../services/calendarDays.js';
 import { remoteFoto, remoteFotos } from '../services/fotoRecords.js';
 import {
+  deleteFoto,
   existingFoto,
   fotoById,
   fotoMarks,
@@ -19,8 +20,9 @@ import { suggestTags } from '../services/tagSuggestions.js';
 import { errorBody, idParams, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';
 
-// The signed-in user's own photos: the upload, reading and updating one photo, and the journal's
-// day list and month marks.
+// The signed-in user's own photos: the upload, reading, updating and deleting one photo, and the
+// journal's day list and month marks. A photo is a draft from its upload until its first save:
+// to anyone but its owner it is unknown (404) until then.
 
 const remoteFotoSchema = {
   type: 'object',
@@ -45,6 +47,9 @@ interface UploadedFoto {
   latitude?: unknown;
   longitude?: unknown;
 }
+
+/** An Idempotency-Key: visible ASCII, of a sensible length. */
+const UPLOAD_KEY = /^[\x21-\x7e]{1,255}$/;
 
 /** The "foto" part: a JSON object with the picture's path on the device. */
 function parseFotoPart(textValue: string): { clientFilePath: string } | string {
@@ -91,6 +96,10 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request) => {
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !UPLOAD_KEY.test(key))) {
+        throw badRequest('The Idempotency-Key must be 1 to 255 visible ASCII characters.');
+      }
       if (!request.isMultipart()) throw unsupportedMediaType('Send the photo as multipart/form-data.');
       let image: Buffer | null = null;
       let fotoText: string | null = null;
@@ -120,6 +129,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         userId,
         image,
         clientFilePath: foto.clientFilePath,
+        key,
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
       });
@@ -133,7 +143,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       onRequest: app.requireUser,
       schema: { params: idParams, response: { 200: remoteFotoSchema, '4xx': errorBody } },
     },
-    async (request) => remoteFoto(db, await existingFoto(db, request.params.id), publicUrl),
+    async (request) => remoteFoto(db, await existingFoto(db, request.params.id, request.user.id), publicUrl),
   );
 
   app.put(
@@ -197,12 +207,31 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
             tags: body.tags?.map((t) => ({ ...t, name: t.name.trim() })),
           })
         : {};
+      // This process's feed shows the new photo at once; the others within their refresh time.
+      if (saved.published) app.feedWindow.forget();
       const record = await remoteFoto(db, (await fotoById(db, foto.id))!, publicUrl);
       return {
         ...record,
         ...(saved.guessId !== undefined ? { guess_id: saved.guessId } : {}),
         ...(saved.tagIds ? { tag_ids: saved.tagIds } : {}),
       };
+    },
+  );
+
+  app.delete(
+    '/fotos/:id(^\\d+).json',
+    {
+      onRequest: app.requireUser,
+      schema: { params: idParams, response: { '4xx': errorBody } } as const,
+    },
+    async (request, reply) => {
+      const foto = await ownFoto(db, request.params.id, request.user.id, 'delete');
+      const kept = await deleteFoto(app.database, app.pictures, foto);
+      if (foto.draft === 0) app.feedWindow.forget();
+      if (kept.length > 0) {
+        request.log.warn({ fotoId: foto.id, pictures: kept }, 'pictures of a deleted photo not removed');
+      }
+      return reply.status(204).send();
     },
   );
 

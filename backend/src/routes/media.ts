@@ -4,6 +4,7 @@ import { defaultAvatar } from '../services/avatars.js';
 import type { AvatarSize } from '../services/avatars.js';
 import { isPictureName } from '../services/pictureStore.js';
 import { notFound } from '../services/refusals.js';
+import { PRESIGNED_URL_SECONDS } from '../services/s3PictureStore.js';
 import { avatarKeyOf } from '../services/users.js';
 
 import { idParam } from './schemas.js';
@@ -24,7 +25,14 @@ export async function mediaRoutes(plain: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { name } = request.params;
-      const stream = isPictureName(name) && name.endsWith('.jpg') ? await app.pictures.open(name) : null;
+      const known = isPictureName(name) && name.endsWith('.jpg');
+      const { presignedUrl } = app.pictures;
+      if (known && app.config.photoRedirect === 'presigned' && presignedUrl) {
+        // The store serves the bytes; the redirect may be reused while its URL still works.
+        const target = await presignedUrl.call(app.pictures, name);
+        return reply.header('cache-control', `public, max-age=${PRESIGNED_URL_SECONDS - 60}`).redirect(target, 302);
+      }
+      const stream = known ? await app.pictures.open(name) : null;
       if (!stream) throw notFound('No such picture.');
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=31536000, immutable').send(stream);
     },

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { passwordProblem, userByEmail } from '../services/accounts.js';
 import { imageUrls } from '../services/fotoRecords.js';
-import { fotoById } from '../services/fotos.js';
+import { visibleFoto } from '../services/fotos.js';
 import { completePasswordReset, createPasswordReset, userForReset } from '../services/passwordResets.js';
 import { loginOf } from '../services/users.js';
 
@@ -251,7 +251,8 @@ export async function pageRoutes(plain: FastifyInstance): Promise<void> {
   );
 
   app.get('/fotos/:id(^\\d+)', { schema: { params: idParams } }, async (request, reply) => {
-    const foto = await fotoById(db, request.params.id);
+    // Anyone with the link may look, so a draft is not there.
+    const foto = await visibleFoto(db, request.params.id, null);
     const ownerLogin = foto ? await loginOf(db, foto.user_id) : undefined;
     if (!foto || ownerLogin === undefined) {
       return sendPage(

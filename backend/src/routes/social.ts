@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { FeedWindow } from '../services/feedWindow.js';
 import type { FeedPage } from '../services/feedWindow.js';
 import { existingFoto } from '../services/fotos.js';
 import { notifyOwner } from '../services/notifications.js';
@@ -11,11 +10,9 @@ import {
   commentsOf,
   FEED_PAGE,
   feed,
-  FEED_WINDOW,
   hasHearted,
   heartCount,
   MAX_FEED_PAGE,
-  newestFotos,
   ownerGuess,
   setHeart,
 } from '../services/social.js';
@@ -60,12 +57,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
   const { publicUrl } = app.config;
-  const newest = new FeedWindow(
-    async (size) =>
-      (await newestFotos(db, size, publicUrl)).map((f) => ({ userId: f.userId, json: JSON.stringify(f.record) })),
-    FEED_WINDOW,
-    app.config.feedCacheMs,
-  );
+  const newest = app.feedWindow;
   const tell = (fotoId: number, actor: { id: number; login: string }, event: FotoEvent) => {
     // Sent after the answer: a slow or failing push service never holds up or fails the request.
     void notifyOwner({ db, push: app.push, publicUrl, log: app.log }, fotoId, actor, event);
@@ -117,7 +109,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { foto_id: fotoId, love } = request.body;
-      await existingFoto(db, fotoId);
+      await existingFoto(db, fotoId, request.user.id);
       const changed = await setHeart(db, fotoId, request.user.id, love);
       if (changed && love) tell(fotoId, request.user, { kind: 'heart' });
       return { i_hearted: love, hearts_count: await heartCount(db, fotoId) };
@@ -134,7 +126,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request) => {
-      await existingFoto(db, request.body.foto_id);
+      await existingFoto(db, request.body.foto_id, request.user.id);
       return { i_hearted: await hasHearted(db, request.body.foto_id, request.user.id) };
     },
   );
@@ -149,7 +141,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request) => {
-      await existingFoto(db, request.params.id);
+      await existingFoto(db, request.params.id, request.user.id);
       return { hearts_count: await heartCount(db, request.params.id) };
     },
   );
@@ -166,7 +158,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
         },
       } as const,
     },
-    async (request) => ({ calories: await ownerGuess(db, await existingFoto(db, request.params.id)) }),
+    async (request) => ({ calories: await ownerGuess(db, await existingFoto(db, request.params.id, request.user.id)) }),
   );
 
   app.get(
@@ -179,7 +171,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request) => {
-      await existingFoto(db, request.params.id);
+      await existingFoto(db, request.params.id, request.user.id);
       return { comments: JSON.stringify(await commentsOf(db, request.params.id, publicUrl)) };
     },
   );
@@ -196,7 +188,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     async (request) => {
       const text = request.body.comment.trim();
       if (text === '') throw badRequest('The comment is empty.');
-      await existingFoto(db, request.body.foto_id);
+      await existingFoto(db, request.body.foto_id, request.user.id);
       const comment = await addComment(db, request.body.foto_id, request.user, text, publicUrl);
       tell(request.body.foto_id, request.user, { kind: 'comment', text });
       return comment;

@@ -6,7 +6,7 @@ import type { DialectName } from '../database.js';
 // The food-composition table and, as first built, its full-text indexes: words matched with
 // stemming (SQLite FTS5 with the porter tokenizer; PostgreSQL tsvector with the english
 // configuration), parts of words through trigrams (FTS5's trigram tokenizer; pg_trgm). The
-// migration 20261224_0100_food_knowledge replaces them with the search's own term index.
+// migration 20261224_0900_food_knowledge replaces them with the search's own term index.
 
 // The columns both dialects share; the id and the search columns differ.
 const foodColumns = sql.raw(`ndb_id TEXT NOT NULL UNIQUE,

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import type { Database, DialectName } from '../../db/database.js';
-import { unranked } from '../../db/migrations/20261224_0100_food_knowledge.js';
+import { unranked } from '../../db/migrations/20261224_0900_food_knowledge.js';
 import type { DB, FoodsTable } from '../../db/schema.js';
 
 import { headOf, shortDescOf, termsOf, vocabularyOf, wordTrigrams } from './foodText.js';

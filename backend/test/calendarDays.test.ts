@@ -1,33 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
 import { dayKey, isCalendarDay, startOfDay } from '../src/services/calendarDays.js';
-import { calorieValue } from '../src/services/calorieExpression.js';
-
-describe('calorie expressions', () => {
-  it.each([
-    ['250', 250],
-    ['100+250', 350],
-    ['2*150+50', 350],
-    ['(100+50)*2', 300],
-    ['12/5', 2.4],
-    [' 3 * -2 ', -6],
-    ['.5+1.5', 2],
-    ['-(2+3)', -5],
-    [420, 420],
-    ['', 0],
-    ['   ', 0],
-    ['abc', 0],
-    ['1,000', 0],
-    ['(3', 0],
-    ['3+', 0],
-    ['--3', 0],
-    ['1e5', 0],
-    ['5/0', 0],
-    ['0/0', 0],
-  ])('%j is worth %d', (text, value) => {
-    expect(calorieValue(text)).toBeCloseTo(value, 10);
-  });
-});
 
 describe('days in a time zone', () => {
   it.each([

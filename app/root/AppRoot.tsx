@@ -3,18 +3,19 @@ import { Provider } from 'react-redux';
 
 import { startupUser } from '../localdb/startupUser';
 import { AlertHost } from '../platform/alerts';
+import { onAppLeavingForeground } from '../platform/appLifecycle';
+import { secureStorage } from '../platform/secureStorage';
 import { updateService } from '../platform/updates';
-
-import { NavigationStack } from './navigation/NavigationStack';
-import { Navigator } from './navigation/Navigator';
-import { configScene, renderScene } from './navigation/routes';
-import { TitleBar } from './navigation/TitleBar';
-import { configureStore } from './store/configureStore';
-import type { AppStore, StoreOptions } from './store/configureStore';
+import { NavigationStack } from '../shell/navigation/NavigationStack';
+import { Navigator } from '../shell/navigation/Navigator';
+import { configScene, renderScene } from '../shell/navigation/routes';
+import { TitleBar } from '../shell/navigation/TitleBar';
+import { configureStore } from '../shell/store/configureStore';
+import type { AppStore, StoreOptions } from '../shell/store/configureStore';
 
 export interface AppRootProps {
   /** Where the tree is persisted; the device's stores when not given (tests pass fakes). */
-  storeOptions?: StoreOptions;
+  storeOptions?: Partial<StoreOptions>;
 }
 
 /**
@@ -26,11 +27,14 @@ export function AppRoot({ storeOptions }: AppRootProps) {
   const [stack, setStack] = useState<NavigationStack | null>(null);
   const [userLooked, setUserLooked] = useState(false);
   const [store] = useState(() => {
-    const created: AppStore = configureStore(() => {
-      // The first route is chosen once, from the restored token.
-      const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
-      setStack(new NavigationStack({ name: first, index: 0 }));
-    }, storeOptions);
+    const created: AppStore = configureStore(
+      () => {
+        // The first route is chosen once, from the restored token.
+        const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
+        setStack(new NavigationStack({ name: first, index: 0 }));
+      },
+      { secrets: secureStorage, onLeavingForeground: onAppLeavingForeground, ...storeOptions },
+    );
     return created;
   });
 

@@ -1,3 +1,6 @@
+import { nextLocalId } from '../server/localIds';
+import { ADD_TAG, tagBus } from '../server/tagBus';
+import type { BusMessage } from '../server/tagBus';
 import type { StateTree } from '../shell/store/records';
 import { fakeServer } from '../testing/fakeServer';
 import type { FakeServer } from '../testing/fakeServer';
@@ -6,10 +9,7 @@ import { createTestStore } from '../testing/testStore';
 import { addRating, createFoto, storeFotoServerId, updateFoto, updateFotoServerId } from './FotoActions';
 import type { TagToSend } from './FotoActions';
 import { createGuess, updateGuessServerId } from './GuessActions';
-import { nextLocalId } from './localIds';
 import { addTag, createTag, updateTagServerId } from './TagActions';
-import { ADD_TAG, tagBus } from './tagBus';
-import type { BusMessage } from './tagBus';
 
 // The actions run against a real store; the network is the fake server. Every plain action
 // that reaches the store is logged in order, also those dispatched by nested asynchronous actions.

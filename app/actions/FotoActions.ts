@@ -1,4 +1,6 @@
 import { appendPictureFile } from '../platform/localPictures';
+import { nextLocalId } from '../server/localIds';
+import { apiRequest } from '../server/request';
 import { evalGuess } from '../shell/AppHelper';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { AppAction } from '../shell/store/actions';
@@ -7,8 +9,6 @@ import type { AppDispatch, AppThunk } from '../shell/store/configureStore';
 import type { LocalId, RecordMap, TagEntry } from '../shell/store/records';
 
 import { createGuess, updateGuessServerId } from './GuessActions';
-import { nextLocalId } from './localIds';
-import { apiRequest } from './request';
 import { addTag, createTag, updateTagServerId } from './TagActions';
 
 /** One tag of the preview as the save sends it. */
@@ -73,7 +73,7 @@ export const addRating =
     dispatch({ type: ADD_RATING, localFotoId, rating, review, forHealth, updatedAt: Date.now() });
     if (!hasServerId(serverId)) return;
     // The answer is not read and a failure changes nothing.
-    void apiRequest('updateFoto', [serverId], { method: 'PUT', body: { rating, review, for_health: forHealth } });
+    void apiRequest('updateFoto', [serverId], { body: { rating, review, for_health: forHealth } });
   };
 
 /**
@@ -102,7 +102,7 @@ function applySaveAnswer(dispatch: AppDispatch, guessId: LocalId, answer: unknow
 }
 
 async function sendSave(dispatch: AppDispatch, serverId: number, save: PendingSave): Promise<void> {
-  const result = await apiRequest('updateFoto', [serverId], { method: 'PUT', body: save.body });
+  const result = await apiRequest('updateFoto', [serverId], { body: save.body });
   // A failed save is not reported and not retried.
   if (result.ok) applySaveAnswer(dispatch, save.guessId, result.json);
 }
@@ -196,7 +196,7 @@ export const uploadFoto =
     }
     form.append('foto', JSON.stringify({ clientFilePath: path, latitude: 0, longitude: 0 }));
 
-    const result = await apiRequest('uploadFoto', [], { method: 'POST', body: form });
+    const result = await apiRequest('uploadFoto', [], { body: form });
     if (!result.ok || result.status !== 200) {
       diagnosticLog.warn('error');
       return;

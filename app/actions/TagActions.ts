@@ -1,8 +1,7 @@
+import { ADD_TAG, tagBus } from '../server/tagBus';
 import type { AppAction } from '../shell/store/actions';
 import { CREATE_TAG, UPDATE_TAG_SERVER_ID } from '../shell/store/actionTypes';
 import type { LocalId } from '../shell/store/records';
-
-import { ADD_TAG, tagBus } from './tagBus';
 
 export const createTag = (fotoId: LocalId, id: LocalId, name: string): AppAction => ({
   type: CREATE_TAG,

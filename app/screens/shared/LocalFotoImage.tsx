@@ -1,20 +1,21 @@
 import { useEffect, useState } from 'react';
-import { Image, Platform, View } from 'react-native';
+import { Image, View } from 'react-native';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
-import { loadLocalPictureUri, localPictureUri } from '../platform/localPictures';
-import type { LocalPicture } from '../platform/localPictures.types';
+import { platformName } from '../../platform/device';
+import { loadLocalPictureUri, localPictureUri } from '../../platform/localPictures';
+import type { LocalPicture } from '../../platform/localPictures.types';
 
 /** The picture's image source: at once where it is at hand, otherwise once it has been looked up. */
 function useLocalPictureUri({ localImgFilename, localFilepath }: LocalPicture): string | null {
-  const immediate = localPictureUri(Platform.OS, { localImgFilename, localFilepath });
+  const immediate = localPictureUri(platformName(), { localImgFilename, localFilepath });
   const wanted = `${localImgFilename ?? ''}\n${localFilepath ?? ''}`;
   const [looked, setLooked] = useState<{ wanted: string; uri: string | null } | null>(null);
 
   useEffect(() => {
     if (immediate) return;
     let current = true;
-    loadLocalPictureUri(Platform.OS, { localImgFilename, localFilepath }).then(
+    loadLocalPictureUri(platformName(), { localImgFilename, localFilepath }).then(
       (uri) => current && setLooked({ wanted, uri }),
       () => current && setLooked({ wanted, uri: null }),
     );

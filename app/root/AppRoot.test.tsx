@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startupUser } from '../localdb/startupUser';
+import type { KeyValueStorage } from '../shell/store/persistence';
 import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
 import { seedPersistedTree } from '../testing/testStore';
 
 import { AppRoot } from './AppRoot';
-import type { KeyValueStorage } from './store/persistence';
 
 jest.mock('../localdb/startupUser', () => ({ startupUser: { current: null, ready: Promise.resolve(null) } }));
 
