@@ -192,7 +192,8 @@ function termMatches(search: Search, set: string[]) {
   const count = (term: string) => search.counts.get(term) ?? 0;
   const terms = [...new Set(set.map(termOf))].sort((a, b) => count(a) - count(b) || a.localeCompare(b));
   const [driver, ...others] = terms;
-  if (count(driver) === 0) return null;
+  // A lone term needs no count: the scan itself finds whether any food holds it.
+  if (others.length > 0 && count(driver) === 0) return null;
   // A term held by few foods is read whole; one held by many is looked up per food scanned.
   const holds = others.map((term) =>
     count(term) < countCap
@@ -211,7 +212,8 @@ function termMatches(search: Search, set: string[]) {
  * several (each "at least half the words") find foods that lack some of them.
  */
 async function wholeWordCandidates(search: Search, sets: string[][]): Promise<FoodHitRow[]> {
-  await countTerms(search, sets.flat().map(termOf));
+  const termSets = sets.map((set) => [...new Set(set.map(termOf))]);
+  await countTerms(search, termSets.filter((terms) => terms.length > 1).flat());
   const matches = sets.map((set) => termMatches(search, set)).filter((m) => m !== null);
   if (matches.length === 0) return [];
   const ids = sql.join(
@@ -296,10 +298,12 @@ async function similarWords({ database }: Search, word: string): Promise<string[
  * null when every word is known or none has a close word. The choice is made here, by the same
  * similarity on both dialects, so both read a misspelling alike.
  */
-async function closeSpelling(search: Search, words: string[]): Promise<string[] | null> {
+async function closeSpelling(search: Search, words: string[], held: Set<string>): Promise<string[] | null> {
   const forms = words.map(singular);
-  await countTerms(search, forms.map(termOf));
-  const known = new Set(forms.filter((w) => (search.counts.get(termOf(w)) ?? 0) > 0));
+  // A word the foods found so far hold is known without asking.
+  const unsure = forms.filter((w) => !held.has(termOf(w)));
+  await countTerms(search, unsure.map(termOf));
+  const known = new Set(forms.filter((w) => held.has(termOf(w)) || (search.counts.get(termOf(w)) ?? 0) > 0));
   let changed = false;
   const read: string[] = [];
   for (const word of forms) {
@@ -397,7 +401,10 @@ export async function searchFoods(database: Database, text: string, limit = maxH
   if (found.size < limit) await findPartialWords(search, words, found);
   if (found.size < limit) await findMostWords(search, words, found, false);
   if (found.size < limit) {
-    const read = await closeSpelling(search, words);
+    const held = new Set(
+      [...found.byId.values()].flatMap(({ row }) => wordsOf(`${row.long_desc} ${row.common_nm}`).map(termOf)),
+    );
+    const read = await closeSpelling(search, words, held);
     if (read) {
       await findAllWords(search, read, found, true);
       if (found.size < limit) await findMostWords(search, read, found, true);
