@@ -24,7 +24,7 @@ interface Ids {
 }
 
 interface Endpoint {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: (id: string, ids: Ids) => string;
   /** A valid body, from which the malformed ones are made. */
   body?: (ids: Ids) => Record<string, unknown>;
@@ -63,6 +63,8 @@ const endpoints: Endpoint[] = [
   },
   { method: 'GET', path: () => '/my_info' },
   { method: 'POST', path: () => '/fcm_token', body: () => ({ fcm_token: 'abc', platform: 'android' }) },
+  { method: 'DELETE', path: () => '/fcm_token', body: () => ({ fcm_token: 'abc' }) },
+  { method: 'POST', path: () => '/oauth/revoke', open: true, body: () => ({ token: 'a-token-never-issued' }) },
   { method: 'GET', path: (id) => `/fotos/${id}.json` },
   {
     method: 'PUT',

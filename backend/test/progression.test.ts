@@ -1,6 +1,7 @@
 import { TASTES, unlockLevel } from '@nibbla/shared/tastes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { AvatarCache, defaultAvatar } from '../src/services/avatars.js';
 import { addXp, xpToNextLevel } from '../src/services/progression.js';
 import { rankFor } from '../src/services/tastes.js';
 
@@ -109,6 +110,41 @@ describe('profile, ranking and tastes', () => {
     expect((await t.app.inject({ method: 'GET', url: `/avatars/${alice.id}/huge.png` })).statusCode).toBe(400);
   });
 
+  it('serves the generated avatar with an ETag, and 304 when the client has it', async () => {
+    const url = `/avatars/${alice.id}/small.png`;
+    const first = await t.app.inject({ method: 'GET', url });
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    expect((await t.app.inject({ method: 'GET', url })).headers.etag).toBe(etag);
+    const medium = await t.app.inject({ method: 'GET', url: `/avatars/${alice.id}/medium.png` });
+    expect(medium.headers.etag).not.toBe(etag);
+    for (const ifNoneMatch of [etag, `"other", ${etag}`, `W/${etag}`]) {
+      const cached = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': ifNoneMatch } });
+      expect(cached.statusCode).toBe(304);
+      expect(cached.rawPayload.length).toBe(0);
+      expect(cached.headers.etag).toBe(etag);
+    }
+    const stale = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': '"other"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('draws each generated avatar once per user and size, and keeps a bounded number', async () => {
+    const drawn: string[] = [];
+    const cache = new AvatarCache(2, async (id, size) => {
+      drawn.push(`${id}/${size}`);
+      return defaultAvatar(id, size);
+    });
+    await Promise.all([cache.get(1, 'small'), cache.get(1, 'small'), cache.get(1, 'medium')]);
+    await cache.get(1, 'small');
+    expect(drawn).toEqual(['1/small', '1/medium']);
+    // A third entry pushes out the least recently used (1/medium).
+    await cache.get(2, 'small');
+    await cache.get(1, 'small');
+    await cache.get(1, 'medium');
+    expect(drawn).toEqual(['1/small', '1/medium', '2/small', '1/medium']);
+  });
+
   it('ranks users by level, then XP', async () => {
     const [low, high, mid] = [await signUpUser(t.app), await signUpUser(t.app), await signUpUser(t.app)];
     await setFigures(low, { level: 2, xp: 10 });
@@ -145,6 +181,17 @@ describe('profile, ranking and tastes', () => {
     });
   });
 
+  it.each([
+    { name: 'gold', start: { gold: 50 }, pay: [50, 0], purse: { current_gold: 0, current_gems: 5 } },
+    { name: 'gems', start: { gems: 3 }, pay: [0, 3], purse: { current_gold: 200, current_gems: 0 } },
+  ] as const)('buys with exactly enough $name, leaving none', async ({ start, pay: [gold, gem], purse }) => {
+    const user = await signUpUser(t.app);
+    await setFigures(user, start);
+    const res = await buy(user, 'Apple', gold, gem);
+    expect(res.json()).toMatchObject({ acquired: true, ...purse });
+    expect(await figures(user)).toMatchObject(purse);
+  });
+
   it('raises the rank of a taste bought again', async () => {
     const user = await signUpUser(t.app);
     await setFigures(user, { gold: 10_000 });
@@ -157,7 +204,8 @@ describe('profile, ranking and tastes', () => {
 
   it.each([
     ['too little gold', { gold: 40 }, ['Apple', 50, 0], 'Not enough gold'],
-    ['too few gems', { gems: 2 }, ['Apple', 0, 3], 'Not enough gems'],
+    ['one gold short', { gold: 49 }, ['Apple', 50, 0], 'Not enough gold'],
+    ['too few gems (one short)', { gems: 2 }, ['Apple', 0, 3], 'Not enough gems'],
     ['a taste above the level', {}, ['Pear', 100, 0], 'Unlocked at level 2'],
     ['a taste of a category not yet revealed', { level: 8 }, ['Pizza', 200, 0], 'Unlocked at level 10'],
   ] as const)('refuses %s with a status_msg and charges nothing', async (_name, start, [name, gold, gem], message) => {
