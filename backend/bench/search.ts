@@ -18,7 +18,8 @@ import { figure, formatNumber, section } from './support/report.js';
 // full FDC download with its branded foods; BENCH_FOODS sets another) is written as CSV, imported
 // with the real importer beside the starter table, then searched with tag names, dish names,
 // misspellings, amounts, aliases, parts of words and misses. Prints p50 and p99. Runs on SQLite;
-// with TEST_DATABASE_URL naming a PostgreSQL server, on a fresh database there too.
+// with TEST_DATABASE_URL naming a PostgreSQL server, on a fresh database there too
+// (BENCH_SKIP_SQLITE=1: there only).
 
 const foodCount = Number(process.env.BENCH_FOODS ?? 300_000);
 const runs = 2_000;
@@ -203,11 +204,13 @@ async function main(): Promise<void> {
     mkdirSync(releaseDir);
     await writeRelease(releaseDir, foodCount);
 
-    const sqlite = openSqlite(path.join(dir, 'bench.sqlite'));
-    try {
-      await bench('SQLite', sqlite, releaseDir);
-    } finally {
-      await sqlite.close();
+    if (process.env.BENCH_SKIP_SQLITE !== '1') {
+      const sqlite = openSqlite(path.join(dir, 'bench.sqlite'));
+      try {
+        await bench('SQLite', sqlite, releaseDir);
+      } finally {
+        await sqlite.close();
+      }
     }
 
     const adminUrl = process.env.TEST_DATABASE_URL;
