@@ -12,8 +12,9 @@ import { figure, section } from './support/report.js';
 
 // The server's resident memory while many large progressive JPEGs arrive at once: the kind of
 // picture that costs the most to decode (a progressive JPEG keeps all its coefficients while it
-// is decoded, about 3 bytes a pixel). The server runs as `npm start` runs it, with its default
-// UPLOAD_MAX_PIXELS and IMAGE_JOBS; its memory is read from /proc while the uploads are answered.
+// is decoded, about 3 bytes a pixel). The server runs in production mode with the environment
+// `npm start` gives it and its default UPLOAD_MAX_PIXELS, IMAGE_JOBS and IMAGE_PIXEL_BUDGET; its
+// memory is read from /proc while the uploads are answered.
 //
 //   BENCH_UPLOADS=16              uploads sent at once
 //   BENCH_UPLOAD_MEGAPIXELS=60    the size of each (past the default limit of 40)

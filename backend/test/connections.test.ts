@@ -120,3 +120,26 @@ describe('connections', () => {
     expect(await withinMs(c.closed, 7000)).toBeUndefined();
   });
 });
+
+describe('headers', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => t.close());
+
+  it('must arrive within ten seconds, however long a request may take', async () => {
+    const c = await open(port);
+    c.socket.write('GET /my_info HTTP/1.1\r\nHost: x\r\n');
+    const drip = setInterval(() => c.socket.writable && c.socket.write('X-Slow: 1\r\n'), 500);
+    try {
+      expect(await withinMs(c.closed, 14_000)).toBeUndefined();
+    } finally {
+      clearInterval(drip);
+    }
+    expect(answerOf(c.received())).toMatchObject({ status: 408, body: { error: 'request_timeout' } });
+  }, 20_000);
+});

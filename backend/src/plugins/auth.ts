@@ -30,7 +30,7 @@ declare module 'fastify' {
 const BEARER = /^Bearer[ ]+(\S+)\s*$/i;
 
 /** How long a process trusts a token it has looked up: revocations elsewhere reach it within this. */
-export const KNOWN_TOKEN_MS = 500;
+const KNOWN_TOKEN_MS = 500;
 const KNOWN_TOKENS_KEPT = 10_000;
 
 /** 401 without a token, and 401 invalid_token (RFC 6750) for a token that is unknown, expired or revoked. */
