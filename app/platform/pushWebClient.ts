@@ -1,6 +1,3 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
-import { getMessaging, getToken } from 'firebase/messaging';
-
 import { diagnosticLog } from '../shell/diagnosticLog';
 
 import type { PushClient, PushNotification } from './push.types';
@@ -93,6 +90,8 @@ export function createWebPushClient(config: FirebaseWebConfig | null): PushClien
 
   async function requestToken(cfg: FirebaseWebConfig): Promise<string> {
     const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
+    // The Firebase SDK arrives on demand, only for a build that has push configured.
+    const { getApp, getApps, initializeApp, getMessaging, getToken } = await import('./firebaseMessaging');
     const { vapidKey, ...options } = cfg;
     const app = getApps().some((a) => a.name === FIREBASE_APP_NAME)
       ? getApp(FIREBASE_APP_NAME)

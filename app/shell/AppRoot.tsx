@@ -5,6 +5,7 @@ import { startupUser } from '../localdb/startupUser';
 import { AlertHost } from '../platform/alerts';
 import { updateService } from '../platform/updates';
 
+import { loadSignedInScreens } from './navigation/lazyScreens';
 import { NavigationStack } from './navigation/NavigationStack';
 import { Navigator } from './navigation/Navigator';
 import { configScene, renderScene } from './navigation/routes';
@@ -29,6 +30,8 @@ export function AppRoot({ storeOptions }: AppRootProps) {
     const created: AppStore = configureStore(() => {
       // The first route is chosen once, from the restored token.
       const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
+      // A signed-in start fetches Home's code at once, beside the local database lookup.
+      if (first === 'Home') void Promise.all([loadSignedInScreens(), startupUser.ready]);
       setStack(new NavigationStack({ name: first, index: 0 }));
     }, storeOptions);
     return created;
@@ -36,8 +39,14 @@ export function AppRoot({ storeOptions }: AppRootProps) {
 
   useEffect(() => {
     void updateService.syncAndInstallNow();
-    void startupUser.ready.then(() => setUserLooked(true));
   }, []);
+
+  // The lookup starts once the first screen is chosen: after a first start's sign-up screen has
+  // been drawn, so that the database's code does not delay it.
+  const chosen = stack !== null;
+  useEffect(() => {
+    if (chosen) void startupUser.ready.then(() => setUserLooked(true));
+  }, [chosen]);
 
   // The start-up user is handed to Home and the screens opened from it; the sign-up screen needs
   // none, so a first start is shown without waiting for the local database.

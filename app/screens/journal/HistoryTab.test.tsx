@@ -50,6 +50,8 @@ const firstOfNextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1);
 async function renderHistory() {
   const utils = await renderWithStore((navigator) => <HistoryTab navigator={navigator} />);
   await waitFor(() => expect(pending).toHaveLength(1));
+  // The calendar's code arrives on demand.
+  await screen.findByTestId('cal.header.leftArrow', hidden);
   return utils;
 }
 
