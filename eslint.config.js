@@ -48,7 +48,8 @@ module.exports = defineConfig([
   },
   {
     files: ['app/shell/**', 'app/server/**', 'app/localdb/**', 'app/platform/**'],
-    ignores: [...testFiles, 'app/shell/navigation/routes.tsx'],
+    // The route table and the module of its screens loaded on demand.
+    ignores: [...testFiles, 'app/shell/navigation/routes.tsx', 'app/shell/navigation/signedInScreens.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -5,6 +5,7 @@ import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
 import { seedPersistedTree } from '../testing/testStore';
 
 import { AppRoot } from './AppRoot';
+import { loadSignedInScreens } from './navigation/lazyScreens';
 import type { KeyValueStorage } from './store/persistence';
 
 jest.mock('../localdb/startupUser', () => ({ startupUser: { current: null, ready: Promise.resolve(null) } }));
@@ -34,6 +35,8 @@ function gateStartupLookup(): () => void {
 }
 
 describe('AppRoot', () => {
+  // Home's code arrives on demand; loaded once here, it arrives at once in every test.
+  beforeAll(() => loadSignedInScreens());
   afterEach(() => {
     startupUser.ready = Promise.resolve(null);
   });

@@ -8,6 +8,7 @@ import { onAppLeavingForeground } from '../../platform/appLifecycle';
 import { secureStorage } from '../../platform/secureStorage';
 import { setTokenSource } from '../../server/request';
 
+import { dayIndexMiddleware } from './dayIndex';
 import { throttleWrites, withProtectedToken } from './persistence';
 import type { KeyValueStorage, SecretStorage, ThrottledStorage } from './persistence';
 import type { StateTree } from './records';
@@ -40,7 +41,7 @@ function makeStore(storage: ThrottledStorage) {
           warnAfter: 200,
         },
         immutableCheck: { warnAfter: 200 },
-      }),
+      }).concat(dayIndexMiddleware),
   });
 }
 
