@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('pageerror', e.stack.slice(0, 1500)));
+page.on('requestfinished', (r) => console.log('req', r.url().slice(-70)));
+await page.goto(process.argv[2] ?? 'http://127.0.0.1:8107/');
+await page.waitForTimeout(4000);
+await page.screenshot({ path: '/tmp/ws/look.png' });
+await browser.close();
