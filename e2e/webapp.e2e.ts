@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { colors } from '../app/shell/theme/colors';
 
-import { registerByApi, signUpScreen } from './support/account';
+import { registerByApi, signUpButton, signUpScreen } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { seedPersistedTree } from './support/persistedTree';
 
@@ -184,4 +184,9 @@ test('offline, a reload of a signed-in session opens Home with its meals from th
   );
   expect(answered).toBe('failed');
   await context.setOffline(false);
+});
+
+test('the sign-up button is named by what it shows, then what it does', async ({ page }) => {
+  await page.goto('/');
+  await expect(signUpButton(page)).toHaveAccessibleName('SIGN UP: Please register a new account.');
 });

@@ -1,0 +1,11 @@
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+const chrome = await chromeLauncher.launch({ chromePath: '/usr/bin/chromium', chromeFlags: ['--headless=new', '--no-sandbox'] });
+const r = await lighthouse(process.argv[2], { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+const A = r.lhr.audits;
+for (const id of ['first-contentful-paint','largest-contentful-paint','total-blocking-time','speed-index','interactive','bootup-time','mainthread-work-breakdown']) console.log(id, A[id].displayValue);
+console.log(JSON.stringify(A['largest-contentful-paint-element'].details?.items?.[0]?.items?.[0]?.node?.snippet));
+console.log(JSON.stringify(A['lcp-lazy-loaded']?.score), JSON.stringify(A['unused-javascript'].details.items.map(i=>[i.url.slice(-40), Math.round(i.wastedBytes/1024)])));
+console.log(JSON.stringify(A['bootup-time'].details.items.map(i=>[i.url.slice(-40), Math.round(i.total)])));
+console.log(JSON.stringify(A['network-requests'].details.items.map(i=>[i.url.slice(-45), Math.round(i.transferSize/1024), Math.round(i.networkRequestTime), Math.round(i.networkEndTime)])));
+await chrome.kill();
