@@ -3,6 +3,6 @@
 import 'expo';
 
 import { launchApp } from './app/platform/launch';
-import { NibblaApp } from './app/shell/NibblaApp';
+import { NibblaApp } from './app/root/NibblaApp';
 
 launchApp('NibblaApp', NibblaApp);

@@ -1,7 +1,8 @@
 // Component and unit tests run once per native platform, so platform files (x.native.ts) and
 // Platform.OS branches are exercised as on the devices. Web-only modules have tests named
 // *.web.test.ts(x), run in the web project.
-const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/backend/'];
+// The workspaces (backend/, packages/) run their own tests with vitest.
+const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/backend/', '<rootDir>/packages/'];
 // jest-expo's own list, plus the libraries of ours that ship untranspiled sources.
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|react-redux|@reduxjs|redux-persist|immer|react-native-calendars|react-native-tab-view|react-native-pager-view|react-native-fbsdk-next))',

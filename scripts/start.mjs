@@ -1,6 +1,7 @@
-// `npm start`: builds the web app, then starts the server (SQLite under data/, photos on the
-// local disk) serving it and the API on one port (PORT, default 8080). Arguments after `--`
-// go to the server, e.g. `npm start -- --demo`.
+// `npm start`: builds the web app and compiles the server to JavaScript, then starts it (SQLite
+// under data/, photos on the local disk) serving the app and the API on one port (PORT, default
+// 8080). Arguments after `--` go to the server, e.g. `npm start -- --demo`; `--no-build` starts
+// what was built before.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,14 +10,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 
 if (!args.includes('--no-build')) {
-  const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  for (const script of ['scripts/build-web.mjs', 'scripts/build-server.mjs']) {
+    const build = spawnSync(process.execPath, [path.join(root, script)], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
 }
 
-const server = spawn(
-  process.execPath,
-  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', ...args.filter((a) => a !== '--no-build')],
-  { cwd: path.join(root, 'backend'), stdio: 'inherit' },
-);
+// `compiled` makes @nibbla/shared hand out its compiled JavaScript.
+const serverArgs = ['--conditions=compiled', 'dist/main.js', ...args.filter((a) => a !== '--no-build')];
+const server = spawn(process.execPath, serverArgs, {
+  cwd: path.join(root, 'backend'),
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

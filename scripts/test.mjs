@@ -3,6 +3,7 @@
 // each; the test suites count their tests. Exits non-zero when anything failed.
 //
 //   SKIP_E2E=1             skip the browser tests (says so; CI never sets it)
+//   SKIP_NODE24=1          skip the server tests' second run on Node 24 (says so; CI never sets it)
 //   TEST_DATABASE_URL=...  also run the server tests against that PostgreSQL server
 //   CHROMIUM_PATH=...      the Chromium to drive (default: chromium on PATH)
 import { spawnSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './chromium.mjs';
+import { NODE24_VERSION, prepareNode24 } from './node24.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'test-results');
@@ -76,6 +78,7 @@ function ensureChromium() {
 
 check('type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
+check('type-check (shared package)', 'npx', ['tsc', '--noEmit', '-p', 'packages/shared/tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);
 
@@ -94,6 +97,10 @@ const vitestArgs = (report) => [
   '--reporter=json',
   `--outputFile.json=${report}`,
 ];
+const sharedReport = path.join(results, 'shared.json');
+suite('shared package tests', 'npx', vitestArgs(sharedReport), sharedReport, jestCount, {
+  cwd: path.join(root, 'packages/shared'),
+});
 const sqliteReport = path.join(results, 'server-sqlite.json');
 suite('server tests (SQLite)', 'npx', vitestArgs(sqliteReport), sqliteReport, jestCount, {
   cwd: path.join(root, 'backend'),
@@ -106,6 +113,38 @@ if (process.env.TEST_DATABASE_URL) {
   });
 } else {
   lines.push('- server tests (PostgreSQL): not run (TEST_DATABASE_URL is not set)');
+}
+
+// The server once more on the current Node LTS (SQLite, whose driver is the native module built
+// for one Node version); Node 24 and its rebuilt driver are prepared once and kept.
+if (process.env.SKIP_NODE24 === '1') {
+  lines.push(`- server tests (Node ${NODE24_VERSION}): skipped (SKIP_NODE24=1)`);
+} else {
+  let node24 = null;
+  try {
+    node24 = prepareNode24();
+  } catch (err) {
+    console.error(`Node ${NODE24_VERSION} could not be prepared: ${err.message}`);
+  }
+  if (!node24) {
+    record(`server tests (Node ${NODE24_VERSION}, not prepared)`, 0, 1);
+  } else {
+    const node24Report = path.join(results, 'server-node24.json');
+    suite(
+      `server tests (Node ${NODE24_VERSION}, SQLite)`,
+      node24.node,
+      [path.join(root, 'node_modules/vitest/vitest.mjs'), ...vitestArgs(node24Report).slice(1)],
+      node24Report,
+      jestCount,
+      {
+        cwd: path.join(root, 'backend'),
+        env: {
+          TEST_DATABASE_URL: '',
+          NODE_OPTIONS: [process.env.NODE_OPTIONS, node24.nodeOptions].filter(Boolean).join(' '),
+        },
+      },
+    );
+  }
 }
 
 if (process.env.SKIP_E2E === '1') {

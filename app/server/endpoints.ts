@@ -1,4 +1,22 @@
-// Every path the application requests, built from decimal parameters without leading zeros.
+import {
+  accountAnswer,
+  acquiredTastesAnswer,
+  anyAnswer,
+  commentListAnswer,
+  fieldsAnswer,
+  foodSearchAnswer,
+  marksAnswer,
+  profileUserAnswer,
+  rankingAnswer,
+  remoteFotoAnswer,
+  remoteFotoList,
+  remoteUserAnswer,
+} from './decoders';
+import type { Decoder } from './decoders';
+
+// Every request the application makes: its method, its path built from decimal parameters
+// without leading zeros, its header set, whether it carries the bearer token, and the decoder
+// of its answer.
 
 type Id = number | string;
 
@@ -16,44 +34,82 @@ function localDay(date: Date | number) {
   return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
 }
 
+/** The header set an endpoint sends; see `headerSets` in request.ts. */
+export type HeaderSetName = 'json' | 'jsonWithCharset' | 'multipart';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface Endpoint<A extends unknown[], T> {
+  method: HttpMethod;
+  path: (...args: A) => string;
+  headers: HeaderSetName;
+  /** False for the account requests, the only ones sent without the bearer token. */
+  authorized: boolean;
+  decode: Decoder<T>;
+}
+
+function endpoint<A extends unknown[], T>(
+  method: HttpMethod,
+  path: (...args: A) => string,
+  decode: Decoder<T>,
+  options: { headers?: HeaderSetName; authorized?: boolean } = {},
+): Endpoint<A, T> {
+  return { method, path, decode, headers: options.headers ?? 'json', authorized: options.authorized ?? true };
+}
+
+const account = { authorized: false };
+
 export const endpoints = {
-  register: () => '/account',
-  loginPath: () => '/oauth/token',
-  fbLogin: () => '/user_session.json',
-  getUser: (id: Id) => `/users/${dec(id)}.json`,
-  setFcmToken: () => '/fcm_token',
-  getFoto: (id: Id) => `/fotos/${dec(id)}.json`,
-  getFotoLink: (id: Id) => `/fotos/${dec(id)}`,
-  uploadFoto: () => '/upload_foto',
-  searchUSDA: () => '/search/foods',
-  updateFoto: (id: Id) => `/fotos/${dec(id)}.json`,
-  fcmToken: () => '/fcm_token',
-  myInfo: () => '/my_info',
-  getFeed: () => '/foto_feed',
-  getProfile: (id: Id) => `/user/profile/${dec(id)}`,
-  createHeart: () => '/hearts',
-  iHearted: () => '/i_hearted',
-  ownerGuess: (id: Id) => `/foto/${dec(id)}/owner_guess`,
-  fotoComments: (id: Id) => `/foto/${dec(id)}/comments`,
-  postComment: () => '/comments.json',
-  getHeartTally: (id: Id) => `/foto/${dec(id)}/heart_tally`,
-  fotosFor: (date: Date | number) => {
-    const { y, m, d } = localDay(date);
-    return `/fotos/${y}/${m}/${d}`;
-  },
-  fotoMarksFor: (date: Date | number) => {
-    const { y, m } = localDay(date);
-    return `/foto_marks/${y}/${m}`;
-  },
-  getGlobalRanking: () => '/global_ranking',
-  acquireTaste: () => '/acquired_tastes',
+  register: endpoint('POST', () => '/account', accountAnswer, account),
+  loginPath: endpoint('POST', () => '/oauth/token', accountAnswer, account),
+  fbLogin: endpoint('POST', () => '/user_session.json', accountAnswer, account),
+  getUser: endpoint('GET', (id: Id) => `/users/${dec(id)}.json`, remoteUserAnswer),
+  setFcmToken: endpoint('POST', () => '/fcm_token', anyAnswer),
+  getFoto: endpoint('GET', (id: Id) => `/fotos/${dec(id)}.json`, remoteFotoAnswer),
+  uploadFoto: endpoint('POST', () => '/upload_foto', fieldsAnswer, { headers: 'multipart' }),
+  searchUSDA: endpoint('POST', () => '/search/foods', foodSearchAnswer, { headers: 'jsonWithCharset' }),
+  updateFoto: endpoint('PUT', (id: Id) => `/fotos/${dec(id)}.json`, anyAnswer, { headers: 'jsonWithCharset' }),
+  fcmToken: endpoint('POST', () => '/fcm_token', anyAnswer),
+  myInfo: endpoint('GET', () => '/my_info', remoteUserAnswer),
+  getFeed: endpoint('GET', () => '/foto_feed', remoteFotoList),
+  getProfile: endpoint('GET', (id: Id) => `/user/profile/${dec(id)}`, profileUserAnswer),
+  createHeart: endpoint('POST', () => '/hearts', anyAnswer),
+  iHearted: endpoint('POST', () => '/i_hearted', fieldsAnswer),
+  ownerGuess: endpoint('GET', (id: Id) => `/foto/${dec(id)}/owner_guess`, fieldsAnswer),
+  fotoComments: endpoint('GET', (id: Id) => `/foto/${dec(id)}/comments`, commentListAnswer),
+  postComment: endpoint('POST', () => '/comments.json', anyAnswer),
+  getHeartTally: endpoint('GET', (id: Id) => `/foto/${dec(id)}/heart_tally`, fieldsAnswer),
+  fotosFor: endpoint(
+    'GET',
+    (date: Date | number) => {
+      const { y, m, d } = localDay(date);
+      return `/fotos/${y}/${m}/${d}`;
+    },
+    remoteFotoList,
+  ),
+  fotoMarksFor: endpoint(
+    'GET',
+    (date: Date | number) => {
+      const { y, m } = localDay(date);
+      return `/foto_marks/${y}/${m}`;
+    },
+    marksAnswer,
+  ),
+  getGlobalRanking: endpoint('GET', () => '/global_ranking', rankingAnswer),
+  acquiredTastes: endpoint('GET', () => '/acquired_tastes', acquiredTastesAnswer),
+  acquireTaste: endpoint('POST', () => '/acquired_tastes', fieldsAnswer),
 } as const;
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
+export type ArgsOf<K extends EndpointName> = Parameters<Endpoints[K]['path']>;
+export type AnswerOf<K extends EndpointName> = Endpoints[K]['decode'] extends Decoder<infer T> ? T : never;
 
 /** Pages of the server opened in the device's browser rather than requested. */
 export const browserPages = {
   termsPrivacy: '/terms_privacy',
   passwordReset: '/user_session/new?from_app=true',
 } as const;
+
+/** The address of a photo's own page, the link that is shared. */
+export const fotoLinkPath = (id: Id): string => `/fotos/${dec(id)}`;

@@ -1,23 +1,22 @@
 import { SIGNIN_SUCCESS } from '../shell/store/actionTypes';
-import { installFakeFetch } from '../testing/fakeFetch';
-import type { FakeAnswer, RecordedRequest } from '../testing/fakeFetch';
+import { fakeServer } from '../testing/fakeServer';
+import type { FakeAnswer, FakeRequest } from '../testing/fakeServer';
 import { createTestStore } from '../testing/testStore';
 
 import type { EndpointName } from './endpoints';
 import { apiRequest } from './request';
 import type { HttpMethod } from './request';
-import { settings } from './settings';
 
 // The request helper against a fake of the one thing a unit test cannot reach: the network,
 // faked at the global fetch. The token comes from a real store's tree.
 
 let answer: FakeAnswer;
-let sent: RecordedRequest[];
+let sent: FakeRequest[];
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
   answer = { status: 200, json: {} };
-  ({ requests: sent, fetchMock } = installFakeFetch(() => answer));
+  ({ requests: sent, fetch: fetchMock } = fakeServer({}, () => answer));
 });
 
 async function storeWithToken(token: string) {
@@ -56,7 +55,7 @@ const table: [EndpointName, unknown[], HttpMethod, Record<string, string>, boole
   ['fotosFor', [may2], 'GET', JSON_SET, true, '/fotos/2000/5/2'],
   ['fotoMarksFor', [may2], 'GET', JSON_SET, true, '/foto_marks/2000/5'],
   ['getGlobalRanking', [], 'GET', JSON_SET, true, '/global_ranking'],
-  ['acquireTaste', [], 'GET', JSON_SET, true, '/acquired_tastes'],
+  ['acquiredTastes', [], 'GET', JSON_SET, true, '/acquired_tastes'],
   ['acquireTaste', [], 'POST', JSON_SET, true, '/acquired_tastes'],
 ];
 
@@ -66,10 +65,10 @@ describe('apiRequest', () => {
     async (name, args, method, set, auth, path) => {
       await storeWithToken('tok-1');
       const body = method === 'GET' ? undefined : { a: 1 };
-      await apiRequest(name, args as never, { method, body });
+      await apiRequest(name, args as never, { body });
       expect(sent).toHaveLength(1);
       const [request] = sent;
-      expect(request.url).toBe(settings.BASE_URL + path);
+      expect(request.path).toBe(path);
       expect(request.method).toBe(method);
       expect(request.headers).toEqual(auth ? { ...set, Authorization: 'Bearer tok-1' } : set);
     },
@@ -77,45 +76,70 @@ describe('apiRequest', () => {
 
   it('reads the token from the tree at the moment each request is sent', async () => {
     const store = await storeWithToken('first');
-    await apiRequest('getFeed', [], { method: 'GET' });
+    await apiRequest('getFeed', []);
     store.dispatch({ type: SIGNIN_SUCCESS, username: 'u', json: { access_token: 'second' }, receivedAt: 0 });
-    await apiRequest('getFeed', [], { method: 'GET' });
+    await apiRequest('getFeed', []);
     expect(sent.map((r) => r.headers.Authorization)).toEqual(['Bearer first', 'Bearer second']);
   });
 
   it('sends "Bearer " with nothing after it while the token is empty', async () => {
     const store = await storeWithToken('tok');
     store.dispatch({ type: 'SIGNOUT' });
-    await apiRequest('myInfo', [], { method: 'GET' });
+    await apiRequest('myInfo', []);
     expect(sent[0].headers.Authorization).toBe('Bearer ');
   });
 
   it('sends no body on a GET, even when one is given', async () => {
-    await apiRequest('getFeed', [], { method: 'GET', body: { ignored: true } });
+    await apiRequest('getFeed', [], { body: { ignored: true } });
     expect(sent[0].body).toBeUndefined();
   });
 
   it('sends a JSON body as its serialised object', async () => {
     const body = { grant_type: 'password', username: 'alice', password: 'p "w" ü' };
-    await apiRequest('loginPath', [], { method: 'POST', body });
+    await apiRequest('loginPath', [], { body });
     expect(fetchMock.mock.calls[0][1].body).toBe(JSON.stringify(body));
   });
 
   it('hands a multipart form to the HTTP client unchanged, with the multipart header set', async () => {
     const form = new FormData();
     form.append('foto', JSON.stringify({ latitude: 0 }));
-    await apiRequest('uploadFoto', [], { method: 'POST', body: form });
+    await apiRequest('uploadFoto', [], { body: form });
     expect(sent[0].body).toBe(form);
     expect(sent[0].headers['Content-Type']).toBe('multipart/form-data');
   });
 
-  it.each([
-    ['an object', 201, '{"access_token":"t"}', { access_token: 't' }],
-    ['a list', 200, '[1,2]', [1, 2]],
-    ['JSON with any status', 500, '{"error":"x"}', { error: 'x' }],
-  ])('answers %s as a success with its status', async (_what, status, text, json) => {
+  it.each<[string, EndpointName, number, string, unknown]>([
+    ['a token record', 'loginPath', 201, '{"access_token":"t"}', { access_token: 't' }],
+    ['a list of photos', 'getFeed', 200, '[{"id":1}]', [{ id: 1 }]],
+    ['a record of marks', 'fotoMarksFor', 200, '{"2000-05-02":{"marked":true}}', { '2000-05-02': { marked: true } }],
+  ])('answers %s with a 2xx status as a success with its decoded answer', async (_what, name, status, text, json) => {
     answer = { status, text };
-    await expect(apiRequest('getFeed', [], { method: 'GET' })).resolves.toEqual({ ok: true, status, json });
+    const args = name === 'fotoMarksFor' ? [may2] : [];
+    await expect(apiRequest(name, args as never)).resolves.toEqual({ ok: true, status, json });
+  });
+
+  it.each<[string, EndpointName, number, string]>([
+    ['a 500 with a JSON body', 'getFeed', 500, '{"error":"x"}'],
+    ['a 401 with a JSON body', 'myInfo', 401, '{"error":"invalid_token"}'],
+    ['a 404 with a list', 'getFeed', 404, '[]'],
+  ])('answers %s as a failure that keeps the status and the answer', async (_what, name, status, text) => {
+    answer = { status, text };
+    await expect(apiRequest(name, [] as never)).resolves.toEqual({
+      ok: false,
+      status,
+      error: `The server answered with status ${status}.`,
+      answer: JSON.parse(text),
+    });
+  });
+
+  it('answers a 2xx answer of the wrong shape as a failure that says why', async () => {
+    answer = { status: 200, text: '{"error":"x"}' };
+    await expect(apiRequest('getFeed', [])).resolves.toEqual({
+      ok: false,
+      status: 200,
+      error: 'not a list',
+      answer: { error: 'x' },
+    });
   });
 
   it.each([
@@ -124,13 +148,13 @@ describe('apiRequest', () => {
     ['truncated JSON', 201, '{"access_token":'],
   ])('answers %s as a failure that keeps the status', async (_what, status, text) => {
     answer = { status, text };
-    const result = await apiRequest('register', [], { method: 'POST', body: {} });
+    const result = await apiRequest('register', [], { body: {} });
     expect(result).toEqual({ ok: false, status, error: 'The server did not answer with JSON.' });
   });
 
   it('answers a request that got no answer as a failure with its text and no status', async () => {
-    answer = new TypeError('Network request failed');
-    const result = await apiRequest('getFeed', [], { method: 'GET' });
+    answer = { networkError: true } as const;
+    const result = await apiRequest('getFeed', []);
     expect(result).toEqual({ ok: false, status: null, error: 'Network request failed' });
   });
 
@@ -141,7 +165,7 @@ describe('apiRequest', () => {
     ['getHeartTally', [1.5]],
     ['fotosFor', [new Date(NaN)]],
   ] as [EndpointName, unknown[]][])('refuses %s(%j) without sending anything', async (name, args) => {
-    const result = await apiRequest(name, args as never, { method: 'GET' });
+    const result = await apiRequest(name, args as never);
     expect(result.ok).toBe(false);
     expect(sent).toHaveLength(0);
   });

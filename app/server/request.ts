@@ -1,37 +1,30 @@
 import { multipartContentTypeHeader } from '../platform/serverOrigin';
 
 import { endpoints } from './endpoints';
-import type { EndpointName, Endpoints } from './endpoints';
+import type { AnswerOf, ArgsOf, EndpointName, HeaderSetName } from './endpoints';
 import { settings } from './settings';
 
 // The one way the application talks to its server: the URL from BASE_URL and the endpoint
-// table, the endpoint's header set, the bearer token read from the state tree at send time, and
-// the answer parsed as JSON. A failure comes back as a value, never as an exception.
+// table, the endpoint's method and header set, the bearer token read from the state tree at
+// send time, and the answer read by the endpoint's decoder. A failure comes back as a value,
+// never as an exception.
 
-export const headerSets = {
+export const headerSets: Record<HeaderSetName, { Accept: string; 'Content-Type': string }> = {
   json: { Accept: 'application/json', 'Content-Type': 'application/json' },
   jsonWithCharset: { Accept: 'application/json; text/html', 'Content-Type': 'application/json; charset=UTF-8' },
   multipart: { Accept: 'multipart/form-data', 'Content-Type': 'multipart/form-data' },
-} as const;
-
-export type HeaderSetName = keyof typeof headerSets;
-
-const headerSetOf: Partial<Record<EndpointName, HeaderSetName>> = {
-  searchUSDA: 'jsonWithCharset',
-  updateFoto: 'jsonWithCharset',
-  uploadFoto: 'multipart',
 };
 
-/** The account requests are the only ones sent without the bearer token. */
-const withoutAuthorization: ReadonlySet<EndpointName> = new Set<EndpointName>(['register', 'loginPath', 'fbLogin']);
+export type { HeaderSetName, HttpMethod } from './endpoints';
 
+/**
+ * `ok` means a 2xx answer that the endpoint's decoder read. A failure carries the status when
+ * the server answered, and the answer's JSON when it had one (refusals carry their message).
+ */
 export type ApiResult<T = unknown> =
-  { ok: true; status: number; json: T } | { ok: false; status: number | null; error: string };
-
-export type HttpMethod = 'GET' | 'POST' | 'PUT';
+  { ok: true; status: number; json: T } | { ok: false; status: number | null; error: string; answer?: unknown };
 
 export interface RequestInit {
-  method: HttpMethod;
   /** A JSON-serialisable value, or a FormData for the multipart upload. Never sent on GET. */
   body?: unknown;
 }
@@ -44,17 +37,16 @@ export function setTokenSource(source: () => string): void {
 }
 
 export function headersFor(name: EndpointName): Record<string, string> {
-  const set = headerSets[headerSetOf[name] ?? 'json'];
+  const { headers: setName, authorized } = endpoints[name];
+  const set = headerSets[setName];
   const headers: Record<string, string> =
-    set === headerSets.multipart
-      ? { Accept: set.Accept, ...multipartContentTypeHeader(set['Content-Type']) }
-      : { ...set };
-  if (!withoutAuthorization.has(name)) headers.Authorization = `Bearer ${tokenSource()}`;
+    setName === 'multipart' ? { Accept: set.Accept, ...multipartContentTypeHeader(set['Content-Type']) } : { ...set };
+  if (authorized) headers.Authorization = `Bearer ${tokenSource()}`;
   return headers;
 }
 
-export function urlFor<K extends EndpointName>(name: K, args: Parameters<Endpoints[K]>): string {
-  const build = endpoints[name] as (...a: Parameters<Endpoints[K]>) => string;
+export function urlFor<K extends EndpointName>(name: K, args: ArgsOf<K>): string {
+  const build = endpoints[name].path as (...a: ArgsOf<K>) => string;
   return settings.BASE_URL + build(...args);
 }
 
@@ -62,37 +54,47 @@ function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-export async function apiRequest<T = unknown, K extends EndpointName = EndpointName>(
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+export async function apiRequest<K extends EndpointName>(
   name: K,
-  args: Parameters<Endpoints[K]>,
-  init: RequestInit,
-): Promise<ApiResult<T>> {
+  args: ArgsOf<K>,
+  init: RequestInit = {},
+): Promise<ApiResult<AnswerOf<K>>> {
   let url: string;
   try {
     url = urlFor(name, args);
   } catch (err) {
     return { ok: false, status: null, error: describe(err) };
   }
+  const { method, decode } = endpoints[name];
   const headers = headersFor(name);
   let body: BodyInit | undefined;
-  if (init.method !== 'GET' && init.body !== undefined) {
+  if (method !== 'GET' && init.body !== undefined) {
     body = typeof FormData !== 'undefined' && init.body instanceof FormData ? init.body : JSON.stringify(init.body);
   }
   let response: Response;
   try {
-    response = await fetch(url, { method: init.method, headers, body });
+    response = await fetch(url, { method, headers, body });
   } catch (err) {
     return { ok: false, status: null, error: describe(err) };
   }
+  const { status } = response;
   let text: string;
   try {
     text = await response.text();
   } catch (err) {
-    return { ok: false, status: response.status, error: describe(err) };
+    return { ok: false, status, error: describe(err) };
   }
+  let json: unknown;
   try {
-    return { ok: true, status: response.status, json: JSON.parse(text) as T };
+    json = JSON.parse(text);
   } catch {
-    return { ok: false, status: response.status, error: 'The server did not answer with JSON.' };
+    return { ok: false, status, error: 'The server did not answer with JSON.' };
   }
+  if (!isSuccess(status))
+    return { ok: false, status, error: `The server answered with status ${status}.`, answer: json };
+  const decoded = (decode as (value: unknown) => ReturnType<typeof decode>)(json);
+  if (!decoded.ok) return { ok: false, status, error: decoded.error, answer: json };
+  return { ok: true, status, json: decoded.value as AnswerOf<K> };
 }

@@ -1,3 +1,5 @@
+import { fakeServer } from '../testing/fakeServer';
+
 import { apiRequest, setTokenSource } from './request';
 import { settings } from './settings';
 
@@ -5,21 +7,17 @@ import { settings } from './settings';
 // it builds; a hand-set header would lack that boundary and the server could not read the parts.
 
 it('sends a multipart upload without a hand-set Content-Type, keeping Accept and the token', async () => {
-  const calls: { url: string; init: RequestInit }[] = [];
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-    calls.push({ url, init });
-    return { status: 200, text: async () => '{"foto_id":1}' };
-  }) as unknown as typeof fetch;
+  const server = fakeServer({ 'POST /upload_foto': { text: '{"foto_id":1}' } });
   setTokenSource(() => 'web-token');
   const form = new FormData();
   form.append('foto', '{}');
 
-  const result = await apiRequest('uploadFoto', [], { method: 'POST', body: form });
+  const result = await apiRequest('uploadFoto', [], { body: form });
 
   expect(result).toEqual({ ok: true, status: 200, json: { foto_id: 1 } });
-  expect(calls[0].url).toBe(`${settings.BASE_URL}/upload_foto`);
-  expect(calls[0].init.body).toBe(form);
-  expect(calls[0].init.headers).toEqual({ Accept: 'multipart/form-data', Authorization: 'Bearer web-token' });
+  expect(server.requests.map((request) => request.path)).toEqual(['/upload_foto']);
+  expect(server.requests[0].body).toBe(form);
+  expect(server.requests[0].headers).toEqual({ Accept: 'multipart/form-data', Authorization: 'Bearer web-token' });
 });
 
 it('talks to the server that served the page when no root URL is configured', () => {

@@ -1,4 +1,4 @@
-import { evalGuess, humanRelativeTime, millisecToString, numberWithCommas } from './AppHelper';
+import { humanRelativeTime, millisecToString, numberWithCommas } from './AppHelper';
 
 describe('numberWithCommas', () => {
   it.each([
@@ -25,47 +25,6 @@ describe('millisecToString', () => {
     [(10 * 3600 + 11 * 60 + 12) * 1000, '10:11:12'],
     [-5000, '00:00:00'],
   ])('%p gives %s', (ms, text) => expect(millisecToString(ms)).toBe(text));
-});
-
-describe('evalGuess', () => {
-  it.each([
-    ['250', 250],
-    ['100+250', 350],
-    ['2*150+50', 350],
-    ['(100+50)*2', 300],
-    ['12/5', 2.4],
-    ['3*-2', -6],
-    ['10-4-3', 3],
-    ['100/10/5', 2],
-    ['.5', 0.5],
-    ['007', 7],
-    [' 1.5 * ( 2 + 2 ) ', 6],
-    ['-(2+3)', -5],
-    ['+4', 4],
-    ['3--2', 5],
-    ['1/0', Infinity],
-    ['-1/0', -Infinity],
-    ['', 0],
-    ['   ', 0],
-    ['abc', 0],
-    ['1,000', 0],
-    ['(3', 0],
-    ['3)', 0],
-    ['2+', 0],
-    ['*2', 0],
-    ['--5', 0],
-    ['- 5', 0],
-    ['5.', 0],
-    ['1..2', 0],
-    ['2^3', 0],
-  ])('%p gives %p', (text, value) => expect(evalGuess(text)).toBe(value));
-
-  it('gives not-a-number for 0/0, returns numbers unchanged and takes an absent value as 0', () => {
-    expect(evalGuess('0/0')).toBeNaN();
-    expect(evalGuess(420)).toBe(420);
-    expect(evalGuess(undefined)).toBe(0);
-    expect(evalGuess(null)).toBe(0);
-  });
 });
 
 describe('humanRelativeTime', () => {

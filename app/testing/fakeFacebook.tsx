@@ -1,5 +1,6 @@
-import { Platform, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { isIos } from '../platform/device';
 import type {
   Facebook,
   FacebookAccessToken,
@@ -13,7 +14,7 @@ import type {
  * `loginOutcome`, and "Log out of Facebook"; Graph requests answer `graphAnswer`.
  */
 export class FakeFacebook implements Facebook {
-  isAvailable = Platform.OS === 'ios';
+  isAvailable = isIos();
   loginOutcome: { error: string | null; isCancelled: boolean } = { error: null, isCancelled: false };
   graphAnswer: { error: string | null; result: Record<string, unknown> | null } = { error: null, result: {} };
   token: FacebookAccessToken | null | Error = null;
@@ -43,7 +44,7 @@ export class FakeFacebook implements Facebook {
   };
 
   reset() {
-    this.isAvailable = Platform.OS === 'ios';
+    this.isAvailable = isIos();
     this.loginOutcome = { error: null, isCancelled: false };
     this.graphAnswer = { error: null, result: {} };
     this.token = null;

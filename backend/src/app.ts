@@ -1,3 +1,4 @@
+import swagger from '@fastify/swagger';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
@@ -7,16 +8,22 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlingPlugin, frameworkErrorHandler } from './plugins/errors.js';
+import { feedPlugin } from './plugins/feed.js';
+import { jsonBodiesPlugin } from './plugins/jsonBodies.js';
 import { mailPlugin } from './plugins/mail.js';
+import { metricsPlugin } from './plugins/metrics.js';
 import { picturesPlugin } from './plugins/pictures.js';
 import { pushPlugin } from './plugins/push.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
 import { serializeRequest } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
+import { accountDataRoutes } from './routes/accountData.js';
 import { accountRoutes } from './routes/accounts.js';
 import { deviceRoutes } from './routes/devices.js';
 import { fotoRoutes } from './routes/fotos.js';
+import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
+import { openApiOptions, openApiRoutes } from './routes/openapi.js';
 import { pageRoutes } from './routes/pages.js';
 import { progressionRoutes } from './routes/progression.js';
 import { searchRoutes } from './routes/search.js';
@@ -79,15 +86,23 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (!deps.tagger) app.addHook('onClose', async () => tagger.close?.());
   app.decorate('tagger', tagger);
 
+  // Registered before every route: it describes each route from its own schemas as it is added.
+  await app.register(swagger, openApiOptions(config));
   await app.register(errorHandlingPlugin);
+  await app.register(metricsPlugin);
+  await app.register(jsonBodiesPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
   await app.register(picturesPlugin);
   await app.register(mailPlugin, { mailer: deps.mailer });
   await app.register(pushPlugin);
+  await app.register(feedPlugin);
   // API routes, one module per area, are registered here.
+  await app.register(healthRoutes);
+  await app.register(openApiRoutes);
   await app.register(accountRoutes);
+  await app.register(accountDataRoutes);
   await app.register(fotoRoutes);
   await app.register(mediaRoutes);
   await app.register(deviceRoutes);

@@ -22,6 +22,12 @@ export interface Config {
   /** A postgres:// URL, or the path of the SQLite file. */
   databaseUrl: string;
   mediaDir: string;
+  /** Where pictures are kept: the local disk (under mediaDir) or an S3-compatible bucket. */
+  photoStore: PhotoStoreSetting;
+  /** How stored photos are answered: streamed through the server, or redirected to a presigned URL of the store. */
+  photoRedirect: 'stream' | 'presigned';
+  /** Bearer token that GET /metrics requires; null: the metrics are off. */
+  metricsToken: string | null;
   /** IANA time zone in which a photo's day is reckoned. */
   timeZone: string;
   /** The web build of the application served at `/`; absent when not built. */
@@ -48,6 +54,17 @@ export interface Config {
   facebook: FacebookSettings;
   fcm: FcmSettings;
 }
+
+export type PhotoStoreSetting =
+  | { kind: 'disk' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** Prefix of every object's key, empty or ending in `/`. */
+      prefix: string;
+      /** AWS_ENDPOINT_URL_S3 (MinIO, R2 and the like); null: AWS itself. Path-style addressing when set. */
+      endpoint: string | null;
+    };
 
 export interface FacebookSettings {
   /** App id and secret for the Graph API's token check; sign-in through Facebook is refused without them. */
@@ -93,6 +110,14 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   return n;
 }
 
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const value = str(env, name, fallback);
+  if (!(values as readonly string[]).includes(value)) {
+    throw new ConfigError(name, `must be one of ${values.join(', ')}, not "${value}"`);
+  }
+  return value as T;
+}
+
 function url(env: Env, name: string, fallback: string): string {
   const value = str(env, name, fallback);
   try {
@@ -128,6 +153,22 @@ function trustProxy(env: Env, name: string): Config['trustProxy'] {
     throw new ConfigError(name, `must be true, false, a number of hops or a list of addresses, not "${raw}"`);
   }
   return list;
+}
+
+function photoStore(env: Env): PhotoStoreSetting {
+  const raw = str(env, 'PHOTO_STORE', 'disk');
+  if (raw === 'disk') return { kind: 'disk' };
+  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(raw);
+  if (!match) throw new ConfigError('PHOTO_STORE', `must be disk or s3://BUCKET/PREFIX, not "${raw}"`);
+  const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
+  if (!/^[A-Za-z0-9._\/-]*$/.test(prefix) || prefix.split('/').some((part) => part === '..')) {
+    throw new ConfigError(
+      'PHOTO_STORE',
+      `has a prefix that is not letters, digits, ".", "_", "-" and "/": "${prefix}"`,
+    );
+  }
+  const endpoint = str(env, 'AWS_ENDPOINT_URL_S3', '') === '' ? null : url(env, 'AWS_ENDPOINT_URL_S3', '');
+  return { kind: 's3', bucket: match[1], prefix: prefix === '' ? '' : `${prefix}/`, endpoint };
 }
 
 function modelDir(env: Env, name: string): string | null {
@@ -213,6 +254,9 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     mediaDir: path.resolve(str(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
+    photoStore: photoStore(env),
+    photoRedirect: oneOf(env, 'PHOTO_REDIRECT', ['stream', 'presigned'] as const, 'stream'),
+    metricsToken: str(env, 'METRICS_TOKEN', '') || null,
     timeZone: timeZone(env, 'TIME_ZONE'),
     webDir,
     logLevel: str(env, 'LOG_LEVEL', nodeEnv === 'test' ? 'silent' : 'info'),

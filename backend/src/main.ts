@@ -7,6 +7,9 @@ import { ConfigError, loadConfig } from './config.js';
 import { seedDemo } from './services/demo.js';
 import { superviseWorkers } from './workers.js';
 
+/** How long requests in flight may take to finish once SIGTERM or SIGINT arrives. */
+const CLOSE_GRACE_MS = 10_000;
+
 // `npm start -- --demo` fills an empty database with demo users, photos, hearts and comments.
 async function seedDemoIfAsked(app: FastifyInstance): Promise<void> {
   if (!process.argv.includes('--demo')) return;
@@ -36,7 +39,13 @@ async function main(): Promise<void> {
   const app = await buildApp(config);
   if (cluster.isPrimary) await seedDemoIfAsked(app);
   const close = async (signal: string) => {
+    // No new connections; requests in flight are finished (new requests on kept connections
+    // get a 503), unless they take longer than the grace period.
     app.log.info(`${signal}: closing`);
+    setTimeout(() => {
+      app.log.warn(`requests still in flight after ${CLOSE_GRACE_MS} ms; exiting`);
+      process.exit(1);
+    }, CLOSE_GRACE_MS).unref();
     await app.close();
     process.exit(0);
   };

@@ -7,7 +7,7 @@ import { FeedWindow } from '../src/services/feedWindow.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';
-import { uploadFoto } from './pictures.js';
+import { publishFoto } from './pictures.js';
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
 
@@ -64,8 +64,8 @@ describe('the feed answered from the window', () => {
     t = await buildTestApp({ FEED_CACHE_MS: '60000' });
     viewer = await signUpUser(t.app);
     others = [await signUpUser(t.app), await signUpUser(t.app)];
-    for (let i = 0; i < 4; i += 1) await uploadFoto(t.app, others[i % 2].auth);
-    await uploadFoto(t.app, viewer.auth);
+    for (let i = 0; i < 4; i += 1) await publishFoto(t.app, others[i % 2].auth);
+    await publishFoto(t.app, viewer.auth);
   });
   afterAll(() => t.close());
 

@@ -50,7 +50,9 @@ describe('photos', () => {
     expect(JSON.parse(body.clarifai_tags)).toEqual(['pizza', 'cheese']);
     expect(taggerCalls.at(-1)).toMatchObject({ userId: alice.id });
 
-    const foto = (await t.app.inject({ method: 'GET', url: `/fotos/${body.foto_id}.json`, headers: bob.auth })).json();
+    const foto = (
+      await t.app.inject({ method: 'GET', url: `/fotos/${body.foto_id}.json`, headers: alice.auth })
+    ).json();
     expect(foto).toMatchObject({ id: body.foto_id, caption: '', tags: [] });
     expect(JSON.parse(foto.owner)).toMatchObject({ id: alice.id, login: alice.login });
     for (const [size, side] of [
@@ -93,11 +95,25 @@ describe('photos', () => {
     expect(JSON.parse(res.json().clarifai_tags)).toEqual(['pasta']);
   });
 
-  it('rewards an upload with XP and gold', async () => {
+  it('rewards a photo at its first save, once, and not at the upload', async () => {
     const user = await signUpUser(t.app);
-    await uploadFoto(t.app, user.auth);
-    const me = (await t.app.inject({ method: 'GET', url: '/my_info', headers: user.auth })).json();
-    expect(me).toMatchObject({ foodie_lvl: { level: 1, xp_num: 20 }, current_gold: 210 });
+    const id = await uploadFoto(t.app, user.auth);
+    const figures = async () => {
+      const me = (await t.app.inject({ method: 'GET', url: '/my_info', headers: user.auth })).json();
+      return [me.foodie_lvl.xp_num, me.current_gold];
+    };
+    const save = (payload: Record<string, unknown>) =>
+      t.app.inject({ method: 'PUT', url: `/fotos/${id}.json`, payload, headers: user.auth });
+    expect(await figures()).toEqual([0, 200]);
+    expect((await save({ rating: 4, review: '', for_health: true })).statusCode).toBe(200);
+    expect(await figures()).toEqual([0, 200]);
+    expect((await save({ caption: 'soup', guess_value: '', tags: [], hearted: false })).statusCode).toBe(200);
+    expect(await figures()).toEqual([20, 210]);
+    const full = { caption: 'soup', guess_value: '300', tags: [{ name: 'soup', calories: 0 }], hearted: false };
+    expect((await save(full)).statusCode).toBe(200);
+    expect(await figures()).toEqual([30, 215]);
+    expect((await save(full)).statusCode).toBe(200);
+    expect(await figures()).toEqual([30, 215]);
   });
 
   it.each([
@@ -243,17 +259,15 @@ describe('photos', () => {
     expect([row.rating, row.review, row.for_health]).toEqual([3.5, 'crispy', 1]);
   });
 
-  it('lets only the owner change a photo', async () => {
+  it("lets only the owner change a photo: another user's draft is unknown to them, a saved one forbidden", async () => {
     const id = await uploadFoto(t.app, alice.auth);
-    const res = await t.app.inject({
-      method: 'PUT',
-      url: `/fotos/${id}.json`,
-      payload: { caption: 'mine now' },
-      headers: bob.auth,
-    });
-    expect(res.statusCode).toBe(403);
+    const change = () =>
+      t.app.inject({ method: 'PUT', url: `/fotos/${id}.json`, payload: { caption: 'mine now' }, headers: bob.auth });
+    expect((await change()).statusCode).toBe(404);
+    await t.app.inject({ method: 'PUT', url: `/fotos/${id}.json`, payload: { caption: 'lunch' }, headers: alice.auth });
+    expect((await change()).statusCode).toBe(403);
     const foto = (await t.app.inject({ method: 'GET', url: `/fotos/${id}.json`, headers: alice.auth })).json();
-    expect(foto.caption).toBe('');
+    expect(foto.caption).toBe('lunch');
   });
 
   it.each([

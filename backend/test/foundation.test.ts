@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
@@ -54,10 +55,9 @@ describe('the web app and unknown paths', () => {
 
 describe('serving the web build', () => {
   let t: TestApp;
+  let web: string;
   beforeAll(async () => {
-    const probe = await buildTestApp();
-    const web = path.join(probe.dir, 'web');
-    mkdirSync(web);
+    web = mkdtempSync(path.join(os.tmpdir(), 'nibbla-web-'));
     writeFileSync(path.join(web, 'index.html'), '<html><body><div id="root"></div></body></html>');
     const bundles = path.join(web, '_expo/static/js/web');
     mkdirSync(bundles, { recursive: true });
@@ -66,10 +66,12 @@ describe('serving the web build', () => {
     writeFileSync(`${bundle}.br`, brotliCompressSync(BUNDLE));
     writeFileSync(`${bundle}.gz`, gzipSync(BUNDLE));
     writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    await probe.app.close();
-    t = await buildTestApp({ WEB_DIR: web, DATA_DIR: probe.dir });
+    t = await buildTestApp({ WEB_DIR: web });
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    rmSync(web, { recursive: true, force: true });
+  });
 
   it('serves the page at / and for app paths a browser asks for', async () => {
     for (const url of ['/', '/some/app/path']) {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';
-import { multipartBody, phoneJpeg, pngPicture, uploadFoto, uploadParts } from './pictures.js';
+import { multipartBody, phoneJpeg, pngPicture, publishFoto, uploadFoto, uploadParts } from './pictures.js';
 import type { Part } from './pictures.js';
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
@@ -219,7 +219,7 @@ describe('every endpoint fed malformed input', () => {
     other = await signUpUser(t.app);
     ids = {
       ownFoto: await uploadFoto(t.app, own.auth),
-      otherFoto: await uploadFoto(t.app, other.auth),
+      otherFoto: await publishFoto(t.app, other.auth),
       otherUser: other.id,
     };
   });

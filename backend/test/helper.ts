@@ -45,18 +45,31 @@ export interface TestApp {
 /** Builds the real app on a fresh database and data directory; `env` overrides settings. */
 export async function buildTestApp(env: Record<string, string> = {}, deps: AppDeps = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-test-'));
-  const database = await freshDatabaseUrl(dir);
-  const config = loadConfig({
-    NODE_ENV: 'test',
-    DATA_DIR: dir,
-    DATABASE_URL: database.url,
-    PUBLIC_URL: 'http://nibbla.test',
-    WEB_DIR: dir,
-    TIME_ZONE: 'UTC',
-    ...env,
+  const database = await freshDatabaseUrl(dir).catch((err: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
   });
-  const app = await buildApp(config, deps);
-  await app.ready();
+  let config: Config;
+  let app: FastifyInstance | undefined;
+  try {
+    config = loadConfig({
+      NODE_ENV: 'test',
+      DATA_DIR: dir,
+      DATABASE_URL: database.url,
+      PUBLIC_URL: 'http://nibbla.test',
+      WEB_DIR: dir,
+      TIME_ZONE: 'UTC',
+      ...env,
+    });
+    app = await buildApp(config, deps);
+    await app.ready();
+  } catch (err) {
+    // A test of a failing start must not leave its database or folder behind.
+    await app?.close().catch(() => undefined);
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     app,
     config,

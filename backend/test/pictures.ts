@@ -56,3 +56,18 @@ export async function uploadFoto(app: FastifyInstance, auth: Record<string, stri
   if (res.statusCode !== 200) throw new Error(`upload failed: ${res.statusCode} ${res.body}`);
   return (res.json() as { foto_id: number }).foto_id;
 }
+
+/**
+ * Uploads a picture and saves it (the save publishes the draft, so that other users see it);
+ * answers the photo's id.
+ */
+export async function publishFoto(
+  app: FastifyInstance,
+  auth: Record<string, string>,
+  save: Record<string, unknown> = { caption: '', hearted: false },
+): Promise<number> {
+  const id = await uploadFoto(app, auth);
+  const res = await app.inject({ method: 'PUT', url: `/fotos/${id}.json`, headers: auth, payload: save });
+  if (res.statusCode !== 200) throw new Error(`save failed: ${res.statusCode} ${res.body}`);
+  return id;
+}

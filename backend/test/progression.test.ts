@@ -1,7 +1,8 @@
+import { TASTES, unlockLevel } from '@nibbla/shared/tastes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addXp, xpToNextLevel } from '../src/services/progression.js';
-import { rankFor, TASTES, unlockLevel } from '../src/services/tastes.js';
+import { rankFor } from '../src/services/tastes.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

@@ -6,7 +6,7 @@ import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';
 import { sendJson, startPeer } from './peers.js';
 import type { Peer, PeerRequest } from './peers.js';
-import { uploadFoto } from './pictures.js';
+import { publishFoto } from './pictures.js';
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
 
@@ -79,7 +79,7 @@ describe('push notifications', () => {
     };
     t = await buildTestApp({ FCM_SERVICE_ACCOUNT: JSON.stringify(serviceAccount), FCM_API_URL: fcm.url });
     [alice, bob] = [await signUpUser(t.app), await signUpUser(t.app)];
-    alicesFoto = await uploadFoto(t.app, alice.auth);
+    alicesFoto = await publishFoto(t.app, alice.auth);
     await register(alice, 'alice-phone');
     await register(alice, 'alice-tablet');
     await register(bob, 'bob-phone');
@@ -109,7 +109,7 @@ describe('push notifications', () => {
     await heart(bob, alicesFoto);
     await heart(bob, alicesFoto, false);
     await heart(alice, alicesFoto);
-    const probe = await uploadFoto(t.app, bob.auth);
+    const probe = await publishFoto(t.app, bob.auth);
     await heart(alice, probe);
     await expect.poll(() => sends().length).toBe(1);
     expect(messageOf(sends()[0]).token).toBe('bob-phone');
@@ -134,7 +134,7 @@ describe('push notifications', () => {
 
   it('forgets a device that FCM no longer knows', async () => {
     const carol = await signUpUser(t.app);
-    const carolsFoto = await uploadFoto(t.app, carol.auth);
+    const carolsFoto = await publishFoto(t.app, carol.auth);
     await register(carol, 'carol-old-phone');
     await register(carol, 'carol-phone');
     unregisteredTokens.add('carol-old-phone');
@@ -162,7 +162,7 @@ describe('push notifications without credentials', () => {
     const t = await buildTestApp();
     try {
       const [alice, bob] = [await signUpUser(t.app), await signUpUser(t.app)];
-      const foto = await uploadFoto(t.app, alice.auth);
+      const foto = await publishFoto(t.app, alice.auth);
       await t.app.inject({
         method: 'POST',
         url: '/fcm_token',

@@ -26,20 +26,30 @@ describe('many uploads and saves of one user at the same time', () => {
     (await t.app.database.db.selectFrom('users').select('gold').where('id', '=', user.id).executeTakeFirstOrThrow())
       .gold;
 
-  it('stores every upload and rewards each once', async () => {
+  it('stores every upload once, the same key sent twice at once included, and rewards none before a save', async () => {
     const before = await goldOf();
+    const keys = Array.from({ length: 8 }, (_, i) => `race-${i}`);
     const answers = await Promise.all(
-      Array.from({ length: 16 }, () => {
+      [...keys, ...keys].map((key) => {
         const { payload, headers } = multipartBody(uploadParts(image));
-        return t.app.inject({ method: 'POST', url: '/upload_foto', payload, headers: { ...headers, ...user.auth } });
+        return t.app.inject({
+          method: 'POST',
+          url: '/upload_foto',
+          payload,
+          headers: { ...headers, ...user.auth, 'idempotency-key': key },
+        });
       }),
     );
     expect(answers.map((a) => a.statusCode)).toEqual(Array(16).fill(200));
-    expect(new Set(answers.map((a) => (a.json() as { foto_id: number }).foto_id)).size).toBe(16);
-    expect(await goldOf()).toBe(before + 16 * 10);
+    const ids = answers.map((a) => (a.json() as { foto_id: number }).foto_id);
+    expect(ids.slice(0, 8)).toEqual(ids.slice(8));
+    expect(new Set(ids).size).toBe(8);
+    const rows = await t.app.database.db.selectFrom('fotos').select('id').where('user_id', '=', user.id).execute();
+    expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual([...new Set(ids)].sort((a, b) => a - b));
+    expect(await goldOf()).toBe(before);
   });
 
-  it('saves every photo with its guess and tags and rewards each first full save once', async () => {
+  it('saves every photo with its guess and tags and rewards each first save and first full save once', async () => {
     const ids = await Promise.all(Array.from({ length: 12 }, () => uploadFoto(t.app, user.auth, image)));
     const before = await goldOf();
     const save = (id: number, caption: string) =>
@@ -51,6 +61,6 @@ describe('many uploads and saves of one user at the same time', () => {
       });
     const answers = await Promise.all(ids.flatMap((id) => [save(id, 'first'), save(id, 'again')]));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(24).fill(200));
-    expect(await goldOf()).toBe(before + 12 * 5);
+    expect(await goldOf()).toBe(before + 12 * (10 + 5));
   });
 });

@@ -216,8 +216,10 @@ describe('a server killed with SIGKILL in the middle of uploads and saves', () =
       .selectFrom('fotos')
       .select((eb) => [eb.fn.countAll<number>().as('fotos'), eb.fn.sum<number>('saved').as('saved')])
       .where('user_id', '=', userId)
+      .where('draft', '=', 0)
       .executeTakeFirstOrThrow();
-    expect(user.gold).toBe(startingGold + 10 * Number(counts.fotos) + 5 * Number(counts.saved));
+    // A photo earns its reward at its first save, which publishes it, and a bonus once fully saved.
+    expect(user.gold).toBe(startingGold + 10 * Number(counts.fotos) + 5 * Number(counts.saved ?? 0));
   });
 
   it('leaves a database without broken rows or links', async () => {
@@ -242,4 +244,69 @@ describe('a server killed with SIGKILL in the middle of uploads and saves', () =
       expect(broken.rows).toEqual([]);
     }
   });
+});
+
+describe('a server killed between an upload and its save', () => {
+  let dir: string;
+  let drop: () => Promise<void>;
+  let server: ServerProcess | null = null;
+  let env: Record<string, string>;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-kill-draft-'));
+    const database = await freshDatabaseUrl(dir);
+    drop = database.drop;
+    env = { DATA_DIR: dir, DATABASE_URL: database.url, WEB_DIR: dir };
+    server = await startServer(env);
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.stop();
+    await drop?.();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('applies the save sent after the restart; the upload retried with its key stays one photo', async () => {
+    const owner = { authorization: `Bearer ${await signUp(server!.url, `cook${process.pid}`)}` };
+    const viewer = { authorization: `Bearer ${await signUp(server!.url, `guest${process.pid}`)}` };
+    const upload = async () => {
+      const { payload, headers } = multipartBody(uploadParts(await noisyJpeg(400, 300)));
+      const res = await fetch(`${server!.url}/upload_foto`, {
+        method: 'POST',
+        headers: { ...headers, ...owner, 'idempotency-key': 'photo-1766500000000' },
+        body: new Uint8Array(payload),
+      });
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { foto_id: number }).foto_id;
+    };
+    const get = (url: string, auth: Record<string, string>) => fetch(`${server!.url}${url}`, { headers: auth });
+    const id = await upload();
+    await server!.stop('SIGKILL');
+
+    // The phone's save meets no server, and is sent again once the server is back.
+    const save = () =>
+      fetch(`${server!.url}/fotos/${id}.json`, {
+        method: 'PUT',
+        headers: { ...owner, 'content-type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify({
+          caption: 'Saved after the restart',
+          guess_value: '200',
+          tags: [{ id: 1, name: 'rice', calories: 0, reduxId: 4 }],
+          hearted: false,
+        }),
+      });
+    await expect(save()).rejects.toThrow(TypeError);
+    server = await startServer(env);
+    expect((await get(`/fotos/${id}.json`, viewer)).status).toBe(404);
+    expect(await upload()).toBe(id);
+    for (let attempt = 0; attempt < 2; attempt += 1) expect((await save()).status).toBe(200);
+
+    const seen = (await (await get(`/fotos/${id}.json`, viewer)).json()) as { caption: string };
+    expect(seen.caption).toBe('Saved after the restart');
+    expect(await (await get(`/foto/${id}/owner_guess`, viewer)).json()).toEqual({ calories: 200 });
+    const feed = (await (await get('/foto_feed', viewer)).json()) as { id: number }[];
+    expect(feed.map((f) => f.id)).toEqual([id]);
+    const me = (await (await get('/my_info', owner)).json()) as { current_gold: number };
+    expect(me.current_gold).toBe(200 + 10 + 5);
+  }, 90_000);
 });

@@ -1,6 +1,6 @@
+import type { FoodDescription } from '@nibbla/shared/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { FoodDescription } from '../src/services/food/foodSearch.js';
 import { maxHits } from '../src/services/food/foodSearch.js';
 import type { FoodRecord } from '../src/services/food/foodStore.js';
 import { saveFoods, servingsFromMeasures } from '../src/services/food/foodStore.js';

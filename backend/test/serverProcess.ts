@@ -1,12 +1,12 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The real server as its own process (src/main.ts, as `npm start` runs it), for tests and
-// benchmarks that kill it, restart it or load it from outside. Node runs the TypeScript through
-// tsx's loader in the same process, so a signal sent to `child` reaches the server itself.
+// The real server as its own process, for tests and benchmarks that kill it, restart it or load
+// it from outside: src/main.ts through tsx's loader in the same process (so a signal sent to
+// `child` reaches the server itself), or the compiled dist/main.js as `npm start` runs it.
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,11 +32,24 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Compiles the server to dist/ (scripts/build-server.mjs), for startServer's 'compiled' runtime. */
+export function compileServer(): void {
+  const build = spawnSync(process.execPath, [path.join(backendDir, '..', 'scripts', 'build-server.mjs')], {
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`the server did not compile:\n${build.stdout}${build.stderr}`);
+}
+
 /** Starts the server with these settings (on a free port unless PORT is given) and waits until it answers. */
-export async function startServer(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+export async function startServer(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+  runtime: 'tsx' | 'compiled' = 'tsx',
+): Promise<ServerProcess> {
   const port = Number(env.PORT ?? (await freePort()));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const args = runtime === 'tsx' ? ['--import', 'tsx', 'src/main.ts'] : ['--conditions=compiled', 'dist/main.js'];
+  const child = spawn(process.execPath, args, {
     cwd: backendDir,
     env: {
       ...process.env,

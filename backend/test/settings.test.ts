@@ -27,6 +27,13 @@ describe('server settings', () => {
     [{ FCM_SERVICE_ACCOUNT: account({ project_id: '' }) }, 'FCM_SERVICE_ACCOUNT'],
     [{ FCM_SERVICE_ACCOUNT_FILE: '/no/such/file.json' }, 'FCM_SERVICE_ACCOUNT_FILE'],
     [{ TRUST_PROXY: 'my proxy' }, 'TRUST_PROXY'],
+    [{ PHOTO_STORE: 'ftp://bucket' }, 'PHOTO_STORE'],
+    [{ PHOTO_STORE: 's3://' }, 'PHOTO_STORE'],
+    [{ PHOTO_STORE: 's3://Bad_Bucket/x' }, 'PHOTO_STORE'],
+    [{ PHOTO_STORE: 's3://bucket/../elsewhere' }, 'PHOTO_STORE'],
+    [{ PHOTO_STORE: 's3://bucket/a b' }, 'PHOTO_STORE'],
+    [{ PHOTO_STORE: 's3://bucket', AWS_ENDPOINT_URL_S3: 'minio:9000' }, 'AWS_ENDPOINT_URL_S3'],
+    [{ PHOTO_REDIRECT: 'always' }, 'PHOTO_REDIRECT'],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(`Setting ${name}:`);
@@ -42,5 +49,17 @@ describe('server settings', () => {
     const defaults = loadConfig({});
     expect(defaults).toMatchObject({ trustProxy: false, smtpUrl: null, authRateLimit: 20, facebook: { appId: null } });
     expect(defaults.fcm.serviceAccount).toBeNull();
+    expect(defaults).toMatchObject({ photoStore: { kind: 'disk' }, photoRedirect: 'stream', metricsToken: null });
+  });
+
+  it.each([
+    [{ PHOTO_STORE: 's3://meals' }, { bucket: 'meals', prefix: '', endpoint: null }],
+    [{ PHOTO_STORE: 's3://meals/photos/' }, { bucket: 'meals', prefix: 'photos/', endpoint: null }],
+    [
+      { PHOTO_STORE: 's3://meals.example/a/b', AWS_ENDPOINT_URL_S3: 'http://127.0.0.1:9000/' },
+      { bucket: 'meals.example', prefix: 'a/b/', endpoint: 'http://127.0.0.1:9000' },
+    ],
+  ])('reads the picture store %o', (env, expected) => {
+    expect(loadConfig(env).photoStore).toEqual({ kind: 's3', ...expected });
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';
-import { uploadFoto } from './pictures.js';
+import { publishFoto, uploadFoto } from './pictures.js';
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
 
@@ -36,9 +36,9 @@ describe('the feed, hearts and comments', () => {
   afterAll(() => t.close());
 
   it("shows other users' photos, newest first, never the viewer's own", async () => {
-    const first = await uploadFoto(t.app, carol.auth);
-    const own = await uploadFoto(t.app, alice.auth);
-    const last = await uploadFoto(t.app, carol.auth);
+    const first = await publishFoto(t.app, carol.auth);
+    const own = await publishFoto(t.app, alice.auth);
+    const last = await publishFoto(t.app, carol.auth);
     const res = await get('/foto_feed', alice);
     expect(res.statusCode).toBe(200);
     const ids = res.json().map((f: { id: number }) => f.id);
@@ -83,7 +83,7 @@ describe('the feed, hearts and comments', () => {
 
   it("answers the owner's latest guess, and null when there is none", async () => {
     expect((await get(`/foto/${bobsFoto}/owner_guess`, alice)).json()).toEqual({ calories: 620 });
-    const plain = await uploadFoto(t.app, carol.auth);
+    const plain = await publishFoto(t.app, carol.auth);
     expect((await get(`/foto/${plain}/owner_guess`, alice)).json()).toEqual({ calories: null });
   });
 

@@ -1,12 +1,11 @@
 import type { ReactElement } from 'react';
 import { Alert, Platform } from 'react-native';
 
-import { tokenExpiresText } from '../../server/AccountActions';
-import { settings } from '../../server/settings';
+import { tokenExpiresText } from '../../shell/dates';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { fakeFacebook } from '../../testing/fakeFacebook';
-import { installFakeFetch } from '../../testing/fakeFetch';
-import type { FakeAnswer } from '../../testing/fakeFetch';
+import { fakeServer, noAnswer } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { FB_ME_PATH } from './FacebookSignIn';
@@ -28,7 +27,7 @@ const screens: [string, (navigator: NavigationStack) => ReactElement, string[], 
 const fbUser = { id: '1017', name: 'Al Ice', email: 'al@example.test' };
 const expiry = Date.UTC(2000, 4, 2, 12, 3, 12);
 let alertSpy: jest.SpyInstance;
-let serverAnswer: FakeAnswer;
+let serverAnswer: FakeAnswer | Promise<FakeAnswer>;
 
 beforeEach(() => {
   fakeFacebook.reset();
@@ -41,7 +40,7 @@ afterEach(() => alertSpy.mockRestore());
 const alerts = () => alertSpy.mock.calls.map((call) => call[0]);
 
 async function show(ui: (navigator: NavigationStack) => ReactElement) {
-  const fetch = installFakeFetch(() => serverAnswer);
+  const fetch = fakeServer({}, () => serverAnswer);
   const utils = await renderWithStore(ui, { initialRoute: { name: 'SignUp', index: 0 } });
   return { ...utils, requests: fetch.requests };
 }
@@ -68,7 +67,7 @@ onIos.each(screens)('Facebook sign-in on %s (iOS)', (_name, ui, permissions, can
     ]);
     expect(FB_ME_PATH).toBe(fakeFacebook.graphPaths[0]);
     expect(requests).toHaveLength(1);
-    expect(requests[0].url).toBe(`${settings.BASE_URL}/user_session.json`);
+    expect(requests[0].path).toBe('/user_session.json');
     expect(requests[0].body).toEqual({
       fb_access_token: 'fb-access',
       token_expires: tokenExpiresText(expiry),
@@ -124,7 +123,7 @@ onIos.each(screens)('Facebook sign-in on %s (iOS)', (_name, ui, permissions, can
 
   it('shows "Signing in with Facebook..." while the sign-in runs', async () => {
     fakeFacebook.token = { accessToken: 'fb-access', expirationTime: expiry };
-    serverAnswer = 'pending';
+    serverAnswer = noAnswer();
     await show(ui);
     expect(screen.queryByText('Signing in with Facebook...')).toBeNull();
     fireEvent.press(screen.getByText('Log in with Facebook'));

@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 
+import { fbSignin } from '../../actions/AccountActions';
 import { showAlert } from '../../platform/alerts';
 import { facebook } from '../../platform/facebook';
 import type { FacebookLoginButtonProps } from '../../platform/facebook.types';
-import { fbSignin, tokenExpiresText } from '../../server/AccountActions';
+import { tokenExpiresText } from '../../shell/dates';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 

@@ -6,8 +6,8 @@ import { settings } from '../../server/settings';
 import { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { Navigator } from '../../shell/navigation/Navigator';
 import type { Route } from '../../shell/navigation/routeTypes';
-import { installFakeFetch } from '../../testing/fakeFetch';
-import type { FakeAnswer } from '../../testing/fakeFetch';
+import { fakeServer, noAnswer } from '../../testing/fakeServer';
+import type { Handler } from '../../testing/fakeServer';
 import { act, fireEvent, render, renderWithStore, screen, waitFor } from '../../testing/render';
 import { createTestStore } from '../../testing/testStore';
 
@@ -25,8 +25,8 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-async function showSignIn(answer: FakeAnswer = 'pending') {
-  const { requests } = installFakeFetch(() => answer);
+async function showSignIn(answer: Handler = noAnswer) {
+  const { requests } = fakeServer({}, answer);
   const utils = await renderWithStore((nav) => <SignIn navigator={nav} />, {
     initialRoute: { name: 'SignUp', index: 0 },
   });
@@ -52,12 +52,12 @@ describe('SignIn', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Username or Email'), 'Alice');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'Pa55 Word');
     fireEvent.press(screen.getByText('SIGN IN'));
-    expect(requests[0].url).toBe(`${settings.BASE_URL}/oauth/token`);
+    expect(requests[0].path).toBe('/oauth/token');
     expect(requests[0].body).toEqual({ grant_type: 'password', username: 'alice', password: 'Pa55 Word' });
   });
 
   it('sends empty fields unchecked, and each press is its own request', async () => {
-    const { requests } = await showSignIn('pending');
+    const { requests } = await showSignIn(noAnswer);
     fireEvent.press(screen.getByText('SIGN IN'));
     fireEvent.press(screen.getByText('SIGN IN'));
     expect(requests.map((r) => r.body)).toEqual([
@@ -67,7 +67,7 @@ describe('SignIn', () => {
   });
 
   it('shows "Signing you in..." exactly while the sign-in runs', async () => {
-    const { store } = await showSignIn('pending');
+    const { store } = await showSignIn(noAnswer);
     fireEvent.press(screen.getByText('SIGN IN'));
     expect(await screen.findByText('Signing you in...')).toBeTruthy();
     act(() => {
@@ -103,7 +103,7 @@ describe('between the two account screens', () => {
   }
 
   it('goes to SignIn and back to the same SignUp, without a new one', async () => {
-    installFakeFetch();
+    fakeServer({}, { json: {} });
     const { store } = await createTestStore();
     const stack = new NavigationStack({ name: 'SignUp', index: 0 });
     const bottom = stack.getCurrentRoutes()[0];

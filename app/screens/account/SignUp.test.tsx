@@ -3,8 +3,8 @@ import { Alert } from 'react-native';
 import { webBrowser } from '../../platform/webBrowser';
 import { settings } from '../../server/settings';
 import type { StateTree } from '../../shell/store/records';
-import { installFakeFetch } from '../../testing/fakeFetch';
-import type { FakeAnswer } from '../../testing/fakeFetch';
+import { fakeServer, noAnswer } from '../../testing/fakeServer';
+import type { Handler } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { SignUp } from './SignUp';
@@ -20,8 +20,8 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-async function showSignUp(answer: FakeAnswer = 'pending', tree?: Partial<StateTree>) {
-  const { requests } = installFakeFetch(() => answer);
+async function showSignUp(answer: Handler = noAnswer, tree?: Partial<StateTree>) {
+  const { requests } = fakeServer({}, answer);
   const utils = await renderWithStore((nav) => <SignUp navigator={nav} />, {
     tree,
     initialRoute: { name: 'SignUp', index: 0 },
@@ -59,14 +59,14 @@ describe('SignUp', () => {
     fillIn({ username: 'Alice', email: 'not-an-address', password: 'one', confirmation: 'two' });
     fireEvent.press(screen.getByText('SIGN UP'));
     expect(requests).toHaveLength(1);
-    expect(requests[0].url).toBe(`${settings.BASE_URL}/account`);
+    expect(requests[0].path).toBe('/account');
     expect(requests[0].body).toEqual({
       user: { login: 'Alice', email: 'not-an-address', password: 'one', password_confirmation: 'two' },
     });
   });
 
   it('sends empty fields too, and stays enabled while a request runs: each press is a request', async () => {
-    const { requests } = await showSignUp('pending');
+    const { requests } = await showSignUp(noAnswer);
     fireEvent.press(screen.getByText('SIGN UP'));
     expect(await screen.findByText('Registering your new account...')).toBeTruthy();
     fireEvent.press(screen.getByText('SIGN UP'));
@@ -97,7 +97,7 @@ describe('SignUp', () => {
   });
 
   it('shows the progress texts exactly while their flags are true, also when restored true', async () => {
-    const { store } = await showSignUp('pending', { isRegistering: true, isSigningInFb: true });
+    const { store } = await showSignUp(noAnswer, { isRegistering: true, isSigningInFb: true });
     expect(screen.getByText('Registering your new account...')).toBeTruthy();
     expect(screen.getByText('Signing in with Facebook...')).toBeTruthy();
     act(() => {

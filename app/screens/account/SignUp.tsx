@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import * as AccountActions from '../../server/AccountActions';
+import * as AccountActions from '../../actions/AccountActions';
 import { browserPages } from '../../server/endpoints';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';

@@ -1,16 +1,16 @@
 import { Modal } from 'react-native';
 
+import { addTag } from '../../actions/TagActions';
 import { showAlert } from '../../platform/alerts';
-import { addTag } from '../../server/TagActions';
 import { createEmitter } from '../../shell/events';
 import type { Emitter } from '../../shell/events';
 import type { StateTree } from '../../shell/store/records';
+import { fakeServer } from '../../testing/fakeServer';
+import type { FakeServer, FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
 import { FotoPreview } from './FotoPreview';
 import { TagStore } from './TagStore';
-import { fakeServer } from './testing/fakeServer';
-import type { FakeServer, Reply } from './testing/fakeServer';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -31,7 +31,7 @@ let server: FakeServer;
 
 beforeEach(() => {
   server = fakeServer();
-  server.answer('POST', '/search/foods', { status: 200, body: [] });
+  server.answer('POST /search/foods', { status: 200, json: [] });
 });
 
 afterEach(() => jest.clearAllMocks());
@@ -40,7 +40,7 @@ const hit = (ndbId: string, longDesc: string, calories: Record<string, number>) 
   _index: 'foods',
   _source: { ndb_id: ndbId, long_desc: longDesc, calories, extra: 'dropped' },
 });
-const foods = (...hits: ReturnType<typeof hit>[]): Reply => ({ status: 200, body: hits });
+const foods = (...hits: ReturnType<typeof hit>[]): FakeAnswer => ({ status: 200, json: hits });
 const APPLE = hit('09003', 'Apples, raw, with skin', { '1 cup, sliced': 65, '1 medium': 95 });
 
 async function renderPreview(tree: Partial<StateTree> = {}, events: Emitter = createEmitter()) {
@@ -133,10 +133,10 @@ describe('FotoPreview', () => {
   });
 
   it('adds a chosen serving to an empty field and takes it away when the tag is removed', async () => {
-    server.answer('POST', '/search/foods', foods(APPLE));
+    server.answer('POST /search/foods', foods(APPLE));
     await renderPreview();
     await addTypedTag('apple');
-    expect(server.requestsTo('POST', '/search/foods').map((r) => r.body)).toEqual([{ food_name: 'apple' }]);
+    expect(server.sent('POST /search/foods').map((r) => r.body)).toEqual([{ food_name: 'apple' }]);
     // A tag just added is not in the breakdown until a serving is chosen.
     expect(breakdownLines()).toEqual([]);
 
@@ -153,7 +153,7 @@ describe('FotoPreview', () => {
   });
 
   it('adds a serving to a typed sum, so all three count', async () => {
-    server.answer('POST', '/search/foods', foods(APPLE));
+    server.answer('POST /search/foods', foods(APPLE));
     await renderPreview();
     fireEvent.changeText(caloriesField(), '100+50');
     await addTypedTag('apple');
@@ -162,7 +162,7 @@ describe('FotoPreview', () => {
   });
 
   it('removing a name added twice subtracts the calories of both servings; a tag without a serving changes nothing', async () => {
-    server.answer('POST', '/search/foods', foods(hit('20044', 'Rice, white', { '1 cup': 200, '1/2 cup': 100 })));
+    server.answer('POST /search/foods', foods(hit('20044', 'Rice, white', { '1 cup': 200, '1/2 cup': 100 })));
     await renderPreview();
     fireEvent.changeText(caloriesField(), '10');
     await addTypedTag('rice');
@@ -186,8 +186,7 @@ describe('FotoPreview', () => {
 
   it('shows the foods of a search in answer order, none chosen, and their servings in the order listed', async () => {
     server.answer(
-      'POST',
-      '/search/foods',
+      'POST /search/foods',
       foods(
         hit('1', 'Milk, whole', { '1 cup': 149, '100 g': 61 }),
         hit('2', 'Milk, skim', {}),
@@ -222,18 +221,20 @@ describe('FotoPreview', () => {
   });
 
   it('applies search answers in the order they arrive, and records a choice on the most recent tag', async () => {
-    const first = server.hold('POST', '/search/foods');
-    const second = server.hold('POST', '/search/foods');
+    const first = server.hold('POST /search/foods');
+    const second = server.hold('POST /search/foods');
     const events = createEmitter();
     await renderPreview({ fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31 } } }, events);
-    server.answer('PUT', '/fotos/31.json', { status: 200, body: {} });
+    server.answer('PUT /fotos/31.json', { status: 200, json: {} });
     await addTypedTag('bread');
     await addTypedTag('jam');
 
-    await act(async () => second({ status: 200, body: [hit('7', 'Jam', { '1 tbsp': 56 })] }));
+    await act(async () => second.release({ status: 200, json: [hit('7', 'Jam', { '1 tbsp': 56 })] }));
     await settle();
     expect(row('Foods').getByText('Jam')).toBeTruthy();
-    await act(async () => first({ status: 200, body: [hit('5', 'Bread', { '1 slice': 80 }), hit('6', 'Toast', {})] }));
+    await act(async () =>
+      first.release({ status: 200, json: [hit('5', 'Bread', { '1 slice': 80 }), hit('6', 'Toast', {})] }),
+    );
     await settle();
     expect(row('Foods').queryByText('Jam')).toBeNull();
 
@@ -243,7 +244,7 @@ describe('FotoPreview', () => {
     act(() => events.emit('saveFoto'));
     await settle();
 
-    const [save] = server.requestsTo('PUT', '/fotos/31.json');
+    const [save] = server.sent('PUT /fotos/31.json');
     expect((save.body as { tags: unknown[] }).tags).toEqual([
       expect.objectContaining({ name: 'bread', calories: 0 }),
       expect.objectContaining({ name: 'jam', ndbId: '5', serving: '1 slice', calories: 80 }),
@@ -251,7 +252,7 @@ describe('FotoPreview', () => {
   });
 
   it('keeps the food row away when the search fails', async () => {
-    server.answer('POST', '/search/foods', new Error('offline'));
+    server.answer('POST /search/foods', { networkError: true });
     await renderPreview();
     await addTypedTag('soup');
     expect(screen.queryByLabelText('Foods')).toBeNull();
@@ -264,7 +265,7 @@ describe('FotoPreview', () => {
       fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31 } },
       tags: { [riceId]: { id: riceId, name: 'rice', createdAt: riceId } },
     });
-    server.answer('PUT', '/fotos/31.json', { status: 200, body: { guess_id: 4 } });
+    server.answer('PUT /fotos/31.json', { status: 200, json: { guess_id: 4 } });
     fireEvent.changeText(caloriesField(), '100+250');
     await addTypedTag('rice');
     await addTypedTag('Rice');
@@ -279,7 +280,7 @@ describe('FotoPreview', () => {
     expect(Object.values(guesses).map((g) => g.value)).toEqual([350]);
     expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
 
-    const [save] = server.requestsTo('PUT', '/fotos/31.json');
+    const [save] = server.sent('PUT /fotos/31.json');
     expect(save.body).toEqual({
       caption: 'dinner',
       guess_value: '100+250',
@@ -324,7 +325,7 @@ describe('FotoPreview', () => {
       expect(row('Selected tags').getByText('tomato')).toBeTruthy();
       // A suggestion already added stays in its row.
       expect(row('Suggested tags').getByText('tomato')).toBeTruthy();
-      expect(server.requestsTo('POST', '/search/foods').map((r) => r.body)).toEqual([{ food_name: 'tomato' }]);
+      expect(server.sent('POST /search/foods').map((r) => r.body)).toEqual([{ food_name: 'tomato' }]);
     });
 
     it("are cleared when the preview closes; one that arrives later shows with the next preview's first change", async () => {
@@ -363,7 +364,7 @@ describe('FotoPreview', () => {
       await settle();
       expect(screen.queryByLabelText('Add a Tag!')).toBeNull();
       expect(row('Selected tags').getAllByRole('button')).toHaveLength(1);
-      expect(server.requestsTo('POST', '/search/foods').map((r) => r.body)).toEqual([{ food_name: '' }]);
+      expect(server.sent('POST /search/foods').map((r) => r.body)).toEqual([{ food_name: '' }]);
     });
 
     it('closes on the system back key with the alert "Modal has been closed."', async () => {

@@ -2,26 +2,24 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { updateFoto } from '../../actions/FotoActions';
 import type { LocalUser } from '../../localdb/schema';
 import { keyboardTop, onKeyboardHidden } from '../../platform/keyboard';
-import { updateFoto } from '../../server/FotoActions';
-import type { TagToSend } from '../../server/FotoActions';
+import { searchFoods } from '../../server/foodApi';
 import { nextLocalId } from '../../server/localIds';
-import type { FoodDescription } from '../../server/records';
 import type { Emitter } from '../../shell/events';
-import { LocalFotoImage } from '../../shell/LocalFotoImage';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { TITLE_BAR_HEIGHT } from '../../shell/navigation/TitleBar';
 import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { LocalFotoImage } from '../shared/LocalFotoImage';
 
 import { AddTagModal } from './AddTagModal';
-import { addedCaloriesText, calcGuessText, subtractedCaloriesText } from './calorieField';
 import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
-import { searchFoods, servingsOf } from './foodSearch';
-import type { Serving } from './foodSearch';
-import { makeTag, TagStore } from './TagStore';
+import { initialPreviewState, nextPreviewState } from './previewModel';
+import type { PreviewEvent } from './previewModel';
+import { TagStore } from './TagStore';
 import type { Tag } from './TagStore';
 
 export interface FotoPreviewProps {
@@ -37,26 +35,6 @@ export interface FotoPreviewProps {
 const CAPTION_ROOM = 110;
 const CAPTION_SCROLL_DELAY_MS = 50;
 
-interface BreakdownLine {
-  key: number;
-  text: string;
-}
-
-/** The working lists of the screen, read and changed by its operations in sequence. */
-interface WorkingLists {
-  calories: string;
-  caption: string;
-  selectedTags: Tag[];
-  mutableTagsToSend: TagToSend[];
-  mostRecentTagSelected: Tag | null;
-  foodDescriptionsForSelectedTag: FoodDescription[];
-  servingsForSelectedFoodDesc: Serving[];
-  saved: boolean;
-}
-
-const breakdownOf = (entries: readonly TagToSend[]): BreakdownLine[] =>
-  entries.map((entry) => ({ key: entry.id, text: `${entry.name} (+${entry.calories})` }));
-
 /**
  * The photo preview editor: the picture, the calorie estimate with its caloric breakdown, the
  * tags (suggested by the server or typed) with their food search, and the caption. "Save" in
@@ -67,29 +45,15 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
   const dispatch = useAppDispatch();
   const store = useAppStore();
 
-  const [calories, setCaloriesShown] = useState('');
-  const [caption, setCaptionShown] = useState('');
-  const [showAddTagModal, setShowAddTagModal] = useState(false);
-  const [showSelectedTags, setShowSelectedTags] = useState(false);
-  const [showUsdaResults, setShowUsdaResults] = useState(false);
-  const [showServings, setShowServings] = useState(false);
-  const [selectedTagsRow, setSelectedTagsRow] = useState<readonly Tag[]>([]);
-  const [breakdown, setBreakdown] = useState<readonly BreakdownLine[]>([]);
-  const [foodRow, setFoodRow] = useState<readonly FoodDescription[]>([]);
-  const [servingsRow, setServingsRow] = useState<readonly Serving[]>([]);
-  const [lastSelectedNdbId, setLastSelectedNdbId] = useState<string | null>(null);
-  const [lastSelectedServingId, setLastSelectedServingId] = useState<string | null>(null);
+  const [view, setView] = useState(initialPreviewState);
+  // The latest state, ahead of the next render: steps that follow one another in one turn (an
+  // edit, then the keyboard hiding, then "Save") each see what the previous one left.
+  const latest = useRef(view);
+  const send = (event: PreviewEvent) => {
+    latest.current = nextPreviewState(latest.current, event);
+    setView(latest.current);
+  };
 
-  const work = useRef<WorkingLists>({
-    calories: '',
-    caption: '',
-    selectedTags: [],
-    mutableTagsToSend: [],
-    mostRecentTagSelected: null,
-    foodDescriptionsForSelectedTag: [],
-    servingsForSelectedFoodDesc: [],
-    saved: false,
-  });
   // Every change of the tag suggestion store from this screen's creation on shows its collected
   // list as the suggestions; until the first one, the picture is "being analysed".
   const [tagStoreChangesAtCreation] = useState(TagStore.changeCount);
@@ -101,112 +65,37 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
   const scrollY = useRef(0);
   const captionField = useRef<TextInput>(null);
 
-  const setCalories = (text: string) => {
-    work.current.calories = text;
-    setCaloriesShown(text);
-  };
-
-  const calcGuess = () => setCalories(calcGuessText(work.current.calories));
-
-  const rebuildBreakdown = () => setBreakdown(breakdownOf(work.current.mutableTagsToSend));
-
-  const entriesOfMostRecentTag = () =>
-    work.current.mutableTagsToSend.filter((entry) => entry.id === work.current.mostRecentTagSelected?.id);
-
-  const dismissModal = () => setShowAddTagModal(false);
+  const calcGuess = () => send({ type: 'caloriesEvaluated' });
+  const dismissModal = () => send({ type: 'addTagDismissed' });
 
   const searchUSDA = async (name: string) => {
     const foods = await searchFoods(name);
     // A failed search changes nothing; every answer replaces the food row, in order of arrival.
-    if (!foods) return;
-    work.current.foodDescriptionsForSelectedTag = foods;
-    setFoodRow(foods);
-    setShowUsdaResults(true);
+    if (foods) send({ type: 'foodsFound', foods });
   };
 
   const addTagToSelected = (name: string) => {
-    const id = nextLocalId();
-    const tag = makeTag({ id, name });
-    work.current.mostRecentTagSelected = tag;
-    work.current.selectedTags = [...work.current.selectedTags, tag];
-    work.current.mutableTagsToSend = [...work.current.mutableTagsToSend, { id, name, calories: 0 }];
-    setShowSelectedTags(true);
-    setSelectedTagsRow(work.current.selectedTags);
-    setLastSelectedNdbId(null);
-    setLastSelectedServingId(null);
-    dismissModal();
+    send({ type: 'tagAdded', id: nextLocalId(), name });
     void searchUSDA(name);
-  };
-
-  const subtractCalories = (entry: TagToSend) =>
-    setCalories(subtractedCaloriesText(work.current.calories, entry.calories));
-
-  const removeSelectedTag = (name: string) => {
-    work.current.selectedTags = work.current.selectedTags.filter((tag) => tag.name !== name);
-    // Each subtraction works on the text the previous one left, so every entry's calories count.
-    for (const entry of work.current.mutableTagsToSend) {
-      if (entry.name === name && entry.calories > 0) subtractCalories(entry);
-    }
-    work.current.mutableTagsToSend = work.current.mutableTagsToSend.filter((entry) => entry.name !== name);
-    setShowSelectedTags(true);
-    setShowUsdaResults(false);
-    setShowServings(false);
-    setSelectedTagsRow(work.current.selectedTags);
-    rebuildBreakdown();
-  };
-
-  const showServingsOf = (ndbId: string) => {
-    for (const entry of entriesOfMostRecentTag()) entry.ndbId = ndbId;
-    const food = work.current.foodDescriptionsForSelectedTag.find((f) => f.ndb_id === ndbId);
-    work.current.servingsForSelectedFoodDesc = food ? servingsOf(food, Date.now()) : [];
-    setServingsRow(work.current.servingsForSelectedFoodDesc);
-    setShowServings(true);
-    setLastSelectedNdbId(ndbId);
-  };
-
-  const addCalories = (serving: Serving) => {
-    for (const entry of entriesOfMostRecentTag()) {
-      entry.serving = serving.desc;
-      entry.calories = serving.calories;
-    }
-    setCalories(addedCaloriesText(work.current.calories, serving.calories));
-    setShowUsdaResults(false);
-    setShowServings(false);
-    rebuildBreakdown();
-    setLastSelectedServingId(serving.id);
   };
 
   const saveFoto = () => {
     // The title bar stays pressable while the screen leaves; one photo is saved once.
-    if (work.current.saved) return;
-    work.current.saved = true;
+    if (latest.current.saved) return;
+    send({ type: 'saved' });
+    const { calories, caption } = latest.current;
+    const tagsToSend = [...latest.current.tagsToSend];
     const tree = store.getState();
     const knownNames = new Set(Object.values(tree.tags).map((tag) => tag.name));
-    const tagsToSend = work.current.mutableTagsToSend;
     const newTags = tagsToSend.filter((entry) => !knownNames.has(entry.name));
     const serverId = tree.fotos[String(localFotoId)]?.serverId;
-    dispatch(
-      updateFoto(
-        tree.accessToken,
-        serverId,
-        localFotoId,
-        work.current.calories,
-        work.current.caption,
-        tagsToSend,
-        newTags,
-        tree.tags,
-      ),
-    );
+    dispatch(updateFoto(tree.accessToken, serverId, localFotoId, calories, caption, tagsToSend, newTags, tree.tags));
     navigator.popN(2);
   };
 
   const onSaveFoto = useEffectEvent(saveFoto);
   const onKeyboardHide = useEffectEvent(calcGuess);
-  const onClose = useEffectEvent(() => {
-    TagStore.clearTags();
-    work.current.selectedTags = [];
-    work.current.mutableTagsToSend = [];
-  });
+  const onClose = useEffectEvent(() => TagStore.clearTags());
 
   useEffect(() => {
     const stopSave = events.on('saveFoto', () => onSaveFoto());
@@ -219,10 +108,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
 
   useEffect(() => () => onClose(), []);
 
-  const _onCaptionChange = (text: string) => {
-    work.current.caption = text;
-    setCaptionShown(text);
-  };
+  const _onCaptionChange = (text: string) => send({ type: 'captionTyped', text });
 
   // Once the keyboard has had time to appear, the caption field is scrolled to sit above it.
   const _onCaptionFocus = () => {
@@ -259,8 +145,8 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
         <View style={styles.rightColumn}>
           <TextInput
             style={styles.caloriesField}
-            value={calories}
-            onChangeText={setCalories}
+            value={view.calories}
+            onChangeText={(text) => send({ type: 'caloriesTyped', text })}
             onSubmitEditing={calcGuess}
             placeholder="How many calories?"
             placeholderTextColor="gray"
@@ -269,7 +155,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           />
           <Text style={styles.hint}>When in doubt, aim high!</Text>
           <View accessibilityLabel="Caloric breakdown">
-            {breakdown.map((line) => (
+            {view.breakdown.map((line) => (
               <Text key={line.key} style={styles.breakdownLine}>
                 {line.text}
               </Text>
@@ -279,18 +165,18 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
       </View>
 
       <View style={styles.bottomHalf}>
-        <Pressable style={styles.addTagsRow} onPress={() => setShowAddTagModal(true)} accessibilityRole="button">
+        <Pressable style={styles.addTagsRow} onPress={() => send({ type: 'addTagOpened' })} accessibilityRole="button">
           <FontAwesome name="tags" size={22} color={colors.darkBrown100} />
           <Text style={styles.addTagsText}>Tap to Add Tags</Text>
         </Pressable>
 
-        <AddTagModal modalVisible={showAddTagModal} dismissModal={dismissModal} saveTag={addTagToSelected} />
+        <AddTagModal modalVisible={view.showAddTagModal} dismissModal={dismissModal} saveTag={addTagToSelected} />
 
-        {showSelectedTags && (
+        {view.showSelectedTags && (
           <ChipRow
             accessibilityLabel="Selected tags"
-            chips={chipsOfTags(selectedTagsRow, 'selected')}
-            onPress={(i) => removeSelectedTag(selectedTagsRow[i].name)}
+            chips={chipsOfTags(view.selectedTags, 'selected')}
+            onPress={(i) => send({ type: 'tagRemoved', name: view.selectedTags[i].name })}
           />
         )}
         {showAiResults && (
@@ -300,26 +186,26 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
             onPress={(i) => addTagToSelected(aiResults[i].name)}
           />
         )}
-        {showUsdaResults && (
+        {view.showFoods && (
           <ChipRow
             accessibilityLabel="Foods"
-            chips={foodRow.map((food, i) => ({
+            chips={view.foods.map((food, i) => ({
               key: `${i}-${food.ndb_id}`,
               label: food.long_desc,
-              look: food.ndb_id === lastSelectedNdbId ? 'chosen' : 'plain',
+              look: food.ndb_id === view.chosenNdbId ? 'chosen' : 'plain',
             }))}
-            onPress={(i) => showServingsOf(foodRow[i].ndb_id)}
+            onPress={(i) => send({ type: 'foodChosen', ndbId: view.foods[i].ndb_id, now: Date.now() })}
           />
         )}
-        {showServings && (
+        {view.showServings && (
           <ChipRow
             accessibilityLabel="Servings"
-            chips={servingsRow.map((serving) => ({
+            chips={view.servings.map((serving) => ({
               key: serving.id,
               label: serving.desc,
-              look: serving.id === lastSelectedServingId ? 'chosen' : 'plain',
+              look: serving.id === view.chosenServingId ? 'chosen' : 'plain',
             }))}
-            onPress={(i) => addCalories(servingsRow[i])}
+            onPress={(i) => send({ type: 'servingChosen', serving: view.servings[i] })}
           />
         )}
 
@@ -330,7 +216,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           <TextInput
             ref={captionField}
             style={styles.captionField}
-            value={caption}
+            value={view.caption}
             onChangeText={_onCaptionChange}
             onFocus={_onCaptionFocus}
             placeholder="Write a caption..."

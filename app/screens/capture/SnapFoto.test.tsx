@@ -2,18 +2,18 @@ import type { useImperativeHandle as ReactImperativeHandle } from 'react';
 import { Platform } from 'react-native';
 import type { View as RNView } from 'react-native';
 
+import { updateFoto } from '../../actions/FotoActions';
 import { showAlert } from '../../platform/alerts';
 import type { CameraPreviewProps } from '../../platform/camera.types';
 import { requestStoragePermissions } from '../../platform/permissions';
-import { updateFoto } from '../../server/FotoActions';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { RouteOf } from '../../shell/navigation/routeTypes';
+import { fakeServer, installDeviceFormData } from '../../testing/fakeServer';
+import type { FakeServer, FormPart } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
 
 import { SnapFoto } from './SnapFoto';
 import { TagStore } from './TagStore';
-import { fakeServer, installDeviceFormData } from './testing/fakeServer';
-import type { FakeServer, FormPart } from './testing/fakeServer';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/permissions', () => ({ requestStoragePermissions: jest.fn() }));
@@ -87,12 +87,12 @@ function previewRoute(navigator: { getCurrentRoutes(): { name: string }[] }) {
 
 const uploadAnswer = (fotoId: number, tags: string) => ({
   status: 200,
-  body: { foto_id: fotoId, clarifai_tags: tags, image_urls: {} },
+  json: { foto_id: fotoId, clarifai_tags: tags, image_urls: {} },
 });
 
 describe('SnapFoto', () => {
   it('takes one photograph per visit: a new record, the preview on top and the shutter gone', async () => {
-    server.answer('POST', '/upload_foto', uploadAnswer(31, '[]'));
+    server.answer('POST /upload_foto', uploadAnswer(31, '[]'));
     const { store, navigator } = await renderCamera();
     expect(shutter().props.accessibilityState).toMatchObject({ disabled: false });
     await snap();
@@ -119,7 +119,7 @@ describe('SnapFoto', () => {
   });
 
   it('gives each visit a fresh emitter for its preview', async () => {
-    server.answer('POST', '/upload_foto', uploadAnswer(31, '[]'));
+    server.answer('POST /upload_foto', uploadAnswer(31, '[]'));
     const first = await renderCamera();
     await snap();
     const firstEvents = previewRoute(first.navigator).events;
@@ -131,7 +131,7 @@ describe('SnapFoto', () => {
 
   it('names a path without "/" by the whole path', async () => {
     mockCamera.nextPath = 'IMG_2.jpg';
-    server.answer('POST', '/upload_foto', uploadAnswer(32, '[]'));
+    server.answer('POST /upload_foto', uploadAnswer(32, '[]'));
     const { store, navigator } = await renderCamera();
     await snap();
     const route = previewRoute(navigator);
@@ -193,7 +193,7 @@ describe('SnapFoto', () => {
 
   describe('the upload', () => {
     it('sends the picture and the "foto" part in order; its answer hands the suggestions over in order, then stores the server id', async () => {
-      server.answer('POST', '/upload_foto', uploadAnswer(31, '["salad","tomato",""]'));
+      server.answer('POST /upload_foto', uploadAnswer(31, '["salad","tomato",""]'));
       const { store, navigator } = await renderCamera();
       const sequence: string[] = [];
       const stopTags = TagStore.subscribe(() => sequence.push(`tag ${TagStore.getTags().at(-1)?.name}`));
@@ -245,7 +245,7 @@ describe('SnapFoto', () => {
     });
 
     it('with no suggestions still stores the server id', async () => {
-      server.answer('POST', '/upload_foto', uploadAnswer(33, '[]'));
+      server.answer('POST /upload_foto', uploadAnswer(33, '[]'));
       const { store, navigator } = await renderCamera();
       const changes = TagStore.changeCount();
       await snap();
@@ -254,13 +254,13 @@ describe('SnapFoto', () => {
     });
 
     it.each([
-      ['status 201', { status: 201, body: { foto_id: 34, clarifai_tags: '["soup"]' } }],
-      ['status 500', { status: 500, body: { error: 'internal' } }],
+      ['status 201', { status: 201, json: { foto_id: 34, clarifai_tags: '["soup"]' } }],
+      ['status 500', { status: 500, json: { error: 'internal' } }],
       ['a body that is not JSON', { status: 200, text: 'Bad Gateway' }],
-      ['an answer without foto_id', { status: 200, body: { clarifai_tags: '["soup"]' } }],
-      ['a failed connection', new Error('offline')],
+      ['an answer without foto_id', { status: 200, json: { clarifai_tags: '["soup"]' } }],
+      ['a failed connection', { networkError: true } as const],
     ])('answered with %s writes the warning "error" only', async (_case, reply) => {
-      server.answer('POST', '/upload_foto', reply);
+      server.answer('POST /upload_foto', reply);
       const { store, navigator } = await renderCamera();
       const changes = TagStore.changeCount();
       await snap();
@@ -270,19 +270,19 @@ describe('SnapFoto', () => {
     });
 
     it('brings the server id after a quick save, and the save is sent then', async () => {
-      const answer = server.hold('POST', '/upload_foto');
-      server.answer('PUT', '/fotos/35.json', { status: 200, body: { guess_id: 8 } });
+      const answer = server.hold('POST /upload_foto');
+      server.answer('PUT /fotos/35.json', { status: 200, json: { guess_id: 8 } });
       const { store, navigator } = await renderCamera();
       await snap();
       const { localFotoId } = previewRoute(navigator);
       act(() => {
         store.dispatch(updateFoto('tok', undefined, localFotoId, '120', 'toast', [], [], {}));
       });
-      expect(server.requestsTo('PUT', '/fotos/35.json')).toEqual([]);
+      expect(server.sent('PUT /fotos/35.json')).toEqual([]);
 
-      await act(async () => answer(uploadAnswer(35, '[]')));
+      await act(async () => answer.release(uploadAnswer(35, '[]')));
       await settle();
-      const [save] = server.requestsTo('PUT', '/fotos/35.json');
+      const [save] = server.sent('PUT /fotos/35.json');
       expect(save.body).toEqual({ caption: 'toast', guess_value: '120', tags: [], hearted: false });
       expect(Object.values(store.getState().guesses).map((g) => [g.value, g.serverId])).toEqual([[120, 8]]);
     });

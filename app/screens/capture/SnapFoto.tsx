@@ -1,13 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { createFoto, uploadFoto } from '../../actions/FotoActions';
 import type { LocalUser } from '../../localdb/schema';
 import { showAlert } from '../../platform/alerts';
 import { CameraPreview } from '../../platform/camera';
 import type { CameraHandle } from '../../platform/camera.types';
+import { isIos } from '../../platform/device';
 import { requestStoragePermissions } from '../../platform/permissions';
-import { createFoto, uploadFoto } from '../../server/FotoActions';
 import { nextLocalId } from '../../server/localIds';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { createEmitter } from '../../shell/events';
@@ -55,7 +56,7 @@ export function SnapFoto({ navigator }: SnapFotoProps) {
     pressed.current = true;
     setShowCamIcon(false);
 
-    if (Platform.OS !== 'ios') {
+    if (!isIos()) {
       const permission = await requestStoragePermissions();
       if (permission.status === 'error') {
         diagnosticLog.warn(permission.error);

@@ -1,4 +1,4 @@
-import { addTag } from '../../server/TagActions';
+import { addTag } from '../../actions/TagActions';
 import { tagBus } from '../../server/tagBus';
 
 import { makeTag, TagStore } from './TagStore';

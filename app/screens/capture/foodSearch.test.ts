@@ -1,4 +1,6 @@
-import { foodDescriptionsFrom, servingsOf, toFoodDescription } from './foodSearch';
+import { foodDescriptionsFrom, toFoodDescription } from '../../server/decoders';
+
+import { servingsOf } from './foodSearch';
 
 describe('food descriptions', () => {
   it('keep the seven known fields with their defaults and drop everything else', () => {

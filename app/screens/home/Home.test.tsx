@@ -7,12 +7,13 @@ import type { PermissionResult } from '../../platform/permissions.types';
 import type { PushNotification } from '../../platform/push.types';
 import { showDarkContentOver } from '../../platform/statusBar';
 import type { RemoteFoto } from '../../server/records';
-import { settings } from '../../server/settings';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route, RouteName } from '../../shell/navigation/routeTypes';
 import { SIGNIN_SUCCESS } from '../../shell/store/actionTypes';
 import { colors } from '../../shell/theme/colors';
+import type { FakeServer } from '../../testing/fakeServer';
+import { fakeServer } from '../../testing/fakeServer';
 import { fakePush, fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, render, renderWithStore, screen, waitFor } from '../../testing/render';
 
@@ -35,20 +36,16 @@ const TOKEN = 'bearer-of-alice';
 const foto: RemoteFoto = {
   id: 42,
   owner: JSON.stringify({ id: 7, login: 'bob' }),
-  tags: [{ name: 'pizza' }],
+  tags: [{ id: 3, name: 'pizza' }],
   caption: 'Friday pizza',
   created_at: '2026-12-20T19:30:00.000Z',
   image_urls: { medium: 'https://img.example/42-m.jpg', large: 'https://img.example/42-l.jpg' },
 };
 
-let posted: { url: string; headers: Record<string, string>; body: unknown }[];
+let server: FakeServer;
 
 beforeEach(() => {
-  posted = [];
-  global.fetch = jest.fn(async (url: string, init: { headers: Record<string, string>; body?: string }) => {
-    posted.push({ url, headers: init.headers, body: init.body === undefined ? undefined : JSON.parse(init.body) });
-    return { status: 200, text: async () => '{}' };
-  }) as unknown as typeof fetch;
+  server = fakeServer({}, { json: {} });
 });
 
 afterEach(() => jest.clearAllMocks());
@@ -79,7 +76,7 @@ function signOutFromSettings() {
 }
 
 const routeNames = (navigator: NavigationStack) => navigator.getCurrentRoutes().map((route) => route.name);
-const fcmPosts = () => posted.filter((request) => request.url === `${settings.BASE_URL}/fcm_token`);
+const fcmPosts = () => server.sent('POST /fcm_token');
 
 describe('the pages', () => {
   it('shows the five pages under the tab bar, the settings page with its version, and the camera button', async () => {

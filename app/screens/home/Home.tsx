@@ -1,19 +1,21 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
+import * as AccountActions from '../../actions/AccountActions';
 import type { LocalUser } from '../../localdb/schema';
 import { showAlert } from '../../platform/alerts';
+import { isIos, pushPlatform } from '../../platform/device';
 import { requestCameraPermission } from '../../platform/permissions';
 import { pushClient } from '../../platform/push';
 import type { PushNotification } from '../../platform/push.types';
 import { addConnectionListener, fetchIsConnected } from '../../platform/reachability';
 import { showDarkContentOver } from '../../platform/statusBar';
-import * as AccountActions from '../../server/AccountActions';
-import { apiRequest } from '../../server/request';
+import { readNotifiedFoto } from '../../server/decoders';
+import { sendPushToken } from '../../server/deviceApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
@@ -25,7 +27,6 @@ import { TodayTab } from '../journal/TodayTab';
 import { FeedTab } from '../social/FeedTab';
 import { ProfileTab } from '../tastes/ProfileTab';
 
-import { readNotifiedFoto } from './notifiedFoto';
 import { usePagerGestures } from './pagerGestures';
 import { SettingsTab } from './SettingsTab';
 import { UnifiedTabBar } from './UnifiedTabBar';
@@ -140,7 +141,7 @@ export function Home({ navigator }: HomeProps) {
 
   const _snapFoto = useCallback(async () => {
     if (!isOnTop()) return;
-    if (Platform.OS === 'ios') {
+    if (isIos()) {
       navigator.push({ name: 'SnapFoto' });
       return;
     }
@@ -162,10 +163,7 @@ export function Home({ navigator }: HomeProps) {
     const postFcmToken = (token: string) => {
       if (!exists || !signedIn()) return;
       // The answer is not read; the next refresh or the next Home sends the token again.
-      void apiRequest('fcmToken', [], {
-        method: 'POST',
-        body: { fcm_token: token, platform: Platform.OS === 'ios' ? 'ios' : 'android' },
-      });
+      sendPushToken(token, pushPlatform());
     };
 
     const goToFoto = (text: unknown) => {
@@ -187,7 +185,7 @@ export function Home({ navigator }: HomeProps) {
     // Once it is shown, in this order.
     showDarkContentOver(colors.borderTan50);
     const removeConnectionListener = addConnectionListener(_handleConnectionChange);
-    if (Platform.OS === 'ios') void pushClient.requestPermission();
+    if (isIos()) void pushClient.requestPermission();
     void pushClient.getToken().then((token) => {
       if (token) postFcmToken(token);
     });
@@ -261,7 +259,7 @@ export function Home({ navigator }: HomeProps) {
 const CAMERA_BUTTON_SIZE = 60;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.dinerBeige, paddingTop: Platform.OS === 'ios' ? 20 : 0 },
+  screen: { flex: 1, backgroundColor: colors.dinerBeige, paddingTop: isIos() ? 20 : 0 },
   page: { flex: 1, backgroundColor: colors.dinerBeige },
   pageContent: { flexGrow: 1 },
   pageContentInset: { flexGrow: 1, padding: 10 },

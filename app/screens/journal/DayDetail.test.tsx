@@ -1,24 +1,20 @@
 import { Dimensions } from 'react-native';
 
-import { settings } from '../../server/settings';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
+import { fakeServer } from '../../testing/fakeServer';
 import { fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { DayDetail } from './DayDetail';
 
 // The network is the one thing a component test cannot reach: it is faked at the global fetch.
-let answer: { status: number; text: string } | Error;
-const requested: string[] = [];
+let answer: FakeAnswer;
+let server: FakeServer;
+const requested = () => server.requests.map((request) => request.path);
 let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
-  requested.length = 0;
-  global.fetch = jest.fn(async (url: string) => {
-    requested.push(url);
-    if (answer instanceof Error) throw answer;
-    const { status, text } = answer;
-    return { status, text: async () => text };
-  }) as unknown as typeof fetch;
+  server = fakeServer({}, () => answer);
 });
 afterEach(() => warn.mockRestore());
 
@@ -38,7 +34,7 @@ async function renderDay(fotos: unknown) {
   const utils = await renderWithStore((navigator) => <DayDetail navigator={navigator} date={date} />, {
     tree: { accessToken: 'tok' },
   });
-  await waitFor(() => expect(requested).toHaveLength(1));
+  await waitFor(() => expect(requested()).toHaveLength(1));
   return utils;
 }
 
@@ -47,7 +43,7 @@ const emptyTexts = () => [screen.queryByText('No Photos Found'), screen.queryByT
 describe('DayDetail', () => {
   it('requests the day by its local year, month and day', async () => {
     await renderDay([]);
-    expect(requested).toEqual([`${settings.BASE_URL}/fotos/2000/5/2`]);
+    expect(requested()).toEqual(['/fotos/2000/5/2']);
   });
 
   it('adds up the owner guesses without separators and opens a photo on tap', async () => {
@@ -86,12 +82,12 @@ describe('DayDetail', () => {
 
   it.each([
     ['while the answer is awaited, and for an empty day', '[]'],
-    ['after a failed request', new Error('offline')],
+    ['after a failed request', { networkError: true } as const],
   ])('shows the empty-day texts %s', async (_name, body) => {
     answer = typeof body === 'string' ? { status: 200, text: body } : body;
     await renderWithStore((navigator) => <DayDetail navigator={navigator} date={new Date(2000, 4, 2)} />);
     expect(emptyTexts().every(Boolean)).toBe(true);
-    await waitFor(() => expect(requested).toHaveLength(1));
+    await waitFor(() => expect(requested()).toHaveLength(1));
     expect(emptyTexts().every(Boolean)).toBe(true);
   });
 });

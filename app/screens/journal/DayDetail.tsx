@@ -1,10 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { isIos } from '../../platform/device';
+import { fetchDayFotos } from '../../server/journalApi';
 import type { RemoteFoto } from '../../server/records';
-import { apiRequest } from '../../server/request';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
@@ -14,16 +15,8 @@ export interface DayDetailProps {
   date: Date | number;
 }
 
-const CONTENT_TOP = Platform.OS === 'ios' ? 70 : 40;
+const CONTENT_TOP = isIos() ? 70 : 40;
 const GAP = 15;
-
-/** The day's photos as the server sent them, keeping the records that carry an id. */
-export function readDayFotos(json: unknown): RemoteFoto[] | null {
-  if (!Array.isArray(json)) return null;
-  return json.filter(
-    (item): item is RemoteFoto => typeof item === 'object' && item !== null && Number.isFinite(item.id),
-  );
-}
 
 /** The sum of the owner's calorie guesses; photos without a guess add nothing. */
 export function totalOwnerCalories(fotos: RemoteFoto[]): number {
@@ -49,12 +42,12 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
 
   useEffect(() => {
     void (async () => {
-      const result = await apiRequest('fotosFor', [date], { method: 'GET' });
-      const fotos = result.ok ? readDayFotos(result.json) : null;
-      if (!fotos) {
-        diagnosticLog.warn('day photos not loaded', result.ok ? 'not a list' : result.error);
+      const result = await fetchDayFotos(date);
+      if (!result.ok) {
+        diagnosticLog.warn('day photos not loaded', result.error);
         return;
       }
+      const fotos = result.json;
       setFotosArray(fotos);
       setTotalCalories(totalOwnerCalories(fotos));
     })();

@@ -1,18 +1,19 @@
 import { useMemo } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LocalFotoImage } from '../../shell/LocalFotoImage';
+import { isIos } from '../../platform/device';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector } from '../../shell/store/hooks';
 import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { LocalFotoImage } from '../shared/LocalFotoImage';
 
 export interface FotoDetailProps {
   navigator: NavigationStack;
   fotoId: number;
 }
 
-const CONTENT_TOP = Platform.OS === 'ios' ? 70 : 40;
+const CONTENT_TOP = isIos() ? 70 : 40;
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Number(a) === Number(b);
 

@@ -1,5 +1,6 @@
-import { settings } from '../../server/settings';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { fakeServer } from '../../testing/fakeServer';
+import type { FakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { HistoryTab } from './HistoryTab';
@@ -8,26 +9,25 @@ import { HistoryTab } from './HistoryTab';
 interface Pending {
   path: string;
   answer(body: string, status?: number): Promise<void>;
-  fail(error: Error): Promise<void>;
+  fail(): Promise<void>;
 }
 const pending: Pending[] = [];
-const requested: string[] = [];
+let server: FakeServer;
+const requested = () => server.requests.map((request) => request.path);
 beforeEach(() => {
   jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
   pending.length = 0;
-  requested.length = 0;
-  global.fetch = jest.fn(
-    (url: string) =>
-      new Promise((resolve, reject) => {
-        const path = url.slice(settings.BASE_URL.length);
-        requested.push(path);
+  server = fakeServer(
+    {},
+    ({ path }) =>
+      new Promise((resolve) => {
         pending.push({
           path,
-          answer: (body, status = 200) => act(async () => resolve({ status, text: async () => body })),
-          fail: (error) => act(async () => reject(error)),
+          answer: (body, status = 200) => act(async () => resolve({ status, text: body })),
+          fail: () => act(async () => resolve({ networkError: true })),
         });
       }),
-  ) as unknown as typeof fetch;
+  );
 });
 afterEach(() => jest.restoreAllMocks());
 // The calendar's code arrives on demand; loaded once here, it arrives at once in every test.
@@ -59,7 +59,7 @@ async function renderHistory() {
 describe('HistoryTab', () => {
   it('marks the days of the current month as the server answers, with a loader until then', async () => {
     await renderHistory();
-    expect(requested).toEqual([marksPath(today)]);
+    expect(requested()).toEqual([marksPath(today)]);
     expect(calendarPart('loader')).toBeTruthy();
 
     await pending[0].answer(marks(dayKey(today)));
@@ -80,7 +80,7 @@ describe('HistoryTab', () => {
     expect(isMarked(dayKey(today))).toBe(false); // a month without photos marks nothing
     await pending[2].answer(marks(dayKey(today)));
 
-    expect(requested).toEqual([marksPath(today), marksPath(firstOfNextMonth), marksPath(today)]);
+    expect(requested()).toEqual([marksPath(today), marksPath(firstOfNextMonth), marksPath(today)]);
     expect(isMarked(dayKey(today))).toBe(true);
   });
 
@@ -97,7 +97,7 @@ describe('HistoryTab', () => {
   });
 
   it.each([
-    ['fails', (p: Pending) => p.fail(new Error('offline'))],
+    ['fails', (p: Pending) => p.fail()],
     ['is not JSON', (p: Pending) => p.answer('<html>502</html>', 502)],
     ['is a list, not a marks object', (p: Pending) => p.answer('[]')],
   ])('keeps the marks it showed when a request %s', async (_name, settle) => {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { CalendarProps } from 'react-native-calendars/src/calendar';
 import type { DateData } from 'react-native-calendars/src/types';
 
-import { apiRequest } from '../../server/request';
+import { fetchMonthMarks } from '../../server/journalApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
@@ -29,10 +29,6 @@ const calendarTheme = {
 
 type MarkedDates = NonNullable<CalendarProps['markedDates']>;
 
-function isMarksObject(value: unknown): value is MarkedDates {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A local date-time inside a day the calendar names (noon, clear of daylight-saving shifts). */
 export function localDateOf(day: Pick<DateData, 'year' | 'month' | 'day'>): Date {
   return new Date(day.year, day.month - 1, day.day, 12);
@@ -48,11 +44,11 @@ export function HistoryTab({ navigator }: HistoryTabProps) {
 
   const getMarkedDates = useCallback((date: Date) => {
     const request = ++latestRequest.current;
-    return apiRequest('fotoMarksFor', [date], { method: 'GET' }).then((result) => {
+    return fetchMonthMarks(date).then((result) => {
       if (request !== latestRequest.current) return;
       setLoading(false);
-      if (result.ok && isMarksObject(result.json)) setMarkedDates(result.json);
-      else diagnosticLog.warn('foto marks not loaded', result.ok ? 'not a marks object' : result.error);
+      if (result.ok) setMarkedDates(result.json as MarkedDates);
+      else diagnosticLog.warn('foto marks not loaded', result.error);
     });
   }, []);
 

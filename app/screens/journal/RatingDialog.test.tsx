@@ -1,20 +1,18 @@
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { settings } from '../../server/settings';
 import type { FotoEntry } from '../../shell/store/records';
+import type { FakeServer } from '../../testing/fakeServer';
+import { fakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
 
 import { RatingDialog } from './RatingDialog';
 
 // The server is the one thing a component test cannot reach: faked at the global fetch.
-const sent: { url: string; method: string; body: unknown }[] = [];
+let server: FakeServer;
+const sent = () => server.requests.map(({ path, method, body }) => ({ path, method, body }));
 beforeEach(() => {
-  sent.length = 0;
-  global.fetch = jest.fn(async (url: string, init: { method: string; body?: string }) => {
-    sent.push({ url, method: init.method, body: init.body && JSON.parse(init.body) });
-    return { status: 200, text: async () => '{}' };
-  }) as unknown as typeof fetch;
+  server = fakeServer({}, { json: {} });
 });
 
 const fotoId = 1_714_640_000_000;
@@ -85,9 +83,9 @@ describe('RatingDialog', () => {
     save();
     expect(screen.queryByTestId('RatingDialog')).toBeNull();
     expect(rated(store)).toEqual({ rating: 2.5, review: '', forHealth: false });
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       {
-        url: `${settings.BASE_URL}/fotos/77.json`,
+        path: '/fotos/77.json',
         method: 'PUT',
         body: { rating: 2.5, review: '', for_health: false },
       },
@@ -114,7 +112,7 @@ describe('RatingDialog', () => {
       closers[closer]();
       expect(screen.queryByTestId('RatingDialog')).toBeNull();
       expect(rated(store).rating).toBeUndefined();
-      expect(sent).toHaveLength(0);
+      expect(sent()).toHaveLength(0);
 
       await open();
       expect(shownRating()).toBe(2.5);
@@ -143,6 +141,6 @@ describe('RatingDialog', () => {
     const { store } = await renderDialog({ ...foto, serverId: undefined });
     save();
     expect(rated(store).rating).toBe(2.5);
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   });
 });

@@ -1,21 +1,12 @@
 import { useCallback, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { addRating } from '../../server/FotoActions';
-import { LocalFotoImage } from '../../shell/LocalFotoImage';
+import { addRating } from '../../actions/FotoActions';
+import { isIos } from '../../platform/device';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { LocalFotoImage } from '../shared/LocalFotoImage';
 
 import { StarRating } from './StarRating';
 
@@ -57,7 +48,7 @@ export function RatingDialog({ fotoObj, visible, setModalVisible }: RatingDialog
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={_close}>
-      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.backdrop} behavior={isIos() ? 'padding' : undefined}>
         <Pressable style={StyleSheet.absoluteFill} onPress={_close} accessibilityLabel="Close" />
         <View style={styles.box} testID="RatingDialog">
           {fotoObj && <LocalFotoImage foto={fotoObj} style={styles.picture} />}

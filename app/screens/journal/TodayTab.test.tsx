@@ -7,6 +7,8 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { Route } from '../../shell/navigation/routeTypes';
 import { CREATE_FOTO, CREATE_GUESS } from '../../shell/store/actionTypes';
 import type { FotoEntry, GuessEntry, StateTree } from '../../shell/store/records';
+import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
+import { fakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
 import { selectTodaySummary } from './TodaySummary';
@@ -20,8 +22,9 @@ const canShow = shareDialog.canShow as jest.Mock;
 const showShare = shareDialog.show as jest.Mock;
 
 // The server is the one thing a component test cannot reach: faked at the global fetch.
-let answer: { status: number; text: string } = { status: 200, text: '{}' };
-const sent: { url: string; method: string; body: unknown }[] = [];
+let answer: FakeAnswer = { status: 200, text: '{}' };
+let server: FakeServer;
+const sent = () => server.requests.map(({ path, method, body }) => ({ path, method, body }));
 
 const hour = 3_600_000;
 const midnight = new Date(2024, 4, 2).getTime(); // 2 May 2024, 00:00 local time
@@ -30,12 +33,8 @@ const now = midnight + 20 * hour;
 beforeEach(() => {
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
-  sent.length = 0;
   answer = { status: 200, text: '{}' };
-  global.fetch = jest.fn(async (url: string, init: { method: string; body?: string }) => {
-    sent.push({ url, method: init.method, body: init.body && JSON.parse(init.body) });
-    return { status: answer.status, text: async () => answer.text };
-  }) as unknown as typeof fetch;
+  server = fakeServer({}, () => answer);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -134,9 +133,9 @@ describe('TodayTab', () => {
     fireEvent.press(screen.getByText('Save'));
     expect(figures()).toMatchObject({ calories: '500', health: '0%', rating: '3.7' });
     expect(dayStars()).toBe('3.7 of 5 stars');
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       {
-        url: `${settings.BASE_URL}/fotos/9.json`,
+        path: '/fotos/9.json',
         method: 'PUT',
         body: { rating: 3.7, review: '', for_health: false },
       },
@@ -224,7 +223,7 @@ describe('TodayTab', () => {
       answer = { status: 200, text: JSON.stringify(remote) };
       const { navigator } = await renderToday([a]);
       await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
-      expect(sent).toEqual([{ url: `${settings.BASE_URL}/fotos/77.json`, method: 'GET', body: undefined }]);
+      expect(sent()).toEqual([{ path: '/fotos/77.json', method: 'GET', body: undefined }]);
       expect(navigator.getCurrentRoutes().at(-1)).toEqual({
         name: 'RemoteFotoDetail',
         localFotoId: a.id,
@@ -289,7 +288,7 @@ describe('TodayTab', () => {
     await renderToday([a]);
     await act(async () => fireEvent.press(row(a).getByLabelText(label)));
     expect(showAlert).toHaveBeenCalledWith(STILL_UPLOADING);
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
     expect(showShare).not.toHaveBeenCalled();
   });
 });

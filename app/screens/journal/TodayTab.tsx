@@ -4,17 +4,16 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { showAlert } from '../../platform/alerts';
 import { shareDialog } from '../../platform/shareDialog';
-import { endpoints } from '../../server/endpoints';
-import type { RemoteFoto } from '../../server/records';
-import { apiRequest } from '../../server/request';
+import { fotoLinkPath } from '../../server/endpoints';
+import { fetchFoto } from '../../server/journalApi';
 import { settings } from '../../server/settings';
 import { millisecToString } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
-import { LocalFotoImage } from '../../shell/LocalFotoImage';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { LocalFotoImage } from '../shared/LocalFotoImage';
 
 import { RatingDialog } from './RatingDialog';
 import { StarRating } from './StarRating';
@@ -29,10 +28,6 @@ export const STILL_UPLOADING = 'This photo is still uploading. Please try again 
 
 function hasServerId(foto: FotoEntry): foto is FotoEntry & { serverId: number } {
   return typeof foto.serverId === 'number' && Number.isSafeInteger(foto.serverId);
-}
-
-function isRemoteFoto(value: unknown): value is RemoteFoto {
-  return typeof value === 'object' && value !== null && Number.isFinite((value as { id?: unknown }).id);
 }
 
 const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -119,9 +114,9 @@ export function TodayTab({ navigator }: TodayTabProps) {
       showAlert(STILL_UPLOADING);
       return;
     }
-    const result = await apiRequest('getFoto', [foto.serverId], { method: 'GET' });
-    if (!result.ok || !isRemoteFoto(result.json)) {
-      diagnosticLog.warn('foto detail not loaded', result.ok ? 'not a photo record' : result.error);
+    const result = await fetchFoto(foto.serverId);
+    if (!result.ok) {
+      diagnosticLog.warn('foto detail not loaded', result.error);
       return;
     }
     navigator.push({ name: 'RemoteFotoDetail', localFotoId: foto.id, remoteFotoData: result.json });
@@ -133,7 +128,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
       return;
     }
     const content = {
-      contentUrl: settings.BASE_URL + endpoints.getFotoLink(foto.serverId),
+      contentUrl: settings.BASE_URL + fotoLinkPath(foto.serverId),
       contentDescription: `Check out my rating: ${String(foto.rating)} out of 5 stars.`,
     };
     let message: string;

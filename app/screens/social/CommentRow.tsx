@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { parseRemoteUser } from '../../server/decoders';
 import type { RemoteComment, RemoteUser } from '../../server/records';
 import { humanRelativeTime } from '../../shell/AppHelper';
 import { colors } from '../../shell/theme/colors';
 
+import { smallAvatarOf } from './pictureUrls';
 import { Avatar } from './RemotePicture';
-import { parseRemoteUser, smallAvatarOf } from './remoteRecords';
 
 /** How far a comment written on this screen has got to the server. */
 export type PostingState = 'sending' | 'posted' | 'failed';

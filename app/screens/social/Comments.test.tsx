@@ -2,11 +2,11 @@ import { TextInput } from 'react-native';
 
 import type { RemoteComment } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
+import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
 
 import { Comments } from './Comments';
-import { answersApplied, fakeServer, ownerText } from './testing/fakeServer';
-import type { FakeAnswer, FakeServer } from './testing/fakeServer';
 
 const COMMENTS = 'GET /foto/5/comments';
 const MY_INFO = 'GET /my_info';

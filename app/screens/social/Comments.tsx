@@ -5,15 +5,15 @@ import {
   Button,
   FlatList,
   KeyboardAvoidingView,
-  Platform,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
 
+import { isIos } from '../../platform/device';
 import type { RemoteComment, RemoteUser } from '../../server/records';
-import { apiRequest } from '../../server/request';
+import { fetchComments, fetchMyInfo, postComment } from '../../server/socialApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { TITLE_BAR_HEIGHT } from '../../shell/navigation/TitleBar';
@@ -21,7 +21,6 @@ import { colors } from '../../shell/theme/colors';
 
 import { CommentRow } from './CommentRow';
 import type { PostingState } from './CommentRow';
-import { isRemoteUser, readCommentList, wasAccepted } from './remoteRecords';
 
 export interface CommentsProps {
   navigator: NavigationStack;
@@ -65,17 +64,13 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
     if (commentsArray) {
       showComments(commentsArray);
     } else {
-      void apiRequest('fotoComments', [remoteFotoId], { method: 'GET' }).then((result) => {
-        const list = result.ok ? readCommentList(result.json) : null;
-        if (list === null) {
-          diagnosticLog.warn('comments request failed', result.ok ? `status ${result.status}` : result.error);
-        } else {
-          showComments(list);
-        }
+      void fetchComments(remoteFotoId).then((result) => {
+        if (result.ok) showComments(result.json);
+        else diagnosticLog.warn('comments request failed', result.error);
       });
     }
-    void apiRequest('myInfo', [], { method: 'GET' }).then((result) => {
-      if (result.ok && isRemoteUser(result.json)) setCurrentUser(result.json);
+    void fetchMyInfo().then((result) => {
+      if (result.ok) setCurrentUser(result.json);
     });
     // Opening happens once per screen: the route's parameters never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -86,9 +81,7 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
       const mark = (posting: PostingState) =>
         setComments((shown) => shown.map((c) => (c.key === key ? { ...c, posting } : c)));
       mark('sending');
-      void apiRequest('postComment', [], { method: 'POST', body: { foto_id: remoteFotoId, comment: text } }).then(
-        (result) => mark(wasAccepted(result) ? 'posted' : 'failed'),
-      );
+      void postComment(remoteFotoId, text).then((result) => mark(result.ok ? 'posted' : 'failed'));
     },
     [remoteFotoId],
   );
@@ -137,7 +130,7 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
         <TextInput
           ref={fieldRef}
           style={styles.field}
-          multiline={Platform.OS === 'ios'}
+          multiline={isIos()}
           placeholder="Write a comment..."
           placeholderTextColor={colors.medGray}
           value={commentText}

@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { parseRemoteUser } from '../../server/decoders';
 import type { RemoteFoto } from '../../server/records';
 import { colors } from '../../shell/theme/colors';
 
+import { imageUrlOf, smallAvatarOf } from './pictureUrls';
 import { Avatar, RemotePicture } from './RemotePicture';
-import { imageUrlOf, parseRemoteUser, smallAvatarOf } from './remoteRecords';
 import { fotoTimeStamp, tagLine } from './socialLabels';
 
 export interface FeedCardProps {

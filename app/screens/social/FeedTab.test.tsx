@@ -2,18 +2,21 @@ import { RefreshControl } from 'react-native';
 
 import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
 
 import { FeedTab } from './FeedTab';
-import { answersApplied, fakeServer, ownerText } from './testing/fakeServer';
-import type { FakeAnswer } from './testing/fakeServer';
 
 const FEED = 'GET /foto_feed';
 
 const foto = (id: number, fields: Partial<RemoteFoto> = {}): RemoteFoto => ({
   id,
   owner: ownerText('ann'),
-  tags: [{ name: 'pizza' }, { name: 'salad' }],
+  tags: [
+    { id: 3, name: 'pizza' },
+    { id: 4, name: 'salad' },
+  ],
   caption: `meal ${id}`,
   created_at: new Date(2017, 7, 1, 9, 5).toISOString(),
   image_urls: { medium: `https://pics.example/${id}-m.jpg`, large: `https://pics.example/${id}-l.jpg` },

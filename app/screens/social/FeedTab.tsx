@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RemoteFoto } from '../../server/records';
-import { apiRequest } from '../../server/request';
 import type { ApiResult } from '../../server/request';
+import { fetchFeed } from '../../server/socialApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
@@ -13,7 +13,6 @@ import { TasteCategories } from '../tastes/TasteCategories';
 
 import { FeedCard } from './FeedCard';
 import { feedRefreshControl } from './FeedRefreshControl';
-import { readFeed } from './remoteRecords';
 import { SegmentedButtons } from './SegmentedButtons';
 import { usePushOnce } from './usePushOnce';
 
@@ -41,19 +40,19 @@ export function FeedTab({ navigator }: FeedTabProps) {
   const { width } = useWindowDimensions();
   const thumbnailSize = Math.min(180, Math.round(width * 0.38));
 
-  const applyFeed = useCallback((result: ApiResult) => {
-    const items = result.ok ? readFeed(result.json) : null;
-    if (items === null) {
-      diagnosticLog.warn('feed request failed', result.ok ? `status ${result.status}` : result.error);
+  const applyFeed = useCallback((result: ApiResult<RemoteFoto[]>) => {
+    if (!result.ok) {
+      diagnosticLog.warn('feed request failed', result.error);
       return;
     }
+    const items = result.json;
     setFeedItems(items);
     setIsLoading(false);
     setRefreshing(false);
   }, []);
 
   const requestFeed = useCallback(() => {
-    void apiRequest('getFeed', [], { method: 'GET' }).then(applyFeed);
+    void fetchFeed().then(applyFeed);
   }, [applyFeed]);
 
   useEffect(requestFeed, [requestFeed]);

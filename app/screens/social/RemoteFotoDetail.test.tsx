@@ -3,16 +3,16 @@ import { Text } from 'react-native';
 import type { RemoteComment, RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
+import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
 import { RemoteFotoDetail } from './RemoteFotoDetail';
-import { answersApplied, fakeServer, ownerText } from './testing/fakeServer';
-import type { FakeAnswer } from './testing/fakeServer';
 
 const foto = (fields: Partial<RemoteFoto> = {}): RemoteFoto => ({
   id: 5,
   owner: ownerText('ann'),
-  tags: [{ name: 'pizza' }],
+  tags: [{ id: 3, name: 'pizza' }],
   caption: 'Sunday lunch',
   created_at: '2017-08-01T09:05:00Z',
   image_urls: { medium: 'https://pics.example/5-m.jpg', large: 'https://pics.example/5-l.jpg' },

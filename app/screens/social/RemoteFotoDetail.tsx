@@ -2,8 +2,9 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { parseRemoteUser } from '../../server/decoders';
 import type { RemoteComment, RemoteFoto } from '../../server/records';
-import { apiRequest } from '../../server/request';
+import { fetchComments, fetchHeartTally, fetchIHearted, fetchOwnerGuess, sendHeart } from '../../server/socialApi';
 import { numberWithCommas } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
@@ -11,8 +12,8 @@ import { colors } from '../../shell/theme/colors';
 
 import { initialHeartState, nextHeartState } from './heartState';
 import type { HeartEvent } from './heartState';
+import { imageUrlOf } from './pictureUrls';
 import { RemotePicture } from './RemotePicture';
-import { imageUrlOf, parseRemoteUser, readCommentList, wasAccepted } from './remoteRecords';
 import { commentLabel, estimateValue, heartLine } from './socialLabels';
 import { usePushOnce } from './usePushOnce';
 
@@ -20,12 +21,6 @@ export interface RemoteFotoDetailProps {
   navigator: NavigationStack;
   remoteFoto: RemoteFoto;
   localFotoId?: number;
-}
-
-interface Answer {
-  i_hearted?: unknown;
-  hearts_count?: unknown;
-  calories?: unknown;
 }
 
 /**
@@ -49,33 +44,28 @@ export function RemoteFotoDetail({ navigator, remoteFoto }: RemoteFotoDetailProp
 
   // Whether the user hearts it is asked before the screen is first drawn.
   useLayoutEffect(() => {
-    void apiRequest<Answer>('iHearted', [], { method: 'POST', body: { foto_id: fotoId } }).then((result) => {
-      if (result.ok && result.json?.i_hearted === true) applyHeart({ type: 'hearted' });
+    void fetchIHearted(fotoId).then((hearted) => {
+      if (hearted) applyHeart({ type: 'hearted' });
     });
   }, [fotoId, applyHeart]);
 
   useEffect(() => {
-    void apiRequest<Answer>('getHeartTally', [fotoId], { method: 'GET' }).then((result) => {
-      const count = result.ok ? result.json?.hearts_count : undefined;
-      if (typeof count === 'number' && Number.isFinite(count)) applyHeart({ type: 'tally', heartsCount: count });
+    void fetchHeartTally(fotoId).then((count) => {
+      if (count !== null) applyHeart({ type: 'tally', heartsCount: count });
     });
-    void apiRequest('fotoComments', [fotoId], { method: 'GET' }).then((result) => {
-      const list = result.ok ? readCommentList(result.json) : null;
-      if (list === null)
-        diagnosticLog.warn('comments request failed', result.ok ? `status ${result.status}` : result.error);
-      else setCommentsArray(list);
+    void fetchComments(fotoId).then((result) => {
+      if (result.ok) setCommentsArray(result.json);
+      else diagnosticLog.warn('comments request failed', result.error);
     });
-    void apiRequest<Answer>('ownerGuess', [fotoId], { method: 'GET' }).then((result) => {
-      if (result.ok) setOwnerGuess(estimateValue(result.json?.calories));
+    void fetchOwnerGuess(fotoId).then((result) => {
+      if (result.ok) setOwnerGuess(estimateValue(result.json));
     });
   }, [fotoId, applyHeart]);
 
   const loveIt = () => {
     const love = !heartRef.current.loveIt;
     applyHeart({ type: 'press' });
-    void apiRequest('createHeart', [], { method: 'POST', body: { foto_id: fotoId, love } }).then((result) =>
-      applyHeart({ type: 'answered', love, ok: wasAccepted(result) }),
-    );
+    void sendHeart(fotoId, love).then((result) => applyHeart({ type: 'answered', love, ok: result.ok }));
   };
 
   const push = usePushOnce(navigator);

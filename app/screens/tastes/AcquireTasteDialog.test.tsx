@@ -1,9 +1,9 @@
 import { Modal } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
+import { fakeServer } from '../../testing/fakeServer';
+import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
-import { fakeServer } from '../social/testing/fakeServer';
-import type { FakeAnswer, FakeServer } from '../social/testing/fakeServer';
 
 import { ACQUIRE_FAILED, MESSAGE_MS, MODAL_CLOSED } from './AcquireTasteDialog';
 import { TasteList } from './TasteList';

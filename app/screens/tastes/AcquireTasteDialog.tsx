@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
-import { apiRequest } from '../../server/request';
-import type { ApiResult } from '../../server/request';
+import { acquireTaste } from '../../server/progressApi';
 import { colors } from '../../shell/theme/colors';
 import { questionMark } from '../../shell/theme/nibblaIcons';
 
@@ -21,13 +20,6 @@ export interface AcquireTasteDialogProps {
   /** True while the user's level is below the taste's reveal level. */
   isMystery: boolean;
   setModalVisible: (visible: boolean) => void;
-}
-
-function statusMessageOf(result: ApiResult & { ok: true }): string {
-  const { json } = result;
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return '';
-  const message = (json as { status_msg?: unknown }).status_msg;
-  return typeof message === 'string' ? message : '';
 }
 
 /**
@@ -64,20 +56,17 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
 
   const acquire = (taste: Taste, paidIn: 'gold' | 'gem') => {
     setPending((n) => n + 1);
-    void apiRequest('acquireTaste', [], {
-      method: 'POST',
-      body: {
-        name: taste.name,
-        gold: paidIn === 'gold' ? (taste.goldCost ?? 0) : 0,
-        gem: paidIn === 'gem' ? (taste.gemCost ?? 0) : 0,
-      },
-    }).then((result) => {
+    void acquireTaste({
+      name: taste.name,
+      gold: paidIn === 'gold' ? (taste.goldCost ?? 0) : 0,
+      gem: paidIn === 'gem' ? (taste.gemCost ?? 0) : 0,
+    }).then((message) => {
       if (mounted.current) setPending((n) => n - 1);
-      if (!result.ok) {
+      if (message === null) {
         showAlert(ACQUIRE_FAILED);
         return;
       }
-      if (mounted.current) showForAMoment(statusMessageOf(result));
+      if (mounted.current) showForAMoment(message);
     });
   };
 

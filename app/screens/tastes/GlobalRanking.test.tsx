@@ -1,8 +1,8 @@
 import { showAlert } from '../../platform/alerts';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { answersApplied, fakeServer } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
-import { answersApplied, fakeServer } from '../social/testing/fakeServer';
-import type { FakeAnswer } from '../social/testing/fakeServer';
 
 import { GlobalRanking, RANKING_FAILED } from './GlobalRanking';
 

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
-import { apiRequest } from '../../server/request';
+import { fetchRanking } from '../../server/progressApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
 import { RemotePicture } from '../social/RemotePicture';
 
-import { figureText, readRanking } from './progressRecords';
+import { figureText, rankedUsers } from './progressRecords';
 import type { RankedUser } from './progressRecords';
 import { rowStyles } from './rowStyles';
 
@@ -26,15 +26,14 @@ export function GlobalRanking(props: GlobalRankingProps) {
 
   useEffect(() => {
     let exists = true;
-    void apiRequest('getGlobalRanking', [], { method: 'GET' }).then((result) => {
+    void fetchRanking().then((result) => {
       if (!exists) return;
-      const ranking = result.ok ? readRanking(result.json) : null;
-      if (ranking === null) {
-        diagnosticLog.warn('ranking request failed', result.ok ? 'the answer is not a list' : result.error);
+      if (!result.ok) {
+        diagnosticLog.warn('ranking request failed', result.error);
         showAlert(RANKING_FAILED);
         return;
       }
-      setUsers(ranking);
+      setUsers(rankedUsers(result.json));
       setIsLoading(false);
     });
     return () => {

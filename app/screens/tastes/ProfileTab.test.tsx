@@ -1,9 +1,9 @@
 import { showAlert } from '../../platform/alerts';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { gem, gold, nibblaIcons, questionMark } from '../../shell/theme/nibblaIcons';
+import { answersApplied, fakeServer } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
-import { answersApplied, fakeServer } from '../social/testing/fakeServer';
-import type { FakeAnswer } from '../social/testing/fakeServer';
 
 import { LEARN_MORE, PROFILE_FAILED, ProfileTab } from './ProfileTab';
 
@@ -164,11 +164,8 @@ describe('ProfileTab', () => {
   it.each<[string, FakeAnswer, string]>([
     ['no connection', { networkError: true }, 'Network request failed'],
     ['a body that is not JSON', { text: '<html>' }, 'The server did not answer with JSON.'],
-    [
-      'an answer without a user text',
-      { status: 401, json: { error: 'unauthorized' } },
-      'The answer holds no user record.',
-    ],
+    ['an answer without a user text', { json: { error: 'unauthorized' } }, 'The answer holds no user record.'],
+    ['a refusal', { status: 401, json: { error: 'unauthorized' } }, 'The server answered with status 401.'],
     ['a user text that is not JSON', { json: { user: 'nope' } }, 'The user record is not JSON.'],
     ['a user record without a level', profileOf({ ...user, foodie_lvl: undefined }), 'The user record has no level.'],
   ])('after %s, alerts with the error and keeps loading', async (_case, profile, error) => {

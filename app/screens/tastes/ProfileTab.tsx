@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
-import { apiRequest } from '../../server/request';
+import { fetchAcquiredTastes, fetchOwnProfile } from '../../server/progressApi';
 import { numberWithCommas } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
@@ -35,7 +35,7 @@ export function ProfileTab(props: ProfileTabProps) {
 
   useEffect(() => {
     let exists = true;
-    void apiRequest('getProfile', [0], { method: 'GET' }).then((result) => {
+    void fetchOwnProfile().then((result) => {
       if (!exists) return;
       const reading = readProfile(result);
       if (reading.ok) {
@@ -45,7 +45,7 @@ export function ProfileTab(props: ProfileTabProps) {
         showAlert(PROFILE_FAILED + reading.error);
       }
     });
-    void apiRequest('acquireTaste', [], { method: 'GET' }).then((result) => {
+    void fetchAcquiredTastes().then((result) => {
       // A failure leaves the empty record, so the tab says that no tastes are acquired.
       if (exists && result.ok) setAcquiredTastes(result.json);
     });

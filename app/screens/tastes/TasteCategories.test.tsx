@@ -1,9 +1,9 @@
 import { showAlert } from '../../platform/alerts';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { nibblaIcons } from '../../shell/theme/nibblaIcons';
+import { answersApplied, fakeServer } from '../../testing/fakeServer';
+import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
-import { answersApplied, fakeServer } from '../social/testing/fakeServer';
-import type { FakeAnswer } from '../social/testing/fakeServer';
 
 import { LEVEL_REQUEST_FAILED, TasteCategories } from './TasteCategories';
 
@@ -97,7 +97,8 @@ describe('TasteCategories', () => {
   it.each<[string, FakeAnswer]>([
     ['no connection', { networkError: true }],
     ['a body that is not JSON', { text: '<html>busy</html>' }],
-    ['an answer without a user text', { status: 401, json: { error: 'unauthorized' } }],
+    ['an answer without a user text', { json: { error: 'unauthorized' } }],
+    ['a refusal', { status: 401, json: { error: 'unauthorized' } }],
     ['a user text that is not JSON', { json: { user: '{"login":' } }],
     ['a user record without a level', { json: { user: JSON.stringify({ id: 4, login: 'ann' }) } }],
     ['a level that is not a number', { json: { user: JSON.stringify({ foodie_lvl: { level: 'ten' } }) } }],
@@ -108,10 +109,16 @@ describe('TasteCategories', () => {
     expect(revealedRows()).toEqual(['Fruits', 'Vegetables']);
   });
 
-  it('reads the level whatever the status of the answer', async () => {
-    await renderCategories(profileAt(10, 500));
+  it('reads the level of a 2xx answer', async () => {
+    await renderCategories(profileAt(10, 200));
     expect(showAlert).not.toHaveBeenCalled();
     expect(revealedRows()).toEqual(ALL.slice(0, 5));
+  });
+
+  it('alerts and keeps level 1 after a 500 whose body holds a level', async () => {
+    await renderCategories(profileAt(10, 500));
+    expect(showAlert).toHaveBeenCalledWith(LEVEL_REQUEST_FAILED);
+    expect(revealedRows()).toEqual(['Fruits', 'Vegetables']);
   });
 
   it('changes nothing and alerts nothing when the answer comes after the screen was left', async () => {

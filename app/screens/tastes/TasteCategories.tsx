@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
-import { apiRequest } from '../../server/request';
+import { fetchOwnProfile } from '../../server/progressApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
 import { questionMark } from '../../shell/theme/nibblaIcons';
@@ -29,7 +29,7 @@ export function TasteCategories(props: TasteCategoriesProps) {
 
   useEffect(() => {
     let exists = true;
-    void apiRequest('getProfile', [0], { method: 'GET' }).then((result) => {
+    void fetchOwnProfile().then((result) => {
       // A screen that was left meanwhile neither changes nor alerts.
       if (!exists) return;
       const level = readUserLevel(result);

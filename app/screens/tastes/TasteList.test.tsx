@@ -1,8 +1,8 @@
 import { Modal } from 'react-native';
 
 import { questionMark } from '../../shell/theme/nibblaIcons';
+import { fakeServer } from '../../testing/fakeServer';
 import { fireEvent, renderWithStore, screen, within } from '../../testing/render';
-import { fakeServer } from '../social/testing/fakeServer';
 
 import { TasteList } from './TasteList';
 import { tasteLists } from './tasteTables';

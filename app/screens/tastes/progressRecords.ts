@@ -1,15 +1,11 @@
+import { isRecord } from '../../server/decoders';
+import type { Fields } from '../../server/decoders';
 import type { ApiResult } from '../../server/request';
 
-// Readers of the game's answers: the profile, the ranking and the acquired tastes. Nothing here
-// throws; an answer that cannot be read says why, and a record missing a field keeps the rest.
+// What the game's screens show of the server's records: the profile, the ranking and the
+// acquired tastes. Nothing here throws; a record missing a field keeps the rest.
 
 export type Reading<T> = { ok: true; value: T } | { ok: false; error: string };
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function numberOr(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -41,23 +37,13 @@ export function mediumAvatarOf(user: Fields): string | undefined {
   return typeof medium === 'string' && medium !== '' ? medium : undefined;
 }
 
-/** The profile answer's `user`, a JSON text of the signed-in user's record, read a second time. */
-export function readProfileUser(result: ApiResult): Reading<Fields> {
-  if (!result.ok) return { ok: false, error: result.error };
-  const text = isRecord(result.json) ? result.json.user : undefined;
-  if (typeof text !== 'string') return { ok: false, error: 'The answer holds no user record.' };
-  let user: unknown;
-  try {
-    user = JSON.parse(text);
-  } catch {
-    return { ok: false, error: 'The user record is not JSON.' };
-  }
-  if (!isRecord(user)) return { ok: false, error: 'The user record is not a record.' };
-  return { ok: true, value: user };
+/** The user record of a profile answer, or why there is none. */
+function readProfileUser(result: ApiResult<Fields>): Reading<Fields> {
+  return result.ok ? { ok: true, value: result.json } : { ok: false, error: result.error };
 }
 
 /** The signed-in user's level from the profile answer. */
-export function readUserLevel(result: ApiResult): Reading<number> {
+export function readUserLevel(result: ApiResult<Fields>): Reading<number> {
   const user = readProfileUser(result);
   if (!user.ok) return user;
   const lvl = readFoodieLevel(user.value);
@@ -74,7 +60,7 @@ export interface Profile {
 }
 
 /** What the profile tab shows of the profile answer; a record without a level cannot be shown. */
-export function readProfile(result: ApiResult): Reading<Profile> {
+export function readProfile(result: ApiResult<Fields>): Reading<Profile> {
   const user = readProfileUser(result);
   if (!user.ok) return user;
   const fields = user.value;
@@ -101,10 +87,9 @@ export interface RankedUser {
   foodieLvl: FoodieLevel | undefined;
 }
 
-/** The ranking answer: the user records in the server's order; null when it is not a list. */
-export function readRanking(answer: unknown): RankedUser[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer.filter(isRecord).map((user, index) => ({
+/** The ranking's user records as rows, in the server's order. */
+export function rankedUsers(users: Fields[]): RankedUser[] {
+  return users.map((user, index) => ({
     // The server's ids are unique; a record without one still gets a key of its own.
     key: typeof user.id === 'number' || typeof user.id === 'string' ? `user-${user.id}` : `row-${index}`,
     login: textOr(user.login) ?? '',

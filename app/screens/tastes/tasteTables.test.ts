@@ -1,4 +1,5 @@
-import { TASTES as SOLD_TASTES, CATEGORY_REVEAL_LEVELS } from '../../../backend/src/services/tastes';
+import { TASTE_CATEGORIES, TASTES } from '@nibbla/shared/tastes';
+
 import { nibblaIcons, questionMark, tastePictures } from '../../shell/theme/nibblaIcons';
 
 import { BACK_ROW_NAME, tasteCategories, tasteLists } from './tasteTables';
@@ -100,7 +101,7 @@ describe('the taste lists', () => {
     expect(taste).toMatchObject({ goldCost: gold, gemCost: gems });
   });
 
-  it('sells every taste at the names, levels and prices the server charges', () => {
+  it('shows every taste of the shared table at its names, levels and prices, and each category at its level', () => {
     const shown = [...tasteLists.entries()].flatMap(([category, kind]) =>
       kind.tastes.slice(1).map((t) => ({
         name: t.name,
@@ -110,10 +111,10 @@ describe('the taste lists', () => {
         gemCost: t.gemCost,
       })),
     );
-    expect(shown).toEqual(SOLD_TASTES);
-    for (const c of tasteCategories.filter((c) => c.page === 'tasteList')) {
-      expect(CATEGORY_REVEAL_LEVELS[c.name]).toBe(c.revealLevel);
-    }
+    expect(shown).toEqual(TASTES);
+    expect(tasteCategories.map((c) => [c.id, c.name, c.revealLevel])).toEqual(
+      TASTE_CATEGORIES.map((c) => [c.id, c.name, c.revealLevel]),
+    );
   });
 
   it('describes only the apple: three sentences about the fruit and a two-sentence clue that never names it', () => {

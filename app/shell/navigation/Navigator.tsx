@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { isWeb } from '../../platform/device';
 import { colors } from '../theme/colors';
 
 import type { NavigationStack } from './NavigationStack';
@@ -16,7 +17,7 @@ export interface NavigatorProps {
   navigationBar?: (routes: readonly Route[], navigator: NavigationStack) => ReactNode;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const useNativeDriver = !isWeb();
 const keys = new WeakMap<Route, number>();
 let nextKey = 1;
 function keyOf(route: Route): number {
@@ -175,5 +176,5 @@ const styles = StyleSheet.create({
   scene: { ...StyleSheet.absoluteFill, backgroundColor: colors.faintGray },
   // On the web a covered screen keeps its layout: laid out at zero width, a tab view would
   // unmount its unfocused pages and build them again when the screen comes back.
-  covered: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : { display: 'none' },
+  covered: isWeb() ? ({ visibility: 'hidden' } as object) : { display: 'none' },
 });

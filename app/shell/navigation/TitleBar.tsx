@@ -1,11 +1,12 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isIos } from '../../platform/device';
 import { colors } from '../theme/colors';
 
 import type { NavigationStack } from './NavigationStack';
 import type { Route } from './routeTypes';
 
-export const TITLE_BAR_HEIGHT = Platform.OS === 'ios' ? 64 : 40;
+export const TITLE_BAR_HEIGHT = isIos() ? 64 : 40;
 
 /** The title of a route, or '' for routes without one. */
 export function titleFor(route: Route): string {
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: TITLE_BAR_HEIGHT,
-    paddingTop: Platform.OS === 'ios' ? 20 : 0,
+    paddingTop: isIos() ? 20 : 0,
     paddingHorizontal: 10,
     flexDirection: 'row',
     alignItems: 'center',

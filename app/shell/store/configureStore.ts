@@ -4,8 +4,6 @@ import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 import type { Persistor } from 'redux-persist';
 
-import { onAppLeavingForeground } from '../../platform/appLifecycle';
-import { secureStorage } from '../../platform/secureStorage';
 import { setTokenSource } from '../../server/request';
 
 import { dayIndexMiddleware } from './dayIndex';
@@ -18,9 +16,14 @@ import { rootReducer } from './rootReducer';
 // last state is flushed when the app or page leaves the foreground.
 export const PERSIST_THROTTLE_MS = 400;
 
+/** The device's stores and signals, handed in by the app's root (tests pass fakes). */
 export interface StoreOptions {
+  /** Where the tree is kept; AsyncStorage when not given. */
   storage?: KeyValueStorage;
-  secrets?: SecretStorage;
+  /** Where the bearer token is kept, apart from the tree. */
+  secrets: SecretStorage;
+  /** Calls the listener each time the app or page leaves the foreground; gives its removal. */
+  onLeavingForeground?: (listener: () => void) => () => void;
 }
 
 function makeStore(storage: ThrottledStorage) {
@@ -57,9 +60,9 @@ export type AppThunk<R = void> = ThunkAction<R, StateTree, unknown, UnknownActio
  * Creates the store, starts restoring the persisted tree and returns at once; `onRestored` is
  * called once, with no arguments, when the stored tree has been read back.
  */
-export function configureStore(onRestored: () => void, options: StoreOptions = {}): AppStore {
+export function configureStore(onRestored: () => void, options: StoreOptions): AppStore {
   const storage = throttleWrites(
-    withProtectedToken(options.storage ?? AsyncStorage, options.secrets ?? secureStorage),
+    withProtectedToken(options.storage ?? AsyncStorage, options.secrets),
     PERSIST_THROTTLE_MS,
   );
   const store = makeStore(storage) as AppStore;
@@ -75,7 +78,7 @@ export function configureStore(onRestored: () => void, options: StoreOptions = {
     return storage.flush();
   };
   setTokenSource(() => store.getState().accessToken);
-  onAppLeavingForeground(() => void store.flushPersisted());
+  options.onLeavingForeground?.(() => void store.flushPersisted());
   // A sign-in or sign-out is written at once rather than with the next batch: the token's own
   // write is asynchronous and must not wait for the page to be leaving.
   let lastToken: string | undefined;

@@ -15,6 +15,17 @@ export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** The connection pool's use, where there is a pool (PostgreSQL). */
+  poolUse?(): PoolUse;
+}
+
+export interface PoolUse {
+  /** Connections open, of at most `max`. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -29,7 +40,12 @@ const int8AsNumber = (oid: number, format?: string) =>
 export function openPostgres(url: string, poolSize = 10): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: int8AsNumber } });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    close: () => db.destroy(),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize }),
+  };
 }
 
 type SqliteConnection = InstanceType<typeof SqliteDatabase>;

@@ -50,6 +50,8 @@ export interface FotosTable {
   for_health: number | null;
   /** 1 once a save with a guess and tags has earned its reward. */
   saved: Generated<number>;
+  /** 1 from the upload until the first save: seen by its owner only. */
+  draft: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -126,6 +128,24 @@ export interface AcquiredTastesTable {
   updated_at: number;
 }
 
+export interface UploadKeysTable {
+  user_id: number;
+  /** The client's Idempotency-Key of an upload, unique per user. */
+  key: string;
+  /** The JSON answer the first upload with this key was given. */
+  answer: string;
+  created_at: number;
+}
+
+export interface ExportLinksTable {
+  /** SHA-256 of the link's token, hex. */
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
 export interface RateLimitsTable {
   key: string;
   hits: number;
@@ -171,6 +191,8 @@ export interface DB {
   comments: CommentsTable;
   acquired_tastes: AcquiredTastesTable;
   rate_limits: RateLimitsTable;
+  upload_keys: UploadKeysTable;
+  export_links: ExportLinksTable;
   foods: FoodsTable;
   food_sources: FoodSourcesTable;
 }

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { Refusal } from '../services/refusals.js';
+
 /** The JSON error form every refusal takes: a short code and a sentence the app can show. */
 export interface ErrorBody {
   error: string;
@@ -16,17 +18,24 @@ function codeFor(status: number): string {
   if (status === 414) return 'uri_too_long';
   if (status === 415) return 'unsupported_media_type';
   if (status === 429) return 'too_many_requests';
+  if (status === 503) return 'service_unavailable';
   return status >= 500 ? 'server_error' : 'request_failed';
 }
 
-/** Answers every error, including bad input caught by the schemas, as JSON; never leaks internals. */
+/**
+ * Answers every error as JSON: the refusals routes and services throw, bad input caught by the
+ * schemas, and failures, which never leak internals.
+ */
 export const errorHandlingPlugin = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) request.log.error({ err }, 'request failed');
-      const description = status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message;
-      const body: ErrorBody = { error: codeFor(status), error_description: description };
+      // A server error's own message stays in the log, unless it was written to be shown.
+      const shown = status < 500 || (err as { expose?: boolean }).expose === true;
+      const description = shown ? err.message : 'Something went wrong on our side. Please try again.';
+      const code = err instanceof Refusal && err.error ? err.error : codeFor(status);
+      const body: ErrorBody = { error: code, error_description: description };
       void reply.status(status).type('application/json; charset=utf-8').send(body);
     });
   },

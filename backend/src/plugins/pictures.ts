@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import type { Config } from '../config.js';
 import { LocalDiskStore } from '../services/pictureStore.js';
 import type { PictureStore } from '../services/pictureStore.js';
+import { S3PictureStore } from '../services/s3PictureStore.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,9 +13,17 @@ declare module 'fastify' {
   }
 }
 
+function storeFor(config: Config): PictureStore & { close?(): void } {
+  const setting = config.photoStore;
+  if (setting.kind === 's3') return new S3PictureStore(setting);
+  return new LocalDiskStore(config.mediaDir);
+}
+
 export const picturesPlugin = fp(
   async (app: FastifyInstance, options: { store?: PictureStore }) => {
-    app.decorate('pictures', options.store ?? new LocalDiskStore(app.config.mediaDir));
+    const store = options.store ?? storeFor(app.config);
+    if (!options.store) app.addHook('onClose', async () => (store as { close?(): void }).close?.());
+    app.decorate('pictures', store);
   },
   { name: 'pictures' },
 );

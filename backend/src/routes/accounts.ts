@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { facebookUser, signIn, signUp } from '../services/accounts.js';
 import { checkFacebookToken } from '../services/facebook.js';
+import { invalidGrant } from '../services/refusals.js';
 import { issueAccessToken } from '../services/tokens.js';
 import { ownProfile } from '../services/userRecords.js';
 
 import { errorBody, ownProfileSchema, text } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
 // Sign-up, sign-in with a password, sign-in through Facebook, and the signed-in user's record.
 
@@ -25,10 +27,11 @@ const tokenBody = (accessToken: string) => ({
   created_at: Math.floor(Date.now() / 1000),
 });
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
 
-  app.post<{ Body: { user: { login: string; email: string; password: string; password_confirmation: string } } }>(
+  app.post(
     '/account',
     {
       config: { rateLimit: app.authRateLimit },
@@ -60,7 +63,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           },
           '4xx': errorBody,
         },
-      },
+      } as const,
     },
     async (request, reply) => {
       const result = await signUp(db, request.body.user);
@@ -72,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { grant_type: 'password'; username: string; password: string } }>(
+  app.post(
     '/oauth/token',
     {
       config: { rateLimit: app.authRateLimit },
@@ -87,20 +90,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: { 200: tokenAnswer, '4xx': errorBody },
-      },
+      } as const,
     },
-    async (request, reply) => {
+    async (request) => {
       const user = await signIn(db, request.body.username, request.body.password);
-      if (!user) {
-        return reply
-          .status(401)
-          .send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
-      }
-      return reply.send(tokenBody(await issueAccessToken(db, user.id)));
+      if (!user) throw invalidGrant('The user name or password is incorrect.');
+      return tokenBody(await issueAccessToken(db, user.id));
     },
   );
 
-  app.post<{ Body: { fb_access_token: string; token_expires?: string; fb_user_obj?: { id?: string; name?: string } } }>(
+  app.post(
     '/user_session.json',
     {
       config: { rateLimit: app.authRateLimit },
@@ -118,19 +117,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: { 200: tokenAnswer, '4xx': errorBody },
-      },
+      } as const,
     },
-    async (request, reply) => {
+    async (request) => {
       const check = await checkFacebookToken(app.config.facebook, request.body.fb_access_token);
-      if (!check.ok) return reply.status(401).send({ error: 'invalid_grant', error_description: check.reason });
+      if (!check.ok) throw invalidGrant(check.reason);
       const claimedId = request.body.fb_user_obj?.id;
       if (claimedId !== undefined && claimedId !== check.userId) {
-        return reply
-          .status(401)
-          .send({ error: 'invalid_grant', error_description: 'The Facebook token belongs to another user.' });
+        throw invalidGrant('The Facebook token belongs to another user.');
       }
       const user = await facebookUser(db, check.userId, request.body.fb_user_obj?.name ?? '');
-      return reply.send(tokenBody(await issueAccessToken(db, user.id)));
+      return tokenBody(await issueAccessToken(db, user.id));
     },
   );
 

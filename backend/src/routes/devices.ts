@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import { registerDevice } from '../services/devices.js';
-import type { Platform } from '../services/devices.js';
 
 import { errorBody } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
 // A device's push token, so that notifications about the user's photos reach it.
 
-export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { fcm_token: string; platform: Platform } }>(
+export async function deviceRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
+  app.post(
     '/fcm_token',
     {
       onRequest: app.requireUser,
@@ -22,7 +23,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: { 200: { type: 'object', properties: { status: { type: 'string' } } }, '4xx': errorBody },
-      },
+      } as const,
     },
     async (request) => {
       await registerDevice(app.database.db, request.user.id, request.body.fcm_token, request.body.platform);

@@ -1,16 +1,28 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { isCalendarDay } from '../services/calendarDays.js';
 import { remoteFoto, remoteFotos } from '../services/fotoRecords.js';
-import { fotoById, fotoMarks, fotosOfDay, rateFoto, saveFoto, storeUpload } from '../services/fotos.js';
-import type { SavedTag } from '../services/fotos.js';
+import {
+  deleteFoto,
+  existingFoto,
+  fotoById,
+  fotoMarks,
+  fotosOfDay,
+  ownFoto,
+  rateFoto,
+  saveFoto,
+  storeUpload,
+} from '../services/fotos.js';
+import { badRequest, unsupportedMediaType } from '../services/refusals.js';
 import { suggestTags } from '../services/tagSuggestions.js';
 
-import { errorBody, idParam, text } from './schemas.js';
+import { errorBody, idParams, text } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
-// The signed-in user's own photos: the upload, reading and updating one photo, and the journal's
-// day list and month marks.
+// The signed-in user's own photos: the upload, reading, updating and deleting one photo, and the
+// journal's day list and month marks. A photo is a draft from its upload until its first save:
+// to anyone but its owner it is unknown (404) until then.
 
 const remoteFotoSchema = {
   type: 'object',
@@ -30,17 +42,14 @@ const remoteFotoSchema = {
 
 export { remoteFotoSchema };
 
-const fotoIdParams = { type: 'object', required: ['id'], properties: { id: idParam } } as const;
-
 interface UploadedFoto {
   clientFilePath?: unknown;
   latitude?: unknown;
   longitude?: unknown;
 }
 
-function badRequest(reply: FastifyReply, description: string) {
-  return reply.status(400).send({ error: 'bad_request', error_description: description });
-}
+/** An Idempotency-Key: visible ASCII, of a sensible length. */
+const UPLOAD_KEY = /^[\x21-\x7e]{1,255}$/;
 
 /** The "foto" part: a JSON object with the picture's path on the device. */
 function parseFotoPart(textValue: string): { clientFilePath: string } | string {
@@ -63,17 +72,8 @@ function parseFotoPart(textValue: string): { clientFilePath: string } | string {
   return { clientFilePath: path };
 }
 
-interface PutFotoBody {
-  rating?: number;
-  review?: string;
-  for_health?: boolean;
-  caption?: string;
-  guess_value?: string;
-  tags?: SavedTag[];
-  hearted?: boolean;
-}
-
-export async function fotoRoutes(app: FastifyInstance): Promise<void> {
+export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
   const { publicUrl, timeZone } = app.config;
 
@@ -93,14 +93,14 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
           },
           '4xx': errorBody,
         },
-      },
+      } as const,
     },
-    async (request: FastifyRequest, reply) => {
-      if (!request.isMultipart()) {
-        return reply
-          .status(415)
-          .send({ error: 'unsupported_media_type', error_description: 'Send the photo as multipart/form-data.' });
+    async (request) => {
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !UPLOAD_KEY.test(key))) {
+        throw badRequest('The Idempotency-Key must be 1 to 255 visible ASCII characters.');
       }
+      if (!request.isMultipart()) throw unsupportedMediaType('Send the photo as multipart/form-data.');
       let image: Buffer | null = null;
       let fotoText: string | null = null;
       try {
@@ -111,24 +111,25 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
             fotoText = part.type === 'file' ? (await part.toBuffer()).toString('utf8') : String(part.value);
           } else {
             if (part.type === 'file') part.file.resume();
-            return badRequest(reply, `Unexpected part "${part.fieldname}": send the parts imgfile and foto.`);
+            throw badRequest(`Unexpected part "${part.fieldname}": send the parts imgfile and foto.`);
           }
         }
       } catch (err) {
-        // The reader's limits carry their own status (413); a body it cannot parse at all (no
-        // boundary, cut short) is the sender's fault.
+        // Refusals and the reader's limits carry their own status (413); a body it cannot parse
+        // at all (no boundary, cut short) is the sender's fault.
         if ((err as { statusCode?: number }).statusCode) throw err;
-        return badRequest(reply, 'The multipart body cannot be read: send the parts imgfile and foto.');
+        throw badRequest('The multipart body cannot be read: send the parts imgfile and foto.');
       }
-      if (image === null || image.length === 0) return badRequest(reply, 'The imgfile part with the photo is missing.');
-      if (fotoText === null) return badRequest(reply, 'The foto part is missing.');
+      if (image === null || image.length === 0) throw badRequest('The imgfile part with the photo is missing.');
+      if (fotoText === null) throw badRequest('The foto part is missing.');
       const foto = parseFotoPart(fotoText);
-      if (typeof foto === 'string') return badRequest(reply, foto);
+      if (typeof foto === 'string') throw badRequest(foto);
       const userId = request.user.id;
       const stored = await storeUpload(app.database, app.pictures, {
         userId,
         image,
         clientFilePath: foto.clientFilePath,
+        key,
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
       });
@@ -136,25 +137,21 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/fotos/:id(^\\d+).json',
     {
       onRequest: app.requireUser,
-      schema: { params: fotoIdParams, response: { 200: remoteFotoSchema, '4xx': errorBody } },
+      schema: { params: idParams, response: { 200: remoteFotoSchema, '4xx': errorBody } },
     },
-    async (request, reply) => {
-      const foto = await fotoById(db, request.params.id);
-      if (!foto) return reply.status(404).send({ error: 'not_found', error_description: 'No such photo.' });
-      return remoteFoto(db, foto, publicUrl);
-    },
+    async (request) => remoteFoto(db, await existingFoto(db, request.params.id, request.user.id), publicUrl),
   );
 
-  app.put<{ Params: { id: number }; Body: PutFotoBody }>(
+  app.put(
     '/fotos/:id(^\\d+).json',
     {
       onRequest: app.requireUser,
       schema: {
-        params: fotoIdParams,
+        params: idParams,
         body: {
           type: 'object',
           minProperties: 1,
@@ -194,14 +191,10 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
           },
           '4xx': errorBody,
         },
-      },
+      } as const,
     },
-    async (request, reply) => {
-      const foto = await fotoById(db, request.params.id);
-      if (!foto) return reply.status(404).send({ error: 'not_found', error_description: 'No such photo.' });
-      if (foto.user_id !== request.user.id) {
-        return reply.status(403).send({ error: 'forbidden', error_description: 'Only the owner may change a photo.' });
-      }
+    async (request) => {
+      const foto = await ownFoto(db, request.params.id, request.user.id);
       const body = request.body;
       if (body.rating !== undefined || body.review !== undefined || body.for_health !== undefined) {
         await rateFoto(db, foto.id, { rating: body.rating, review: body.review, forHealth: body.for_health });
@@ -214,6 +207,8 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
             tags: body.tags?.map((t) => ({ ...t, name: t.name.trim() })),
           })
         : {};
+      // This process's feed shows the new photo at once; the others within their refresh time.
+      if (saved.published) app.feedWindow.forget();
       const record = await remoteFoto(db, (await fotoById(db, foto.id))!, publicUrl);
       return {
         ...record,
@@ -223,7 +218,24 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const dayParams = {
+  app.delete(
+    '/fotos/:id(^\\d+).json',
+    {
+      onRequest: app.requireUser,
+      schema: { params: idParams, response: { '4xx': errorBody } } as const,
+    },
+    async (request, reply) => {
+      const foto = await ownFoto(db, request.params.id, request.user.id, 'delete');
+      const kept = await deleteFoto(app.database, app.pictures, foto);
+      if (foto.draft === 0) app.feedWindow.forget();
+      if (kept.length > 0) {
+        request.log.warn({ fotoId: foto.id, pictures: kept }, 'pictures of a deleted photo not removed');
+      }
+      return reply.status(204).send();
+    },
+  );
+
+  const monthParams = {
     type: 'object',
     required: ['y', 'm'],
     properties: {
@@ -232,30 +244,31 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
       d: { type: 'integer', minimum: 1, maximum: 31 },
     },
   } as const;
+  const dayParams = { ...monthParams, required: ['y', 'm', 'd'] } as const;
 
-  app.get<{ Params: { y: number; m: number; d: number } }>(
+  app.get(
     '/fotos/:y/:m/:d',
     {
       onRequest: app.requireUser,
       schema: {
-        params: { ...dayParams, required: ['y', 'm', 'd'] },
+        params: dayParams,
         response: { 200: { type: 'array', items: remoteFotoSchema }, '4xx': errorBody },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { y, m, d } = request.params;
-      if (!isCalendarDay(y, m, d)) return badRequest(reply, `There is no day ${y}-${m}-${d}.`);
+      if (!isCalendarDay(y, m, d)) throw badRequest(`There is no day ${y}-${m}-${d}.`);
       const fotos = await fotosOfDay(db, request.user.id, { year: y, month: m, day: d }, timeZone);
       return remoteFotos(db, fotos, publicUrl, { withOwnerGuess: true });
     },
   );
 
-  app.get<{ Params: { y: number; m: number } }>(
+  app.get(
     '/foto_marks/:y/:m',
     {
       onRequest: app.requireUser,
       schema: {
-        params: dayParams,
+        params: monthParams,
         response: {
           200: {
             type: 'object',
@@ -266,7 +279,7 @@ export async function fotoRoutes(app: FastifyInstance): Promise<void> {
           },
           '4xx': errorBody,
         },
-      },
+      } as const,
     },
     async (request) => fotoMarks(db, request.user.id, { year: request.params.y, month: request.params.m }, timeZone),
   );

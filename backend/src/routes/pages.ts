@@ -2,11 +2,14 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { passwordProblem, userByEmail } from '../services/accounts.js';
 import { imageUrls } from '../services/fotoRecords.js';
-import { fotoById } from '../services/fotos.js';
+import { visibleFoto } from '../services/fotos.js';
 import { completePasswordReset, createPasswordReset, userForReset } from '../services/passwordResets.js';
+import { loginOf } from '../services/users.js';
 
 import { html, page } from './html.js';
 import type { Html } from './html.js';
+import { idParams } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
 // The server's own web pages: terms and privacy, the password reset, and the public page of a
 // shared photo. Forms post url-encoded bodies.
@@ -96,7 +99,8 @@ const TERMS = html` <h1>Terms &amp; Privacy Policy</h1>
   <h2>No warranty</h2>
   <p>Nibbla is offered as it is. Calorie figures are estimates and no medical advice.</p>`;
 
-export async function pageRoutes(app: FastifyInstance): Promise<void> {
+export async function pageRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
   const { publicUrl } = app.config;
 
@@ -127,14 +131,16 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/terms_privacy', async (_request, reply) => sendPage(reply, 200, 'Terms & Privacy Policy – Nibbla', TERMS));
 
-  app.get<{ Querystring: { from_app?: string } }>(
+  app.get(
     '/user_session/new',
-    { schema: { querystring: { type: 'object', properties: { from_app: { type: 'string', maxLength: 10 } } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { from_app: { type: 'string', maxLength: 10 } } } } as const,
+    },
     async (request, reply) =>
       sendPage(reply, 200, 'Reset your password – Nibbla', resetRequestForm(request.query.from_app === 'true')),
   );
 
-  app.post<{ Body: { email: string; from_app?: string } }>(
+  app.post(
     '/password_resets',
     {
       config: { rateLimit: app.authRateLimit },
@@ -144,7 +150,7 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
           required: ['email'],
           properties: { email: { type: 'string', maxLength: 1000 }, from_app: { type: 'string', maxLength: 10 } },
         },
-      },
+      } as const,
     },
     async (request, reply) => {
       const fromApp = request.body.from_app === 'true';
@@ -200,17 +206,13 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,100}$' } },
   } as const;
 
-  app.get<{ Params: { token: string } }>(
-    '/password_resets/:token',
-    { schema: { params: tokenParams } },
-    async (request, reply) => {
-      const user = await userForReset(db, request.params.token);
-      if (!user) return sendPage(reply, 410, 'Link expired – Nibbla', expiredLink);
-      return sendPage(reply, 200, 'Choose a new password – Nibbla', newPasswordForm(request.params.token, user.login));
-    },
-  );
+  app.get('/password_resets/:token', { schema: { params: tokenParams } }, async (request, reply) => {
+    const user = await userForReset(db, request.params.token);
+    if (!user) return sendPage(reply, 410, 'Link expired – Nibbla', expiredLink);
+    return sendPage(reply, 200, 'Choose a new password – Nibbla', newPasswordForm(request.params.token, user.login));
+  });
 
-  app.post<{ Params: { token: string }; Body: { password: string; password_confirmation: string } }>(
+  app.post(
     '/password_resets/:token',
     {
       config: { rateLimit: app.authRateLimit },
@@ -224,7 +226,7 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
             password_confirmation: { type: 'string', maxLength: 1000 },
           },
         },
-      },
+      } as const,
     },
     async (request, reply) => {
       const { token } = request.params;
@@ -248,55 +250,42 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/fotos/:id(^\\d+)',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const foto = await fotoById(db, request.params.id);
-      const owner = foto
-        ? await db.selectFrom('users').select('login').where('id', '=', foto.user_id).executeTakeFirst()
-        : undefined;
-      if (!foto || !owner) {
-        return sendPage(
-          reply,
-          404,
-          'Not found – Nibbla',
-          html`<h1>Not found</h1>
-            <p>There is no such photo.</p>`,
-        );
-      }
-      const pictures = imageUrls(foto.image_key, publicUrl);
-      const title = `${owner.login} on Nibbla`;
-      const description = foto.caption || `A meal photographed by ${owner.login}.`;
-      const url = `${publicUrl}/fotos/${foto.id}`;
-      const head = html`<meta name="description" content="${description}" />
-        <meta property="og:type" content="article" />
-        <meta property="og:site_name" content="Nibbla" />
-        <meta property="og:title" content="${title}" />
-        <meta property="og:description" content="${description}" />
-        <meta property="og:url" content="${url}" />
-        <meta property="og:image" content="${pictures.large}" />
-        <meta name="twitter:card" content="summary_large_image" />
-        <link rel="canonical" href="${url}" />`;
-      const body = html`<figure>
-        <img src="${pictures.large}" alt="${foto.caption || `Meal by ${owner.login}`}" />
-        <figcaption>
-          <span class="owner">${owner.login}</span>${foto.caption ? html`<p>${foto.caption}</p>` : null}
-        </figcaption>
-      </figure>`;
-      return reply
-        .status(200)
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'public, max-age=300')
-        .send(page({ title, head, body }));
-    },
-  );
+  app.get('/fotos/:id(^\\d+)', { schema: { params: idParams } }, async (request, reply) => {
+    // Anyone with the link may look, so a draft is not there.
+    const foto = await visibleFoto(db, request.params.id, null);
+    const ownerLogin = foto ? await loginOf(db, foto.user_id) : undefined;
+    if (!foto || ownerLogin === undefined) {
+      return sendPage(
+        reply,
+        404,
+        'Not found – Nibbla',
+        html`<h1>Not found</h1>
+          <p>There is no such photo.</p>`,
+      );
+    }
+    const pictures = imageUrls(foto.image_key, publicUrl);
+    const title = `${ownerLogin} on Nibbla`;
+    const description = foto.caption || `A meal photographed by ${ownerLogin}.`;
+    const url = `${publicUrl}/fotos/${foto.id}`;
+    const head = html`<meta name="description" content="${description}" />
+      <meta property="og:type" content="article" />
+      <meta property="og:site_name" content="Nibbla" />
+      <meta property="og:title" content="${title}" />
+      <meta property="og:description" content="${description}" />
+      <meta property="og:url" content="${url}" />
+      <meta property="og:image" content="${pictures.large}" />
+      <meta name="twitter:card" content="summary_large_image" />
+      <link rel="canonical" href="${url}" />`;
+    const body = html`<figure>
+      <img src="${pictures.large}" alt="${foto.caption || `Meal by ${ownerLogin}`}" />
+      <figcaption>
+        <span class="owner">${ownerLogin}</span>${foto.caption ? html`<p>${foto.caption}</p>` : null}
+      </figcaption>
+    </figure>`;
+    return reply
+      .status(200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=300')
+      .send(page({ title, head, body }));
+  });
 }

@@ -1,10 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { acquiredTastes, acquireTaste } from '../services/purchases.js';
+import { badRequest } from '../services/refusals.js';
 import { globalRanking } from '../services/social.js';
-import { ownProfile, publicUser } from '../services/userRecords.js';
+import { profileFor } from '../services/users.js';
 
-import { errorBody, publicUserSchema } from './schemas.js';
+import { errorBody, idParam, publicUserSchema } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
 // The game: the profile, the ranking and the tastes.
 
@@ -13,31 +15,22 @@ const tasteList = {
   items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } },
 } as const;
 
-export async function progressionRoutes(app: FastifyInstance): Promise<void> {
+export async function progressionRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
   const { publicUrl } = app.config;
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/user/profile/:id',
     {
       onRequest: app.requireUser,
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 0, maximum: 2147483647 } },
-        },
+        // 0 names the signed-in user.
+        params: { type: 'object', required: ['id'], properties: { id: { ...idParam, minimum: 0 } } },
         response: { 200: { type: 'object', properties: { user: { type: 'string' } } }, '4xx': errorBody },
-      },
+      } as const,
     },
-    async (request, reply) => {
-      const { id } = request.params;
-      // 0 (and one's own id) is the signed-in user's full profile; others show their public record.
-      if (id === 0 || id === request.user.id) return { user: JSON.stringify(ownProfile(request.user, publicUrl)) };
-      const other = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!other) return reply.status(404).send({ error: 'not_found', error_description: 'No such user.' });
-      return { user: JSON.stringify({ ...publicUser(other, publicUrl), profile: { about_me: other.about_me } }) };
-    },
+    async (request) => ({ user: JSON.stringify(await profileFor(db, request.user, request.params.id, publicUrl)) }),
   );
 
   app.get(
@@ -59,7 +52,8 @@ export async function progressionRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The app shows `status_msg` whatever happened, so every answer of the purchase carries one.
-  await app.register(async (purchase) => {
+  await app.register(async (scope) => {
+    const purchase = scope.withTypeProvider<SchemaTypes>();
     purchase.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       if (status >= 500) request.log.error({ err }, 'purchase failed');
@@ -71,7 +65,7 @@ export async function progressionRoutes(app: FastifyInstance): Promise<void> {
       });
     });
 
-    purchase.post<{ Body: { name: string; gold: number; gem: number } }>(
+    purchase.post(
       '/acquired_tastes',
       {
         onRequest: app.requireUser,
@@ -99,15 +93,12 @@ export async function progressionRoutes(app: FastifyInstance): Promise<void> {
             },
             '4xx': { ...errorBody, properties: { ...errorBody.properties, status_msg: { type: 'string' } } },
           },
-        },
+        } as const,
       },
-      async (request, reply) => {
+      async (request) => {
         const result = await acquireTaste(app.database, request.user.id, request.body);
-        if (result.kind === 'bad_request') {
-          return reply
-            .status(400)
-            .send({ error: 'bad_request', error_description: result.message, status_msg: result.message });
-        }
+        // The scope's error handler gives the refusal its `status_msg`.
+        if (result.kind === 'bad_request') throw badRequest(result.message);
         if (result.kind === 'refused') return { status_msg: result.message, acquired: false };
         return {
           status_msg: result.message,

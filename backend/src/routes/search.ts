@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { searchFoods } from '../services/food/foodSearch.js';
 
 import { errorBody } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
 // The food-composition search: foods for a tag name, each with its servings and their calories.
 
@@ -20,8 +21,9 @@ const foodDescriptionSchema = {
   required: ['ndb_id', 'food_grp_cd', 'long_desc', 'short_desc', 'common_nm', 'manufac_nm', 'calories'],
 } as const;
 
-export async function searchRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { food_name: string } }>(
+export async function searchRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
+  app.post(
     '/search/foods',
     {
       onRequest: app.requireUser,
@@ -35,7 +37,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
           200: { type: 'array', items: { type: 'object', properties: { _source: foodDescriptionSchema } } },
           '4xx': errorBody,
         },
-      },
+      } as const,
     },
     async (request) => {
       const foods = await searchFoods(app.database, request.body.food_name);

@@ -1,37 +1,38 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { FeedWindow } from '../services/feedWindow.js';
 import type { FeedPage } from '../services/feedWindow.js';
-import { fotoById } from '../services/fotos.js';
+import { existingFoto } from '../services/fotos.js';
 import { notifyOwner } from '../services/notifications.js';
 import type { FotoEvent } from '../services/notifications.js';
+import { badRequest } from '../services/refusals.js';
 import {
   addComment,
   commentsOf,
   FEED_PAGE,
   feed,
-  FEED_WINDOW,
   hasHearted,
   heartCount,
   MAX_FEED_PAGE,
-  newestFotos,
   ownerGuess,
   setHeart,
 } from '../services/social.js';
 
 import { remoteFotoSchema } from './fotos.js';
-import { errorBody, idParam } from './schemas.js';
+import { errorBody, idParam, idParams } from './schemas.js';
+import type { SchemaTypes } from './schemas.js';
 
 // The feed, hearts, comments and the owner's estimate of a photo.
 
-const fotoIdBody = (extra: Record<string, unknown> = {}, required: string[] = []) =>
+/** A body that names a photo by `foto_id`, with the route's own further fields. */
+const fotoIdBody = <const Extra extends Record<string, object>, const Required extends readonly string[] = []>(
+  extra: Extra = {} as Extra,
+  required: Required = [] as unknown as Required,
+) =>
   ({
     type: 'object',
     required: ['foto_id', ...required],
     properties: { foto_id: idParam, ...extra },
   }) as const;
-
-const fotoIdParams = { type: 'object', required: ['id'], properties: { id: idParam } } as const;
 
 const remoteCommentSchema = {
   type: 'object',
@@ -52,25 +53,17 @@ export function acceptsGzip(header: string | undefined): boolean {
   return GZIP_ACCEPTED.test(header);
 }
 
-function noSuchFoto(reply: FastifyReply) {
-  return reply.status(404).send({ error: 'not_found', error_description: 'No such photo.' });
-}
-
-export async function socialRoutes(app: FastifyInstance): Promise<void> {
+export async function socialRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
   const { publicUrl } = app.config;
-  const newest = new FeedWindow(
-    async (size) =>
-      (await newestFotos(db, size, publicUrl)).map((f) => ({ userId: f.userId, json: JSON.stringify(f.record) })),
-    FEED_WINDOW,
-    app.config.feedCacheMs,
-  );
+  const newest = app.feedWindow;
   const tell = (fotoId: number, actor: { id: number; login: string }, event: FotoEvent) => {
     // Sent after the answer: a slow or failing push service never holds up or fails the request.
     void notifyOwner({ db, push: app.push, publicUrl, log: app.log }, fotoId, actor, event);
   };
 
-  app.get<{ Querystring: { limit?: number; before_id?: number } }>(
+  app.get(
     '/foto_feed',
     {
       onRequest: app.requireUserId,
@@ -80,7 +73,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
           properties: { limit: { type: 'integer', minimum: 1, maximum: MAX_FEED_PAGE }, before_id: idParam },
         },
         response: { 200: { type: 'array', items: remoteFotoSchema }, '4xx': errorBody },
-      },
+      } as const,
     },
     (request, reply) => {
       const limit = request.query.limit ?? FEED_PAGE;
@@ -102,7 +95,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { foto_id: number; love: boolean } }>(
+  app.post(
     '/hearts',
     {
       onRequest: app.requireUser,
@@ -112,96 +105,90 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
           200: { type: 'object', properties: { i_hearted: { type: 'boolean' }, hearts_count: { type: 'integer' } } },
           '4xx': errorBody,
         },
-      },
+      } as const,
     },
-    async (request, reply) => {
+    async (request) => {
       const { foto_id: fotoId, love } = request.body;
-      if (!(await fotoById(db, fotoId))) return noSuchFoto(reply);
+      await existingFoto(db, fotoId, request.user.id);
       const changed = await setHeart(db, fotoId, request.user.id, love);
       if (changed && love) tell(fotoId, request.user, { kind: 'heart' });
       return { i_hearted: love, hearts_count: await heartCount(db, fotoId) };
     },
   );
 
-  app.post<{ Body: { foto_id: number } }>(
+  app.post(
     '/i_hearted',
     {
       onRequest: app.requireUser,
       schema: {
         body: fotoIdBody(),
         response: { 200: { type: 'object', properties: { i_hearted: { type: 'boolean' } } }, '4xx': errorBody },
-      },
+      } as const,
     },
-    async (request, reply) => {
-      if (!(await fotoById(db, request.body.foto_id))) return noSuchFoto(reply);
+    async (request) => {
+      await existingFoto(db, request.body.foto_id, request.user.id);
       return { i_hearted: await hasHearted(db, request.body.foto_id, request.user.id) };
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/foto/:id/heart_tally',
     {
       onRequest: app.requireUser,
       schema: {
-        params: fotoIdParams,
+        params: idParams,
         response: { 200: { type: 'object', properties: { hearts_count: { type: 'integer' } } }, '4xx': errorBody },
-      },
+      } as const,
     },
-    async (request, reply) => {
-      if (!(await fotoById(db, request.params.id))) return noSuchFoto(reply);
+    async (request) => {
+      await existingFoto(db, request.params.id, request.user.id);
       return { hearts_count: await heartCount(db, request.params.id) };
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/foto/:id/owner_guess',
     {
       onRequest: app.requireUser,
       schema: {
-        params: fotoIdParams,
+        params: idParams,
         response: {
           200: { type: 'object', properties: { calories: { type: ['number', 'null'] } } },
           '4xx': errorBody,
         },
-      },
+      } as const,
     },
-    async (request, reply) => {
-      const foto = await fotoById(db, request.params.id);
-      if (!foto) return noSuchFoto(reply);
-      return { calories: await ownerGuess(db, foto) };
-    },
+    async (request) => ({ calories: await ownerGuess(db, await existingFoto(db, request.params.id, request.user.id)) }),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/foto/:id/comments',
     {
       onRequest: app.requireUser,
       schema: {
-        params: fotoIdParams,
+        params: idParams,
         response: { 200: { type: 'object', properties: { comments: { type: 'string' } } }, '4xx': errorBody },
-      },
+      } as const,
     },
-    async (request, reply) => {
-      if (!(await fotoById(db, request.params.id))) return noSuchFoto(reply);
+    async (request) => {
+      await existingFoto(db, request.params.id, request.user.id);
       return { comments: JSON.stringify(await commentsOf(db, request.params.id, publicUrl)) };
     },
   );
 
-  app.post<{ Body: { foto_id: number; comment: string } }>(
+  app.post(
     '/comments.json',
     {
       onRequest: app.requireUser,
       schema: {
         body: fotoIdBody({ comment: { type: 'string', maxLength: 2000 } }, ['comment']),
         response: { 200: remoteCommentSchema, '4xx': errorBody },
-      },
+      } as const,
     },
-    async (request, reply) => {
+    async (request) => {
       const text = request.body.comment.trim();
-      if (text === '') {
-        return reply.status(400).send({ error: 'bad_request', error_description: 'The comment is empty.' });
-      }
-      if (!(await fotoById(db, request.body.foto_id))) return noSuchFoto(reply);
+      if (text === '') throw badRequest('The comment is empty.');
+      await existingFoto(db, request.body.foto_id, request.user.id);
       const comment = await addComment(db, request.body.foto_id, request.user, text, publicUrl);
       tell(request.body.foto_id, request.user, { kind: 'comment', text });
       return comment;

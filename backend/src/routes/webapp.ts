@@ -4,6 +4,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { notFound } from '../services/refusals.js';
+
 /** Files whose names carry a content hash: the export's bundles and assets never change in place. */
 const HASHED_DIRS = ['/_expo/static/', '/assets/'];
 
@@ -40,9 +42,6 @@ export async function webappRoutes(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     if (hasBuild && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.status(404).send({
-      error: 'not_found',
-      error_description: `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
-    });
+    throw notFound(`No such endpoint: ${request.method} ${request.url.split('?')[0]}`);
   });
 }

@@ -180,3 +180,15 @@ export async function facebookUser(db: Kysely<DB>, facebookId: string, displayNa
     throw err;
   }
 }
+
+/**
+ * Whether the signed-in user has confirmed it is them, as deleting the account asks: by the
+ * password, or, for an account made by Facebook sign-in (which has none), by typing the login.
+ */
+export async function confirmsAccount(
+  user: Pick<UserRow, 'password_hash' | 'login_key'>,
+  proof: { password?: string; login?: string },
+): Promise<boolean> {
+  if (user.password_hash) return proof.password !== undefined && checkPassword(user.password_hash, proof.password);
+  return proof.login !== undefined && keyOf(proof.login) === user.login_key;
+}

@@ -62,3 +62,9 @@ export function isCalendarDay(year: number, month: number, day: number): boolean
   const d = new Date(Date.UTC(year, month - 1, day));
   return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
 }
+
+/** The zone's wall-clock time of an instant, as HH:MM. */
+export function timeOfDay(instant: number, timeZone: string): string {
+  const w = wallClock(instant, timeZone);
+  return `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
+}

@@ -41,15 +41,29 @@ export class FeedWindow {
   private async current(): Promise<Loaded> {
     if (this.loaded && Date.now() - this.loaded.at < this.ttlMs) return this.loaded;
     // One refresh at a time; requests that arrive meanwhile share it.
-    this.loading ??= this.load(this.size)
-      .then((items) => {
-        this.loaded = { items, owners: new Set(items.map((i) => i.userId)), pages: new Map(), at: Date.now() };
-        return this.loaded;
-      })
-      .finally(() => {
-        this.loading = null;
-      });
+    if (!this.loading) {
+      const loading: Promise<Loaded> = this.load(this.size)
+        .then((items) => {
+          const loaded = { items, owners: new Set(items.map((i) => i.userId)), pages: new Map(), at: Date.now() };
+          // A window read before forget() may lack what changed: it answers only who waited for it.
+          if (this.loading === loading) this.loaded = loaded;
+          return loaded;
+        })
+        .finally(() => {
+          if (this.loading === loading) this.loading = null;
+        });
+      this.loading = loading;
+    }
     return this.loading;
+  }
+
+  /**
+   * Forgets the window, so that the next page is read afresh: a photo was published or deleted
+   * through this process. Other processes see the change within their `ttlMs`.
+   */
+  forget(): void {
+    this.loaded = null;
+    this.loading = null;
   }
 
   /**

@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { countedImageJob } from './imageJobs.js';
+
 // Decoding an uploaded picture and making the versions the application shows. Only raster
 // formats are accepted; the versions are JPEG, turned upright, without any metadata (so without
 // the location a phone writes into EXIF).
@@ -17,7 +19,11 @@ export class NotAPicture extends Error {
   }
 }
 
-export async function makeFotoVersions(upload: Buffer): Promise<Record<FotoSize, Buffer>> {
+export function makeFotoVersions(upload: Buffer): Promise<Record<FotoSize, Buffer>> {
+  return countedImageJob(() => decodeAndResize(upload));
+}
+
+async function decodeAndResize(upload: Buffer): Promise<Record<FotoSize, Buffer>> {
   let format: string | undefined;
   try {
     format = (await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;

@@ -1,3 +1,4 @@
+import type { RemoteFoto } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 
 import type { DB, FotoRow } from '../db/schema.js';
@@ -7,17 +8,6 @@ import type { PublicUser } from './userRecords.js';
 
 // The photo record the application reads (its RemoteFoto), made for many photos at once with
 // one query per related table.
-
-export interface RemoteFoto {
-  id: number;
-  /** JSON text of the owner's public record. */
-  owner: string;
-  tags: { id: number; name: string }[];
-  caption: string;
-  created_at: string;
-  image_urls: { medium: string; large: string };
-  owner_guess?: { value: number } | null;
-}
 
 export type FotoSummaryRow = Pick<FotoRow, 'id' | 'user_id' | 'image_key' | 'caption' | 'created_at'>;
 

@@ -1,22 +1,47 @@
+import { calorieValue } from '@nibbla/shared/calorieExpression';
 import type { Kysely } from 'kysely';
 
 import type { Database as OpenDatabase } from '../db/database.js';
 import type { DB, FotoRow } from '../db/schema.js';
 
 import { dayKey, startOfDay } from './calendarDays.js';
-import { calorieValue } from './calorieExpression.js';
+import { isUniqueViolation } from './dbErrors.js';
 import { makeFotoVersions } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
 import type { PictureStore } from './pictureStore.js';
 import { applyReward, lockUser, REWARDS } from './progression.js';
+import { forbidden, notFound } from './refusals.js';
 import { randomToken } from './secrets.js';
 
-// The user's own photos: storing an upload, rating and saving it, and finding them by day.
+// The user's own photos: storing an upload, rating, saving and deleting it, and finding them by day.
 
 export type Database = Pick<OpenDatabase, 'db' | 'dialect'>;
 
-/** Stores the picture's versions and the photo's row, and rewards the upload. */
+/** What an upload is answered: the new photo's id and the tag names suggested for it. */
+export interface UploadAnswer {
+  fotoId: number;
+  suggestedTags: string[];
+}
+
+/** How long an upload's Idempotency-Key is kept, so that a retry within it gets the first answer. */
+export const UPLOAD_KEY_KEPT_MS = 24 * 3600_000;
+
+async function earlierUpload(db: Kysely<DB>, userId: number, key: string): Promise<UploadAnswer | undefined> {
+  const row = await db
+    .selectFrom('upload_keys')
+    .select('answer')
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where('created_at', '>=', Date.now() - UPLOAD_KEY_KEPT_MS)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.answer) as UploadAnswer) : undefined;
+}
+
+/**
+ * Stores the picture's versions and the photo's row, a draft until its first save. An upload
+ * sent with a key the user has used before is answered as the first one was, and stores nothing.
+ */
 export async function storeUpload(
   database: Database,
   store: PictureStore,
@@ -24,13 +49,18 @@ export async function storeUpload(
     userId: number;
     image: Buffer;
     clientFilePath: string;
+    /** The client's Idempotency-Key: the same for every retry of one photo's upload. */
+    key?: string;
     /** Tag suggestions for the stored picture (upright, without metadata); never rejects. */
     suggest: (picture: Buffer) => Promise<string[]>;
   },
-): Promise<{ fotoId: number; suggestedTags: string[] }> {
+): Promise<UploadAnswer> {
+  const { key, userId } = input;
+  const earlier = key === undefined ? undefined : await earlierUpload(database.db, userId, key);
+  if (earlier) return earlier;
   const versions = await makeFotoVersions(input.image);
   const imageKey = randomToken().slice(0, 32);
-  const names = [pictureName(imageKey, 'medium'), pictureName(imageKey, 'large')];
+  const names = pictureNamesOf(imageKey);
   try {
     const [suggestedTags] = await Promise.all([
       input.suggest(versions.large),
@@ -38,35 +68,74 @@ export async function storeUpload(
       store.put(names[1], versions.large),
     ]);
     const now = Date.now();
-    const fotoId = await database.db.transaction().execute(async (trx) => {
-      // The owner's row is locked before the photo's row refers to it: the reference takes a
-      // share lock on the owner, and two uploads that each hold one and then want the owner's
-      // lock deadlock on PostgreSQL.
-      const owner = await lockUser(trx, database.dialect, input.userId);
+    return await database.db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('fotos')
         .values({
-          user_id: input.userId,
+          user_id: userId,
           image_key: imageKey,
           client_file_path: input.clientFilePath,
           suggested_tags: JSON.stringify(suggestedTags),
+          draft: 1,
           created_at: now,
           updated_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (owner) await applyReward(trx, owner, REWARDS.upload);
-      return row.id;
+      const answer: UploadAnswer = { fotoId: row.id, suggestedTags };
+      if (key !== undefined) {
+        await trx
+          .deleteFrom('upload_keys')
+          .where('user_id', '=', userId)
+          .where('created_at', '<', now - UPLOAD_KEY_KEPT_MS)
+          .execute();
+        // A retry that raced this one and committed first makes this insert fail: see below.
+        await trx
+          .insertInto('upload_keys')
+          .values({ user_id: userId, key, answer: JSON.stringify(answer), created_at: now })
+          .execute();
+      }
+      return answer;
     });
-    return { fotoId, suggestedTags };
   } catch (err) {
     await Promise.all(names.map((n) => store.remove(n).catch(() => undefined)));
+    const raced =
+      key !== undefined && isUniqueViolation(err) ? await earlierUpload(database.db, userId, key) : undefined;
+    if (raced) return raced;
     throw err;
   }
 }
 
 export async function fotoById(db: Kysely<DB>, id: number): Promise<FotoRow | undefined> {
   return db.selectFrom('fotos').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The photo as `viewerId` may see it: a draft is its owner's alone, and unknown to everyone
+ * else (`null`: someone not signed in).
+ */
+export async function visibleFoto(db: Kysely<DB>, id: number, viewerId: number | null): Promise<FotoRow | undefined> {
+  const foto = await fotoById(db, id);
+  return foto && (foto.draft === 0 || foto.user_id === viewerId) ? foto : undefined;
+}
+
+/** The photo as `viewerId` may see it; 404 when there is none, or it is another user's draft. */
+export async function existingFoto(db: Kysely<DB>, id: number, viewerId: number | null): Promise<FotoRow> {
+  const foto = await visibleFoto(db, id, viewerId);
+  if (!foto) throw notFound('No such photo.');
+  return foto;
+}
+
+/** The photo that `userId` may change or delete: 404 when it cannot see it, 403 when another user owns it. */
+export async function ownFoto(
+  db: Kysely<DB>,
+  id: number,
+  userId: number,
+  action: 'change' | 'delete' = 'change',
+): Promise<FotoRow> {
+  const foto = await existingFoto(db, id, userId);
+  if (foto.user_id !== userId) throw forbidden(`Only the owner may ${action} a photo.`);
+  return foto;
 }
 
 export interface Rating {
@@ -91,6 +160,8 @@ export interface Save {
 }
 
 export interface SaveResult {
+  /** True when this save published a draft. */
+  published?: boolean;
   guessId?: number;
   /** Server tag ids by the local ids they were sent with, in decimal. */
   tagIds?: Record<string, number>;
@@ -111,17 +182,19 @@ export async function rateFoto(db: Kysely<DB>, fotoId: number, rating: Partial<R
 
 /**
  * Saves the caption, a new guess and the photo's tags (the whole list, replacing the earlier
- * one) in one transaction; the first save that has a guess above 0 and a tag earns a reward.
+ * one) in one transaction. The first save publishes a draft and earns the photo's reward; the
+ * first save that has a guess above 0 and a tag earns a second one.
  */
 export async function saveFoto(database: Database, foto: FotoRow, save: Save): Promise<SaveResult> {
   const now = Date.now();
   const calories = save.guessValue === undefined ? 0 : calorieValue(save.guessValue);
-  const earnsReward = calories > 0 && (save.tags?.length ?? 0) > 0;
+  const earnsBonus = calories > 0 && (save.tags?.length ?? 0) > 0;
   return database.db.transaction().execute(async (trx) => {
     const result: SaveResult = {};
-    // A save that may be rewarded locks the owner first, before its rows refer to the owner (see
-    // storeUpload): two saves of one user would deadlock on PostgreSQL otherwise.
-    const owner = earnsReward ? await lockUser(trx, database.dialect, foto.user_id) : undefined;
+    // A save that may be rewarded locks the owner first, before its rows refer to the owner:
+    // two saves of one user, each holding the share lock such a reference takes, would
+    // deadlock on PostgreSQL otherwise.
+    const owner = foto.draft === 1 || earnsBonus ? await lockUser(trx, database.dialect, foto.user_id) : undefined;
     if (save.caption !== undefined) {
       await trx
         .updateTable('fotos')
@@ -176,13 +249,32 @@ export async function saveFoto(database: Database, foto: FotoRow, save: Save): P
       }
     }
     if (owner) {
-      const first = await trx
+      // Each reward once, whichever of several saves at the same time gets here first.
+      const published = await trx
         .updateTable('fotos')
-        .set({ saved: 1 })
+        .set({ draft: 0 })
         .where('id', '=', foto.id)
-        .where('saved', '=', 0)
+        .where('draft', '=', 1)
         .executeTakeFirst();
-      if (Number(first.numUpdatedRows) === 1) await applyReward(trx, owner, REWARDS.fullSave);
+      const bonus = earnsBonus
+        ? await trx
+            .updateTable('fotos')
+            .set({ saved: 1 })
+            .where('id', '=', foto.id)
+            .where('saved', '=', 0)
+            .executeTakeFirst()
+        : undefined;
+      const paid = [
+        ...(Number(published.numUpdatedRows) === 1 ? [REWARDS.firstSave] : []),
+        ...(bonus && Number(bonus.numUpdatedRows) === 1 ? [REWARDS.fullSave] : []),
+      ];
+      if (paid.length > 0) {
+        await applyReward(trx, owner, {
+          xp: paid.reduce((sum, r) => sum + r.xp, 0),
+          gold: paid.reduce((sum, r) => sum + r.gold, 0),
+        });
+      }
+      result.published = Number(published.numUpdatedRows) === 1;
     }
     return result;
   });
@@ -230,4 +322,41 @@ export async function fotoMarks(
   const marks: Record<string, { marked: true; dotColor: string }> = {};
   for (const r of rows) marks[dayKey(r.created_at, timeZone)] = { marked: true, dotColor: MARK_COLOR };
   return marks;
+}
+
+/** Every stored version of a photo's picture. */
+export function pictureNamesOf(imageKey: string): string[] {
+  return [pictureName(imageKey, 'medium'), pictureName(imageKey, 'large')];
+}
+
+/**
+ * Removes pictures from the store, a few at a time; answers the names it could not remove
+ * (the store failed), which no row names any longer.
+ */
+export async function removePictures(store: PictureStore, names: string[], atOnce = 8): Promise<string[]> {
+  const failed: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < names.length) {
+      const name = names[next];
+      next += 1;
+      await store.remove(name).catch(() => failed.push(name));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, names.length) }, worker));
+  return failed;
+}
+
+/**
+ * Deletes a photo with its guesses, tag links, hearts and comments (their rows reference it with
+ * ON DELETE CASCADE), then its pictures; the rewards it earned stay. Answers the pictures the
+ * store could not remove.
+ */
+export async function deleteFoto(
+  database: Database,
+  store: PictureStore,
+  foto: Pick<FotoRow, 'id' | 'image_key'>,
+): Promise<string[]> {
+  await database.db.deleteFrom('fotos').where('id', '=', foto.id).execute();
+  return removePictures(store, pictureNamesOf(foto.image_key));
 }

@@ -1,19 +1,34 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { access, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import { randomToken } from './secrets.js';
 
 /**
- * Where pictures are kept, by server-made names. The local disk serves one machine; an object
- * store can take its place behind the same three operations.
+ * Where pictures are kept, by server-made names. The local disk serves one machine; an
+ * S3-compatible object store (s3PictureStore.ts) serves several behind the same operations.
+ * A store that cannot be reached rejects with PictureStoreUnavailable.
  */
 export interface PictureStore {
   put(name: string, data: Buffer): Promise<void>;
   /** A stream of the picture, or null when there is none by that name. */
   open(name: string): Promise<Readable | null>;
   remove(name: string): Promise<void>;
+  /** Resolves when the store can be used (the readiness check). */
+  ping(): Promise<void>;
+  /** A short-lived URL of the store itself that serves the picture, for stores that have one. */
+  presignedUrl?(name: string): Promise<string>;
+}
+
+/** The store could not be reached or refused to work: answered 503, as the fault is passing. */
+export class PictureStoreUnavailable extends Error {
+  readonly statusCode = 503;
+  readonly expose = true;
+  constructor(cause: unknown) {
+    super('The picture store cannot be reached. Please try again shortly.', { cause });
+    this.name = 'PictureStoreUnavailable';
+  }
 }
 
 /** Names the store accepts: what the server makes, never a path. */
@@ -54,5 +69,10 @@ export class LocalDiskStore implements PictureStore {
 
   async remove(name: string): Promise<void> {
     await rm(this.fileOf(name), { force: true });
+  }
+
+  async ping(): Promise<void> {
+    await mkdir(this.root, { recursive: true });
+    await access(this.root);
   }
 }

@@ -10,8 +10,8 @@ export const STARTING_GOLD = 200;
 export const STARTING_GEMS = 5;
 
 export const REWARDS = {
-  /** A photo uploaded. */
-  upload: { xp: 20, gold: 10 },
+  /** A photo's first save, which publishes it; an upload alone earns nothing. */
+  firstSave: { xp: 20, gold: 10 },
   /** The first save of a photo that has a calorie guess and at least one tag. */
   fullSave: { xp: 10, gold: 5 },
 } as const;

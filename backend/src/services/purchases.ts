@@ -1,10 +1,12 @@
+import { findTaste, tasteKey, unlockLevel } from '@nibbla/shared/tastes';
+
 import type { Database } from '../db/database.js';
 
 import { applyReward, lockUser } from './progression.js';
-import { findTaste, purchaseXp, rankFor, tasteKey, unlockLevel } from './tastes.js';
+import { purchaseXp, rankFor } from './tastes.js';
 import type { Rank } from './tastes.js';
 
-// Buying a taste: the price comes from the server's table; the balance is checked and charged in
+// Buying a taste: the price comes from the taste table both programs hold; the balance is checked and charged in
 // one transaction on the user's locked row, so concurrent purchases never overspend.
 
 export interface PurchaseRequest {

@@ -1,9 +1,10 @@
+import type { RemoteFoto } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.js';
 
 import { fotoSummaryColumns, ownersOf, remoteFotos } from './fotoRecords.js';
-import type { FotoSummaryRow, RemoteFoto } from './fotoRecords.js';
+import type { FotoSummaryRow } from './fotoRecords.js';
 import { publicUser } from './userRecords.js';
 import type { PublicUser } from './userRecords.js';
 
@@ -16,7 +17,7 @@ export const FEED_WINDOW = 2 * FEED_PAGE;
 export const COMMENTS_SHOWN = 500;
 export const RANKING_SIZE = 100;
 
-/** Other users' photos, newest first; `beforeId` continues after the last photo of a page. */
+/** Other users' published photos, newest first; `beforeId` continues after the last photo of a page. */
 export async function feedFotos(
   db: Kysely<DB>,
   viewerId: number,
@@ -26,6 +27,7 @@ export async function feedFotos(
     .selectFrom('fotos')
     .select(fotoSummaryColumns)
     .where('user_id', '<>', viewerId)
+    .where('draft', '=', 0)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(options.limit);
@@ -53,7 +55,7 @@ export async function feed(
   return remoteFotos(db, await feedFotos(db, viewerId, options), publicUrl);
 }
 
-/** The newest photos of everyone, with their owners' ids, for the feed's window. */
+/** The newest published photos of everyone, with their owners' ids, for the feed's window. */
 export async function newestFotos(
   db: Kysely<DB>,
   size: number,
@@ -62,6 +64,7 @@ export async function newestFotos(
   const rows = await db
     .selectFrom('fotos')
     .select(fotoSummaryColumns)
+    .where('draft', '=', 0)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(size)

@@ -4,6 +4,7 @@ import type { DialectName } from '../database.js';
 
 import { coreMigration } from './20261223_0100_core.js';
 import { foodsMigration } from './20261223_0200_foods.js';
+import { mealsMigration } from './20261224_0400_meals.js';
 
 /** A migration that knows the dialect, for the places where SQL differs. */
 export type DialectMigration = (dialect: DialectName) => Migration;
@@ -12,6 +13,7 @@ export type DialectMigration = (dialect: DialectName) => Migration;
 const migrations: Record<string, DialectMigration> = {
   '20261223_0100_core': coreMigration,
   '20261223_0200_foods': foodsMigration,
+  '20261224_0400_meals': mealsMigration,
 };
 
 export class CodeMigrationProvider implements MigrationProvider {

@@ -1,3 +1,4 @@
+import type { FoodDescription } from '@nibbla/shared/wire';
 import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 
@@ -5,18 +6,6 @@ import type { Database } from '../../db/database.js';
 import type { FoodsTable } from '../../db/schema.js';
 
 import { isStopWord, nameKey, wordsOf } from './foodText.js';
-
-/** One food as the app receives it. */
-export interface FoodDescription {
-  ndb_id: string;
-  food_grp_cd: string;
-  long_desc: string;
-  short_desc: string;
-  common_nm: string;
-  manufac_nm: string;
-  /** Serving description → kilocalories of that serving, in the order they are shown. */
-  calories: Record<string, number>;
-}
 
 /** The most hits one search answers. */
 export const maxHits = 25;

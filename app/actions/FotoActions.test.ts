@@ -1,0 +1,283 @@
+import { nextLocalId } from '../server/localIds';
+import { ADD_TAG, tagBus } from '../server/tagBus';
+import type { BusMessage } from '../server/tagBus';
+import type { StateTree } from '../shell/store/records';
+import { fakeServer } from '../testing/fakeServer';
+import type { FakeServer } from '../testing/fakeServer';
+import { createTestStore } from '../testing/testStore';
+
+import { addRating, createFoto, storeFotoServerId, updateFoto, updateFotoServerId } from './FotoActions';
+import type { TagToSend } from './FotoActions';
+import { createGuess, updateGuessServerId } from './GuessActions';
+import { addTag, createTag, updateTagServerId } from './TagActions';
+
+// The actions run against a real store; the network is the fake server. Every plain action
+// that reaches the store is logged in order, also those dispatched by nested asynchronous actions.
+
+const NOW = 1_700_000_000_000;
+const CHARSET_SET = { Accept: 'application/json; text/html', 'Content-Type': 'application/json; charset=UTF-8' };
+
+let server: FakeServer;
+let log: { type: string; [k: string]: unknown }[];
+
+beforeEach(() => {
+  server = fakeServer();
+  log = [];
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function storeWith(tree: Partial<StateTree> = {}) {
+  const { store } = await createTestStore({ accessToken: 'tok', ...tree });
+  type Action = { type: string } | ((d: typeof dispatch, g: () => StateTree, x: undefined) => unknown);
+  const dispatch = (action: Action): unknown => {
+    if (typeof action === 'function') return action(dispatch, store.getState, undefined);
+    log.push(action as (typeof log)[number]);
+    return store.dispatch(action);
+  };
+  return { store, dispatch: dispatch as (a: unknown) => unknown };
+}
+
+/** Lets pending request answers run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const types = () => log.map((a) => a.type);
+
+describe('plain record actions', () => {
+  it.each([
+    [
+      'createFoto',
+      () => createFoto(5, 'a.jpg', '/x/a.jpg'),
+      { type: 'CREATE_FOTO', id: 5, filename: 'a.jpg', imgfilepath: '/x/a.jpg', createdAt: NOW },
+    ],
+    [
+      'updateFotoServerId',
+      () => updateFotoServerId(5, 77),
+      { type: 'UPDATE_FOTO_SERVER_ID', localFotoId: 5, serverId: 77, updatedAt: NOW },
+    ],
+    [
+      'createGuess',
+      () => createGuess(5, 6, 350),
+      { type: 'CREATE_GUESS', id: 6, value: 350, nutrient: 'calories', unit: 'calories', fotoId: 5, createdAt: NOW },
+    ],
+    [
+      'updateGuessServerId',
+      () => updateGuessServerId(6, 12),
+      { type: 'UPDATE_GUESS_SERVER_ID', id: 6, serverId: 12, updatedAt: NOW },
+    ],
+    [
+      'createTag',
+      () => createTag(5, 7, 'rice'),
+      { type: 'CREATE_TAG', id: 7, fotoId: 5, name: 'rice', createdAt: NOW },
+    ],
+    [
+      'updateTagServerId',
+      () => updateTagServerId(7, 3),
+      { type: 'UPDATE_TAG_SERVER_ID', id: 7, serverId: 3, updatedAt: NOW },
+    ],
+  ])('%s gives its record with the clock as timestamp', (_name, make, expected) => {
+    expect(make()).toEqual(expected);
+  });
+
+  it('addTag hands ADD_TAG with the text to every registered store, within the call', () => {
+    const received: BusMessage[][] = [[], []];
+    const off = received.map((list) => tagBus.register((m) => list.push(m)));
+    addTag('rice');
+    addTag('');
+    off.forEach((remove) => remove());
+    addTag('after');
+    const expected = [
+      { type: ADD_TAG, text: 'rice' },
+      { type: ADD_TAG, text: '' },
+    ];
+    expect(received).toEqual([expected, expected]);
+  });
+});
+
+describe('nextLocalId', () => {
+  it('gives distinct, rising ids within one millisecond and follows the clock when it moves on', () => {
+    const ids = [nextLocalId(), nextLocalId(), nextLocalId()];
+    expect(new Set(ids).size).toBe(3);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(ids[0]).toBeGreaterThanOrEqual(NOW);
+    (Date.now as jest.Mock).mockReturnValue(NOW + 60_000);
+    expect(nextLocalId()).toBe(NOW + 60_000);
+  });
+});
+
+describe('addRating', () => {
+  it('rates the record at once and sends the rating body when the photo has a server id', async () => {
+    const { store, dispatch } = await storeWith({ fotos: { '5': { id: 5, serverId: 77 } } });
+    server.answer('PUT /fotos/77.json', { status: 200, json: {} });
+    dispatch(addRating('tok', 4.5, 'tasty', true, 5, 77));
+    expect(store.getState().fotos['5']).toMatchObject({
+      rating: 4.5,
+      review: 'tasty',
+      forHealth: true,
+      updatedAt: NOW,
+    });
+    expect(server.requests).toEqual([
+      {
+        method: 'PUT',
+        path: '/fotos/77.json',
+        headers: { ...CHARSET_SET, Authorization: 'Bearer tok' },
+        body: { rating: 4.5, review: 'tasty', for_health: true },
+      },
+    ]);
+  });
+
+  it('rates a photo without a server id locally and sends nothing, also when the request would fail', async () => {
+    const { store, dispatch } = await storeWith({ fotos: { '5': { id: 5 } } });
+    dispatch(addRating('tok', 2, '', false, 5, undefined));
+    await settle();
+    expect(store.getState().fotos['5']).toMatchObject({ rating: 2, review: '', forHealth: false });
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('updateFoto', () => {
+  const entry = (id: number, name: string, extra: Partial<TagToSend> = {}): TagToSend => ({
+    id,
+    name,
+    calories: 0,
+    ...extra,
+  });
+  const knownTags = {
+    '100': { id: 100, name: 'rice', createdAt: 100 },
+    '200': { id: 200, name: 'rice', createdAt: 200 },
+    '300': { id: 300, name: 'soup', createdAt: 300 },
+  };
+
+  async function save(serverId: number | undefined) {
+    const fotos = { '5': { id: 5, ...(serverId ? { serverId } : {}) } };
+    const ctx = await storeWith({ fotos, tags: knownTags });
+    const rice = entry(11, 'rice', { calories: 95, ndbId: '20044', serving: '1 cup' });
+    const apple = entry(12, 'apple');
+    const tagsToSend = [rice, apple];
+    ctx.dispatch(updateFoto('tok', serverId, 5, '100+250', 'lunch', tagsToSend, [apple], ctx.store.getState().tags));
+    return { ...ctx, tagsToSend, rice, apple };
+  }
+
+  it('makes the caption, the evaluated guess and the new tag within the call, then sends the save', async () => {
+    server.answer('PUT /fotos/77.json', { status: 200, json: {} });
+    const { store, rice, apple } = await save(77);
+
+    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG']);
+    const [, guess, tag] = log;
+    expect(guess).toMatchObject({ value: 350, fotoId: 5, nutrient: 'calories', unit: 'calories' });
+    expect(tag).toMatchObject({ name: 'apple', fotoId: 5 });
+    expect(tag.id).not.toBe(guess.id);
+
+    const state = store.getState();
+    expect(state.fotos['5']).toMatchObject({ caption: 'lunch', serverId: 77 });
+    expect(Object.values(state.tags).filter((t) => t.name === 'apple')).toHaveLength(1);
+    expect(state.fotos_tags).toEqual([{ fotoId: 5, tagId: tag.id, createdAt: NOW }]);
+    // The known name takes the last created known tag's id; the new one its new tag's id.
+    expect(rice.reduxId).toBe(200);
+    expect(apple.reduxId).toBe(tag.id);
+
+    expect(server.requests).toEqual([
+      {
+        method: 'PUT',
+        path: '/fotos/77.json',
+        headers: { ...CHARSET_SET, Authorization: 'Bearer tok' },
+        body: {
+          caption: 'lunch',
+          guess_value: '100+250',
+          tags: [
+            { id: 11, name: 'rice', calories: 95, ndbId: '20044', serving: '1 cup', reduxId: 200 },
+            { id: 12, name: 'apple', calories: 0, reduxId: tag.id },
+          ],
+          hearted: false,
+        },
+      },
+    ]);
+  });
+
+  it("stores the server ids that the save's answer brings; keys naming no local tag make id-only entries", async () => {
+    const answer = server.hold('PUT /fotos/77.json');
+    const { store, apple } = await save(77);
+    void answer.release({
+      status: 200,
+      json: { guess_id: 41, tag_ids: { [String(apple.reduxId)]: 9, '200': 8, '999': 7 } },
+    });
+    await settle();
+
+    const guessId = log[1].id as number;
+    expect(types().slice(3)).toEqual([
+      'UPDATE_GUESS_SERVER_ID',
+      'UPDATE_TAG_SERVER_ID',
+      'UPDATE_TAG_SERVER_ID',
+      'UPDATE_TAG_SERVER_ID',
+    ]);
+    const { guesses, tags } = store.getState();
+    expect(guesses[String(guessId)]).toMatchObject({ serverId: 41, updatedAt: NOW });
+    expect(tags[String(apple.reduxId)]).toMatchObject({ name: 'apple', serverId: 9 });
+    expect(tags['200']).toMatchObject({ name: 'rice', serverId: 8 });
+    expect(tags['999']).toEqual({ serverId: 7, updatedAt: NOW });
+  });
+
+  it.each([
+    ['an answer without guess_id', { status: 200, json: { tag_ids: {} } } as const],
+    ['an error answer', { status: 500, json: { error: 'internal' } } as const],
+    ['a body that is not JSON', { status: 502, text: '<html>' } as const],
+    ['a failed connection', { networkError: true } as const],
+  ])('ignores %s: the guess keeps no server id', async (_case, reply) => {
+    server.answer('PUT /fotos/77.json', reply);
+    const { store } = await save(77);
+    await settle();
+    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG']);
+    expect(Object.values(store.getState().guesses)[0].serverId).toBeUndefined();
+  });
+
+  it('with nothing entered, saves an empty caption, a guess of 0 and no tags', async () => {
+    server.answer('PUT /fotos/77.json', { status: 200, json: {} });
+    const { store, dispatch } = await storeWith({ fotos: { '5': { id: 5, serverId: 77 } } });
+    dispatch(updateFoto('tok', 77, 5, '', '', [], [], {}));
+    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS']);
+    expect(Object.values(store.getState().guesses)[0].value).toBe(0);
+    expect(server.requests[0].body).toEqual({ caption: '', guess_value: '', tags: [], hearted: false });
+  });
+
+  it('before the upload has answered changes only local records, and sends the same save once the server id arrives', async () => {
+    const { store, dispatch, apple } = await save(undefined);
+    await settle();
+    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG']);
+    expect(server.requests).toEqual([]);
+    const guessId = log[1].id as number;
+
+    server.answer('PUT /fotos/88.json', {
+      status: 200,
+      json: { guess_id: 42, tag_ids: { [String(apple.reduxId)]: 6 } },
+    });
+    dispatch(storeFotoServerId(5, 88));
+    expect(store.getState().fotos['5']).toMatchObject({ serverId: 88, caption: 'lunch' });
+    expect(server.requests.map((r) => [r.method, r.path])).toEqual([['PUT', '/fotos/88.json']]);
+    expect(server.requests[0].body).toEqual({
+      caption: 'lunch',
+      guess_value: '100+250',
+      tags: [
+        { id: 11, name: 'rice', calories: 95, ndbId: '20044', serving: '1 cup', reduxId: 200 },
+        { id: 12, name: 'apple', calories: 0, reduxId: apple.reduxId },
+      ],
+      hearted: false,
+    });
+    await settle();
+    expect(store.getState().guesses[String(guessId)].serverId).toBe(42);
+    expect(store.getState().tags[String(apple.reduxId)].serverId).toBe(6);
+
+    // The waiting save is sent once only.
+    dispatch(storeFotoServerId(5, 88));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('storing a server id with no save waiting sends nothing', async () => {
+    const { store, dispatch } = await storeWith({ fotos: { '9': { id: 9 } } });
+    dispatch(storeFotoServerId(9, 90));
+    await settle();
+    expect(types()).toEqual(['UPDATE_FOTO_SERVER_ID']);
+    expect(store.getState().fotos['9'].serverId).toBe(90);
+    expect(server.requests).toEqual([]);
+  });
+});

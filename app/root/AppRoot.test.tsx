@@ -1,0 +1,88 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { startupUser } from '../localdb/startupUser';
+import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
+import type { KeyValueStorage } from '../shell/store/persistence';
+import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
+import { seedPersistedTree } from '../testing/testStore';
+
+import { AppRoot } from './AppRoot';
+
+jest.mock('../localdb/startupUser', () => ({ startupUser: { current: null, ready: Promise.resolve(null) } }));
+
+/** A key-value store whose reads wait until the test releases them. */
+class GatedStorage extends MemoryStorage {
+  private release!: () => void;
+  private readonly gate = new Promise<void>((r) => (this.release = r));
+  open() {
+    this.release();
+  }
+  override async getItem(key: string) {
+    await this.gate;
+    return super.getItem(key);
+  }
+}
+
+function start(storage: KeyValueStorage, secrets = new MemorySecrets()) {
+  return render(<AppRoot storeOptions={{ storage, secrets }} />);
+}
+
+/** Holds the local database's start-up lookup open until the test releases it. */
+function gateStartupLookup(): () => void {
+  let release!: () => void;
+  startupUser.ready = new Promise((resolve) => (release = () => resolve(null)));
+  return () => act(async () => release());
+}
+
+describe('AppRoot', () => {
+  // Home's code arrives on demand; loaded once here, it arrives at once in every test.
+  beforeAll(() => loadSignedInScreens());
+  afterEach(() => {
+    startupUser.ready = Promise.resolve(null);
+  });
+
+  it('draws nothing until the tree is restored, then opens on SignUp on a first start', async () => {
+    const storage = new GatedStorage();
+    start(storage);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => storage.open());
+    expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
+    expect(screen.queryByTestId('Home')).toBeNull();
+  });
+
+  it('opens on Home, with no sign-up screen below it, when a token was restored', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    seedPersistedTree(storage, secrets, { accessToken: 'tok' });
+    start(storage, secrets);
+    expect(await screen.findByTestId('Home')).toBeTruthy();
+    expect(screen.queryByLabelText('Please register a new account.', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('opens on SignUp after a sign-out emptied the token', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    seedPersistedTree(storage, secrets, { accessToken: '', fotos: {} });
+    start(storage, secrets);
+    await waitFor(() => expect(screen.getByLabelText('Please register a new account.')).toBeTruthy());
+  });
+
+  it('shows the sign-up screen of a first start while the local database is still being looked up', async () => {
+    gateStartupLookup();
+    start(new MemoryStorage());
+    expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
+  });
+
+  it('opens Home only once the local database lookup is done', async () => {
+    const release = gateStartupLookup();
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    seedPersistedTree(storage, secrets, { accessToken: 'tok' });
+    start(storage, secrets);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.toJSON()).toBeNull();
+    await release();
+    expect(await screen.findByTestId('Home')).toBeTruthy();
+  });
+});

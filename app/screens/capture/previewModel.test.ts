@@ -1,0 +1,188 @@
+import type { FoodDescription } from '../../server/records';
+
+import { initialPreviewState, nextPreviewState } from './previewModel';
+import type { PreviewEvent, PreviewState } from './previewModel';
+
+const run = (events: PreviewEvent[], from: PreviewState = initialPreviewState) => events.reduce(nextPreviewState, from);
+
+const food = (ndbId: string, calories: Record<string, number>): FoodDescription => ({
+  ndb_id: ndbId,
+  food_grp_cd: '',
+  long_desc: `food ${ndbId}`,
+  short_desc: '',
+  common_nm: '',
+  manufac_nm: '',
+  calories,
+});
+const RICE = food('20044', { '1 cup': 200, '1/2 cup': 100 });
+const NOW = 1_700_000_000_000;
+const cup = { id: `20044-${NOW}-200`, ndb_id: '20044', desc: '1 cup', calories: 200 };
+
+/** A tag added, its food found and chosen, and one of its servings chosen. */
+const tagWithServing = (id: number, name: string, serving = cup): PreviewEvent[] => [
+  { type: 'tagAdded', id, name },
+  { type: 'foodsFound', foods: [RICE] },
+  { type: 'foodChosen', ndbId: '20044', now: NOW },
+  { type: 'servingChosen', serving },
+];
+
+describe('previewModel', () => {
+  it.each<{ name: string; events: PreviewEvent[]; calories: string }>([
+    {
+      name: 'a typed sum is evaluated',
+      events: [{ type: 'caloriesTyped', text: '100+50' }, { type: 'caloriesEvaluated' }],
+      calories: '150',
+    },
+    { name: 'an empty field evaluates to 0', events: [{ type: 'caloriesEvaluated' }], calories: '0' },
+    {
+      name: 'a text that is no expression evaluates to 0',
+      events: [{ type: 'caloriesTyped', text: 'lots' }, { type: 'caloriesEvaluated' }],
+      calories: '0',
+    },
+    {
+      name: 'a serving adds to a typed sum',
+      events: [{ type: 'caloriesTyped', text: '10+5' }, ...tagWithServing(1, 'rice')],
+      calories: '215',
+    },
+    {
+      name: 'a serving adds to a field that is no expression as to 0',
+      events: [{ type: 'caloriesTyped', text: 'x' }, ...tagWithServing(1, 'rice')],
+      calories: '200',
+    },
+    {
+      name: 'removing a tag takes its serving away',
+      events: [...tagWithServing(1, 'rice'), { type: 'tagRemoved', name: 'rice' }],
+      calories: '0',
+    },
+    {
+      name: 'removing a name added twice takes both servings away',
+      events: [
+        { type: 'caloriesTyped', text: '50' },
+        ...tagWithServing(1, 'rice'),
+        ...tagWithServing(2, 'rice', { ...cup, id: 'half', desc: '1/2 cup', calories: 100 }),
+        { type: 'tagRemoved', name: 'rice' },
+      ],
+      calories: '50',
+    },
+    {
+      name: 'removing a tag without a serving leaves the text as typed',
+      events: [
+        { type: 'caloriesTyped', text: '1+1' },
+        { type: 'tagAdded', id: 1, name: 'tea' },
+        { type: 'tagRemoved', name: 'tea' },
+      ],
+      calories: '1+1',
+    },
+  ])('calories: $name gives "$calories"', ({ events, calories }) => {
+    expect(run(events).calories).toBe(calories);
+  });
+
+  it('adds a tag with an entry of 0 calories, closes the dialog and clears the earlier choices', () => {
+    const state = run([
+      ...tagWithServing(1, 'rice'),
+      { type: 'addTagOpened' },
+      { type: 'tagAdded', id: 2, name: 'tea' },
+    ]);
+    expect(state.selectedTags.map((tag) => [tag.id, tag.name])).toEqual([
+      [1, 'rice'],
+      [2, 'tea'],
+    ]);
+    expect(state.tagsToSend[1]).toEqual({ id: 2, name: 'tea', calories: 0 });
+    expect(state.mostRecentTag?.name).toBe('tea');
+    expect(state).toMatchObject({
+      showAddTagModal: false,
+      showSelectedTags: true,
+      chosenNdbId: null,
+      chosenServingId: null,
+    });
+    // The breakdown is redrawn by a serving or a removal, not by an added tag.
+    expect(state.breakdown).toEqual([{ key: 1, text: 'rice (+200)' }]);
+  });
+
+  it('records the food and serving on the most recent tag only', () => {
+    const state = run([
+      { type: 'tagAdded', id: 1, name: 'bread' },
+      { type: 'tagAdded', id: 2, name: 'jam' },
+      { type: 'foodsFound', foods: [RICE] },
+      { type: 'foodChosen', ndbId: '20044', now: NOW },
+      { type: 'servingChosen', serving: cup },
+    ]);
+    expect(state.tagsToSend).toEqual([
+      { id: 1, name: 'bread', calories: 0 },
+      { id: 2, name: 'jam', calories: 200, ndbId: '20044', serving: '1 cup' },
+    ]);
+    expect(state.breakdown).toEqual([
+      { key: 1, text: 'bread (+0)' },
+      { key: 2, text: 'jam (+200)' },
+    ]);
+    expect(state).toMatchObject({
+      showFoods: false,
+      showServings: false,
+      chosenServingId: cup.id,
+      chosenNdbId: '20044',
+    });
+  });
+
+  it.each<{ name: string; ndbId: string; servings: string[] }>([
+    { name: 'a food of the answer', ndbId: '20044', servings: ['1 cup', '1/2 cup'] },
+    { name: 'a food not in the answer', ndbId: 'gone', servings: [] },
+  ])('choosing $name lists its servings and shows the row', ({ ndbId, servings }) => {
+    const state = run([
+      { type: 'tagAdded', id: 1, name: 'rice' },
+      { type: 'foodsFound', foods: [RICE] },
+      { type: 'foodChosen', ndbId, now: NOW },
+    ]);
+    expect(state.servings.map((serving) => serving.desc)).toEqual(servings);
+    expect(state).toMatchObject({ showFoods: true, showServings: true, chosenNdbId: ndbId });
+    expect(state.tagsToSend[0].ndbId).toBe(ndbId);
+  });
+
+  it('replaces the food row with each answer, in order of arrival', () => {
+    const other = food('7', { '1 tbsp': 56 });
+    const state = run([
+      { type: 'tagAdded', id: 1, name: 'jam' },
+      { type: 'foodsFound', foods: [RICE] },
+      { type: 'foodsFound', foods: [other] },
+    ]);
+    expect(state.foods).toEqual([other]);
+    expect(state.showFoods).toBe(true);
+  });
+
+  it('removing a tag hides the food and serving rows and redraws the breakdown without it', () => {
+    const state = run([
+      ...tagWithServing(1, 'rice'),
+      { type: 'tagAdded', id: 2, name: 'tea' },
+      { type: 'foodsFound', foods: [RICE] },
+      { type: 'foodChosen', ndbId: '20044', now: NOW },
+      { type: 'tagRemoved', name: 'rice' },
+    ]);
+    expect(state.selectedTags.map((tag) => tag.name)).toEqual(['tea']);
+    expect(state.tagsToSend).toEqual([{ id: 2, name: 'tea', calories: 0, ndbId: '20044' }]);
+    expect(state.breakdown).toEqual([{ key: 2, text: 'tea (+0)' }]);
+    expect(state).toMatchObject({ showSelectedTags: true, showFoods: false, showServings: false });
+  });
+
+  it('leaves the state it starts from unchanged', () => {
+    const before = run(tagWithServing(1, 'rice'));
+    const copy = structuredClone(before);
+    run(
+      [
+        { type: 'foodChosen', ndbId: 'x', now: NOW },
+        { type: 'servingChosen', serving: cup },
+        { type: 'tagRemoved', name: 'rice' },
+      ],
+      before,
+    );
+    expect(before).toEqual(copy);
+  });
+
+  it.each<{ name: string; event: PreviewEvent; change: Partial<PreviewState> }>([
+    { name: 'captionTyped', event: { type: 'captionTyped', text: 'lunch' }, change: { caption: 'lunch' } },
+    { name: 'addTagOpened', event: { type: 'addTagOpened' }, change: { showAddTagModal: true } },
+    { name: 'addTagDismissed', event: { type: 'addTagDismissed' }, change: { showAddTagModal: false } },
+    { name: 'saved', event: { type: 'saved' }, change: { saved: true } },
+  ])('$name changes only its own field', ({ event, change }) => {
+    const from = run([{ type: 'addTagOpened' }]);
+    expect(nextPreviewState(from, event)).toEqual({ ...from, ...change });
+  });
+});

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { Image, View } from 'react-native';
+import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
+
+import { platformName } from '../../platform/device';
+import { loadLocalPictureUri, localPictureUri } from '../../platform/localPictures';
+import type { LocalPicture } from '../../platform/localPictures.types';
+
+/** The picture's image source: at once where it is at hand, otherwise once it has been looked up. */
+function useLocalPictureUri({ localImgFilename, localFilepath }: LocalPicture): string | null {
+  const immediate = localPictureUri(platformName(), { localImgFilename, localFilepath });
+  const wanted = `${localImgFilename ?? ''}\n${localFilepath ?? ''}`;
+  const [looked, setLooked] = useState<{ wanted: string; uri: string | null } | null>(null);
+
+  useEffect(() => {
+    if (immediate) return;
+    let current = true;
+    loadLocalPictureUri(platformName(), { localImgFilename, localFilepath }).then(
+      (uri) => current && setLooked({ wanted, uri }),
+      () => current && setLooked({ wanted, uri: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [immediate, localImgFilename, localFilepath, wanted]);
+
+  if (immediate) return immediate;
+  return looked?.wanted === wanted ? looked.uri : null;
+}
+
+/**
+ * The picture of one of the user's own photographs, taken on this device: on iOS the file in the
+ * app's documents folder named by `localImgFilename`, elsewhere the file at `localFilepath` (on
+ * the web, the picture kept in the browser under that path). Until the picture is found its
+ * place stays empty.
+ */
+export function LocalFotoImage({ foto, style }: { foto: LocalPicture; style?: StyleProp<ImageStyle> }) {
+  const uri = useLocalPictureUri(foto);
+  if (!uri) return <View style={style as StyleProp<ViewStyle>} />;
+  return <Image source={{ uri }} style={style} resizeMode="cover" accessibilityIgnoresInvertColors />;
+}

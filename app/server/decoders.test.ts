@@ -1,0 +1,85 @@
+import {
+  accountAnswer,
+  commentListAnswer,
+  marksAnswer,
+  parseRemoteUser,
+  profileUserAnswer,
+  rankingAnswer,
+  readNotifiedFoto,
+  remoteFotoAnswer,
+  remoteFotoList,
+  remoteUserAnswer,
+} from './decoders';
+import type { Decoder } from './decoders';
+
+const ann = { id: 1, login: 'ann', avatar_urls: { small: 'https://pics.example/a.jpg' } };
+const foto = { id: 7, owner: JSON.stringify(ann), image_urls: { medium: 'https://m', large: 'https://l' } };
+const comment = { comment: 'yum', created_at: '2017-08-01T09:05:00Z', owner: '{}' };
+
+describe('decoders', () => {
+  // decoder, answer, the decoded value
+  it.each<[string, Decoder<unknown>, unknown, unknown]>([
+    ['remoteFotoAnswer', remoteFotoAnswer, foto, foto],
+    ['remoteFotoAnswer', remoteFotoAnswer, { id: 3 }, { id: 3 }],
+    ['remoteFotoList', remoteFotoList, [{ id: 2 }, 'junk', null, { id: 1 }], [{ id: 2 }, { id: 1 }]],
+    ['remoteFotoList', remoteFotoList, [{ id: 2 }, { id: 2.5 }, { id: '3' }, {}], [{ id: 2 }]],
+    ['remoteFotoList', remoteFotoList, [], []],
+    ['remoteUserAnswer', remoteUserAnswer, ann, ann],
+    ['commentListAnswer', commentListAnswer, { comments: JSON.stringify([comment]) }, [comment]],
+    ['commentListAnswer', commentListAnswer, { comments: '[]' }, []],
+    ['marksAnswer', marksAnswer, { '2000-05-02': { marked: true } }, { '2000-05-02': { marked: true } }],
+    ['profileUserAnswer', profileUserAnswer, { user: JSON.stringify(ann) }, ann],
+    ['rankingAnswer', rankingAnswer, [ann, 'junk', { login: 'bo' }], [ann, { login: 'bo' }]],
+    ['accountAnswer', accountAnswer, { access_token: 't' }, { access_token: 't' }],
+    ['accountAnswer', accountAnswer, null, {}],
+  ])('%s reads %j', (_name, decode, json, value) => {
+    expect(decode(json)).toEqual({ ok: true, value });
+  });
+
+  // decoder, malformed answer, the reason given
+  it.each<[string, Decoder<unknown>, unknown, string]>([
+    ['remoteFotoAnswer', remoteFotoAnswer, null, 'not a photo record'],
+    ['remoteFotoAnswer', remoteFotoAnswer, [foto], 'not a photo record'],
+    ['remoteFotoAnswer', remoteFotoAnswer, { id: '7' }, 'not a photo record'],
+    ['remoteFotoAnswer', remoteFotoAnswer, { id: Number.NaN }, 'not a photo record'],
+    ['remoteFotoList', remoteFotoList, { error: 'invalid_token' }, 'not a list'],
+    ['remoteFotoList', remoteFotoList, null, 'not a list'],
+    ['remoteUserAnswer', remoteUserAnswer, { id: 3 }, 'not a user record'],
+    ['commentListAnswer', commentListAnswer, { comments: 'not json' }, 'the comments are not a JSON list'],
+    ['commentListAnswer', commentListAnswer, { comments: '{}' }, 'the comments are not a JSON list'],
+    ['commentListAnswer', commentListAnswer, { comments: [] }, 'no comments text'],
+    ['commentListAnswer', commentListAnswer, {}, 'no comments text'],
+    ['commentListAnswer', commentListAnswer, null, 'no comments text'],
+    ['marksAnswer', marksAnswer, ['2000-05-02'], 'not a marks object'],
+    ['marksAnswer', marksAnswer, null, 'not a marks object'],
+    ['profileUserAnswer', profileUserAnswer, { error: 'unauthorized' }, 'The answer holds no user record.'],
+    ['profileUserAnswer', profileUserAnswer, { user: 'nope' }, 'The user record is not JSON.'],
+    ['profileUserAnswer', profileUserAnswer, { user: '[1]' }, 'The user record is not a record.'],
+    ['rankingAnswer', rankingAnswer, { users: [] }, 'the answer is not a list'],
+  ])('%s refuses %j: %s', (_name, decode, json, error) => {
+    expect(decode(json)).toEqual({ ok: false, error });
+  });
+
+  it('reads an owner from its JSON text or from the record itself', () => {
+    expect(parseRemoteUser(JSON.stringify(ann))).toEqual(ann);
+    expect(parseRemoteUser(ann)).toEqual(ann);
+  });
+
+  it.each([['not json {'], [''], ['null'], ['[1,2]'], ['{"id":3}'], [undefined], [42]])(
+    'reads no owner from %p',
+    (owner) => {
+      expect(parseRemoteUser(owner)).toBeNull();
+    },
+  );
+
+  it('reads a notified photo from its JSON text by the same rule as every photo record', () => {
+    expect(readNotifiedFoto(JSON.stringify(foto))).toEqual(foto);
+  });
+
+  it.each([['not json {'], ['null'], ['[{"id":7}]'], ['{"id":"7"}'], ['{"image_urls":{}}'], [undefined], [7]])(
+    'reads no notified photo from %p',
+    (text) => {
+      expect(readNotifiedFoto(text)).toBeNull();
+    },
+  );
+});

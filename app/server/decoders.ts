@@ -1,0 +1,139 @@
+import type { FoodDescription, RemoteComment, RemoteFoto, RemoteUser } from './records';
+
+// Readers of every answer the server sends, one per endpoint (see `endpoints`). A decoder never
+// throws: an answer of the wrong shape reads as a failure that says why, and a record with a bad
+// field keeps the rest of its fields for the screen to read with care.
+
+export type Decoded<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export type Decoder<T> = (json: unknown) => Decoded<T>;
+
+export type Fields = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const good = <T>(value: T): Decoded<T> => ({ ok: true, value });
+const bad = (error: string): Decoded<never> => ({ ok: false, error });
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Any JSON answer: for requests whose answer is not read beyond its status. */
+export const anyAnswer: Decoder<unknown> = (json) => good(json);
+
+/** An answer that is a record of fields, read field by field by its caller. */
+export const fieldsAnswer: Decoder<Fields> = (json) => (isRecord(json) ? good(json) : bad('not a record'));
+
+/**
+ * The answer of an account request: its fields. Its status tells the outcome; a body that is no
+ * record carries no token and no message, which the sign-in and sign-up read as such.
+ */
+export const accountAnswer: Decoder<Fields> = (json) => good(isRecord(json) ? json : {});
+
+/**
+ * The one rule for a photo record from the server: an object with a whole-number `id`. The
+ * other fields are read with care where they are shown (a picture address may be missing).
+ */
+export function isRemoteFoto(value: unknown): value is RemoteFoto {
+  return isRecord(value) && Number.isSafeInteger(value.id);
+}
+
+export const remoteFotoAnswer: Decoder<RemoteFoto> = (json) =>
+  isRemoteFoto(json) ? good(json) : bad('not a photo record');
+
+/** A list of photo records (the feed, a day's photos): the photo records it holds, in order. */
+export const remoteFotoList: Decoder<RemoteFoto[]> = (json) =>
+  Array.isArray(json) ? good(json.filter(isRemoteFoto)) : bad('not a list');
+
+/** The photo record a notification's `foto` text holds, or null when it holds none. */
+export function readNotifiedFoto(text: unknown): RemoteFoto | null {
+  if (typeof text !== 'string') return null;
+  const parsed = parseJson(text);
+  return parsed.ok && isRemoteFoto(parsed.value) ? parsed.value : null;
+}
+
+/** A user record is one that at least names its user. */
+export function isRemoteUser(value: unknown): value is RemoteUser {
+  return isRecord(value) && typeof value.login === 'string';
+}
+
+export const remoteUserAnswer: Decoder<RemoteUser> = (json) =>
+  isRemoteUser(json) ? good(json) : bad('not a user record');
+
+/** A RemoteUser from its JSON text (the `owner` of photos and comments) or from the record itself. */
+export function parseRemoteUser(owner: unknown): RemoteUser | null {
+  let value: unknown = owner;
+  if (typeof owner === 'string') {
+    const parsed = parseJson(owner);
+    if (!parsed.ok) return null;
+    value = parsed.value;
+  }
+  return isRemoteUser(value) ? value : null;
+}
+
+/** The `comments` text of a comments answer: a JSON list of comment records. */
+export const commentListAnswer: Decoder<RemoteComment[]> = (json) => {
+  if (!isRecord(json) || typeof json.comments !== 'string') return bad('no comments text');
+  const parsed = parseJson(json.comments);
+  if (!parsed.ok || !Array.isArray(parsed.value)) return bad('the comments are not a JSON list');
+  return good(parsed.value.filter(isRecord) as unknown as RemoteComment[]);
+};
+
+/** The calendar's marks of a month, keyed by `YYYY-MM-DD`, in the calendar widget's own form. */
+export const marksAnswer: Decoder<Record<string, Fields>> = (json) =>
+  isRecord(json) ? good(json as Record<string, Fields>) : bad('not a marks object');
+
+/** The profile answer's `user`, a JSON text of the user's record, read a second time. */
+export const profileUserAnswer: Decoder<Fields> = (json) => {
+  const text = isRecord(json) ? json.user : undefined;
+  if (typeof text !== 'string') return bad('The answer holds no user record.');
+  const parsed = parseJson(text);
+  if (!parsed.ok) return bad('The user record is not JSON.');
+  if (!isRecord(parsed.value)) return bad('The user record is not a record.');
+  return good(parsed.value);
+};
+
+/** The ranking: the user records in the server's order. */
+export const rankingAnswer: Decoder<Fields[]> = (json) =>
+  Array.isArray(json) ? good(json.filter(isRecord)) : bad('the answer is not a list');
+
+/**
+ * The acquired tastes: a record of skill ranks, each a list of tastes, or JSON null when none are
+ * acquired. Any JSON value is taken: the profile reads the ranks it knows and shows none of an
+ * answer of another shape, which differs from the empty state an empty record shows.
+ */
+export const acquiredTastesAnswer: Decoder<unknown> = (json) => good(json);
+
+const TEXT_FIELDS = ['ndb_id', 'food_grp_cd', 'long_desc', 'short_desc', 'common_nm', 'manufac_nm'] as const;
+
+/** A food description from a hit's `_source`: the seven known fields with their defaults, nothing else. */
+export function toFoodDescription(source: unknown): FoodDescription {
+  const from = isRecord(source) ? source : {};
+  const food = { calories: {} } as FoodDescription;
+  for (const field of TEXT_FIELDS) {
+    const value = from[field];
+    food[field] = typeof value === 'string' ? value : '';
+  }
+  if (isRecord(from.calories)) {
+    for (const [desc, calories] of Object.entries(from.calories)) {
+      // A serving without a number of calories could not be added to the estimate.
+      if (typeof calories === 'number' && Number.isFinite(calories)) food.calories[desc] = calories;
+    }
+  }
+  return food;
+}
+
+/** The foods of a search answer, in answer order; an answer that is not a list has none. */
+export function foodDescriptionsFrom(answer: unknown): FoodDescription[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.map((hit) => toFoodDescription(isRecord(hit) ? hit._source : undefined));
+}
+
+export const foodSearchAnswer: Decoder<FoodDescription[]> = (json) => good(foodDescriptionsFrom(json));

@@ -1,0 +1,33 @@
+import type { Fields } from './decoders';
+import { isRecord } from './decoders';
+import { apiRequest } from './request';
+import type { ApiResult } from './request';
+
+// The game's requests: the signed-in user's profile, the ranking, the acquired tastes and the
+// purchase of a taste.
+
+/** The signed-in user's record (the profile of id 0). */
+export const fetchOwnProfile = (): Promise<ApiResult<Fields>> => apiRequest('getProfile', [0]);
+
+export const fetchRanking = (): Promise<ApiResult<Fields[]>> => apiRequest('getGlobalRanking', []);
+
+export const fetchAcquiredTastes = (): Promise<ApiResult<unknown>> => apiRequest('acquiredTastes', []);
+
+export interface Purchase {
+  name: string;
+  gold: number;
+  gem: number;
+}
+
+/**
+ * Buys a taste. The server's `status_msg` tells what happened, for a purchase made and for one
+ * refused (too little gold or gems) alike: the message, '' when the answer carried none, or
+ * null when there was no answer from the server to tell it.
+ */
+export async function acquireTaste(purchase: Purchase): Promise<string | null> {
+  const result = await apiRequest('acquireTaste', [], { body: purchase });
+  const answer = result.ok ? result.json : result.answer;
+  if (answer === undefined) return null;
+  const message = isRecord(answer) ? answer.status_msg : undefined;
+  return typeof message === 'string' ? message : '';
+}

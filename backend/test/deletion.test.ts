@@ -1,0 +1,230 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { pictureName } from '../src/services/fotoRecords.js';
+
+import { buildTestApp } from './helper.js';
+import type { TestApp } from './helper.js';
+import { publishFoto, uploadFoto } from './pictures.js';
+import { signUpUser } from './users.js';
+import type { TestUser } from './users.js';
+
+// Deleting a photo, and deleting an account with everything in it: rows and picture files.
+
+const fullSave = {
+  caption: 'Pho',
+  guess_value: '500+150',
+  tags: [
+    { id: 1, name: 'pho', calories: 400, reduxId: 1 },
+    { id: 2, name: 'lime', calories: 5, reduxId: 2 },
+  ],
+  hearted: false,
+};
+
+// What the app sends on every request, a body or none (a DELETE, the export's POST).
+const appHeaders = { accept: 'application/json', 'content-type': 'application/json' };
+
+describe('deleting', () => {
+  let t: TestApp;
+
+  const as = (user: TestUser | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+    t.app.inject({ method, url, payload, headers: { ...appHeaders, ...user?.auth } });
+
+  const pictureFiles = async (fotoId: number) => {
+    const row = await t.app.database.db
+      .selectFrom('fotos')
+      .select('image_key')
+      .where('id', '=', fotoId)
+      .executeTakeFirstOrThrow();
+    return (['medium', 'large'] as const).map((size) => {
+      const name = pictureName(row.image_key, size);
+      return path.join(t.config.mediaDir, name.slice(0, 2), name);
+    });
+  };
+
+  /** A published photo of `owner` with a guess, tags, a heart and a comment by `fan`. */
+  const busyFoto = async (owner: TestUser, fan: TestUser) => {
+    const id = await uploadFoto(t.app, owner.auth);
+    expect((await as(owner, 'PUT', `/fotos/${id}.json`, fullSave)).statusCode).toBe(200);
+    await as(fan, 'POST', '/hearts', { foto_id: id, love: true });
+    await as(fan, 'POST', '/comments.json', { foto_id: id, comment: 'Slurp' });
+    await as(owner, 'POST', '/comments.json', { foto_id: id, comment: 'Thanks!' });
+    return id;
+  };
+
+  /** Rows that name the user, or one of the photos, in any table of the database. */
+  const rowsOf = async (userId: number, fotoIds: number[]) => {
+    const found: Record<string, number> = {};
+    for (const table of await t.app.database.db.introspection.getTables()) {
+      const columns = table.columns.map((c) => c.name);
+      const count = async (column: string, ids: number[]) => {
+        if (ids.length === 0) return 0;
+        const list = sql.join(ids.map((id) => sql.lit(id)));
+        const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table.name)}
+          WHERE ${sql.ref(column)} IN (${list})`.execute(t.app.database.db);
+        return Number(rows[0].n);
+      };
+      const n =
+        (columns.includes('user_id') ? await count('user_id', [userId]) : 0) +
+        (columns.includes('foto_id') ? await count('foto_id', fotoIds) : 0) +
+        (table.name === 'users' ? await count('id', [userId]) : 0) +
+        (table.name === 'fotos' ? await count('id', fotoIds) : 0);
+      if (n > 0) found[table.name] = n;
+    }
+    return found;
+  };
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  describe('a photo', () => {
+    let owner: TestUser;
+    let fan: TestUser;
+
+    beforeAll(async () => {
+      [owner, fan] = [await signUpUser(t.app), await signUpUser(t.app)];
+    });
+
+    it('goes with its guesses, tag links, hearts, comments and picture files; its rewards stay', async () => {
+      const id = await busyFoto(owner, fan);
+      const kept = await publishFoto(t.app, owner.auth, fullSave);
+      const files = await pictureFiles(id);
+      expect(files.every((f) => existsSync(f))).toBe(true);
+      const before = (await as(owner, 'GET', '/my_info')).json();
+
+      expect((await as(fan, 'DELETE', `/fotos/${id}.json`)).statusCode).toBe(403);
+      const res = await as(owner, 'DELETE', `/fotos/${id}.json`);
+      expect(res.statusCode).toBe(204);
+      expect(res.body).toBe('');
+
+      expect(await rowsOf(-1, [id])).toEqual({});
+      expect(files.some((f) => existsSync(f))).toBe(false);
+      for (const [who, url] of [
+        [owner, `/fotos/${id}.json`],
+        [fan, `/foto/${id}/comments`],
+        [fan, `/foto/${id}/heart_tally`],
+      ] as const) {
+        expect((await as(who, 'GET', url)).statusCode, url).toBe(404);
+      }
+      expect((await as(owner, 'DELETE', `/fotos/${id}.json`)).statusCode).toBe(404);
+      const after = (await as(owner, 'GET', '/my_info')).json();
+      expect([after.current_gold, after.foodie_lvl]).toEqual([before.current_gold, before.foodie_lvl]);
+      // The owner's other photo, and the tags it shares, are untouched.
+      expect((await as(fan, 'GET', `/fotos/${kept}.json`)).json()).toMatchObject({
+        tags: [{ name: 'pho' }, { name: 'lime' }],
+      });
+      expect((await pictureFiles(kept)).every((f) => existsSync(f))).toBe(true);
+    });
+
+    it.each([
+      ['an unknown photo', 'owner', '/fotos/987654.json', 404],
+      ["another user's draft", 'fan', null, 404],
+      ['no token', 'nobody', null, 401],
+      ['an id that is no number', 'owner', '/fotos/abc.json', 404],
+    ] as const)('answers the deletion of %s with the JSON error of its status', async (_what, who, url, status) => {
+      const draft = await uploadFoto(t.app, owner.auth);
+      const user = who === 'owner' ? owner : who === 'fan' ? fan : null;
+      const res = await as(user, 'DELETE', url ?? `/fotos/${draft}.json`);
+      expect(res.statusCode).toBe(status);
+      if (status !== 404 || url !== '/fotos/abc.json') expect(res.json().error).toEqual(expect.any(String));
+      expect((await as(owner, 'GET', `/fotos/${draft}.json`)).statusCode).toBe(200);
+    });
+
+    it('deletes a draft of its owner', async () => {
+      const draft = await uploadFoto(t.app, owner.auth);
+      const files = await pictureFiles(draft);
+      expect((await as(owner, 'DELETE', `/fotos/${draft}.json`)).statusCode).toBe(204);
+      expect(files.some((f) => existsSync(f))).toBe(false);
+    });
+  });
+
+  describe('an account', () => {
+    it('goes with every row of the user and of its photos, and their picture files', async () => {
+      const [leaving, friend] = [await signUpUser(t.app), await signUpUser(t.app)];
+      const own = [await busyFoto(leaving, friend), await uploadFoto(t.app, leaving.auth)];
+      const friends = await busyFoto(friend, leaving);
+      await as(leaving, 'POST', '/fcm_token', { fcm_token: `device-${leaving.id}`, platform: 'android' });
+      await t.app.database.db.updateTable('users').set({ gold: 5000 }).where('id', '=', leaving.id).execute();
+      expect((await as(leaving, 'POST', '/acquired_tastes', { name: 'Apple', gold: 50, gem: 0 })).json()).toMatchObject(
+        { acquired: true },
+      );
+      await as(leaving, 'POST', '/account/export');
+      const files = [...(await pictureFiles(own[0])), ...(await pictureFiles(own[1]))];
+      expect(Object.keys(await rowsOf(leaving.id, own)).sort()).toEqual(
+        expect.arrayContaining(['access_tokens', 'acquired_tastes', 'comments', 'devices', 'fotos', 'hearts', 'users']),
+      );
+
+      const res = await as(leaving, 'DELETE', '/account', { password: 'correct horse' });
+      expect(res.statusCode).toBe(204);
+      expect(await rowsOf(leaving.id, own)).toEqual({});
+      expect(files.some((f) => existsSync(f))).toBe(false);
+      expect((await as(leaving, 'GET', '/my_info')).statusCode).toBe(401);
+      const signIn = await as(null, 'POST', '/oauth/token', {
+        grant_type: 'password',
+        username: leaving.login,
+        password: 'correct horse',
+      });
+      expect(signIn.statusCode).toBe(401);
+      // The friend keeps the photo, without the leaving user's heart and comment.
+      expect((await as(friend, 'GET', `/foto/${friends}/heart_tally`)).json()).toEqual({ hearts_count: 0 });
+      const comments = JSON.parse((await as(friend, 'GET', `/foto/${friends}/comments`)).json().comments);
+      expect(comments.map((c: { comment: string }) => c.comment)).toEqual(['Thanks!']);
+      expect((await pictureFiles(friends)).every((f) => existsSync(f))).toBe(true);
+      // The login is free again.
+      expect((await signUpUser(t.app, leaving.login)).login).toBe(leaving.login);
+    });
+
+    it.each([
+      ['a wrong password', { password: 'wrong horse' }],
+      ['the login instead of the password', 'login'],
+      ['an empty password', { password: '' }],
+    ] as const)('refuses %s with 401 JSON and removes nothing', async (_what, body) => {
+      const user = await signUpUser(t.app);
+      const id = await publishFoto(t.app, user.auth, fullSave);
+      const res = await as(user, 'DELETE', '/account', body === 'login' ? { login: user.login } : body);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toMatchObject({
+        error: 'invalid_grant',
+        error_description: expect.stringContaining('password'),
+      });
+      expect((await as(user, 'GET', `/fotos/${id}.json`)).statusCode).toBe(200);
+      expect((await pictureFiles(id)).every((f) => existsSync(f))).toBe(true);
+    });
+
+    it.each([
+      ['no body', undefined, 400],
+      ['an empty body', {}, 400],
+      ['a password that is no text', { password: { text: 'correct horse' } }, 400],
+    ] as const)('answers %s with a JSON error', async (_what, body, status) => {
+      const user = await signUpUser(t.app);
+      const res = await as(user, 'DELETE', '/account', body);
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error).toEqual(expect.any(String));
+      expect((await as(user, 'GET', '/my_info')).statusCode).toBe(200);
+    });
+
+    it('needs a token', async () => {
+      expect((await as(null, 'DELETE', '/account', { password: 'correct horse' })).statusCode).toBe(401);
+    });
+
+    it('of a Facebook sign-in, which has no password, is confirmed by its login in any capitals', async () => {
+      const user = await signUpUser(t.app);
+      await t.app.database.db
+        .updateTable('users')
+        .set({ password_hash: null, facebook_id: `fb-${user.id}` })
+        .where('id', '=', user.id)
+        .execute();
+      const wrong = await as(user, 'DELETE', '/account', { login: `${user.login}x` });
+      expect(wrong.statusCode).toBe(401);
+      expect(wrong.json().error_description).toContain('login');
+      expect((await as(user, 'DELETE', '/account', { password: 'correct horse' })).statusCode).toBe(401);
+      expect((await as(user, 'DELETE', '/account', { login: user.login.toUpperCase() })).statusCode).toBe(204);
+      expect(await rowsOf(user.id, [])).toEqual({});
+    });
+  });
+});
