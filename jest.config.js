@@ -19,6 +19,9 @@ const native = (preset) => ({
 });
 
 module.exports = {
+  // A component file's first render loads React Native's modules; on a busy machine that alone can
+  // pass jest's 5 s default, so the limit only catches tests that hang.
+  testTimeout: 30_000,
   projects: [
     native('jest-expo/ios'),
     native('jest-expo/android'),

@@ -1,9 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { registerByApi } from './support/account';
-import { expect, test, uniqueLogin } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
-import { seedPersistedTree } from './support/persistedTree';
+import { newUserOnHome } from './support/home';
 
 // The road of one photographed meal in Chromium, with Chromium's fake camera, against the real
 // server: snap, estimate, tag, choose a food and a serving, caption, save; then the server holds
@@ -19,14 +18,7 @@ interface PersistedFoto {
   caption?: string;
 }
 
-async function signedInHome(page: Page, request: APIRequestContext): Promise<string> {
-  const accessToken = await registerByApi(request, uniqueLogin('snap'));
-  await page.goto('/');
-  await seedPersistedTree(page, { accessToken });
-  await page.reload();
-  await expect(page.getByTestId('Home')).toBeVisible();
-  return accessToken;
-}
+const signedInHome = (page: Page, request: APIRequestContext) => newUserOnHome(page, request, 'snap');
 
 /** The photo records as the app has persisted them. */
 async function persistedFotos(page: Page): Promise<Record<string, PersistedFoto>> {

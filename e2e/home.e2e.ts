@@ -11,7 +11,7 @@ import {
 import { dismissAlert } from './support/alerts';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
-import { seedPersistedTree } from './support/persistedTree';
+import { openSignedInHome } from './support/home';
 
 // The home screen in Chromium against the real server: its five pages reached by the tab bar
 // and by dragging, the icon colours following the pager, and signing out.
@@ -127,9 +127,7 @@ async function reloadAfterSignOut(page: Page) {
 async function openRestoredSession(page: Page, token: string) {
   await page.goto('/');
   await expect(signUpButton(page)).toBeVisible();
-  await seedPersistedTree(page, { accessToken: token, networkIsConnected: true });
-  await page.reload();
-  await expect(home(page)).toBeVisible();
+  await openSignedInHome(page, token, { networkIsConnected: true });
 }
 
 test('after signing up, every page is reached by its tab and the icon colours follow', async ({ page }) => {

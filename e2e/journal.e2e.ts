@@ -1,8 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
-import { seedPersistedTree } from './support/persistedTree';
+import { newUserOnHome, openSignedInHome } from './support/home';
 
 // The food journal in the browser against the real server: a photo saved through the camera and
 // the preview joins today's page, is rated there, marks the calendar and opens its day.
@@ -10,29 +11,8 @@ import { seedPersistedTree } from './support/persistedTree';
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-async function register(request: APIRequestContext): Promise<string> {
-  const login = uniqueLogin('journal');
-  const password = 'correct horse battery';
-  const answer = await request.post('/account', {
-    data: { user: { login, email: `${login}@example.test`, password, password_confirmation: password } },
-  });
-  expect(answer.status()).toBe(201);
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
-
-/** Opens the app on Home with `tree` restored. The tree is written from a server page, where no app runs to write over it. */
-async function openHome(page: Page, tree: Record<string, unknown>) {
-  await page.goto('/terms_privacy');
-  await seedPersistedTree(page, tree);
-  await page.goto('/');
-  await expect(page.getByTestId('Home')).toBeVisible();
-}
-
-async function signedInHome(page: Page, request: APIRequestContext): Promise<string> {
-  const accessToken = await register(request);
-  await openHome(page, { accessToken });
-  return accessToken;
-}
+const register = (request: APIRequestContext) => registerByApi(request, uniqueLogin('journal'));
+const signedInHome = (page: Page, request: APIRequestContext) => newUserOnHome(page, request, 'journal');
 
 /** Drags the dialog's stars with the mouse from their left edge to `value` stars. */
 async function dragStarsTo(page: Page, stars: Locator, value: number) {
@@ -129,7 +109,7 @@ test('the day detail adds up the owner guesses and lays three photos out two to 
       guess === null ? undefined : { caption: 'meal', guess },
     );
   }
-  await openHome(page, { accessToken: token });
+  await openSignedInHome(page, token);
 
   await page.getByTestId('tab-history').click();
   const today = page.getByTestId(`cal.day_${dayKey(new Date())}`);
@@ -171,7 +151,7 @@ test('the rating dialog closed without saving starts its stars at 2.5 again and 
 }) => {
   const id = Date.now();
   const foto = { id, createdAt: id, localImgFilename: 'meal.jpg', localFilepath: '/photos/meal.jpg' };
-  await openHome(page, { accessToken: await register(request), fotos: { [id]: foto } });
+  await openSignedInHome(page, await register(request), { fotos: { [id]: foto } });
 
   await page.getByText('Rate me!').click();
   const dialog = page.getByTestId('RatingDialog');

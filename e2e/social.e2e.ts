@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
-import { seedPersistedTree } from './support/persistedTree';
+import { openSignedInHome } from './support/home';
 
 // Two users of the real server: the first posts a photo through the server's own HTTP API, the
 // second finds it in the feed of the web app, hearts it and comments on it.
@@ -31,8 +31,7 @@ test('a photo posted by one user is seen, hearted and commented on by another', 
     tags: [{ id: 1, name: 'tomato soup', calories: 0 }],
   });
 
-  await seedPersistedTree(page, { accessToken: viewerToken, networkIsConnected: true });
-  await page.reload();
+  await openSignedInHome(page, viewerToken, { networkIsConnected: true });
   await page.getByRole('tab', { name: 'Feed', exact: true }).click();
 
   // Other tests share the server: the feed may hold their photos too.
@@ -97,9 +96,7 @@ test('the Refresh button above the feed brings in a photo posted meanwhile', asy
   const ownerToken = await registerByApi(request, owner);
   const viewerToken = await registerByApi(request, uniqueLogin('fan'));
 
-  await page.goto('/');
-  await seedPersistedTree(page, { accessToken: viewerToken, networkIsConnected: true });
-  await page.reload();
+  await openSignedInHome(page, viewerToken, { networkIsConnected: true });
   await page.getByRole('tab', { name: 'Feed', exact: true }).click();
   const refresh = page.getByRole('button', { name: 'Refresh the feed' });
   await expect(refresh).toBeVisible();

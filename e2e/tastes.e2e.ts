@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { registerByApi } from './support/account';
 import { dismissAlert } from './support/alerts';
 import { expect, test, uniqueLogin } from './support/fixtures';
-import { seedPersistedTree } from './support/persistedTree';
+import { openSignedInHome } from './support/home';
 
 // A new user of the real server: the categories open by the server's level, a taste bought with
 // gold shows the server's message for a moment, and once the home screen is built again the
@@ -35,11 +35,7 @@ async function settled(page: Page, testId: string) {
 }
 
 /** Opens the app already signed in with `token`. */
-async function signIn(page: Page, token: string) {
-  await page.goto('/');
-  await seedPersistedTree(page, { accessToken: token, networkIsConnected: true });
-  await page.reload();
-}
+const signIn = (page: Page, token: string) => openSignedInHome(page, token, { networkIsConnected: true });
 
 async function openSegment(page: Page, name: 'RANK' | 'FOOD' | 'STORE') {
   await homeTab(page, 'Feed');

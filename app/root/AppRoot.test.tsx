@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startupUser } from '../localdb/startupUser';
+import { updateService } from '../platform/updates';
 import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import type { KeyValueStorage } from '../shell/store/persistence';
 import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
@@ -49,6 +50,14 @@ describe('AppRoot', () => {
     await act(async () => storage.open());
     expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
     expect(screen.queryByTestId('Home')).toBeNull();
+  });
+
+  it('asks the update service once at start to fetch and install an update', async () => {
+    jest.mocked(updateService.syncAndInstallNow).mockClear();
+    const app = start(new MemoryStorage());
+    await screen.findByLabelText('Please register a new account.');
+    app.rerender(<AppRoot storeOptions={{ storage: new MemoryStorage(), secrets: new MemorySecrets() }} />);
+    expect(updateService.syncAndInstallNow).toHaveBeenCalledTimes(1);
   });
 
   it('opens on Home, with no sign-up screen below it, when a token was restored', async () => {

@@ -246,6 +246,26 @@ describe('photos', () => {
     expect(last).toMatchObject({ foodie_lvl: { xp_num: 30 }, current_gold: 215 });
   });
 
+  it.each([
+    { name: 'a guess of 0 with a tag', guess_value: '0', tags: [{ id: 1, name: 'water', calories: 0 }] },
+    { name: 'a guess that comes to 0', guess_value: '100-100', tags: [{ id: 1, name: 'water', calories: 0 }] },
+    { name: 'a guess without tags', guess_value: '300', tags: [] },
+    { name: 'no guess with a tag', guess_value: '', tags: [{ id: 1, name: 'soup', calories: 0 }] },
+  ])('a first save with $name earns nothing, and the full save after it still does', async ({ guess_value, tags }) => {
+    const user = await signUpUser(t.app);
+    const id = await uploadFoto(t.app, user.auth);
+    const saveWith = (payload: object) =>
+      t.app.inject({ method: 'PUT', url: `/fotos/${id}.json`, payload, headers: user.auth });
+    const purse = async () => (await t.app.inject({ method: 'GET', url: '/my_info', headers: user.auth })).json();
+
+    expect((await saveWith({ caption: '', guess_value, tags, hearted: false })).statusCode).toBe(200);
+    expect(await purse()).toMatchObject({ foodie_lvl: { level: 1, xp_num: 20 }, current_gold: 210 });
+
+    const full = { caption: '', guess_value: '250', tags: [{ id: 1, name: 'soup', calories: 0 }], hearted: false };
+    expect((await saveWith(full)).statusCode).toBe(200);
+    expect(await purse()).toMatchObject({ foodie_lvl: { level: 1, xp_num: 30 }, current_gold: 215 });
+  });
+
   it('rates a photo', async () => {
     const id = await uploadFoto(t.app, alice.auth);
     const res = await t.app.inject({

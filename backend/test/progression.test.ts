@@ -145,6 +145,17 @@ describe('profile, ranking and tastes', () => {
     });
   });
 
+  it.each([
+    { name: 'gold', start: { gold: 50 }, pay: [50, 0], purse: { current_gold: 0, current_gems: 5 } },
+    { name: 'gems', start: { gems: 3 }, pay: [0, 3], purse: { current_gold: 200, current_gems: 0 } },
+  ] as const)('buys with exactly enough $name, leaving none', async ({ start, pay: [gold, gem], purse }) => {
+    const user = await signUpUser(t.app);
+    await setFigures(user, start);
+    const res = await buy(user, 'Apple', gold, gem);
+    expect(res.json()).toMatchObject({ acquired: true, ...purse });
+    expect(await figures(user)).toMatchObject(purse);
+  });
+
   it('raises the rank of a taste bought again', async () => {
     const user = await signUpUser(t.app);
     await setFigures(user, { gold: 10_000 });
@@ -157,7 +168,8 @@ describe('profile, ranking and tastes', () => {
 
   it.each([
     ['too little gold', { gold: 40 }, ['Apple', 50, 0], 'Not enough gold'],
-    ['too few gems', { gems: 2 }, ['Apple', 0, 3], 'Not enough gems'],
+    ['one gold short', { gold: 49 }, ['Apple', 50, 0], 'Not enough gold'],
+    ['too few gems (one short)', { gems: 2 }, ['Apple', 0, 3], 'Not enough gems'],
     ['a taste above the level', {}, ['Pear', 100, 0], 'Unlocked at level 2'],
     ['a taste of a category not yet revealed', { level: 8 }, ['Pizza', 200, 0], 'Unlocked at level 10'],
   ] as const)('refuses %s with a status_msg and charges nothing', async (_name, start, [name, gold, gem], message) => {

@@ -49,9 +49,21 @@ describe('state tree reducers', () => {
     ],
   ];
 
-  it.each(rows)('%s touches only its own keys', (_name, action, changes) => {
-    const next = rootReducer(withRecords, action as never);
-    expect(next).toEqual({ ...withRecords, ...changes });
+  /** The full tree with each flag the row sets holding the opposite value, so the row must change it. */
+  const flippedFor = (changes: Partial<StateTree>): StateTree => ({
+    ...withRecords,
+    ...Object.fromEntries(Object.entries(changes).map(([key, value]) => [key, !value])),
+  });
+
+  it.each(rows)('%s sets its own flag and touches no other key', (_name, action, changes) => {
+    const from = flippedFor(changes);
+    expect(from).not.toMatchObject(changes);
+    expect(rootReducer(from, action as never)).toEqual({ ...from, ...changes });
+  });
+
+  it.each(rows)('%s keeps its flag as it is when it already holds that value', (_name, action, changes) => {
+    const from = { ...withRecords, ...changes };
+    expect(rootReducer(from, action as never)).toEqual(from);
   });
 
   it('SIGNIN_SUCCESS stores the token and clears all three progress flags', () => {
