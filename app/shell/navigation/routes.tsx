@@ -5,7 +5,7 @@ import { startupUser } from '../../localdb/startupUser';
 import { SignIn } from '../../screens/account/SignIn';
 import { SignUp } from '../../screens/account/SignUp';
 
-import { Comments, DayDetail, FotoDetail, FotoPreview, Home, RemoteFotoDetail, SnapFoto } from './lazyScreens';
+import { signedInScreens } from './lazyScreens';
 import type { NavigationStack } from './NavigationStack';
 import type { Route, RouteName } from './routeTypes';
 import type { SceneTransition } from './transitions';
@@ -29,7 +29,14 @@ export function renderScene(route: Route, navigator: NavigationStack): ReactNode
   return scene === null ? null : <Suspense fallback={null}>{scene}</Suspense>;
 }
 
+// The components a route's scene was first drawn with: the same ones on every later drawing, so
+// that a scene drawn while its code was on its way is not drawn anew once it has arrived.
+const screensOf = new WeakMap<Route, ReturnType<typeof signedInScreens>>();
+
 function sceneOf(route: Route, navigator: NavigationStack): ReactNode {
+  let screens = screensOf.get(route);
+  if (!screens) screensOf.set(route, (screens = signedInScreens()));
+  const { Comments, DayDetail, FotoDetail, FotoPreview, Home, RemoteFotoDetail, SnapFoto } = screens;
   route.display = false;
   if (withTitleBar.has(route.name)) route.display = true;
   const user = startupUser.current;
