@@ -22,8 +22,10 @@ export async function addServiceWorker(outDir) {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // `/` opens the precached page; other navigations go to the server, which has pages of its own.
     directoryIndex: 'index.html',
-    // A new build installs beside the running one and serves from the next start on.
-    skipWaiting: true,
+    // A new build installs beside the running one and waits: it serves from the next start (no
+    // page of the old one open), so a running page keeps the chunks it has yet to load. The
+    // first install takes the open page at once.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
