@@ -52,7 +52,8 @@ const firstOfNextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1);
 async function renderHistory() {
   const utils = await renderWithStore((navigator) => <HistoryTab navigator={navigator} />);
   await waitFor(() => expect(pending).toHaveLength(1));
-  await screen.findByTestId('cal.header.leftArrow', hidden);
+  // The calendar's first drawing, in a worker of a busy machine, can take more than a second.
+  await screen.findByTestId('cal.header.leftArrow', hidden, { timeout: 5000 });
   return utils;
 }
 
