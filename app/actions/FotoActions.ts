@@ -6,7 +6,13 @@ import { nextLocalId } from '../server/localIds';
 import { evalGuess } from '../shell/AppHelper';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { AppAction } from '../shell/store/actions';
-import { ADD_RATING, CREATE_FOTO, DELETE_FOTO, UPDATE_FOTO_CAPTION, UPDATE_FOTO_SERVER_ID } from '../shell/store/actionTypes';
+import {
+  ADD_RATING,
+  CREATE_FOTO,
+  DELETE_FOTO,
+  UPDATE_FOTO_CAPTION,
+  UPDATE_FOTO_SERVER_ID,
+} from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
 import type { LocalId, RecordMap, TagEntry } from '../shell/store/records';
 
@@ -137,7 +143,7 @@ export const deleteFoto =
   (dispatch, getState) => {
     const tree = getState();
     const foto = tree.fotos[String(localFotoId)];
-    const sending = tree.outbox.entries.find((e) => e.id === entryInFlight() && e.fotoId === localFotoId);
+    const sending = tree.outbox.entries.find((e) => e.id === entryInFlight(getState) && e.fotoId === localFotoId);
     const known = typeof foto?.serverId === 'number' || sending?.write.kind === 'upload';
     dispatch({ type: OUTBOX_FOTO_DISCARDED, fotoId: localFotoId, keepEntryId: sending?.id });
     dispatch({ type: DELETE_FOTO, localFotoId });
@@ -146,6 +152,11 @@ export const deleteFoto =
     }
     if (!known) return;
     const serverId = typeof foto?.serverId === 'number' ? foto.serverId : undefined;
-    dispatch({ type: OUTBOX_QUEUED, fotoId: localFotoId, write: { kind: 'delete' }, ...(serverId === undefined ? {} : { serverId }) });
+    dispatch({
+      type: OUTBOX_QUEUED,
+      fotoId: localFotoId,
+      write: { kind: 'delete' },
+      ...(serverId === undefined ? {} : { serverId }),
+    });
     void dispatch(drainOutbox());
   };

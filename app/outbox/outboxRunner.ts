@@ -9,7 +9,15 @@ import { UPDATE_FOTO_SERVER_ID } from '../shell/store/actionTypes';
 import type { AppDispatch, AppThunk } from '../shell/store/configureStore';
 import type { LocalId, StateTree } from '../shell/store/records';
 
-import { OUTBOX_DROPPED, OUTBOX_FAILED, OUTBOX_RETRY_NOW, OUTBOX_SENT, nextWakeUp, nextWrite, outcomeOf } from './outboxModel';
+import {
+  OUTBOX_DROPPED,
+  OUTBOX_FAILED,
+  OUTBOX_RETRY_NOW,
+  OUTBOX_SENT,
+  nextWakeUp,
+  nextWrite,
+  outcomeOf,
+} from './outboxModel';
 import type { OutboxEntry } from './outboxModel';
 
 // Sends the outbox's writes one at a time, in the model's order, while there are writes whose
@@ -19,14 +27,28 @@ import type { OutboxEntry } from './outboxModel';
 /** A request that has not answered in this time counts as failed and is tried again later. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
-const inFlight = new Set<number>();
-let draining = false;
-let drainAgain = false;
-let wakeUpTimer: ReturnType<typeof setTimeout> | undefined;
+/** What the sending of one store's outbox holds while the app runs (never persisted). */
+interface Runner {
+  inFlight: Set<number>;
+  draining: boolean;
+  drainAgain: boolean;
+  wakeUpTimer?: ReturnType<typeof setTimeout>;
+}
 
-/** The entry being sent right now, if any. */
-export function entryInFlight(): number | undefined {
-  return inFlight.values().next().value;
+const runners = new WeakMap<() => StateTree, Runner>();
+
+function runnerOf(getState: () => StateTree): Runner {
+  let runner = runners.get(getState);
+  if (!runner) {
+    runner = { inFlight: new Set(), draining: false, drainAgain: false };
+    runners.set(getState, runner);
+  }
+  return runner;
+}
+
+/** The entry of the store's outbox being sent right now, if any. */
+export function entryInFlight(getState: () => StateTree): number | undefined {
+  return runnerOf(getState).inFlight.values().next().value;
 }
 
 function isWholeNumber(value: unknown): value is number {
@@ -115,14 +137,14 @@ async function send(dispatch: AppDispatch, getState: () => StateTree, entry: Out
   }
 }
 
-function scheduleWakeUp(dispatch: AppDispatch, getState: () => StateTree): void {
-  if (wakeUpTimer !== undefined) clearTimeout(wakeUpTimer);
-  wakeUpTimer = undefined;
+function scheduleWakeUp(dispatch: AppDispatch, getState: () => StateTree, runner: Runner): void {
+  clearTimeout(runner.wakeUpTimer);
+  runner.wakeUpTimer = undefined;
   const at = nextWakeUp(getState().outbox);
   if (at === null) return;
-  wakeUpTimer = setTimeout(
+  runner.wakeUpTimer = setTimeout(
     () => {
-      wakeUpTimer = undefined;
+      runner.wakeUpTimer = undefined;
       void dispatch(drainOutbox());
     },
     Math.max(0, at - Date.now()),
@@ -130,43 +152,43 @@ function scheduleWakeUp(dispatch: AppDispatch, getState: () => StateTree): void 
 }
 
 /** Sends every write whose time has come; a call while sending makes the running one look again. */
-export const drainOutbox =
-  (): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
-    if (draining) {
-      drainAgain = true;
-      return;
-    }
-    draining = true;
-    try {
-      do {
-        drainAgain = false;
-        let entry: OutboxEntry | undefined;
-        while ((entry = nextWrite(getState().outbox, Date.now(), inFlight))) {
-          inFlight.add(entry.id);
-          let result: Outcome;
-          try {
-            result = await send(dispatch, getState, entry);
-          } catch (err) {
-            result = { outcome: 'retry', reason: String(err) };
-          } finally {
-            inFlight.delete(entry.id);
-          }
-          if (result.outcome === 'sent') {
-            dispatch({ type: OUTBOX_SENT, entryId: entry.id, serverId: result.serverId });
-          } else if (result.outcome === 'retry') {
-            dispatch({ type: OUTBOX_FAILED, entryId: entry.id, at: Date.now() });
-          } else {
-            diagnosticLog.warn(`the ${entry.write.kind} of photo ${entry.fotoId} was refused: ${result.reason}`);
-            dispatch({ type: OUTBOX_DROPPED, entryId: entry.id });
-          }
+export const drainOutbox = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const runner = runnerOf(getState);
+  const { inFlight } = runner;
+  if (runner.draining) {
+    runner.drainAgain = true;
+    return;
+  }
+  runner.draining = true;
+  try {
+    do {
+      runner.drainAgain = false;
+      let entry: OutboxEntry | undefined;
+      while ((entry = nextWrite(getState().outbox, Date.now(), inFlight))) {
+        inFlight.add(entry.id);
+        let result: Outcome;
+        try {
+          result = await send(dispatch, getState, entry);
+        } catch (err) {
+          result = { outcome: 'retry', reason: String(err) };
+        } finally {
+          inFlight.delete(entry.id);
         }
-      } while (drainAgain);
-    } finally {
-      draining = false;
-      scheduleWakeUp(dispatch, getState);
-    }
-  };
+        if (result.outcome === 'sent') {
+          dispatch({ type: OUTBOX_SENT, entryId: entry.id, serverId: result.serverId });
+        } else if (result.outcome === 'retry') {
+          dispatch({ type: OUTBOX_FAILED, entryId: entry.id, at: Date.now() });
+        } else {
+          diagnosticLog.warn(`the ${entry.write.kind} of photo ${entry.fotoId} was refused: ${result.reason}`);
+          dispatch({ type: OUTBOX_DROPPED, entryId: entry.id });
+        }
+      }
+    } while (runner.drainAgain);
+  } finally {
+    runner.draining = false;
+    scheduleWakeUp(dispatch, getState, runner);
+  }
+};
 
 /** Tries every queued write at once, back-off or not: the network is back, or the app is. */
 export const retryOutboxNow = (): AppThunk<Promise<void>> => (dispatch) => {
@@ -174,8 +196,9 @@ export const retryOutboxNow = (): AppThunk<Promise<void>> => (dispatch) => {
   return dispatch(drainOutbox());
 };
 
-/** Stops the wake-up timer (tests, and a store being replaced). */
-export function stopOutboxTimer(): void {
-  if (wakeUpTimer !== undefined) clearTimeout(wakeUpTimer);
-  wakeUpTimer = undefined;
+/** Stops the store's wake-up timer (a store being let go). */
+export function stopOutboxTimer(getState: () => StateTree): void {
+  const runner = runnerOf(getState);
+  clearTimeout(runner.wakeUpTimer);
+  runner.wakeUpTimer = undefined;
 }

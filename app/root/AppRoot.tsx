@@ -3,7 +3,9 @@ import { Provider } from 'react-redux';
 
 import { startupUser } from '../localdb/startupUser';
 import { AlertHost } from '../platform/alerts';
-import { onAppLeavingForeground } from '../platform/appLifecycle';
+import { retryOutboxNow } from '../outbox/outboxRunner';
+import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
+import { addConnectionListener } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
 import { updateService } from '../platform/updates';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
@@ -32,11 +34,26 @@ export function AppRoot({ storeOptions }: AppRootProps) {
         // The first route is chosen once, from the restored token.
         const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
         setStack(new NavigationStack({ name: first, index: 0 }));
+        // The meal's writes left queued by the last run go now.
+        void created.dispatch(retryOutboxNow());
       },
       { secrets: secureStorage, onLeavingForeground: onAppLeavingForeground, ...storeOptions },
     );
     return created;
   });
+
+  // Queued writes are tried at once when the network or the app comes back.
+  useEffect(() => {
+    const retry = () => void store.dispatch(retryOutboxNow());
+    const stopListening = addConnectionListener((isConnected) => {
+      if (isConnected) retry();
+    });
+    const stopForeground = onAppReturningToForeground(retry);
+    return () => {
+      stopListening();
+      stopForeground();
+    };
+  }, [store]);
 
   useEffect(() => {
     void updateService.syncAndInstallNow();
