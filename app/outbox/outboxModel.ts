@@ -105,7 +105,7 @@ function sent(state: OutboxState, entryId: number, serverId: number | undefined)
   return { ...state, entries };
 }
 
-export function outbox(state: OutboxState = initialOutbox, action: { type: string }): OutboxState {
+export function outbox(state: OutboxState = initialOutbox, action: OutboxAction | { type: string }): OutboxState {
   // A sign-out leaves nothing of the user's to send.
   if (action.type === 'SIGNOUT') return initialOutbox;
   const a = action as OutboxAction;

@@ -1,6 +1,5 @@
-import { addTag } from '../actions/TagActions';
 import { updateGuessServerId } from '../actions/GuessActions';
-import { updateTagServerId } from '../actions/TagActions';
+import { addTag, updateTagServerId } from '../actions/TagActions';
 import { appendPictureFile } from '../platform/localPictures';
 import { apiRequest } from '../server/request';
 import type { ApiResult } from '../server/request';

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
 import { startupUser } from '../localdb/startupUser';
-import { AlertHost } from '../platform/alerts';
 import { retryOutboxNow } from '../outbox/outboxRunner';
+import { AlertHost } from '../platform/alerts';
 import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
 import { addConnectionListener } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
