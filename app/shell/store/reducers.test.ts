@@ -19,7 +19,7 @@ const withRecords: StateTree = {
 };
 
 describe('state tree reducers', () => {
-  it('starts with the ten keys at their initial values', () => {
+  it('starts with the eleven keys at their initial values', () => {
     expect(initial).toEqual({
       networkIsConnected: false,
       isRegistering: false,
@@ -31,6 +31,7 @@ describe('state tree reducers', () => {
       guesses: {},
       tags: {},
       fotos_tags: [],
+      outbox: { entries: [], nextEntryId: 1, notSent: [] },
     });
   });
 
@@ -102,6 +103,22 @@ describe('state tree reducers', () => {
       guesses: {},
       tags: {},
       fotos_tags: [],
+    });
+  });
+
+  it("DELETE_FOTO removes the photo, its guesses and its tag links; the tags and other photos' records stay", () => {
+    const tree: StateTree = {
+      ...withRecords,
+      fotos: { ...withRecords.fotos, '20': { id: 20, createdAt: 8 } },
+      guesses: { ...withRecords.guesses, '21': { id: 21, value: 5, fotoId: 20 } },
+      fotos_tags: [...withRecords.fotos_tags, { fotoId: 20, tagId: 12, createdAt: 9 }],
+    };
+    const next = rootReducer(tree, { type: T.DELETE_FOTO, localFotoId: 10 } as never);
+    expect(next).toEqual({
+      ...tree,
+      fotos: { '20': { id: 20, createdAt: 8 } },
+      guesses: { '21': { id: 21, value: 5, fotoId: 20 } },
+      fotos_tags: [{ fotoId: 20, tagId: 12, createdAt: 9 }],
     });
   });
 
