@@ -60,7 +60,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
       const uri = mediumUrlOf(item);
       return (
         <Pressable
-          onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item })}
+          onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item, ownFoto: true })}
           accessibilityRole="button"
           accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
           style={[styles.square, { width: side, height: side }]}
