@@ -19,13 +19,14 @@ const withRecords: StateTree = {
 };
 
 describe('state tree reducers', () => {
-  it('starts with the eleven keys at their initial values', () => {
+  it('starts with the twelve keys at their initial values', () => {
     expect(initial).toEqual({
       networkIsConnected: false,
       isRegistering: false,
       isSigningInFb: false,
       isSigningIn: false,
       accessToken: '',
+      signInMethod: '',
       users: {},
       fotos: {},
       guesses: {},
@@ -67,7 +68,7 @@ describe('state tree reducers', () => {
     expect(rootReducer(from, action as never)).toEqual(from);
   });
 
-  it('SIGNIN_SUCCESS stores the token and clears all three progress flags', () => {
+  it('SIGNIN_SUCCESS stores the token, that the account has a password, and clears all three progress flags', () => {
     const next = rootReducer(withRecords, {
       type: T.SIGNIN_SUCCESS,
       username: 'Ann',
@@ -77,6 +78,7 @@ describe('state tree reducers', () => {
     expect(next).toEqual({
       ...withRecords,
       accessToken: 'new-token',
+      signInMethod: 'password',
       isRegistering: false,
       isSigningInFb: false,
       isSigningIn: false,
@@ -91,10 +93,11 @@ describe('state tree reducers', () => {
       receivedAt: 1,
     } as never);
     expect(next.accessToken).toBe('');
+    expect(next.signInMethod).toBe('facebook');
   });
 
   it('SIGNOUT empties the token and records but keeps the flags and the network state', () => {
-    const next = rootReducer(withRecords, { type: T.SIGNOUT } as never);
+    const next = rootReducer({ ...withRecords, signInMethod: 'facebook' }, { type: T.SIGNOUT } as never);
     expect(next).toEqual({
       ...withRecords,
       accessToken: '',
