@@ -8,6 +8,7 @@ import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/
 import { addConnectionListener } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
 import { updateService } from '../platform/updates';
+import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import { Navigator } from '../shell/navigation/Navigator';
 import { configScene, renderScene } from '../shell/navigation/routes';
@@ -33,6 +34,8 @@ export function AppRoot({ storeOptions }: AppRootProps) {
       () => {
         // The first route is chosen once, from the restored token.
         const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
+        // A signed-in start fetches Home's code at once, beside the local database lookup.
+        if (first === 'Home') void Promise.all([loadSignedInScreens(), startupUser.ready]);
         setStack(new NavigationStack({ name: first, index: 0 }));
         // The meal's writes left queued by the last run go now.
         void created.dispatch(retryOutboxNow());
@@ -57,8 +60,14 @@ export function AppRoot({ storeOptions }: AppRootProps) {
 
   useEffect(() => {
     void updateService.syncAndInstallNow();
-    void startupUser.ready.then(() => setUserLooked(true));
   }, []);
+
+  // The lookup starts once the first screen is chosen: after a first start's sign-up screen has
+  // been drawn, so that the database's code does not delay it.
+  const chosen = stack !== null;
+  useEffect(() => {
+    if (chosen) void startupUser.ready.then(() => setUserLooked(true));
+  }, [chosen]);
 
   // The start-up user is handed to Home and the screens opened from it; the sign-up screen needs
   // none, so a first start is shown without waiting for the local database.
