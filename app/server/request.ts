@@ -97,8 +97,8 @@ export async function apiRequest<K extends EndpointName>(
   }
   let json: unknown;
   try {
-    // 204 No Content (a deletion's answer) carries no body to read.
-    json = status === 204 && text === '' ? null : JSON.parse(text);
+    // A deletion answers 204 No Content: no body to read.
+    json = method === 'DELETE' && status === 204 && text === '' ? null : JSON.parse(text);
   } catch {
     return { ok: false, status, error: 'The server did not answer with JSON.' };
   }
