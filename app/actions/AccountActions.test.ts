@@ -1,5 +1,5 @@
 import { showAlert } from '../platform/alerts';
-import { removeLocalPictures } from '../platform/localPictures';
+import { removeAllLocalPictures } from '../platform/localPictures';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppThunk } from '../shell/store/configureStore';
@@ -11,7 +11,7 @@ import { fbSignin, refusalMessage, signIn, signOut, signOutRemovingPictures, sig
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 // The device's files are what this machine lacks; the deletion is checked through its adapter.
-jest.mock('../platform/localPictures', () => ({ removeLocalPictures: jest.fn(async () => undefined) }));
+jest.mock('../platform/localPictures', () => ({ removeAllLocalPictures: jest.fn(async () => undefined) }));
 
 // Each action runs against a real store and a real navigation stack; the network is faked at
 // the global fetch. One log records, in order, every dispatched action, every alert and every
@@ -331,12 +331,12 @@ describe('signOutRemovingPictures', () => {
     await store.dispatch(signOutRemovingPictures());
     expect(store.getState().accessToken).toBe('');
     expect(store.getState().fotos).toEqual({});
-    expect(jest.mocked(removeLocalPictures).mock.calls[0][1]).toEqual(Object.values(fotos));
+    expect(jest.mocked(removeAllLocalPictures).mock.calls[0][0]).toEqual(Object.values(fotos));
   });
 
   it('signs out even when the pictures cannot be deleted, and says so in the log', async () => {
     const warn = jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
-    jest.mocked(removeLocalPictures).mockRejectedValueOnce(new Error('disk'));
+    jest.mocked(removeAllLocalPictures).mockRejectedValueOnce(new Error('disk'));
     const { store } = await createTestStore({ accessToken: 'tok', fotos });
     await store.dispatch(signOutRemovingPictures());
     expect(store.getState().accessToken).toBe('');

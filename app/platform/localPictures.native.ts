@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import type { LocalPictures } from './localPictures.types';
 
@@ -24,12 +25,17 @@ export const appendPictureFile: LocalPictures['appendPictureFile'] = async (form
   form.append(field, { uri: path, name: filename, type: 'image/jpeg' } as unknown as Blob);
 };
 
-/** Only files inside the app's documents folder are deleted: a record's path is never trusted further. */
-export const removeLocalPictures: LocalPictures['removeLocalPictures'] = async (os, fotos) => {
-  for (const foto of fotos) {
-    const uri = localPictureUri(os, foto);
-    if (!uri?.startsWith(documentsFolder()) || uri.slice(documentsFolder().length).includes('/')) continue;
-    const file = new File(uri);
-    if (file.exists) file.delete();
-  }
+/** The picture's file: by name in the documents folder on iOS, by full path elsewhere. */
+function pictureFile(foto: Parameters<LocalPictures['localPictureUri']>[1]): File | null {
+  const uri = localPictureUri(Platform.OS, foto);
+  return uri ? new File(uri) : null;
+}
+
+export const removeLocalPicture: LocalPictures['removeLocalPicture'] = async (foto) => {
+  const file = pictureFile(foto);
+  if (file?.exists) file.delete();
+};
+
+export const removeAllLocalPictures: LocalPictures['removeAllLocalPictures'] = async (fotos) => {
+  for (const foto of fotos) await removeLocalPicture(foto);
 };

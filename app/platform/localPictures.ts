@@ -115,20 +115,20 @@ export const appendPictureFile: LocalPictures['appendPictureFile'] = async (form
   form.append(field, new Blob([kept.blob], { type: 'image/jpeg' }), filename);
 };
 
-export const removeLocalPictures: LocalPictures['removeLocalPictures'] = async (_os, fotos) => {
-  const keys = fotos.map((foto) => keyOf(foto.localFilepath)).filter((key): key is string => key !== null);
-  if (keys.length === 0) return;
-  for (const key of keys) {
-    const known = loaded.get(key);
-    if (known) URL.revokeObjectURL(known.url);
-    loaded.delete(key);
-  }
-  const database = await db();
-  await new Promise<void>((resolve, reject) => {
-    const tx = database.transaction(STORE, 'readwrite');
-    for (const key of keys) tx.objectStore(STORE).delete(key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
+function forget(key: string): void {
+  const known = loaded.get(key);
+  if (known) URL.revokeObjectURL(known.url);
+  loaded.delete(key);
+}
+
+export const removeLocalPicture: LocalPictures['removeLocalPicture'] = async (foto) => {
+  const key = keyOf(foto.localFilepath);
+  if (!key) return;
+  forget(key);
+  await run('readwrite', (s) => s.delete(key));
+};
+
+export const removeAllLocalPictures: LocalPictures['removeAllLocalPictures'] = async () => {
+  for (const key of [...loaded.keys()]) forget(key);
+  await run('readwrite', (s) => s.clear());
 };

@@ -318,7 +318,15 @@ describe('FotoPreview', () => {
 
   describe('suggestions', () => {
     it('wait for the connection while offline, are analysed once online, and say when there are none', async () => {
-      const { store } = await renderPreview({ networkIsConnected: false });
+      const upload = { kind: 'upload' as const, filename: 'a.jpg', path: '/pics/a.jpg', idempotencyKey: 'k' };
+      const { store } = await renderPreview({
+        networkIsConnected: false,
+        outbox: {
+          entries: [{ id: 1, fotoId: FOTO_ID, write: upload, attempts: 0, notBefore: 0 }],
+          nextEntryId: 2,
+          notSent: [],
+        },
+      });
       expect(screen.getByText('Waiting for connection ...')).toBeTruthy();
       expect(screen.queryByText('Analyzing picture ...')).toBeNull();
 

@@ -1,3 +1,4 @@
+import { isUploadQueued } from '../../outbox/outboxModel';
 import type { LocalId, StateTree } from '../../shell/store/records';
 
 // What the preview's suggestion row shows while the picture's upload goes its way: a notice until
@@ -17,12 +18,12 @@ export interface UploadProgress {
 }
 
 /**
- * How far the upload of a photo has come, read from the tree. The upload is queued while the
- * device is offline and the server has not answered yet.
+ * How far the upload of a photo has come, read from the tree: it waits while it sits in the
+ * outbox with the device offline; online, the outbox sends it at once.
  */
 export function uploadProgress(tree: StateTree, localFotoId: LocalId): UploadProgress {
   const answered = typeof tree.fotos[String(localFotoId)]?.serverId === 'number';
-  return { answered, queued: !answered && !tree.networkIsConnected };
+  return { answered, queued: !answered && !tree.networkIsConnected && isUploadQueued(tree, localFotoId) };
 }
 
 /** The row's state: suggestions show as soon as one arrives, which comes before the answer's id. */

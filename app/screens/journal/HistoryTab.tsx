@@ -1,7 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-// The month calendar alone: the package's index would also bundle its agenda, lists and timeline.
-import Calendar from 'react-native-calendars/src/calendar';
 import type { CalendarProps } from 'react-native-calendars/src/calendar';
 import type { DateData } from 'react-native-calendars/src/types';
 
@@ -18,9 +16,13 @@ export interface HistoryTabProps {
   shown?: boolean;
 }
 
+// The month calendar alone (the package's index would also bundle its agenda, lists and
+// timeline), loaded on demand: it is the largest piece of the tabs.
+const Calendar = lazy(() => import('react-native-calendars/src/calendar'));
+
 const calendarTheme = {
   arrowColor: colors.forestGreen100,
-  // The palette's light green is too faint for text on white; today's number is the dark green, bold.
+  // The palette's light green is too faint for text on white: today's number is dark brown.
   todayTextColor: colors.darkBrown100,
   dotColor: colors.greenAction100,
   selectedDotColor: colors.greenAction100,
@@ -92,16 +94,18 @@ export function HistoryTab({ navigator, shown = true }: HistoryTabProps) {
 
   return (
     <View style={styles.page}>
-      <Calendar
-        testID="cal"
-        markedDates={markedDates}
-        hideExtraDays
-        displayLoadingIndicator={loading}
-        onMonthChange={updateMarkedDates}
-        onDayPress={showDayDtl}
-        theme={calendarTheme}
-        customHeader={MonthHeader}
-      />
+      <Suspense fallback={null}>
+        <Calendar
+          testID="cal"
+          markedDates={markedDates}
+          hideExtraDays
+          displayLoadingIndicator={loading}
+          onMonthChange={updateMarkedDates}
+          onDayPress={showDayDtl}
+          theme={calendarTheme}
+          customHeader={MonthHeader}
+        />
+      </Suspense>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
@@ -39,6 +39,9 @@ const int8AsNumber = (oid: number, format?: string) =>
 
 export function openPostgres(url: string, poolSize = 10): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: int8AsNumber } });
+  // An idle connection the server ends (a restart, a terminated backend) leaves the pool, which
+  // opens another for the next query; unheard, its error would end the process.
+  pool.on('error', () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
@@ -74,7 +77,11 @@ function withStatementCache(connection: SqliteConnection, size = 500): SqliteDia
 }
 
 export function openSqlite(file: string): Database {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Made readable by the server's user alone before SQLite opens it; its WAL files take its mode.
+    closeSync(openSync(file, 'a', 0o600));
+  }
   const connection = new SqliteDatabase(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');

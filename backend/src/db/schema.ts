@@ -9,7 +9,7 @@ export interface UsersTable {
   id: Generated<number>;
   /** The user name as typed at sign-up. */
   login: string;
-  /** The login in lower case: unique, so user names are unique whatever their capitals. */
+  /** The login folded by loginKey (NFKC, lower case): unique, so look-alike names are one. */
   login_key: string;
   email: string | null;
   /** The e-mail address in lower case; unique where present. */
@@ -33,6 +33,8 @@ export interface AccessTokensTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** Last use recorded (at most hourly); the token expires its lifetime after it. */
+  last_used_at: number;
 }
 
 export interface FotosTable {
@@ -109,6 +111,12 @@ export interface HeartsTable {
   created_at: number;
 }
 
+/** A heart that has told the photo's owner; hearting again tells no one. */
+export interface HeartNoticesTable {
+  foto_id: number;
+  user_id: number;
+}
+
 export interface CommentsTable {
   id: Generated<number>;
   foto_id: number;
@@ -169,6 +177,34 @@ export interface FoodsTable {
   branded: number;
   /** JSON list of [description, kcal] pairs, in the order they are shown. */
   servings: string;
+  /** How common the food is among those of its name: lower first; unranked foods hold 1000. */
+  common_rank: Generated<number>;
+  /** Grams per 100 g; null where the source does not say. */
+  protein_g: number | null;
+  fat_g: number | null;
+  carbs_g: number | null;
+}
+
+/** Every word of the foods' names, matched against misspelt query words. */
+export interface FoodWordsTable {
+  word: string;
+}
+
+/** Each food under each term of its names, in the order foods are offered for a term. */
+export interface FoodTermsTable {
+  term: string;
+  branded: number;
+  /** Where the term stands: 0 the head, 1 a common name, 2 the rest of the description, 3 the manufacturer. */
+  place: number;
+  common_rank: number;
+  desc_length: number;
+  food_id: number;
+}
+
+/** SQLite only: each vocabulary word under each of its trigrams (PostgreSQL indexes them with pg_trgm). */
+export interface FoodWordTrigramsTable {
+  trigram: string;
+  word: string;
 }
 
 export interface FoodSourcesTable {
@@ -188,6 +224,7 @@ export interface DB {
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
   hearts: HeartsTable;
+  heart_notices: HeartNoticesTable;
   comments: CommentsTable;
   acquired_tastes: AcquiredTastesTable;
   rate_limits: RateLimitsTable;
@@ -195,6 +232,9 @@ export interface DB {
   export_links: ExportLinksTable;
   foods: FoodsTable;
   food_sources: FoodSourcesTable;
+  food_words: FoodWordsTable;
+  food_terms: FoodTermsTable;
+  food_word_trigrams: FoodWordTrigramsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
