@@ -19,7 +19,10 @@ export const feedPlugin = fp(
       'feedWindow',
       new FeedWindow(
         async (size) =>
-          (await newestFotos(db, size, pictureBaseUrl)).map((f) => ({ userId: f.userId, json: JSON.stringify(f.record) })),
+          (await newestFotos(db, size, pictureBaseUrl)).map((f) => ({
+            userId: f.userId,
+            json: JSON.stringify(f.record),
+          })),
         FEED_WINDOW,
         app.config.feedCacheMs,
       ),

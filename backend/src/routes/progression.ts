@@ -31,7 +31,9 @@ export async function progressionRoutes(plain: FastifyInstance): Promise<void> {
         response: { 200: { type: 'object', properties: { user: { type: 'string' } } }, '4xx': errorBody },
       } as const,
     },
-    async (request) => ({ user: JSON.stringify(await profileFor(db, request.user, request.params.id, pictureBaseUrl)) }),
+    async (request) => ({
+      user: JSON.stringify(await profileFor(db, request.user, request.params.id, pictureBaseUrl)),
+    }),
   );
 
   app.get(

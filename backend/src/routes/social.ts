@@ -79,7 +79,8 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     (request, reply) => {
       const limit = request.query.limit ?? FEED_PAGE;
       const beforeId = request.query.before_id;
-      if (beforeId !== undefined || limit > FEED_PAGE) return feed(db, request.userId, { limit, beforeId }, pictureBaseUrl);
+      if (beforeId !== undefined || limit > FEED_PAGE)
+        return feed(db, request.userId, { limit, beforeId }, pictureBaseUrl);
       const send = (page: FeedPage) => {
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
         if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(page.json);
@@ -90,7 +91,9 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       if (ready) return send(ready);
       newest
         .page(request.userId, limit)
-        .then(async (page) => (page ? send(page) : reply.send(await feed(db, request.userId, { limit }, pictureBaseUrl))))
+        .then(async (page) =>
+          page ? send(page) : reply.send(await feed(db, request.userId, { limit }, pictureBaseUrl)),
+        )
         .catch((err: Error) => reply.send(err));
       return reply;
     },
