@@ -42,6 +42,7 @@ export function RemotePicture({
       onError={() => setFailedUri(uri)}
       // Each picture stands beside the words that name it (or inside a named button).
       alt=""
+      accessibilityLabel=""
     />
   );
 }

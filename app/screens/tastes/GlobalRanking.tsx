@@ -67,18 +67,20 @@ function RankingRow({ user, rank }: { user: RankedUser; rank: number }) {
       onPress={() => diagnosticLog.info('show user profile')}
       style={rowStyles.row}
       accessibilityRole="button"
-      // The row is read as it is shown: its place, the login and the level's lines.
-      accessibilityLabel={[`${rank}.`, user.login, ...lines].join(' ')}
+      accessibilityLabel={[`${rank}. ${user.login}`, ...lines].join(' ')}
     >
-      <Text style={styles.rank} testID="ranking-place">{`${rank}.`}</Text>
       <RemotePicture uri={user.avatarUrl} style={styles.avatar} fallbackGlyph="user" fallbackGlyphSize={34} />
       <View style={styles.texts}>
-        <Text style={styles.login}>{user.login}</Text>
-        {lines.map((line) => (
-          <Text key={line} style={styles.line}>
-            {line}
-          </Text>
-        ))}
+        {/* One text, so that what is read and what is shown are the same words. */}
+        <Text style={styles.login}>
+          <Text style={styles.rank} testID="ranking-place">{`${rank}.`}</Text>
+          {` ${user.login}`}
+          {lines.map((line) => (
+            <Text key={line} style={styles.line}>
+              {`\n${line}`}
+            </Text>
+          ))}
+        </Text>
       </View>
     </Pressable>
   );
@@ -86,9 +88,9 @@ function RankingRow({ user, rank }: { user: RankedUser; rank: number }) {
 
 const styles = StyleSheet.create({
   loading: { marginVertical: 16 },
-  rank: { width: 34, fontSize: 18, fontWeight: 'bold', color: colors.darkBrown100, textAlign: 'right', marginRight: 8 },
+  rank: { fontWeight: 'bold' },
   avatar: { width: 56, height: 56, borderRadius: 28, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 12 },
   login: { fontSize: 20, color: colors.darkBrown100 },
-  line: { fontSize: 14, color: colors.darkGray, marginTop: 2 },
+  line: { fontSize: 14, lineHeight: 20, color: colors.darkGray },
 });

@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   currencyFigure: { fontSize: 24, fontWeight: 'bold', color: colors.darkBrown100 },
   currencyPicture: { width: 24, height: 24, marginLeft: 6, resizeMode: 'contain' },
   learnMore: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 6 },
-  learnMoreText: { fontSize: 12, color: colors.medGray, textAlign: 'right' },
+  learnMoreText: { fontSize: 12, color: colors.darkGray, textAlign: 'right' },
   about: { paddingHorizontal: 12, paddingTop: 12 },
   login: { fontSize: 24, fontWeight: 'bold', color: colors.darkBrown100 },
   aboutMe: { fontSize: 15, color: colors.darkGray, marginTop: 4 },

@@ -67,7 +67,7 @@ describe('TasteCategories', () => {
         (level) => `New Category Discover at Level ${level}`,
       ),
     ]);
-    expect(screen.getAllByText('New Category')).toHaveLength(16);
+    expect(screen.getAllByText(/^New Category/)).toHaveLength(16);
     expect(screen.getByText('Discover at Level 13')).toBeTruthy();
   });
 

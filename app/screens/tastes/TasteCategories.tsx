@@ -83,8 +83,12 @@ function CategoryRow({ category, userLevel, selectCategory }: CategoryRowProps) 
     >
       <Image source={locked ? questionMark : category.icon} style={rowStyles.icon} accessibilityIgnoresInvertColors />
       <View style={styles.rowTexts}>
-        <Text style={styles.title}>{title}</Text>
-        {subtitle !== '' && <Text style={styles.subtitle}>{subtitle}</Text>}
+        {/* One text, so that what is read and what is shown are the same words. */}
+        <Text style={styles.title}>
+          {title}
+          {subtitle !== '' && '\n'}
+          {subtitle !== '' && <Text style={styles.subtitle}>{subtitle}</Text>}
+        </Text>
       </View>
     </Pressable>
   );
