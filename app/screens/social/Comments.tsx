@@ -158,7 +158,7 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
         </View>
         <Button
           title="Post"
-          color={colors.greenAction100}
+          color={colors.forestGreen100}
           accessibilityLabel="Post your comment"
           disabled={commentText === ''}
           onPress={_postComment}
