@@ -270,24 +270,25 @@ async function expectInPlace(page: Page, i: number) {
 }
 
 /** Presses Tab until the keyboard focus is inside page `i`. */
-async function tabIntoPage(page: Page, i: number) {
+/** Presses Tab through the whole screen; the focus never lands on page `i`, which is out of sight. */
+async function tabPastHiddenPage(page: Page, i: number) {
   const focusIsInPage = () =>
     page.evaluate((id) => document.activeElement?.closest(`[data-testid="${id}"]`) != null, `home-page-${i}`);
-  for (let presses = 0; !(await focusIsInPage()); presses++) {
-    expect(presses, `focus reached page ${i}`).toBeLessThan(100);
+  for (let presses = 0; presses < 30; presses++) {
     await page.keyboard.press('Tab');
+    expect(await focusIsInPage(), `focus on hidden page ${i} after ${presses + 1} presses`).toBe(false);
   }
 }
 
-test('the home screen stays in place when the focus moves into another page or a control of another page is scrolled into view', async ({
+test('the home screen stays in place when Tab is pressed past the hidden pages or a control of another page is scrolled into view', async ({
   page,
   request,
 }) => {
   await openRestoredSession(page, await registerByApi(request, uniqueLogin('inplace')));
   await expectInPlace(page, 0);
 
-  // Tab key presses go from the tab bar on into the calendar of the next page.
-  await tabIntoPage(page, 1);
+  // Tab key presses go through the shown page and never into the calendar of the next one.
+  await tabPastHiddenPage(page, 1);
   await expectInPlace(page, 0);
 
   // Tabs clicked one after the other while the pager still moves.
@@ -303,7 +304,7 @@ test('the home screen stays in place when the focus moves into another page or a
 
   await tabOf(page, 'History').click();
   await expectInPlace(page, 1);
-  await tabIntoPage(page, 2);
+  await tabPastHiddenPage(page, 2);
   await expectInPlace(page, 1);
 });
 

@@ -43,6 +43,12 @@ test('45 photos of another user page in as the feed is scrolled, to "You\'re all
   // The oldest of the 45 came with a later page.
   await expect(page.getByTestId(`feed-card-${ids[0]}`)).toBeAttached();
   await page.screenshot({ path: test.info().outputPath('feed-caught-up.png') });
+
+  // The server is shared: other tests expect their own photos at the top of the feed.
+  for (const id of ids) {
+    const gone = await request.delete(`/fotos/${id}.json`, { headers: { Authorization: `Bearer ${ownerToken}` } });
+    expect(gone.status()).toBe(204);
+  }
 });
 
 test('offline, the preview waits for the connection', async ({ page, request, context }) => {

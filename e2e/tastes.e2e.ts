@@ -64,8 +64,8 @@ test('a new user buys an apple with gold and finds it on the profile and themsel
   const categories = page.getByTestId('TasteCategories');
   await expect(categories.getByRole('button', { name: 'Fruits', exact: true })).toBeVisible();
   await expect(categories.getByRole('button', { name: 'Vegetables', exact: true })).toBeVisible();
-  await expect(categories.getByRole('button', { name: /^New Category, Discover at Level \d+$/ })).toHaveCount(16);
-  await expect(categories.getByRole('button', { name: 'New Category, Discover at Level 13' })).toBeVisible();
+  await expect(categories.getByRole('button', { name: /^New Category Discover at Level \d+$/ })).toHaveCount(16);
+  await expect(categories.getByRole('button', { name: 'New Category Discover at Level 13' })).toBeVisible();
   await expect(categories.getByRole('button', { name: 'Fruits', exact: true })).toBeInViewport({ ratio: 1 });
   await shot(page, 'categories');
 
@@ -121,7 +121,8 @@ test('a new user buys an apple with gold and finds it on the profile and themsel
 
   // The ranking lists the user with their level and XP.
   await openSegment(page, 'RANK');
-  const row = page.getByTestId('GlobalRanking').getByRole('button', { name: login, exact: true });
+  // A row is named as it reads: its place, the login, the level and the XP.
+  const row = page.getByTestId('GlobalRanking').getByRole('button', { name: new RegExp(`^\\d+\\. ${login} Level`) });
   await expect(row).toBeVisible();
   await expect(row.getByText('Level 1 Foodie')).toBeVisible();
   await expect(row.getByText('25 / 100 XP')).toBeVisible();

@@ -218,13 +218,13 @@ describe('FeedTab', () => {
 
     await selectSegment('RANK');
     expect(screen.getByRole('tab', { name: 'RANK' })).toBeSelected();
-    expect(screen.getByText('topchef')).toBeVisible();
+    expect(screen.getByText(/topchef/)).toBeVisible();
     // The feed stays built, out of sight, so it comes back as it was.
     expect(screen.getByText('meal 1', { includeHiddenElements: true })).not.toBeVisible();
 
     // Each of the other segments' screens is made when chosen and dropped when left.
     await selectSegment('FOOD');
-    expect(screen.queryByText('topchef', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText(/topchef/, { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('Fruits')).toBeVisible();
 
     await selectSegment('STORE');
