@@ -7,7 +7,8 @@ import { fakeServer } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRequest } from '../testing/fakeServer';
 import { createTestStore } from '../testing/testStore';
 
-import { fbSignin, refusalMessage, signIn, signOut, signOutRemovingPictures, signUp } from './AccountActions';
+import { fbSignin, refusalMessage, signIn, signOut, signUp } from './AccountActions';
+import { signOutRemovingPictures } from './SignOutActions';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 // The device's files are what this machine lacks; the deletion is checked through its adapter.

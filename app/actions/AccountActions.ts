@@ -174,20 +174,6 @@ export function signIn(username: string, password: string, navigator: Navigation
 /** Forgets the token and the user's own records; sends nothing to the server. */
 export const signOut = (): AppAction => ({ type: SIGNOUT });
 
-/**
- * Signs out and deletes the signed-out user's pictures from the device: their records go with
- * SIGNOUT, so nothing would show or upload those pictures again. Resolves once they are gone.
- */
-export const signOutRemovingPictures = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const fotos = Object.values(getState().fotos);
-  dispatch(signOut());
-  try {
-    await removeAllLocalPictures(fotos);
-  } catch (err) {
-    diagnosticLog.warn('local pictures not removed', err);
-  }
-};
-
 export const DELETE_ACCOUNT_PROMPT =
   'Enter your password to delete your account and all its photos. This cannot be undone.';
 export const DELETE_ACCOUNT_WRONG_PASSWORD = 'Sorry, the password was incorrect. Nothing was deleted.';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { TabView } from 'react-native-tab-view';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
-import * as AccountActions from '../../actions/AccountActions';
+import { signOutRemovingPictures } from '../../actions/SignOutActions';
 import type { LocalUser } from '../../localdb/schema';
 import { showAlert } from '../../platform/alerts';
 import { isIos, pushPlatform } from '../../platform/device';
@@ -152,7 +152,7 @@ export function Home({ navigator }: HomeProps) {
   const signOut = useCallback(() => {
     // A second press while the first one's navigation runs would take one step too many.
     if (!isOnTop()) return;
-    void dispatch(AccountActions.signOutRemovingPictures());
+    void dispatch(signOutRemovingPictures());
     if (navigator.getCurrentRoutes().some((route) => route.name === 'SignUp')) navigator.pop();
     else navigator.push({ name: 'SignUp' });
   }, [dispatch, isOnTop, navigator]);
