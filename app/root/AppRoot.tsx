@@ -19,6 +19,11 @@ export interface AppRootProps {
   storeOptions?: Partial<StoreOptions>;
 }
 
+/** A signed-in start fetches Home's code at once, beside the local database lookup. */
+function prefetchSignedIn() {
+  void Promise.all([loadSignedInScreens(), startupUser.ready]);
+}
+
 /**
  * Creates the state store and shows nothing until the persisted tree is restored; then opens the
  * navigation stack on Home (once the start-up user is looked up) when a token was restored, and
@@ -32,11 +37,16 @@ export function AppRoot({ storeOptions }: AppRootProps) {
       () => {
         // The first route is chosen once, from the restored token.
         const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
-        // A signed-in start fetches Home's code at once, beside the local database lookup.
-        if (first === 'Home') void Promise.all([loadSignedInScreens(), startupUser.ready]);
+        if (first === 'Home') prefetchSignedIn();
         setStack(new NavigationStack({ name: first, index: 0 }));
       },
-      { secrets: secureStorage, onLeavingForeground: onAppLeavingForeground, ...storeOptions },
+      {
+        secrets: secureStorage,
+        onLeavingForeground: onAppLeavingForeground,
+        // Home's code and the local database are fetched while the token is still being read.
+        onTokenHeld: prefetchSignedIn,
+        ...storeOptions,
+      },
     );
     return created;
   });

@@ -38,6 +38,8 @@ interface SceneProps {
 
 /** One screen of the stack, sliding in when pushed and out when popped. */
 function Scene({ route, transition, animateIn, leaving, covered, onShown, onLeft, children }: SceneProps) {
+  const shown = useCallback(() => onShown(route), [onShown, route]);
+  const left = useCallback(() => onLeft(route), [onLeft, route]);
   return (
     <SceneFrame
       transition={transition}
@@ -45,8 +47,8 @@ function Scene({ route, transition, animateIn, leaving, covered, onShown, onLeft
       leaving={leaving}
       inactive={leaving || covered}
       style={[styles.scene, covered && styles.covered]}
-      onShown={() => onShown(route)}
-      onLeft={() => onLeft(route)}
+      onShown={shown}
+      onLeft={left}
     >
       {children}
     </SceneFrame>

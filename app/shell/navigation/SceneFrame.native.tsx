@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, useWindowDimensions } from 'react-native';
 
 import type { SceneFrameProps } from './SceneFrame.types';
@@ -17,13 +17,10 @@ export function SceneFrame({
 }: SceneFrameProps) {
   const { width, height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(animateIn ? 0 : 1));
-  // The callbacks of the latest drawing, so that a new closure does not restart a motion.
-  const callbacks = useRef({ onShown, onLeft });
-  callbacks.current = { onShown, onLeft };
 
   useEffect(() => {
     if (!animateIn) {
-      callbacks.current.onShown();
+      onShown();
       return;
     }
     Animated.timing(progress, {
@@ -31,7 +28,7 @@ export function SceneFrame({
       duration: TRANSITION_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: true,
-    }).start(() => callbacks.current.onShown());
+    }).start(() => onShown());
     // Runs once per scene: whether it slides in is fixed when it is first drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -43,8 +40,8 @@ export function SceneFrame({
       duration: TRANSITION_MS,
       easing: Easing.in(Easing.cubic),
       useNativeDriver: true,
-    }).start(() => callbacks.current.onLeft());
-  }, [leaving, progress]);
+    }).start(() => onLeft());
+  }, [leaving, onLeft, progress]);
 
   const offset =
     transition === 'pushed'

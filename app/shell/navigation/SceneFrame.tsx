@@ -27,15 +27,12 @@ export function SceneFrame({
 }: SceneFrameProps) {
   const frame = useRef<HTMLElement | null>(null);
   const entering = useRef<Animation | null>(null);
-  // The callbacks of the latest drawing, so that a new closure does not restart a motion.
-  const callbacks = useRef({ onShown, onLeft });
-  callbacks.current = { onShown, onLeft };
 
   // Before the first paint, so that a screen sliding in is never seen in place first.
   useLayoutEffect(() => {
     const el = frame.current;
     if (!animateIn || typeof el?.animate !== 'function') {
-      callbacks.current.onShown();
+      onShown();
       return;
     }
     const motion = el.animate([{ transform: offscreen(transition) }, { transform: 'none' }], {
@@ -45,7 +42,7 @@ export function SceneFrame({
     entering.current = motion;
     motion.onfinish = () => {
       entering.current = null;
-      callbacks.current.onShown();
+      onShown();
     };
     // Runs once per scene: whether it slides in is fixed when it is first drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -55,7 +52,7 @@ export function SceneFrame({
     const el = frame.current;
     if (!leaving) return;
     if (typeof el?.animate !== 'function') {
-      callbacks.current.onLeft();
+      onLeft();
       return;
     }
     // A screen popped while still sliding in turns back from where it is, as on native.
@@ -64,15 +61,15 @@ export function SceneFrame({
       entering.current.onfinish = null;
       entering.current.cancel();
       entering.current = null;
-      callbacks.current.onShown();
+      onShown();
     }
     const motion = el.animate([{ transform: from }, { transform: offscreen(transition) }], {
       duration: TRANSITION_MS,
       easing: EASE_IN_CUBIC,
       fill: 'forwards',
     });
-    motion.onfinish = () => callbacks.current.onLeft();
-  }, [leaving, transition]);
+    motion.onfinish = () => onLeft();
+  }, [leaving, onLeft, onShown, transition]);
 
   return (
     <View

@@ -12,7 +12,9 @@ export interface SceneFrameProps {
   /** Leaving or covered: takes no touches and is hidden from assistive technology. */
   inactive: boolean;
   style: StyleProp<ViewStyle>;
+  /** Called once shown; kept the same across drawings, or a motion starts again. */
   onShown: () => void;
+  /** Called once gone; kept the same across drawings, or a motion starts again. */
   onLeft: () => void;
   children: ReactNode;
 }

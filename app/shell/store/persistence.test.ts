@@ -10,31 +10,40 @@ function memoryStorage(initial: Record<string, string>): KeyValueStorage {
   };
 }
 
-/** A credential store holding `token`, counting its reads. */
-function secretsHolding(token: string | null) {
-  const secrets: SecretStorage & { reads: number } = {
-    reads: 0,
+/** A credential store holding `token`, noting its reads in `events`. */
+function secretsHolding(token: string | null, events: string[]): SecretStorage {
+  return {
     getSecret() {
-      secrets.reads += 1;
+      events.push('secret read');
       return Promise.resolve(token);
     },
     setSecret: () => Promise.resolve(),
     deleteSecret: () => Promise.resolve(),
   };
-  return secrets;
 }
 
 describe('withProtectedToken restoring the tree', () => {
-  // A start with no token held must not wait for the credential store (on the web, a decryption).
+  // A start with no token held must not wait for the credential store (on the web, a decryption);
+  // one with a token held is told so before the token is read.
+  const held = ['token held', 'secret read'];
   it.each([
-    ['no record at all', null, 0, null],
-    ['a signed-out record', JSON.stringify({ accessToken: JSON.stringify(''), lang: '"en"' }), 0, ''],
-    ['a record marking a held token', JSON.stringify({ accessToken: PROTECTED_TOKEN_MARK, lang: '"en"' }), 1, 'tok-1'],
-  ])('from %s reads the credential store %i times', async (_case, record, reads, token) => {
-    const secrets = secretsHolding('tok-1');
-    const storage = withProtectedToken(memoryStorage(record === null ? {} : { 'persist:root': record }), secrets);
+    ['no record at all', null, [], null],
+    ['a signed-out record', JSON.stringify({ accessToken: JSON.stringify(''), lang: '"en"' }), [], ''],
+    [
+      'a record marking a held token',
+      JSON.stringify({ accessToken: PROTECTED_TOKEN_MARK, lang: '"en"' }),
+      held,
+      'tok-1',
+    ],
+  ])('from %s: %j', async (_case, record, expectedEvents, token) => {
+    const events: string[] = [];
+    const storage = withProtectedToken(
+      memoryStorage(record === null ? {} : { 'persist:root': record }),
+      secretsHolding('tok-1', events),
+      () => events.push('token held'),
+    );
     const restored = await storage.getItem('persist:root');
-    expect(secrets.reads).toBe(reads);
+    expect(events).toEqual(expectedEvents);
     if (token === null) {
       expect(restored).toBeNull();
     } else {
