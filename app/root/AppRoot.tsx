@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
 import { startupUser } from '../localdb/startupUser';
+import { retryOutboxNow } from '../outbox/outboxRunner';
 import { AlertHost } from '../platform/alerts';
-import { onAppLeavingForeground } from '../platform/appLifecycle';
+import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
+import { addConnectionListener } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
 import { updateService } from '../platform/updates';
 import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
@@ -39,6 +41,8 @@ export function AppRoot({ storeOptions }: AppRootProps) {
         const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
         if (first === 'Home') prefetchSignedIn();
         setStack(new NavigationStack({ name: first, index: 0 }));
+        // The meal's writes left queued by the last run go now.
+        void created.dispatch(retryOutboxNow());
       },
       {
         secrets: secureStorage,
@@ -50,6 +54,19 @@ export function AppRoot({ storeOptions }: AppRootProps) {
     );
     return created;
   });
+
+  // Queued writes are tried at once when the network or the app comes back.
+  useEffect(() => {
+    const retry = () => void store.dispatch(retryOutboxNow());
+    const stopListening = addConnectionListener((isConnected) => {
+      if (isConnected) retry();
+    });
+    const stopForeground = onAppReturningToForeground(retry);
+    return () => {
+      stopListening();
+      stopForeground();
+    };
+  }, [store]);
 
   useEffect(() => {
     void updateService.syncAndInstallNow();

@@ -1,3 +1,5 @@
+import type { OutboxState } from '../../outbox/outboxModel';
+
 // Records of the state tree. Date-times are kept as milliseconds since the Unix epoch: they
 // serialise exactly, compare cheaply and come back to the millisecond after a restart.
 export type Millis = number;
@@ -55,4 +57,6 @@ export interface StateTree {
   guesses: RecordMap<GuessEntry>;
   tags: RecordMap<TagEntry>;
   fotos_tags: FotoTagLink[];
+  /** The meal's writes not yet taken by the server. */
+  outbox: OutboxState;
 }

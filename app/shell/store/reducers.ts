@@ -13,6 +13,12 @@ function gets<E extends object>(map: RecordMap<E>, id: number, fields: Partial<E
   return { ...map, [key]: { ...(map[key] ?? {}), ...fields } as E };
 }
 
+function withoutKey<E>(map: RecordMap<E>, key: string): RecordMap<E> {
+  if (!(key in map)) return map;
+  const { [key]: _gone, ...rest } = map;
+  return rest;
+}
+
 const asApp = (action: AppAction | { type: string }) => action as AppAction;
 
 export const networkIsConnected: Reducer<boolean> = (state = false, action) => {
@@ -89,6 +95,8 @@ export const fotos: Reducer<RecordMap<FotoEntry>> = (state = {}, action) => {
       return gets(state, a.localFotoId, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.UPDATE_FOTO_CAPTION:
       return gets(state, a.localFotoId, { caption: a.caption, updatedAt: a.updatedAt });
+    case T.DELETE_FOTO:
+      return withoutKey(state, String(a.localFotoId));
     case T.ADD_RATING:
       return gets(state, a.localFotoId, {
         rating: a.rating,
@@ -117,6 +125,8 @@ export const guesses: Reducer<RecordMap<GuessEntry>> = (state = {}, action) => {
       });
     case T.UPDATE_GUESS_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
+    case T.DELETE_FOTO:
+      return Object.fromEntries(Object.entries(state).filter(([, guess]) => guess.fotoId !== a.localFotoId));
     case T.SIGNOUT:
       return {};
     default:
@@ -143,6 +153,8 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
   switch (a.type) {
     case T.CREATE_TAG:
       return [...state, { fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }];
+    case T.DELETE_FOTO:
+      return state.filter((link) => link.fotoId !== a.localFotoId);
     case T.SIGNOUT:
       return [];
     default:

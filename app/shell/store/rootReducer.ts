@@ -1,5 +1,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
+import { outbox } from '../../outbox/outboxModel';
+
 import * as reducers from './reducers';
 
 export const rootReducer = combineReducers({
@@ -13,4 +15,5 @@ export const rootReducer = combineReducers({
   guesses: reducers.guesses,
   tags: reducers.tags,
   fotos_tags: reducers.fotos_tags,
+  outbox,
 });
