@@ -33,19 +33,20 @@ export const UNREACHABLE_MESSAGE = 'Cannot reach the server. Check your connecti
 // A 429 is told to the user by the session watch (actions/session.ts), whichever request it was.
 const TOO_OFTEN = 429;
 
-// Not in the tree: the progress flags are persisted, and a flag left true by a run that stopped
-// mid-request must not lock the account screens of the next run.
-let accountRequestPending = false;
+// Kept beside the tree, per store (a store's getState is its own for its whole life), not in it:
+// the progress flags are persisted, and a flag left true by a run that stopped mid-request must
+// not lock the account screens of the next run.
+const pendingAccountRequest = new WeakSet<() => unknown>();
 
 /** Runs one account request unless another is pending; a press meanwhile does nothing. */
 function oneAtATime(run: AppThunk<Promise<void>>): AppThunk<Promise<void>> {
   return async (dispatch, getState, extra) => {
-    if (accountRequestPending) return;
-    accountRequestPending = true;
+    if (pendingAccountRequest.has(getState)) return;
+    pendingAccountRequest.add(getState);
     try {
       await run(dispatch, getState, extra);
     } finally {
-      accountRequestPending = false;
+      pendingAccountRequest.delete(getState);
     }
   };
 }
