@@ -20,7 +20,7 @@ export function showSignIn(navigator: NavigationStack): void {
   const routes = navigator.getCurrentRoutes();
   const firstHome = routes.findIndex((route) => route.name === 'Home');
   if (firstHome > 0) navigator.popN(routes.length - firstHome);
-  else navigator.push({ name: 'SignUp' });
+  else if (firstHome === 0) navigator.push({ name: 'SignUp' });
   const top = navigator.getCurrentRoutes().at(-1);
   if (top?.name !== 'SignIn') navigator.push({ name: 'SignIn' });
 }
