@@ -60,7 +60,9 @@ function rebuildSqlite(node) {
   const build = spawnSync(node, [nodeGyp(), 'rebuild', '--release', `--nodedir=${nodeDir}`, '--jobs=max'], {
     cwd: target,
     stdio: 'inherit',
-    env: { ...process.env, npm_config_offline: 'true' },
+    // npm hands its own `nodedir` setting (here /usr, Node 20's headers) to scripts, and node-gyp
+    // takes that over --nodedir: name Node 24's headers there too.
+    env: { ...process.env, npm_config_offline: 'true', npm_config_nodedir: nodeDir },
   });
   if (build.status !== 0) throw new Error('better-sqlite3 did not build for Node 24 (it needs python3, make and g++)');
   writeFileSync(stamp, wanted);

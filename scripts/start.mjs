@@ -1,7 +1,8 @@
 // `npm start`: builds the web app and compiles the server to JavaScript, then starts it (SQLite
 // under data/, photos on the local disk) serving the app and the API on one port (PORT, default
 // 8080). Arguments after `--` go to the server, e.g. `npm start -- --demo`; `--no-build` starts
-// what was built before.
+// what was built before. The server runs in production mode unless NODE_ENV says otherwise
+// (NODE_ENV=development sends password-reset mail to the log).
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,13 @@ const serverArgs = ['--conditions=compiled', 'dist/main.js', ...args.filter((a) 
 const server = spawn(process.execPath, serverArgs, {
   cwd: path.join(root, 'backend'),
   stdio: 'inherit',
+  env: {
+    ...process.env,
+    NODE_ENV: process.env.NODE_ENV || 'production',
+    // glibc gives each thread decoding pictures a heap of its own and keeps what they freed:
+    // two heaps hold the server's memory to what it decodes at once (see backend/README.md).
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

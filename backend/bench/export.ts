@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { pictureName } from '../src/services/fotoRecords.js';
-import { issueAccessToken } from '../src/services/tokens.js';
+import { issueAccessToken, TokenLifetime } from '../src/services/tokens.js';
 import { startServer } from '../test/serverProcess.js';
 
 import { figure, section } from './support/report.js';
@@ -118,7 +118,7 @@ async function seed(dir: string, databaseUrl: string): Promise<string> {
       }
     });
   }
-  const token = await issueAccessToken(db, user.id);
+  const token = await issueAccessToken(db, user.id, new TokenLifetime(60));
   await database.close();
   return token;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { startServer } from '../test/serverProcess.js';
 
+import { loadSettings } from './support/loadSettings.js';
 import { figure, section } from './support/report.js';
 import { describeLoad, runSimulatedUsers } from './support/runSimulatedUsers.js';
 
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     WEB_DIR: dir,
     // Every simulated user signs up from the one loopback address.
     AUTH_RATE_LIMIT: String(USERS * 10),
+    ...loadSettings(USERS),
   });
   try {
     section(`${GROUP} (${WORKERS === 1 ? '1 process' : `${WORKERS} processes`}, SQLite)`);

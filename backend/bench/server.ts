@@ -9,22 +9,27 @@ import pg from 'pg';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { multipartBody, uploadParts } from '../test/pictures.js';
-import { startServer } from '../test/serverProcess.js';
+import { compileServer, startServer } from '../test/serverProcess.js';
 
 import type { LoadPlan, LoadResult } from './support/loadgen.js';
+import { loadSettings } from './support/loadSettings.js';
 import { figure, section } from './support/report.js';
 import type { Target } from './support/report.js';
 import { seedBenchData, threeMegapixelJpeg } from './support/seed.js';
 import type { BenchUser } from './support/seed.js';
 
 // The server's endpoints under load, on one process and on four (WORKERS), each against a bare
-// node:http server answering a small JSON in the same run. The load comes from autocannon in a
-// second process; the data is a thousand users with ten thousand photos (support/seed.ts).
+// node:http server answering a small JSON in the same run: on SQLite, then on PostgreSQL. The
+// server runs compiled, as in production; its start-up time is measured beside tsx's. The load
+// comes from autocannon in separate processes; the data is a thousand users with ten thousand
+// photos (support/seed.ts).
 //
 //   BENCH_SECONDS=10          measured seconds per endpoint (after 2 s of warming up)
 //   BENCH_CONNECTIONS=50      connections for the JSON endpoints (the upload uses 32)
 //   BENCH_PROCESSES=1,4       the server process counts to measure (WORKERS)
-//   BENCH_POSTGRES_URL=...    run on a fresh database on that PostgreSQL server instead of SQLite
+//   BENCH_POSTGRES_URL=...    the PostgreSQL server to run on too, in a fresh database (default:
+//                             TEST_DATABASE_URL; without either only SQLite is measured)
+//   BENCH_DATABASES=sqlite,postgres   which of the two to measure
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -95,9 +100,11 @@ function startBare(): Promise<{ url: string; stop(): void }> {
   });
 }
 
+const POSTGRES_URL = process.env.BENCH_POSTGRES_URL || process.env.TEST_DATABASE_URL || '';
+const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+
 /** A fresh database: an SQLite file in `dir`, or a new database on the PostgreSQL server named. */
-async function freshDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const admin = process.env.BENCH_POSTGRES_URL;
+async function freshDatabase(dir: string, admin: string | null): Promise<{ url: string; drop(): Promise<void> }> {
   if (!admin) return { url: path.join(dir, 'bench.sqlite'), drop: async () => {} };
   const name = `nibbla_bench_${process.pid}_${Date.now().toString(36)}`;
   const run = async (text: string) => {
@@ -177,6 +184,19 @@ function endpoints(users: BenchUser[], uploadBodyFile: string, uploadContentType
       ),
     },
     {
+      name: 'POST /comments.json',
+      json: true,
+      // Each user comments on the next user's photos.
+      requests: users.flatMap((u, i) =>
+        users[(i + 1) % users.length].fotoIds.map((fotoId, j) => ({
+          method: 'POST',
+          path: '/comments.json',
+          headers: withCharset(u.token),
+          body: JSON.stringify({ foto_id: fotoId, comment: `Looks good (${j})` }),
+        })),
+      ),
+    },
+    {
       name: 'POST /upload_foto (3-megapixel JPEG)',
       json: false,
       connections: UPLOAD_CONNECTIONS,
@@ -196,6 +216,7 @@ function endpoints(users: BenchUser[], uploadBodyFile: string, uploadContentType
 
 /** The feed against the bare server and against itself on one process; the upload per process. */
 function throughputTarget(
+  dialect: string,
   endpoint: Endpoint,
   workers: number,
   rps: number,
@@ -209,10 +230,15 @@ function throughputTarget(
       met: perProcess >= UPLOADS_PER_PROCESS,
     };
   }
-  if (endpoint.name !== 'GET /foto_feed') return undefined;
-  if (workers === 1) return { text: '≥ 0.6× bare', met: rps / bareRps >= 0.6 };
   const own = rps / (oneProcess.get(endpoint.name) ?? Infinity);
-  return { text: `≥ 3× its 1-process figure (${own.toFixed(2)}×)`, met: own >= 3 };
+  const scaling = { text: `≥ 3× its 1-process figure (${own.toFixed(2)}×)`, met: own >= 3 };
+  if (endpoint.name === 'GET /foto_feed') {
+    return workers === 1 ? { text: '≥ 0.6× bare', met: rps / bareRps >= 0.6 } : scaling;
+  }
+  // Saves scale with processes where the database takes writers side by side (SQLite takes one
+  // at a time, so there the figure is only shown).
+  if (endpoint.name.startsWith('PUT') && dialect === 'PostgreSQL' && workers > 1) return scaling;
+  return undefined;
 }
 
 function reportFailures(name: string, result: LoadResult): void {
@@ -220,10 +246,10 @@ function reportFailures(name: string, result: LoadResult): void {
   console.log(`  ${name}: ${result.failures} failed requests; status codes ${JSON.stringify(result.statusCodes)}`);
 }
 
-async function main(): Promise<void> {
+async function measureOn(admin: string | null): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-server-'));
-  const database = await freshDatabase(dir);
-  const dialect = database.url.startsWith('postgres') ? 'PostgreSQL' : 'SQLite';
+  const database = await freshDatabase(dir, admin);
+  const dialect = admin ? 'PostgreSQL' : 'SQLite';
   const bare = await startBare();
   let server: Awaited<ReturnType<typeof startServer>> | null = null;
   try {
@@ -249,14 +275,19 @@ async function main(): Promise<void> {
     for (const workers of PROCESS_COUNTS) {
       const processes = workers === 1 ? '1 process' : `${workers} processes`;
       section(`${GROUP}: Nibbla on ${processes}`);
-      server = await startServer({
-        NODE_ENV: 'production',
-        LOG_LEVEL: 'warn',
-        WORKERS: String(workers),
-        DATA_DIR: dir,
-        DATABASE_URL: database.url,
-        WEB_DIR: dir,
-      });
+      server = await startServer(
+        {
+          NODE_ENV: 'production',
+          LOG_LEVEL: 'warn',
+          WORKERS: String(workers),
+          DATA_DIR: dir,
+          DATABASE_URL: database.url,
+          WEB_DIR: dir,
+          ...loadSettings(CONNECTIONS * 4),
+        },
+        60_000,
+        'compiled',
+      );
       for (const endpoint of endpoints(users, uploadBodyFile, upload.headers['content-type'])) {
         const generators = workers > 1 ? 4 : 2;
         const connections = endpoint.connections ?? CONNECTIONS;
@@ -264,7 +295,7 @@ async function main(): Promise<void> {
         reportFailures(endpoint.name, result);
         const rps = result.requestsPerSecond;
         const name = `${endpoint.name}, ${processes}`;
-        const target = throughputTarget(endpoint, workers, rps, baseline.requestsPerSecond, oneProcess);
+        const target = throughputTarget(dialect, endpoint, workers, rps, baseline.requestsPerSecond, oneProcess);
         figure({
           group: GROUP,
           name,
@@ -289,6 +320,14 @@ async function main(): Promise<void> {
           target: { text: 'none', met: result.failures === 0 },
         });
         if (workers === 1) oneProcess.set(endpoint.name, rps);
+        else {
+          figure({
+            group: GROUP,
+            name: `${name}, against 1 process`,
+            value: rps / (oneProcess.get(endpoint.name) ?? Infinity),
+            unit: '×',
+          });
+        }
       }
       await server.stop();
       server = null;
@@ -298,6 +337,47 @@ async function main(): Promise<void> {
     bare.stop();
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Milliseconds from starting the server to its first answer, on a database it has migrated before. */
+async function startUpMs(runtime: 'tsx' | 'compiled', env: Record<string, string>): Promise<number> {
+  const started = performance.now();
+  const server = await startServer(env, 60_000, runtime);
+  const ms = performance.now() - started;
+  await server.stop();
+  return ms;
+}
+
+async function measureStartUp(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-start-'));
+  const env = { NODE_ENV: 'production', LOG_LEVEL: 'warn', DATA_DIR: dir, WEB_DIR: dir };
+  try {
+    section('Server start-up (SQLite, migrated database, to the first answer)');
+    await startUpMs('compiled', env);
+    for (const runtime of ['compiled', 'tsx'] as const) {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i += 1) times.push(await startUpMs(runtime, env));
+      times.sort((a, b) => a - b);
+      figure({
+        group: 'Server start-up',
+        name: runtime === 'compiled' ? 'node dist/main.js (compiled, as npm start runs it)' : 'tsx src/main.ts',
+        value: Math.round(times[2]),
+        unit: 'ms (median of 5)',
+      });
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  compileServer();
+  await measureStartUp();
+  if (DATABASES.includes('sqlite')) await measureOn(null);
+  if (DATABASES.includes('postgres')) {
+    if (POSTGRES_URL) await measureOn(POSTGRES_URL);
+    else console.log('\nPostgreSQL not measured: set BENCH_POSTGRES_URL (or TEST_DATABASE_URL).');
   }
 }
 

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+
 import swagger from '@fastify/swagger';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +9,7 @@ import type { Database } from './db/database.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { authPlugin } from './plugins/auth.js';
+import { clientErrorHandler, serverFactory } from './plugins/connections.js';
 import { errorHandlingPlugin, frameworkErrorHandler } from './plugins/errors.js';
 import { feedPlugin } from './plugins/feed.js';
 import { jsonBodiesPlugin } from './plugins/jsonBodies.js';
@@ -17,6 +20,7 @@ import { pushPlugin } from './plugins/push.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
 import { serializeRequest } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
+import { userLimitsPlugin } from './plugins/userLimits.js';
 import { accountDataRoutes } from './routes/accountData.js';
 import { accountRoutes } from './routes/accounts.js';
 import { deviceRoutes } from './routes/devices.js';
@@ -62,6 +66,28 @@ const redactedPaths = [
   'req.body.fb_access_token',
 ];
 
+const SQLITE_CONTENDED = /database is locked|already exists|SQLITE_BUSY/i;
+
+/**
+ * Migrations and the starter food table, written by whichever server comes first. Servers started
+ * at once on one SQLite file cannot take turns as PostgreSQL's migration lock makes them do: one
+ * that finds the file taken, or the work done meanwhile, tries again once the other is through
+ * (each step is one transaction, so a failed try leaves nothing half-done).
+ */
+async function bringUpToDate(database: Database): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await migrateToLatest(database);
+      await loadStarterFoods(database);
+      return;
+    } catch (err) {
+      const text = `${err instanceof Error ? err.message : String(err)} ${(err as { code?: string }).code ?? ''}`;
+      if (database.dialect !== 'sqlite' || !SQLITE_CONTENDED.test(text) || attempt >= 20) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 /** Builds the whole server without listening: plugins, routes and the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -73,12 +99,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkErrorHandler,
+    serverFactory: serverFactory(config),
+    clientErrorHandler,
   });
 
+  // The data folder holds the database and the pictures: the server's user's alone.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const database = deps.database ?? openDatabase(config.databaseUrl);
   if (!deps.database) app.addHook('onClose', () => database.close());
-  await migrateToLatest(database);
-  await loadStarterFoods(database);
+  await bringUpToDate(database);
 
   app.decorate('config', config);
   app.decorate('database', database);
@@ -89,11 +118,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Registered before every route: it describes each route from its own schemas as it is added.
   await app.register(swagger, openApiOptions(config));
   await app.register(errorHandlingPlugin);
-  await app.register(metricsPlugin);
   await app.register(jsonBodiesPlugin);
+  await app.register(metricsPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin);
+  await app.register(userLimitsPlugin);
   await app.register(picturesPlugin);
   await app.register(mailPlugin, { mailer: deps.mailer });
   await app.register(pushPlugin);

@@ -1,5 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,8 +52,33 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string;
   passwordResetTtlMinutes: number;
+  /** Days a bearer token stays valid after its last use (fractions allowed). */
+  accessTokenTtlDays: number;
+  /** Longest a whole request may take, from its first byte to the end of its body. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold at once. */
+  maxConnectionsPerAddress: number;
+  /** Largest picture accepted, in pixels (width × height). */
+  uploadMaxPixels: number;
+  /** Pictures decoded and resized at once; further uploads wait in a short queue. */
+  imageJobs: number;
+  /** Pixels of the pictures decoded at once, summed; a larger picture is decoded alone. */
+  imagePixelBudget: number;
+  /** Uploads that may wait for an image job; past them the server answers 503. */
+  imageQueue: number;
+  /** Generated avatars each process keeps drawn (about a kilobyte each). */
+  avatarCacheEntries: number;
+  /** Actions one user may take a minute; past them the server answers 429. */
+  userLimits: UserLimits;
   facebook: FacebookSettings;
   fcm: FcmSettings;
+}
+
+export interface UserLimits {
+  uploads: number;
+  comments: number;
+  hearts: number;
+  purchases: number;
 }
 
 export type PhotoStoreSetting =
@@ -107,6 +133,14 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   if (!Number.isInteger(n) || n < min || n > max) {
     throw new ConfigError(name, `must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
+  return n;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new ConfigError(name, `must be a number above 0, not "${raw}"`);
   return n;
 }
 
@@ -244,6 +278,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (/^[a-z]+:\/\//i.test(databaseUrl) && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL', 'must be a postgres:// URL or the path of an SQLite file');
   }
+  const cores = os.availableParallelism();
+  const imageJobs = int(env, 'IMAGE_JOBS', cores, 1, 256);
+  // Tests and browser tests act fast as one user; tests of the limits set their own.
+  const perMinute = (name: string, fallback: number) =>
+    int(env, name, nodeEnv === 'test' ? 100_000 : fallback, 1, 1_000_000);
   const webDir = path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'dist')));
   if (env.WEB_DIR && !existsSync(webDir)) throw new ConfigError('WEB_DIR', `no such directory: ${webDir}`);
   return {
@@ -272,6 +311,20 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: smtpUrl(env, 'SMTP_URL'),
     mailFrom: str(env, 'MAIL_FROM', 'Nibbla <no-reply@localhost>'),
     passwordResetTtlMinutes: int(env, 'PASSWORD_RESET_TTL_MINUTES', 60, 5, 7 * 24 * 60),
+    accessTokenTtlDays: positive(env, 'ACCESS_TOKEN_TTL_DAYS', 60),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    imageJobs,
+    imagePixelBudget: int(env, 'IMAGE_PIXEL_BUDGET', 100_000_000, 1, 10_000_000_000),
+    imageQueue: int(env, 'IMAGE_QUEUE', nodeEnv === 'test' ? 1000 : imageJobs * 2, 0, 100_000),
+    avatarCacheEntries: int(env, 'AVATAR_CACHE_ENTRIES', 10_000, 1, 10_000_000),
+    userLimits: {
+      uploads: perMinute('UPLOAD_RATE_LIMIT', 30),
+      comments: perMinute('COMMENT_RATE_LIMIT', 30),
+      hearts: perMinute('HEART_RATE_LIMIT', 120),
+      purchases: perMinute('PURCHASE_RATE_LIMIT', 60),
+    },
     facebook: {
       appId: str(env, 'FACEBOOK_APP_ID', '') || null,
       appSecret: str(env, 'FACEBOOK_APP_SECRET', '') || null,

@@ -150,16 +150,18 @@ describe('sign-up and sign-in', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  const noToken = ['unauthorized', 'Bearer'] as const;
+  const badToken = ['invalid_token', 'Bearer error="invalid_token"'] as const;
   it.each([
-    ['no Authorization header', {}],
-    ['an empty bearer token', { authorization: 'Bearer ' }],
-    ['an unknown token', { authorization: 'Bearer 0123456789abcdefghijklmnopqrstuvwxyzABCDEFG' }],
-    ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
-  ])('answers /my_info with %s by 401 JSON', async (_name, headers) => {
+    ['no Authorization header', {}, noToken],
+    ['an empty bearer token', { authorization: 'Bearer ' }, noToken],
+    ['an unknown token', { authorization: 'Bearer 0123456789abcdefghijklmnopqrstuvwxyzABCDEFG' }, badToken],
+    ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }, noToken],
+  ])('answers /my_info with %s by 401 JSON', async (_name, headers, [error, challenge]) => {
     const res = await t.app.inject({ method: 'GET', url: '/my_info', headers });
     expect(res.statusCode).toBe(401);
-    expect(res.headers['www-authenticate']).toBe('Bearer');
-    expect(res.json()).toMatchObject({ error: 'unauthorized' });
+    expect(res.headers['www-authenticate']).toBe(challenge);
+    expect(res.json()).toMatchObject({ error });
   });
 });
 

@@ -1,6 +1,5 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 
 import { csvLine } from '../src/services/csv.js';
 
@@ -9,34 +8,10 @@ import type { TestApp } from './helper.js';
 import { phoneJpeg, uploadFoto } from './pictures.js';
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
+import { unzip } from './zip.js';
 
 // Taking one's data out: a single-use link to a ZIP of the account, the photos as JSON and CSV,
 // and the large version of each picture. The test unzips what the server streamed.
-
-/** The archive's entries by name. */
-function unzip(data: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(data, { lazyEntries: true }, (err, zip) => {
-      if (err) return reject(err);
-      const entries = new Map<string, Buffer>();
-      zip.on('error', reject);
-      zip.on('end', () => resolve(entries));
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (openErr, stream) => {
-          if (openErr) return reject(openErr);
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('error', reject);
-          stream.on('end', () => {
-            entries.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.readEntry();
-    });
-  });
-}
 
 // What the app sends on every request, a body or none (a DELETE, the export's POST).
 const appHeaders = { accept: 'application/json', 'content-type': 'application/json' };

@@ -40,6 +40,30 @@ describe('the window of the newest photos', () => {
     expect(loads).toBe(2);
   });
 
+  it('reads afresh after forget(), also when a read begun before it answers late', async () => {
+    let contents = items([1]);
+    const pending: (() => void)[] = [];
+    const window = new FeedWindow(
+      () => {
+        const now = contents;
+        return new Promise((resolve) => pending.push(() => resolve(now)));
+      },
+      10,
+      60_000,
+    );
+    const before = window.page(2, 5);
+    contents = items([1, 3]);
+    window.forget();
+    const after = window.page(2, 5);
+    // The fresh read answers first, the stale one after it.
+    [...pending].reverse().forEach((answer) => answer());
+    expect(ids(await before)).toEqual([0]);
+    expect(ids(await after)).toEqual([0, 1]);
+    // The late read of the old contents was not kept: the window holds the fresh one.
+    expect(ids(window.readyPage(2, 5) ?? null)).toEqual([0, 1]);
+    expect(pending).toHaveLength(2);
+  });
+
   it.each([
     [undefined, false],
     ['', false],
@@ -94,6 +118,6 @@ describe('the feed answered from the window', () => {
       headers: { authorization: 'Bearer nope-nope-nope' },
     });
     expect(res.statusCode).toBe(401);
-    expect(res.json().error).toBe('unauthorized');
+    expect(res.json().error).toBe('invalid_token');
   });
 });

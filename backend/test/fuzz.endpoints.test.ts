@@ -24,7 +24,7 @@ interface Ids {
 }
 
 interface Endpoint {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: (id: string, ids: Ids) => string;
   /** A valid body, from which the malformed ones are made. */
   body?: (ids: Ids) => Record<string, unknown>;
@@ -63,6 +63,8 @@ const endpoints: Endpoint[] = [
   },
   { method: 'GET', path: () => '/my_info' },
   { method: 'POST', path: () => '/fcm_token', body: () => ({ fcm_token: 'abc', platform: 'android' }) },
+  { method: 'DELETE', path: () => '/fcm_token', body: () => ({ fcm_token: 'abc' }) },
+  { method: 'POST', path: () => '/oauth/revoke', open: true, body: () => ({ token: 'a-token-never-issued' }) },
   { method: 'GET', path: (id) => `/fotos/${id}.json` },
   {
     method: 'PUT',
@@ -75,6 +77,7 @@ const endpoints: Endpoint[] = [
     }),
   },
   { method: 'PUT', path: (id) => `/fotos/${id}.json`, body: () => ({ rating: 4.5, review: 'good', for_health: true }) },
+  { method: 'DELETE', path: (id) => `/fotos/${id}.json` },
   { method: 'GET', path: (id) => `/fotos/2026/${id}/1` },
   { method: 'GET', path: (id) => `/fotos/${id}/12/1` },
   { method: 'GET', path: (id) => `/foto_marks/2026/${id}` },
@@ -92,6 +95,10 @@ const endpoints: Endpoint[] = [
   { method: 'POST', path: () => '/acquired_tastes', body: () => ({ name: 'Apple', gold: 10, gem: 0 }) },
   { method: 'GET', path: (id) => `/media/fotos/${id}`, picture: true },
   { method: 'GET', path: (id) => `/avatars/${id}/small.png`, picture: true },
+  // Not the user's password, so that the account stays for the other endpoints.
+  { method: 'DELETE', path: () => '/account', body: () => ({ password: 'secret12' }) },
+  { method: 'POST', path: () => '/account/export' },
+  { method: 'GET', path: (id) => `/account/export/${id}`, open: true },
   { method: 'GET', path: () => '/terms_privacy', page: true },
   { method: 'GET', path: (id) => `/user_session/new?from_app=${id}`, page: true },
   { method: 'POST', path: () => '/password_resets', page: true, open: true, body: () => ({ email: 'f@example.com' }) },
@@ -200,6 +207,8 @@ function expectReadable(endpoint: Endpoint | undefined, res: LightMyRequestRespo
   expect(res.statusCode, what).toBeLessThan(500);
   if (endpoint?.page) return;
   if (endpoint?.picture && res.statusCode === 200) return;
+  // A deletion done: no body to read.
+  if (res.statusCode === 204) return expect(res.body, what).toBe('');
   expect(res.headers['content-type'], what).toMatch(/^application\/json/);
   const body = res.json() as unknown;
   if (res.statusCode >= 400) {

@@ -146,9 +146,11 @@ describe('the server pages', () => {
   });
 
   it('shows the public page of a photo with Open Graph tags, escaped, and nothing else of the owner', async () => {
-    const id = await uploadFoto(t.app, alice.auth);
+    // A user of their own: the reset above ended alice's sessions.
+    const owner = await signUpUser(t.app);
+    const id = await uploadFoto(t.app, owner.auth);
     const caption = `Tom's "best" <script>alert(1)</script> & chips`;
-    await t.app.inject({ method: 'PUT', url: `/fotos/${id}.json`, payload: { caption }, headers: alice.auth });
+    await t.app.inject({ method: 'PUT', url: `/fotos/${id}.json`, payload: { caption }, headers: owner.auth });
     const res = await t.app.inject({ method: 'GET', url: `/fotos/${id}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -158,7 +160,7 @@ describe('the server pages', () => {
     expect(meta('og:description')).toBe(escaped);
     expect(meta('og:url')).toBe(`http://nibbla.test/fotos/${id}`);
     expect(meta('og:image')).toMatch(/^http:\/\/nibbla\.test\/media\/fotos\/[A-Za-z0-9_-]+_large\.jpg$/);
-    expect(meta('og:title')).toBe(`${alice.login} on Nibbla`);
+    expect(meta('og:title')).toBe(`${owner.login} on Nibbla`);
     expect(res.body).not.toContain('<script>');
     expect(res.body).not.toContain('@example.com');
     expect((await t.app.inject({ method: 'GET', url: '/fotos/987654' })).statusCode).toBe(404);

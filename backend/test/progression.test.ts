@@ -1,6 +1,7 @@
 import { TASTES, unlockLevel } from '@nibbla/shared/tastes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { AvatarCache, defaultAvatar } from '../src/services/avatars.js';
 import { addXp, xpToNextLevel } from '../src/services/progression.js';
 import { rankFor } from '../src/services/tastes.js';
 
@@ -107,6 +108,41 @@ describe('profile, ranking and tastes', () => {
     expect(medium.rawPayload.equals(small.rawPayload)).toBe(false);
     expect((await t.app.inject({ method: 'GET', url: '/avatars/999999/small.png' })).statusCode).toBe(404);
     expect((await t.app.inject({ method: 'GET', url: `/avatars/${alice.id}/huge.png` })).statusCode).toBe(400);
+  });
+
+  it('serves the generated avatar with an ETag, and 304 when the client has it', async () => {
+    const url = `/avatars/${alice.id}/small.png`;
+    const first = await t.app.inject({ method: 'GET', url });
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    expect((await t.app.inject({ method: 'GET', url })).headers.etag).toBe(etag);
+    const medium = await t.app.inject({ method: 'GET', url: `/avatars/${alice.id}/medium.png` });
+    expect(medium.headers.etag).not.toBe(etag);
+    for (const ifNoneMatch of [etag, `"other", ${etag}`, `W/${etag}`]) {
+      const cached = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': ifNoneMatch } });
+      expect(cached.statusCode).toBe(304);
+      expect(cached.rawPayload.length).toBe(0);
+      expect(cached.headers.etag).toBe(etag);
+    }
+    const stale = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': '"other"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('draws each generated avatar once per user and size, and keeps a bounded number', async () => {
+    const drawn: string[] = [];
+    const cache = new AvatarCache(2, async (id, size) => {
+      drawn.push(`${id}/${size}`);
+      return defaultAvatar(id, size);
+    });
+    await Promise.all([cache.get(1, 'small'), cache.get(1, 'small'), cache.get(1, 'medium')]);
+    await cache.get(1, 'small');
+    expect(drawn).toEqual(['1/small', '1/medium']);
+    // A third entry pushes out the least recently used (1/medium).
+    await cache.get(2, 'small');
+    await cache.get(1, 'small');
+    await cache.get(1, 'medium');
+    expect(drawn).toEqual(['1/small', '1/medium', '2/small', '1/medium']);
   });
 
   it('ranks users by level, then XP', async () => {

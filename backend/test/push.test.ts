@@ -149,9 +149,23 @@ describe('push notifications', () => {
       .toEqual(['carol-phone']);
   });
 
+  it('tells the owner of a heart once per hearting user and photo', async () => {
+    const foto = await publishFoto(t.app, alice.auth);
+    for (const love of [true, false, true, false, true]) expect((await heart(bob, foto, love)).statusCode).toBe(200);
+    await expect.poll(() => sends().length).toBe(2);
+    // Another user's heart on the same photo is news again.
+    const carol = await signUpUser(t.app);
+    await heart(carol, foto);
+    await expect.poll(() => sends().length).toBe(4);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sends().map((r) => messageOf(r).notification.body)).toEqual([
+      ...Array(2).fill(`${bob.login} hearted your photo.`),
+      ...Array(2).fill(`${carol.login} hearted your photo.`),
+    ]);
+  });
+
   it('asks for an access token once and uses it for later sends', async () => {
-    await heart(bob, alicesFoto, false);
-    await heart(bob, alicesFoto);
+    await heart(bob, await publishFoto(t.app, alice.auth));
     await expect.poll(() => sends().length).toBe(2);
     expect(fcm.requests.filter((r) => r.url === '/token')).toHaveLength(0);
   });

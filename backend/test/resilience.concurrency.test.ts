@@ -63,4 +63,25 @@ describe('many uploads and saves of one user at the same time', () => {
     expect(answers.map((a) => a.statusCode)).toEqual(Array(24).fill(200));
     expect(await goldOf()).toBe(before + 12 * (10 + 5));
   });
+
+  it("leaves exactly one save's tags when many saves of one photo race", async () => {
+    const id = await uploadFoto(t.app, user.auth, image);
+    const lists = Array.from({ length: 30 }, (_, i) => [`race${i}a`, `race${i}b`]);
+    const answers = await Promise.all(
+      lists.map((names) =>
+        t.app.inject({
+          method: 'PUT',
+          url: `/fotos/${id}.json`,
+          headers: user.auth,
+          payload: { tags: names.map((name) => ({ name, calories: 10 })) },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(30).fill(200));
+    const record = (await t.app.inject({ method: 'GET', url: `/fotos/${id}.json`, headers: user.auth })).json() as {
+      tags: { name: string }[];
+    };
+    const names = record.tags.map((tag) => tag.name);
+    expect(lists).toContainEqual(names);
+  });
 });

@@ -29,7 +29,13 @@ describe(`${USERS} simulated users for ${SECONDS} s`, () => {
       dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-load-'));
       const database = await freshDatabaseUrl(dir);
       drop = database.drop;
-      server = await startServer({ DATA_DIR: dir, DATABASE_URL: database.url, WEB_DIR: dir });
+      // Every simulated user connects from the one loopback address.
+      server = await startServer({
+        DATA_DIR: dir,
+        DATABASE_URL: database.url,
+        WEB_DIR: dir,
+        MAX_CONNECTIONS_PER_ADDRESS: String(USERS * 4),
+      });
       report = await runSimulatedUsers(server.url, USERS, SECONDS);
       console.log(describeLoad(report).join('\n'));
     },

@@ -7,6 +7,7 @@ import type { LocalObjectStore } from './objectStore.js';
 import { multipartBody, phoneJpeg, uploadParts } from './pictures.js';
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
+import { unzip } from './zip.js';
 
 // The pictures in an S3-compatible store (s3rver): what is written to the bucket, what is served
 // back, and what happens while the store cannot be reached.
@@ -30,8 +31,8 @@ describe('pictures in an S3-compatible store', () => {
     const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(1200, 900)));
     return t.app.inject({ method: 'POST', url: '/upload_foto', payload, headers: { ...headers, ...auth } });
   };
-  const pictureNames = async (fotoId: number) => {
-    const foto = (await t.app.inject({ url: `/fotos/${fotoId}.json`, headers: alice.auth })).json();
+  const pictureNames = async (fotoId: number, auth = alice.auth) => {
+    const foto = (await t.app.inject({ url: `/fotos/${fotoId}.json`, headers: auth })).json();
     return (['medium', 'large'] as const).map((size) => new URL(foto.image_urls[size]).pathname.split('/').at(-1)!);
   };
   const fotoCount = async () =>
@@ -60,6 +61,28 @@ describe('pictures in an S3-compatible store', () => {
       expect(served.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8');
     }
     expect((await t.app.inject({ url: `/media/fotos/${'x'.repeat(32)}_large.jpg` })).statusCode).toBe(404);
+  });
+
+  it('deletes both versions from the bucket with the photo', async () => {
+    const fotoId = (await upload()).json().foto_id as number;
+    const names = await pictureNames(fotoId);
+    expect(await store.keys(`photos/${names[0].split('_')[0]}`)).toHaveLength(2);
+    const res = await t.app.inject({ method: 'DELETE', url: `/fotos/${fotoId}.json`, headers: alice.auth });
+    expect(res.statusCode).toBe(204);
+    expect(await store.keys(`photos/${names[0].split('_')[0]}`)).toEqual([]);
+    for (const name of names) expect((await t.app.inject({ url: `/media/fotos/${name}` })).statusCode).toBe(404);
+  });
+
+  it("exports the user's pictures from the bucket", async () => {
+    const bob = await signUpUser(t.app);
+    const fotoId = (await upload(bob.auth)).json().foto_id as number;
+    const [, large] = await pictureNames(fotoId, bob.auth);
+    const link = await t.app.inject({ method: 'POST', url: '/account/export', headers: bob.auth });
+    expect(link.statusCode).toBe(200);
+    const zip = await t.app.inject({ url: new URL(link.json().url).pathname });
+    expect(zip.statusCode).toBe(200);
+    const entries = await unzip(zip.rawPayload);
+    expect(entries.get(`pictures/${fotoId}.jpg`)?.equals(await store.object(`photos/${large}`))).toBe(true);
   });
 
   it('removes a picture from the bucket', async () => {
@@ -115,6 +138,8 @@ describe('pictures in an S3-compatible store', () => {
       const name = new URL(foto.image_urls.large).pathname.split('/').at(-1)!;
       const res = await presigned.app.inject({ url: `/media/fotos/${name}` });
       expect(res.statusCode).toBe(302);
+      // The web app may show pictures from the store's own address.
+      expect(res.headers['content-security-policy']).toMatch(new RegExp(`img-src [^;]*${store.endpoint}`));
       const target = new URL(res.headers.location as string);
       expect(target.origin).toBe(store.endpoint);
       expect(target.pathname).toBe(`/${store.bucket}/presigned/${name}`);

@@ -70,7 +70,10 @@ describe('POST /search/foods', () => {
   });
 
   it('refuses a search without a known token', async () => {
-    for (const auth of [{}, { authorization: 'Bearer not-a-token' }]) {
+    for (const [auth, error] of [
+      [{}, 'unauthorized'],
+      [{ authorization: 'Bearer not-a-token' }, 'invalid_token'],
+    ] as const) {
       const res = await t.app.inject({
         method: 'POST',
         url: '/search/foods',
@@ -78,7 +81,7 @@ describe('POST /search/foods', () => {
         payload: JSON.stringify({ food_name: 'apple' }),
       });
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toMatchObject({ error: 'unauthorized' });
+      expect(res.json()).toMatchObject({ error });
     }
   });
 

@@ -93,7 +93,7 @@ export async function startServer(
         await server.stop('SIGKILL');
         throw new Error(`the server did not answer within ${timeoutMs} ms:\n${printed}`);
       }
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 25));
     }
   }
 }

@@ -1,4 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
+import os from 'node:os';
 
 import { describe, expect, it } from 'vitest';
 
@@ -34,6 +35,16 @@ describe('server settings', () => {
     [{ PHOTO_STORE: 's3://bucket/a b' }, 'PHOTO_STORE'],
     [{ PHOTO_STORE: 's3://bucket', AWS_ENDPOINT_URL_S3: 'minio:9000' }, 'AWS_ENDPOINT_URL_S3'],
     [{ PHOTO_REDIRECT: 'always' }, 'PHOTO_REDIRECT'],
+    [{ ACCESS_TOKEN_TTL_DAYS: '0' }, 'ACCESS_TOKEN_TTL_DAYS'],
+    [{ ACCESS_TOKEN_TTL_DAYS: 'forever' }, 'ACCESS_TOKEN_TTL_DAYS'],
+    [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ UPLOAD_MAX_PIXELS: '1.5' }, 'UPLOAD_MAX_PIXELS'],
+    [{ IMAGE_JOBS: '0' }, 'IMAGE_JOBS'],
+    [{ IMAGE_QUEUE: '-1' }, 'IMAGE_QUEUE'],
+    [{ IMAGE_PIXEL_BUDGET: 'big' }, 'IMAGE_PIXEL_BUDGET'],
+    [{ COMMENT_RATE_LIMIT: '0' }, 'COMMENT_RATE_LIMIT'],
+    [{ AVATAR_CACHE_ENTRIES: '0' }, 'AVATAR_CACHE_ENTRIES'],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(`Setting ${name}:`);
@@ -50,6 +61,16 @@ describe('server settings', () => {
     expect(defaults).toMatchObject({ trustProxy: false, smtpUrl: null, authRateLimit: 20, facebook: { appId: null } });
     expect(defaults.fcm.serviceAccount).toBeNull();
     expect(defaults).toMatchObject({ photoStore: { kind: 'disk' }, photoRedirect: 'stream', metricsToken: null });
+    expect(defaults).toMatchObject({
+      accessTokenTtlDays: 60,
+      requestTimeoutMs: 30_000,
+      maxConnectionsPerAddress: 256,
+      uploadMaxPixels: 40_000_000,
+      imageJobs: os.availableParallelism(),
+      imageQueue: 2 * os.availableParallelism(),
+      userLimits: { uploads: 30, comments: 30, hearts: 120, purchases: 60 },
+    });
+    expect(loadConfig({ ACCESS_TOKEN_TTL_DAYS: '0.5' }).accessTokenTtlDays).toBe(0.5);
   });
 
   it.each([

@@ -24,17 +24,29 @@ export interface LoadResult {
 }
 
 const plan = JSON.parse(readFileSync(process.argv[2], 'utf8')) as LoadPlan;
+const requests = plan.requests.map((r) => ({
+  method: r.method,
+  path: r.path,
+  headers: r.headers,
+  body: r.bodyFile ? readFileSync(r.bodyFile) : r.body,
+}));
+// Each request sent takes the plan's next one, whichever connection sends it, from a random
+// start: given the list itself, every connection would walk it from the top in step with the
+// others, so that all of them save the same photo of the same user at the same moment.
+let next = Math.floor(Math.random() * requests.length);
 const result = await autocannon({
   url: plan.url,
   connections: plan.connections,
   duration: plan.seconds,
   timeout: 30,
-  requests: plan.requests.map((r) => ({
-    method: r.method,
-    path: r.path,
-    headers: r.headers,
-    body: r.bodyFile ? readFileSync(r.bodyFile) : r.body,
-  })),
+  requests: [
+    {
+      setupRequest: () => {
+        next = (next + 1) % requests.length;
+        return requests[next];
+      },
+    },
+  ],
 });
 const statusCodes = Object.fromEntries(Object.entries(result.statusCodeStats).map(([k, v]) => [k, v.count]));
 const summary: LoadResult = {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 
 import type { DB } from '../../src/db/schema.js';
-import { issueAccessToken } from '../../src/services/tokens.js';
+import { issueAccessToken, TokenLifetime } from '../../src/services/tokens.js';
 
 // The data the server benchmarks run over: a thousand users with ten thousand photos, their tags,
 // guesses and hearts, and the benchmark's own users, each with a dozen photos of today and a
@@ -117,7 +117,7 @@ export async function seedBenchData(db: Kysely<DB>): Promise<BenchUser[]> {
   for (let u = 0; u < BENCH_USERS; u += 1) {
     const id = SIZES.users + 1 + u;
     const own = await db.selectFrom('fotos').select('id').where('user_id', '=', id).orderBy('id').execute();
-    users.push({ id, token: await issueAccessToken(db, id), fotoIds: own.map((f) => f.id) });
+    users.push({ id, token: await issueAccessToken(db, id, new TokenLifetime(60)), fotoIds: own.map((f) => f.id) });
   }
   return users;
 }

@@ -9,7 +9,7 @@ export interface UsersTable {
   id: Generated<number>;
   /** The user name as typed at sign-up. */
   login: string;
-  /** The login in lower case: unique, so user names are unique whatever their capitals. */
+  /** The login folded by loginKey (NFKC, lower case): unique, so look-alike names are one. */
   login_key: string;
   email: string | null;
   /** The e-mail address in lower case; unique where present. */
@@ -33,6 +33,8 @@ export interface AccessTokensTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** Last use recorded (at most hourly); the token expires its lifetime after it. */
+  last_used_at: number;
 }
 
 export interface FotosTable {
@@ -107,6 +109,12 @@ export interface HeartsTable {
   foto_id: number;
   user_id: number;
   created_at: number;
+}
+
+/** A heart that has told the photo's owner; hearting again tells no one. */
+export interface HeartNoticesTable {
+  foto_id: number;
+  user_id: number;
 }
 
 export interface CommentsTable {
@@ -188,6 +196,7 @@ export interface DB {
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
   hearts: HeartsTable;
+  heart_notices: HeartNoticesTable;
   comments: CommentsTable;
   acquired_tastes: AcquiredTastesTable;
   rate_limits: RateLimitsTable;

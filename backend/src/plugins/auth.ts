@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { UserRow } from '../db/schema.js';
+import { Refusal } from '../services/refusals.js';
 import { secretHash } from '../services/secrets.js';
-import { userForTokenHash, userIdForTokenHash } from '../services/tokens.js';
+import { TokenLifetime, userForTokenHash, userIdForTokenHash } from '../services/tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,9 +12,12 @@ declare module 'fastify' {
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /**
      * The same check for routes that need only the user's id (the feed): token-to-id answers are
-     * kept in the process for a short while, so the busiest route skips a database round trip.
+     * kept in the process for half a second, so the busiest route skips most database round trips
+     * and a token revoked on any server stops working here within that time.
      */
     requireUserId: (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void;
+    /** How long a token lives after its last use. */
+    tokenLifetime: TokenLifetime;
   }
   interface FastifyRequest {
     /** The signed-in user; set by requireUser. */
@@ -25,15 +29,19 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer[ ]+(\S+)\s*$/i;
 
-/** How long a process trusts a token it has looked up; tokens never change hands. */
-const KNOWN_TOKEN_MS = 30_000;
+/** How long a process trusts a token it has looked up: revocations elsewhere reach it within this. */
+const KNOWN_TOKEN_MS = 500;
 const KNOWN_TOKENS_KEPT = 10_000;
 
-class Unauthorized extends Error {
-  readonly statusCode = 401;
-  constructor() {
-    super('Please sign in: the access token is missing or unknown.');
-  }
+/** 401 without a token, and 401 invalid_token (RFC 6750) for a token that is unknown, expired or revoked. */
+function unauthorizedRefusal(sentToken: boolean): Refusal {
+  return sentToken
+    ? new Refusal(
+        401,
+        'Your session has ended: the access token is unknown, expired or revoked. Please sign in again.',
+        'invalid_token',
+      )
+    : new Refusal(401, 'Please sign in: the access token is missing.');
 }
 
 function tokenHashOf(request: FastifyRequest): string | null {
@@ -42,23 +50,25 @@ function tokenHashOf(request: FastifyRequest): string | null {
 }
 
 /** The refusal, handed to the error handler of the route's scope, which gives it its form. */
-function unauthorized(reply: FastifyReply): Unauthorized {
-  reply.header('www-authenticate', 'Bearer');
-  return new Unauthorized();
+function unauthorized(reply: FastifyReply, sentToken: boolean): Refusal {
+  reply.header('www-authenticate', sentToken ? 'Bearer error="invalid_token"' : 'Bearer');
+  return unauthorizedRefusal(sentToken);
 }
 
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
     const db = app.database.db;
     const known = new Map<string, { userId: number; until: number }>();
+    const lifetime = new TokenLifetime(app.config.accessTokenTtlDays);
+    app.decorate('tokenLifetime', lifetime);
 
     app.decorateRequest('user', null as unknown as UserRow);
     app.decorateRequest('userId', 0);
 
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
       const hash = tokenHashOf(request);
-      const user = hash ? await userForTokenHash(db, hash) : undefined;
-      if (!user) throw unauthorized(reply);
+      const user = hash ? await userForTokenHash(db, hash, lifetime) : undefined;
+      if (!user) throw unauthorized(reply, hash !== null);
       request.user = user;
       request.userId = user.id;
     });
@@ -66,15 +76,15 @@ export const authPlugin = fp(
     // A callback hook rather than an async one: a token seen before is answered at once.
     app.decorate('requireUserId', (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
       const hash = tokenHashOf(request);
-      if (!hash) return done(unauthorized(reply));
+      if (!hash) return done(unauthorized(reply, false));
       const now = Date.now();
       const seen = known.get(hash);
       if (seen && seen.until > now) {
         request.userId = seen.userId;
         return done();
       }
-      userIdForTokenHash(db, hash).then((userId) => {
-        if (userId === undefined) return done(unauthorized(reply));
+      userIdForTokenHash(db, hash, lifetime).then((userId) => {
+        if (userId === undefined) return done(unauthorized(reply, true));
         if (known.size >= KNOWN_TOKENS_KEPT) known.delete(known.keys().next().value!);
         known.set(hash, { userId, until: now + KNOWN_TOKEN_MS });
         request.userId = userId;

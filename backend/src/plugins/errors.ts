@@ -14,12 +14,19 @@ function codeFor(status: number): string {
   if (status === 401) return 'unauthorized';
   if (status === 403) return 'forbidden';
   if (status === 404) return 'not_found';
+  if (status === 408) return 'request_timeout';
   if (status === 413) return 'too_large';
   if (status === 414) return 'uri_too_long';
   if (status === 415) return 'unsupported_media_type';
   if (status === 429) return 'too_many_requests';
+  if (status === 431) return 'headers_too_large';
   if (status === 503) return 'service_unavailable';
   return status >= 500 ? 'server_error' : 'request_failed';
+}
+
+/** The `error` code of an answer: a refusal's own (invalid_token) or the one its status gives. */
+export function errorCodeOf(err: unknown, status: number): string {
+  return err instanceof Refusal && err.error ? err.error : codeFor(status);
 }
 
 /**
@@ -30,12 +37,14 @@ export const errorHandlingPlugin = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-      if (status >= 500) request.log.error({ err }, 'request failed');
+      // A refusal (503 busy included) is meant and tells the client why; any other failure is logged.
+      const refusal = err instanceof Refusal;
+      if (status >= 500 && !refusal) request.log.error({ err }, 'request failed');
       // A server error's own message stays in the log, unless it was written to be shown.
-      const shown = status < 500 || (err as { expose?: boolean }).expose === true;
+      const shown = status < 500 || refusal || (err as { expose?: boolean }).expose === true;
       const description = shown ? err.message : 'Something went wrong on our side. Please try again.';
-      const code = err instanceof Refusal && err.error ? err.error : codeFor(status);
-      const body: ErrorBody = { error: code, error_description: description };
+      if (refusal && err.retryAfterSeconds) reply.header('retry-after', String(err.retryAfterSeconds));
+      const body: ErrorBody = { error: errorCodeOf(err, status), error_description: description };
       void reply.status(status).type('application/json; charset=utf-8').send(body);
     });
   },

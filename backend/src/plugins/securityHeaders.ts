@@ -7,16 +7,17 @@ import fp from 'fastify-plugin';
 /**
  * The policy: one that the web build and the server pages fit. Picture URLs are built from
  * PUBLIC_URL, so its origin is allowed for pictures too: a page reached under another name of
- * the same server (127.0.0.1 for localhost) still shows them.
+ * the same server (127.0.0.1 for localhost) still shows them. Pictures redirected to presigned
+ * URLs come from the picture store, whose origin is allowed when it has one of its own.
  */
-function helmetOptions(production: boolean, publicUrl: string): FastifyHelmetOptions {
+function helmetOptions(production: boolean, publicUrl: string, pictureOrigins: string[]): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", new URL(publicUrl).origin, 'data:', 'blob:', 'https:'],
+        imgSrc: ["'self'", new URL(publicUrl).origin, ...pictureOrigins, 'data:', 'blob:', 'https:'],
         connectSrc: ["'self'", 'https:'],
         workerSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
@@ -55,7 +56,14 @@ async function policyHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 /** Standard security headers on every answer. */
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
-    const headers = await policyHeaders(helmetOptions(app.config.nodeEnv === 'production', app.config.publicUrl));
+    const { photoStore, photoRedirect } = app.config;
+    const storeOrigins =
+      photoRedirect === 'presigned' && photoStore.kind === 's3' && photoStore.endpoint
+        ? [new URL(photoStore.endpoint).origin]
+        : [];
+    const headers = await policyHeaders(
+      helmetOptions(app.config.nodeEnv === 'production', app.config.publicUrl, storeOrigins),
+    );
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
       done();

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { facebookUser, signIn, signUp } from '../services/accounts.js';
 import { checkFacebookToken } from '../services/facebook.js';
 import { invalidGrant } from '../services/refusals.js';
-import { issueAccessToken } from '../services/tokens.js';
+import { issueAccessToken, revokeAccessToken } from '../services/tokens.js';
 import { ownProfile } from '../services/userRecords.js';
 
 import { errorBody, ownProfileSchema, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';
 
-// Sign-up, sign-in with a password, sign-in through Facebook, and the signed-in user's record.
+// Sign-up, sign-in with a password, sign-in through Facebook, sign-out (revoking the token), and
+// the signed-in user's record.
 
 const tokenAnswer = {
   type: 'object',
@@ -17,19 +18,22 @@ const tokenAnswer = {
     access_token: { type: 'string' },
     token_type: { type: 'string' },
     created_at: { type: 'integer' },
+    expires_in: { type: 'integer' },
   },
   required: ['access_token'],
 } as const;
 
-const tokenBody = (accessToken: string) => ({
-  access_token: accessToken,
-  token_type: 'Bearer',
-  created_at: Math.floor(Date.now() / 1000),
-});
-
 export async function accountRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
+  const lifetime = app.tokenLifetime;
+  /** A new token's answer; `expires_in` counts from now, and each use of the token extends it. */
+  const newToken = async (userId: number) => ({
+    access_token: await issueAccessToken(db, userId, lifetime),
+    token_type: 'Bearer',
+    created_at: Math.floor(Date.now() / 1000),
+    expires_in: lifetime.seconds,
+  });
 
   app.post(
     '/account',
@@ -69,9 +73,9 @@ export async function accountRoutes(plain: FastifyInstance): Promise<void> {
       const result = await signUp(db, request.body.user);
       // A refusal is an answer, not an error: the app shows the messages by field.
       if (!result.ok) return reply.status(200).send({ error: 'invalid_user', error_description: result.errors });
-      const token = await issueAccessToken(db, result.user.id);
+      const answer = await newToken(result.user.id);
       request.log.info({ userId: result.user.id }, 'account created');
-      return reply.status(201).send(tokenBody(token));
+      return reply.status(201).send(answer);
     },
   );
 
@@ -95,7 +99,26 @@ export async function accountRoutes(plain: FastifyInstance): Promise<void> {
     async (request) => {
       const user = await signIn(db, request.body.username, request.body.password);
       if (!user) throw invalidGrant('The user name or password is incorrect.');
-      return tokenBody(await issueAccessToken(db, user.id));
+      return newToken(user.id);
+    },
+  );
+
+  // RFC 7009: the answer is 200 whether or not the token was known, so it tells nothing.
+  app.post(
+    '/oauth/revoke',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: text(1000), token_type_hint: text(100) },
+        },
+        response: { 200: { type: 'object', properties: {} }, '4xx': errorBody },
+      } as const,
+    },
+    async (request) => {
+      await revokeAccessToken(db, request.body.token);
+      return {};
     },
   );
 
@@ -127,7 +150,7 @@ export async function accountRoutes(plain: FastifyInstance): Promise<void> {
         throw invalidGrant('The Facebook token belongs to another user.');
       }
       const user = await facebookUser(db, check.userId, request.body.fb_user_obj?.name ?? '');
-      return tokenBody(await issueAccessToken(db, user.id));
+      return newToken(user.id);
     },
   );
 

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { isCalendarDay } from '../services/calendarDays.js';
+import { fotoVersionsOf, readPicture } from '../services/fotoImages.js';
 import { remoteFoto, remoteFotos } from '../services/fotoRecords.js';
 import {
   deleteFoto,
@@ -14,6 +15,7 @@ import {
   saveFoto,
   storeUpload,
 } from '../services/fotos.js';
+import { busy } from '../services/imageJobs.js';
 import { badRequest, unsupportedMediaType } from '../services/refusals.js';
 import { suggestTags } from '../services/tagSuggestions.js';
 
@@ -76,6 +78,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { db } = app.database;
   const { publicUrl, timeZone } = app.config;
+  const { imageJobs } = app;
 
   await app.register(multipart, {
     limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6 },
@@ -85,6 +88,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
     '/upload_foto',
     {
       onRequest: app.requireUser,
+      preHandler: app.limitUser('uploads'),
       schema: {
         response: {
           200: {
@@ -101,6 +105,8 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         throw badRequest('The Idempotency-Key must be 1 to 255 visible ASCII characters.');
       }
       if (!request.isMultipart()) throw unsupportedMediaType('Send the photo as multipart/form-data.');
+      // Refused before its body is read when the image queue is full already.
+      if (imageJobs.full) throw busy();
       let image: Buffer | null = null;
       let fotoText: string | null = null;
       try {
@@ -130,6 +136,10 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         image,
         clientFilePath: foto.clientFilePath,
         key,
+        makeVersions: async (upload) => {
+          const picture = await readPicture(upload, app.config.uploadMaxPixels);
+          return imageJobs.run(picture.pixels, () => fotoVersionsOf(picture));
+        },
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
       });

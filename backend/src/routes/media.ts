@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { defaultAvatar } from '../services/avatars.js';
+import { AvatarCache } from '../services/avatars.js';
 import type { AvatarSize } from '../services/avatars.js';
 import { isPictureName } from '../services/pictureStore.js';
 import { notFound } from '../services/refusals.js';
@@ -13,8 +13,18 @@ import type { SchemaTypes } from './schemas.js';
 // The stored pictures. Their names are long random texts made by the server, so the address of
 // a picture is what grants seeing it; answers may be cached for good, as a name never changes content.
 
+/** True when the request's If-None-Match names this ETag (or any, with *). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
 export async function mediaRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<SchemaTypes>();
+  const generated = new AvatarCache(app.config.avatarCacheEntries);
 
   app.get(
     '/media/fotos/:name',
@@ -53,11 +63,19 @@ export async function mediaRoutes(plain: FastifyInstance): Promise<void> {
       const { id, file } = request.params;
       const avatarKey = await avatarKeyOf(app.database.db, id);
       const size = file.replace('.png', '') as AvatarSize;
-      const chosen = avatarKey ? await app.pictures.open(`${avatarKey}_${size}.png`) : null;
-      return reply
-        .type('image/png')
-        .header('cache-control', 'public, max-age=86400')
-        .send(chosen ?? (await defaultAvatar(id, size)));
+      reply.type('image/png').header('cache-control', 'public, max-age=86400');
+      // An uploaded avatar's name changes with its content, so the name is its ETag.
+      const uploaded = avatarKey ? `${avatarKey}_${size}.png` : null;
+      if (uploaded) {
+        const etag = `"${uploaded.replace('.png', '')}"`;
+        if (matches(request.headers['if-none-match'], etag)) return reply.header('etag', etag).status(304).send();
+        const stream = await app.pictures.open(uploaded);
+        if (stream) return reply.header('etag', etag).send(stream);
+      }
+      const { png, etag } = await generated.get(id, size);
+      reply.header('etag', etag);
+      if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+      return reply.send(png);
     },
   );
 }

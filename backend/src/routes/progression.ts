@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { errorCodeOf } from '../plugins/errors.js';
 import { acquiredTastes, acquireTaste } from '../services/purchases.js';
 import { badRequest } from '../services/refusals.js';
 import { globalRanking } from '../services/social.js';
@@ -59,7 +60,7 @@ export async function progressionRoutes(plain: FastifyInstance): Promise<void> {
       if (status >= 500) request.log.error({ err }, 'purchase failed');
       const message = status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message;
       return reply.status(status).send({
-        error: status === 401 ? 'unauthorized' : status >= 500 ? 'server_error' : 'bad_request',
+        error: errorCodeOf(err, status),
         error_description: message,
         status_msg: status === 401 ? 'Please sign in again.' : message,
       });
@@ -69,6 +70,7 @@ export async function progressionRoutes(plain: FastifyInstance): Promise<void> {
       '/acquired_tastes',
       {
         onRequest: app.requireUser,
+        preHandler: app.limitUser('purchases'),
         schema: {
           body: {
             type: 'object',

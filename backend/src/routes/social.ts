@@ -12,6 +12,7 @@ import {
   feed,
   hasHearted,
   heartCount,
+  isFirstHeart,
   MAX_FEED_PAGE,
   ownerGuess,
   setHeart,
@@ -99,6 +100,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     '/hearts',
     {
       onRequest: app.requireUser,
+      preHandler: app.limitUser('hearts'),
       schema: {
         body: fotoIdBody({ love: { type: 'boolean' } }, ['love']),
         response: {
@@ -111,7 +113,9 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       const { foto_id: fotoId, love } = request.body;
       await existingFoto(db, fotoId, request.user.id);
       const changed = await setHeart(db, fotoId, request.user.id, love);
-      if (changed && love) tell(fotoId, request.user, { kind: 'heart' });
+      if (changed && love && (await isFirstHeart(db, fotoId, request.user.id))) {
+        tell(fotoId, request.user, { kind: 'heart' });
+      }
       return { i_hearted: love, hearts_count: await heartCount(db, fotoId) };
     },
   );
@@ -180,6 +184,7 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     '/comments.json',
     {
       onRequest: app.requireUser,
+      preHandler: app.limitUser('comments'),
       schema: {
         body: fotoIdBody({ comment: { type: 'string', maxLength: 2000 } }, ['comment']),
         response: { 200: remoteCommentSchema, '4xx': errorBody },

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, UserRow } from '../db/schema.js';
 
 import { isUniqueViolation } from './dbErrors.js';
+import { hasLetterOrDigit, loginKey, mixesScripts } from './loginKeys.js';
 import { checkPassword, hashPassword } from './passwords.js';
 import { STARTING_GEMS, STARTING_GOLD } from './progression.js';
 
@@ -31,6 +32,7 @@ export type FieldErrors = Record<string, string[]>;
 
 export type SignUpResult = { ok: true; user: UserRow } | { ok: false; errors: FieldErrors };
 
+/** The key of an e-mail address; logins have theirs from loginKey. */
 const keyOf = (text: string) => text.trim().toLowerCase();
 
 function checkFields(input: SignUp): FieldErrors {
@@ -42,6 +44,8 @@ function checkFields(input: SignUp): FieldErrors {
     if (login.length < LOGIN_MIN) add('login', `is too short (minimum is ${LOGIN_MIN} characters)`);
     if (login.length > LOGIN_MAX) add('login', `is too long (maximum is ${LOGIN_MAX} characters)`);
     if (!LOGIN_PATTERN.test(login)) add('login', 'may only contain letters, digits, dots, hyphens and underscores');
+    else if (!hasLetterOrDigit(login)) add('login', 'must contain a letter or a digit');
+    if (mixesScripts(login)) add('login', 'may not mix letters of different alphabets');
   }
   const email = input.email.trim();
   if (email === '') add('email', "can't be blank");
@@ -55,14 +59,14 @@ function checkFields(input: SignUp): FieldErrors {
   return errors;
 }
 
-async function takenFields(db: Kysely<DB>, loginKey: string, emailKey: string): Promise<FieldErrors> {
+async function takenFields(db: Kysely<DB>, loginKeyOf: string, emailKey: string): Promise<FieldErrors> {
   const rows = await db
     .selectFrom('users')
     .select(['login_key', 'email_key'])
-    .where((eb) => eb.or([eb('login_key', '=', loginKey), eb('email_key', '=', emailKey)]))
+    .where((eb) => eb.or([eb('login_key', '=', loginKeyOf), eb('email_key', '=', emailKey)]))
     .execute();
   const errors: FieldErrors = {};
-  if (rows.some((r) => r.login_key === loginKey)) errors.login = ['has already been taken'];
+  if (rows.some((r) => r.login_key === loginKeyOf)) errors.login = ['has already been taken'];
   if (rows.some((r) => r.email_key === emailKey)) errors.email = ['has already been taken'];
   return errors;
 }
@@ -72,14 +76,14 @@ export async function signUp(db: Kysely<DB>, input: SignUp): Promise<SignUpResul
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   const login = input.login.trim();
   const email = input.email.trim();
-  const taken = await takenFields(db, keyOf(login), keyOf(email));
+  const taken = await takenFields(db, loginKey(login), keyOf(email));
   if (Object.keys(taken).length > 0) return { ok: false, errors: taken };
   try {
     const user = await db
       .insertInto('users')
       .values({
         login,
-        login_key: keyOf(login),
+        login_key: loginKey(login),
         email,
         email_key: keyOf(email),
         password_hash: await hashPassword(input.password),
@@ -92,25 +96,35 @@ export async function signUp(db: Kysely<DB>, input: SignUp): Promise<SignUpResul
     return { ok: true, user };
   } catch (err) {
     // Another sign-up took the name or address a moment ago.
-    if (isUniqueViolation(err)) return { ok: false, errors: await takenFields(db, keyOf(login), keyOf(email)) };
+    if (isUniqueViolation(err)) return { ok: false, errors: await takenFields(db, loginKey(login), keyOf(email)) };
     throw err;
   }
 }
 
-/** The user whose login or e-mail address is `name` (any capitals) and whose password matches. */
+/**
+ * The user whose login (or a look-alike of it) or e-mail address is `name` and whose password
+ * matches. The login's earlier key (lower case only) is tried too: an account whose folded key
+ * was already held by an older one kept it.
+ */
 export async function signIn(db: Kysely<DB>, name: string, password: string): Promise<UserRow | undefined> {
-  const key = keyOf(name);
-  const user =
+  const key = loginKey(name);
+  const earlierKey = keyOf(name);
+  const candidates =
     key === ''
-      ? undefined
+      ? []
       : await db
           .selectFrom('users')
           .selectAll()
-          .where((eb) => eb.or([eb('login_key', '=', key), eb('email_key', '=', key)]))
+          .where((eb) => eb.or([eb('login_key', 'in', [key, earlierKey]), eb('email_key', '=', earlierKey)]))
           .orderBy('id')
-          .executeTakeFirst();
-  const matches = await checkPassword(user?.password_hash ?? null, password);
-  return matches ? user : undefined;
+          .limit(3)
+          .execute();
+  // Wrong names are refused as slowly as wrong passwords: the check runs without an account too.
+  if (candidates.length === 0) await checkPassword(null, password);
+  for (const user of candidates) {
+    if (await checkPassword(user.password_hash, password)) return user;
+  }
+  return undefined;
 }
 
 export async function setPassword(db: Kysely<DB>, userId: number, password: string): Promise<void> {
@@ -147,7 +161,7 @@ async function freeLogin(db: Kysely<DB>, displayName: string, facebookId: string
     const exists = await db
       .selectFrom('users')
       .select('id')
-      .where('login_key', '=', keyOf(candidate))
+      .where('login_key', '=', loginKey(candidate))
       .executeTakeFirst();
     if (!exists) return candidate;
   }
@@ -164,7 +178,7 @@ export async function facebookUser(db: Kysely<DB>, facebookId: string, displayNa
       .insertInto('users')
       .values({
         login,
-        login_key: keyOf(login),
+        login_key: loginKey(login),
         facebook_id: facebookId,
         gold: STARTING_GOLD,
         gems: STARTING_GEMS,

@@ -40,3 +40,34 @@ export async function defaultAvatar(userId: number, size: AvatarSize): Promise<B
     .png()
     .toBuffer();
 }
+
+/**
+ * Generated avatars, drawn once per user and size and then kept, with the ETag they are served
+ * under. Bounded: the least recently used go first.
+ */
+export class AvatarCache {
+  private readonly made = new Map<string, Promise<{ png: Buffer; etag: string }>>();
+
+  constructor(
+    private readonly kept: number,
+    private readonly draw: (userId: number, size: AvatarSize) => Promise<Buffer> = defaultAvatar,
+  ) {}
+
+  get(userId: number, size: AvatarSize): Promise<{ png: Buffer; etag: string }> {
+    const key = `${userId}/${size}`;
+    let entry = this.made.get(key);
+    if (entry) {
+      this.made.delete(key);
+    } else {
+      entry = this.draw(userId, size).then((png) => ({
+        png,
+        etag: `"${createHash('sha256').update(png).digest('base64url').slice(0, 22)}"`,
+      }));
+      // A drawing that fails is not kept, so the next request tries again.
+      entry.catch(() => this.made.delete(key));
+      if (this.made.size >= this.kept) this.made.delete(this.made.keys().next().value!);
+    }
+    this.made.set(key, entry);
+    return entry;
+  }
+}

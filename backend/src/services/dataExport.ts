@@ -22,10 +22,11 @@ export const EXPORT_LINK_TTL_MS = 15 * 60_000;
 /** Photos read from the database at a time. */
 const PAGE = 200;
 
-/** Makes a new export link's token for the user; only its hash is stored. */
+/** Makes a new export link's token for the user (forgetting the user's expired ones); only its hash is stored. */
 export async function createExportLink(db: Kysely<DB>, userId: number): Promise<string> {
   const token = randomToken();
   const now = Date.now();
+  await db.deleteFrom('export_links').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
   await db
     .insertInto('export_links')
     .values({ token_hash: secretHash(token), user_id: userId, expires_at: now + EXPORT_LINK_TTL_MS, created_at: now })

@@ -43,6 +43,11 @@ export async function registerDevice(
   }
 }
 
+/** Forgets the user's device with this token (signed out); another user's device is left alone. */
+export async function unregisterDevice(db: Kysely<DB>, userId: number, fcmToken: string): Promise<void> {
+  await db.deleteFrom('devices').where('user_id', '=', userId).where('fcm_token', '=', fcmToken).execute();
+}
+
 export async function devicesOf(db: Kysely<DB>, userId: number): Promise<{ id: number; fcm_token: string }[]> {
   return db.selectFrom('devices').select(['id', 'fcm_token']).where('user_id', '=', userId).orderBy('id').execute();
 }

@@ -7,10 +7,11 @@ import type { DB, FotoRow } from '../db/schema.js';
 import { dayKey, startOfDay } from './calendarDays.js';
 import { isUniqueViolation } from './dbErrors.js';
 import { makeFotoVersions } from './fotoImages.js';
+import type { FotoSize } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
 import type { PictureStore } from './pictureStore.js';
-import { applyReward, lockUser, REWARDS } from './progression.js';
+import { applyReward, lockFoto, lockUser, REWARDS } from './progression.js';
 import { forbidden, notFound } from './refusals.js';
 import { randomToken } from './secrets.js';
 
@@ -53,12 +54,14 @@ export async function storeUpload(
     key?: string;
     /** Tag suggestions for the stored picture (upright, without metadata); never rejects. */
     suggest: (picture: Buffer) => Promise<string[]>;
+    /** Makes the versions; the server runs it under its limit of image jobs. */
+    makeVersions?: (image: Buffer) => Promise<Record<FotoSize, Buffer>>;
   },
 ): Promise<UploadAnswer> {
   const { key, userId } = input;
   const earlier = key === undefined ? undefined : await earlierUpload(database.db, userId, key);
   if (earlier) return earlier;
-  const versions = await makeFotoVersions(input.image);
+  const versions = await (input.makeVersions ?? makeFotoVersions)(input.image);
   const imageKey = randomToken().slice(0, 32);
   const names = pictureNamesOf(imageKey);
   try {
@@ -191,9 +194,12 @@ export async function saveFoto(database: Database, foto: FotoRow, save: Save): P
   const earnsBonus = calories > 0 && (save.tags?.length ?? 0) > 0;
   return database.db.transaction().execute(async (trx) => {
     const result: SaveResult = {};
-    // A save that may be rewarded locks the owner first, before its rows refer to the owner:
-    // two saves of one user, each holding the share lock such a reference takes, would
-    // deadlock on PostgreSQL otherwise.
+    // The photo first: concurrent saves of it wait for each other, and the last one's tags stand
+    // whole (without it, their deletes and inserts interleave and leave the union of their lists).
+    await lockFoto(trx, database.dialect, foto.id);
+    // A save that may be rewarded then locks the owner, before its rows refer to the owner: two
+    // saves of one user, each holding the share lock such a reference takes, would deadlock on
+    // PostgreSQL otherwise.
     const owner = foto.draft === 1 || earnsBonus ? await lockUser(trx, database.dialect, foto.user_id) : undefined;
     if (save.caption !== undefined) {
       await trx

@@ -4,6 +4,7 @@ import type { DB, UserRow } from '../db/schema.js';
 
 import { setPassword } from './accounts.js';
 import { randomToken, secretHash } from './secrets.js';
+import { revokeSessionsOf } from './tokens.js';
 
 // Password resets: a random single-use token, kept only as its hash, valid for a limited time.
 
@@ -31,7 +32,8 @@ export async function userForReset(db: Kysely<DB>, token: string): Promise<UserR
 
 /**
  * Sets the new password with a reset token, once: the token and every other open reset of the
- * user are used up. False when the token is unknown, used or expired.
+ * user are used up, and every session of the user ends (tokens and push devices), since whoever
+ * knew the old password may hold one. False when the token is unknown, used or expired.
  */
 export async function completePasswordReset(db: Kysely<DB>, token: string, password: string): Promise<boolean> {
   const now = Date.now();
@@ -51,5 +53,6 @@ export async function completePasswordReset(db: Kysely<DB>, token: string, passw
     .where('user_id', '=', claimed.user_id)
     .where('used_at', 'is', null)
     .execute();
+  await revokeSessionsOf(db, claimed.user_id);
   return true;
 }

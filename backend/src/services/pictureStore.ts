@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { access, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -38,7 +38,12 @@ export function isPictureName(name: string): boolean {
   return NAME.test(name);
 }
 
-/** Pictures as files under one folder, spread over sub-folders by the first characters of the name. */
+const PARTIAL = '.partial';
+
+/**
+ * Pictures as files under one folder, spread over sub-folders by the first characters of the name;
+ * folders and files are the server's user's alone (0700 / 0600).
+ */
 export class LocalDiskStore implements PictureStore {
   constructor(private readonly root: string) {}
 
@@ -49,11 +54,46 @@ export class LocalDiskStore implements PictureStore {
 
   async put(name: string, data: Buffer): Promise<void> {
     const file = this.fileOf(name);
-    await mkdir(path.dirname(file), { recursive: true });
-    // Written aside and renamed, so that a reader never sees half a picture.
-    const partial = `${file}.${randomToken().slice(0, 8)}.partial`;
-    await writeFile(partial, data);
-    await rename(partial, file);
+    await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Written aside and renamed, so that a reader never sees half a picture; a write that fails
+    // takes its partial file with it (one cut short by a crash is swept at the next start).
+    const partial = `${file}.${randomToken().slice(0, 8)}${PARTIAL}`;
+    try {
+      await writeFile(partial, data, { mode: 0o600 });
+      await rename(partial, file);
+    } catch (err) {
+      await rm(partial, { force: true }).catch(() => undefined);
+      throw err;
+    }
+  }
+
+  /** Removes partial files older than `ageMs` (left by writes a crash cut short); answers how many. */
+  async sweepPartials(ageMs: number): Promise<number> {
+    const before = Date.now() - ageMs;
+    let removed = 0;
+    let folders: string[];
+    try {
+      folders = await readdir(this.root);
+    } catch {
+      return 0;
+    }
+    for (const folder of folders) {
+      let names: string[];
+      try {
+        names = await readdir(path.join(this.root, folder));
+      } catch {
+        continue;
+      }
+      for (const name of names.filter((n) => n.endsWith(PARTIAL))) {
+        const file = path.join(this.root, folder, name);
+        const stats = await stat(file).catch(() => null);
+        if (stats?.isFile() && stats.mtimeMs < before) {
+          await rm(file, { force: true });
+          removed += 1;
+        }
+      }
+    }
+    return removed;
   }
 
   async open(name: string): Promise<Readable | null> {

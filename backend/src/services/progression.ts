@@ -46,6 +46,22 @@ export interface Reward {
  * transaction the writer now, waiting for its turn, because a transaction that has only read
  * cannot become the writer once another server process has written meanwhile (it fails at once).
  */
+/**
+ * Takes the photo's row for this transaction before anything else of a save, so that saves of
+ * one photo run one after another (SQLite: the write lock is taken at once).
+ */
+export async function lockFoto(trx: Transaction<DB>, dialect: DialectName, fotoId: number): Promise<void> {
+  if (dialect === 'sqlite') {
+    await trx
+      .updateTable('fotos')
+      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+      .where('id', '=', fotoId)
+      .execute();
+    return;
+  }
+  await trx.selectFrom('fotos').select('id').where('id', '=', fotoId).forUpdate().execute();
+}
+
 export async function lockUser(
   trx: Transaction<DB>,
   dialect: DialectName,

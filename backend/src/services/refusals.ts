@@ -7,6 +7,8 @@ export class Refusal extends Error {
     message: string,
     /** The answer's `error` code when it differs from the one the status implies. */
     readonly error?: string,
+    /** Seconds after which the client may try again (the answer's Retry-After). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'Refusal';

@@ -91,6 +91,16 @@ export async function setHeart(db: Kysely<DB>, fotoId: number, userId: number, l
   return Number(removed.numDeletedRows) > 0;
 }
 
+/** True the first time this user hearts this photo, whatever was taken back since: only then is the owner told. */
+export async function isFirstHeart(db: Kysely<DB>, fotoId: number, userId: number): Promise<boolean> {
+  const noted = await db
+    .insertInto('heart_notices')
+    .values({ foto_id: fotoId, user_id: userId })
+    .onConflict((oc) => oc.columns(['foto_id', 'user_id']).doNothing())
+    .executeTakeFirst();
+  return Number(noted.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
 export async function hasHearted(db: Kysely<DB>, fotoId: number, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('hearts')

@@ -4,6 +4,7 @@ import type { DialectName } from '../database.js';
 
 import { coreMigration } from './20261223_0100_core.js';
 import { foodsMigration } from './20261223_0200_foods.js';
+import { sessionsMigration } from './20261224_0100_sessions.js';
 import { mealsMigration } from './20261224_0400_meals.js';
 
 /** A migration that knows the dialect, for the places where SQL differs. */
@@ -13,6 +14,7 @@ export type DialectMigration = (dialect: DialectName) => Migration;
 const migrations: Record<string, DialectMigration> = {
   '20261223_0100_core': coreMigration,
   '20261223_0200_foods': foodsMigration,
+  '20261224_0100_sessions': sessionsMigration,
   '20261224_0400_meals': mealsMigration,
 };
 

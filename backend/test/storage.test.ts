@@ -1,0 +1,90 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { LocalDiskStore } from '../src/services/pictureStore.js';
+
+import { buildTestApp } from './helper.js';
+import type { TestApp } from './helper.js';
+import { uploadFoto } from './pictures.js';
+import { signUpUser } from './users.js';
+
+const modeOf = (file: string) => statSync(file).mode & 0o777;
+
+/** Every file and folder under `dir`, with its path. */
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(entry.parentPath, entry.name);
+    return entry.isDirectory() ? [full, ...walk(full)] : [full];
+  });
+}
+
+describe('files of the server', () => {
+  let parent: string;
+  let t: TestApp;
+  let dataDir: string;
+  beforeAll(async () => {
+    parent = mkdtempSync(path.join(os.tmpdir(), 'nibbla-files-'));
+    dataDir = path.join(parent, 'data');
+    t = await buildTestApp({ DATA_DIR: dataDir });
+    const user = await signUpUser(t.app);
+    await uploadFoto(t.app, user.auth);
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(parent, { recursive: true, force: true });
+  });
+
+  it('creates the data folder, the database and the pictures for its own user alone', () => {
+    expect(modeOf(dataDir)).toBe(0o700);
+    if (!process.env.TEST_DATABASE_URL) expect(modeOf(t.config.databaseUrl)).toBe(0o600);
+    const media = walk(t.config.mediaDir);
+    expect(media.filter((f) => f.endsWith('.jpg'))).toHaveLength(2);
+    for (const file of media)
+      expect([file, modeOf(file)]).toEqual([file, statSync(file).isDirectory() ? 0o700 : 0o600]);
+    if (!process.env.TEST_DATABASE_URL) {
+      for (const file of walk(dataDir).filter((f) => /\.sqlite(-wal|-shm)?$/.test(f))) {
+        expect([file, modeOf(file)]).toEqual([file, 0o600]);
+      }
+    }
+  });
+});
+
+describe('partial picture files', () => {
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'nibbla-partials-'));
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('removes the partial file of a write that fails', async () => {
+    const store = new LocalDiskStore(root);
+    // A folder where the picture would go makes the final rename fail.
+    mkdirSync(path.join(root, 'ab', 'abFailing.jpg'), { recursive: true });
+    await expect(store.put('abFailing.jpg', Buffer.from('picture'))).rejects.toThrow();
+    expect(readdirSync(path.join(root, 'ab'))).toEqual(['abFailing.jpg']);
+  });
+
+  it('sweeps partial files older than an hour at start, and leaves fresh ones and pictures', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-sweep-'));
+    const media = path.join(dir, 'media');
+    mkdirSync(path.join(media, 'xy'), { recursive: true });
+    const old = path.join(media, 'xy', 'xyOld.jpg.1234abcd.partial');
+    const fresh = path.join(media, 'xy', 'xyFresh.jpg.5678abcd.partial');
+    const picture = path.join(media, 'xy', 'xyKept.jpg');
+    for (const file of [old, fresh, picture]) writeFileSync(file, 'x');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    utimesSync(old, twoHoursAgo, twoHoursAgo);
+    utimesSync(picture, twoHoursAgo, twoHoursAgo);
+    const t = await buildTestApp({ DATA_DIR: dir, MEDIA_DIR: media });
+    try {
+      await expect.poll(() => existsSync(old)).toBe(false);
+      expect([existsSync(fresh), existsSync(picture)]).toEqual([true, true]);
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
