@@ -33,3 +33,11 @@ export function noticeAnswer(status: number, token: string | null, answer: unkno
   if (status === 429) listener.tooManyRequests();
   else if (status === 401 && token && errorCode(answer) !== REQUEST_CREDENTIALS_REFUSED) listener.tokenRefused(token);
 }
+
+/**
+ * True for a failure the session watch has already told the user of (a session that ended, a
+ * limit reached): a screen then shows no alert of its own about it.
+ */
+export function toldBySession(result: { ok: boolean; status: number | null }): boolean {
+  return !result.ok && (result.status === 401 || result.status === 429);
+}
