@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { startupUser } from '../localdb/startupUser';
 import { updateService } from '../platform/updates';
+import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import type { KeyValueStorage } from '../shell/store/persistence';
 import { fakeServer } from '../testing/fakeServer';
 import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
@@ -37,6 +38,8 @@ function gateStartupLookup(): () => void {
 }
 
 describe('AppRoot', () => {
+  // Home's code arrives on demand; loaded once here, it arrives at once in every test.
+  beforeAll(() => loadSignedInScreens());
   afterEach(() => {
     startupUser.ready = Promise.resolve(null);
   });

@@ -7,6 +7,7 @@ import { AlertHost } from '../platform/alerts';
 import { onAppLeavingForeground } from '../platform/appLifecycle';
 import { secureStorage } from '../platform/secureStorage';
 import { updateService } from '../platform/updates';
+import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import { Navigator } from '../shell/navigation/Navigator';
 import { configScene, renderScene } from '../shell/navigation/routes';
@@ -32,6 +33,8 @@ export function AppRoot({ storeOptions }: AppRootProps) {
       () => {
         // The first route is chosen once, from the restored token.
         const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
+        // A signed-in start fetches Home's code at once, beside the local database lookup.
+        if (first === 'Home') void Promise.all([loadSignedInScreens(), startupUser.ready]);
         setStack(new NavigationStack({ name: first, index: 0 }));
       },
       { secrets: secureStorage, onLeavingForeground: onAppLeavingForeground, ...storeOptions },
@@ -41,8 +44,14 @@ export function AppRoot({ storeOptions }: AppRootProps) {
 
   useEffect(() => {
     void updateService.syncAndInstallNow();
-    void startupUser.ready.then(() => setUserLooked(true));
   }, []);
+
+  // The lookup starts once the first screen is chosen: after a first start's sign-up screen has
+  // been drawn, so that the database's code does not delay it.
+  const chosen = stack !== null;
+  useEffect(() => {
+    if (chosen) void startupUser.ready.then(() => setUserLooked(true));
+  }, [chosen]);
 
   // From the first route on, a refused token ends the session on whatever screen is shown.
   useEffect(() => (stack === null ? undefined : watchSession(store, stack)), [stack, store]);

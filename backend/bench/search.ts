@@ -12,12 +12,16 @@ import { importFdcDirectory } from '../src/services/food/fdcImport.js';
 import { searchFoods } from '../src/services/food/foodSearch.js';
 import { loadStarterFoods } from '../src/services/food/starterFoods.js';
 
-// Food search benchmark: a FoodData Central release of 10,000 generated foods (the size of SR
-// Legacy and Foundation together) is written as CSV, imported with the real importer beside the
-// starter table, then searched with tag names, parts of words and misses. Prints p50 and p99.
-// Runs on SQLite; with TEST_DATABASE_URL naming a PostgreSQL server, on a fresh database there too.
+import { figure, formatNumber, section } from './support/report.js';
 
-const foodCount = 10_000;
+// Food search benchmark: a FoodData Central release of 300,000 generated foods (the size of a
+// full FDC download with its branded foods; BENCH_FOODS sets another) is written as CSV, imported
+// with the real importer beside the starter table, then searched with tag names, dish names,
+// misspellings, amounts, aliases, parts of words and misses. Prints p50 and p99. Runs on SQLite;
+// with TEST_DATABASE_URL naming a PostgreSQL server, on a fresh database there too
+// (BENCH_SKIP_SQLITE=1: there only).
+
+const foodCount = Number(process.env.BENCH_FOODS ?? 300_000);
 const runs = 2_000;
 const warmUp = 200;
 const targetP50Ms = 5;
@@ -48,6 +52,9 @@ const descriptors = (
   'prepared from recipe|commercially prepared|ready-to-eat|home-prepared|in oil|in water|plain|with cheese'
 ).split('|');
 const brands = ['ACME', 'GOLDEN VALLEY', "SUNNY'S", 'NORTHFIELD', 'BLUE RIVER'];
+// Made-up variety and brand words, so the vocabulary misspellings are matched against is as
+// large as a real release's (tens of thousands of words).
+const syllables = 'ka lo mi ra ven tor sel bri na qu osh el dar fen gil ho ru pa ze'.split(' ');
 const units = ['cup', 'tablespoon', 'teaspoon', 'slice', 'piece', 'oz'];
 
 const csvField = (value: string | number) => `"${String(value).replace(/"/g, '""')}"`;
@@ -72,6 +79,7 @@ async function writeRelease(dir: string, count: number): Promise<void> {
     const id = 100_000 + i;
     const words = [pick(heads)];
     if (next() < 0.1) words.push(pick(brands));
+    if (next() < 0.4) words.push(Array.from({ length: 3 }, () => pick(syllables)).join(''));
     const extra = 1 + Math.floor(next() * 4);
     for (let d = 0; d < extra; d += 1) words.push(pick(descriptors));
     foods.push(
@@ -105,6 +113,10 @@ const queries = [
   ...['grilled cheese sandwich', 'tomatoes', 'cherries', 'strawberry', 'beans', 'milk', 'coffee', 'beer'],
   // Parts of words, typed or misspelt tags, and names nothing matches.
   ...['spaghett', 'burger', 'choco', 'straw', 'zzzyzx', 'quinoa bowl with kale', 'raw', 'canned'],
+  ...['choclate', 'brocoli', 'bannana', 'avacado', 'spagetti'],
+  // Dish names an image model suggests, descriptors, amounts and other names.
+  ...['grilled salmon', 'chicken quesadilla', 'pulled pork sandwich', 'spaghetti cooked', 'eggs benedict'],
+  ...['2 eggs', '1 cup rice', 'a slice of pizza', 'coke', 'latte', 'aubergine', 'french onion soup'],
 ];
 
 function percentile(sorted: number[], p: number): number {
@@ -124,20 +136,49 @@ async function bench(label: string, database: Database, releaseDir: string): Pro
 
   for (let i = 0; i < warmUp; i += 1) await searchFoods(database, queries[i % queries.length]);
   const times: number[] = [];
+  const perQuery = new Map<string, number[]>(queries.map((q) => [q, []]));
   let hits = 0;
   for (let i = 0; i < runs; i += 1) {
+    const query = queries[i % queries.length];
     const t0 = performance.now();
-    hits += (await searchFoods(database, queries[i % queries.length])).length;
-    times.push(performance.now() - t0);
+    hits += (await searchFoods(database, query)).length;
+    const ms = performance.now() - t0;
+    times.push(ms);
+    perQuery.get(query)!.push(ms);
   }
   times.sort((a, b) => a - b);
   const p50 = percentile(times, 50);
   const p99 = percentile(times, 99);
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  section(`food search, ${label}`);
   console.log(
-    `food search, ${label}: ${Number(total.n)} foods (${summary.imported} imported in ${(importMs / 1000).toFixed(1)} s); ` +
-      `${runs} searches, ${(hits / runs).toFixed(1)} hits each: p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, ` +
-      `mean ${mean.toFixed(2)} ms; target p50 < ${targetP50Ms} ms ${p50 < targetP50Ms ? 'met' : 'MISSED'}`,
+    `  ${formatNumber(Number(total.n))} foods (${formatNumber(summary.imported)} imported in ${formatNumber(importMs / 1000)} s); ` +
+      `${runs} searches over ${queries.length} queries, ${formatNumber(hits / runs)} hits each, mean ${formatNumber(mean)} ms`,
+  );
+  figure({
+    group: 'food search',
+    name: `${label}, ${formatNumber(Number(total.n))} foods, p50`,
+    value: p50,
+    unit: 'ms',
+    target: { text: `< ${targetP50Ms} ms`, met: p50 < targetP50Ms },
+  });
+  figure({
+    group: 'food search',
+    name: `${label}, ${formatNumber(Number(total.n))} foods, p99`,
+    value: p99,
+    unit: 'ms',
+  });
+  // Which queries are slowest, so a missed target says where to look.
+  const byQuery = queries.map((q) => ({
+    q,
+    ms: perQuery.get(q)!.sort((a, b) => a - b)[Math.floor(perQuery.get(q)!.length / 2)],
+  }));
+  byQuery.sort((a, b) => b.ms - a.ms);
+  console.log(
+    `  slowest: ${byQuery
+      .slice(0, 5)
+      .map((x) => `"${x.q}" ${formatNumber(x.ms)} ms`)
+      .join(', ')}`,
   );
 }
 
@@ -163,11 +204,13 @@ async function main(): Promise<void> {
     mkdirSync(releaseDir);
     await writeRelease(releaseDir, foodCount);
 
-    const sqlite = openSqlite(path.join(dir, 'bench.sqlite'));
-    try {
-      await bench('SQLite', sqlite, releaseDir);
-    } finally {
-      await sqlite.close();
+    if (process.env.BENCH_SKIP_SQLITE !== '1') {
+      const sqlite = openSqlite(path.join(dir, 'bench.sqlite'));
+      try {
+        await bench('SQLite', sqlite, releaseDir);
+      } finally {
+        await sqlite.close();
+      }
     }
 
     const adminUrl = process.env.TEST_DATABASE_URL;

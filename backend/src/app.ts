@@ -53,6 +53,8 @@ export interface AppDeps {
   tagger?: Tagger;
   /** Sends the password-reset mail; by default through SMTP_URL. */
   mailer?: Mailer;
+  /** Where the log is written; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 // Fields never written to the log, wherever they appear in a logged request.
@@ -95,6 +97,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       level: config.logLevel,
       redact: { paths: redactedPaths, censor: '[hidden]' },
       serializers: { req: serializeRequest },
+      stream: deps.logStream,
     },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,

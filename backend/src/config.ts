@@ -48,6 +48,8 @@ export interface Config {
   tagSuggestionTimeoutMs: number;
   /** Directory of the image classifier that suggests tags; null: the user's own recent tags are suggested. */
   taggerModelDir: string | null;
+  /** A vision model behind the OpenAI-compatible chat-completions API; chosen before TAGGER_MODEL_DIR. */
+  chatTagger: ChatTaggerSettings | null;
   /** smtp(s):// URL of the mail server for password-reset mail; null: no mail is sent. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -72,6 +74,14 @@ export interface Config {
   userLimits: UserLimits;
   facebook: FacebookSettings;
   fcm: FcmSettings;
+}
+
+export interface ChatTaggerSettings {
+  /** The API's base URL, ending in /v1; requests go to {url}/chat/completions. */
+  url: string;
+  model: string;
+  /** Sent as a bearer token when set; never logged. */
+  apiKey: string | null;
 }
 
 export interface UserLimits {
@@ -215,6 +225,17 @@ function modelDir(env: Env, name: string): string | null {
   return dir;
 }
 
+function chatTagger(env: Env): ChatTaggerSettings | null {
+  if (str(env, 'TAGGER_URL', '') === '') {
+    if (str(env, 'TAGGER_MODEL', '') !== '')
+      throw new ConfigError('TAGGER_MODEL', 'needs TAGGER_URL, the API it is served by');
+    return null;
+  }
+  const model = str(env, 'TAGGER_MODEL', '').trim();
+  if (model === '') throw new ConfigError('TAGGER_MODEL', 'must name the vision model TAGGER_URL serves');
+  return { url: url(env, 'TAGGER_URL', ''), model, apiKey: str(env, 'TAGGER_API_KEY', '') || null };
+}
+
 function smtpUrl(env: Env, name: string): string | null {
   const value = str(env, name, '');
   if (value === '') return null;
@@ -308,6 +329,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     tagSuggestionTimeoutMs: int(env, 'TAG_SUGGESTION_TIMEOUT_MS', 4000, 1, 60_000),
     taggerModelDir: modelDir(env, 'TAGGER_MODEL_DIR'),
+    chatTagger: chatTagger(env),
     smtpUrl: smtpUrl(env, 'SMTP_URL'),
     mailFrom: str(env, 'MAIL_FROM', 'Nibbla <no-reply@localhost>'),
     passwordResetTtlMinutes: int(env, 'PASSWORD_RESET_TTL_MINUTES', 60, 5, 7 * 24 * 60),

@@ -63,6 +63,24 @@ describe('POST /search/foods', () => {
           '1 cup, sliced (109 g)': 57,
           '100 g': 52,
         },
+        protein: {
+          '1 medium, 3" dia (182 g)': 0.5,
+          '1 small, 2-3/4" dia (149 g)': 0.4,
+          '1 cup, sliced (109 g)': 0.3,
+          '100 g': 0.3,
+        },
+        fat: {
+          '1 medium, 3" dia (182 g)': 0.4,
+          '1 small, 2-3/4" dia (149 g)': 0.3,
+          '1 cup, sliced (109 g)': 0.2,
+          '100 g': 0.2,
+        },
+        carbs: {
+          '1 medium, 3" dia (182 g)': 25.1,
+          '1 small, 2-3/4" dia (149 g)': 20.6,
+          '1 cup, sliced (109 g)': 15,
+          '100 g': 13.8,
+        },
       },
     });
     // Household measures first, 100 g last, in the order the answer lists them.
@@ -175,10 +193,10 @@ describe('ranking', () => {
     expect((await names('tomatoes'))[0]).toBe('Tomatoes, red, ripe, raw');
   });
 
-  it('needs every word of the query', async () => {
+  it('lists foods holding every word of the query before those holding only some', async () => {
     const hits = await names('apple pie');
     expect(hits[0]).toBe('Apple pie');
-    expect(hits).not.toContain('Apples, raw, with skin');
+    expect(hits.indexOf('Apples, raw, with skin')).toBeGreaterThan(hits.indexOf('Apple pie'));
   });
 
   it('answers a bounded number of hits', async () => {

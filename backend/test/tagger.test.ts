@@ -82,6 +82,43 @@ describe('the image classifier', () => {
     }
   });
 
+  it('queues pictures sent at once instead of refusing those past the first few', async () => {
+    const tagger = await loadModelTagger(keep(await layersColourModel()));
+    try {
+      const pictures = await Promise.all(Array.from({ length: 12 }, (_, i) => [red, green, blue][i % 3]()));
+      const answers = await Promise.all(pictures.map((image) => tagger.suggest({ image, userId: 1 })));
+      expect(answers).toEqual(
+        Array.from({ length: 12 }, (_, i) => [['tomato'], ['broccoli rabe'], ['blueberry']][i % 3]),
+      );
+    } finally {
+      await tagger.close();
+    }
+  });
+
+  it('keeps its queue bounded, and drops a picture whose upload stopped waiting', async () => {
+    const tagger = await loadModelTagger(keep(await layersColourModel()), { maxWaiting: 2 });
+    try {
+      const picture = await red();
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 60 }, () => tagger.suggest({ image: picture, userId: 1 })),
+      );
+      const refused = outcomes.filter((o) => o.status === 'rejected');
+      expect(refused.length).toBeGreaterThan(0);
+      for (const o of refused) expect(String((o as PromiseRejectedResult).reason)).toContain('busy');
+      for (const o of outcomes) if (o.status === 'fulfilled') expect(o.value).toEqual(['tomato']);
+      expect(outcomes.length - refused.length).toBeGreaterThanOrEqual(3);
+
+      const stopped = new AbortController();
+      stopped.abort();
+      await expect(tagger.suggest({ image: picture, userId: 1, signal: stopped.signal })).rejects.toThrow(
+        'stopped waiting',
+      );
+      expect(await tagger.suggest({ image: picture, userId: 1 })).toEqual(['tomato']);
+    } finally {
+      await tagger.close();
+    }
+  });
+
   it('answers nothing once closed', async () => {
     const tagger = await loadModelTagger(keep(await layersColourModel()));
     await tagger.close();

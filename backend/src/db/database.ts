@@ -39,6 +39,9 @@ const int8AsNumber = (oid: number, format?: string) =>
 
 export function openPostgres(url: string, poolSize = 10): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: int8AsNumber } });
+  // An idle connection the server ends (a restart, a terminated backend) leaves the pool, which
+  // opens another for the next query; unheard, its error would end the process.
+  pool.on('error', () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,

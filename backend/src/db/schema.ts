@@ -177,6 +177,34 @@ export interface FoodsTable {
   branded: number;
   /** JSON list of [description, kcal] pairs, in the order they are shown. */
   servings: string;
+  /** How common the food is among those of its name: lower first; unranked foods hold 1000. */
+  common_rank: Generated<number>;
+  /** Grams per 100 g; null where the source does not say. */
+  protein_g: number | null;
+  fat_g: number | null;
+  carbs_g: number | null;
+}
+
+/** Every word of the foods' names, matched against misspelt query words. */
+export interface FoodWordsTable {
+  word: string;
+}
+
+/** Each food under each term of its names, in the order foods are offered for a term. */
+export interface FoodTermsTable {
+  term: string;
+  branded: number;
+  /** Where the term stands: 0 the head, 1 a common name, 2 the rest of the description, 3 the manufacturer. */
+  place: number;
+  common_rank: number;
+  desc_length: number;
+  food_id: number;
+}
+
+/** SQLite only: each vocabulary word under each of its trigrams (PostgreSQL indexes them with pg_trgm). */
+export interface FoodWordTrigramsTable {
+  trigram: string;
+  word: string;
 }
 
 export interface FoodSourcesTable {
@@ -204,6 +232,9 @@ export interface DB {
   export_links: ExportLinksTable;
   foods: FoodsTable;
   food_sources: FoodSourcesTable;
+  food_words: FoodWordsTable;
+  food_terms: FoodTermsTable;
+  food_word_trigrams: FoodWordTrigramsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

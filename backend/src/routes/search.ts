@@ -17,6 +17,10 @@ const foodDescriptionSchema = {
     common_nm: { type: 'string' },
     manufac_nm: { type: 'string' },
     calories: { type: 'object', additionalProperties: { type: 'number' } },
+    // Grams per serving, keyed like calories; only for foods whose data has them.
+    protein: { type: 'object', additionalProperties: { type: 'number' } },
+    fat: { type: 'object', additionalProperties: { type: 'number' } },
+    carbs: { type: 'object', additionalProperties: { type: 'number' } },
   },
   required: ['ndb_id', 'food_grp_cd', 'long_desc', 'short_desc', 'common_nm', 'manufac_nm', 'calories'],
 } as const;

@@ -52,7 +52,7 @@ export async function storeUpload(
     clientFilePath: string;
     /** The client's Idempotency-Key: the same for every retry of one photo's upload. */
     key?: string;
-    /** Tag suggestions for the stored picture (upright, without metadata); never rejects. */
+    /** Tag suggestions for the stored picture's medium version (upright, without metadata); never rejects. */
     suggest: (picture: Buffer) => Promise<string[]>;
     /** Makes the versions; the server runs it under its limit of image jobs. */
     makeVersions?: (image: Buffer) => Promise<Record<FotoSize, Buffer>>;
@@ -66,7 +66,7 @@ export async function storeUpload(
   const names = pictureNamesOf(imageKey);
   try {
     const [suggestedTags] = await Promise.all([
-      input.suggest(versions.large),
+      input.suggest(versions.medium),
       store.put(names[0], versions.medium),
       store.put(names[1], versions.large),
     ]);

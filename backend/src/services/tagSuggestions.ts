@@ -16,11 +16,16 @@ export async function suggestTags(
   log: FastifyBaseLogger,
 ): Promise<string[]> {
   let timer: NodeJS.Timeout | undefined;
+  // The tagger is told when the upload stops waiting, so it can drop the request or the picture.
+  const stop = new AbortController();
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+    timer = setTimeout(() => {
+      stop.abort();
+      reject(new Error(`no answer within ${timeoutMs} ms`));
+    }, timeoutMs);
   });
   try {
-    const names: unknown = await Promise.race([tagger.suggest(input), timeout]);
+    const names: unknown = await Promise.race([tagger.suggest({ ...input, signal: stop.signal }), timeout]);
     if (!Array.isArray(names)) return [];
     const clean = names
       .filter((n): n is string => typeof n === 'string')

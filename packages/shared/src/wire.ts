@@ -23,4 +23,8 @@ export interface FoodDescription {
   manufac_nm: string;
   /** Serving description → kilocalories of that serving, in the order they are shown. */
   calories: Record<string, number>;
+  /** Serving description → grams of protein, fat and carbohydrate; present where the food's data has them. */
+  protein?: Record<string, number>;
+  fat?: Record<string, number>;
+  carbs?: Record<string, number>;
 }

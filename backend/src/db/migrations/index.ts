@@ -6,6 +6,7 @@ import { coreMigration } from './20261223_0100_core.js';
 import { foodsMigration } from './20261223_0200_foods.js';
 import { sessionsMigration } from './20261224_0100_sessions.js';
 import { mealsMigration } from './20261224_0400_meals.js';
+import { foodKnowledgeMigration } from './20261224_0900_food_knowledge.js';
 
 /** A migration that knows the dialect, for the places where SQL differs. */
 export type DialectMigration = (dialect: DialectName) => Migration;
@@ -16,6 +17,7 @@ const migrations: Record<string, DialectMigration> = {
   '20261223_0200_foods': foodsMigration,
   '20261224_0100_sessions': sessionsMigration,
   '20261224_0400_meals': mealsMigration,
+  '20261224_0900_food_knowledge': foodKnowledgeMigration,
 };
 
 export class CodeMigrationProvider implements MigrationProvider {

@@ -5,7 +5,7 @@ import { parse } from 'csv-parse';
 
 import type { Database } from '../../db/database.js';
 
-import type { FoodRecord } from './foodStore.js';
+import type { FoodRecord, Macros } from './foodStore.js';
 import { formatAmount, saveFoods, servingsFromMeasures } from './foodStore.js';
 import { isBranded } from './foodText.js';
 
@@ -20,6 +20,9 @@ const importedDataTypes = new Set(['sr_legacy_food', 'foundation_food']);
 // Nutrient ids of energy in kcal, best first: the energy the release states, then Atwater's
 // specific and general factors (Foundation foods often carry only these).
 const energyNutrientIds = ['1008', '2048', '2047'];
+// Protein, total fat, and carbohydrate by difference (else by summation), in grams per 100 g.
+const macroNutrientIds = { protein: ['1003'], fat: ['1004'], carbs: ['1005', '1050'] } as const;
+type MacroName = keyof typeof macroNutrientIds;
 
 const undeterminedUnit = 'undetermined';
 
@@ -104,18 +107,43 @@ async function readUnits(dir: string): Promise<Map<string, string>> {
   return units;
 }
 
-/** Energy in kcal per 100 g of each food that states it, by the best nutrient id present. */
-async function readEnergy(dir: string): Promise<Map<string, number>> {
+interface Nutrients {
+  /** kcal per 100 g by the best energy nutrient present. */
+  energy: Map<string, number>;
+  macros: Map<string, Macros>;
+}
+
+/** Energy and macronutrients per 100 g of each food that states them, by the best nutrient id present. */
+async function readNutrients(dir: string): Promise<Nutrients> {
   const best = new Map<string, { rank: number; kcal: number }>();
+  const macros = new Map<string, Macros & { ranks: Record<MacroName, number> }>();
   for await (const row of rowsOf(dir, 'food_nutrient.csv')) {
+    const amount = number(row.amount);
+    if (!(amount >= 0)) continue;
     const rank = energyNutrientIds.indexOf(row.nutrient_id);
-    if (rank < 0) continue;
-    const kcal = number(row.amount);
-    if (!(kcal >= 0)) continue;
-    const current = best.get(row.fdc_id);
-    if (!current || rank < current.rank) best.set(row.fdc_id, { rank, kcal });
+    if (rank >= 0) {
+      const current = best.get(row.fdc_id);
+      if (!current || rank < current.rank) best.set(row.fdc_id, { rank, kcal: amount });
+      continue;
+    }
+    for (const name of Object.keys(macroNutrientIds) as MacroName[]) {
+      const macroRank = (macroNutrientIds[name] as readonly string[]).indexOf(row.nutrient_id);
+      if (macroRank < 0 || amount > 100) continue;
+      let entry = macros.get(row.fdc_id);
+      if (!entry) {
+        entry = { protein: null, fat: null, carbs: null, ranks: { protein: 99, fat: 99, carbs: 99 } };
+        macros.set(row.fdc_id, entry);
+      }
+      if (macroRank < entry.ranks[name]) {
+        entry[name] = amount;
+        entry.ranks[name] = macroRank;
+      }
+    }
   }
-  return new Map([...best].map(([id, { kcal }]) => [id, kcal]));
+  return {
+    energy: new Map([...best].map(([id, { kcal }]) => [id, kcal])),
+    macros: new Map([...macros].map(([id, { protein, fat, carbs }]) => [id, { protein, fat, carbs }])),
+  };
 }
 
 interface Portion {
@@ -163,7 +191,7 @@ export async function importFdcDirectory(database: Database, dir: string): Promi
   }
   const categories = await readCategories(dir);
   const units = await readUnits(dir);
-  const energy = await readEnergy(dir);
+  const { energy, macros } = await readNutrients(dir);
   const portions = await readPortions(dir, units);
 
   const summary: ImportSummary = { imported: 0, skippedDataType: 0, skippedNoEnergy: 0, skippedInvalid: 0 };
@@ -198,6 +226,7 @@ export async function importFdcDirectory(database: Database, dir: string): Promi
       longDesc,
       branded: isBranded(longDesc, ''),
       servings: servingsFromMeasures(kcal, portions.get(fdcId) ?? []),
+      macros: macros.get(fdcId),
     });
     if (batch.length >= writeBatch) await flush();
   }

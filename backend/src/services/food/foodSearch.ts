@@ -5,7 +5,8 @@ import type { Selectable } from 'kysely';
 import type { Database } from '../../db/database.js';
 import type { FoodsTable } from '../../db/schema.js';
 
-import { isStopWord, nameKey, wordsOf } from './foodText.js';
+import { isDescriptor, normalizeQuery } from './foodQuery.js';
+import { isStopWord, nameKey, singular, termOf, trigramSimilarity, wordsOf, wordTrigrams } from './foodText.js';
 
 /** The most hits one search answers. */
 export const maxHits = 25;
@@ -15,7 +16,9 @@ const maxQueryChars = 200;
 const maxQueryWords = 8;
 const maxWordChars = 40;
 // Each index offers this many candidates; the final order is worked out here.
-const candidateCount = 200;
+const candidateCount = 100;
+// Ways of choosing most of a long query's words that are tried.
+const maxWordSets = 10;
 // Trigram matching needs words of three letters or more.
 const minPartialWordChars = 3;
 
@@ -31,6 +34,10 @@ enum Match {
   Words = 2,
   /** Every word of the query is part of a word: "Hamburger" for "burger". */
   PartialWords = 3,
+  /** At least half the query's food words, descriptors aside: "Salmon, cooked" for "grilled salmon". */
+  MostWords = 4,
+  /** Found once misspelt words were read as the closest words of food names: "chocolate" for "choclate". */
+  CloseSpelling = 5,
 }
 
 /** The words a query is searched with: its meaningful words, without repeats; none for a query of stop words. */
@@ -45,13 +52,39 @@ function sameWords(a: string[], b: string[]): boolean {
   return a.length === b.length && a.every((w) => b.includes(w));
 }
 
-function nameMatch(row: FoodHitRow, query: string[], wholeWords: boolean): Match {
-  if (!wholeWords) return Match.PartialWords;
+function nameMatch(row: FoodHitRow, query: string[]): Match {
   const names = [row.head, ...row.common_nm.split(',')].map(nameKey).filter((n) => n.length > 0);
   if (names.some((n) => sameWords(n, query))) return Match.ExactName;
   if (names.some((n) => query.every((w) => n.includes(w)))) return Match.InName;
   return Match.Words;
 }
+
+/**
+ * How much of the query a food found by some of its words answers, from 0 to 1: food words
+ * count fully, descriptors ("grilled", "homemade") by half; then how much of the food's head
+ * the query names, so "Quesadilla" answers "chicken quesadilla" before "Chicken curry" does.
+ */
+function mostWordsScore(row: FoodHitRow, query: string[]): { score: number; head: number } | null {
+  const held = new Set(wordsOf(`${row.long_desc} ${row.common_nm}`).map(termOf));
+  const key = query.filter((w) => !isDescriptor(w));
+  const keyHeld = key.filter((w) => held.has(termOf(w))).length;
+  if (key.length > 0 && (keyHeld === 0 || keyHeld * 2 < key.length)) return null;
+  const described = query.length - key.length;
+  const describedHeld = query.filter((w) => isDescriptor(w) && held.has(termOf(w))).length;
+  const score = (keyHeld + describedHeld / 2) / (key.length + described / 2);
+  const asked = new Set(query.map(termOf));
+  const headWords = nameKey(row.head).map(termOf);
+  const head = headWords.length === 0 ? 0 : headWords.filter((w) => asked.has(w)).length / headWords.length;
+  return { score, head };
+}
+
+function servingGrams(description: string): number | null {
+  if (description === '100 g') return 100;
+  const grams = /\((\d+(?:\.\d+)?) g\)$/.exec(description);
+  return grams ? Number(grams[1]) : null;
+}
+
+const oneDecimal = (value: number) => Math.round(value * 10) / 10;
 
 function toDescription(row: FoodHitRow): FoodDescription {
   // No prototype: a serving may be described by any text.
@@ -69,7 +102,7 @@ function toDescription(row: FoodHitRow): FoodDescription {
       }
     }
   }
-  return {
+  const description: FoodDescription = {
     ndb_id: row.ndb_id,
     food_grp_cd: row.food_grp_cd,
     long_desc: row.long_desc,
@@ -78,56 +111,154 @@ function toDescription(row: FoodHitRow): FoodDescription {
     manufac_nm: row.manufac_nm,
     calories,
   };
+  // Grams of each macronutrient per serving, from its amount per 100 g and the serving's weight.
+  for (const [field, per100g] of [
+    ['protein', row.protein_g],
+    ['fat', row.fat_g],
+    ['carbs', row.carbs_g],
+  ] as const) {
+    if (per100g === null) continue;
+    const grams: Record<string, number> = Object.create(null) as Record<string, number>;
+    for (const serving of Object.keys(calories)) {
+      const weight = servingGrams(serving);
+      if (weight !== null) grams[serving] = oneDecimal((Number(per100g) * weight) / 100);
+    }
+    description[field] = grams;
+  }
+  return description;
+}
+
+/** How much a record tells: its servings and the macronutrients it knows. */
+function richness(row: FoodHitRow): number {
+  const servings = (row.servings.match(/\],?/g) ?? []).length;
+  return servings + [row.protein_g, row.fat_g, row.carbs_g].filter((g) => g !== null).length;
+}
+
+/**
+ * What makes two descriptions one food: their meaningful words in any order, notes in brackets
+ * aside, so "Apples, raw, with skin (Includes foods for USDA's Food Distribution Program)" of an
+ * import and the starter table's "Apples, raw, with skin" are one.
+ */
+function sameFoodKey(longDesc: string): string {
+  return nameKey(longDesc.replace(/\([^)]*\)/g, ' '))
+    .sort()
+    .join(' ');
 }
 
 const hitColumns = sql.raw(
-  'f.ndb_id, f.food_grp_cd, f.long_desc, f.short_desc, f.common_nm, f.manufac_nm, f.head, f.branded, f.servings',
+  'f.ndb_id, f.food_grp_cd, f.long_desc, f.short_desc, f.common_nm, f.manufac_nm, f.head, f.branded, f.servings, ' +
+    'f.common_rank, f.protein_g, f.fat_g, f.carbs_g',
 );
 
-// FTS5 query text: every word quoted, so nothing in it can act as an operator. Words are made of
-// letters and digits only (wordsOf), so a quote cannot occur inside one.
-const fts5Query = (words: string[]) => words.map((w) => `"${w}"`).join(' ');
+/** Every way of choosing `size` of the words, in order. */
+function choices(words: string[], size: number): string[][] {
+  if (size === 0) return [[]];
+  if (words.length < size) return [];
+  const [first, ...rest] = words;
+  return [...choices(rest, size - 1).map((c) => [first, ...c]), ...choices(rest, size)];
+}
 
-async function wholeWordCandidates(database: Database, words: string[]): Promise<FoodHitRow[]> {
-  if (database.dialect === 'postgres') {
-    const { rows } = await sql<FoodHitRow>`
-      SELECT ${hitColumns}
-      FROM foods f, plainto_tsquery('english', ${words.join(' ')}) q
-      WHERE f.search_vector @@ q
-      ORDER BY f.branded, ts_rank(f.search_vector, q) DESC, length(f.long_desc), f.id
-      LIMIT ${candidateCount}`.execute(database.db);
-    return rows;
-  }
+// Postings counted for choosing which term drives a scan; more than this is "common".
+const countCap = 5000;
+
+/** One search: the database, and how many foods hold each term asked about so far. */
+interface Search {
+  database: Database;
+  counts: Map<string, number>;
+}
+
+/** Counts, up to countCap, the foods holding each term not counted yet. */
+async function countTerms(search: Search, terms: string[]): Promise<void> {
+  const fresh = [...new Set(terms)].filter((t) => !search.counts.has(t));
+  if (fresh.length === 0) return;
+  const counts = sql.join(
+    fresh.map(
+      (term) => sql`
+        SELECT ${term} AS term, count(*) AS n
+        FROM (SELECT 1 FROM food_terms WHERE term = ${term} LIMIT ${countCap}) held`,
+    ),
+    sql` UNION ALL `,
+  );
+  const { rows } = await sql<{ term: string; n: number | string }>`${counts}`.execute(search.database.db);
+  for (const r of rows) search.counts.set(r.term, Number(r.n));
+}
+
+/**
+ * The first foods, in the term index's order, that hold every term of `set`, as a subquery. The
+ * rarest term drives the scan, in the index's order, so a search reads only as many of a common
+ * word's foods as it takes to find enough. Null when a term is held by no food.
+ */
+function termMatches(search: Search, set: string[]) {
+  const count = (term: string) => search.counts.get(term) ?? 0;
+  const terms = [...new Set(set.map(termOf))].sort((a, b) => count(a) - count(b) || a.localeCompare(b));
+  const [driver, ...others] = terms;
+  // A lone term needs no count: the scan itself finds whether any food holds it.
+  if (others.length > 0 && count(driver) === 0) return null;
+  // A term held by few foods is read whole; one held by many is looked up per food scanned.
+  const holds = others.map((term) =>
+    count(term) < countCap
+      ? sql`t.food_id IN (SELECT food_id FROM food_terms WHERE term = ${term})`
+      : sql`EXISTS (SELECT 1 FROM food_terms u WHERE u.food_id = t.food_id AND u.term = ${term})`,
+  );
+  return sql`
+    SELECT t.food_id FROM food_terms t
+    WHERE t.term = ${driver}${holds.length > 0 ? sql` AND ${sql.join(holds, sql` AND `)}` : sql``}
+    ORDER BY t.branded, t.place, t.common_rank, t.desc_length, t.food_id
+    LIMIT ${candidateCount}`;
+}
+
+/**
+ * Foods holding every word of one of the word sets, in one query. One set is the plain query;
+ * several (each "at least half the words") find foods that lack some of them.
+ */
+async function wholeWordCandidates(search: Search, sets: string[][]): Promise<FoodHitRow[]> {
+  const termSets = sets.map((set) => [...new Set(set.map(termOf))]);
+  await countTerms(search, termSets.filter((terms) => terms.length > 1).flat());
+  const matches = sets.map((set) => termMatches(search, set)).filter((m) => m !== null);
+  if (matches.length === 0) return [];
+  const ids = sql.join(
+    matches.map((m, i) => sql`SELECT food_id FROM (${m}) ${sql.raw(`s${i}`)}`),
+    sql` UNION `,
+  );
   const { rows } = await sql<FoodHitRow>`
-    SELECT ${hitColumns}
-    FROM foods_fts JOIN foods f ON f.id = foods_fts.rowid
-    WHERE foods_fts MATCH ${fts5Query(words)}
-    ORDER BY f.branded, bm25(foods_fts, 10.0, 1.0, 5.0, 0.5), length(f.long_desc), f.id
-    LIMIT ${candidateCount}`.execute(database.db);
+    SELECT ${hitColumns} FROM foods f WHERE f.id IN (${ids})`.execute(search.database.db);
   return rows;
 }
 
-async function partialWordCandidates(database: Database, words: string[]): Promise<FoodHitRow[]> {
-  const parts = words.filter((w) => w.length >= minPartialWordChars);
-  if (parts.length === 0) return [];
+/** Words of food names that begin or end with `part`, shortest first: "hamburger" for "burger". */
+async function wordsAround({ database }: Search, part: string): Promise<string[]> {
+  let rows: { word: string }[];
   if (database.dialect === 'postgres') {
     // Words hold no LIKE wildcards (letters and digits only); the pattern is a bound value.
-    const conditions = parts.map((w) => sql`f.search_text LIKE ${`%${w}%`}`);
-    const { rows } = await sql<FoodHitRow>`
-      SELECT ${hitColumns}
-      FROM foods f
-      WHERE ${sql.join(conditions, sql` AND `)}
-      ORDER BY f.branded, length(f.long_desc), f.id
-      LIMIT ${candidateCount}`.execute(database.db);
-    return rows;
+    ({ rows } = await sql<{ word: string }>`
+      SELECT word FROM food_words WHERE word LIKE ${`%${part}%`}`.execute(database.db));
+  } else {
+    // A word holding `part` holds each of its inner trigrams.
+    const inner = wordTrigrams(part).filter((t) => !t.includes(' '));
+    ({ rows } = await sql<{ word: string }>`
+      SELECT word FROM food_word_trigrams WHERE trigram IN (${sql.join(inner)})
+      GROUP BY word HAVING count(*) = ${inner.length}`.execute(database.db));
   }
-  const { rows } = await sql<FoodHitRow>`
-    SELECT ${hitColumns}
-    FROM foods_trigram JOIN foods f ON f.id = foods_trigram.rowid
-    WHERE foods_trigram MATCH ${fts5Query(parts)}
-    ORDER BY f.branded, length(f.long_desc), f.id
-    LIMIT ${candidateCount}`.execute(database.db);
-  return rows;
+  return rows
+    .map((r) => r.word)
+    .filter((w) => w !== part && (w.startsWith(part) || w.endsWith(part)))
+    .sort((a, b) => a.length - b.length || a.localeCompare(b))
+    .slice(0, maxWordSets);
+}
+
+/** Foods whose names hold each word as the start or end of a word, through the words of food names that do. */
+async function partialWordCandidates(search: Search, words: string[]): Promise<FoodHitRow[]> {
+  const parts = words.filter((w) => w.length >= minPartialWordChars && !w.includes(' '));
+  if (parts.length === 0 || parts.length < words.length) return [];
+  let sets: string[][] = [[]];
+  let widened = false;
+  for (const part of parts) {
+    const around = await wordsAround(search, part);
+    if (around.length > 0) widened = true;
+    sets = sets.flatMap((set) => [part, ...around].map((w) => [...set, w])).slice(0, maxWordSets + 1);
+  }
+  // The first set is the query itself, already searched.
+  return widened ? wholeWordCandidates(search, sets.slice(1)) : [];
 }
 
 /**
@@ -142,45 +273,164 @@ function startsOrEndsWords(words: string[]): (row: FoodHitRow) => boolean {
   };
 }
 
+// A misspelt word is read as a word of the food names at least this similar (pg_trgm's default).
+const minSimilarity = 0.3;
+
+/** Vocabulary words sharing trigrams with `word`: on PostgreSQL through pg_trgm's index, on SQLite the trigram table. */
+async function similarWords({ database }: Search, word: string): Promise<string[]> {
+  if (database.dialect === 'postgres') {
+    const { rows } = await sql<{ word: string }>`
+      SELECT word FROM food_words WHERE word % ${word} LIMIT ${candidateCount}`.execute(database.db);
+    return rows.map((r) => r.word);
+  }
+  // Words at least minSimilarity alike share at least that part of the shorter one's trigrams.
+  const trigrams = wordTrigrams(word);
+  const { rows } = await sql<{ word: string }>`
+    SELECT word FROM food_word_trigrams
+    WHERE trigram IN (${sql.join(trigrams)})
+    GROUP BY word
+    HAVING count(*) >= ${Math.ceil(minSimilarity * trigrams.length)}`.execute(database.db);
+  return rows.map((r) => r.word);
+}
+
+/**
+ * The query with each word no food name holds read as the most similar word that one does;
+ * null when every word is known or none has a close word. The choice is made here, by the same
+ * similarity on both dialects, so both read a misspelling alike.
+ */
+async function closeSpelling(search: Search, words: string[], held: Set<string>): Promise<string[] | null> {
+  const forms = words.map(singular);
+  // A word the foods found so far hold is known without asking.
+  const unsure = forms.filter((w) => !held.has(termOf(w)));
+  await countTerms(search, unsure.map(termOf));
+  const known = new Set(forms.filter((w) => held.has(termOf(w)) || (search.counts.get(termOf(w)) ?? 0) > 0));
+  let changed = false;
+  const read: string[] = [];
+  for (const word of forms) {
+    if (known.has(word) || word.length < minPartialWordChars || !/^\p{L}+$/u.test(word)) {
+      read.push(word);
+      continue;
+    }
+    const ranked = (await similarWords(search, word))
+      .map((candidate) => ({ candidate, similarity: trigramSimilarity(word, candidate) }))
+      .filter((c) => c.similarity >= minSimilarity)
+      .sort(
+        (a, b) =>
+          b.similarity - a.similarity ||
+          Math.abs(a.candidate.length - word.length) - Math.abs(b.candidate.length - word.length) ||
+          a.candidate.localeCompare(b.candidate),
+      );
+    if (ranked.length === 0) {
+      read.push(word);
+      continue;
+    }
+    read.push(ranked[0].candidate);
+    changed = true;
+  }
+  return changed ? [...new Set(read)] : null;
+}
+
+interface Ranked {
+  row: FoodHitRow;
+  match: Match;
+  /** Within CloseSpelling: how the words read from the misspellings matched, as `match` does. */
+  readMatch: Match;
+  /** Within MostWords and CloseSpelling: how much of the query the food answers, higher first. */
+  score: number;
+  head: number;
+}
+
+class Candidates {
+  readonly byId = new Map<string, Ranked>();
+  readonly foods = new Set<string>();
+
+  add(row: FoodHitRow, match: Match, readMatch: Match, score = 1, head = 1): void {
+    if (this.byId.has(row.ndb_id)) return;
+    this.byId.set(row.ndb_id, { row, match, readMatch, score, head });
+    this.foods.add(sameFoodKey(row.long_desc));
+  }
+
+  /** Distinct foods found so far, duplicates of one food counted once. */
+  get size(): number {
+    return this.foods.size;
+  }
+}
+
+/** Foods holding every word; `misspelt` places them after the foods the query found as typed. */
+async function findAllWords(search: Search, words: string[], found: Candidates, misspelt: boolean): Promise<void> {
+  const query = nameKey(words.join(' '));
+  for (const row of await wholeWordCandidates(search, [words])) {
+    const match = nameMatch(row, query);
+    found.add(row, misspelt ? Match.CloseSpelling : match, match);
+  }
+}
+
+async function findPartialWords(search: Search, words: string[], found: Candidates): Promise<void> {
+  for (const row of (await partialWordCandidates(search, words)).filter(startsOrEndsWords(words))) {
+    found.add(row, Match.PartialWords, Match.PartialWords);
+  }
+}
+
+/** Foods holding at least half the query's food words (all of them when it has one), descriptors aside. */
+async function findMostWords(search: Search, words: string[], found: Candidates, misspelt: boolean): Promise<void> {
+  const key = words.filter((w) => !isDescriptor(w));
+  if (words.length < 2 || key.length === 0) return;
+  const sets = choices(key, Math.max(1, Math.ceil(key.length / 2))).slice(0, maxWordSets);
+  for (const row of await wholeWordCandidates(search, sets)) {
+    const fit = mostWordsScore(row, words);
+    if (fit) found.add(row, misspelt ? Match.CloseSpelling : Match.MostWords, Match.MostWords, fit.score, fit.head);
+  }
+}
+
 /**
  * Finds foods for a name. Generic foods come before branded ones; within each, foods named by
  * the query come first, then those holding all its words, then those holding them as parts of
- * words; shorter, plainer descriptions before longer ones. A blank query finds nothing.
+ * words, then those holding most of them, then those found once misspellings are read as the
+ * nearest words of food names; among equals the usual form of a food, then shorter, plainer
+ * descriptions. An opening amount ("2 eggs") is set aside and aliases are read as the names they
+ * stand for. One food held twice (the starter table's and an import's) is listed once, as the
+ * record that tells more. A blank query finds nothing.
  */
 export async function searchFoods(database: Database, text: string, limit = maxHits): Promise<FoodDescription[]> {
-  const words = queryWords(text);
+  const words = queryWords(normalizeQuery(text.slice(0, maxQueryChars)));
   if (words.length === 0) return [];
-  const query = nameKey(words.join(' '));
 
-  const ranked = new Map<string, { row: FoodHitRow; match: Match }>();
-  const consider = (rows: FoodHitRow[], wholeWords: boolean) => {
-    for (const row of rows) {
-      if (ranked.has(row.ndb_id)) continue;
-      ranked.set(row.ndb_id, { row, match: nameMatch(row, query, wholeWords) });
+  const search: Search = { database, counts: new Map() };
+  const found = new Candidates();
+  await findAllWords(search, words, found, false);
+  if (found.size < limit) await findPartialWords(search, words, found);
+  if (found.size < limit) await findMostWords(search, words, found, false);
+  if (found.size < limit) {
+    const held = new Set(
+      [...found.byId.values()].flatMap(({ row }) => wordsOf(`${row.long_desc} ${row.common_nm}`).map(termOf)),
+    );
+    const read = await closeSpelling(search, words, held);
+    if (read) {
+      await findAllWords(search, read, found, true);
+      if (found.size < limit) await findMostWords(search, read, found, true);
     }
-  };
-  consider(await wholeWordCandidates(database, words), true);
-  if (ranked.size < limit)
-    consider((await partialWordCandidates(database, words)).filter(startsOrEndsWords(words)), false);
+  }
 
-  const order = [...ranked.values()].sort(
+  const order = [...found.byId.values()].sort(
     (a, b) =>
       a.row.branded - b.row.branded ||
       a.match - b.match ||
+      a.readMatch - b.readMatch ||
+      b.score - a.score ||
+      b.head - a.head ||
+      a.row.common_rank - b.row.common_rank ||
       a.row.long_desc.length - b.row.long_desc.length ||
       a.row.long_desc.localeCompare(b.row.long_desc) ||
       a.row.ndb_id.localeCompare(b.row.ndb_id),
   );
 
-  // The starter table and an import may both hold a food of the same name: it is shown once.
-  const hits: FoodDescription[] = [];
-  const names = new Set<string>();
+  // One food held twice is listed where its first record stands, as the richer of the records.
+  const groups = new Map<string, FoodHitRow>();
   for (const { row } of order) {
-    const name = wordsOf(row.long_desc).join(' ');
-    if (names.has(name)) continue;
-    names.add(name);
-    hits.push(toDescription(row));
-    if (hits.length === limit) break;
+    const key = sameFoodKey(row.long_desc);
+    const kept = groups.get(key);
+    if (!kept) groups.set(key, row);
+    else if (richness(row) > richness(kept)) groups.set(key, row);
   }
-  return hits;
+  return [...groups.values()].slice(0, limit).map(toDescription);
 }

@@ -1,9 +1,10 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 
-import type { Database } from '../../db/database.js';
+import type { Database, DialectName } from '../../db/database.js';
+import { unranked } from '../../db/migrations/20261224_0900_food_knowledge.js';
 import type { DB, FoodsTable } from '../../db/schema.js';
 
-import { headOf, shortDescOf } from './foodText.js';
+import { headOf, shortDescOf, termsOf, vocabularyOf, wordTrigrams } from './foodText.js';
 
 /** One serving of a food: what it is and the kilocalories it holds. */
 export interface Serving {
@@ -28,6 +29,17 @@ export interface FoodRecord {
   branded: boolean;
   /** In the order the app shows them: household measures first, then 100 g. */
   servings: Serving[];
+  /** How common the food is among those of its name, 1 for its usual form; absent: unranked. */
+  commonRank?: number;
+  /** Grams per 100 g, where the source gives them. */
+  macros?: Macros;
+}
+
+/** Protein, fat and carbohydrate in grams per 100 g; null where unknown. */
+export interface Macros {
+  protein: number | null;
+  fat: number | null;
+  carbs: number | null;
 }
 
 /** A measure's description with its weight, "1 cup, sliced (109 g)". */
@@ -72,6 +84,10 @@ export function toFoodRow(food: FoodRecord): Insertable<FoodsTable> {
     head: headOf(food.longDesc),
     branded: food.branded ? 1 : 0,
     servings: JSON.stringify(food.servings.map((s) => [s.description, s.kcal])),
+    common_rank: food.commonRank ?? unranked,
+    protein_g: food.macros?.protein ?? null,
+    fat_g: food.macros?.fat ?? null,
+    carbs_g: food.macros?.carbs ?? null,
   };
 }
 
@@ -81,7 +97,7 @@ type Writer = Kysely<DB> | Transaction<DB>;
 const batchSize = 400;
 
 /** Inserts foods or, for ids already present, replaces them; the search indexes follow. */
-export async function upsertFoods(db: Writer, foods: FoodRecord[]): Promise<void> {
+export async function upsertFoods(db: Writer, dialect: DialectName, foods: FoodRecord[]): Promise<void> {
   for (let start = 0; start < foods.length; start += batchSize) {
     const rows = foods.slice(start, start + batchSize).map(toFoodRow);
     await db
@@ -98,13 +114,93 @@ export async function upsertFoods(db: Writer, foods: FoodRecord[]): Promise<void
           head: eb.ref('excluded.head'),
           branded: eb.ref('excluded.branded'),
           servings: eb.ref('excluded.servings'),
+          common_rank: eb.ref('excluded.common_rank'),
+          protein_g: eb.ref('excluded.protein_g'),
+          fat_g: eb.ref('excluded.fat_g'),
+          carbs_g: eb.ref('excluded.carbs_g'),
         })),
       )
       .execute();
+    await addVocabulary(db, dialect, rows);
+    await indexTerms(db, rows);
+  }
+}
+
+/** Lists written foods under the terms of their names, in place of what they were listed under before. */
+async function indexTerms(db: Writer, rows: Insertable<FoodsTable>[]): Promise<void> {
+  const ids = await db
+    .selectFrom('foods')
+    .select(['id', 'ndb_id'])
+    .where(
+      'ndb_id',
+      'in',
+      rows.map((r) => r.ndb_id),
+    )
+    .execute();
+  const idOf = new Map(ids.map((r) => [r.ndb_id, r.id]));
+  await db
+    .deleteFrom('food_terms')
+    .where(
+      'food_id',
+      'in',
+      ids.map((r) => r.id),
+    )
+    .execute();
+  const terms = rows.flatMap((row) => {
+    const foodId = idOf.get(row.ndb_id)!;
+    return [
+      ...termsOf({
+        head: row.head,
+        common_nm: row.common_nm ?? '',
+        long_desc: row.long_desc,
+        manufac_nm: row.manufac_nm ?? '',
+      }),
+    ].map(([term, place]) => ({
+      term,
+      branded: row.branded ?? 0,
+      place,
+      common_rank: row.common_rank ?? unranked,
+      desc_length: row.long_desc.length,
+      food_id: foodId,
+    }));
+  });
+  for (let start = 0; start < terms.length; start += batchSize) {
+    await db
+      .insertInto('food_terms')
+      .values(terms.slice(start, start + batchSize))
+      .execute();
+  }
+}
+
+/** Adds the words of written foods to the vocabulary misspelt words are matched against. */
+async function addVocabulary(db: Writer, dialect: DialectName, rows: Insertable<FoodsTable>[]): Promise<void> {
+  const words = [...new Set(rows.flatMap((r) => vocabularyOf(`${r.long_desc} ${r.common_nm ?? ''}`)))];
+  if (words.length === 0) return;
+  const known = new Set(
+    (await db.selectFrom('food_words').select('word').where('word', 'in', words).execute()).map((r) => r.word),
+  );
+  const fresh = words.filter((w) => !known.has(w));
+  for (let start = 0; start < fresh.length; start += batchSize) {
+    const chunk = fresh.slice(start, start + batchSize);
+    await db
+      .insertInto('food_words')
+      .values(chunk.map((word) => ({ word })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    // PostgreSQL's trigram index follows food_words by itself.
+    if (dialect !== 'sqlite') continue;
+    const pairs = chunk.flatMap((word) => wordTrigrams(word).map((trigram) => ({ trigram, word })));
+    for (let p = 0; p < pairs.length; p += batchSize) {
+      await db
+        .insertInto('food_word_trigrams')
+        .values(pairs.slice(p, p + batchSize))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
   }
 }
 
 /** Writes foods in one transaction, so a failed write leaves the table as it was. */
 export async function saveFoods(database: Database, foods: FoodRecord[]): Promise<void> {
-  await database.db.transaction().execute((trx) => upsertFoods(trx, foods));
+  await database.db.transaction().execute((trx) => upsertFoods(trx, database.dialect, foods));
 }

@@ -74,3 +74,62 @@ export function isBranded(longDesc: string, manufacturer: string): boolean {
   const capitals = longDesc.match(/[A-Z][A-Z'&]{2,}/g) ?? [];
   return capitals.some((word) => !notBrands.has(word.replace(/'.*$/, '')));
 }
+
+/** The words of a food's names that misspelt query words are matched against: letters, three or more, singular. */
+export function vocabularyOf(text: string): string[] {
+  const words = wordsOf(text).filter((w) => w.length >= 3 && /^\p{L}+$/u.test(w) && !isStopWord(w));
+  return [...new Set(words.map(singular))];
+}
+
+/** A word's trigrams as pg_trgm makes them: the word padded with two spaces before and one after. */
+export function wordTrigrams(word: string): string[] {
+  const padded = `  ${word} `;
+  const chars = [...padded];
+  const trigrams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i += 1) trigrams.add(chars.slice(i, i + 3).join(''));
+  return [...trigrams];
+}
+
+/** pg_trgm's similarity of two words: shared trigrams over all trigrams of either. */
+export function trigramSimilarity(a: string, b: string): number {
+  const x = new Set(wordTrigrams(a));
+  const y = wordTrigrams(b);
+  const shared = y.filter((t) => x.has(t)).length;
+  return shared / (x.size + y.length - shared);
+}
+
+/** A word as the search index holds it: singular, without -ed or -ing, so "grilled" finds "grill". */
+export function termOf(word: string): string {
+  const one = singular(word.slice(0, 40));
+  return one.length > 5 ? one.replace(/(ed|ing)$/, '') : one;
+}
+
+/** Where in a food's names a term stands; the index lists foods named by a term in their head first. */
+export enum TermPlace {
+  Head = 0,
+  CommonName = 1,
+  Description = 2,
+  Manufacturer = 3,
+}
+
+/** The terms of a food's names, each at the first place it stands. */
+export function termsOf(food: {
+  head: string;
+  common_nm: string;
+  long_desc: string;
+  manufac_nm: string;
+}): Map<string, TermPlace> {
+  const terms = new Map<string, TermPlace>();
+  const add = (text: string, place: TermPlace) => {
+    for (const word of wordsOf(text)) {
+      if (isStopWord(word)) continue;
+      const term = termOf(word);
+      if (!terms.has(term)) terms.set(term, place);
+    }
+  };
+  add(food.head, TermPlace.Head);
+  add(food.common_nm, TermPlace.CommonName);
+  add(food.long_desc, TermPlace.Description);
+  add(food.manufac_nm, TermPlace.Manufacturer);
+  return terms;
+}

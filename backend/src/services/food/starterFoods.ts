@@ -22,6 +22,10 @@ interface StarterEntry {
   common?: string;
   kcal: number;
   measures: [string, number][];
+  /** 1 for the usual form of its name ("Milk, whole" among the milks), 2 the next; absent: unranked. */
+  rank?: number;
+  /** Protein, fat and carbohydrate in grams per 100 g. */
+  macros?: [number, number, number];
 }
 
 function invalid(index: number, problem: string): Error {
@@ -43,6 +47,17 @@ function checkEntry(entry: unknown, index: number): StarterEntry {
       throw invalid(index, 'has a measure that is not [description, grams]');
     }
   }
+  if (e.rank !== undefined && !(Number.isInteger(e.rank) && e.rank >= 1 && e.rank <= 100))
+    throw invalid(index, 'has a rank that is not a whole number from 1 to 100');
+  if (
+    e.macros !== undefined &&
+    !(
+      Array.isArray(e.macros) &&
+      e.macros.length === 3 &&
+      e.macros.every((g) => typeof g === 'number' && g >= 0 && g <= 100)
+    )
+  )
+    throw invalid(index, 'has macros that are not [protein, fat, carbs] in grams per 100 g');
   return e as StarterEntry;
 }
 
@@ -66,6 +81,8 @@ export function parseStarterFoods(text: string): FoodRecord[] {
         e.kcal,
         e.measures.map(([measure, grams]) => ({ measure, grams })),
       ),
+      commonRank: e.rank,
+      macros: e.macros && { protein: e.macros[0], fat: e.macros[1], carbs: e.macros[2] },
     };
   });
 }
@@ -86,7 +103,7 @@ export async function loadStarterFoods(database: Database, file = starterFoodsFi
 
   const foods = parseStarterFoods(text);
   await database.db.transaction().execute(async (trx) => {
-    await upsertFoods(trx, foods);
+    await upsertFoods(trx, database.dialect, foods);
     const ids = foods.map((f) => f.ndbId);
     await trx.deleteFrom('foods').where('source', '=', 'starter').where('ndb_id', 'not in', ids).execute();
     await trx

@@ -16,8 +16,11 @@ import type { Tagger } from './Tagger.js';
 // tagger.json: { "input_range": [low, high], "min_score": 0.05 }.
 
 export const maxSuggestions = 5;
-// Pictures waiting for the classifier at once; more are refused rather than queued without end.
-const maxPending = 4;
+// Pictures the classifier works on at once; the others wait their turn in order.
+const maxInWorker = 1;
+// Pictures that may wait at once; more are refused rather than queued without end. Each waits at
+// most as long as its upload does: a picture whose upload stopped waiting leaves the queue.
+const defaultMaxWaiting = 32;
 
 export interface ModelTaggerOptions {
   inputRange: [number, number];
@@ -138,8 +141,19 @@ function launch(
   });
 }
 
+interface Job {
+  pixels: Uint8Array;
+  resolve: (scores: Float32Array) => void;
+  reject: (err: Error) => void;
+  signal?: AbortSignal;
+  onAbort?: () => void;
+}
+
 /** Loads the model of a directory into a classifier worker; throws when the model cannot be used. */
-export async function loadModelTagger(dir: string): Promise<ModelTagger> {
+export async function loadModelTagger(
+  dir: string,
+  { maxWaiting = defaultMaxWaiting }: { maxWaiting?: number } = {},
+): Promise<ModelTagger> {
   for (const file of ['model.json', 'labels.txt']) {
     if (!existsSync(path.join(dir, file))) throw new ModelError(dir, `${file} is missing`);
   }
@@ -155,15 +169,55 @@ export async function loadModelTagger(dir: string): Promise<ModelTagger> {
     current = started;
     return started;
   };
-  await start();
+  const { inputHeight, inputWidth } = await start();
   let nextId = 1;
   let closed = false;
 
+  const waiting: Job[] = [];
+  let inWorker = 0;
+  const runNext = () => {
+    while (inWorker < maxInWorker && waiting.length > 0) {
+      const job = waiting.shift()!;
+      if (job.onAbort) job.signal?.removeEventListener('abort', job.onAbort);
+      inWorker += 1;
+      (current ?? start())
+        .then(
+          ({ worker }) =>
+            new Promise<Float32Array>((resolve, reject) => {
+              const id = nextId++;
+              pending.set(id, { resolve, reject });
+              const request: ClassifyRequest = { id, pixels: job.pixels };
+              worker.postMessage(request);
+            }),
+        )
+        .then(job.resolve, (err: unknown) => job.reject(err instanceof Error ? err : new Error(String(err))))
+        .finally(() => {
+          inWorker -= 1;
+          runNext();
+        });
+    }
+  };
+  /** The picture's scores once its turn has come; rejects when the queue is full or the upload stopped waiting. */
+  const classify = (pixels: Uint8Array, signal?: AbortSignal) =>
+    new Promise<Float32Array>((resolve, reject) => {
+      if (signal?.aborted) return reject(new Error('the upload stopped waiting'));
+      if (waiting.length >= maxWaiting) return reject(new Error('the classifier is busy'));
+      const job: Job = { pixels, resolve, reject, signal };
+      if (signal) {
+        job.onAbort = () => {
+          const at = waiting.indexOf(job);
+          if (at >= 0) waiting.splice(at, 1);
+          reject(new Error('the upload stopped waiting'));
+        };
+        signal.addEventListener('abort', job.onAbort, { once: true });
+      }
+      waiting.push(job);
+      runNext();
+    });
+
   return {
-    async suggest({ image }) {
+    async suggest({ image, signal }) {
       if (closed) throw new Error('the tagger is closed');
-      if (pending.size >= maxPending) throw new Error('the classifier is busy');
-      const { worker, inputHeight, inputWidth } = await (current ?? start());
       const { data, info } = await sharp(image)
         .rotate()
         .resize(inputWidth, inputHeight, { fit: 'cover' })
@@ -172,12 +226,7 @@ export async function loadModelTagger(dir: string): Promise<ModelTagger> {
         .raw()
         .toBuffer({ resolveWithObject: true });
       if (info.channels !== 3) throw new Error(`the picture decoded to ${info.channels} channels`);
-      const id = nextId++;
-      const scores = await new Promise<Float32Array>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        const request: ClassifyRequest = { id, pixels: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
-        worker.postMessage(request);
-      });
+      const scores = await classify(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), signal);
       const ranked = [...scores.keys()].sort((a, b) => scores[b] - scores[a]);
       const names: string[] = [];
       for (const index of ranked) {
@@ -189,6 +238,7 @@ export async function loadModelTagger(dir: string): Promise<ModelTagger> {
     },
     async close() {
       closed = true;
+      for (const job of waiting.splice(0)) job.reject(new Error('the tagger is closed'));
       const started = current;
       current = null;
       if (started) await (await started).worker.terminate();
