@@ -3,8 +3,10 @@ import { Provider } from 'react-redux';
 
 import { watchSession } from '../actions/session';
 import { startupUser } from '../localdb/startupUser';
+import { retryOutboxNow } from '../outbox/outboxRunner';
 import { AlertHost } from '../platform/alerts';
-import { onAppLeavingForeground } from '../platform/appLifecycle';
+import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
+import { addConnectionListener } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
 import { updateService } from '../platform/updates';
 import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
@@ -36,11 +38,26 @@ export function AppRoot({ storeOptions }: AppRootProps) {
         // A signed-in start fetches Home's code at once, beside the local database lookup.
         if (first === 'Home') void Promise.all([loadSignedInScreens(), startupUser.ready]);
         setStack(new NavigationStack({ name: first, index: 0 }));
+        // The meal's writes left queued by the last run go now.
+        void created.dispatch(retryOutboxNow());
       },
       { secrets: secureStorage, onLeavingForeground: onAppLeavingForeground, ...storeOptions },
     );
     return created;
   });
+
+  // Queued writes are tried at once when the network or the app comes back.
+  useEffect(() => {
+    const retry = () => void store.dispatch(retryOutboxNow());
+    const stopListening = addConnectionListener((isConnected) => {
+      if (isConnected) retry();
+    });
+    const stopForeground = onAppReturningToForeground(retry);
+    return () => {
+      stopListening();
+      stopForeground();
+    };
+  }, [store]);
 
   useEffect(() => {
     void updateService.syncAndInstallNow();

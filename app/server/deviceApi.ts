@@ -1,5 +1,7 @@
 import { apiRequest } from './request';
 
+const UNREGISTER_TIMEOUT_MS = 10_000;
+
 // The push token last sent for this session, so that the sign-out can unregister it.
 let registeredPushToken: string | null = null;
 
@@ -16,10 +18,15 @@ export function sendPushToken(token: string, platform: 'ios' | 'android'): void 
 export function endServerSession(bearer: string): void {
   const pushToken = registeredPushToken;
   registeredPushToken = null;
-  // The push device is forgotten first, while the bearer token still signs the request in.
+  // The push device is forgotten first, while the bearer token still signs the request in; a
+  // server that does not answer holds the revocation back for a short while only.
   const unregistered =
     pushToken === null
       ? Promise.resolve()
-      : apiRequest('unregisterFcmToken', [], { bearer, body: { fcm_token: pushToken } });
+      : apiRequest('unregisterFcmToken', [], {
+          bearer,
+          body: { fcm_token: pushToken },
+          timeoutMs: UNREGISTER_TIMEOUT_MS,
+        });
   void unregistered.then(() => apiRequest('revokeToken', [], { body: { token: bearer } }));
 }

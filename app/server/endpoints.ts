@@ -11,6 +11,7 @@ import {
   remoteFotoAnswer,
   remoteFotoList,
   remoteUserAnswer,
+  urlAnswer,
 } from './decoders';
 import type { Decoder } from './decoders';
 
@@ -101,6 +102,9 @@ export const endpoints = {
   getGlobalRanking: endpoint('GET', () => '/global_ranking', rankingAnswer),
   acquiredTastes: endpoint('GET', () => '/acquired_tastes', acquiredTastesAnswer),
   acquireTaste: endpoint('POST', () => '/acquired_tastes', fieldsAnswer),
+  deleteFoto: endpoint('DELETE', (id: Id) => `/fotos/${dec(id)}.json`, anyAnswer),
+  deleteAccount: endpoint('DELETE', () => '/account', anyAnswer),
+  exportAccount: endpoint('POST', () => '/account/export', urlAnswer),
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -30,6 +30,10 @@ export interface RequestInit {
   body?: unknown;
   /** The bearer token to send instead of the tree's (the sign-out's last requests). */
   bearer?: string;
+  /** Headers added to the endpoint's own set (e.g. an upload's Idempotency-Key). */
+  headers?: Record<string, string>;
+  /** Gives up after this many milliseconds; a request given up reads as a failure with no status. */
+  timeoutMs?: number;
 }
 
 let tokenSource: () => string = () => '';
@@ -72,27 +76,33 @@ export async function apiRequest<K extends EndpointName>(
   }
   const { method, decode, authorized } = endpoints[name];
   const token = authorized ? (init.bearer ?? tokenSource()) : null;
-  const headers = headersFor(name, token ?? '');
+  const headers = { ...headersFor(name, token ?? ''), ...init.headers };
   let body: BodyInit | undefined;
   if (method !== 'GET' && init.body !== undefined) {
     body = typeof FormData !== 'undefined' && init.body instanceof FormData ? init.body : JSON.stringify(init.body);
   }
+  const controller = init.timeoutMs === undefined ? undefined : new AbortController();
+  const timer = controller && setTimeout(() => controller.abort(), init.timeoutMs);
   let response: Response;
+  let text: string;
   try {
-    response = await fetch(url, { method, headers, body });
+    response = await fetch(url, { method, headers, body, signal: controller?.signal });
   } catch (err) {
+    clearTimeout(timer);
     return { ok: false, status: null, error: describe(err) };
   }
   const { status } = response;
-  let text: string;
   try {
     text = await response.text();
   } catch (err) {
-    return { ok: false, status, error: describe(err) };
+    return { ok: false, status: controller?.signal.aborted ? null : status, error: describe(err) };
+  } finally {
+    clearTimeout(timer);
   }
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    // A deletion answers 204 No Content: no body to read.
+    json = method === 'DELETE' && status === 204 && text === '' ? null : JSON.parse(text);
   } catch {
     noticeAnswer(status, token, undefined);
     return { ok: false, status, error: 'The server did not answer with JSON.' };
