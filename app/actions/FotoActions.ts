@@ -160,3 +160,24 @@ export const deleteFoto =
     });
     void dispatch(drainOutbox());
   };
+
+/**
+ * Deletes a photo of the user's shown from the server's copy: through its local record when this
+ * device has one, otherwise by its server id alone. Such a photo has no local id; its outbox
+ * entry goes under the negative server id, which no local id (a time in milliseconds) can be.
+ */
+export const deleteOwnFoto =
+  (localFotoId: LocalId | undefined, serverId: number): AppThunk =>
+  (dispatch, getState) => {
+    const { fotos } = getState();
+    const local =
+      localFotoId !== undefined && fotos[String(localFotoId)]
+        ? localFotoId
+        : Object.values(fotos).find((foto) => foto.serverId === serverId)?.id;
+    if (local !== undefined) {
+      dispatch(deleteFoto(local));
+      return;
+    }
+    dispatch({ type: OUTBOX_QUEUED, fotoId: -serverId, serverId, write: { kind: 'delete' } });
+    void dispatch(drainOutbox());
+  };

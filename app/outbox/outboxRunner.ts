@@ -105,6 +105,8 @@ async function sendUpload(
     timeoutMs: REQUEST_TIME_LIMIT_MS,
   });
   if (!result.ok) return judged(result);
+  if (result.status !== 200)
+    return { outcome: 'final', reason: `the upload was answered with status ${result.status}` };
   const { foto_id: serverId, clarifai_tags: suggested } = result.json;
   if (!isWholeNumber(serverId)) return { outcome: 'final', reason: 'the upload answer carries no photo id' };
   // A photo deleted while its upload was on its way keeps no record and wants no suggestions.

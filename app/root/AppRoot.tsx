@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
+import { watchSession } from '../actions/session';
 import { startupUser } from '../localdb/startupUser';
 import { retryOutboxNow } from '../outbox/outboxRunner';
 import { AlertHost } from '../platform/alerts';
@@ -78,6 +79,9 @@ export function AppRoot({ storeOptions }: AppRootProps) {
   useEffect(() => {
     if (chosen) void startupUser.ready.then(() => setUserLooked(true));
   }, [chosen]);
+
+  // From the first route on, a refused token ends the session on whatever screen is shown.
+  useEffect(() => (stack === null ? undefined : watchSession(store, stack)), [stack, store]);
 
   // The start-up user is handed to Home and the screens opened from it; the sign-up screen needs
   // none, so a first start is shown without waiting for the local database.

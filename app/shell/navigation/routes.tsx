@@ -64,7 +64,12 @@ function sceneOf(route: Route, navigator: NavigationStack): ReactNode {
       return <FotoDetail navigator={navigator} fotoId={route.localFotoId} />;
     case 'RemoteFotoDetail':
       return (
-        <RemoteFotoDetail navigator={navigator} localFotoId={route.localFotoId} remoteFoto={route.remoteFotoData} />
+        <RemoteFotoDetail
+          navigator={navigator}
+          localFotoId={route.localFotoId}
+          ownFoto={route.ownFoto}
+          remoteFoto={route.remoteFotoData}
+        />
       );
     case 'Comments':
       return <Comments navigator={navigator} remoteFotoId={route.remoteFotoId} commentsArray={route.commentsArray} />;

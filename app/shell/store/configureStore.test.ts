@@ -11,6 +11,7 @@ const tree: StateTree = {
   isSigningInFb: false,
   isSigningIn: true,
   accessToken: 'secret-token',
+  signInMethod: 'password',
   users: {},
   fotos: {
     '1797993983070': {

@@ -46,12 +46,16 @@ export interface FotoTagLink {
 /** Keyed by the local id written in decimal (object keys are texts). */
 export type RecordMap<T> = Record<string, T>;
 
+export type SignInMethod = 'password' | 'facebook' | '';
+
 export interface StateTree {
   networkIsConnected: boolean;
   isRegistering: boolean;
   isSigningInFb: boolean;
   isSigningIn: boolean;
   accessToken: string;
+  /** How the user signed in: a Facebook account has no password. '' in trees stored before it was kept. */
+  signInMethod: SignInMethod;
   users: RecordMap<unknown>;
   fotos: RecordMap<FotoEntry>;
   guesses: RecordMap<GuessEntry>;

@@ -1,6 +1,6 @@
 import type { AppAction } from './actions';
 import * as T from './actionTypes';
-import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, TagEntry } from './records';
+import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, SignInMethod, TagEntry } from './records';
 
 // One pure reducer per key of the tree. Each ignores every action it doesn't name. Values are
 // never changed in place: a touched entry is copied with the named fields set ("gets"), and an
@@ -69,6 +69,19 @@ export const accessToken: Reducer<string> = (state = '', action) => {
       const token = (a.json as { access_token?: unknown } | null)?.access_token;
       return typeof token === 'string' ? token : '';
     }
+    case T.SIGNOUT:
+      return '';
+    default:
+      return state;
+  }
+};
+
+// The Facebook sign-in records the user name FB_USERNAME (see AccountActions).
+export const signInMethod: Reducer<SignInMethod> = (state = '', action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.SIGNIN_SUCCESS:
+      return a.username === 'fb-user' ? 'facebook' : 'password';
     case T.SIGNOUT:
       return '';
     default:

@@ -10,6 +10,7 @@ export const rootReducer = combineReducers({
   isSigningInFb: reducers.isSigningInFb,
   isSigningIn: reducers.isSigningIn,
   accessToken: reducers.accessToken,
+  signInMethod: reducers.signInMethod,
   users: reducers.users,
   fotos: reducers.fotos,
   guesses: reducers.guesses,
