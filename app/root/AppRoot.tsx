@@ -3,7 +3,6 @@ import { Provider } from 'react-redux';
 
 import { watchSession } from '../actions/session';
 import { startupUser } from '../localdb/startupUser';
-import { retryOutboxNow } from '../outbox/outboxRunner';
 import { AlertHost } from '../platform/alerts';
 import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
 import { addConnectionListener } from '../platform/reachability';
@@ -16,6 +15,14 @@ import { configScene, renderScene } from '../shell/navigation/routes';
 import { TitleBar } from '../shell/navigation/TitleBar';
 import { configureStore } from '../shell/store/configureStore';
 import type { AppStore, StoreOptions } from '../shell/store/configureStore';
+
+/**
+ * Sends the meal's queued writes now. The sender is loaded on first use: the sign-up screen
+ * does not wait for it.
+ */
+function retryOutbox(store: AppStore): void {
+  void import('../outbox/outboxRunner').then(({ retryOutboxNow }) => store.dispatch(retryOutboxNow()));
+}
 
 export interface AppRootProps {
   /** Where the tree is persisted; the device's stores when not given (tests pass fakes). */
@@ -43,7 +50,7 @@ export function AppRoot({ storeOptions }: AppRootProps) {
         if (first === 'Home') prefetchSignedIn();
         setStack(new NavigationStack({ name: first, index: 0 }));
         // The meal's writes left queued by the last run go now.
-        void created.dispatch(retryOutboxNow());
+        retryOutbox(created);
       },
       {
         secrets: secureStorage,
@@ -58,7 +65,7 @@ export function AppRoot({ storeOptions }: AppRootProps) {
 
   // Queued writes are tried at once when the network or the app comes back.
   useEffect(() => {
-    const retry = () => void store.dispatch(retryOutboxNow());
+    const retry = () => retryOutbox(store);
     const stopListening = addConnectionListener((isConnected) => {
       if (isConnected) retry();
     });
