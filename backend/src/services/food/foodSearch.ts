@@ -65,7 +65,7 @@ function nameMatch(row: FoodHitRow, query: string[]): Match {
  * the query names, so "Quesadilla" answers "chicken quesadilla" before "Chicken curry" does.
  */
 function mostWordsScore(row: FoodHitRow, query: string[]): { score: number; head: number } | null {
-  const held = new Set(wordsOf(`${row.long_desc} ${row.common_nm}`).map(termOf));
+  const held = namesOf(row).terms;
   const key = query.filter((w) => !isDescriptor(w));
   const keyHeld = key.filter((w) => held.has(termOf(w))).length;
   if (key.length > 0 && (keyHeld === 0 || keyHeld * 2 < key.length)) return null;
@@ -143,6 +143,26 @@ function sameFoodKey(longDesc: string): string {
   return nameKey(longDesc.replace(/\([^)]*\)/g, ' '))
     .sort()
     .join(' ');
+}
+
+/** What a search reads of a food's names, more than once: their words, their terms, and the food they name. */
+interface Names {
+  words: string[];
+  terms: Set<string>;
+  foodKey: string;
+}
+
+// Worked out once for each row a search reads.
+const namesOfRow = new WeakMap<FoodHitRow, Names>();
+
+function namesOf(row: FoodHitRow): Names {
+  let names = namesOfRow.get(row);
+  if (!names) {
+    const words = wordsOf(`${row.long_desc} ${row.common_nm}`);
+    names = { words, terms: new Set(words.map(termOf)), foodKey: sameFoodKey(row.long_desc) };
+    namesOfRow.set(row, names);
+  }
+  return names;
 }
 
 const hitColumns = sql.raw(
@@ -268,7 +288,7 @@ async function partialWordCandidates(search: Search, words: string[]): Promise<F
 function startsOrEndsWords(words: string[]): (row: FoodHitRow) => boolean {
   const parts = words.filter((w) => w.length >= minPartialWordChars);
   return (row) => {
-    const named = wordsOf(`${row.long_desc} ${row.common_nm}`);
+    const named = namesOf(row).words;
     return parts.every((part) => named.some((w) => w.startsWith(part) || w.endsWith(part)));
   };
 }
@@ -347,7 +367,7 @@ class Candidates {
   add(row: FoodHitRow, match: Match, readMatch: Match, score = 1, head = 1): void {
     if (this.byId.has(row.ndb_id)) return;
     this.byId.set(row.ndb_id, { row, match, readMatch, score, head });
-    this.foods.add(sameFoodKey(row.long_desc));
+    this.foods.add(namesOf(row).foodKey);
   }
 
   /** Distinct foods found so far, duplicates of one food counted once. */
@@ -402,7 +422,7 @@ export async function searchFoods(database: Database, text: string, limit = maxH
   if (found.size < limit) await findMostWords(search, words, found, false);
   if (found.size < limit) {
     const held = new Set(
-      [...found.byId.values()].flatMap(({ row }) => wordsOf(`${row.long_desc} ${row.common_nm}`).map(termOf)),
+      [...found.byId.values()].flatMap(({ row }) => [...namesOf(row).terms]),
     );
     const read = await closeSpelling(search, words, held);
     if (read) {
@@ -427,7 +447,7 @@ export async function searchFoods(database: Database, text: string, limit = maxH
   // One food held twice is listed where its first record stands, as the richer of the records.
   const groups = new Map<string, FoodHitRow>();
   for (const { row } of order) {
-    const key = sameFoodKey(row.long_desc);
+    const key = namesOf(row).foodKey;
     const kept = groups.get(key);
     if (!kept) groups.set(key, row);
     else if (richness(row) > richness(kept)) groups.set(key, row);
