@@ -242,38 +242,58 @@ async function wholeWordCandidates(search: Search, sets: string[][]): Promise<Fo
   );
   const { rows } = await sql<FoodHitRow>`
     SELECT ${hitColumns} FROM foods f WHERE f.id IN (${ids})`.execute(search.database.db);
+  // A lone term's scan that stops short of its limit has counted the term's foods: no need to ask again.
+  if (termSets.length === 1 && termSets[0].length === 1 && rows.length < candidateCount) {
+    search.counts.set(termSets[0][0], rows.length);
+  }
   return rows;
 }
 
-/** Words of food names that begin or end with `part`, shortest first: "hamburger" for "burger". */
-async function wordsAround({ database }: Search, part: string): Promise<string[]> {
-  let rows: { word: string }[];
+/** Vocabulary words holding `part`, as a subquery naming the part beside each word. */
+function wordsHolding({ database }: Search, part: string) {
   if (database.dialect === 'postgres') {
     // Words hold no LIKE wildcards (letters and digits only); the pattern is a bound value.
-    ({ rows } = await sql<{ word: string }>`
-      SELECT word FROM food_words WHERE word LIKE ${`%${part}%`}`.execute(database.db));
-  } else {
-    // A word holding `part` holds each of its inner trigrams.
-    const inner = wordTrigrams(part).filter((t) => !t.includes(' '));
-    ({ rows } = await sql<{ word: string }>`
-      SELECT word FROM food_word_trigrams WHERE trigram IN (${sql.join(inner)})
-      GROUP BY word HAVING count(*) = ${inner.length}`.execute(database.db));
+    return sql`SELECT ${part} AS part, word FROM food_words WHERE word LIKE ${`%${part}%`}`;
   }
-  return rows
-    .map((r) => r.word)
-    .filter((w) => w !== part && (w.startsWith(part) || w.endsWith(part)))
-    .sort((a, b) => a.length - b.length || a.localeCompare(b))
-    .slice(0, maxWordSets);
+  // A word holding `part` holds each of its inner trigrams.
+  const inner = wordTrigrams(part).filter((t) => !t.includes(' '));
+  return sql`
+    SELECT ${part} AS part, word FROM food_word_trigrams WHERE trigram IN (${sql.join(inner)})
+    GROUP BY word HAVING count(*) = ${inner.length}`;
+}
+
+/**
+ * For each part, the words of food names that begin or end with it, shortest first ("hamburger"
+ * for "burger"), all looked up in one query.
+ */
+async function wordsAround(search: Search, parts: string[]): Promise<Map<string, string[]>> {
+  const each = sql.join(
+    parts.map((part, i) => sql`SELECT part, word FROM (${wordsHolding(search, part)}) ${sql.raw(`w${i}`)}`),
+    sql` UNION ALL `,
+  );
+  const { rows } = await sql<{ part: string; word: string }>`${each}`.execute(search.database.db);
+  return new Map(
+    parts.map((part) => [
+      part,
+      rows
+        .filter((r) => r.part === part)
+        .map((r) => r.word)
+        .filter((w) => w !== part && (w.startsWith(part) || w.endsWith(part)))
+        .sort((a, b) => a.length - b.length || a.localeCompare(b))
+        .slice(0, maxWordSets),
+    ]),
+  );
 }
 
 /** Foods whose names hold each word as the start or end of a word, through the words of food names that do. */
 async function partialWordCandidates(search: Search, words: string[]): Promise<FoodHitRow[]> {
   const parts = words.filter((w) => w.length >= minPartialWordChars && !w.includes(' '));
   if (parts.length === 0 || parts.length < words.length) return [];
+  const aroundEach = await wordsAround(search, parts);
   let sets: string[][] = [[]];
   let widened = false;
   for (const part of parts) {
-    const around = await wordsAround(search, part);
+    const around = aroundEach.get(part) ?? [];
     if (around.length > 0) widened = true;
     sets = sets.flatMap((set) => [part, ...around].map((w) => [...set, w])).slice(0, maxWordSets + 1);
   }
