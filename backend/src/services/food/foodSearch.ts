@@ -285,11 +285,23 @@ async function wordsAround(search: Search, parts: string[]): Promise<Map<string,
   );
 }
 
-/** Foods whose names hold each word as the start or end of a word, through the words of food names that do. */
-async function partialWordCandidates(search: Search, words: string[]): Promise<FoodHitRow[]> {
+/** The query's words as parts of words are looked for; none unless every word is long enough. */
+function partsOf(words: string[]): string[] {
   const parts = words.filter((w) => w.length >= minPartialWordChars && !w.includes(' '));
-  if (parts.length === 0 || parts.length < words.length) return [];
-  const aroundEach = await wordsAround(search, parts);
+  return parts.length < words.length ? [] : parts;
+}
+
+/**
+ * Foods whose names hold each part as the start or end of a word, through the words of food
+ * names that do; `around` holds those words when they were asked for already.
+ */
+async function partialWordCandidates(
+  search: Search,
+  parts: string[],
+  around?: Promise<Map<string, string[]>>,
+): Promise<FoodHitRow[]> {
+  if (parts.length === 0) return [];
+  const aroundEach = await (around ?? wordsAround(search, parts));
   let sets: string[][] = [[]];
   let widened = false;
   for (const part of parts) {
@@ -405,8 +417,13 @@ async function findAllWords(search: Search, words: string[], found: Candidates, 
   }
 }
 
-async function findPartialWords(search: Search, words: string[], found: Candidates): Promise<void> {
-  for (const row of (await partialWordCandidates(search, words)).filter(startsOrEndsWords(words))) {
+async function findPartialWords(
+  search: Search,
+  words: string[],
+  found: Candidates,
+  around?: Promise<Map<string, string[]>>,
+): Promise<void> {
+  for (const row of (await partialWordCandidates(search, partsOf(words), around)).filter(startsOrEndsWords(words))) {
     found.add(row, Match.PartialWords, Match.PartialWords);
   }
 }
@@ -437,8 +454,14 @@ export async function searchFoods(database: Database, text: string, limit = maxH
 
   const search: Search = { database, counts: new Map() };
   const found = new Candidates();
+  // Where each statement is a round trip (PostgreSQL), the words around the query's parts are
+  // asked for beside the foods holding all its words, in case those are too few; the answer is
+  // read only then, and a failure surfaces only there.
+  const parts = partsOf(words);
+  const around = database.dialect === 'postgres' && parts.length > 0 ? wordsAround(search, parts) : undefined;
+  around?.catch(() => {});
   await findAllWords(search, words, found, false);
-  if (found.size < limit) await findPartialWords(search, words, found);
+  if (found.size < limit) await findPartialWords(search, words, found, around);
   if (found.size < limit) await findMostWords(search, words, found, false);
   if (found.size < limit) {
     const held = new Set(
