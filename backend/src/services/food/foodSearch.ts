@@ -2,6 +2,7 @@ import type { FoodDescription } from '@nibbla/shared/wire';
 import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 
+import { prepared } from '../../db/database.js';
 import type { Database } from '../../db/database.js';
 import type { FoodsTable } from '../../db/schema.js';
 
@@ -199,7 +200,7 @@ async function countTerms(search: Search, terms: string[]): Promise<void> {
     ),
     sql` UNION ALL `,
   );
-  const { rows } = await sql<{ term: string; n: number | string }>`${counts}`.execute(search.database.db);
+  const { rows } = await prepared(sql<{ term: string; n: number | string }>`${counts}`).execute(search.database.db);
   for (const r of rows) search.counts.set(r.term, Number(r.n));
 }
 
@@ -240,8 +241,8 @@ async function wholeWordCandidates(search: Search, sets: string[][]): Promise<Fo
     matches.map((m, i) => sql`SELECT food_id FROM (${m}) ${sql.raw(`s${i}`)}`),
     sql` UNION `,
   );
-  const { rows } = await sql<FoodHitRow>`
-    SELECT ${hitColumns} FROM foods f WHERE f.id IN (${ids})`.execute(search.database.db);
+  const { rows } = await prepared(sql<FoodHitRow>`
+    SELECT ${hitColumns} FROM foods f WHERE f.id IN (${ids})`).execute(search.database.db);
   // A lone term's scan that stops short of its limit has counted the term's foods: no need to ask again.
   if (termSets.length === 1 && termSets[0].length === 1 && rows.length < candidateCount) {
     search.counts.set(termSets[0][0], rows.length);
@@ -271,6 +272,7 @@ async function wordsAround(search: Search, parts: string[]): Promise<Map<string,
     parts.map((part, i) => sql`SELECT part, word FROM (${wordsHolding(search, part)}) ${sql.raw(`w${i}`)}`),
     sql` UNION ALL `,
   );
+  // Not prepared: a pattern's plan is made for its value, which a generic plan would not know.
   const { rows } = await sql<{ part: string; word: string }>`${each}`.execute(search.database.db);
   return new Map(
     parts.map((part) => [
@@ -331,17 +333,18 @@ const minSimilarity = 0.3;
 /** Vocabulary words sharing trigrams with `word`: on PostgreSQL through pg_trgm's index, on SQLite the trigram table. */
 async function similarWords({ database }: Search, word: string): Promise<string[]> {
   if (database.dialect === 'postgres') {
+    // Not prepared, as a pattern is not: pg_trgm's index is used for the word at hand.
     const { rows } = await sql<{ word: string }>`
       SELECT word FROM food_words WHERE word % ${word} LIMIT ${candidateCount}`.execute(database.db);
     return rows.map((r) => r.word);
   }
   // Words at least minSimilarity alike share at least that part of the shorter one's trigrams.
   const trigrams = wordTrigrams(word);
-  const { rows } = await sql<{ word: string }>`
+  const { rows } = await prepared(sql<{ word: string }>`
     SELECT word FROM food_word_trigrams
     WHERE trigram IN (${sql.join(trigrams)})
     GROUP BY word
-    HAVING count(*) >= ${Math.ceil(minSimilarity * trigrams.length)}`.execute(database.db);
+    HAVING count(*) >= ${Math.ceil(minSimilarity * trigrams.length)}`).execute(database.db);
   return rows.map((r) => r.word);
 }
 
@@ -464,9 +467,7 @@ export async function searchFoods(database: Database, text: string, limit = maxH
   if (found.size < limit) await findPartialWords(search, words, found, around);
   if (found.size < limit) await findMostWords(search, words, found, false);
   if (found.size < limit) {
-    const held = new Set(
-      [...found.byId.values()].flatMap(({ row }) => [...namesOf(row).terms]),
-    );
+    const held = new Set([...found.byId.values()].flatMap(({ row }) => [...namesOf(row).terms]));
     const read = await closeSpelling(search, words, held);
     if (read) {
       await findAllWords(search, read, found, true);
