@@ -1,4 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs modules as CommonJS without Node's VM modules: there, `import()` of a module
+    // becomes a require inside a promise. Bundles keep it, and split their chunks on it.
+    plugins: testing ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

@@ -32,6 +32,8 @@ const standsAlone = {
   group: ['**/app/**', '**/backend/**', '@nibbla/backend', '@nibbla/backend/**'],
   message: 'The shared package stands on its own: it imports neither program.',
 };
+// The route table, and the module of its screens that arrives on demand.
+const routeTable = ['app/shell/navigation/routes.tsx', 'app/shell/navigation/signedInScreens.ts'];
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 module.exports = defineConfig([
@@ -87,8 +89,8 @@ module.exports = defineConfig([
   // platform it is, is asked of platform/device), and the server client knows nothing of the
   // state tree (the thunks in app/actions/ join the two).
   ...[
-    { files: ['app/shell/**'], ignores: ['app/shell/navigation/routes.tsx'], layers: [screens, platform] },
-    { files: ['app/shell/navigation/routes.tsx'], layers: [platform] },
+    { files: ['app/shell/**'], ignores: routeTable, layers: [screens, platform] },
+    { files: routeTable, layers: [platform] },
     { files: ['app/server/**'], layers: [screens, shellStore] },
     { files: ['app/localdb/**', 'app/platform/**'], layers: [screens] },
   ].map(({ files, ignores = [], layers }) => ({

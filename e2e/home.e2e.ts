@@ -378,7 +378,7 @@ test('a refused camera permission shows the alert and Home stays', async ({ page
 // carries no Firebase configuration) and hand it Web Push messages through the browser's
 // developer protocol, as Firebase Cloud Messaging would.
 
-const WORKER_URL = '/firebase-messaging-sw.js';
+const WORKER_URL = '/sw.js';
 
 async function registerPushWorker(page: Page) {
   await page.evaluate(async (url) => {

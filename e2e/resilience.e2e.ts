@@ -69,7 +69,8 @@ function isApplicationFile(url: URL): boolean {
     url.pathname === '/' ||
     url.pathname.startsWith('/_expo/') ||
     url.pathname.startsWith('/assets/') ||
-    /^\/(favicon\.ico|index\.html|firebase-messaging-sw\.js|metadata\.json)$/.test(url.pathname)
+    url.pathname.startsWith('/icons/') ||
+    /^\/(favicon\.ico|index\.html|sw\.js|push-worker\.js|manifest\.webmanifest|metadata\.json)$/.test(url.pathname)
   );
 }
 

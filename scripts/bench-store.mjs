@@ -93,13 +93,14 @@ function makeTree(n, now) {
   return { fotos, guesses };
 }
 
+/** Median time of `fn` over `runs` calls; a `fn` that returns a number times its own part. */
 function timeMedian(runs, fn) {
   for (let i = 0; i < 3; i += 1) fn(i);
   const times = [];
   for (let i = 0; i < runs; i += 1) {
     const t = performance.now();
-    fn(i);
-    times.push(performance.now() - t);
+    const own = fn(i);
+    times.push(typeof own === 'number' ? own : performance.now() - t);
   }
   return median(times);
 }
@@ -175,7 +176,7 @@ async function summaryAndReload(app) {
         unit: '×',
         ratio: growth / 10,
         ratioOf: 'linear',
-        target: { text: '≤ 1.5× linear', met: growth / 10 <= 1.5 },
+        target: { text: '≤ 1.2× linear', met: growth / 10 <= 1.2 },
       });
     }
   }

@@ -1,8 +1,11 @@
 // Benchmarks of the web build against a blank Expo app built in the same run from the same
-// installed packages: the JavaScript it ships, and the time to its first screen in Chromium
-// (median of several cold loads, each in a fresh browser context with an empty cache).
+// installed packages and served the same way (precompressed, by Accept-Encoding): the JavaScript
+// each ships and loads before its first screen, the time to that screen in Chromium (median of
+// several cold loads, each in a fresh browser context with an empty cache), and Lighthouse's
+// scores of both (mobile profile, Debian's Chromium).
 //
 //   BENCH_COLD_LOADS=9   cold loads per app (default 9)
+//   BENCH_LIGHTHOUSE=0   leaves Lighthouse out
 import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
@@ -19,12 +22,14 @@ import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { lighthouseRun } from './bench-lighthouse.mjs';
 import { figure, median, section } from './bench-report.mjs';
 import { findChromium } from './chromium.mjs';
+import { compressBuild } from './web-compress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const coldLoads = Number(process.env.BENCH_COLD_LOADS ?? 9);
@@ -40,7 +45,7 @@ function exportWeb(cwd, outDir, env = {}) {
 }
 
 /** A blank Expo app: one file that renders a View with one Text, over the project's node_modules. */
-function buildBlankApp(work) {
+async function buildBlankApp(work) {
   const project = path.join(work, 'blank');
   mkdirSync(project);
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
@@ -61,12 +66,19 @@ function buildBlankApp(work) {
   );
   const out = path.join(work, 'blank-dist');
   exportWeb(project, out);
+  await compressBuild(out);
   return out;
 }
 
+/** The application's own build, as `npm run build:web` makes it. */
 function buildNibbla(work) {
   const out = path.join(work, 'nibbla-dist');
-  exportWeb(root, out);
+  const r = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, WEB_BUILD_DIR: out },
+  });
+  if (r.status !== 0) throw new Error(`the web build failed:\n${r.stdout}\n${r.stderr}`);
   return out;
 }
 
@@ -76,20 +88,31 @@ function filesUnder(dir) {
   );
 }
 
-/** Bytes of every JavaScript file of a build, and of the scripts its page loads at start. */
+const brotli = (data) =>
+  brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } });
+
+/** Bytes of JavaScript files, as they are and brotli-compressed as the server sends them. */
+function sizeOf(files) {
+  return files.reduce(
+    (acc, f) => {
+      const data = readFileSync(f);
+      return { raw: acc.raw + data.length, compressed: acc.compressed + brotli(data).length };
+    },
+    { raw: 0, compressed: 0 },
+  );
+}
+
+/**
+ * Bytes of every JavaScript file of a build, of the scripts its page loads at start, and of
+ * those plus the chunks a signed-in start asks for before Home shows (its screens and the local
+ * database with its worker).
+ */
 function javaScriptSizes(dir) {
-  const js = filesUnder(dir).filter((f) => f.endsWith('.js'));
-  const sum = (files) =>
-    files.reduce(
-      (acc, f) => {
-        const data = readFileSync(f);
-        return { raw: acc.raw + data.length, gzip: acc.gzip + gzipSync(data, { level: 9 }).length };
-      },
-      { raw: 0, gzip: 0 },
-    );
+  const js = filesUnder(dir).filter((f) => f.endsWith('.js') && f.includes(`${path.sep}_expo${path.sep}`));
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const initial = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dir, m[1]));
-  return { all: sum(js), initial: sum(initial), files: js.length };
+  const signedIn = js.filter((f) => /\/(signedInScreens|openDeviceDatabase|worker)-[0-9a-f]+\.js$/.test(f));
+  return { all: sizeOf(js), initial: sizeOf(initial), home: sizeOf([...initial, ...signedIn]), files: js.length };
 }
 
 const TYPES = {
@@ -100,18 +123,33 @@ const TYPES = {
   '.png': 'image/png',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves a build on loopback, the page for every path that is not a file. */
+const isFile = (file) => statSync(file, { throwIfNoEntry: false })?.isFile() === true;
+
+/**
+ * Serves a build on loopback as the application's server does: the page for every path that is
+ * not a file, the brotli or gzip form made at build time when the browser accepts it, hashed
+ * files cached for good and the rest revalidated.
+ */
 function serveBuild(dir) {
   const server = createServer((req, res) => {
     const wanted = path.normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
     let file = path.join(dir, wanted);
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    if (!file.startsWith(dir) || !isFile(file)) file = path.join(dir, 'index.html');
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const encoding = [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ].find(([name, ext]) => accepted.includes(name) && isFile(file + ext));
+    const hashed = /^\/(_expo\/static|assets)\//.test(wanted);
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(encoding ? { 'content-encoding': encoding[0], vary: 'Accept-Encoding' } : {}),
+    });
+    createReadStream(encoding ? file + encoding[1] : file).pipe(res);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, server }));
@@ -140,23 +178,66 @@ async function firstScreenTimes(browser, url, selector, loads = coldLoads) {
   return times;
 }
 
+/** Lighthouse's scores and paint times of both apps, the blank app's beside ours. */
+async function lighthouseFigures(blankUrl, nibblaUrl) {
+  section(`${GROUP}: Lighthouse 12, mobile profile`);
+  const blank = await lighthouseRun(blankUrl);
+  const nibbla = await lighthouseRun(nibblaUrl);
+  const scores = [
+    ['performance', 95],
+    ['accessibility', 100],
+    ['best-practices', 100],
+  ];
+  for (const [category, bound] of scores) {
+    figure({ group: GROUP, name: `Lighthouse ${category}, blank app`, value: blank.scores[category], unit: 'points' });
+    figure({
+      group: GROUP,
+      name: `Lighthouse ${category}`,
+      value: nibbla.scores[category],
+      unit: 'points',
+      target: { text: `≥ ${bound}`, met: nibbla.scores[category] >= bound },
+    });
+  }
+  for (const [name, key, bound] of [
+    ['largest contentful paint', 'lcpMs', 2500],
+    ['time to interactive', 'ttiMs', null],
+  ]) {
+    figure({ group: GROUP, name: `Lighthouse ${name}, blank app`, value: blank[key], unit: 'ms' });
+    figure({
+      group: GROUP,
+      name: `Lighthouse ${name}`,
+      value: nibbla[key],
+      unit: 'ms',
+      ratio: nibbla[key] / blank[key],
+      ratioOf: 'the blank app',
+      target: bound === null ? undefined : { text: `≤ ${bound} ms`, met: nibbla[key] <= bound },
+    });
+  }
+  if (nibbla.failed.length > 0) console.log(`  Lighthouse audits failed: ${nibbla.failed.join(', ')}`);
+}
+
 async function main() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-web-'));
   try {
     section(`${GROUP}: JavaScript shipped (blank Expo app built in the same run)`);
-    const blankDir = buildBlankApp(work);
+    const blankDir = await buildBlankApp(work);
     const nibblaDir = buildNibbla(work);
     const nibbla = javaScriptSizes(nibblaDir);
     const blank = javaScriptSizes(blankDir);
     const kb = (b) => b / 1024;
+    // The blank app's start is its every screen: the signed-in Home is measured against it too.
     const sizes = [
-      ['all JavaScript', nibbla.all.raw, blank.all.raw],
-      ['all JavaScript, gzipped', nibbla.all.gzip, blank.all.gzip],
-      ['JavaScript loaded at start', nibbla.initial.raw, blank.initial.raw],
-      ['JavaScript loaded at start, gzipped', nibbla.initial.gzip, blank.initial.gzip],
+      ['all JavaScript', nibbla.all.raw, blank.all.raw, null],
+      ['all JavaScript, compressed', nibbla.all.compressed, blank.all.compressed, null],
+      ['JavaScript before the sign-up screen', nibbla.initial.raw, blank.initial.raw, 2],
+      ['JavaScript before the sign-up screen, compressed', nibbla.initial.compressed, blank.initial.compressed, 2],
+      ['JavaScript before the signed-in Home', nibbla.home.raw, blank.initial.raw, 3],
+      ['JavaScript before the signed-in Home, compressed', nibbla.home.compressed, blank.initial.compressed, 3],
     ];
-    for (const [name, mine, reference] of sizes) {
-      figure({ group: GROUP, name: `${name}, blank app`, value: kb(reference), unit: 'KiB' });
+    for (const [name, mine, reference, bound] of sizes) {
+      if (!name.startsWith('JavaScript before the signed-in')) {
+        figure({ group: GROUP, name: `${name}, blank app`, value: kb(reference), unit: 'KiB' });
+      }
       const ratio = mine / reference;
       figure({
         group: GROUP,
@@ -165,7 +246,7 @@ async function main() {
         unit: 'KiB',
         ratio,
         ratioOf: 'the blank app',
-        target: { text: '≤ 3×', met: ratio <= 3 },
+        target: bound === null ? undefined : { text: `≤ ${bound}×`, met: ratio <= bound },
       });
     }
 
@@ -193,8 +274,9 @@ async function main() {
         unit: 'ms',
         ratio: nibblaMs / blankMs,
         ratioOf: 'the blank app',
-        target: { text: '≤ 1.5×', met: nibblaMs / blankMs <= 1.5 },
+        target: { text: '≤ 1.3×', met: nibblaMs / blankMs <= 1.3 },
       });
+      if (process.env.BENCH_LIGHTHOUSE !== '0') await lighthouseFigures(blankServer.url, nibblaServer.url);
     } finally {
       blankServer.server.close();
       nibblaServer.server.close();

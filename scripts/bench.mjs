@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { formatNumber } from './bench-report.mjs';
+import { mergedSection } from './bench-sections.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -97,7 +98,9 @@ if (args.includes('--update-readmes')) {
       console.log(`${readme}: no figures section (${START} … ${END}); left as it is`);
       continue;
     }
-    writeFileSync(file, `${body.slice(0, from + START.length)}\n${text}\n${body.slice(to)}`);
+    const previous = body.slice(from + START.length, to);
+    const section = mergedSection(previous, text, new Set(figures.map((f) => f.group)));
+    writeFileSync(file, `${body.slice(0, from + START.length)}\n${section}\n${body.slice(to)}`);
     console.log(`${readme}: figures written`);
   }
 }

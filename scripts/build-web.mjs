@@ -1,14 +1,25 @@
-// Builds the web app into dist/ (or WEB_BUILD_DIR), which the server serves at `/`.
+// Builds the web app into dist/ (or WEB_BUILD_DIR), which the server serves at `/`: Expo's web
+// export, then what makes it an installable app (icons, manifest, the service worker that
+// precaches the build), then brotli and gzip forms of every text file for the server to send.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressBuild } from './web-compress.mjs';
+import { addWebAppManifest } from './web-manifest.mjs';
+import { addServiceWorker } from './web-service-worker.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outputDir = process.env.WEB_BUILD_DIR ?? 'dist';
+const outputDir = path.resolve(root, process.env.WEB_BUILD_DIR ?? 'dist');
 const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir, ...process.argv.slice(2)];
 const result = spawnSync('npx', args, {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+await addWebAppManifest(outputDir);
+await addServiceWorker(outputDir);
+const compressed = await compressBuild(outputDir);
+console.log(`web build in ${path.relative(root, outputDir) || '.'}: ${compressed} files precompressed`);

@@ -6,7 +6,7 @@ import { fakeServer } from '../testing/fakeServer';
 import type { FakeServer } from '../testing/fakeServer';
 import { createTestStore } from '../testing/testStore';
 
-import { addRating, createFoto, storeFotoServerId, updateFoto, updateFotoServerId } from './FotoActions';
+import { addRating, createFoto, updateFoto, updateFotoServerId } from './FotoActions';
 import type { TagToSend } from './FotoActions';
 import { createGuess, updateGuessServerId } from './GuessActions';
 import { addTag, createTag, updateTagServerId } from './TagActions';
@@ -42,7 +42,9 @@ async function storeWith(tree: Partial<StateTree> = {}) {
 /** Lets pending request answers run. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-const types = () => log.map((a) => a.type);
+// The outbox's own bookkeeping is tested with the outbox.
+const records = () => log.filter((a) => !a.type.startsWith('OUTBOX_'));
+const types = () => records().map((a) => a.type);
 
 describe('plain record actions', () => {
   it.each([
@@ -238,46 +240,5 @@ describe('updateFoto', () => {
     expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS']);
     expect(Object.values(store.getState().guesses)[0].value).toBe(0);
     expect(server.requests[0].body).toEqual({ caption: '', guess_value: '', tags: [], hearted: false });
-  });
-
-  it('before the upload has answered changes only local records, and sends the same save once the server id arrives', async () => {
-    const { store, dispatch, apple } = await save(undefined);
-    await settle();
-    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG']);
-    expect(server.requests).toEqual([]);
-    const guessId = log[1].id as number;
-
-    server.answer('PUT /fotos/88.json', {
-      status: 200,
-      json: { guess_id: 42, tag_ids: { [String(apple.reduxId)]: 6 } },
-    });
-    dispatch(storeFotoServerId(5, 88));
-    expect(store.getState().fotos['5']).toMatchObject({ serverId: 88, caption: 'lunch' });
-    expect(server.requests.map((r) => [r.method, r.path])).toEqual([['PUT', '/fotos/88.json']]);
-    expect(server.requests[0].body).toEqual({
-      caption: 'lunch',
-      guess_value: '100+250',
-      tags: [
-        { id: 11, name: 'rice', calories: 95, ndbId: '20044', serving: '1 cup', reduxId: 200 },
-        { id: 12, name: 'apple', calories: 0, reduxId: apple.reduxId },
-      ],
-      hearted: false,
-    });
-    await settle();
-    expect(store.getState().guesses[String(guessId)].serverId).toBe(42);
-    expect(store.getState().tags[String(apple.reduxId)].serverId).toBe(6);
-
-    // The waiting save is sent once only.
-    dispatch(storeFotoServerId(5, 88));
-    expect(server.requests).toHaveLength(1);
-  });
-
-  it('storing a server id with no save waiting sends nothing', async () => {
-    const { store, dispatch } = await storeWith({ fotos: { '9': { id: 9 } } });
-    dispatch(storeFotoServerId(9, 90));
-    await settle();
-    expect(types()).toEqual(['UPDATE_FOTO_SERVER_ID']);
-    expect(store.getState().fotos['9'].serverId).toBe(90);
-    expect(server.requests).toEqual([]);
   });
 });

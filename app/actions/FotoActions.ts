@@ -1,15 +1,23 @@
-import { appendPictureFile } from '../platform/localPictures';
+import { newIdempotencyKey, OUTBOX_FOTO_DISCARDED, OUTBOX_QUEUED } from '../outbox/outboxModel';
+import type { OutboxWrite, SaveBody } from '../outbox/outboxModel';
+import { drainOutbox, entryInFlight } from '../outbox/outboxRunner';
+import { removeLocalPicture } from '../platform/localPictures';
 import { nextLocalId } from '../server/localIds';
-import { apiRequest } from '../server/request';
 import { evalGuess } from '../shell/AppHelper';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { AppAction } from '../shell/store/actions';
-import { ADD_RATING, CREATE_FOTO, UPDATE_FOTO_CAPTION, UPDATE_FOTO_SERVER_ID } from '../shell/store/actionTypes';
-import type { AppDispatch, AppThunk } from '../shell/store/configureStore';
+import {
+  ADD_RATING,
+  CREATE_FOTO,
+  DELETE_FOTO,
+  UPDATE_FOTO_CAPTION,
+  UPDATE_FOTO_SERVER_ID,
+} from '../shell/store/actionTypes';
+import type { AppThunk } from '../shell/store/configureStore';
 import type { LocalId, RecordMap, TagEntry } from '../shell/store/records';
 
-import { createGuess, updateGuessServerId } from './GuessActions';
-import { addTag, createTag, updateTagServerId } from './TagActions';
+import { createGuess } from './GuessActions';
+import { createTag } from './TagActions';
 
 /** One tag of the preview as the save sends it. */
 export interface TagToSend {
@@ -24,18 +32,6 @@ export interface TagToSend {
   serving?: string;
   /** The tag's local id, its key in the `tags` map; set by the save. */
   reduxId?: LocalId;
-}
-
-interface SaveBody {
-  caption: string;
-  guess_value: string;
-  tags: TagToSend[];
-  hearted: false;
-}
-
-interface PendingSave {
-  guessId: LocalId;
-  body: SaveBody;
 }
 
 export const createFoto = (id: LocalId, filename: string, imgfilepath: string): AppAction => ({
@@ -53,13 +49,19 @@ export const updateFotoServerId = (localFotoId: LocalId, serverId: number): AppA
   updatedAt: Date.now(),
 });
 
-const hasServerId = (serverId: number | null | undefined): serverId is number =>
-  serverId !== undefined && serverId !== null;
-
 /**
- * Rates the photo's record at once; sends the rating when the photo is known to the server.
- * The bearer token goes out with the request, read from the tree when it is sent.
+ * Puts one of the photo's writes in the outbox, addressed to its server id when the tree knows
+ * it (otherwise the upload brings it), and starts sending.
  */
+const queueWrite =
+  (fotoId: LocalId, write: OutboxWrite): AppThunk =>
+  (dispatch, getState) => {
+    const serverId = getState().fotos[String(fotoId)]?.serverId;
+    dispatch({ type: OUTBOX_QUEUED, fotoId, write, ...(typeof serverId === 'number' ? { serverId } : {}) });
+    void dispatch(drainOutbox());
+  };
+
+/** Rates the photo's record at once; the rating goes to the server through the outbox. */
 export const addRating =
   (
     _accessToken: string,
@@ -67,56 +69,22 @@ export const addRating =
     review: string,
     forHealth: boolean,
     localFotoId: LocalId,
-    serverId?: number | null,
+    _serverId?: number | null,
   ): AppThunk =>
   (dispatch) => {
     dispatch({ type: ADD_RATING, localFotoId, rating, review, forHealth, updatedAt: Date.now() });
-    if (!hasServerId(serverId)) return;
-    // The answer is not read and a failure changes nothing.
-    void apiRequest('updateFoto', [serverId], { body: { rating, review, for_health: forHealth } });
+    dispatch(queueWrite(localFotoId, { kind: 'rating', body: { rating, review, for_health: forHealth } }));
   };
-
-/**
- * Saves made before the upload has brought the photo's server id, by local photo id. They are
- * sent when the id arrives (see `storeFotoServerId`); they live as long as the run, like the
- * upload whose answer they wait for.
- */
-const pendingSaves = new Map<LocalId, PendingSave>();
-
-function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
-
-/** Records the server ids of the guess and of the tags that the save's answer brings. */
-function applySaveAnswer(dispatch: AppDispatch, guessId: LocalId, answer: unknown): void {
-  if (typeof answer !== 'object' || answer === null) return;
-  const { guess_id: guessServerId, tag_ids: tagIds } = answer as { guess_id?: unknown; tag_ids?: unknown };
-  if (isWholeNumber(guessServerId)) dispatch(updateGuessServerId(guessId, guessServerId));
-  if (typeof tagIds !== 'object' || tagIds === null || Array.isArray(tagIds)) return;
-  for (const [key, tagServerId] of Object.entries(tagIds)) {
-    const localTagId = Number(key);
-    if (/^\d+$/.test(key) && Number.isSafeInteger(localTagId) && isWholeNumber(tagServerId)) {
-      dispatch(updateTagServerId(localTagId, tagServerId));
-    }
-  }
-}
-
-async function sendSave(dispatch: AppDispatch, serverId: number, save: PendingSave): Promise<void> {
-  const result = await apiRequest('updateFoto', [serverId], { body: save.body });
-  // A failed save is not reported and not retried.
-  if (result.ok) applySaveAnswer(dispatch, save.guessId, result.json);
-}
 
 /**
  * The preview's save: the caption, a guess from the evaluated calorie text and a tag record for
  * each new tag are made at once; every entry of `tagsToSend` gets the local id of its tag as
- * `reduxId`. Everything is sent when the photo's server id is known, otherwise as soon as the
- * upload brings it.
+ * `reduxId`. The save goes to the server through the outbox, after the photo's upload.
  */
 export const updateFoto =
   (
     _accessToken: string,
-    serverId: number | null | undefined,
+    _serverId: number | null | undefined,
     localFotoId: LocalId,
     guessText: string,
     caption: string,
@@ -146,66 +114,70 @@ export const updateFoto =
       }
     }
 
-    const save: PendingSave = {
-      guessId,
-      body: { caption, guess_value: guessText, tags: tagsToSend.map((entry) => ({ ...entry })), hearted: false },
+    const body: SaveBody = {
+      caption,
+      guess_value: guessText,
+      tags: tagsToSend.map((entry) => ({ ...entry })),
+      hearted: false,
     };
-    if (hasServerId(serverId)) void sendSave(dispatch, serverId, save);
-    else pendingSaves.set(localFotoId, save);
+    dispatch(queueWrite(localFotoId, { kind: 'save', guessId, body }));
   };
 
 /**
- * Stores the photo's server id from the upload's answer, then sends the save that was made
- * while the upload was still running, if there is one.
- */
-export const storeFotoServerId =
-  (localFotoId: LocalId, serverId: number): AppThunk =>
-  (dispatch) => {
-    dispatch(updateFotoServerId(localFotoId, serverId));
-    const pending = pendingSaves.get(localFotoId);
-    if (!pending) return;
-    pendingSaves.delete(localFotoId);
-    void sendSave(dispatch, serverId, pending);
-  };
-
-/** The names the server suggests, from the upload answer's `clarifai_tags` (a text holding a JSON list). */
-function suggestedNames(text: unknown): string[] {
-  if (typeof text !== 'string') return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-/**
- * Uploads a new photograph as a two-part form ("imgfile", then "foto"). An answer with status
- * 200 hands each suggested tag name to the tag suggestion store, in order, then stores the
- * photo's server id. Any other answer, or a failure, only writes the warning "error".
+ * Uploads a new photograph through the outbox, as a two-part form ("imgfile", then "foto") with
+ * an Idempotency-Key made here, once for the photo. Its answer hands each suggested tag name to
+ * the tag suggestion store, in order, then stores the photo's server id.
  */
 export const uploadFoto =
-  (localFotoId: LocalId, filename: string, path: string): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    const form = new FormData();
-    try {
-      await appendPictureFile(form, 'imgfile', path, filename);
-    } catch {
-      diagnosticLog.warn('error');
-      return;
-    }
-    form.append('foto', JSON.stringify({ clientFilePath: path, latitude: 0, longitude: 0 }));
+  (localFotoId: LocalId, filename: string, path: string): AppThunk =>
+  (dispatch) =>
+    dispatch(queueWrite(localFotoId, { kind: 'upload', filename, path, idempotencyKey: newIdempotencyKey() }));
 
-    const result = await apiRequest('uploadFoto', [], { body: form });
-    if (!result.ok || result.status !== 200) {
-      diagnosticLog.warn('error');
+/**
+ * Deletes one of the user's photos: its record, guesses, tag links and local picture go at once.
+ * Its writes still queued are dropped; the server is told through the outbox when it has the
+ * photo or its upload is on its way (a photo whose upload never left is simply forgotten).
+ */
+export const deleteFoto =
+  (localFotoId: LocalId): AppThunk =>
+  (dispatch, getState) => {
+    const tree = getState();
+    const foto = tree.fotos[String(localFotoId)];
+    const sending = tree.outbox.entries.find((e) => e.id === entryInFlight(getState) && e.fotoId === localFotoId);
+    const known = typeof foto?.serverId === 'number' || sending?.write.kind === 'upload';
+    dispatch({ type: OUTBOX_FOTO_DISCARDED, fotoId: localFotoId, keepEntryId: sending?.id });
+    dispatch({ type: DELETE_FOTO, localFotoId });
+    if (foto) {
+      removeLocalPicture(foto).catch((err: unknown) => diagnosticLog.warn('local picture not removed', String(err)));
+    }
+    if (!known) return;
+    const serverId = typeof foto?.serverId === 'number' ? foto.serverId : undefined;
+    dispatch({
+      type: OUTBOX_QUEUED,
+      fotoId: localFotoId,
+      write: { kind: 'delete' },
+      ...(serverId === undefined ? {} : { serverId }),
+    });
+    void dispatch(drainOutbox());
+  };
+
+/**
+ * Deletes a photo of the user's shown from the server's copy: through its local record when this
+ * device has one, otherwise by its server id alone. Such a photo has no local id; its outbox
+ * entry goes under the negative server id, which no local id (a time in milliseconds) can be.
+ */
+export const deleteOwnFoto =
+  (localFotoId: LocalId | undefined, serverId: number): AppThunk =>
+  (dispatch, getState) => {
+    const { fotos } = getState();
+    const local =
+      localFotoId !== undefined && fotos[String(localFotoId)]
+        ? localFotoId
+        : Object.values(fotos).find((foto) => foto.serverId === serverId)?.id;
+    if (local !== undefined) {
+      dispatch(deleteFoto(local));
       return;
     }
-    const answer = (result.json ?? {}) as { foto_id?: unknown; clarifai_tags?: unknown };
-    if (!isWholeNumber(answer.foto_id)) {
-      diagnosticLog.warn('error');
-      return;
-    }
-    for (const name of suggestedNames(answer.clarifai_tags)) addTag(name);
-    dispatch(storeFotoServerId(localFotoId, answer.foto_id));
+    dispatch({ type: OUTBOX_QUEUED, fotoId: -serverId, serverId, write: { kind: 'delete' } });
+    void dispatch(drainOutbox());
   };

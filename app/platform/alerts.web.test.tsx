@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { AlertHost, showAlert } from './alerts';
+import { AlertHost, confirm, prompt, showAlert } from './alerts';
 
 // The web draws its alerts itself: one at a time, in the order raised, each with its exact text
 // and one "OK" button that dismisses it.
@@ -39,4 +39,44 @@ it('puts the focus on the OK button', () => {
   act(() => showAlert('Login was cancelled'));
   expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' }));
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+});
+
+describe('questions', () => {
+  it.each([
+    ['Sign Out', true],
+    ['Cancel', false],
+  ])('a confirm answered with "%s" gives %s and closes', async (button, expected) => {
+    render(<AlertHost />);
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirm('Delete this photo?', { cancel: 'Cancel', confirm: 'Sign Out' });
+    });
+    expect(screen.getByTestId('alert-message').textContent).toBe('Delete this photo?');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('a prompt gives the typed text, hidden when secure, or null when backed out of', async () => {
+    render(<AlertHost />);
+    const options = { cancel: 'Cancel', confirm: 'Delete Account', secure: true };
+    let answer: Promise<string | null> | undefined;
+    act(() => {
+      answer = prompt('Enter your password', options);
+    });
+    const field = screen.getByTestId('alert-input') as HTMLInputElement;
+    expect(field.type).toBe('password');
+    fireEvent.change(field, { target: { value: 'pass word' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Account' }));
+    await expect(answer).resolves.toBe('pass word');
+
+    act(() => {
+      answer = prompt('Enter your password', options);
+    });
+    // A new prompt starts empty.
+    expect((screen.getByTestId('alert-input') as HTMLInputElement).value).toBe('');
+    fireEvent.change(screen.getByTestId('alert-input'), { target: { value: 'x' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(answer).resolves.toBeNull();
+  });
 });

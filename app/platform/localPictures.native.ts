@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import type { LocalPictures } from './localPictures.types';
 
@@ -22,4 +23,19 @@ export const keepCapturedPicture: LocalPictures['keepCapturedPicture'] = async (
 /** React Native's form data reads a file part from its URI. */
 export const appendPictureFile: LocalPictures['appendPictureFile'] = async (form, field, path, filename) => {
   form.append(field, { uri: path, name: filename, type: 'image/jpeg' } as unknown as Blob);
+};
+
+/** The picture's file: by name in the documents folder on iOS, by full path elsewhere. */
+function pictureFile(foto: Parameters<LocalPictures['localPictureUri']>[1]): File | null {
+  const uri = localPictureUri(Platform.OS, foto);
+  return uri ? new File(uri) : null;
+}
+
+export const removeLocalPicture: LocalPictures['removeLocalPicture'] = async (foto) => {
+  const file = pictureFile(foto);
+  if (file?.exists) file.delete();
+};
+
+export const removeAllLocalPictures: LocalPictures['removeAllLocalPictures'] = async (fotos) => {
+  for (const foto of fotos) await removeLocalPicture(foto);
 };

@@ -114,3 +114,21 @@ export const appendPictureFile: LocalPictures['appendPictureFile'] = async (form
   if (!kept) throw new Error('the picture is not on this device');
   form.append(field, new Blob([kept.blob], { type: 'image/jpeg' }), filename);
 };
+
+function forget(key: string): void {
+  const known = loaded.get(key);
+  if (known) URL.revokeObjectURL(known.url);
+  loaded.delete(key);
+}
+
+export const removeLocalPicture: LocalPictures['removeLocalPicture'] = async (foto) => {
+  const key = keyOf(foto.localFilepath);
+  if (!key) return;
+  forget(key);
+  await run('readwrite', (s) => s.delete(key));
+};
+
+export const removeAllLocalPictures: LocalPictures['removeAllLocalPictures'] = async () => {
+  for (const key of [...loaded.keys()]) forget(key);
+  await run('readwrite', (s) => s.clear());
+};

@@ -17,4 +17,8 @@ export interface LocalPictures {
   keepCapturedPicture(capturedUri: string): Promise<string>;
   /** Appends the JPEG picture at `path` to an upload form as the part `field`, with `filename`. */
   appendPictureFile(form: FormData, field: string, path: string, filename: string): Promise<void>;
+  /** Removes the picture of a photo record from this device; a picture already gone is no error. */
+  removeLocalPicture(foto: LocalPicture): Promise<void>;
+  /** Removes every picture kept on this device (the account is gone). */
+  removeAllLocalPictures(fotos: readonly LocalPicture[]): Promise<void>;
 }

@@ -1,13 +1,11 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
-import { getMessaging, getToken } from 'firebase/messaging';
-
 import { diagnosticLog } from '../shell/diagnosticLog';
 
 import type { PushClient, PushNotification } from './push.types';
 import { PUSH_TOKEN_TIME_LIMIT_MS, withinTimeLimit } from './pushTimeLimit';
+import { SERVICE_WORKER_URL } from './serviceWorker';
 
 // Firebase Cloud Messaging for the web: the browser's push subscription, made through the
-// service worker /firebase-messaging-sw.js, is registered with FCM for a token. The worker
+// application's service worker /sw.js, is registered with FCM for a token. The worker
 // forwards messages to the page while it is visible, shows them in the system's tray otherwise,
 // and tells the page (or a page it opens) which notification was tapped. Without a Firebase web
 // configuration in the build there is no token and no notification.
@@ -29,7 +27,6 @@ const CONFIG_KEYS: readonly (keyof FirebaseWebConfig)[] = [
   'vapidKey',
 ];
 
-export const SERVICE_WORKER_URL = '/firebase-messaging-sw.js';
 const FIREBASE_APP_NAME = 'nibbla-push';
 const LAUNCH_ANSWER_TIME_LIMIT_MS = 3_000;
 
@@ -93,6 +90,8 @@ export function createWebPushClient(config: FirebaseWebConfig | null): PushClien
 
   async function requestToken(cfg: FirebaseWebConfig): Promise<string> {
     const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
+    // The Firebase SDK arrives on demand, only for a build that has push configured.
+    const { getApp, getApps, initializeApp, getMessaging, getToken } = await import('./firebaseMessaging');
     const { vapidKey, ...options } = cfg;
     const app = getApps().some((a) => a.name === FIREBASE_APP_NAME)
       ? getApp(FIREBASE_APP_NAME)

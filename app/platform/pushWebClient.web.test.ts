@@ -5,8 +5,9 @@ import { diagnosticLog } from '../shell/diagnosticLog';
 
 import type { PushClient } from './push.types';
 import { PUSH_TOKEN_TIME_LIMIT_MS } from './pushTimeLimit';
-import { createWebPushClient, readFirebaseWebConfig, SERVICE_WORKER_URL, workerMessages } from './pushWebClient';
+import { createWebPushClient, readFirebaseWebConfig, workerMessages } from './pushWebClient';
 import type { FirebaseWebConfig } from './pushWebClient';
+import { SERVICE_WORKER_URL } from './serviceWorker';
 
 jest.mock('firebase/app', () => ({
   getApps: jest.fn(() => []),

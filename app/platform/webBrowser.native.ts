@@ -7,4 +7,7 @@ export const webBrowser: WebBrowser = {
   openPage: async (url) => {
     await openBrowserAsync(url);
   },
+  download: async (url) => {
+    await openBrowserAsync(url);
+  },
 };

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startupUser } from '../localdb/startupUser';
 import { updateService } from '../platform/updates';
+import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import type { KeyValueStorage } from '../shell/store/persistence';
 import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
 import { seedPersistedTree } from '../testing/testStore';
@@ -35,6 +36,8 @@ function gateStartupLookup(): () => void {
 }
 
 describe('AppRoot', () => {
+  // Home's code arrives on demand; loaded once here, it arrives at once in every test.
+  beforeAll(() => loadSignedInScreens());
   afterEach(() => {
     startupUser.ready = Promise.resolve(null);
   });

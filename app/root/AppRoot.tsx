@@ -2,10 +2,13 @@ import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
 import { startupUser } from '../localdb/startupUser';
+import { retryOutboxNow } from '../outbox/outboxRunner';
 import { AlertHost } from '../platform/alerts';
-import { onAppLeavingForeground } from '../platform/appLifecycle';
+import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
+import { addConnectionListener } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
 import { updateService } from '../platform/updates';
+import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import { Navigator } from '../shell/navigation/Navigator';
 import { configScene, renderScene } from '../shell/navigation/routes';
@@ -31,17 +34,40 @@ export function AppRoot({ storeOptions }: AppRootProps) {
       () => {
         // The first route is chosen once, from the restored token.
         const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
+        // A signed-in start fetches Home's code at once, beside the local database lookup.
+        if (first === 'Home') void Promise.all([loadSignedInScreens(), startupUser.ready]);
         setStack(new NavigationStack({ name: first, index: 0 }));
+        // The meal's writes left queued by the last run go now.
+        void created.dispatch(retryOutboxNow());
       },
       { secrets: secureStorage, onLeavingForeground: onAppLeavingForeground, ...storeOptions },
     );
     return created;
   });
 
+  // Queued writes are tried at once when the network or the app comes back.
+  useEffect(() => {
+    const retry = () => void store.dispatch(retryOutboxNow());
+    const stopListening = addConnectionListener((isConnected) => {
+      if (isConnected) retry();
+    });
+    const stopForeground = onAppReturningToForeground(retry);
+    return () => {
+      stopListening();
+      stopForeground();
+    };
+  }, [store]);
+
   useEffect(() => {
     void updateService.syncAndInstallNow();
-    void startupUser.ready.then(() => setUserLooked(true));
   }, []);
+
+  // The lookup starts once the first screen is chosen: after a first start's sign-up screen has
+  // been drawn, so that the database's code does not delay it.
+  const chosen = stack !== null;
+  useEffect(() => {
+    if (chosen) void startupUser.ready.then(() => setUserLooked(true));
+  }, [chosen]);
 
   // The start-up user is handed to Home and the screens opened from it; the sign-up screen needs
   // none, so a first start is shown without waiting for the local database.

@@ -31,6 +31,12 @@ export const anyAnswer: Decoder<unknown> = (json) => good(json);
 /** An answer that is a record of fields, read field by field by its caller. */
 export const fieldsAnswer: Decoder<Fields> = (json) => (isRecord(json) ? good(json) : bad('not a record'));
 
+/** The answer that hands over a link: `{ url }` with an absolute http(s) address. */
+export const urlAnswer: Decoder<{ url: string }> = (json) =>
+  isRecord(json) && typeof json.url === 'string' && /^https?:\/\//.test(json.url)
+    ? good({ url: json.url })
+    : bad('no link');
+
 /**
  * The answer of an account request: its fields. Its status tells the outcome; a body that is no
  * record carries no token and no message, which the sign-in and sign-up read as such.

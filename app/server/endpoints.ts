@@ -11,6 +11,7 @@ import {
   remoteFotoAnswer,
   remoteFotoList,
   remoteUserAnswer,
+  urlAnswer,
 } from './decoders';
 import type { Decoder } from './decoders';
 
@@ -37,7 +38,7 @@ function localDay(date: Date | number) {
 /** The header set an endpoint sends; see `headerSets` in request.ts. */
 export type HeaderSetName = 'json' | 'jsonWithCharset' | 'multipart';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface Endpoint<A extends unknown[], T> {
   method: HttpMethod;
@@ -98,6 +99,9 @@ export const endpoints = {
   getGlobalRanking: endpoint('GET', () => '/global_ranking', rankingAnswer),
   acquiredTastes: endpoint('GET', () => '/acquired_tastes', acquiredTastesAnswer),
   acquireTaste: endpoint('POST', () => '/acquired_tastes', fieldsAnswer),
+  deleteFoto: endpoint('DELETE', (id: Id) => `/fotos/${dec(id)}.json`, anyAnswer),
+  deleteAccount: endpoint('DELETE', () => '/account', anyAnswer),
+  exportAccount: endpoint('POST', () => '/account/export', urlAnswer),
 } as const;
 
 export type Endpoints = typeof endpoints;

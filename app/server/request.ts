@@ -27,6 +27,10 @@ export type ApiResult<T = unknown> =
 export interface RequestInit {
   /** A JSON-serialisable value, or a FormData for the multipart upload. Never sent on GET. */
   body?: unknown;
+  /** Headers added to the endpoint's own set (e.g. an upload's Idempotency-Key). */
+  headers?: Record<string, string>;
+  /** Gives up after this many milliseconds; a request given up reads as a failure with no status. */
+  timeoutMs?: number;
 }
 
 let tokenSource: () => string = () => '';
@@ -68,27 +72,33 @@ export async function apiRequest<K extends EndpointName>(
     return { ok: false, status: null, error: describe(err) };
   }
   const { method, decode } = endpoints[name];
-  const headers = headersFor(name);
+  const headers = { ...headersFor(name), ...init.headers };
   let body: BodyInit | undefined;
   if (method !== 'GET' && init.body !== undefined) {
     body = typeof FormData !== 'undefined' && init.body instanceof FormData ? init.body : JSON.stringify(init.body);
   }
+  const controller = init.timeoutMs === undefined ? undefined : new AbortController();
+  const timer = controller && setTimeout(() => controller.abort(), init.timeoutMs);
   let response: Response;
+  let text: string;
   try {
-    response = await fetch(url, { method, headers, body });
+    response = await fetch(url, { method, headers, body, signal: controller?.signal });
   } catch (err) {
+    clearTimeout(timer);
     return { ok: false, status: null, error: describe(err) };
   }
   const { status } = response;
-  let text: string;
   try {
     text = await response.text();
   } catch (err) {
-    return { ok: false, status, error: describe(err) };
+    return { ok: false, status: controller?.signal.aborted ? null : status, error: describe(err) };
+  } finally {
+    clearTimeout(timer);
   }
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    // A deletion answers 204 No Content: no body to read.
+    json = method === 'DELETE' && status === 204 && text === '' ? null : JSON.parse(text);
   } catch {
     return { ok: false, status, error: 'The server did not answer with JSON.' };
   }

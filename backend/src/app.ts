@@ -68,7 +68,7 @@ const redactedPaths = [
   'req.body.fb_access_token',
 ];
 
-const SQLITE_CONTENDED = /database is locked|already exists|SQLITE_BUSY/i;
+const SQLITE_CONTENDED = /database is locked|already exists|duplicate column name|SQLITE_BUSY/i;
 
 /**
  * Migrations and the starter food table, written by whichever server comes first. Servers started

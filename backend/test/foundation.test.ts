@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -58,6 +59,13 @@ describe('serving the web build', () => {
   beforeAll(async () => {
     web = mkdtempSync(path.join(os.tmpdir(), 'nibbla-web-'));
     writeFileSync(path.join(web, 'index.html'), '<html><body><div id="root"></div></body></html>');
+    const bundles = path.join(web, '_expo/static/js/web');
+    mkdirSync(bundles, { recursive: true });
+    const bundle = path.join(bundles, 'index-0123abcd.js');
+    writeFileSync(bundle, BUNDLE);
+    writeFileSync(`${bundle}.br`, brotliCompressSync(BUNDLE));
+    writeFileSync(`${bundle}.gz`, gzipSync(BUNDLE));
+    writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     t = await buildTestApp({ WEB_DIR: web });
   });
   afterAll(async () => {
@@ -72,4 +80,33 @@ describe('serving the web build', () => {
       expect(res.body).toContain('id="root"');
     }
   });
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => brotliCompressSync(BUNDLE).equals(body)],
+    ['gzip', 'gzip', (body: Buffer) => gzipSync(BUNDLE).equals(body)],
+    ['identity', undefined, (body: Buffer) => body.toString() === BUNDLE],
+  ])('serves a bundle to a browser accepting %s in the form made at build time', async (accepted, encoding, same) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/web/index-0123abcd.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(same(res.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['/_expo/static/js/web/index-0123abcd.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
 });
+
+// Long enough for the compressed forms to be worth serving.
+const BUNDLE = `globalThis.app = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `meal ${i}`))};\n`;

@@ -8,7 +8,7 @@ import type { TestApp } from './helper.js';
 // the document is valid OpenAPI 3.
 
 type Operation = { parameters?: { in: string; name: string }[] };
-type Doc = { openapi: string; paths: Record<string, Record<string, Operation>> };
+type Doc = { openapi: string; info: { version: string }; paths: Record<string, Record<string, Operation>> };
 
 /**
  * Every "METHOD /path" of the app's route table (Fastify's printed tree, where a route below
@@ -43,6 +43,7 @@ describe('the OpenAPI document', () => {
 
   it('validates as OpenAPI 3', async () => {
     expect(doc.openapi).toMatch(/^3\./);
+    expect(doc.info.version).toMatch(/^\d+\.\d+\.\d+$/);
     const result = await new Validator().validate(structuredClone(doc));
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);

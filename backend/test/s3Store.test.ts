@@ -66,10 +66,12 @@ describe('pictures in an S3-compatible store', () => {
   it('deletes both versions from the bucket with the photo', async () => {
     const fotoId = (await upload()).json().foto_id as number;
     const names = await pictureNames(fotoId);
-    expect(await store.keys(`photos/${names[0].split('_')[0]}`)).toHaveLength(2);
+    // The versions' names are the photo's key (which may hold "_" itself) and a size.
+    const photoKey = names[0].replace(/_medium\.jpg$/, '');
+    expect(await store.keys(`photos/${photoKey}_`)).toHaveLength(2);
     const res = await t.app.inject({ method: 'DELETE', url: `/fotos/${fotoId}.json`, headers: alice.auth });
     expect(res.statusCode).toBe(204);
-    expect(await store.keys(`photos/${names[0].split('_')[0]}`)).toEqual([]);
+    expect(await store.keys(`photos/${photoKey}_`)).toEqual([]);
     for (const name of names) expect((await t.app.inject({ url: `/media/fotos/${name}` })).statusCode).toBe(404);
   });
 

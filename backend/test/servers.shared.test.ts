@@ -14,9 +14,11 @@ import { freshLogin } from './users.js';
 
 // Several machines' worth of servers: three compiled servers on three ports share one database
 // (PostgreSQL when TEST_DATABASE_URL names one) and one S3-compatible store, as they would
-// behind a load balancer. Whatever one of them is told, the others answer alike.
+// behind a load balancer. Whatever one of them is told, the others answer alike: photos, the
+// feed, pictures, upload keys, revoked tokens and the per-user limits' counts.
 
 const FEED_CACHE_MS = 1000;
+const COMMENT_LIMIT = 5;
 
 describe('three servers sharing one database and one picture store', () => {
   let store: LocalObjectStore;
@@ -33,6 +35,7 @@ describe('three servers sharing one database and one picture store', () => {
       ...store.env('shared'),
       DATABASE_URL: database.url,
       FEED_CACHE_MS: String(FEED_CACHE_MS),
+      COMMENT_RATE_LIMIT: String(COMMENT_LIMIT),
       WEB_DIR: dir,
     };
     // Started together, as a deployment starts them: migrations and the starter foods once.
@@ -132,5 +135,73 @@ describe('three servers sharing one database and one picture store', () => {
       expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       expect(Buffer.from(await picture.arrayBuffer()).equals(inBucket)).toBe(true);
     }
+  });
+
+  it('answers an upload retried on another server with the same photo', async () => {
+    const erin = await signUp(servers[0]);
+    const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(400, 300)));
+    const ids: number[] = [];
+    for (const server of servers) {
+      const res = await call(server, '/upload_foto', {
+        method: 'POST',
+        body: new Uint8Array(payload),
+        headers: { ...headers, 'idempotency-key': 'retried-upload-1' },
+        token: erin,
+      });
+      expect(res.status).toBe(200);
+      ids.push(((await res.json()) as { foto_id: number }).foto_id);
+    }
+    expect(new Set(ids).size).toBe(1);
+  });
+
+  it('refuses a token revoked on one server on the other two within a second', async () => {
+    const [first, second, third] = servers;
+    const carol = await signUp(first);
+    // Every server has just looked the token up, so whatever it remembers of it is fresh.
+    for (const server of servers) expect((await call(server, '/foto_feed', { token: carol })).status).toBe(200);
+    const revoked = await call(second, '/oauth/revoke', { method: 'POST', body: JSON.stringify({ token: carol }) });
+    expect(revoked.status).toBe(200);
+    const revokedAt = Date.now();
+    for (const server of [first, third]) {
+      for (const route of ['/foto_feed', '/my_info']) {
+        for (;;) {
+          const res = await call(server, route, { token: carol });
+          if (res.status === 401) {
+            expect(((await res.json()) as { error: string }).error).toBe('invalid_token');
+            break;
+          }
+          expect(res.status).toBe(200);
+          expect(Date.now() - revokedAt).toBeLessThan(1000);
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      }
+    }
+    expect(Date.now() - revokedAt).toBeLessThan(1000);
+  });
+
+  it("counts a user's comments on all three servers against one limit", async () => {
+    const dave = await signUp(servers[0]);
+    const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(400, 300)));
+    const up = await call(servers[1], '/upload_foto', {
+      method: 'POST',
+      body: new Uint8Array(payload),
+      headers,
+      token: dave,
+    });
+    const fotoId = ((await up.json()) as { foto_id: number }).foto_id;
+    const statuses: number[] = [];
+    for (let i = 0; i < COMMENT_LIMIT + 3; i += 1) {
+      const res = await call(servers[i % servers.length], '/comments.json', {
+        method: 'POST',
+        token: dave,
+        body: JSON.stringify({ foto_id: fotoId, comment: `comment ${i}` }),
+      });
+      statuses.push(res.status);
+      if (res.status === 429) {
+        expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+        expect(((await res.json()) as { error: string }).error).toBe('too_many_requests');
+      }
+    }
+    expect(statuses).toEqual([...Array<number>(COMMENT_LIMIT).fill(200), 429, 429, 429]);
   });
 });

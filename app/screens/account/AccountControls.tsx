@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import { webBrowser } from '../../platform/webBrowser';
@@ -21,12 +21,20 @@ export function AccountField({ style, ...props }: TextInputProps) {
   );
 }
 
+/**
+ * The accessible name of a button with a visible title: on the web it starts with the title, so
+ * that what is seen is what is said (and what voice control answers to), then the label.
+ */
+export function buttonName(title: string, accessibilityLabel: string): string {
+  return Platform.OS === 'web' ? `${title}: ${accessibilityLabel}` : accessibilityLabel;
+}
+
 export function AccountButton(props: { title: string; accessibilityLabel: string; onPress: () => void }) {
   return (
     <Pressable
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       role="button"
-      accessibilityLabel={props.accessibilityLabel}
+      accessibilityLabel={buttonName(props.title, props.accessibilityLabel)}
       onPress={props.onPress}
     >
       <Text style={styles.buttonText}>{props.title}</Text>
@@ -78,11 +86,11 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.primaryPink,
+    backgroundColor: colors.buttonPink,
   },
   buttonPressed: { backgroundColor: colors.accentPink },
   buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
-  link: { marginTop: 14, textAlign: 'center', fontSize: 15, color: colors.macBlueText },
-  smallLink: { fontSize: 12, color: colors.medGray, textDecorationLine: 'underline' },
+  link: { marginTop: 14, textAlign: 'center', fontSize: 15, color: colors.linkBlue },
+  smallLink: { fontSize: 12, color: colors.readableGray, textDecorationLine: 'underline' },
   progress: { marginTop: 10, textAlign: 'center', fontSize: 14, fontStyle: 'italic', color: colors.medGray },
 });

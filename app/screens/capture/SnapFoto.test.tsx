@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import type { View as RNView } from 'react-native';
 
 import { updateFoto } from '../../actions/FotoActions';
+import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
 import type { CameraPreviewProps } from '../../platform/camera.types';
 import { requestStoragePermissions } from '../../platform/permissions';
@@ -255,18 +256,32 @@ describe('SnapFoto', () => {
 
     it.each([
       ['status 201', { status: 201, json: { foto_id: 34, clarifai_tags: '["soup"]' } }],
-      ['status 500', { status: 500, json: { error: 'internal' } }],
       ['a body that is not JSON', { status: 200, text: 'Bad Gateway' }],
       ['an answer without foto_id', { status: 200, json: { clarifai_tags: '["soup"]' } }],
-      ['a failed connection', { networkError: true } as const],
-    ])('answered with %s writes the warning "error" only', async (_case, reply) => {
+      ['status 400', { status: 400, json: { error: 'bad_request' } }],
+    ])('answered with %s drops the upload with a warning and marks the photo not sent', async (_case, reply) => {
       server.answer('POST /upload_foto', reply);
       const { store, navigator } = await renderCamera();
       const changes = TagStore.changeCount();
       await snap();
-      expect(warn).toHaveBeenCalledWith('error');
+      const { localFotoId } = previewRoute(navigator);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`the upload of photo ${localFotoId} was refused`));
       expect(TagStore.changeCount()).toBe(changes);
-      expect(store.getState().fotos[String(previewRoute(navigator).localFotoId)].serverId).toBeUndefined();
+      expect(store.getState().fotos[String(localFotoId)].serverId).toBeUndefined();
+      expect(store.getState().outbox).toMatchObject({ entries: [], notSent: [localFotoId] });
+    });
+
+    it.each([
+      ['status 500', { status: 500, json: { error: 'internal' } }],
+      ['a failed connection', { networkError: true } as const],
+    ])('answered with %s keeps the upload queued, without a warning', async (_case, reply) => {
+      server.answer('POST /upload_foto', reply);
+      const { store, navigator } = await renderCamera();
+      await snap();
+      const { localFotoId } = previewRoute(navigator);
+      expect(warn).not.toHaveBeenCalled();
+      expect(store.getState().fotos[String(localFotoId)].serverId).toBeUndefined();
+      expect(isUploadQueued(store.getState(), localFotoId)).toBe(true);
     });
 
     it('brings the server id after a quick save, and the save is sent then', async () => {

@@ -1,8 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DELETE_ACCOUNT_PROMPT, deleteAccount, exportMyData } from '../../actions/AccountActions';
+import { hasUnsentFotos } from '../../outbox/outboxModel';
+import { confirm, prompt } from '../../platform/alerts';
+import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 
 import { appVersion } from './appVersion';
@@ -11,23 +16,63 @@ export interface SettingsTabProps {
   signout: () => void;
 }
 
+export const UNSENT_SIGN_OUT_QUESTION = 'Some meals have not been uploaded yet. Sign out anyway?';
+
+type SettingsAction = 'signOut' | 'deleteAccount' | 'exportData';
+
 interface SettingsEntry {
   title: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];
+  action: SettingsAction;
 }
 
 /** The settings actions, in display order. */
-const settingsEntries: readonly SettingsEntry[] = [{ title: 'Sign Out', icon: 'exit-to-app' }];
+const settingsEntries: readonly SettingsEntry[] = [
+  { title: 'Sign Out', icon: 'exit-to-app', action: 'signOut' },
+  { title: 'Delete Account', icon: 'delete-forever', action: 'deleteAccount' },
+  { title: 'Export My Data', icon: 'file-download', action: 'exportData' },
+];
 
 /** The last home page: the settings actions and the application's version. */
 export function SettingsTab({ signout }: SettingsTabProps) {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  // One dialog at a time: a second press while one is open does nothing.
+  const busy = useRef(false);
+
+  const handlers: Record<SettingsAction, () => Promise<void>> = {
+    // Meals still in the outbox are lost by a sign-out: the user is asked first.
+    signOut: async () => {
+      if (hasUnsentFotos(store.getState())) {
+        if (!(await confirm(UNSENT_SIGN_OUT_QUESTION, { cancel: 'Cancel', confirm: 'Sign Out' }))) return;
+      }
+      signout();
+    },
+    deleteAccount: async () => {
+      const secure = store.getState().signInMethod !== 'facebook';
+      const typed = await prompt(DELETE_ACCOUNT_PROMPT, { cancel: 'Cancel', confirm: 'Delete Account', secure });
+      if (typed === null || typed === '') return;
+      // The account and the device's records are gone; the home screen's sign-out shows the sign-up screen.
+      if (await dispatch(deleteAccount(typed))) signout();
+    },
+    exportData: exportMyData,
+  };
+
+  const run = (action: SettingsAction) => {
+    if (busy.current) return;
+    busy.current = true;
+    void handlers[action]().finally(() => {
+      busy.current = false;
+    });
+  };
+
   return (
     <View style={styles.tab}>
       <View style={styles.list}>
         {settingsEntries.map((entry) => (
           <Pressable
             key={entry.title}
-            onPress={signout}
+            onPress={() => run(entry.action)}
             accessibilityRole="button"
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           >

@@ -1,11 +1,15 @@
 import { Dimensions } from 'react-native';
 
+import { showAlert } from '../../platform/alerts';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import type { StateTree } from '../../shell/store/records';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
 import { fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { DayDetail } from './DayDetail';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 // The network is the one thing a component test cannot reach: it is faked at the global fetch.
 let answer: FakeAnswer;
@@ -28,11 +32,11 @@ const remoteFoto = (id: number, ownerGuess: { value: number } | null | undefined
   ...(ownerGuess === undefined ? {} : { owner_guess: ownerGuess }),
 });
 
-async function renderDay(fotos: unknown) {
+async function renderDay(fotos: unknown, tree: Partial<StateTree> = {}) {
   answer = { status: 200, text: typeof fotos === 'string' ? fotos : JSON.stringify(fotos) };
   const date = new Date(2000, 4, 2, 12);
   const utils = await renderWithStore((navigator) => <DayDetail navigator={navigator} date={date} />, {
-    tree: { accessToken: 'tok' },
+    tree: { accessToken: 'tok', ...tree },
   });
   await waitFor(() => expect(requested()).toHaveLength(1));
   return utils;
@@ -56,7 +60,11 @@ describe('DayDetail', () => {
     expect(warn).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByLabelText('Photo: meal 3'));
-    expect(navigator.getCurrentRoutes().at(-1)).toEqual({ name: 'RemoteFotoDetail', remoteFotoData: fotos[2] });
+    expect(navigator.getCurrentRoutes().at(-1)).toEqual({
+      name: 'RemoteFotoDetail',
+      remoteFotoData: fotos[2],
+      ownFoto: true,
+    });
   });
 
   it('draws each photo in a square of (W - 50) / 2 with a gap of 15', async () => {
@@ -89,5 +97,32 @@ describe('DayDetail', () => {
     expect(emptyTexts().every(Boolean)).toBe(true);
     await waitFor(() => expect(requested()).toHaveLength(1));
     expect(emptyTexts().every(Boolean)).toBe(true);
+  });
+
+  it('lists the day\'s meals still waiting for their upload after the server\'s, marked "Waiting to upload"', async () => {
+    const at = (day: number, hour: number) => new Date(2000, 4, day, hour).getTime();
+    const upload = (id: number, fotoId: number) => ({
+      id,
+      fotoId,
+      write: { kind: 'upload' as const, filename: 'a.jpg', path: '/f/a.jpg', idempotencyKey: `k${id}` },
+      attempts: 0,
+      notBefore: 0,
+    });
+    await renderDay([remoteFoto(1, { value: 800 })], {
+      fotos: {
+        '10': { id: 10, createdAt: at(2, 9), caption: 'toast' },
+        '11': { id: 11, createdAt: at(3, 0) },
+        '12': { id: 12, createdAt: at(2, 23), serverId: 1 },
+      },
+      outbox: { entries: [upload(1, 10), upload(2, 11)], nextEntryId: 3, notSent: [] },
+    });
+    expect(await screen.findByText('800')).toBeTruthy();
+    expect(screen.getByTestId('day-waiting-10')).toBeTruthy();
+    expect(screen.getAllByText('Waiting to upload')).toHaveLength(1);
+    // Another day's meal is not listed, and a photo the server has is listed once.
+    expect(screen.queryByTestId('day-waiting-11')).toBeNull();
+    expect(screen.queryByTestId('day-waiting-12')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Photo: toast'));
+    expect(showAlert).toHaveBeenCalledWith('This photo is still uploading. Please try again in a moment.');
   });
 });

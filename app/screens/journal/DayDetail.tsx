@@ -3,12 +3,20 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { isUploadQueued } from '../../outbox/outboxModel';
+import { showAlert } from '../../platform/alerts';
 import { isIos } from '../../platform/device';
 import { fetchDayFotos } from '../../server/journalApi';
 import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import { useAppSelector } from '../../shell/store/hooks';
+import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { LocalFotoImage } from '../shared/LocalFotoImage';
+
+import { localMidnight } from './TodaySummary';
+import { STILL_UPLOADING, WAITING_TO_UPLOAD } from './TodayTab';
 
 export interface DayDetailProps {
   navigator: NavigationStack;
@@ -33,12 +41,33 @@ function mediumUrlOf(foto: RemoteFoto): string | undefined {
   return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
-/** The user's photos of one day, as the server holds them, with the day's guessed calories. */
+/** A square of the list: a photo the server holds, or one of this device still waiting for its upload. */
+type DayItem = { kind: 'remote'; foto: RemoteFoto } | { kind: 'waiting'; foto: FotoEntry };
+
+const DAY_MS = 24 * 3_600_000;
+
+/**
+ * The user's photos of one day, as the server holds them, with the day's guessed calories; after
+ * them the day's meals of this device whose upload is still queued, marked "Waiting to upload".
+ */
 export function DayDetail({ navigator, date }: DayDetailProps) {
   const { width } = useWindowDimensions();
   const side = (width - 50) / 2;
   const [fotosArray, setFotosArray] = useState<RemoteFoto[]>([]);
   const [totalCalories, setTotalCalories] = useState(0);
+  const dayStart = localMidnight(new Date(date).getTime());
+  const fotos = useAppSelector((tree) => tree.fotos);
+  const outbox = useAppSelector((tree) => tree.outbox);
+  const waiting = Object.values(fotos)
+    .filter((foto) => {
+      const at = foto.createdAt ?? -1;
+      return at >= dayStart && at < localMidnight(dayStart + DAY_MS + 3_600_000) && isUploadQueued({ outbox }, foto.id);
+    })
+    .sort((a, b) => (a.createdAt ?? 0) - (b.createdAt ?? 0));
+  const items: DayItem[] = [
+    ...fotosArray.map((foto): DayItem => ({ kind: 'remote', foto })),
+    ...waiting.map((foto): DayItem => ({ kind: 'waiting', foto })),
+  ];
 
   useEffect(() => {
     void (async () => {
@@ -56,11 +85,27 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
   }, []);
 
   const renderItem = useCallback(
-    ({ item }: { item: RemoteFoto }) => {
+    ({ item: entry }: { item: DayItem }) => {
+      if (entry.kind === 'waiting') {
+        const foto = entry.foto;
+        return (
+          <Pressable
+            onPress={() => showAlert(STILL_UPLOADING)}
+            accessibilityRole="button"
+            accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
+            style={[styles.square, { width: side, height: side }]}
+            testID={`day-waiting-${foto.id}`}
+          >
+            <LocalFotoImage foto={foto} style={styles.picture} />
+            <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
+          </Pressable>
+        );
+      }
+      const item = entry.foto;
       const uri = mediumUrlOf(item);
       return (
         <Pressable
-          onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item })}
+          onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item, ownFoto: true })}
           accessibilityRole="button"
           accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
           style={[styles.square, { width: side, height: side }]}
@@ -74,7 +119,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
 
   const header = (
     <View>
-      {fotosArray.length === 0 && (
+      {items.length === 0 && (
         <View style={styles.empty}>
           <FontAwesome name="photo" size={150} color={colors.faintGray} />
           <Text style={styles.emptyTitle}>No Photos Found</Text>
@@ -97,9 +142,9 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
     <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
-      data={fotosArray}
+      data={items}
       numColumns={2}
-      keyExtractor={(foto) => String(foto.id)}
+      keyExtractor={(entry) => `${entry.kind}-${String(entry.foto.id)}`}
       renderItem={renderItem}
       ListHeaderComponent={header}
       testID="DayDetail"
@@ -113,6 +158,18 @@ const styles = StyleSheet.create({
   content: { paddingTop: CONTENT_TOP, paddingLeft: 17.5, paddingBottom: 20 },
   square: { marginRight: GAP, marginBottom: GAP, backgroundColor: colors.lightGray, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
+  waiting: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 4,
+    textAlign: 'center',
+    fontSize: 13,
+    fontStyle: 'italic',
+    color: 'white',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
   empty: { alignItems: 'center', paddingTop: 60, paddingRight: 17.5 },
   emptyTitle: { fontWeight: 'bold', fontSize: 22, color: colors.lightGray, marginTop: 10 },
   emptyText: { fontSize: 16, color: colors.lightGray, marginTop: 6 },

@@ -30,6 +30,8 @@ beforeEach(() => {
   );
 });
 afterEach(() => jest.restoreAllMocks());
+// The calendar's code arrives on demand; loaded once here, it arrives at once in every test.
+beforeAll(() => import('react-native-calendars/src/calendar'));
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -50,6 +52,8 @@ const firstOfNextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1);
 async function renderHistory() {
   const utils = await renderWithStore((navigator) => <HistoryTab navigator={navigator} />);
   await waitFor(() => expect(pending).toHaveLength(1));
+  // The calendar's first drawing, in a worker of a busy machine, can take more than a second.
+  await screen.findByTestId('cal.header.leftArrow', hidden, { timeout: 5000 });
   return utils;
 }
 

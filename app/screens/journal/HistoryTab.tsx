@@ -1,7 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-// The month calendar alone: the package's index would also bundle its agenda, lists and timeline.
-import Calendar from 'react-native-calendars/src/calendar';
 import type { CalendarProps } from 'react-native-calendars/src/calendar';
 import type { DateData } from 'react-native-calendars/src/types';
 
@@ -13,6 +11,10 @@ import { colors } from '../../shell/theme/colors';
 export interface HistoryTabProps {
   navigator: NavigationStack;
 }
+
+// The month calendar alone (the package's index would also bundle its agenda, lists and
+// timeline), loaded on demand: it is the largest piece of the tabs.
+const Calendar = lazy(() => import('react-native-calendars/src/calendar'));
 
 const calendarTheme = {
   arrowColor: colors.greenAction100,
@@ -69,15 +71,17 @@ export function HistoryTab({ navigator }: HistoryTabProps) {
 
   return (
     <View style={styles.page}>
-      <Calendar
-        testID="cal"
-        markedDates={markedDates}
-        hideExtraDays
-        displayLoadingIndicator={loading}
-        onMonthChange={updateMarkedDates}
-        onDayPress={showDayDtl}
-        theme={calendarTheme}
-      />
+      <Suspense fallback={null}>
+        <Calendar
+          testID="cal"
+          markedDates={markedDates}
+          hideExtraDays
+          displayLoadingIndicator={loading}
+          onMonthChange={updateMarkedDates}
+          onDayPress={showDayDtl}
+          theme={calendarTheme}
+        />
+      </Suspense>
     </View>
   );
 }

@@ -1,10 +1,15 @@
 import { createSelector } from '@reduxjs/toolkit';
 
 import { evalGuess, numberWithCommas } from '../../shell/AppHelper';
+import { keysCreatedAfter, lastDatedRecord, localMidnight } from '../../shell/store/dayIndex';
 import type { FotoEntry, GuessEntry, Millis, RecordMap, StateTree } from '../../shell/store/records';
 
+export { localMidnight };
+
 // The day's figures, computed from the user's own photo and guess records. A day is everything
-// created strictly after the local midnight that began it.
+// created strictly after the local midnight that began it. The records of the day come from the
+// tree's day index, so the work grows with the day, not with the journal; the lists of every
+// record are made only when read.
 
 export interface TodaySummary {
   /** Every photo record, in creation order (ascending local id). */
@@ -21,13 +26,8 @@ export interface TodaySummary {
   ratingToday: number;
   /** Capture time of the last of `fotosToday`; null when there is none. */
   datetimeSinceLast: Millis | null;
-}
-
-/** The local midnight (00:00:00.000) that began the day of `now`. */
-export function localMidnight(now: Millis): Millis {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+  /** Capture time of the last photo record, in creation order, that has one; null when none has. */
+  lastFotoCreatedAt: Millis | null;
 }
 
 /**
@@ -47,9 +47,6 @@ function inCreationOrder<T extends { id?: number }>(map: RecordMap<T>): T[] {
   return keyed.sort((a, b) => a.order - b.order).map((k) => k.entry);
 }
 
-const createdAfter = (midnight: Millis) => (entry: { createdAt?: Millis }) =>
-  typeof entry.createdAt === 'number' && entry.createdAt > midnight;
-
 /** Calories of one guess; a value that is not a finite number (100/0) counts as nothing. */
 function caloriesOf(guess: GuessEntry): number {
   const c = Number(evalGuess(guess.value));
@@ -62,16 +59,13 @@ export function computeTodaySummary(
   guesses: RecordMap<GuessEntry>,
   midnight: Millis,
 ): TodaySummary {
-  const allFotosArray = inCreationOrder(fotos);
-  const allGuessesArray = inCreationOrder(guesses);
-  const isToday = createdAfter(midnight);
-  const fotosToday = allFotosArray.filter(isToday);
+  const fotosToday = keysCreatedAfter(fotos, midnight).map((key) => fotos[key]);
 
   let total = 0;
   let health = 0;
   let ratedSum = 0;
-  for (const guess of allGuessesArray) {
-    if (!isToday(guess)) continue;
+  for (const key of keysCreatedAfter(guesses, midnight)) {
+    const guess = guesses[key];
     const c = caloriesOf(guess);
     total += c;
     const foto = guess.fotoId === undefined ? undefined : fotos[String(guess.fotoId)];
@@ -81,14 +75,21 @@ export function computeTodaySummary(
 
   const unhealthy = total - health;
   const last = fotosToday[fotosToday.length - 1];
+  let allFotos: FotoEntry[] | undefined;
+  let allGuesses: GuessEntry[] | undefined;
   return {
-    allFotosArray,
-    allGuessesArray,
+    get allFotosArray() {
+      return (allFotos ??= inCreationOrder(fotos));
+    },
+    get allGuessesArray() {
+      return (allGuesses ??= inCreationOrder(guesses));
+    },
     fotosToday,
     caloriesToday: numberWithCommas(total),
     percentHealthy: total === 0 ? 0 : roundHalfUp((100 * health) / total),
     ratingToday: unhealthy === 0 ? 0 : roundHalfUp(ratedSum / unhealthy, 1),
     datetimeSinceLast: last ? (last.createdAt as Millis) : null,
+    lastFotoCreatedAt: lastDatedRecord(fotos)?.createdAt ?? null,
   };
 }
 
@@ -97,12 +98,7 @@ export function computeTodaySummary(
  * taken today, the most recent photo of an earlier day; null when there is no photo at all.
  */
 export function lastFotoTime(summary: TodaySummary): Millis | null {
-  if (summary.datetimeSinceLast !== null) return summary.datetimeSinceLast;
-  for (let i = summary.allFotosArray.length - 1; i >= 0; i -= 1) {
-    const createdAt = summary.allFotosArray[i].createdAt;
-    if (typeof createdAt === 'number') return createdAt;
-  }
-  return null;
+  return summary.datetimeSinceLast ?? summary.lastFotoCreatedAt;
 }
 
 /**

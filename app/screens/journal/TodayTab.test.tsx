@@ -12,7 +12,7 @@ import { fakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
 import { selectTodaySummary } from './TodaySummary';
-import { STILL_UPLOADING, TodayTab } from './TodayTab';
+import { STILL_UPLOADING, TodayTab, WAITING_TO_UPLOAD } from './TodayTab';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/shareDialog', () => ({
@@ -280,15 +280,52 @@ describe('TodayTab', () => {
     });
   });
 
+  const queuedUpload = (f: FotoEntry): Partial<StateTree> => ({
+    outbox: {
+      entries: [
+        {
+          id: 1,
+          fotoId: f.id!,
+          write: { kind: 'upload', filename: 'a.jpg', path: '/f/a.jpg', idempotencyKey: 'k' },
+          attempts: 3,
+          notBefore: now + 60_000,
+        },
+      ],
+      nextEntryId: 2,
+      notSent: [],
+    },
+  });
+
   it.each([
     ['opening', 'Photo'],
     ['sharing', 'Share on Facebook'],
-  ])('says a photo is still uploading when %s it before it has a server id', async (_name, label) => {
+  ])('says a photo is still uploading when %s it while its upload is queued', async (_name, label) => {
     const a = foto(midnight + hour, { rating: 4 });
-    await renderToday([a]);
+    await renderToday([a], [], queuedUpload(a));
     await act(async () => fireEvent.press(row(a).getByLabelText(label)));
     expect(showAlert).toHaveBeenCalledWith(STILL_UPLOADING);
     expect(sent()).toHaveLength(0);
     expect(showShare).not.toHaveBeenCalled();
+  });
+
+  it('marks each meal whose upload is queued "Waiting to upload", until the upload lands', async () => {
+    const a = foto(midnight + hour, { caption: 'soup' });
+    const b = foto(midnight + 2 * hour, { serverId: 8 });
+    const { store } = await renderToday([a, b], [], queuedUpload(a));
+    expect(row(a).getByText(WAITING_TO_UPLOAD)).toBeTruthy();
+    expect(row(b).queryByText(WAITING_TO_UPLOAD)).toBeNull();
+    await act(async () => {
+      store.dispatch({ type: 'OUTBOX_SENT', entryId: 1, serverId: 9 });
+    });
+    expect(row(a).queryByText(WAITING_TO_UPLOAD)).toBeNull();
+  });
+
+  it('a photo whose upload was refused is not "still uploading"', async () => {
+    const a = foto(midnight + hour);
+    await renderToday([a], [], { outbox: { entries: [], nextEntryId: 1, notSent: [a.id!] } });
+    expect(row(a).queryByText(WAITING_TO_UPLOAD)).toBeNull();
+    await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(sent()).toHaveLength(0);
   });
 });

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
 import { shareDialog } from '../../platform/shareDialog';
 import { fotoLinkPath } from '../../server/endpoints';
@@ -25,6 +26,7 @@ export interface TodayTabProps {
 
 export const CLOCK_PERIOD_MS = 1000;
 export const STILL_UPLOADING = 'This photo is still uploading. Please try again in a moment.';
+export const WAITING_TO_UPLOAD = 'Waiting to upload';
 
 function hasServerId(foto: FotoEntry): foto is FotoEntry & { serverId: number } {
   return typeof foto.serverId === 'number' && Number.isSafeInteger(foto.serverId);
@@ -80,6 +82,14 @@ export function TodayTab({ navigator }: TodayTabProps) {
     selectTodaySummary(tree, day.startOfDateLoaded),
   );
   const fotos = useAppSelector((tree) => tree.fotos);
+  const outbox = useAppSelector((tree) => tree.outbox);
+  const uploading = (foto: FotoEntry) => isUploadQueued({ outbox }, foto.id);
+
+  /** A photo without a server id: "still uploading" while its upload is queued; a refused one says nothing. */
+  const notOnServer = (foto: FotoEntry) => {
+    if (uploading(foto)) showAlert(STILL_UPLOADING);
+    else diagnosticLog.warn(`photo ${String(foto.id)} was not sent`);
+  };
 
   const [modalVisible, setModalVisible] = useState(false);
   const [selectedFotoId, setSelectedFotoId] = useState<number | null>(null);
@@ -111,7 +121,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
 
   const showFotoDtl = async (foto: FotoEntry) => {
     if (!hasServerId(foto)) {
-      showAlert(STILL_UPLOADING);
+      notOnServer(foto);
       return;
     }
     const result = await fetchFoto(foto.serverId);
@@ -124,7 +134,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
 
   const shareLinkWithShareDialog = async (foto: FotoEntry) => {
     if (!hasServerId(foto)) {
-      showAlert(STILL_UPLOADING);
+      notOnServer(foto);
       return;
     }
     const content = {
@@ -152,6 +162,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
       >
         <LocalFotoImage foto={foto} style={[styles.picture, { width: side, height: side }]} />
       </Pressable>
+      {uploading(foto) && <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>}
       {typeof foto.rating !== 'number' ? (
         <Pressable style={styles.rateMe} onPress={() => selectFotoToRate(foto)} accessibilityRole="button">
           <Text style={styles.rateMeText}>Rate me!</Text>
@@ -224,6 +235,7 @@ const styles = StyleSheet.create({
   list: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   item: { margin: 10, alignItems: 'center' },
   picture: { backgroundColor: colors.lightGray, borderRadius: 4 },
+  waiting: { marginTop: 4, fontSize: 13, fontStyle: 'italic', color: colors.darkGray },
   rateMe: {
     marginTop: 8,
     paddingVertical: 6,

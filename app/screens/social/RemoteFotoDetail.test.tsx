@@ -2,12 +2,17 @@ import { Text } from 'react-native';
 
 import type { RemoteComment, RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import type { StateTree } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
 import { RemoteFotoDetail } from './RemoteFotoDetail';
+
+jest.mock('../../platform/alerts', () => ({ confirm: jest.fn(), showAlert: jest.fn(), AlertHost: () => null }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const confirm = (require('../../platform/alerts') as { confirm: jest.Mock }).confirm;
 
 const foto = (fields: Partial<RemoteFoto> = {}): RemoteFoto => ({
   id: 5,
@@ -192,5 +197,59 @@ describe('RemoteFotoDetail', () => {
     act(() => navigator.pop());
     fireEvent.press(screen.getByRole('button', { name: '1 Comment' }));
     expect(navigator.getCurrentRoutes().at(-1)).toEqual({ name: 'Comments', remoteFotoId: 5, commentsArray: list });
+  });
+});
+
+describe("deleting one's own photo", () => {
+  const local = {
+    id: 900,
+    serverId: 5,
+    caption: 'Sunday lunch',
+    localFilepath: '/f/900.jpg',
+    localImgFilename: '900.jpg',
+  };
+
+  async function openOwn(props: { localFotoId?: number; ownFoto?: boolean }, tree: Partial<StateTree> = {}) {
+    const server = serve();
+    server.answer('DELETE /fotos/5.json', { status: 204, text: '' });
+    const utils = await renderWithStore(
+      (navigator) => <RemoteFotoDetail navigator={navigator} remoteFoto={foto()} {...props} />,
+      { tree: { accessToken: 'tok', ...tree }, initialRoute: { name: 'Home', index: 0 } },
+    );
+    utils.navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: foto() });
+    await act(answersApplied);
+    return { ...utils, server };
+  }
+
+  it.each([
+    ['from the today tab', { localFotoId: 900 }, { fotos: { '900': local } }],
+    ['from the day list', { ownFoto: true }, {}],
+  ] as const)('%s: "Delete" asks first; "Cancel" keeps everything', async (_from, props, tree) => {
+    confirm.mockResolvedValue(false);
+    const { store, navigator, server } = await openOwn(props, tree);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(confirm).toHaveBeenCalledWith('Delete this photo?', { cancel: 'Cancel', confirm: 'Delete' });
+    expect(server.sent('DELETE /fotos/5.json')).toEqual([]);
+    expect(navigator.getCurrentRoutes()).toHaveLength(2);
+    expect(store.getState().fotos).toEqual((tree as Partial<StateTree>).fotos ?? {});
+  });
+
+  it.each([
+    ['from the today tab', { localFotoId: 900 }, { fotos: { '900': local } }],
+    ['from the day list', { ownFoto: true }, {}],
+  ] as const)('%s: "Delete" removes the records, tells the server and goes back', async (_from, props, tree) => {
+    confirm.mockResolvedValue(true);
+    const { store, navigator, server } = await openOwn(props, tree);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    await act(answersApplied);
+    expect(server.sent('DELETE /fotos/5.json')).toHaveLength(1);
+    expect(navigator.getCurrentRoutes()).toHaveLength(1);
+    expect(store.getState().fotos).toEqual({});
+    expect(store.getState().outbox.entries).toEqual([]);
+  });
+
+  it('has no "Delete" on another user\'s photo', async () => {
+    await openOwn({});
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
   });
 });

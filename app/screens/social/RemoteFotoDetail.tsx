@@ -2,12 +2,15 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { deleteOwnFoto } from '../../actions/FotoActions';
+import { confirm } from '../../platform/alerts';
 import { parseRemoteUser } from '../../server/decoders';
 import type { RemoteComment, RemoteFoto } from '../../server/records';
 import { fetchComments, fetchHeartTally, fetchIHearted, fetchOwnerGuess, sendHeart } from '../../server/socialApi';
 import { numberWithCommas } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 
 import { initialHeartState, nextHeartState } from './heartState';
@@ -21,14 +24,36 @@ export interface RemoteFotoDetailProps {
   navigator: NavigationStack;
   remoteFoto: RemoteFoto;
   localFotoId?: number;
+  /** Opened from the user's own day list. */
+  ownFoto?: boolean;
 }
 
 /**
  * A photo kept on the server, over the whole window, with its owner's estimate, its hearts and
  * its comments. Every answer is applied when it arrives; a failed one leaves what was shown.
  */
-export function RemoteFotoDetail({ navigator, remoteFoto }: RemoteFotoDetailProps) {
+export function RemoteFotoDetail({ navigator, remoteFoto, localFotoId, ownFoto = false }: RemoteFotoDetailProps) {
   const fotoId = remoteFoto.id;
+  const dispatch = useAppDispatch();
+  // The user's own photo: opened from their today tab or day list, or one this device took.
+  const isOwn = useAppSelector(
+    (tree) =>
+      ownFoto ||
+      (localFotoId !== undefined && tree.fotos[String(localFotoId)] !== undefined) ||
+      Object.values(tree.fotos).some((foto) => foto.serverId === fotoId),
+  );
+  const deleting = useRef(false);
+  const deleteIt = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    const sure = await confirm('Delete this photo?', { cancel: 'Cancel', confirm: 'Delete' });
+    if (sure) {
+      dispatch(deleteOwnFoto(localFotoId, fotoId));
+      navigator.pop();
+    } else {
+      deleting.current = false;
+    }
+  };
   const owner = parseRemoteUser(remoteFoto.owner);
   const caption = typeof remoteFoto.caption === 'string' ? remoteFoto.caption : '';
 
@@ -115,6 +140,17 @@ export function RemoteFotoDetail({ navigator, remoteFoto }: RemoteFotoDetailProp
               <FontAwesome name="comment" size={18} color="white" />
               <Text style={styles.buttonText}>{label}</Text>
             </Pressable>
+            {isOwn && (
+              <Pressable
+                onPress={() => void deleteIt()}
+                style={styles.button}
+                accessibilityRole="button"
+                accessibilityLabel="Delete"
+              >
+                <FontAwesome name="trash" size={18} color="white" />
+                <Text style={styles.buttonText}>Delete</Text>
+              </Pressable>
+            )}
           </View>
         </View>
       </View>

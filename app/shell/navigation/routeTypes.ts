@@ -9,7 +9,8 @@ export interface RouteParams {
   SnapFoto: object;
   FotoPreview: { localImgFilename: string; fullImgFilepath: string; localFotoId: number; events: Emitter };
   FotoDetail: { localFotoId: number };
-  RemoteFotoDetail: { remoteFotoData: RemoteFoto; localFotoId?: number };
+  /** `ownFoto`: opened from the user's own day, so the photo is theirs to delete. */
+  RemoteFotoDetail: { remoteFotoData: RemoteFoto; localFotoId?: number; ownFoto?: boolean };
   Comments: { remoteFotoId: number; commentsArray?: RemoteComment[] };
   DayDetail: { date: Date | number };
 }

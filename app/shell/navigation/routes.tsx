@@ -1,16 +1,11 @@
+import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import { startupUser } from '../../localdb/startupUser';
 import { SignIn } from '../../screens/account/SignIn';
 import { SignUp } from '../../screens/account/SignUp';
-import { FotoPreview } from '../../screens/capture/FotoPreview';
-import { SnapFoto } from '../../screens/capture/SnapFoto';
-import { Home } from '../../screens/home/Home';
-import { DayDetail } from '../../screens/journal/DayDetail';
-import { FotoDetail } from '../../screens/journal/FotoDetail';
-import { Comments } from '../../screens/social/Comments';
-import { RemoteFotoDetail } from '../../screens/social/RemoteFotoDetail';
 
+import { signedInScreens } from './lazyScreens';
 import type { NavigationStack } from './NavigationStack';
 import type { Route, RouteName } from './routeTypes';
 import type { SceneTransition } from './transitions';
@@ -29,6 +24,19 @@ const pushed: ReadonlySet<RouteName> = new Set<RouteName>(['Home', 'FotoPreview'
 
 /** Builds the screen of a route with the inputs the route table gives it. */
 export function renderScene(route: Route, navigator: NavigationStack): ReactNode {
+  const scene = sceneOf(route, navigator);
+  // Screens behind sign-in load on demand; their scene stays empty until the code has arrived.
+  return scene === null ? null : <Suspense fallback={null}>{scene}</Suspense>;
+}
+
+// The components a route's scene was first drawn with: the same ones on every later drawing, so
+// that a scene drawn while its code was on its way is not drawn anew once it has arrived.
+const screensOf = new WeakMap<Route, ReturnType<typeof signedInScreens>>();
+
+function sceneOf(route: Route, navigator: NavigationStack): ReactNode {
+  let screens = screensOf.get(route);
+  if (!screens) screensOf.set(route, (screens = signedInScreens()));
+  const { Comments, DayDetail, FotoDetail, FotoPreview, Home, RemoteFotoDetail, SnapFoto } = screens;
   route.display = false;
   if (withTitleBar.has(route.name)) route.display = true;
   const user = startupUser.current;
@@ -56,7 +64,12 @@ export function renderScene(route: Route, navigator: NavigationStack): ReactNode
       return <FotoDetail navigator={navigator} fotoId={route.localFotoId} />;
     case 'RemoteFotoDetail':
       return (
-        <RemoteFotoDetail navigator={navigator} localFotoId={route.localFotoId} remoteFoto={route.remoteFotoData} />
+        <RemoteFotoDetail
+          navigator={navigator}
+          localFotoId={route.localFotoId}
+          ownFoto={route.ownFoto}
+          remoteFoto={route.remoteFotoData}
+        />
       );
     case 'Comments':
       return <Comments navigator={navigator} remoteFotoId={route.remoteFotoId} commentsArray={route.commentsArray} />;

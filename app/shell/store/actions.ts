@@ -14,6 +14,7 @@ export type AppAction =
   | { type: typeof T.UPDATE_NETWORK_CONNECTION_STATUS; isConnected: boolean }
   | { type: typeof T.CREATE_FOTO; id: LocalId; filename: string; imgfilepath: string; createdAt: Millis }
   | { type: typeof T.UPDATE_FOTO_SERVER_ID; localFotoId: LocalId; serverId: number; updatedAt: Millis }
+  | { type: typeof T.DELETE_FOTO; localFotoId: LocalId }
   | { type: typeof T.UPDATE_FOTO_CAPTION; localFotoId: LocalId; caption: string; updatedAt: Millis }
   | {
       type: typeof T.ADD_RATING;

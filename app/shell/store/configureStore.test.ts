@@ -11,6 +11,7 @@ const tree: StateTree = {
   isSigningInFb: false,
   isSigningIn: true,
   accessToken: 'secret-token',
+  signInMethod: 'password',
   users: {},
   fotos: {
     '1797993983070': {
@@ -48,6 +49,20 @@ const tree: StateTree = {
     },
   },
   fotos_tags: [{ fotoId: 1797993983070, tagId: 1797993984002, createdAt: 1797993984002 }],
+  outbox: {
+    entries: [
+      {
+        id: 3,
+        fotoId: 1797993983070,
+        serverId: 4,
+        write: { kind: 'rating', body: { rating: 3.7, review: 'warm', for_health: true } },
+        attempts: 2,
+        notBefore: 1797993990000,
+      },
+    ],
+    nextEntryId: 4,
+    notSent: [17],
+  },
 };
 
 // The tree without redux-persist's own bookkeeping key.
@@ -88,6 +103,20 @@ describe('configureStore', () => {
       ...tree,
       fotos: { '1797993983070': { ...tree.fotos['1797993983070'], caption: 'soup!', updatedAt: 1797993990123 } },
     });
+  });
+
+  it('restores a tree stored before the outbox existed, with an empty outbox', async () => {
+    const { store, storage, secrets } = await createTestStore(tree);
+    await store.flushPersisted();
+    const stored = JSON.parse(storage.items.get('persist:root') ?? '{}') as Record<string, string>;
+    delete stored.outbox;
+    storage.items.set('persist:root', JSON.stringify(stored));
+    const again = await restart(storage, secrets);
+    const { outbox, ...rest } = treeOf(again);
+    expect(outbox).toEqual({ entries: [], nextEntryId: 1, notSent: [] });
+    const { outbox: _stored, ...expected } = tree;
+    void _stored;
+    expect(rest).toEqual(expected);
   });
 
   it('keeps the token out of the plain key-value store', async () => {

@@ -6,6 +6,7 @@ import type { Persistor } from 'redux-persist';
 
 import { setTokenSource } from '../../server/request';
 
+import { dayIndexMiddleware } from './dayIndex';
 import { throttleWrites, withProtectedToken } from './persistence';
 import type { KeyValueStorage, SecretStorage, ThrottledStorage } from './persistence';
 import type { StateTree } from './records';
@@ -43,7 +44,7 @@ function makeStore(storage: ThrottledStorage) {
           warnAfter: 200,
         },
         immutableCheck: { warnAfter: 200 },
-      }),
+      }).concat(dayIndexMiddleware),
   });
 }
 

@@ -1,3 +1,5 @@
+import type { OutboxState } from '../../outbox/outboxModel';
+
 // Records of the state tree. Date-times are kept as milliseconds since the Unix epoch: they
 // serialise exactly, compare cheaply and come back to the millisecond after a restart.
 export type Millis = number;
@@ -44,15 +46,21 @@ export interface FotoTagLink {
 /** Keyed by the local id written in decimal (object keys are texts). */
 export type RecordMap<T> = Record<string, T>;
 
+export type SignInMethod = 'password' | 'facebook' | '';
+
 export interface StateTree {
   networkIsConnected: boolean;
   isRegistering: boolean;
   isSigningInFb: boolean;
   isSigningIn: boolean;
   accessToken: string;
+  /** How the user signed in: a Facebook account has no password. '' in trees stored before it was kept. */
+  signInMethod: SignInMethod;
   users: RecordMap<unknown>;
   fotos: RecordMap<FotoEntry>;
   guesses: RecordMap<GuessEntry>;
   tags: RecordMap<TagEntry>;
   fotos_tags: FotoTagLink[];
+  /** The meal's writes not yet taken by the server. */
+  outbox: OutboxState;
 }

@@ -19,18 +19,20 @@ const withRecords: StateTree = {
 };
 
 describe('state tree reducers', () => {
-  it('starts with the ten keys at their initial values', () => {
+  it('starts with the twelve keys at their initial values', () => {
     expect(initial).toEqual({
       networkIsConnected: false,
       isRegistering: false,
       isSigningInFb: false,
       isSigningIn: false,
       accessToken: '',
+      signInMethod: '',
       users: {},
       fotos: {},
       guesses: {},
       tags: {},
       fotos_tags: [],
+      outbox: { entries: [], nextEntryId: 1, notSent: [] },
     });
   });
 
@@ -66,7 +68,7 @@ describe('state tree reducers', () => {
     expect(rootReducer(from, action as never)).toEqual(from);
   });
 
-  it('SIGNIN_SUCCESS stores the token and clears all three progress flags', () => {
+  it('SIGNIN_SUCCESS stores the token, that the account has a password, and clears all three progress flags', () => {
     const next = rootReducer(withRecords, {
       type: T.SIGNIN_SUCCESS,
       username: 'Ann',
@@ -76,6 +78,7 @@ describe('state tree reducers', () => {
     expect(next).toEqual({
       ...withRecords,
       accessToken: 'new-token',
+      signInMethod: 'password',
       isRegistering: false,
       isSigningInFb: false,
       isSigningIn: false,
@@ -90,10 +93,11 @@ describe('state tree reducers', () => {
       receivedAt: 1,
     } as never);
     expect(next.accessToken).toBe('');
+    expect(next.signInMethod).toBe('facebook');
   });
 
   it('SIGNOUT empties the token and records but keeps the flags and the network state', () => {
-    const next = rootReducer(withRecords, { type: T.SIGNOUT } as never);
+    const next = rootReducer({ ...withRecords, signInMethod: 'facebook' }, { type: T.SIGNOUT } as never);
     expect(next).toEqual({
       ...withRecords,
       accessToken: '',
@@ -102,6 +106,22 @@ describe('state tree reducers', () => {
       guesses: {},
       tags: {},
       fotos_tags: [],
+    });
+  });
+
+  it("DELETE_FOTO removes the photo, its guesses and its tag links; the tags and other photos' records stay", () => {
+    const tree: StateTree = {
+      ...withRecords,
+      fotos: { ...withRecords.fotos, '20': { id: 20, createdAt: 8 } },
+      guesses: { ...withRecords.guesses, '21': { id: 21, value: 5, fotoId: 20 } },
+      fotos_tags: [...withRecords.fotos_tags, { fotoId: 20, tagId: 12, createdAt: 9 }],
+    };
+    const next = rootReducer(tree, { type: T.DELETE_FOTO, localFotoId: 10 } as never);
+    expect(next).toEqual({
+      ...tree,
+      fotos: { '20': { id: 20, createdAt: 8 } },
+      guesses: { '21': { id: 21, value: 5, fotoId: 20 } },
+      fotos_tags: [{ fotoId: 20, tagId: 12, createdAt: 9 }],
     });
   });
 

@@ -1,6 +1,6 @@
 import type { AppAction } from './actions';
 import * as T from './actionTypes';
-import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, TagEntry } from './records';
+import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, SignInMethod, TagEntry } from './records';
 
 // One pure reducer per key of the tree. Each ignores every action it doesn't name. Values are
 // never changed in place: a touched entry is copied with the named fields set ("gets"), and an
@@ -11,6 +11,12 @@ type Reducer<S> = (state: S | undefined, action: AppAction | { type: string }) =
 function gets<E extends object>(map: RecordMap<E>, id: number, fields: Partial<E>): RecordMap<E> {
   const key = String(id);
   return { ...map, [key]: { ...(map[key] ?? {}), ...fields } as E };
+}
+
+function withoutKey<E>(map: RecordMap<E>, key: string): RecordMap<E> {
+  if (!(key in map)) return map;
+  const { [key]: _gone, ...rest } = map;
+  return rest;
 }
 
 const asApp = (action: AppAction | { type: string }) => action as AppAction;
@@ -70,6 +76,19 @@ export const accessToken: Reducer<string> = (state = '', action) => {
   }
 };
 
+// The Facebook sign-in records the user name FB_USERNAME (see AccountActions).
+export const signInMethod: Reducer<SignInMethod> = (state = '', action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.SIGNIN_SUCCESS:
+      return a.username === 'fb-user' ? 'facebook' : 'password';
+    case T.SIGNOUT:
+      return '';
+    default:
+      return state;
+  }
+};
+
 export const users: Reducer<RecordMap<unknown>> = (state = {}, action) => (action.type === T.SIGNOUT ? {} : state);
 
 export const fotos: Reducer<RecordMap<FotoEntry>> = (state = {}, action) => {
@@ -89,6 +108,8 @@ export const fotos: Reducer<RecordMap<FotoEntry>> = (state = {}, action) => {
       return gets(state, a.localFotoId, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.UPDATE_FOTO_CAPTION:
       return gets(state, a.localFotoId, { caption: a.caption, updatedAt: a.updatedAt });
+    case T.DELETE_FOTO:
+      return withoutKey(state, String(a.localFotoId));
     case T.ADD_RATING:
       return gets(state, a.localFotoId, {
         rating: a.rating,
@@ -117,6 +138,8 @@ export const guesses: Reducer<RecordMap<GuessEntry>> = (state = {}, action) => {
       });
     case T.UPDATE_GUESS_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
+    case T.DELETE_FOTO:
+      return Object.fromEntries(Object.entries(state).filter(([, guess]) => guess.fotoId !== a.localFotoId));
     case T.SIGNOUT:
       return {};
     default:
@@ -143,6 +166,8 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
   switch (a.type) {
     case T.CREATE_TAG:
       return [...state, { fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }];
+    case T.DELETE_FOTO:
+      return state.filter((link) => link.fotoId !== a.localFotoId);
     case T.SIGNOUT:
       return [];
     default:

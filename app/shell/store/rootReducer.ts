@@ -1,5 +1,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
+import { outbox } from '../../outbox/outboxModel';
+
 import * as reducers from './reducers';
 
 export const rootReducer = combineReducers({
@@ -8,9 +10,11 @@ export const rootReducer = combineReducers({
   isSigningInFb: reducers.isSigningInFb,
   isSigningIn: reducers.isSigningIn,
   accessToken: reducers.accessToken,
+  signInMethod: reducers.signInMethod,
   users: reducers.users,
   fotos: reducers.fotos,
   guesses: reducers.guesses,
   tags: reducers.tags,
   fotos_tags: reducers.fotos_tags,
+  outbox,
 });

@@ -20,6 +20,11 @@ export const colors = {
   forestGreen100: 'rgba(79,119,30,1)',
   koiOrange100: 'rgba(255,99,36,1)',
   fbBlue: '#4267B2',
+  // Darker forms of the palette's pink, blue and grey for text and the text's ground, so that
+  // they read at the 4.5:1 contrast that small text needs (on white and on faintGray).
+  buttonPink: '#CC363D',
+  linkBlue: '#005FCC',
+  readableGray: '#616161',
 } as const;
 
 export type ColorName = keyof typeof colors;

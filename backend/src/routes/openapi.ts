@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 
@@ -6,6 +8,11 @@ import type { Config } from '../config.js';
 // The protocol for other clients: an OpenAPI 3 document made by @fastify/swagger from the
 // routes' own JSON schemas, so it cannot drift from what the server validates and answers.
 
+/** The server's own version, from backend/package.json (two levels above this module, compiled or not). */
+const serverVersion = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
 export function openApiOptions(config: Config): FastifyDynamicSwaggerOptions {
   return {
     openapi: {
@@ -13,7 +20,7 @@ export function openApiOptions(config: Config): FastifyDynamicSwaggerOptions {
       info: {
         title: 'Nibbla API',
         description: 'The protocol of the Nibbla application server.',
-        version: '1.16.0',
+        version: serverVersion,
       },
       servers: [{ url: config.publicUrl }],
       components: {

@@ -6,9 +6,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { notFound } from '../services/refusals.js';
 
+/** Files whose names carry a content hash: the export's bundles and assets never change in place. */
+const HASHED_DIRS = ['/_expo/static/', '/assets/'];
+
+/** Long-lived caching for hashed files; everything else (the page, the service worker, the manifest) revalidates. */
+export function webCacheControl(file: string, webDir: string): string {
+  const served = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
+  return HASHED_DIRS.some((dir) => served.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
- * Serves the web build of the application at `/`. Paths that no route claims get the app's
- * page when a browser asks for HTML (the app routes itself), and a JSON 404 otherwise.
+ * Serves the web build of the application at `/`, in the brotli or gzip form made at build time
+ * when the browser accepts one. Paths that no route claims get the app's page when a browser asks
+ * for HTML (the app routes itself), and a JSON 404 otherwise.
  */
 export async function webappRoutes(app: FastifyInstance): Promise<void> {
   const webDir = app.config.webDir;
@@ -19,10 +29,10 @@ export async function webappRoutes(app: FastifyInstance): Promise<void> {
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      preCompressed: true,
       cacheControl: false,
-      // Bundles carry content hashes in their names; the page itself must always be fresh.
       setHeaders(res, file) {
-        res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        res.setHeader('Cache-Control', webCacheControl(file, webDir));
       },
     });
   } else {

@@ -199,8 +199,10 @@ export async function saveFoto(database: Database, foto: FotoRow, save: Save): P
     await lockFoto(trx, database.dialect, foto.id);
     // A save that may be rewarded then locks the owner, before its rows refer to the owner: two
     // saves of one user, each holding the share lock such a reference takes, would deadlock on
-    // PostgreSQL otherwise.
-    const owner = foto.draft === 1 || earnsBonus ? await lockUser(trx, database.dialect, foto.user_id) : undefined;
+    // PostgreSQL otherwise. A photo already published with its bonus paid earns nothing more (the
+    // flags never go back), so its saves leave the owner's row to the user's other writes.
+    const mayEarn = foto.draft === 1 || (earnsBonus && foto.saved === 0);
+    const owner = mayEarn ? await lockUser(trx, database.dialect, foto.user_id) : undefined;
     if (save.caption !== undefined) {
       await trx
         .updateTable('fotos')

@@ -1,8 +1,9 @@
-// The application's push service worker. Firebase Cloud Messaging delivers its messages here as
-// Web Push messages (JSON with `notification`, `data` and `fcmOptions`). While a page of the
-// application is visible, the message's data goes to it untapped; otherwise the notification is
-// shown in the system's tray, and a tap hands its data to a page of the application: the open one,
-// or a new one, which asks for it once it has started.
+// The push handlers of the application's service worker (sw.js, made at build time, imports
+// this file). Firebase Cloud Messaging delivers its messages here as Web Push messages (JSON with
+// `notification`, `data` and `fcmOptions`). While a page of the application is visible, the
+// message's data goes to it untapped; otherwise the notification is shown in the system's tray,
+// and a tap hands its data to a page of the application: the open one, or a new one, which asks
+// for it once it has started.
 
 const NOTIFICATION = 'nibbla-push-notification';
 const LAUNCH = 'nibbla-push-launch';
@@ -12,9 +13,6 @@ const LAUNCH_KEPT_MS = 60000;
 
 let launchData = null;
 let releaseLaunch = null;
-
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 function windowClients() {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });

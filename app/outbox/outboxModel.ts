@@ -1,0 +1,195 @@
+import type { LocalId, Millis } from '../shell/store/records';
+
+// The outbox: every write of a meal (its upload, save, rating and deletion) waits here, in the
+// persisted tree, until the server has taken it. This module is pure: the entries, how they
+// change, which one goes next and how long a failed one waits. Sending lives in outboxRunner.ts.
+
+/** The save's body as the server reads it. */
+export interface SaveBody {
+  caption: string;
+  guess_value: string;
+  tags: { id: number; name: string; calories: number; ndbId?: string; serving?: string; reduxId?: number }[];
+  hearted: false;
+}
+
+export type OutboxWrite =
+  | { kind: 'upload'; filename: string; path: string; idempotencyKey: string }
+  | { kind: 'save'; guessId: LocalId; body: SaveBody }
+  | { kind: 'rating'; body: { rating: number; review: string; for_health: boolean } }
+  | { kind: 'delete' };
+
+export type OutboxKind = OutboxWrite['kind'];
+
+export interface OutboxEntry {
+  id: number;
+  fotoId: LocalId;
+  /** The photo's server id; a write queued behind its upload gets it when the upload lands. */
+  serverId?: number;
+  write: OutboxWrite;
+  /** Failed attempts so far. */
+  attempts: number;
+  /** Not sent before this time (after a failure). */
+  notBefore: Millis;
+}
+
+export interface OutboxState {
+  entries: OutboxEntry[];
+  nextEntryId: number;
+  /** Photos whose upload the server refused for good: they will not be sent. */
+  notSent: LocalId[];
+}
+
+export const initialOutbox: OutboxState = { entries: [], nextEntryId: 1, notSent: [] };
+
+/** Per photo, writes go in this order, whatever order they were queued in. */
+const kindOrder: Record<OutboxKind, number> = { upload: 0, save: 1, rating: 2, delete: 3 };
+
+export const OUTBOX_QUEUED = 'OUTBOX_QUEUED';
+export const OUTBOX_SENT = 'OUTBOX_SENT';
+export const OUTBOX_FAILED = 'OUTBOX_FAILED';
+export const OUTBOX_DROPPED = 'OUTBOX_DROPPED';
+export const OUTBOX_RETRY_NOW = 'OUTBOX_RETRY_NOW';
+export const OUTBOX_FOTO_DISCARDED = 'OUTBOX_FOTO_DISCARDED';
+
+export type OutboxAction =
+  | { type: typeof OUTBOX_QUEUED; fotoId: LocalId; serverId?: number; write: OutboxWrite }
+  /** `serverId` is the id an upload's answer brought. */
+  | { type: typeof OUTBOX_SENT; entryId: number; serverId?: number }
+  | { type: typeof OUTBOX_FAILED; entryId: number; at: Millis }
+  | { type: typeof OUTBOX_DROPPED; entryId: number }
+  | { type: typeof OUTBOX_RETRY_NOW }
+  /** The photo's writes that are not being sent are removed (a deleted photo). */
+  | { type: typeof OUTBOX_FOTO_DISCARDED; fotoId: LocalId; keepEntryId?: number };
+
+export const BACKOFF_BASE_MS = 1000;
+export const BACKOFF_CAP_MS = 5 * 60 * 1000;
+
+/** The wait after the `attempts`-th failure in a row: doubling from one second, at most five minutes. */
+export function backoffDelay(attempts: number): number {
+  return Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+/** What a request's outcome means for its write: taken, worth another try, or refused for good. */
+export function outcomeOf(result: { ok: boolean; status: number | null }): 'sent' | 'retry' | 'final' {
+  if (result.ok) return 'sent';
+  const { status } = result;
+  if (status === null || status === 408 || status === 429 || status >= 500) return 'retry';
+  return 'final';
+}
+
+function queue(state: OutboxState, action: Extract<OutboxAction, { type: typeof OUTBOX_QUEUED }>): OutboxState {
+  const entry: OutboxEntry = {
+    id: state.nextEntryId,
+    fotoId: action.fotoId,
+    write: action.write,
+    attempts: 0,
+    notBefore: 0,
+    ...(action.serverId === undefined ? {} : { serverId: action.serverId }),
+  };
+  // A newer save or rating of the same photo replaces a queued one: both are complete PUTs.
+  const replaced = (e: OutboxEntry) =>
+    e.fotoId === action.fotoId && e.write.kind === action.write.kind && action.write.kind === 'rating';
+  return {
+    ...state,
+    nextEntryId: state.nextEntryId + 1,
+    entries: [...state.entries.filter((e) => !replaced(e)), entry],
+  };
+}
+
+function sent(state: OutboxState, entryId: number, serverId: number | undefined): OutboxState {
+  const done = state.entries.find((e) => e.id === entryId);
+  if (!done) return state;
+  const entries = state.entries
+    .filter((e) => e.id !== entryId)
+    .map((e) => (serverId !== undefined && e.fotoId === done.fotoId ? { ...e, serverId } : e));
+  return { ...state, entries };
+}
+
+export function outbox(state: OutboxState = initialOutbox, action: OutboxAction | { type: string }): OutboxState {
+  // A sign-out leaves nothing of the user's to send.
+  if (action.type === 'SIGNOUT') return initialOutbox;
+  const a = action as OutboxAction;
+  switch (a.type) {
+    case OUTBOX_QUEUED:
+      return queue(state, a);
+    case OUTBOX_SENT:
+      return sent(state, a.entryId, a.serverId);
+    case OUTBOX_FAILED:
+      return {
+        ...state,
+        entries: state.entries.map((e) =>
+          e.id === a.entryId ? { ...e, attempts: e.attempts + 1, notBefore: a.at + backoffDelay(e.attempts + 1) } : e,
+        ),
+      };
+    case OUTBOX_DROPPED: {
+      const dropped = state.entries.find((e) => e.id === a.entryId);
+      if (!dropped) return state;
+      // A refused upload leaves nothing to address the photo's later writes to: they go with it.
+      const goesWith = (e: OutboxEntry) =>
+        e.id === a.entryId || (dropped.write.kind === 'upload' && e.fotoId === dropped.fotoId);
+      const notSent =
+        dropped.write.kind === 'upload' && !state.notSent.includes(dropped.fotoId)
+          ? [...state.notSent, dropped.fotoId]
+          : state.notSent;
+      return { ...state, entries: state.entries.filter((e) => !goesWith(e)), notSent };
+    }
+    case OUTBOX_RETRY_NOW:
+      return state.entries.some((e) => e.notBefore !== 0)
+        ? { ...state, entries: state.entries.map((e) => (e.notBefore === 0 ? e : { ...e, notBefore: 0 })) }
+        : state;
+    case OUTBOX_FOTO_DISCARDED:
+      return {
+        ...state,
+        entries: state.entries.filter((e) => e.fotoId !== a.fotoId || e.id === a.keepEntryId),
+        notSent: state.notSent.filter((id) => id !== a.fotoId),
+      };
+    default:
+      return state;
+  }
+}
+
+/**
+ * The write to send next: the first one whose time has come, that is not being sent, and that
+ * no write of the same photo goes before (an earlier kind, or the same kind queued earlier).
+ */
+export function nextWrite(state: OutboxState, now: Millis, inFlight: ReadonlySet<number>): OutboxEntry | undefined {
+  const goesBefore = (a: OutboxEntry, b: OutboxEntry) =>
+    a.fotoId === b.fotoId &&
+    a.id !== b.id &&
+    (kindOrder[a.write.kind] < kindOrder[b.write.kind] ||
+      (kindOrder[a.write.kind] === kindOrder[b.write.kind] && a.id < b.id));
+  return state.entries.find(
+    (entry) =>
+      !inFlight.has(entry.id) &&
+      entry.notBefore <= now &&
+      !state.entries.some((other) => goesBefore(other, entry)) &&
+      // A write behind an upload needs the server id the upload brings.
+      (entry.write.kind === 'upload' || entry.serverId !== undefined),
+  );
+}
+
+/** When the next write that waits for its time may go; null when none waits. */
+export function nextWakeUp(state: OutboxState): Millis | null {
+  const times = state.entries.map((e) => e.notBefore).filter((t) => t > 0);
+  return times.length === 0 ? null : Math.min(...times);
+}
+
+type WithOutbox = { outbox?: OutboxState };
+
+const entriesOf = (tree: WithOutbox) => tree.outbox?.entries ?? [];
+
+/** Whether the photo's upload is still queued or being sent. */
+export function isUploadQueued(tree: WithOutbox, fotoId: LocalId | undefined): boolean {
+  return entriesOf(tree).some((e) => e.fotoId === fotoId && e.write.kind === 'upload');
+}
+
+/** Whether any meal has not reached the server yet. */
+export function hasUnsentFotos(tree: WithOutbox): boolean {
+  return entriesOf(tree).some((e) => e.write.kind === 'upload');
+}
+
+/** A key for an upload, made once per photo, that no other photo's upload shares. */
+export function newIdempotencyKey(random: () => number = Math.random): string {
+  const part = () => Math.floor(random() * 2 ** 32).toString(36);
+  return `${Date.now().toString(36)}-${part()}-${part()}`;
+}

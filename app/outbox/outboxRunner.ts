@@ -1,0 +1,205 @@
+import { updateGuessServerId } from '../actions/GuessActions';
+import { addTag, updateTagServerId } from '../actions/TagActions';
+import { appendPictureFile } from '../platform/localPictures';
+import { apiRequest } from '../server/request';
+import type { ApiResult } from '../server/request';
+import { diagnosticLog } from '../shell/diagnosticLog';
+import { UPDATE_FOTO_SERVER_ID } from '../shell/store/actionTypes';
+import type { AppDispatch, AppThunk } from '../shell/store/configureStore';
+import type { LocalId, StateTree } from '../shell/store/records';
+
+import {
+  OUTBOX_DROPPED,
+  OUTBOX_FAILED,
+  OUTBOX_RETRY_NOW,
+  OUTBOX_SENT,
+  nextWakeUp,
+  nextWrite,
+  outcomeOf,
+} from './outboxModel';
+import type { OutboxEntry } from './outboxModel';
+
+// Sends the outbox's writes one at a time, in the model's order, while there are writes whose
+// time has come; then sleeps until the next one's back-off ends. A failure that may pass stays
+// queued; a refusal drops the write with a warning.
+
+/** A request that has not answered in this time counts as failed and is tried again later. */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+
+/** What the sending of one store's outbox holds while the app runs (never persisted). */
+interface Runner {
+  inFlight: Set<number>;
+  draining: boolean;
+  drainAgain: boolean;
+  wakeUpTimer?: ReturnType<typeof setTimeout>;
+}
+
+const runners = new WeakMap<() => StateTree, Runner>();
+
+function runnerOf(getState: () => StateTree): Runner {
+  let runner = runners.get(getState);
+  if (!runner) {
+    runner = { inFlight: new Set(), draining: false, drainAgain: false };
+    runners.set(getState, runner);
+  }
+  return runner;
+}
+
+/** The entry of the store's outbox being sent right now, if any. */
+export function entryInFlight(getState: () => StateTree): number | undefined {
+  return runnerOf(getState).inFlight.values().next().value;
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** The names the server suggests, from the upload answer's `clarifai_tags` (a text holding a JSON list). */
+function suggestedNames(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Records the server ids of the guess and of the tags that a save's answer brings. */
+function applySaveAnswer(dispatch: AppDispatch, guessId: LocalId, answer: unknown): void {
+  if (typeof answer !== 'object' || answer === null) return;
+  const { guess_id: guessServerId, tag_ids: tagIds } = answer as { guess_id?: unknown; tag_ids?: unknown };
+  if (isWholeNumber(guessServerId)) dispatch(updateGuessServerId(guessId, guessServerId));
+  if (typeof tagIds !== 'object' || tagIds === null || Array.isArray(tagIds)) return;
+  for (const [key, tagServerId] of Object.entries(tagIds)) {
+    const localTagId = Number(key);
+    if (/^\d+$/.test(key) && Number.isSafeInteger(localTagId) && isWholeNumber(tagServerId)) {
+      dispatch(updateTagServerId(localTagId, tagServerId));
+    }
+  }
+}
+
+type Outcome = { outcome: 'sent'; serverId?: number } | { outcome: 'retry' | 'final'; reason: string };
+
+function judged(result: ApiResult): Outcome {
+  const outcome = outcomeOf(result);
+  return outcome === 'sent' ? { outcome } : { outcome, reason: result.ok ? '' : result.error };
+}
+
+async function sendUpload(
+  dispatch: AppDispatch,
+  getState: () => StateTree,
+  entry: OutboxEntry & { write: { kind: 'upload' } },
+): Promise<Outcome> {
+  const { filename, path, idempotencyKey } = entry.write;
+  const form = new FormData();
+  try {
+    await appendPictureFile(form, 'imgfile', path, filename);
+  } catch (err) {
+    return { outcome: 'final', reason: `the picture could not be read: ${String(err)}` };
+  }
+  form.append('foto', JSON.stringify({ clientFilePath: path, latitude: 0, longitude: 0 }));
+  const result = await apiRequest('uploadFoto', [], {
+    body: form,
+    headers: { 'Idempotency-Key': idempotencyKey },
+    timeoutMs: REQUEST_TIME_LIMIT_MS,
+  });
+  if (!result.ok) return judged(result);
+  if (result.status !== 200)
+    return { outcome: 'final', reason: `the upload was answered with status ${result.status}` };
+  const { foto_id: serverId, clarifai_tags: suggested } = result.json;
+  if (!isWholeNumber(serverId)) return { outcome: 'final', reason: 'the upload answer carries no photo id' };
+  // A photo deleted while its upload was on its way keeps no record and wants no suggestions.
+  if (getState().fotos[String(entry.fotoId)]) {
+    for (const name of suggestedNames(suggested)) addTag(name);
+    dispatch({ type: UPDATE_FOTO_SERVER_ID, localFotoId: entry.fotoId, serverId, updatedAt: Date.now() });
+  }
+  return { outcome: 'sent', serverId };
+}
+
+async function send(dispatch: AppDispatch, getState: () => StateTree, entry: OutboxEntry): Promise<Outcome> {
+  const { write } = entry;
+  if (write.kind === 'upload') return sendUpload(dispatch, getState, { ...entry, write });
+  const serverId = entry.serverId as number;
+  const init = { timeoutMs: REQUEST_TIME_LIMIT_MS };
+  switch (write.kind) {
+    case 'save': {
+      const result = await apiRequest('updateFoto', [serverId], { ...init, body: write.body });
+      if (result.ok) applySaveAnswer(dispatch, write.guessId, result.json);
+      return judged(result);
+    }
+    case 'rating':
+      return judged(await apiRequest('updateFoto', [serverId], { ...init, body: write.body }));
+    case 'delete': {
+      const result = await apiRequest('deleteFoto', [serverId], init);
+      // A photo the server no longer has is deleted as asked.
+      return result.status === 404 ? { outcome: 'sent' } : judged(result);
+    }
+  }
+}
+
+function scheduleWakeUp(dispatch: AppDispatch, getState: () => StateTree, runner: Runner): void {
+  clearTimeout(runner.wakeUpTimer);
+  runner.wakeUpTimer = undefined;
+  const at = nextWakeUp(getState().outbox);
+  if (at === null) return;
+  runner.wakeUpTimer = setTimeout(
+    () => {
+      runner.wakeUpTimer = undefined;
+      void dispatch(drainOutbox());
+    },
+    Math.max(0, at - Date.now()),
+  );
+}
+
+/** Sends every write whose time has come; a call while sending makes the running one look again. */
+export const drainOutbox = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const runner = runnerOf(getState);
+  const { inFlight } = runner;
+  if (runner.draining) {
+    runner.drainAgain = true;
+    return;
+  }
+  runner.draining = true;
+  try {
+    do {
+      runner.drainAgain = false;
+      let entry: OutboxEntry | undefined;
+      while ((entry = nextWrite(getState().outbox, Date.now(), inFlight))) {
+        inFlight.add(entry.id);
+        let result: Outcome;
+        try {
+          result = await send(dispatch, getState, entry);
+        } catch (err) {
+          result = { outcome: 'retry', reason: String(err) };
+        } finally {
+          inFlight.delete(entry.id);
+        }
+        if (result.outcome === 'sent') {
+          dispatch({ type: OUTBOX_SENT, entryId: entry.id, serverId: result.serverId });
+        } else if (result.outcome === 'retry') {
+          dispatch({ type: OUTBOX_FAILED, entryId: entry.id, at: Date.now() });
+        } else {
+          diagnosticLog.warn(`the ${entry.write.kind} of photo ${entry.fotoId} was refused: ${result.reason}`);
+          dispatch({ type: OUTBOX_DROPPED, entryId: entry.id });
+        }
+      }
+    } while (runner.drainAgain);
+  } finally {
+    runner.draining = false;
+    scheduleWakeUp(dispatch, getState, runner);
+  }
+};
+
+/** Tries every queued write at once, back-off or not: the network is back, or the app is. */
+export const retryOutboxNow = (): AppThunk<Promise<void>> => (dispatch) => {
+  dispatch({ type: OUTBOX_RETRY_NOW });
+  return dispatch(drainOutbox());
+};
+
+/** Stops the store's wake-up timer (a store being let go). */
+export function stopOutboxTimer(getState: () => StateTree): void {
+  const runner = runnerOf(getState);
+  clearTimeout(runner.wakeUpTimer);
+  runner.wakeUpTimer = undefined;
+}

@@ -1,0 +1,31 @@
+import { lazy } from 'react';
+
+import type * as SignedInScreensModule from './signedInScreens';
+
+// The screens behind sign-in arrive on demand, so that a first start loads only what the sign-up
+// screen needs.
+
+type SignedInScreens = typeof SignedInScreensModule;
+let loaded: SignedInScreens | null = null;
+
+/** The signed-in screens' module; a signed-in start asks for it at once, beside the local database lookup. */
+export const loadSignedInScreens = (): Promise<SignedInScreens> =>
+  import('./signedInScreens').then((m) => (loaded = m));
+
+const onDemand = {
+  Home: lazy(() => loadSignedInScreens().then((m) => ({ default: m.Home }))),
+  SnapFoto: lazy(() => loadSignedInScreens().then((m) => ({ default: m.SnapFoto }))),
+  FotoPreview: lazy(() => loadSignedInScreens().then((m) => ({ default: m.FotoPreview }))),
+  FotoDetail: lazy(() => loadSignedInScreens().then((m) => ({ default: m.FotoDetail }))),
+  RemoteFotoDetail: lazy(() => loadSignedInScreens().then((m) => ({ default: m.RemoteFotoDetail }))),
+  Comments: lazy(() => loadSignedInScreens().then((m) => ({ default: m.Comments }))),
+  DayDetail: lazy(() => loadSignedInScreens().then((m) => ({ default: m.DayDetail }))),
+};
+
+/**
+ * The signed-in screens: the components themselves once their code has arrived (drawn at once),
+ * until then stand-ins that suspend until it has.
+ */
+export function signedInScreens(): SignedInScreens | typeof onDemand {
+  return loaded ?? onDemand;
+}

@@ -1,0 +1,88 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { newUserOnHome } from './support/home';
+
+// A meal photographed and saved while the server cannot be reached is kept on the phone and
+// reaches the server once it can: in Chromium with its fake camera, the page's context offline,
+// against the real server.
+
+/** Waits until the service worker controls the page, so that it reloads offline. */
+async function waitForServiceWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/** Snaps a photo from Home, gives it a caption and 200 calories and saves it. */
+async function snapAndSave(page: Page, caption: string) {
+  const titleBar = page.getByTestId('TitleBar');
+  await page.getByTestId('camera-button').click();
+  await page.getByTestId('shutter').click();
+  await expect(titleBar).toContainText('Your Food Memory');
+  await page.getByLabel('How many calories?').fill('200');
+  await page.getByPlaceholder('Write a caption...').fill(caption);
+  await titleBar.getByText('Save').click();
+  await expect(page.getByTestId('camera-button')).toBeVisible();
+}
+
+interface DayFoto {
+  id: number;
+  caption?: string;
+  owner_guess?: { value?: number } | null;
+}
+
+/** Today's photos as the server holds them for their owner. */
+async function serverDay(request: APIRequestContext, token: string): Promise<DayFoto[]> {
+  const now = new Date();
+  const res = await request.get(`/fotos/${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(res.status()).toBe(200);
+  return (await res.json()) as DayFoto[];
+}
+
+const summaries = (fotos: DayFoto[]) => fotos.map((f) => ({ caption: f.caption, calories: f.owner_guess?.value }));
+
+for (const reload of [false, true]) {
+  test(`a meal saved offline reaches the server once back online${reload ? ', with a reload between' : ''}`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    const token = await newUserOnHome(page, request, reload ? 'reloader' : 'offline');
+    if (reload) await waitForServiceWorker(page);
+    const caption = reload ? 'Soup, kept across a reload' : 'Soup, saved offline';
+
+    await context.setOffline(true);
+    await snapAndSave(page, caption);
+    await expect(page.getByTestId('today-calories')).toHaveText('200');
+    await expect(page.getByText('Waiting to upload')).toBeVisible();
+    // Tapping the meal says it is still on its way.
+    await page.getByLabel(`Photo: ${caption}`).click();
+    await expect(page.getByTestId('alert-message')).toHaveText(
+      'This photo is still uploading. Please try again in a moment.',
+    );
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    if (reload) {
+      await page.reload();
+      await expect(page.getByTestId('Home')).toBeVisible();
+      await expect(page.getByTestId('today-calories')).toHaveText('200');
+      await expect(page.getByText('Waiting to upload')).toBeVisible();
+    }
+    await page.screenshot({ path: test.info().outputPath('waiting-to-upload.png') });
+    expect(await serverDay(request, token)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => summaries(await serverDay(request, token)), { timeout: 30_000 })
+      .toEqual([{ caption, calories: 200 }]);
+    await expect(page.getByText('Waiting to upload')).toBeHidden({ timeout: 30_000 });
+    await expect(page.getByTestId('today-calories')).toHaveText('200');
+  });
+}

@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+
+import { colors } from '../app/shell/theme/colors';
+
+import { registerByApi, signUpButton, signUpScreen } from './support/account';
+import { expect, test, uniqueLogin } from './support/fixtures';
+import { seedPersistedTree } from './support/persistedTree';
+
+// The web build as an installable app: what a first start loads, the manifest, the service
+// worker that opens the app without a network, and the compressed files the server sends.
+
+// What the first screen may cost, counted from the network: the blank Expo app's start is about
+// 320 KiB of JavaScript (80 KiB compressed), and the sign-up screen stays near twice that.
+const START_BUDGET_KIB = { uncompressed: 700, compressed: 180 };
+
+interface Fetched {
+  url: string;
+  encoded: number;
+  decoded: number;
+}
+
+/**
+ * Opens the app and returns the scripts whose download had ended when the sign-up screen
+ * appeared, from the browser's resource timing: their bytes on the wire and decoded.
+ */
+async function scriptsBeforeSignUp(page: Page): Promise<Fetched[]> {
+  await page.addInitScript(() => {
+    const seen = () => {
+      const w = window as unknown as { __beforeSignUp?: unknown };
+      if (w.__beforeSignUp !== undefined || !document.querySelector('[data-testid="SignUp"]')) return;
+      const at = performance.now();
+      w.__beforeSignUp = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+        .map((e) => {
+          const timing = e as PerformanceResourceTiming;
+          return { url: new URL(e.name).pathname, encoded: timing.encodedBodySize, decoded: timing.decodedBodySize };
+        });
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(signUpScreen(page)).toBeVisible();
+  return page.evaluate(() => (window as unknown as { __beforeSignUp: Fetched[] }).__beforeSignUp);
+}
+
+const kib = (bytes: number) => bytes / 1024;
+
+test('the JavaScript fetched before the sign-up screen shows stays under the start budget, compressed', async ({
+  page,
+}) => {
+  const beforeSignUp = await scriptsBeforeSignUp(page);
+
+  expect(beforeSignUp.length).toBeGreaterThan(0);
+  for (const script of beforeSignUp) expect(script.encoded, script.url).toBeLessThan(script.decoded / 2);
+  const total = (key: 'encoded' | 'decoded') => kib(beforeSignUp.reduce((sum, s) => sum + s[key], 0));
+  expect(total('decoded')).toBeLessThan(START_BUDGET_KIB.uncompressed);
+  expect(total('encoded')).toBeLessThan(START_BUDGET_KIB.compressed);
+  // The screens behind sign-in, the local database and the Firebase SDK are not among them.
+  expect(
+    beforeSignUp.map((s) => s.url).filter((url) => /signedInScreens|openDeviceDatabase|firebase/.test(url)),
+  ).toEqual([]);
+});
+
+const hex = (rgba: string) =>
+  `#${(rgba.match(/\d+/g) ?? [])
+    .slice(0, 3)
+    .map((c) => Number(c).toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase();
+
+test('the page links a valid manifest: names, standalone display, palette colours and the icons browsers ask for', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+  const response = await request.get(href!);
+  expect(response.status()).toBe(200);
+  const manifest = (await response.json()) as Record<string, unknown> & {
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Nibbla',
+    short_name: 'Nibbla',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: hex(colors.darkBrown100),
+    background_color: colors.dinerBeige,
+  });
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', hex(colors.darkBrown100));
+  const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  for (const icon of manifest.icons) {
+    expect(icon.type).toBe('image/png');
+    const drawn = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.src);
+    expect(drawn).toBe(icon.sizes);
+  }
+});
+
+test('the server sends the build brotli- or gzip-compressed, hashed files cached for good and the page never', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const sources = await page.locator('script[src]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('src')!));
+  expect(sources.length).toBeGreaterThan(0);
+  for (const src of sources) {
+    for (const encoding of ['br', 'gzip']) {
+      const response = await request.get(src, { headers: { 'accept-encoding': encoding } });
+      expect(response.headers()['content-encoding'], `${src} as ${encoding}`).toBe(encoding);
+      expect(response.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+  }
+  const pageResponse = await request.get('/', { headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+  expect(pageResponse.headers()['content-encoding']).toBe('br');
+  expect(pageResponse.headers()['cache-control']).toBe('no-cache');
+});
+
+/** Waits until the service worker controls the page, its precache filled. */
+async function waitForServiceWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+test('offline, a reload of a signed-in session opens Home with its meals from the persisted tree', async ({
+  page,
+  request,
+  context,
+}) => {
+  const token = await registerByApi(request, uniqueLogin('offline'));
+  const now = Date.now();
+  const fotos = {
+    [now - 60_000]: { id: now - 60_000, localImgFilename: 'a.jpg', localFilepath: '/a.jpg', createdAt: now - 60_000 },
+    [now - 30_000]: { id: now - 30_000, localImgFilename: 'b.jpg', localFilepath: '/b.jpg', createdAt: now - 30_000 },
+  };
+  const guesses = {
+    [now - 59_000]: {
+      id: now - 59_000,
+      value: 350,
+      nutrient: 'calories',
+      unit: 'kcal',
+      fotoId: now - 60_000,
+      createdAt: now - 59_000,
+    },
+    [now - 29_000]: {
+      id: now - 29_000,
+      value: 150,
+      nutrient: 'calories',
+      unit: 'kcal',
+      fotoId: now - 30_000,
+      createdAt: now - 29_000,
+    },
+  };
+  await seedPersistedTree(page, { accessToken: token, networkIsConnected: true, fotos, guesses });
+  await expect(page.getByTestId('Home')).toBeVisible();
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('Home')).toBeVisible();
+  await expect(page.getByTestId('today-calories')).toHaveText('500');
+  await expect(page.locator('[data-testid^="today-foto-"]')).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('offline-home.png') });
+
+  // The server's answers never come from the worker's cache: offline, a request fails.
+  const answered = await page.evaluate(() =>
+    fetch('/user/profile/0').then(
+      () => 'answered',
+      () => 'failed',
+    ),
+  );
+  expect(answered).toBe('failed');
+  await context.setOffline(false);
+});
+
+test('the sign-up button is named by what it shows, then what it does', async ({ page }) => {
+  await page.goto('/');
+  await expect(signUpButton(page)).toHaveAccessibleName('SIGN UP: Please register a new account.');
+});
