@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
+import { watchSession } from '../actions/session';
 import { startupUser } from '../localdb/startupUser';
-import { retryOutboxNow } from '../outbox/outboxRunner';
 import { AlertHost } from '../platform/alerts';
 import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
 import { addConnectionListener } from '../platform/reachability';
@@ -15,6 +15,14 @@ import { configScene, renderScene } from '../shell/navigation/routes';
 import { TitleBar } from '../shell/navigation/TitleBar';
 import { configureStore } from '../shell/store/configureStore';
 import type { AppStore, StoreOptions } from '../shell/store/configureStore';
+
+/**
+ * Sends the meal's queued writes now. The sender is loaded on first use: the sign-up screen
+ * does not wait for it.
+ */
+function retryOutbox(store: AppStore): void {
+  void import('../outbox/outboxRunner').then(({ retryOutboxNow }) => store.dispatch(retryOutboxNow()));
+}
 
 export interface AppRootProps {
   /** Where the tree is persisted; the device's stores when not given (tests pass fakes). */
@@ -38,7 +46,7 @@ export function AppRoot({ storeOptions }: AppRootProps) {
         if (first === 'Home') void Promise.all([loadSignedInScreens(), startupUser.ready]);
         setStack(new NavigationStack({ name: first, index: 0 }));
         // The meal's writes left queued by the last run go now.
-        void created.dispatch(retryOutboxNow());
+        retryOutbox(created);
       },
       { secrets: secureStorage, onLeavingForeground: onAppLeavingForeground, ...storeOptions },
     );
@@ -47,7 +55,7 @@ export function AppRoot({ storeOptions }: AppRootProps) {
 
   // Queued writes are tried at once when the network or the app comes back.
   useEffect(() => {
-    const retry = () => void store.dispatch(retryOutboxNow());
+    const retry = () => retryOutbox(store);
     const stopListening = addConnectionListener((isConnected) => {
       if (isConnected) retry();
     });
@@ -68,6 +76,9 @@ export function AppRoot({ storeOptions }: AppRootProps) {
   useEffect(() => {
     if (chosen) void startupUser.ready.then(() => setUserLooked(true));
   }, [chosen]);
+
+  // From the first route on, a refused token ends the session on whatever screen is shown.
+  useEffect(() => (stack === null ? undefined : watchSession(store, stack)), [stack, store]);
 
   // The start-up user is handed to Home and the screens opened from it; the sign-up screen needs
   // none, so a first start is shown without waiting for the local database.
