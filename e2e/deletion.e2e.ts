@@ -10,6 +10,22 @@ import { openSignedInHome } from './support/home';
 const tabOf = (page: Page, label: string) =>
   page.getByTestId('UnifiedTabBar').getByRole('tab', { name: label, exact: true });
 
+/** How many pictures the page keeps in its IndexedDB store. */
+const keptPictures = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('nibbla-pictures', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('pictures').objectStore('pictures').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+
 const asUser = (token: string) => ({ Authorization: `Bearer ${token}`, Accept: 'application/json' });
 
 async function signedIn(page: Page, request: Parameters<typeof registerByApi>[0], prefix: string) {
@@ -30,6 +46,7 @@ test('"Delete" on one\'s own photo asks, then removes it from the phone and the 
   await page.getByPlaceholder('Write a caption...').fill('Pasta to delete');
   await titleBar.getByText('Save').click();
   await expect(page.getByTestId('today-calories')).toHaveText('300');
+  expect(await keptPictures(page)).toBe(1);
 
   await page.getByLabel('Photo: Pasta to delete').click();
   await expect(page.getByTestId('RemoteFotoDetail')).toBeVisible();
@@ -44,6 +61,7 @@ test('"Delete" on one\'s own photo asks, then removes it from the phone and the 
   await expect(page.getByTestId('RemoteFotoDetail')).toBeHidden();
   await expect(page.getByTestId('today-calories')).toHaveText('0');
   await expect(page.locator('[data-testid^="today-foto-"]')).toHaveCount(0);
+  await expect.poll(() => keptPictures(page)).toBe(0);
   await expect
     .poll(async () => (await request.get(`/fotos/${fotoId}.json`, { headers: asUser(token) })).status())
     .toBe(404);

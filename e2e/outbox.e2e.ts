@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { newUserOnHome } from './support/home';
@@ -59,6 +59,11 @@ for (const reload of [false, true]) {
     const caption = reload ? 'Soup, kept across a reload' : 'Soup, saved offline';
 
     await context.setOffline(true);
+    // A page under a service worker may still reach the server with its context offline
+    // (Chromium's emulation does not always cover the worker's fetches): the server's photo
+    // routes are cut off too, until the context goes online again.
+    const unreachable = (route: Route) => route.abort('internetdisconnected');
+    await context.route(/\/(upload_foto|fotos\/\d+\.json)$/, unreachable);
     await snapAndSave(page, caption);
     await expect(page.getByTestId('today-calories')).toHaveText('200');
     await expect(page.getByText('Waiting to upload')).toBeVisible();
@@ -78,6 +83,7 @@ for (const reload of [false, true]) {
     await page.screenshot({ path: test.info().outputPath('waiting-to-upload.png') });
     expect(await serverDay(request, token)).toEqual([]);
 
+    await context.unroute(/\/(upload_foto|fotos\/\d+\.json)$/, unreachable);
     await context.setOffline(false);
     await expect
       .poll(async () => summaries(await serverDay(request, token)), { timeout: 30_000 })

@@ -1,7 +1,8 @@
 // Benchmarks of the web build against a blank Expo app built in the same run from the same
 // installed packages and served the same way (precompressed, by Accept-Encoding): the JavaScript
 // each ships and loads before its first screen, the time to that screen in Chromium (median of
-// several cold loads, each in a fresh browser context with an empty cache), and Lighthouse's
+// several cold loads, each in a fresh browser context with an empty cache), the time to a
+// signed-in Home from a persisted session against the blank app's first screen, and Lighthouse's
 // scores of both (mobile profile, Debian's Chromium).
 //
 //   BENCH_COLD_LOADS=9   cold loads per app (default 9)
@@ -156,11 +157,15 @@ function serveBuild(dir) {
   });
 }
 
-/** Milliseconds from the start of navigation until `selector` is in the page, over cold loads. */
-async function firstScreenTimes(browser, url, selector, loads = coldLoads) {
+/**
+ * Milliseconds from the start of navigation until `selector` is in the page, over cold loads.
+ * `prepare(context)` readies each fresh context's storage before the measured load.
+ */
+async function firstScreenTimes(browser, url, selector, { loads = coldLoads, prepare } = {}) {
   const times = [];
   for (let i = 0; i < loads; i += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await prepare?.(context);
     await context.addInitScript((sel) => {
       const seen = () => {
         if (window.__firstScreenAt === undefined && document.querySelector(sel)) {
@@ -176,6 +181,53 @@ async function firstScreenTimes(browser, url, selector, loads = coldLoads) {
     await context.close();
   }
   return times;
+}
+
+/** What the application's plain record holds in place of a token kept in the credential store. */
+const PROTECTED_TOKEN_MARK = JSON.stringify('(kept in the protected credential store)');
+
+/**
+ * Leaves a signed-in session in a fresh context's storage as the web app persists it: the plain
+ * record in localStorage with the token's mark, the token sealed in IndexedDB under a
+ * non-extractable AES-GCM key. It is written from an empty page answered by the browser itself,
+ * so the context's HTTP cache stays empty for the measured load. The token is one the server
+ * would refuse; Home is drawn from the persisted tree before any answer arrives.
+ */
+async function seedSignedInSession(context, url) {
+  const seedUrl = new URL('bench-seed', url).href;
+  await context.route(seedUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  const page = await context.newPage();
+  await page.goto(seedUrl);
+  await page.evaluate(async (mark) => {
+    const outer = { _persist: JSON.stringify({ version: 1, rehydrated: true }), accessToken: mark };
+    localStorage.setItem('persist:root', JSON.stringify(outer));
+    const db = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('nibbla-secure', 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('keys');
+        req.result.createObjectStore('secrets');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const put = (store, value, key) =>
+      new Promise((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await put('keys', key, 'token-key');
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('bench-token'));
+    await put('secrets', { iv, data }, 'accessToken');
+    db.close();
+  }, PROTECTED_TOKEN_MARK);
+  await page.close();
+  await context.unroute(seedUrl);
 }
 
 /** Lighthouse's scores and paint times of both apps, the blank app's beside ours. */
@@ -250,7 +302,9 @@ async function main() {
       });
     }
 
-    section(`${GROUP}: time to the first screen in Chromium (median of ${coldLoads} cold loads)`);
+    section(
+      `${GROUP}: time to the first screen and to a signed-in Home in Chromium (median of ${coldLoads} cold loads)`,
+    );
     const executablePath = findChromium();
     if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
     const browser = await chromium.launch({
@@ -261,7 +315,7 @@ async function main() {
     const nibblaServer = await serveBuild(nibblaDir);
     try {
       // Warm the browser itself once, so the first measured load does not pay for its start.
-      await firstScreenTimes(browser, blankServer.url, '[data-testid="blank"]', 1);
+      await firstScreenTimes(browser, blankServer.url, '[data-testid="blank"]', { loads: 1 });
       const blankTimes = await firstScreenTimes(browser, blankServer.url, '[data-testid="blank"]');
       const nibblaTimes = await firstScreenTimes(browser, nibblaServer.url, '[data-testid="SignUp"]');
       const blankMs = median(blankTimes);
@@ -275,6 +329,21 @@ async function main() {
         ratio: nibblaMs / blankMs,
         ratioOf: 'the blank app',
         target: { text: '≤ 1.3×', met: nibblaMs / blankMs <= 1.3 },
+      });
+      // The blank app's first screen is all it has: a signed-in Home is measured against it too.
+      const homeMs = median(
+        await firstScreenTimes(browser, nibblaServer.url, '[data-testid="Home"]', {
+          prepare: (context) => seedSignedInSession(context, nibblaServer.url),
+        }),
+      );
+      figure({
+        group: GROUP,
+        name: 'signed-in Home, Nibbla',
+        value: homeMs,
+        unit: 'ms',
+        ratio: homeMs / blankMs,
+        ratioOf: 'the blank app',
+        target: { text: '≤ 2×', met: homeMs / blankMs <= 2 },
       });
       if (process.env.BENCH_LIGHTHOUSE !== '0') await lighthouseFigures(blankServer.url, nibblaServer.url);
     } finally {

@@ -4,6 +4,7 @@
 //
 //   npm run bench                      the application's benchmarks, then every backend/bench/*.ts
 //   npm run bench -- app|server        only one side
+//   npm run bench -- search            only the named backend/bench/*.ts (here search.ts)
 //   npm run bench -- --update-readmes  also write the summary into README.md and backend/README.md
 //
 // Each benchmark reads its own settings from the environment (see the head of each file).
@@ -18,7 +19,8 @@ import { mergedSection } from './bench-sections.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const sides = args.filter((a) => a === 'app' || a === 'server');
+const named = args.filter((a) => !a.startsWith('--') && a !== 'app' && a !== 'server');
+const sides = named.length > 0 ? ['server'] : args.filter((a) => a === 'app' || a === 'server');
 const wanted = (side) => sides.length === 0 || sides.includes(side);
 const work = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-'));
 const results = path.join(work, 'results.jsonl');
@@ -33,7 +35,7 @@ if (wanted('app')) {
 if (wanted('server')) {
   const benchDir = path.join(root, 'backend/bench');
   const files = readdirSync(benchDir)
-    .filter((f) => f.endsWith('.ts'))
+    .filter((f) => f.endsWith('.ts') && (named.length === 0 || named.includes(f.slice(0, -3))))
     .sort();
   // Their helpers live in backend/bench/support/.
   for (const f of files) {

@@ -97,6 +97,8 @@ describe('signUp', () => {
 
   it.each([
     ['a JSON answer', json(500, { error: 'boom' }), 500],
+    // The user is told of a 429 by the session watch, whichever request it was.
+    ['too many requests', json(429, { error: 'too_many_requests' }), 429],
     ['an HTML page', { status: 502, text: '<html>Bad gateway</html>' }, 502],
   ])('on another status (%s) fails with the status and shows nothing', async (_what, reply, status) => {
     answer = reply;
@@ -106,8 +108,19 @@ describe('signUp', () => {
     expect(state.isRegistering).toBe(false);
   });
 
+  it('when the server cannot be reached says so and fails with the request’s own error', async () => {
+    answer = { networkError: true };
+    const { state, routes } = await run(start);
+    expect(log).toEqual([
+      { type: 'SIGNUP_REQUEST' },
+      { alert: 'Cannot reach the server. Check your connection and try again.' },
+      { type: 'SIGNUP_FAILURE', username: 'Alice', error: 'Network request failed' },
+    ]);
+    expect(routes).toEqual(['SignUp']);
+    expect(state.isRegistering).toBe(false);
+  });
+
   it.each([
-    ['no answer', { networkError: true } as const, 'Network request failed'],
     ['a 201 that is not JSON', { status: 201, text: 'Created' }, 'The server did not answer with JSON.'],
     ['a 200 that is not JSON', { status: 200, text: '<p>refused</p>' }, 'The server did not answer with JSON.'],
     ['a 201 without a token', json(201, {}), 'The server answered without an access token.'],
@@ -211,12 +224,19 @@ describe('fbSignin', () => {
   });
 
   it.each([
-    ['no answer', { networkError: true } as const, 'Network request failed'],
+    ['no answer', { networkError: true } as const, 'Cannot reach the server. Check your connection and try again.'],
     ['an answer that is not JSON', { status: 200, text: 'ok' }, 'The server did not answer with JSON.'],
-  ])('when the request fails (%s) alerts its text', async (_what, reply, text) => {
+  ])('when the request fails (%s) alerts why', async (_what, reply, text) => {
     answer = reply;
     const { routes } = await run(start);
     expect(log).toEqual([{ type: 'FB_SIGNIN_REQUEST' }, { alert: text }, { type: 'FB_SIGNIN_FAILURE' }]);
+    expect(routes).toEqual(['SignUp']);
+  });
+
+  it('on 429 fails without an alert of its own', async () => {
+    answer = json(429, { error: 'too_many_requests', error_description: "You're doing that too often." });
+    const { routes } = await run(start);
+    expect(log).toEqual([{ type: 'FB_SIGNIN_REQUEST' }, { type: 'FB_SIGNIN_FAILURE' }]);
     expect(routes).toEqual(['SignUp']);
   });
 });
@@ -300,24 +320,94 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['no answer', { networkError: true } as const, 'Network request failed'],
-    ['a 200 that is not JSON', { status: 200, text: '<html/>' }, 'The server did not answer with JSON.'],
-  ])('when the request fails (%s) fails with its text and shows nothing', async (_what, reply, text) => {
+    ['no answer', { networkError: true } as const, 'Network request failed', true],
+    ['a 200 that is not JSON', { status: 200, text: '<html/>' }, 'The server did not answer with JSON.', false],
+  ])('when the request fails (%s) fails with its text', async (_what, reply, text, unreachable) => {
     answer = reply;
     const { state, routes } = await run(start);
     expect(log).toEqual([
       { type: 'SIGNIN_REQUEST', username: 'Alice' },
+      ...(unreachable ? [{ alert: 'Cannot reach the server. Check your connection and try again.' }] : []),
       { type: 'SIGNIN_FAILURE', username: 'Alice', error: text },
     ]);
     expect(routes).toEqual(['SignUp']);
     expect(state.isSigningIn).toBe(false);
   });
+
+  it('on 429 fails without an alert of its own', async () => {
+    answer = json(429, { error: 'too_many_requests' });
+    const { routes } = await run(start);
+    expect(log).toEqual([
+      { type: 'SIGNIN_REQUEST', username: 'Alice' },
+      { type: 'SIGNIN_FAILURE', username: 'Alice', error: 'Non-existent user.' },
+    ]);
+    expect(routes).toEqual(['SignUp']);
+  });
+});
+
+describe('one account request at a time', () => {
+  const presses: [string, (nav: NavigationStack) => AppThunk<Promise<void>>][] = [
+    ['sign-in', (nav) => signIn('Alice', 'pw', nav)],
+    ['sign-up', (nav) => signUp('Alice', 'a@example.test', 'pw', 'pw', nav)],
+    ['Facebook sign-in', (nav) => fbSignin('fb-token', '2027-01-01', { id: '1' }, nav)],
+  ];
+
+  it.each(presses.flatMap(([first, a]) => presses.map(([second, b]) => [first, second, a, b] as const)))(
+    'a %s pending ignores a %s pressed meanwhile; Home is pushed once',
+    async (_first, _second, firstPress, secondPress) => {
+      const server = fakeServer();
+      const answers = { 'POST /oauth/token': 200, 'POST /account': 201, 'POST /user_session.json': 200 };
+      const held = Object.entries(answers).map(([route, status]) => ({ status, held: server.hold(route) }));
+      const { store } = await createTestStore();
+      const navigator = new NavigationStack({ name: 'SignUp', index: 0 });
+      const dispatch = store.dispatch as never;
+      const pending = firstPress(navigator)(dispatch, store.getState, undefined);
+      await secondPress(navigator)(dispatch, store.getState, undefined);
+      expect(server.requests).toHaveLength(1);
+      await Promise.all(held.map((h) => h.held.release({ status: h.status, json: { access_token: 'tok-1' } })));
+      await pending;
+      expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['SignUp', 'Home']);
+      expect(store.getState().accessToken).toBe('tok-1');
+    },
+  );
+
+  it('takes the next press once the pending request has ended, a failure included', async () => {
+    answer = { networkError: true };
+    const { store } = await createTestStore();
+    const navigator = new NavigationStack({ name: 'SignUp', index: 0 });
+    await signIn('Alice', 'pw', navigator)(store.dispatch as never, store.getState, undefined);
+    answer = json(200, { access_token: 'tok-2' });
+    await signIn('Alice', 'pw', navigator)(store.dispatch as never, store.getState, undefined);
+    expect(requests).toHaveLength(2);
+    expect(store.getState().accessToken).toBe('tok-2');
+  });
+
+  it('ignores a progress flag restored true from a run that stopped mid-request', async () => {
+    const { store } = await createTestStore({ isSigningIn: true, isRegistering: true, isSigningInFb: true });
+    answer = json(200, { access_token: 'tok-3' });
+    await signIn('Alice', 'pw', new NavigationStack({ name: 'SignUp', index: 0 }))(
+      store.dispatch as never,
+      store.getState,
+      undefined,
+    );
+    expect(store.getState().accessToken).toBe('tok-3');
+  });
 });
 
 describe('signOut', () => {
-  it('is the plain SIGNOUT action and sends nothing', () => {
-    expect(signOut()).toEqual({ type: 'SIGNOUT' });
-    expect(global.fetch).not.toHaveBeenCalled();
+  it('forgets the session at once, then revokes its token on the server', async () => {
+    const { store } = await createTestStore({ accessToken: 'tok-out' });
+    store.dispatch(signOut());
+    expect(store.getState().accessToken).toBe('');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/oauth/revoke', { token: 'tok-out' }]]);
+  });
+
+  it('sends nothing when no one is signed in', async () => {
+    const { store } = await createTestStore({ accessToken: '' });
+    store.dispatch(signOut());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests).toHaveLength(0);
   });
 });
 

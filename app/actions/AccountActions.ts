@@ -1,11 +1,7 @@
 import { showAlert } from '../platform/alerts';
-import { removeAllLocalPictures } from '../platform/localPictures';
-import { webBrowser } from '../platform/webBrowser';
-import { fetchExportLink, sendAccountDeletion } from '../server/accountApi';
-import type { AccountProof } from '../server/accountApi';
 import { isRecord } from '../server/decoders';
+import { endServerSession } from '../server/deviceApi';
 import { apiRequest } from '../server/request';
-import { diagnosticLog } from '../shell/diagnosticLog';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppAction } from '../shell/store/actions';
 import {
@@ -22,7 +18,8 @@ import type { AppThunk } from '../shell/store/configureStore';
 
 // The account actions: each dispatches its request action at once and exactly one success or
 // failure action when its request has ended. On success Home is pushed first, so the account
-// screens stay on the stack below it, and then SIGNIN_SUCCESS stores the token.
+// screens stay on the stack below it, and then SIGNIN_SUCCESS stores the token. One account
+// request runs at a time: a press while one is pending is ignored, so Home is pushed once.
 
 export const WRONG_CREDENTIALS_MESSAGE = 'Sorry, the credentials were incorrect. Please try again.';
 export const SIGNIN_REFUSED_MESSAGE = 'Sorry, we could not sign you in. Please try again.';
@@ -31,6 +28,28 @@ const REFUSAL_HEADING = 'Sorry, the following error(s) occurred: ';
 export const NO_TOKEN_MESSAGE = 'The server answered without an access token.';
 /** The user name the tree records for a Facebook sign-in. */
 export const FB_USERNAME = 'fb-user';
+/** An account request that never reached the server. */
+export const UNREACHABLE_MESSAGE = 'Cannot reach the server. Check your connection and try again.';
+// A 429 is told to the user by the session watch (actions/session.ts), whichever request it was.
+const TOO_OFTEN = 429;
+
+// Kept beside the tree, per store (a store's getState is its own for its whole life), not in it:
+// the progress flags are persisted, and a flag left true by a run that stopped mid-request must
+// not lock the account screens of the next run.
+const pendingAccountRequest = new WeakSet<() => unknown>();
+
+/** Runs one account request unless another is pending; a press meanwhile does nothing. */
+function oneAtATime(run: AppThunk<Promise<void>>): AppThunk<Promise<void>> {
+  return async (dispatch, getState, extra) => {
+    if (pendingAccountRequest.has(getState)) return;
+    pendingAccountRequest.add(getState);
+    try {
+      await run(dispatch, getState, extra);
+    } finally {
+      pendingAccountRequest.delete(getState);
+    }
+  };
+}
 
 function signInSuccess(username: string, json: unknown): AppAction {
   return { type: SIGNIN_SUCCESS, username, json, receivedAt: Date.now() };
@@ -65,7 +84,7 @@ export function signUp(
   passwordConfirm: string,
   navigator: NavigationStack,
 ): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return oneAtATime(async (dispatch) => {
     dispatch({ type: SIGNUP_REQUEST });
     const result = await apiRequest('register', [], {
       body: { user: { login: username, email, password, password_confirmation: passwordConfirm } },
@@ -75,7 +94,7 @@ export function signUp(
       return;
     }
     if (!result.ok) {
-      showAlert(result.error);
+      showAlert(result.status === null ? UNREACHABLE_MESSAGE : result.error);
       dispatch({ type: SIGNUP_FAILURE, username, error: result.error });
       return;
     }
@@ -92,7 +111,7 @@ export function signUp(
     }
     showAlert(refusalMessage(result.json.error_description));
     dispatch({ type: SIGNUP_FAILURE, username, error: result.json });
-  };
+  });
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -109,14 +128,14 @@ export function fbSignin(
   fbUserObj: object,
   navigator: NavigationStack,
 ): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return oneAtATime(async (dispatch) => {
     dispatch({ type: FB_SIGNIN_REQUEST });
     const result = await apiRequest('fbLogin', [], {
       body: { fb_access_token: fbAccessToken, token_expires: tokenExpires, fb_user_obj: fbUserObj },
     });
     // A refusal (any status) says why in its `error_description` or `error`.
-    if (!result.ok && result.answer === undefined) {
-      showAlert(result.error);
+    if (!result.ok && (result.answer === undefined || result.status === TOO_OFTEN)) {
+      if (result.status !== TOO_OFTEN) showAlert(result.status === null ? UNREACHABLE_MESSAGE : result.error);
       dispatch({ type: FB_SIGNIN_FAILURE });
       return;
     }
@@ -137,12 +156,12 @@ export function fbSignin(
     }
     goHome(navigator);
     dispatch(signInSuccess(FB_USERNAME, body));
-  };
+  });
 }
 
 /** Signs in with a user name (or e-mail address) and password; only the request lower-cases the name. */
 export function signIn(username: string, password: string, navigator: NavigationStack): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return oneAtATime(async (dispatch) => {
     dispatch({ type: SIGNIN_REQUEST, username });
     const result = await apiRequest('loginPath', [], {
       body: { grant_type: 'password', username: username.toLowerCase(), password },
@@ -153,11 +172,12 @@ export function signIn(username: string, password: string, navigator: Navigation
       return;
     }
     if (result.status !== null && result.status !== 200) {
-      showAlert(SIGNIN_REFUSED_MESSAGE);
+      if (result.status !== TOO_OFTEN) showAlert(SIGNIN_REFUSED_MESSAGE);
       dispatch({ type: SIGNIN_FAILURE, username, error: 'Non-existent user.' });
       return;
     }
     if (!result.ok) {
+      if (result.status === null) showAlert(UNREACHABLE_MESSAGE);
       dispatch({ type: SIGNIN_FAILURE, username, error: result.error });
       return;
     }
@@ -168,59 +188,17 @@ export function signIn(username: string, password: string, navigator: Navigation
     }
     goHome(navigator);
     dispatch(signInSuccess(username, result.json));
-  };
+  });
 }
-
-/** Forgets the token and the user's own records; sends nothing to the server. */
-export const signOut = (): AppAction => ({ type: SIGNOUT });
-
-export const DELETE_ACCOUNT_PROMPT =
-  'Enter your password to delete your account and all its photos. This cannot be undone.';
-export const DELETE_ACCOUNT_WRONG_PASSWORD = 'Sorry, the password was incorrect. Nothing was deleted.';
-export const DELETE_ACCOUNT_WRONG_LOGIN = 'Sorry, the login was incorrect. Nothing was deleted.';
-export const DELETE_ACCOUNT_FAILED = 'Sorry, your account could not be deleted. Please try again.';
-export const EXPORT_FAILED = 'Sorry, your data could not be exported. Please try again.';
 
 /**
- * Deletes the account on the server with the typed password (a Facebook account types its
- * login); once the server has done so, signs out and removes every picture kept on the device.
- * Resolves true when the account is gone; a refusal shows why and removes nothing.
+ * Forgets the token and the user's own records at once, then tells the server, without waiting:
+ * the push token is unregistered and the bearer token revoked.
  */
-export function deleteAccount(typed: string): AppThunk<Promise<boolean>> {
-  return async (dispatch, getState) => {
-    const method = getState().signInMethod;
-    // A tree kept before the sign-in method was recorded sends both: the server reads the one
-    // the account has.
-    const proof: AccountProof =
-      method === 'facebook'
-        ? { login: typed }
-        : method === 'password'
-          ? { password: typed }
-          : { password: typed, login: typed };
-    const result = await sendAccountDeletion(proof);
-    if (result.status === 401) {
-      showAlert(method === 'facebook' ? DELETE_ACCOUNT_WRONG_LOGIN : DELETE_ACCOUNT_WRONG_PASSWORD);
-      return false;
-    }
-    if (!result.ok) {
-      showAlert(DELETE_ACCOUNT_FAILED);
-      return false;
-    }
-    const fotos = Object.values(getState().fotos);
-    dispatch(signOut());
-    await removeAllLocalPictures(fotos).catch((err: unknown) =>
-      diagnosticLog.warn('local pictures not removed', String(err)),
-    );
-    return true;
+export function signOut(): AppThunk {
+  return (dispatch, getState) => {
+    const token = getState().accessToken;
+    dispatch({ type: SIGNOUT });
+    if (token !== '') endServerSession(token);
   };
-}
-
-/** Asks the server for the export link and hands it to the browser. */
-export async function exportMyData(): Promise<void> {
-  const result = await fetchExportLink();
-  if (!result.ok) {
-    showAlert(EXPORT_FAILED);
-    return;
-  }
-  await webBrowser.download(result.json.url);
 }

@@ -135,6 +135,8 @@ describe('addRating', () => {
     await settle();
     expect(store.getState().fotos['5']).toMatchObject({ rating: 2, review: '', forHealth: false });
     expect(server.requests).toEqual([]);
+    // Nothing waits for a server id that no upload will bring.
+    expect(store.getState().outbox.entries).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { newIdempotencyKey, OUTBOX_FOTO_DISCARDED, OUTBOX_QUEUED } from '../outbox/outboxModel';
+import { isUploadQueued, newIdempotencyKey, OUTBOX_FOTO_DISCARDED, OUTBOX_QUEUED } from '../outbox/outboxModel';
 import type { OutboxWrite, SaveBody } from '../outbox/outboxModel';
 import { drainOutbox, entryInFlight } from '../outbox/outboxRunner';
 import { removeLocalPicture } from '../platform/localPictures';
@@ -56,7 +56,11 @@ export const updateFotoServerId = (localFotoId: LocalId, serverId: number): AppA
 const queueWrite =
   (fotoId: LocalId, write: OutboxWrite): AppThunk =>
   (dispatch, getState) => {
-    const serverId = getState().fotos[String(fotoId)]?.serverId;
+    const tree = getState();
+    const serverId = tree.fotos[String(fotoId)]?.serverId;
+    // A photo neither on the server nor on its way there (its upload was refused) has nowhere
+    // to send its save or rating to: they stay local.
+    if (write.kind !== 'upload' && typeof serverId !== 'number' && !isUploadQueued(tree, fotoId)) return;
     dispatch({ type: OUTBOX_QUEUED, fotoId, write, ...(typeof serverId === 'number' ? { serverId } : {}) });
     void dispatch(drainOutbox());
   };

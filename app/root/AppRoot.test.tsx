@@ -1,9 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { startupUser } from '../localdb/startupUser';
 import { updateService } from '../platform/updates';
 import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import type { KeyValueStorage } from '../shell/store/persistence';
+import { fakeServer } from '../testing/fakeServer';
 import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
 import { seedPersistedTree } from '../testing/testStore';
 
@@ -93,5 +95,19 @@ describe('AppRoot', () => {
     expect(screen.toJSON()).toBeNull();
     await release();
     expect(await screen.findByTestId('Home')).toBeTruthy();
+  });
+
+  it('ends a restored session the server no longer knows: one alert, then the sign-in screen', async () => {
+    const server = fakeServer({}, { status: 401, json: { error: 'invalid_token' } });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    seedPersistedTree(storage, secrets, { accessToken: 'dead-token' });
+    start(storage, secrets);
+    expect(await screen.findByLabelText('Please sign in to your account.')).toBeTruthy();
+    // Home's first requests all fail together; the session ends once.
+    expect(server.requests.filter((r) => r.headers.Authorization === 'Bearer dead-token').length).toBeGreaterThan(1);
+    expect(alert.mock.calls.map(([message]) => message)).toEqual(['Your session has ended. Please sign in again.']);
+    alert.mockRestore();
   });
 });

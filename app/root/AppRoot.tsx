@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
+import { watchSession } from '../actions/session';
 import { startupUser } from '../localdb/startupUser';
-import { retryOutboxNow } from '../outbox/outboxRunner';
 import { AlertHost } from '../platform/alerts';
 import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
 import { addConnectionListener } from '../platform/reachability';
@@ -16,9 +16,22 @@ import { TitleBar } from '../shell/navigation/TitleBar';
 import { configureStore } from '../shell/store/configureStore';
 import type { AppStore, StoreOptions } from '../shell/store/configureStore';
 
+/**
+ * Sends the meal's queued writes now. The sender is loaded on first use: the sign-up screen
+ * does not wait for it.
+ */
+function retryOutbox(store: AppStore): void {
+  void import('../outbox/outboxRunner').then(({ retryOutboxNow }) => store.dispatch(retryOutboxNow()));
+}
+
 export interface AppRootProps {
   /** Where the tree is persisted; the device's stores when not given (tests pass fakes). */
   storeOptions?: Partial<StoreOptions>;
+}
+
+/** A signed-in start fetches Home's code at once, beside the local database lookup. */
+function prefetchSignedIn() {
+  void Promise.all([loadSignedInScreens(), startupUser.ready]);
 }
 
 /**
@@ -34,20 +47,25 @@ export function AppRoot({ storeOptions }: AppRootProps) {
       () => {
         // The first route is chosen once, from the restored token.
         const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
-        // A signed-in start fetches Home's code at once, beside the local database lookup.
-        if (first === 'Home') void Promise.all([loadSignedInScreens(), startupUser.ready]);
+        if (first === 'Home') prefetchSignedIn();
         setStack(new NavigationStack({ name: first, index: 0 }));
         // The meal's writes left queued by the last run go now.
-        void created.dispatch(retryOutboxNow());
+        retryOutbox(created);
       },
-      { secrets: secureStorage, onLeavingForeground: onAppLeavingForeground, ...storeOptions },
+      {
+        secrets: secureStorage,
+        onLeavingForeground: onAppLeavingForeground,
+        // Home's code and the local database are fetched while the token is still being read.
+        onTokenHeld: prefetchSignedIn,
+        ...storeOptions,
+      },
     );
     return created;
   });
 
   // Queued writes are tried at once when the network or the app comes back.
   useEffect(() => {
-    const retry = () => void store.dispatch(retryOutboxNow());
+    const retry = () => retryOutbox(store);
     const stopListening = addConnectionListener((isConnected) => {
       if (isConnected) retry();
     });
@@ -68,6 +86,9 @@ export function AppRoot({ storeOptions }: AppRootProps) {
   useEffect(() => {
     if (chosen) void startupUser.ready.then(() => setUserLooked(true));
   }, [chosen]);
+
+  // From the first route on, a refused token ends the session on whatever screen is shown.
+  useEffect(() => (stack === null ? undefined : watchSession(store, stack)), [stack, store]);
 
   // The start-up user is handed to Home and the screens opened from it; the sign-up screen needs
   // none, so a first start is shown without waiting for the local database.

@@ -44,7 +44,7 @@ export interface Endpoint<A extends unknown[], T> {
   method: HttpMethod;
   path: (...args: A) => string;
   headers: HeaderSetName;
-  /** False for the account requests, the only ones sent without the bearer token. */
+  /** False for the account requests, the only ones sent without the bearer token in its header. */
   authorized: boolean;
   decode: Decoder<T>;
 }
@@ -64,6 +64,8 @@ export const endpoints = {
   register: endpoint('POST', () => '/account', accountAnswer, account),
   loginPath: endpoint('POST', () => '/oauth/token', accountAnswer, account),
   fbLogin: endpoint('POST', () => '/user_session.json', accountAnswer, account),
+  // The sign-out's token goes in the body (RFC 7009), so a token the server has dropped is no refusal.
+  revokeToken: endpoint('POST', () => '/oauth/revoke', anyAnswer, account),
   getUser: endpoint('GET', (id: Id) => `/users/${dec(id)}.json`, remoteUserAnswer),
   setFcmToken: endpoint('POST', () => '/fcm_token', anyAnswer),
   getFoto: endpoint('GET', (id: Id) => `/fotos/${dec(id)}.json`, remoteFotoAnswer),
@@ -71,6 +73,7 @@ export const endpoints = {
   searchUSDA: endpoint('POST', () => '/search/foods', foodSearchAnswer, { headers: 'jsonWithCharset' }),
   updateFoto: endpoint('PUT', (id: Id) => `/fotos/${dec(id)}.json`, anyAnswer, { headers: 'jsonWithCharset' }),
   fcmToken: endpoint('POST', () => '/fcm_token', anyAnswer),
+  unregisterFcmToken: endpoint('DELETE', () => '/fcm_token', anyAnswer),
   myInfo: endpoint('GET', () => '/my_info', remoteUserAnswer),
   getFeed: endpoint(
     'GET',

@@ -6,6 +6,7 @@ import { createTestStore } from '../testing/testStore';
 import type { EndpointName } from './endpoints';
 import { apiRequest } from './request';
 import type { HttpMethod } from './request';
+import { setSessionListener } from './session';
 
 // The request helper against a fake of the one thing a unit test cannot reach: the network,
 // faked at the global fetch. The token comes from a real store's tree.
@@ -36,6 +37,7 @@ const table: [EndpointName, unknown[], HttpMethod, Record<string, string>, boole
   ['register', [], 'POST', JSON_SET, false, '/account'],
   ['loginPath', [], 'POST', JSON_SET, false, '/oauth/token'],
   ['fbLogin', [], 'POST', JSON_SET, false, '/user_session.json'],
+  ['revokeToken', [], 'POST', JSON_SET, false, '/oauth/revoke'],
   ['getUser', [12], 'GET', JSON_SET, true, '/users/12.json'],
   ['setFcmToken', [], 'POST', JSON_SET, true, '/fcm_token'],
   ['getFoto', [7], 'GET', JSON_SET, true, '/fotos/7.json'],
@@ -43,6 +45,7 @@ const table: [EndpointName, unknown[], HttpMethod, Record<string, string>, boole
   ['searchUSDA', [], 'POST', CHARSET_SET, true, '/search/foods'],
   ['updateFoto', [7], 'PUT', CHARSET_SET, true, '/fotos/7.json'],
   ['fcmToken', [], 'POST', JSON_SET, true, '/fcm_token'],
+  ['unregisterFcmToken', [], 'DELETE', JSON_SET, true, '/fcm_token'],
   ['myInfo', [], 'GET', JSON_SET, true, '/my_info'],
   ['getFeed', [], 'GET', JSON_SET, true, '/foto_feed'],
   ['getFeed', [41], 'GET', JSON_SET, true, '/foto_feed?before_id=41'],
@@ -169,5 +172,55 @@ describe('apiRequest', () => {
     const result = await apiRequest(name, args as never);
     expect(result.ok).toBe(false);
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe('what the session hears of', () => {
+  const heard: string[] = [];
+  let removeListener: () => void;
+  beforeEach(() => {
+    heard.length = 0;
+    removeListener = setSessionListener({
+      tokenRefused: (token) => heard.push(`refused ${token}`),
+      tooManyRequests: () => heard.push('too often'),
+    });
+  });
+  afterEach(() => removeListener());
+
+  it.each<[string, EndpointName, FakeAnswer, string[]]>([
+    ['a signed-in call answered 401', 'getFeed', { status: 401, json: { error: 'invalid_token' } }, ['refused tok-1']],
+    ['a 401 that is not JSON', 'myInfo', { status: 401, text: 'Unauthorized' }, ['refused tok-1']],
+    ['a 401 for a wrong password in the body', 'myInfo', { status: 401, json: { error: 'invalid_grant' } }, []],
+    ['a wrong sign-in (no bearer token sent)', 'loginPath', { status: 401, json: { error: 'invalid_grant' } }, []],
+    ['a 403', 'updateFoto', { status: 403, json: { error: 'forbidden' } }, []],
+    [
+      'a signed-in call answered 429',
+      'postComment',
+      { status: 429, json: { error: 'too_many_requests' } },
+      ['too often'],
+    ],
+    ['a sign-in answered 429', 'loginPath', { status: 429, json: { error: 'too_many_requests' } }, ['too often']],
+    ['a success', 'getFeed', { status: 200, json: [] }, []],
+  ])('%s', async (_what, name, reply, expected) => {
+    await storeWithToken('tok-1');
+    answer = reply;
+    await apiRequest(name, (name === 'updateFoto' ? [1] : []) as never, { body: {} });
+    expect(heard).toEqual(expected);
+  });
+
+  it('names the token that was sent: the one given for the request, else the tree’s', async () => {
+    await storeWithToken('tok-tree');
+    answer = { status: 401, json: { error: 'invalid_token' } };
+    await apiRequest('unregisterFcmToken', [], { bearer: 'tok-given', body: { fcm_token: 'f' } });
+    await apiRequest('myInfo', []);
+    expect(sent.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-given', 'Bearer tok-tree']);
+    expect(heard).toEqual(['refused tok-given', 'refused tok-tree']);
+  });
+
+  it('hears nothing of a request that got no answer', async () => {
+    await storeWithToken('tok-1');
+    answer = { networkError: true };
+    await apiRequest('getFeed', []);
+    expect(heard).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { multipartContentTypeHeader } from '../platform/serverOrigin';
 
 import { endpoints } from './endpoints';
 import type { AnswerOf, ArgsOf, EndpointName, HeaderSetName } from './endpoints';
+import { noticeAnswer } from './session';
 import { settings } from './settings';
 
 // The one way the application talks to its server: the URL from BASE_URL and the endpoint
@@ -27,6 +28,8 @@ export type ApiResult<T = unknown> =
 export interface RequestInit {
   /** A JSON-serialisable value, or a FormData for the multipart upload. Never sent on GET. */
   body?: unknown;
+  /** The bearer token to send instead of the tree's (the sign-out's last requests). */
+  bearer?: string;
   /** Headers added to the endpoint's own set (e.g. an upload's Idempotency-Key). */
   headers?: Record<string, string>;
   /** Gives up after this many milliseconds; a request given up reads as a failure with no status. */
@@ -40,12 +43,12 @@ export function setTokenSource(source: () => string): void {
   tokenSource = source;
 }
 
-export function headersFor(name: EndpointName): Record<string, string> {
+export function headersFor(name: EndpointName, bearer: string = tokenSource()): Record<string, string> {
   const { headers: setName, authorized } = endpoints[name];
   const set = headerSets[setName];
   const headers: Record<string, string> =
     setName === 'multipart' ? { Accept: set.Accept, ...multipartContentTypeHeader(set['Content-Type']) } : { ...set };
-  if (authorized) headers.Authorization = `Bearer ${tokenSource()}`;
+  if (authorized) headers.Authorization = `Bearer ${bearer}`;
   return headers;
 }
 
@@ -71,8 +74,9 @@ export async function apiRequest<K extends EndpointName>(
   } catch (err) {
     return { ok: false, status: null, error: describe(err) };
   }
-  const { method, decode } = endpoints[name];
-  const headers = { ...headersFor(name), ...init.headers };
+  const { method, decode, authorized } = endpoints[name];
+  const token = authorized ? (init.bearer ?? tokenSource()) : null;
+  const headers = { ...headersFor(name, token ?? ''), ...init.headers };
   let body: BodyInit | undefined;
   if (method !== 'GET' && init.body !== undefined) {
     body = typeof FormData !== 'undefined' && init.body instanceof FormData ? init.body : JSON.stringify(init.body);
@@ -100,8 +104,10 @@ export async function apiRequest<K extends EndpointName>(
     // A deletion answers 204 No Content: no body to read.
     json = method === 'DELETE' && status === 204 && text === '' ? null : JSON.parse(text);
   } catch {
+    noticeAnswer(status, token, undefined);
     return { ok: false, status, error: 'The server did not answer with JSON.' };
   }
+  noticeAnswer(status, token, json);
   if (!isSuccess(status))
     return { ok: false, status, error: `The server answered with status ${status}.`, answer: json };
   const decoded = (decode as (value: unknown) => ReturnType<typeof decode>)(json);

@@ -19,12 +19,16 @@ import { figure, formatNumber, section } from './support/report.js';
 // with the real importer beside the starter table, then searched with tag names, dish names,
 // misspellings, amounts, aliases, parts of words and misses. Prints p50 and p99. Runs on SQLite;
 // with TEST_DATABASE_URL naming a PostgreSQL server, on a fresh database there too
-// (BENCH_SKIP_SQLITE=1: there only).
+// (BENCH_SKIP_SQLITE=1: there only). BENCH_KEEP_FOODS=1 keeps the imported tables (a SQLite file
+// in the system's temporary directory, a PostgreSQL database named after the size) and searches
+// them again on the next run instead of importing anew, since the import takes minutes.
 
 const foodCount = Number(process.env.BENCH_FOODS ?? 300_000);
 const runs = 2_000;
 const warmUp = 200;
 const targetP50Ms = 5;
+const keepFoods = process.env.BENCH_KEEP_FOODS === '1';
+const keptName = `nibbla_bench_search_${foodCount}`;
 
 // A fixed seed, so every run searches the same table.
 function random(seed: number): () => number {
@@ -123,16 +127,27 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function bench(label: string, database: Database, releaseDir: string): Promise<void> {
-  await migrateToLatest(database);
-  await loadStarterFoods(database);
-  const started = performance.now();
-  const summary = await importFdcDirectory(database, releaseDir);
-  const importMs = performance.now() - started;
+async function countFoods(database: Database): Promise<number> {
   const total = await database.db
     .selectFrom('foods')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow();
+  return Number(total.n);
+}
+
+/** Imports the release, unless a kept table already holds it; what the import took, if it ran. */
+async function prepare(database: Database, release: () => Promise<string>): Promise<string> {
+  await migrateToLatest(database);
+  if (keepFoods && (await countFoods(database)) > foodCount) return 'kept from an earlier run';
+  await loadStarterFoods(database);
+  const started = performance.now();
+  const summary = await importFdcDirectory(database, await release());
+  return `${formatNumber(summary.imported)} imported in ${formatNumber((performance.now() - started) / 1000)} s`;
+}
+
+async function bench(label: string, database: Database, release: () => Promise<string>): Promise<void> {
+  const imported = await prepare(database, release);
+  const foods = await countFoods(database);
 
   for (let i = 0; i < warmUp; i += 1) await searchFoods(database, queries[i % queries.length]);
   const times: number[] = [];
@@ -152,19 +167,19 @@ async function bench(label: string, database: Database, releaseDir: string): Pro
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
   section(`food search, ${label}`);
   console.log(
-    `  ${formatNumber(Number(total.n))} foods (${formatNumber(summary.imported)} imported in ${formatNumber(importMs / 1000)} s); ` +
+    `  ${formatNumber(foods)} foods (${imported}); ` +
       `${runs} searches over ${queries.length} queries, ${formatNumber(hits / runs)} hits each, mean ${formatNumber(mean)} ms`,
   );
   figure({
     group: 'food search',
-    name: `${label}, ${formatNumber(Number(total.n))} foods, p50`,
+    name: `${label}, ${formatNumber(foods)} foods, p50`,
     value: p50,
     unit: 'ms',
     target: { text: `< ${targetP50Ms} ms`, met: p50 < targetP50Ms },
   });
   figure({
     group: 'food search',
-    name: `${label}, ${formatNumber(Number(total.n))} foods, p99`,
+    name: `${label}, ${formatNumber(foods)} foods, p99`,
     value: p99,
     unit: 'ms',
   });
@@ -182,32 +197,42 @@ async function bench(label: string, database: Database, releaseDir: string): Pro
   );
 }
 
-async function withFreshPostgres(adminUrl: string, run: (url: string) => Promise<void>): Promise<void> {
-  const name = `nibbla_bench_${process.pid}_${Date.now().toString(36)}`;
+/** Runs on a database of its own: a fresh one dropped afterwards, or the kept one. */
+async function withPostgres(adminUrl: string, run: (url: string) => Promise<void>): Promise<void> {
+  const name = keepFoods ? keptName : `nibbla_bench_${process.pid}_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
+  const { rowCount } = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+  if (rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
   try {
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
     await run(url.toString());
   } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    if (!keepFoods) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin.end();
   }
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-'));
+  // The release is written only when a database imports it.
+  let written: Promise<string> | undefined;
+  const release = () => {
+    written ??= (async () => {
+      const releaseDir = path.join(dir, 'release');
+      mkdirSync(releaseDir);
+      await writeRelease(releaseDir, foodCount);
+      return releaseDir;
+    })();
+    return written;
+  };
   try {
-    const releaseDir = path.join(dir, 'release');
-    mkdirSync(releaseDir);
-    await writeRelease(releaseDir, foodCount);
-
     if (process.env.BENCH_SKIP_SQLITE !== '1') {
-      const sqlite = openSqlite(path.join(dir, 'bench.sqlite'));
+      const file = keepFoods ? path.join(os.tmpdir(), `${keptName}.sqlite`) : path.join(dir, 'bench.sqlite');
+      const sqlite = openSqlite(file);
       try {
-        await bench('SQLite', sqlite, releaseDir);
+        await bench('SQLite', sqlite, release);
       } finally {
         await sqlite.close();
       }
@@ -215,10 +240,10 @@ async function main(): Promise<void> {
 
     const adminUrl = process.env.TEST_DATABASE_URL;
     if (adminUrl) {
-      await withFreshPostgres(adminUrl, async (url) => {
+      await withPostgres(adminUrl, async (url) => {
         const postgres = openPostgres(url);
         try {
-          await bench('PostgreSQL', postgres, releaseDir);
+          await bench('PostgreSQL', postgres, release);
         } finally {
           await postgres.close();
         }

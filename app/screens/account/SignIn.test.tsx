@@ -56,14 +56,32 @@ describe('SignIn', () => {
     expect(requests[0].body).toEqual({ grant_type: 'password', username: 'alice', password: 'Pa55 Word' });
   });
 
-  it('sends empty fields unchecked, and each press is its own request', async () => {
+  it('sends empty fields unchecked, and ignores presses while its request runs', async () => {
     const { requests } = await showSignIn(noAnswer);
     fireEvent.press(screen.getByText('SIGN IN'));
+    expect(await screen.findByText('Signing you in...')).toBeTruthy();
     fireEvent.press(screen.getByText('SIGN IN'));
-    expect(requests.map((r) => r.body)).toEqual([
-      { grant_type: 'password', username: '', password: '' },
-      { grant_type: 'password', username: '', password: '' },
-    ]);
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    expect(requests.map((r) => r.body)).toEqual([{ grant_type: 'password', username: '', password: '' }]);
+  });
+
+  it('is empty once signed in, so a later sign-out finds nothing typed', async () => {
+    const { navigator } = await showSignIn({ status: 200, json: { access_token: 'tok' } });
+    fireEvent.changeText(screen.getByPlaceholderText('Username or Email'), 'Alice');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    fireEvent.press(screen.getByText('SIGN IN'));
+    await waitFor(() => expect(navigator.getCurrentRoutes().at(-1)?.name).toBe('Home'));
+    expect(screen.getByPlaceholderText('Username or Email').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+  });
+
+  it('says so when the server cannot be reached', async () => {
+    await showSignIn({ networkError: true });
+    fireEvent.press(screen.getByText('SIGN IN'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Cannot reach the server. Check your connection and try again.'),
+    );
+    expect(screen.queryByText('Signing you in...')).toBeNull();
   });
 
   it('shows "Signing you in..." exactly while the sign-in runs', async () => {

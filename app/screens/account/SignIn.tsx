@@ -10,6 +10,7 @@ import { colors } from '../../shell/theme/colors';
 import { AccountButton, AccountField, AccountLink, ProgressText, ServerPageLink } from './AccountControls';
 import { AccountHeader } from './AccountHeader';
 import { FacebookSignIn } from './FacebookSignIn';
+import { useEmptiedOnSignIn } from './useEmptiedOnSignIn';
 
 export interface SignInProps {
   navigator: NavigationStack;
@@ -23,6 +24,7 @@ export function SignIn({ navigator }: SignInProps) {
   const isSigningIn = useAppSelector((tree) => tree.isSigningIn);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  useEmptiedOnSignIn(setUsername, setPassword);
 
   const signIn = () => void dispatch(AccountActions.signIn(username, password, navigator));
   const _navSignUp = () => navigator.pop();

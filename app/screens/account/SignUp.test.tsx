@@ -65,13 +65,13 @@ describe('SignUp', () => {
     });
   });
 
-  it('sends empty fields too, and stays enabled while a request runs: each press is a request', async () => {
+  it('sends empty fields too, and ignores presses while its request runs', async () => {
     const { requests } = await showSignUp(noAnswer);
     fireEvent.press(screen.getByText('SIGN UP'));
     expect(await screen.findByText('Registering your new account...')).toBeTruthy();
     fireEvent.press(screen.getByText('SIGN UP'));
-    expect(requests).toHaveLength(2);
-    expect(requests[1].body).toEqual({ user: { login: '', email: '', password: '', password_confirmation: '' } });
+    expect(requests).toHaveLength(1);
+    expect(requests[0].body).toEqual({ user: { login: '', email: '', password: '', password_confirmation: '' } });
   });
 
   it('keeps everything typed after a refusal, shows the messages and drops the progress text', async () => {
@@ -94,6 +94,16 @@ describe('SignUp', () => {
     fireEvent.press(screen.getByText('SIGN UP'));
     await waitFor(() => expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['SignUp', 'Home']));
     expect(store.getState().accessToken).toBe('new-token');
+  });
+
+  it('is empty once the account is created, so a later sign-out finds nothing typed', async () => {
+    await showSignUp({ status: 201, json: { access_token: 'new-token' } });
+    fillIn({ username: 'Alice', email: 'a@example.test', password: 'pw', confirmation: 'pw' });
+    fireEvent.press(screen.getByText('SIGN UP'));
+    await waitFor(() => expect(screen.getByLabelText('Choose a username.').props.value).toBe(''));
+    expect(screen.getByLabelText('YourEmail').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Password Confirmation').props.value).toBe('');
   });
 
   it('shows the progress texts exactly while their flags are true, also when restored true', async () => {

@@ -10,6 +10,7 @@ import { colors } from '../../shell/theme/colors';
 import { AccountButton, AccountField, AccountLink, ProgressText, ServerPageLink } from './AccountControls';
 import { AccountHeader } from './AccountHeader';
 import { FacebookSignIn } from './FacebookSignIn';
+import { useEmptiedOnSignIn } from './useEmptiedOnSignIn';
 
 export interface SignUpProps {
   navigator: NavigationStack;
@@ -25,6 +26,7 @@ export function SignUp({ navigator }: SignUpProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordConfirm, setPasswordConfirm] = useState('');
+  useEmptiedOnSignIn(setUsername, setEmail, setPassword, setPasswordConfirm);
 
   const signUp = () => void dispatch(AccountActions.signUp(username, email, password, passwordConfirm, navigator));
   const _navSignIn = () => navigator.push({ name: 'SignIn' });

@@ -109,17 +109,38 @@ describe('signing out', () => {
   });
 
   it('a second press during the first one’s navigation signs out once and takes one step', async () => {
-    const { navigator, store } = await renderHome(['SignUp']);
-    const dispatched = jest.spyOn(store, 'dispatch');
+    const { navigator } = await renderHome(['SignUp']);
     signOutFromSettings();
     fireEvent.press(screen.getByText('Sign Out'));
-    // The sign-out is one thunk (SIGNOUT, then the pictures' deletion).
-    const signOuts = dispatched.mock.calls.filter(
-      ([action]) => typeof action === 'function' || (action as { type?: string }).type === 'SIGNOUT',
-    );
-    expect(signOuts).toHaveLength(1);
-    expect(store.getState().accessToken).toBe('');
+    await waitFor(() => expect(server.sent('POST /oauth/revoke')).toHaveLength(1));
     expect(routeNames(navigator)).toEqual(['SignUp']);
+  });
+
+  it('unregisters the push token with the ended session’s bearer, then revokes that bearer', async () => {
+    fakePush.token = 'device-token-1';
+    const { store } = await renderHome(['SignUp']);
+    await waitFor(() => expect(fcmPosts()).toHaveLength(1));
+    signOutFromSettings();
+    // The device forgets the session at once, whatever the server answers later.
+    expect(store.getState().accessToken).toBe('');
+    await waitFor(() => expect(server.sent('POST /oauth/revoke')).toHaveLength(1));
+    const [unregister] = server.sent('DELETE /fcm_token');
+    expect(unregister.body).toEqual({ fcm_token: 'device-token-1' });
+    expect(unregister.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    const [revoke] = server.sent('POST /oauth/revoke');
+    expect(revoke.body).toEqual({ token: TOKEN });
+    expect(revoke.headers.Authorization).toBeUndefined();
+    expect(server.requests.indexOf(unregister)).toBeLessThan(server.requests.indexOf(revoke));
+  });
+
+  it('signs out on the device when the server cannot be reached', async () => {
+    server.answer('POST /oauth/revoke', { networkError: true });
+    const { navigator, store } = await renderHome(['SignUp', 'SignIn']);
+    signOutFromSettings();
+    expect(store.getState().accessToken).toBe('');
+    expect(routeNames(navigator)).toEqual(['SignUp', 'SignIn']);
+    await waitFor(() => expect(server.sent('POST /oauth/revoke')).toHaveLength(1));
+    expect(showAlert).not.toHaveBeenCalled();
   });
 });
 

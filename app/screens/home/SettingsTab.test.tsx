@@ -1,4 +1,4 @@
-import { DELETE_ACCOUNT_PROMPT, DELETE_ACCOUNT_WRONG_PASSWORD, EXPORT_FAILED } from '../../actions/AccountActions';
+import { DELETE_ACCOUNT_PROMPT, DELETE_ACCOUNT_WRONG_PASSWORD, EXPORT_FAILED } from '../../actions/AccountDataActions';
 import { confirm, prompt, showAlert } from '../../platform/alerts';
 import { removeAllLocalPictures } from '../../platform/localPictures';
 import { webBrowser } from '../../platform/webBrowser';

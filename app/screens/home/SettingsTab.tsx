@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DELETE_ACCOUNT_PROMPT, deleteAccount, exportMyData } from '../../actions/AccountActions';
+import { DELETE_ACCOUNT_PROMPT, deleteAccount, exportMyData } from '../../actions/AccountDataActions';
 import { hasUnsentFotos } from '../../outbox/outboxModel';
 import { confirm, prompt } from '../../platform/alerts';
 import { useAppDispatch, useAppStore } from '../../shell/store/hooks';

@@ -2,7 +2,7 @@ import { showAlert } from '../../platform/alerts';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { answersApplied, fakeServer } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
-import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
+import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { GlobalRanking, RANKING_FAILED } from './GlobalRanking';
 
@@ -70,12 +70,19 @@ describe('GlobalRanking', () => {
   it.each<[string, FakeAnswer]>([
     ['no connection', { networkError: true }],
     ['a body that is not JSON', { text: '<html>' }],
-    ['an answer that is not a list', { status: 401, json: { error: 'unauthorized' } }],
+    ['an answer that is not a list', { status: 500, json: { error: 'internal' } }],
   ])('after %s, alerts and keeps turning above the empty list', async (_case, answer) => {
     await renderRanking(answer);
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(showAlert).toHaveBeenCalledWith(RANKING_FAILED);
     expect(loading()).toBeTruthy();
+    expect(rowLogins()).toEqual([]);
+  });
+
+  it.each([401, 429])('after a %s, which the session watch tells of, alerts nothing itself', async (status) => {
+    await renderRanking({ status, json: { error: 'refused' } });
+    await waitFor(() => expect(diagnosticLog.warn).toHaveBeenCalled());
+    expect(showAlert).not.toHaveBeenCalled();
     expect(rowLogins()).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { showAlert } from '../../platform/alerts';
 import { fetchRanking } from '../../server/progressApi';
+import { toldBySession } from '../../server/session';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
 import { RemotePicture } from '../social/RemotePicture';
@@ -30,7 +31,7 @@ export function GlobalRanking(props: GlobalRankingProps) {
       if (!exists) return;
       if (!result.ok) {
         diagnosticLog.warn('ranking request failed', result.error);
-        showAlert(RANKING_FAILED);
+        if (!toldBySession(result)) showAlert(RANKING_FAILED);
         return;
       }
       setUsers(rankedUsers(result.json));

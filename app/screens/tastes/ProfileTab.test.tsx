@@ -3,7 +3,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import { gem, gold, nibblaIcons, questionMark } from '../../shell/theme/nibblaIcons';
 import { answersApplied, fakeServer } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
-import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
+import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { LEARN_MORE, PROFILE_FAILED, ProfileTab } from './ProfileTab';
 
@@ -165,7 +165,7 @@ describe('ProfileTab', () => {
     ['no connection', { networkError: true }, 'Network request failed'],
     ['a body that is not JSON', { text: '<html>' }, 'The server did not answer with JSON.'],
     ['an answer without a user text', { json: { error: 'unauthorized' } }, 'The answer holds no user record.'],
-    ['a refusal', { status: 401, json: { error: 'unauthorized' } }, 'The server answered with status 401.'],
+    ['a refusal', { status: 500, json: { error: 'internal' } }, 'The server answered with status 500.'],
     ['a user text that is not JSON', { json: { user: 'nope' } }, 'The user record is not JSON.'],
     ['a user record without a level', profileOf({ ...user, foodie_lvl: undefined }), 'The user record has no level.'],
   ])('after %s, alerts with the error and keeps loading', async (_case, profile, error) => {
@@ -173,6 +173,13 @@ describe('ProfileTab', () => {
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(showAlert).toHaveBeenCalledWith(PROFILE_FAILED + error);
     expect(PROFILE_FAILED).toBe('Sorry, an error occurred while requesting profile. Error: ');
+    expect(screen.getByText('Loading Your Profile...')).toBeTruthy();
+  });
+
+  it.each([401, 429])('after a %s, which the session watch tells of, alerts nothing itself', async (status) => {
+    await renderProfile({ profile: { status, json: { error: 'refused' } } });
+    await waitFor(() => expect(diagnosticLog.warn).toHaveBeenCalled());
+    expect(showAlert).not.toHaveBeenCalled();
     expect(screen.getByText('Loading Your Profile...')).toBeTruthy();
   });
 

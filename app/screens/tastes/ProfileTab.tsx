@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { showAlert } from '../../platform/alerts';
 import { fetchAcquiredTastes, fetchOwnProfile } from '../../server/progressApi';
+import { toldBySession } from '../../server/session';
 import { numberWithCommas } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
@@ -42,7 +43,7 @@ export function ProfileTab(props: ProfileTabProps) {
         setProfile(reading.value);
       } else {
         diagnosticLog.warn('profile request failed', reading.error);
-        showAlert(PROFILE_FAILED + reading.error);
+        if (!toldBySession(result)) showAlert(PROFILE_FAILED + reading.error);
       }
     });
     void fetchAcquiredTastes().then((result) => {

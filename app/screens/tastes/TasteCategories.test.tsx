@@ -3,7 +3,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import { nibblaIcons } from '../../shell/theme/nibblaIcons';
 import { answersApplied, fakeServer } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
-import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
+import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { LEVEL_REQUEST_FAILED, TasteCategories } from './TasteCategories';
 
@@ -98,7 +98,7 @@ describe('TasteCategories', () => {
     ['no connection', { networkError: true }],
     ['a body that is not JSON', { text: '<html>busy</html>' }],
     ['an answer without a user text', { json: { error: 'unauthorized' } }],
-    ['a refusal', { status: 401, json: { error: 'unauthorized' } }],
+    ['a refusal', { status: 500, json: { error: 'internal' } }],
     ['a user text that is not JSON', { json: { user: '{"login":' } }],
     ['a user record without a level', { json: { user: JSON.stringify({ id: 4, login: 'ann' }) } }],
     ['a level that is not a number', { json: { user: JSON.stringify({ foodie_lvl: { level: 'ten' } }) } }],
@@ -106,6 +106,13 @@ describe('TasteCategories', () => {
     await renderCategories(answer);
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(showAlert).toHaveBeenCalledWith(LEVEL_REQUEST_FAILED);
+    expect(revealedRows()).toEqual(['Fruits', 'Vegetables']);
+  });
+
+  it.each([401, 429])('after a %s, which the session watch tells of, alerts nothing itself', async (status) => {
+    await renderCategories({ status, json: { error: 'refused' } });
+    await waitFor(() => expect(diagnosticLog.warn).toHaveBeenCalled());
+    expect(showAlert).not.toHaveBeenCalled();
     expect(revealedRows()).toEqual(['Fruits', 'Vegetables']);
   });
 

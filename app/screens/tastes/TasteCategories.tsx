@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { showAlert } from '../../platform/alerts';
 import { fetchOwnProfile } from '../../server/progressApi';
+import { toldBySession } from '../../server/session';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
 import { questionMark } from '../../shell/theme/nibblaIcons';
@@ -37,7 +38,7 @@ export function TasteCategories(props: TasteCategoriesProps) {
         setUserLevel(level.value);
       } else {
         diagnosticLog.warn('level request failed', level.error);
-        showAlert(LEVEL_REQUEST_FAILED);
+        if (!toldBySession(result)) showAlert(LEVEL_REQUEST_FAILED);
       }
     });
     return () => {

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isWeb } from '../../platform/device';
 import { colors } from '../theme/colors';
 
 import type { NavigationStack } from './NavigationStack';
 import type { Route } from './routeTypes';
-import { TRANSITION_MS } from './transitions';
+import { SceneFrame } from './SceneFrame';
 import type { SceneTransition } from './transitions';
 
 export interface NavigatorProps {
@@ -17,7 +17,6 @@ export interface NavigatorProps {
   navigationBar?: (routes: readonly Route[], navigator: NavigationStack) => ReactNode;
 }
 
-const useNativeDriver = !isWeb();
 const keys = new WeakMap<Route, number>();
 let nextKey = 1;
 function keyOf(route: Route): number {
@@ -39,49 +38,20 @@ interface SceneProps {
 
 /** One screen of the stack, sliding in when pushed and out when popped. */
 function Scene({ route, transition, animateIn, leaving, covered, onShown, onLeft, children }: SceneProps) {
-  const { width, height } = useWindowDimensions();
-  const [progress] = useState(() => new Animated.Value(animateIn ? 0 : 1));
-
-  useEffect(() => {
-    if (!animateIn) {
-      onShown(route);
-      return;
-    }
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: TRANSITION_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    }).start(() => onShown(route));
-    // Runs once per scene: the route record of a scene never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (!leaving) return;
-    Animated.timing(progress, {
-      toValue: 0,
-      duration: TRANSITION_MS,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver,
-    }).start(() => onLeft(route));
-  }, [leaving, onLeft, progress, route]);
-
-  const offset =
-    transition === 'pushed'
-      ? { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) }
-      : { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) };
-  const inactive = leaving || covered;
-
+  const shown = useCallback(() => onShown(route), [onShown, route]);
+  const left = useCallback(() => onLeft(route), [onLeft, route]);
   return (
-    <Animated.View
-      style={[styles.scene, { transform: [offset] as never }, covered && styles.covered]}
-      pointerEvents={inactive ? 'none' : 'auto'}
-      aria-hidden={inactive}
-      importantForAccessibility={inactive ? 'no-hide-descendants' : 'auto'}
+    <SceneFrame
+      transition={transition}
+      animateIn={animateIn}
+      leaving={leaving}
+      inactive={leaving || covered}
+      style={[styles.scene, covered && styles.covered]}
+      onShown={shown}
+      onLeft={left}
     >
       {children}
-    </Animated.View>
+    </SceneFrame>
   );
 }
 

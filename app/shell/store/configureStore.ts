@@ -24,6 +24,8 @@ export interface StoreOptions {
   secrets: SecretStorage;
   /** Calls the listener each time the app or page leaves the foreground; gives its removal. */
   onLeavingForeground?: (listener: () => void) => () => void;
+  /** Called as soon as the stored tree shows a token held, before the token itself is read. */
+  onTokenHeld?: () => void;
 }
 
 function makeStore(storage: ThrottledStorage) {
@@ -62,7 +64,7 @@ export type AppThunk<R = void> = ThunkAction<R, StateTree, unknown, UnknownActio
  */
 export function configureStore(onRestored: () => void, options: StoreOptions): AppStore {
   const storage = throttleWrites(
-    withProtectedToken(options.storage ?? AsyncStorage, options.secrets),
+    withProtectedToken(options.storage ?? AsyncStorage, options.secrets, options.onTokenHeld),
     PERSIST_THROTTLE_MS,
   );
   const store = makeStore(storage) as AppStore;

@@ -24,7 +24,15 @@ const EMPTY = JSON.stringify('');
 /** What the plain record holds in place of a token that the credential store keeps. */
 export const PROTECTED_TOKEN_MARK = JSON.stringify('(kept in the protected credential store)');
 
-export function withProtectedToken(storage: KeyValueStorage, secrets: SecretStorage): KeyValueStorage {
+/**
+ * The tree's store with the token kept apart. `onTokenHeld` is told as soon as a read record marks
+ * a token held, so a signed-in start can fetch what it needs while the token is being read.
+ */
+export function withProtectedToken(
+  storage: KeyValueStorage,
+  secrets: SecretStorage,
+  onTokenHeld?: () => void,
+): KeyValueStorage {
   let lastToken: string | undefined;
   // Secret writes are chained so they land in the order the tree changed.
   let secretWrites: Promise<void> = Promise.resolve();
@@ -45,6 +53,7 @@ export function withProtectedToken(storage: KeyValueStorage, secrets: SecretStor
       const outer = JSON.parse(raw) as Record<string, string>;
       let token = '';
       if (outer[TOKEN_KEY] === PROTECTED_TOKEN_MARK) {
+        onTokenHeld?.();
         try {
           token = (await secrets.getSecret(TOKEN_KEY)) ?? '';
         } catch (err) {

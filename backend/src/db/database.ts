@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDialectConfig } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { PostgresPool, PostgresPoolClient, RawBuilder, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 
 import type { DB } from './schema.js';
@@ -37,12 +38,56 @@ export function isPostgresUrl(url: string): boolean {
 const int8AsNumber = (oid: number, format?: string) =>
   oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text');
 
+// Marks a statement PostgreSQL prepares once per connection; see `prepared`.
+const preparedTag = '/* prepared */';
+// Statements prepared on one connection at most; past them, marked statements run unprepared.
+const maxPreparedPerConnection = 200;
+
+/**
+ * A statement run often, planned once per connection and reused by its SQL text, as SQLite's
+ * statements all are: planning costs PostgreSQL as much as running a short indexed query. Only
+ * for statements whose columns stay as they are (a changed table makes a prepared one fail).
+ */
+export function prepared<T>(query: RawBuilder<T>): RawBuilder<T> {
+  return sql<T>`${sql.raw(preparedTag)} ${query}`;
+}
+
+/** The pool as Kysely sees it, its clients running marked statements as prepared ones. */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const names = new Set<string>();
+    const query = (text: unknown, values?: readonly unknown[]) => {
+      if (typeof text !== 'string' || !text.startsWith(preparedTag)) {
+        return (client.query as (...args: unknown[]) => unknown)(text, values);
+      }
+      const name = `p${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      if (!names.has(name) && names.size >= maxPreparedPerConnection) return client.query(text, values as unknown[]);
+      names.add(name);
+      return client.query({ name, text, values: values as unknown[] });
+    };
+    return { query, release: (destroy?: boolean) => client.release(destroy) } as PostgresPoolClient;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let kept = wrapped.get(client);
+      if (!kept) {
+        kept = wrap(client);
+        wrapped.set(client, kept);
+      }
+      return kept;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function openPostgres(url: string, poolSize = 10): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: int8AsNumber } });
   // An idle connection the server ends (a restart, a terminated backend) leaves the pool, which
   // opens another for the next query; unheard, its error would end the process.
   pool.on('error', () => {});
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   return {
     db,
     dialect: 'postgres',

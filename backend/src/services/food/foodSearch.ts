@@ -2,6 +2,7 @@ import type { FoodDescription } from '@nibbla/shared/wire';
 import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 
+import { prepared } from '../../db/database.js';
 import type { Database } from '../../db/database.js';
 import type { FoodsTable } from '../../db/schema.js';
 
@@ -65,7 +66,7 @@ function nameMatch(row: FoodHitRow, query: string[]): Match {
  * the query names, so "Quesadilla" answers "chicken quesadilla" before "Chicken curry" does.
  */
 function mostWordsScore(row: FoodHitRow, query: string[]): { score: number; head: number } | null {
-  const held = new Set(wordsOf(`${row.long_desc} ${row.common_nm}`).map(termOf));
+  const held = namesOf(row).terms;
   const key = query.filter((w) => !isDescriptor(w));
   const keyHeld = key.filter((w) => held.has(termOf(w))).length;
   if (key.length > 0 && (keyHeld === 0 || keyHeld * 2 < key.length)) return null;
@@ -145,6 +146,26 @@ function sameFoodKey(longDesc: string): string {
     .join(' ');
 }
 
+/** What a search reads of a food's names, more than once: their words, their terms, and the food they name. */
+interface Names {
+  words: string[];
+  terms: Set<string>;
+  foodKey: string;
+}
+
+// Worked out once for each row a search reads.
+const namesOfRow = new WeakMap<FoodHitRow, Names>();
+
+function namesOf(row: FoodHitRow): Names {
+  let names = namesOfRow.get(row);
+  if (!names) {
+    const words = wordsOf(`${row.long_desc} ${row.common_nm}`);
+    names = { words, terms: new Set(words.map(termOf)), foodKey: sameFoodKey(row.long_desc) };
+    namesOfRow.set(row, names);
+  }
+  return names;
+}
+
 const hitColumns = sql.raw(
   'f.ndb_id, f.food_grp_cd, f.long_desc, f.short_desc, f.common_nm, f.manufac_nm, f.head, f.branded, f.servings, ' +
     'f.common_rank, f.protein_g, f.fat_g, f.carbs_g',
@@ -179,7 +200,7 @@ async function countTerms(search: Search, terms: string[]): Promise<void> {
     ),
     sql` UNION ALL `,
   );
-  const { rows } = await sql<{ term: string; n: number | string }>`${counts}`.execute(search.database.db);
+  const { rows } = await prepared(sql<{ term: string; n: number | string }>`${counts}`).execute(search.database.db);
   for (const r of rows) search.counts.set(r.term, Number(r.n));
 }
 
@@ -220,40 +241,73 @@ async function wholeWordCandidates(search: Search, sets: string[][]): Promise<Fo
     matches.map((m, i) => sql`SELECT food_id FROM (${m}) ${sql.raw(`s${i}`)}`),
     sql` UNION `,
   );
-  const { rows } = await sql<FoodHitRow>`
-    SELECT ${hitColumns} FROM foods f WHERE f.id IN (${ids})`.execute(search.database.db);
+  const { rows } = await prepared(sql<FoodHitRow>`
+    SELECT ${hitColumns} FROM foods f WHERE f.id IN (${ids})`).execute(search.database.db);
+  // A lone term's scan that stops short of its limit has counted the term's foods: no need to ask again.
+  if (termSets.length === 1 && termSets[0].length === 1 && rows.length < candidateCount) {
+    search.counts.set(termSets[0][0], rows.length);
+  }
   return rows;
 }
 
-/** Words of food names that begin or end with `part`, shortest first: "hamburger" for "burger". */
-async function wordsAround({ database }: Search, part: string): Promise<string[]> {
-  let rows: { word: string }[];
+/** Vocabulary words holding `part`, as a subquery naming the part beside each word. */
+function wordsHolding({ database }: Search, part: string) {
   if (database.dialect === 'postgres') {
     // Words hold no LIKE wildcards (letters and digits only); the pattern is a bound value.
-    ({ rows } = await sql<{ word: string }>`
-      SELECT word FROM food_words WHERE word LIKE ${`%${part}%`}`.execute(database.db));
-  } else {
-    // A word holding `part` holds each of its inner trigrams.
-    const inner = wordTrigrams(part).filter((t) => !t.includes(' '));
-    ({ rows } = await sql<{ word: string }>`
-      SELECT word FROM food_word_trigrams WHERE trigram IN (${sql.join(inner)})
-      GROUP BY word HAVING count(*) = ${inner.length}`.execute(database.db));
+    return sql`SELECT ${part} AS part, word FROM food_words WHERE word LIKE ${`%${part}%`}`;
   }
-  return rows
-    .map((r) => r.word)
-    .filter((w) => w !== part && (w.startsWith(part) || w.endsWith(part)))
-    .sort((a, b) => a.length - b.length || a.localeCompare(b))
-    .slice(0, maxWordSets);
+  // A word holding `part` holds each of its inner trigrams.
+  const inner = wordTrigrams(part).filter((t) => !t.includes(' '));
+  return sql`
+    SELECT ${part} AS part, word FROM food_word_trigrams WHERE trigram IN (${sql.join(inner)})
+    GROUP BY word HAVING count(*) = ${inner.length}`;
 }
 
-/** Foods whose names hold each word as the start or end of a word, through the words of food names that do. */
-async function partialWordCandidates(search: Search, words: string[]): Promise<FoodHitRow[]> {
+/**
+ * For each part, the words of food names that begin or end with it, shortest first ("hamburger"
+ * for "burger"), all looked up in one query.
+ */
+async function wordsAround(search: Search, parts: string[]): Promise<Map<string, string[]>> {
+  const each = sql.join(
+    parts.map((part, i) => sql`SELECT part, word FROM (${wordsHolding(search, part)}) ${sql.raw(`w${i}`)}`),
+    sql` UNION ALL `,
+  );
+  // Not prepared: a pattern's plan is made for its value, which a generic plan would not know.
+  const { rows } = await sql<{ part: string; word: string }>`${each}`.execute(search.database.db);
+  return new Map(
+    parts.map((part) => [
+      part,
+      rows
+        .filter((r) => r.part === part)
+        .map((r) => r.word)
+        .filter((w) => w !== part && (w.startsWith(part) || w.endsWith(part)))
+        .sort((a, b) => a.length - b.length || a.localeCompare(b))
+        .slice(0, maxWordSets),
+    ]),
+  );
+}
+
+/** The query's words as parts of words are looked for; none unless every word is long enough. */
+function partsOf(words: string[]): string[] {
   const parts = words.filter((w) => w.length >= minPartialWordChars && !w.includes(' '));
-  if (parts.length === 0 || parts.length < words.length) return [];
+  return parts.length < words.length ? [] : parts;
+}
+
+/**
+ * Foods whose names hold each part as the start or end of a word, through the words of food
+ * names that do; `around` holds those words when they were asked for already.
+ */
+async function partialWordCandidates(
+  search: Search,
+  parts: string[],
+  around?: Promise<Map<string, string[]>>,
+): Promise<FoodHitRow[]> {
+  if (parts.length === 0) return [];
+  const aroundEach = await (around ?? wordsAround(search, parts));
   let sets: string[][] = [[]];
   let widened = false;
   for (const part of parts) {
-    const around = await wordsAround(search, part);
+    const around = aroundEach.get(part) ?? [];
     if (around.length > 0) widened = true;
     sets = sets.flatMap((set) => [part, ...around].map((w) => [...set, w])).slice(0, maxWordSets + 1);
   }
@@ -268,7 +322,7 @@ async function partialWordCandidates(search: Search, words: string[]): Promise<F
 function startsOrEndsWords(words: string[]): (row: FoodHitRow) => boolean {
   const parts = words.filter((w) => w.length >= minPartialWordChars);
   return (row) => {
-    const named = wordsOf(`${row.long_desc} ${row.common_nm}`);
+    const named = namesOf(row).words;
     return parts.every((part) => named.some((w) => w.startsWith(part) || w.endsWith(part)));
   };
 }
@@ -279,17 +333,18 @@ const minSimilarity = 0.3;
 /** Vocabulary words sharing trigrams with `word`: on PostgreSQL through pg_trgm's index, on SQLite the trigram table. */
 async function similarWords({ database }: Search, word: string): Promise<string[]> {
   if (database.dialect === 'postgres') {
+    // Not prepared, as a pattern is not: pg_trgm's index is used for the word at hand.
     const { rows } = await sql<{ word: string }>`
       SELECT word FROM food_words WHERE word % ${word} LIMIT ${candidateCount}`.execute(database.db);
     return rows.map((r) => r.word);
   }
   // Words at least minSimilarity alike share at least that part of the shorter one's trigrams.
   const trigrams = wordTrigrams(word);
-  const { rows } = await sql<{ word: string }>`
+  const { rows } = await prepared(sql<{ word: string }>`
     SELECT word FROM food_word_trigrams
     WHERE trigram IN (${sql.join(trigrams)})
     GROUP BY word
-    HAVING count(*) >= ${Math.ceil(minSimilarity * trigrams.length)}`.execute(database.db);
+    HAVING count(*) >= ${Math.ceil(minSimilarity * trigrams.length)}`).execute(database.db);
   return rows.map((r) => r.word);
 }
 
@@ -347,7 +402,7 @@ class Candidates {
   add(row: FoodHitRow, match: Match, readMatch: Match, score = 1, head = 1): void {
     if (this.byId.has(row.ndb_id)) return;
     this.byId.set(row.ndb_id, { row, match, readMatch, score, head });
-    this.foods.add(sameFoodKey(row.long_desc));
+    this.foods.add(namesOf(row).foodKey);
   }
 
   /** Distinct foods found so far, duplicates of one food counted once. */
@@ -365,8 +420,13 @@ async function findAllWords(search: Search, words: string[], found: Candidates, 
   }
 }
 
-async function findPartialWords(search: Search, words: string[], found: Candidates): Promise<void> {
-  for (const row of (await partialWordCandidates(search, words)).filter(startsOrEndsWords(words))) {
+async function findPartialWords(
+  search: Search,
+  words: string[],
+  found: Candidates,
+  around?: Promise<Map<string, string[]>>,
+): Promise<void> {
+  for (const row of (await partialWordCandidates(search, partsOf(words), around)).filter(startsOrEndsWords(words))) {
     found.add(row, Match.PartialWords, Match.PartialWords);
   }
 }
@@ -397,13 +457,17 @@ export async function searchFoods(database: Database, text: string, limit = maxH
 
   const search: Search = { database, counts: new Map() };
   const found = new Candidates();
+  // Where each statement is a round trip (PostgreSQL), the words around the query's parts are
+  // asked for beside the foods holding all its words, in case those are too few; the answer is
+  // read only then, and a failure surfaces only there.
+  const parts = partsOf(words);
+  const around = database.dialect === 'postgres' && parts.length > 0 ? wordsAround(search, parts) : undefined;
+  around?.catch(() => {});
   await findAllWords(search, words, found, false);
-  if (found.size < limit) await findPartialWords(search, words, found);
+  if (found.size < limit) await findPartialWords(search, words, found, around);
   if (found.size < limit) await findMostWords(search, words, found, false);
   if (found.size < limit) {
-    const held = new Set(
-      [...found.byId.values()].flatMap(({ row }) => wordsOf(`${row.long_desc} ${row.common_nm}`).map(termOf)),
-    );
+    const held = new Set([...found.byId.values()].flatMap(({ row }) => [...namesOf(row).terms]));
     const read = await closeSpelling(search, words, held);
     if (read) {
       await findAllWords(search, read, found, true);
@@ -427,7 +491,7 @@ export async function searchFoods(database: Database, text: string, limit = maxH
   // One food held twice is listed where its first record stands, as the richer of the records.
   const groups = new Map<string, FoodHitRow>();
   for (const { row } of order) {
-    const key = sameFoodKey(row.long_desc);
+    const key = namesOf(row).foodKey;
     const kept = groups.get(key);
     if (!kept) groups.set(key, row);
     else if (richness(row) > richness(kept)) groups.set(key, row);

@@ -17,15 +17,13 @@ const stopWords = new Set(
 /** Upper-case words in descriptions that are abbreviations, not brand names. */
 const notBrands = new Set(['USDA', 'UHT', 'DHA', 'ARA', 'NFS', 'RTE', 'WIC', 'FDA']);
 
+const asciiOnly = /^[\x00-\x7f]*$/;
+
 /** Lower-cased words of a text, diacritics removed; punctuation and symbols separate words. */
 export function wordsOf(text: string): string[] {
-  return (
-    text
-      .normalize('NFKD')
-      .replace(/\p{M}/gu, '')
-      .toLowerCase()
-      .match(/[\p{L}\p{N}]+/gu) ?? []
-  );
+  // Plain ASCII, most names, has no diacritics to remove; the search reads many names each time.
+  const plain = asciiOnly.test(text) ? text : text.normalize('NFKD').replace(/\p{M}/gu, '');
+  return plain.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
 export function isStopWord(word: string): boolean {
