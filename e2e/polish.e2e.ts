@@ -5,6 +5,7 @@ import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
 import { newUserOnHome, openSignedInHome } from './support/home';
+import { calorieGuess } from './support/persistedTree';
 
 // What a new user meets in the browser against the real server: the whole feed, the preview's
 // states, a refused comment's reason, the daily goal, the clock past a day, and screens that
@@ -136,7 +137,7 @@ function meal(id: number, at: number, calories: number) {
       localFilepath: `/none/${id}.jpg`,
       rating: 3,
     },
-    guess: { id: id + 1, value: calories, nutrient: 'calories', unit: 'kcal', fotoId: id, createdAt: at },
+    guess: calorieGuess(id + 1, id, calories, at),
   };
 }
 

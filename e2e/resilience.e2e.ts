@@ -4,7 +4,7 @@ import { fillSignUp, registerByApi, signInScreen, signUpButton, signUpScreen, TE
 import { alertBox } from './support/alerts';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
-import { seedPersistedTree } from './support/persistedTree';
+import { calorieGuess, seedPersistedTree } from './support/persistedTree';
 
 // The application against a server that answers garbage: every request the screens make gets,
 // in turn, a page that is not JSON, cut-off JSON, JSON of the wrong shape, nulls, server errors,
@@ -166,22 +166,8 @@ function todayTree(token: string) {
     },
   };
   const guesses = {
-    [now - 59_000]: {
-      id: now - 59_000,
-      value: 350,
-      nutrient: 'calories',
-      unit: 'kcal',
-      fotoId: now - 60_000,
-      createdAt: now - 59_000,
-    },
-    [now - 29_000]: {
-      id: now - 29_000,
-      value: 150,
-      nutrient: 'calories',
-      unit: 'kcal',
-      fotoId: now - 30_000,
-      createdAt: now - 29_000,
-    },
+    [now - 59_000]: calorieGuess(now - 59_000, now - 60_000, 350),
+    [now - 29_000]: calorieGuess(now - 29_000, now - 30_000, 150),
   };
   return { accessToken: token, networkIsConnected: true, fotos, guesses };
 }

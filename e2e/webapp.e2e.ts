@@ -4,7 +4,7 @@ import { colors } from '../app/shell/theme/colors';
 
 import { registerByApi, signUpButton, signUpScreen } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
-import { seedPersistedTree } from './support/persistedTree';
+import { calorieGuess, seedPersistedTree } from './support/persistedTree';
 
 // The web build as an installable app: what a first start loads, the manifest, the service
 // worker that opens the app without a network, and the compressed files the server sends.
@@ -147,22 +147,8 @@ test('offline, a reload of a signed-in session opens Home with its meals from th
     [now - 30_000]: { id: now - 30_000, localImgFilename: 'b.jpg', localFilepath: '/b.jpg', createdAt: now - 30_000 },
   };
   const guesses = {
-    [now - 59_000]: {
-      id: now - 59_000,
-      value: 350,
-      nutrient: 'calories',
-      unit: 'kcal',
-      fotoId: now - 60_000,
-      createdAt: now - 59_000,
-    },
-    [now - 29_000]: {
-      id: now - 29_000,
-      value: 150,
-      nutrient: 'calories',
-      unit: 'kcal',
-      fotoId: now - 30_000,
-      createdAt: now - 29_000,
-    },
+    [now - 59_000]: calorieGuess(now - 59_000, now - 60_000, 350),
+    [now - 29_000]: calorieGuess(now - 29_000, now - 30_000, 150),
   };
   await seedPersistedTree(page, { accessToken: token, networkIsConnected: true, fotos, guesses });
   await expect(page.getByTestId('Home')).toBeVisible();

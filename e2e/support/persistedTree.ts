@@ -2,6 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { PROTECTED_TOKEN_MARK } from '../../app/shell/store/persistence';
 
+/** A calorie guess record of the tree, as the preview's save creates it. */
+export function calorieGuess(id: number, fotoId: number, value: number, createdAt = id) {
+  return { id, value, nutrient: 'calories', unit: 'kcal', fotoId, createdAt };
+}
+
 /**
  * Writes a tree into the page's storage in the form the app persists it: the plain key-value
  * record in localStorage, the token sealed in IndexedDB with a non-extractable AES-GCM key, as

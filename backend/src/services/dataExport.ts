@@ -10,6 +10,7 @@ import { csvLine } from './csv.js';
 import { pictureName } from './fotoRecords.js';
 import type { PictureStore } from './pictureStore.js';
 import { randomToken, secretHash } from './secrets.js';
+import { claimSingleUseToken } from './singleUseTokens.js';
 import { rankFor } from './tastes.js';
 
 // A user's data taken out: a ZIP with the account, every photo with its guesses, tags, rating,
@@ -36,17 +37,9 @@ export async function createExportLink(db: Kysely<DB>, userId: number): Promise<
 
 /** The user an export link is for, using the link up: undefined when unknown, used or expired. */
 export async function claimExportLink(db: Kysely<DB>, token: string): Promise<UserRow | undefined> {
-  const now = Date.now();
-  const claimed = await db
-    .updateTable('export_links')
-    .set({ used_at: now })
-    .where('token_hash', '=', secretHash(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning('user_id')
-    .executeTakeFirst();
-  if (!claimed) return undefined;
-  return db.selectFrom('users').selectAll().where('id', '=', claimed.user_id).executeTakeFirst();
+  const userId = await claimSingleUseToken(db, 'export_links', token);
+  if (userId === undefined) return undefined;
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
 }
 
 export interface ExportedFoto {

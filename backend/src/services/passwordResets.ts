@@ -4,6 +4,7 @@ import type { DB, UserRow } from '../db/schema.js';
 
 import { setPassword } from './accounts.js';
 import { randomToken, secretHash } from './secrets.js';
+import { claimSingleUseToken } from './singleUseTokens.js';
 import { revokeSessionsOf } from './tokens.js';
 
 // Password resets: a random single-use token, kept only as its hash, valid for a limited time.
@@ -37,22 +38,15 @@ export async function userForReset(db: Kysely<DB>, token: string): Promise<UserR
  */
 export async function completePasswordReset(db: Kysely<DB>, token: string, password: string): Promise<boolean> {
   const now = Date.now();
-  const claimed = await db
-    .updateTable('password_resets')
-    .set({ used_at: now })
-    .where('token_hash', '=', secretHash(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning('user_id')
-    .executeTakeFirst();
-  if (!claimed) return false;
-  await setPassword(db, claimed.user_id, password);
+  const userId = await claimSingleUseToken(db, 'password_resets', token, now);
+  if (userId === undefined) return false;
+  await setPassword(db, userId, password);
   await db
     .updateTable('password_resets')
     .set({ used_at: now })
-    .where('user_id', '=', claimed.user_id)
+    .where('user_id', '=', userId)
     .where('used_at', 'is', null)
     .execute();
-  await revokeSessionsOf(db, claimed.user_id);
+  await revokeSessionsOf(db, userId);
   return true;
 }
