@@ -78,11 +78,17 @@ function useDialogBoxLoaded(dialog: Dialog | undefined): boolean {
   useEffect(() => {
     if (loaded) return;
     let shown = true;
-    void loadDialogBox().then((box) => {
-      if (shown && box !== null) setLoaded(true);
-    });
+    const load = () =>
+      void loadDialogBox().then((box) => {
+        if (shown && box !== null) setLoaded(true);
+      });
+    // With no dialog waiting, the fetch waits for a task of its own: the screen drawn with the
+    // host is in the page (and may be painted) first.
+    const timer = dialog === undefined ? setTimeout(load, 0) : undefined;
+    if (timer === undefined) load();
     return () => {
       shown = false;
+      clearTimeout(timer);
     };
   }, [loaded, dialog]);
   return loaded;

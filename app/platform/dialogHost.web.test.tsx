@@ -18,6 +18,9 @@ jest.mock('./dialogBox', () => {
 });
 
 // The testing library without its own hooks (tests cannot add hooks): each test unmounts itself.
+/** Lets the host's deferred fetch start and settle. */
+const nextTasks = () => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+
 function freshModules() {
   jest.resetModules();
   return {
@@ -33,7 +36,7 @@ it('fetches the box as soon as the host is drawn: the first alert then shows at 
   const { act, render, screen, AlertHost, showAlert, createElement: h } = freshModules();
   const { unmount } = render(h(AlertHost));
   // The fetch that drawing the host started settles.
-  await act(async () => {});
+  await act(nextTasks);
   act(() => showAlert('Login was cancelled'));
   expect(screen.getByTestId('alert-message').textContent).toBe('Login was cancelled');
   unmount();
@@ -44,7 +47,7 @@ it('a box that could not be fetched is asked for again with the next dialog, whi
   const warn = jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
   mockFailNextLoad = true;
   const { unmount } = render(h(AlertHost));
-  await act(async () => {});
+  await act(nextTasks);
   expect(warn).toHaveBeenCalledWith('could not load the dialog box', expect.any(Error));
 
   act(() => showAlert('Sorry, we could not sign you in. Please try again.'));
