@@ -51,6 +51,9 @@ test('the JavaScript fetched before the sign-up screen shows stays under the sta
   page,
 }) => {
   const beforeSignUp = await scriptsBeforeSignUp(page);
+  // The root's chunk is asked for by the page itself, and that one fetch is what the app runs.
+  const rootChunk = await page.locator('link[rel="preload"][as="script"]').getAttribute('href');
+  expect(beforeSignUp.filter((s) => s.url === rootChunk)).toHaveLength(1);
 
   expect(beforeSignUp.length).toBeGreaterThan(0);
   for (const script of beforeSignUp) expect(script.encoded, script.url).toBeLessThan(script.decoded / 2);

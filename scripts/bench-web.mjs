@@ -111,7 +111,11 @@ function sizeOf(files) {
 function javaScriptSizes(dir) {
   const js = filesUnder(dir).filter((f) => f.endsWith('.js') && f.includes(`${path.sep}_expo${path.sep}`));
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const initial = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+  // The page's scripts and the scripts it preloads: both are fetched before the first screen.
+  const initial = [
+    ...page.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...page.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
+  ].map((m) => path.join(dir, m[1]));
   const signedIn = js.filter((f) => /\/(signedInScreens|openDeviceDatabase|worker)-[0-9a-f]+\.js$/.test(f));
   return { all: sizeOf(js), initial: sizeOf(initial), home: sizeOf([...initial, ...signedIn]), files: js.length };
 }
