@@ -7,6 +7,7 @@ import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import type { KeyValueStorage } from '../shell/store/persistence';
 import { fakeServer } from '../testing/fakeServer';
 import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
+import { storeChecks } from '../testing/storeChecks';
 import { seedPersistedTree } from '../testing/testStore';
 
 import { AppRoot } from './AppRoot';
@@ -27,7 +28,7 @@ class GatedStorage extends MemoryStorage {
 }
 
 function start(storage: KeyValueStorage, secrets = new MemorySecrets()) {
-  return render(<AppRoot storeOptions={{ storage, secrets }} />);
+  return render(<AppRoot storeOptions={{ storage, secrets, checks: storeChecks() }} />);
 }
 
 /** Holds the local database's start-up lookup open until the test releases it. */
@@ -58,7 +59,9 @@ describe('AppRoot', () => {
     jest.mocked(updateService.syncAndInstallNow).mockClear();
     const app = start(new MemoryStorage());
     await screen.findByLabelText('Please register a new account.');
-    app.rerender(<AppRoot storeOptions={{ storage: new MemoryStorage(), secrets: new MemorySecrets() }} />);
+    app.rerender(
+      <AppRoot storeOptions={{ storage: new MemoryStorage(), secrets: new MemorySecrets(), checks: storeChecks() }} />,
+    );
     expect(updateService.syncAndInstallNow).toHaveBeenCalledTimes(1);
   });
 

@@ -4,6 +4,7 @@ import { PROTECTED_TOKEN_MARK } from '../shell/store/persistence';
 import type { StateTree } from '../shell/store/records';
 
 import { MemorySecrets, MemoryStorage } from './memoryStores';
+import { storeChecks } from './storeChecks';
 
 export interface TestStore {
   store: AppStore;
@@ -31,7 +32,7 @@ export async function createTestStore(
   if (tree) seedPersistedTree(storage, secrets, tree);
   let store!: AppStore;
   await new Promise<void>((resolve) => {
-    store = configureStore(resolve, { storage, secrets });
+    store = configureStore(resolve, { storage, secrets, checks: storeChecks() });
   });
   return { store, storage, secrets };
 }

@@ -1,4 +1,7 @@
+import type { Middleware } from 'redux';
+
 import { MemorySecrets, MemoryStorage } from '../../testing/memoryStores';
+import { storeChecks } from '../../testing/storeChecks';
 import { createTestStore } from '../../testing/testStore';
 
 import * as T from './actionTypes';
@@ -80,12 +83,35 @@ async function restart(storage: MemoryStorage, secrets: MemorySecrets) {
 describe('configureStore', () => {
   it('calls onRestored once, after the stored tree is back, and returns the store at once', async () => {
     const onRestored = jest.fn();
-    const store = configureStore(onRestored, { storage: new MemoryStorage(), secrets: new MemorySecrets() });
+    const store = configureStore(onRestored, {
+      storage: new MemoryStorage(),
+      secrets: new MemorySecrets(),
+      checks: storeChecks(),
+    });
     expect(store.getState).toBeInstanceOf(Function);
     expect(onRestored).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 50));
     expect(onRestored).toHaveBeenCalledTimes(1);
     expect(onRestored).toHaveBeenCalledWith();
+  });
+
+  it('runs the checks it is given on every action before the store applies it, and thunks ahead of them', async () => {
+    const seen: { type: string; captionBefore: string | undefined }[] = [];
+    const check: Middleware<object, StateTree> = (api) => (next) => (action) => {
+      const { type } = action as { type: string };
+      seen.push({ type, captionBefore: api.getState().fotos?.['1']?.caption });
+      return next(action);
+    };
+    let store!: ReturnType<typeof configureStore>;
+    await new Promise<void>((resolve) => {
+      store = configureStore(resolve, { storage: new MemoryStorage(), secrets: new MemorySecrets(), checks: [check] });
+    });
+    seen.length = 0;
+    store.dispatch((dispatch) => {
+      dispatch({ type: T.UPDATE_FOTO_CAPTION, localFotoId: 1, caption: 'soup', updatedAt: 1 });
+    });
+    expect(seen).toEqual([{ type: T.UPDATE_FOTO_CAPTION, captionBefore: undefined }]);
+    expect(store.getState().fotos['1'].caption).toBe('soup');
   });
 
   it('brings every key and record back after a restart, to the millisecond', async () => {

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configureStore as createReduxStore } from '@reduxjs/toolkit';
-import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
+import { applyMiddleware, legacy_createStore as createReduxStore } from 'redux';
+import type { Middleware, UnknownAction } from 'redux';
+import { persistReducer, persistStore } from 'redux-persist';
 import type { Persistor } from 'redux-persist';
+import { thunk } from 'redux-thunk';
+import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
 import { setTokenSource } from '../../server/request';
 
@@ -26,9 +28,15 @@ export interface StoreOptions {
   onLeavingForeground?: (listener: () => void) => () => void;
   /** Called as soon as the stored tree shows a token held, before the token itself is read. */
   onTokenHeld?: () => void;
+  /**
+   * Middleware that checks every change, run before the store's own: tests pass the toolkit's
+   * checks that the tree is never changed in place and holds only plain data. The app runs
+   * without them, and its start without the toolkit's code.
+   */
+  checks?: Middleware[];
 }
 
-function makeStore(storage: ThrottledStorage) {
+function makeStore(storage: ThrottledStorage, checks: Middleware[]) {
   const persisted = persistReducer<StateTree>(
     // No time limit on reading the stored tree: on a time-out redux-persist would start from the
     // initial tree and then write it over the stored one.
@@ -37,17 +45,7 @@ function makeStore(storage: ThrottledStorage) {
     { key: 'root', version: 1, storage, timeout: 0, serialize: false },
     rootReducer as (state: StateTree | undefined, action: UnknownAction) => StateTree,
   );
-  return createReduxStore({
-    reducer: persisted,
-    middleware: (getDefault) =>
-      getDefault({
-        serializableCheck: {
-          ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
-          warnAfter: 200,
-        },
-        immutableCheck: { warnAfter: 200 },
-      }).concat(dayIndexMiddleware),
-  });
+  return createReduxStore(persisted, applyMiddleware<AppDispatch, StateTree>(thunk, ...checks, dayIndexMiddleware));
 }
 
 export type AppStore = ReturnType<typeof makeStore> & {
@@ -67,7 +65,7 @@ export function configureStore(onRestored: () => void, options: StoreOptions): A
     withProtectedToken(options.storage ?? AsyncStorage, options.secrets, options.onTokenHeld),
     PERSIST_THROTTLE_MS,
   );
-  const store = makeStore(storage) as AppStore;
+  const store = makeStore(storage, options.checks ?? []) as AppStore;
   let restored = false;
   store.persistor = persistStore(store, null, () => {
     if (restored) return;
