@@ -8,8 +8,10 @@ import type { SceneRendererProps } from 'react-native-tab-view';
 import { signOutRemovingPictures } from '../../actions/SignOutActions';
 import type { LocalUser } from '../../localdb/schema';
 import { showAlert } from '../../platform/alerts';
+import { prefetchCamera } from '../../platform/camera';
 import { isIos, pushPlatform } from '../../platform/device';
 import { useHiddenPage } from '../../platform/hiddenPage';
+import { whenIdle } from '../../platform/idle';
 import { requestCameraPermission } from '../../platform/permissions';
 import { pushClient } from '../../platform/push';
 import type { PushNotification } from '../../platform/push.types';
@@ -25,6 +27,7 @@ import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 import { HistoryTab } from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
+import { prefetchServerImages } from '../shared/ServerImage';
 import { FeedTab } from '../social/FeedTab';
 import { ProfileTab } from '../tastes/ProfileTab';
 
@@ -168,6 +171,10 @@ export function Home({ navigator }: HomeProps) {
     else if (answer.status === 'denied') showAlert(CAMERA_PERMISSION_REFUSED);
     else if (isOnTop()) navigator.push({ name: 'SnapFoto' });
   }, [isOnTop, navigator]);
+
+  // The camera's and the pictures' code arrive on demand; once Home is drawn they are fetched
+  // ahead, so that a tap on the camera button does not wait for them.
+  useEffect(() => whenIdle(() => (prefetchCamera(), prefetchServerImages())), []);
 
   useEffect(() => {
     let exists = true;
