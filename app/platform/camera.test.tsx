@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Platform } from 'react-native';
 
@@ -25,28 +25,19 @@ jest.mock('./localPictures', () => ({ keepCapturedPicture: jest.fn(async (uri: s
 const QUALITY_ON: Record<string, number> = { ios: 1, android: 0.5 };
 
 beforeEach(() => {
-  mockCamera.props = {};
   mockCamera.takePictureAsync.mockReset().mockResolvedValue({ uri: 'file:///cache/Camera/1.jpg' });
 });
 
-/** Draws the preview and waits until expo-camera's view (whose code arrives on demand) is in it. */
-async function shownCamera(ref = createRef<CameraHandle>()) {
-  render(<CameraPreview ref={ref} />);
-  await waitFor(() => expect(screen.queryByTestId('camera-loading')).toBeNull());
-  return ref;
-}
-
 async function startedCamera() {
-  const ref = await shownCamera();
+  const ref = createRef<CameraHandle>();
+  render(<CameraPreview ref={ref} />);
   (mockCamera.props.onCameraReady as () => void)();
   return ref.current!;
 }
 
 describe('CameraPreview', () => {
-  it("shows an empty box while the camera's code arrives, then the back camera with the flash automatic", async () => {
+  it('shows the back camera with the flash automatic', () => {
     render(<CameraPreview ref={createRef<CameraHandle>()} />);
-    expect(screen.getByTestId('camera-loading')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('camera-loading')).toBeNull());
     expect(mockCamera.props).toMatchObject({ facing: 'back', flash: 'auto' });
   });
 
@@ -73,7 +64,8 @@ describe('CameraPreview', () => {
     },
   ])('reports $name to the capture', async ({ start, error }) => {
     mockCamera.takePictureAsync.mockResolvedValue(undefined);
-    const ref = await shownCamera();
+    const ref = createRef<CameraHandle>();
+    render(<CameraPreview ref={ref} />);
     start();
     await expect(ref.current!.takePicture()).rejects.toThrow(error);
   });

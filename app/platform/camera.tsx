@@ -1,20 +1,12 @@
-import type { CameraView } from 'expo-camera';
-import { lazy, Suspense, useImperativeHandle, useRef, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { CameraView } from 'expo-camera';
+import { useImperativeHandle, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import type { CameraHandle, CameraPreviewProps } from './camera.types';
 import { keepCapturedPicture } from './localPictures';
 
 // The back camera through expo-camera, on devices and in the browser alike: flash automatic,
 // pictures written as JPEG files, capture quality "high" on iOS and "medium" elsewhere.
-
-// expo-camera's code arrives with the first camera shown (or the first permission asked for).
-const LiveCameraView = lazy(() => import('./expoCamera').then((m) => ({ default: m.CameraView })));
-
-/** Starts fetching the camera's code, so that the camera, when opened, starts without waiting for it. */
-export function prefetchCamera(): void {
-  import('./expoCamera').catch(() => undefined);
-}
 
 /** expo-camera's compression quality for the "high" and "medium" capture presets. */
 export const CAPTURE_QUALITY = Platform.OS === 'ios' ? 1 : 0.5;
@@ -37,10 +29,7 @@ function readiness(): Readiness {
   return { promise, ready, failed };
 }
 
-/**
- * The live picture of the back camera; its handle captures pictures (a capture asked for while the
- * camera's code is still arriving waits for the camera to start).
- */
+/** The live picture of the back camera; its handle captures pictures. */
 export function CameraPreview({ ref, style }: CameraPreviewProps) {
   const camera = useRef<CameraView>(null);
   const [started] = useState(readiness);
@@ -59,15 +48,13 @@ export function CameraPreview({ ref, style }: CameraPreviewProps) {
   );
 
   return (
-    <Suspense fallback={<View style={style} testID="camera-loading" />}>
-      <LiveCameraView
-        ref={camera}
-        style={style}
-        facing="back"
-        flash="auto"
-        onCameraReady={started.ready}
-        onMountError={(event) => started.failed(new Error(event.message))}
-      />
-    </Suspense>
+    <CameraView
+      ref={camera}
+      style={style}
+      facing="back"
+      flash="auto"
+      onCameraReady={started.ready}
+      onMountError={(event) => started.failed(new Error(event.message))}
+    />
   );
 }

@@ -8,7 +8,6 @@ import type { SceneRendererProps } from 'react-native-tab-view';
 import { signOutRemovingPictures } from '../../actions/SignOutActions';
 import type { LocalUser } from '../../localdb/schema';
 import { showAlert } from '../../platform/alerts';
-import { prefetchCamera } from '../../platform/camera';
 import { isIos, pushPlatform } from '../../platform/device';
 import { useHiddenPage } from '../../platform/hiddenPage';
 import { whenIdle } from '../../platform/idle';
@@ -172,9 +171,8 @@ export function Home({ navigator }: HomeProps) {
     else if (isOnTop()) navigator.push({ name: 'SnapFoto' });
   }, [isOnTop, navigator]);
 
-  // The camera's and the pictures' code arrive on demand; once Home is drawn they are fetched
-  // ahead, so that a tap on the camera button does not wait for them.
-  useEffect(() => whenIdle(() => (prefetchCamera(), prefetchServerImages())), []);
+  // The code of the server's pictures arrives on demand; once Home is drawn it is fetched ahead.
+  useEffect(() => whenIdle(prefetchServerImages), []);
 
   useEffect(() => {
     let exists = true;
@@ -261,9 +259,12 @@ export function Home({ navigator }: HomeProps) {
         initialLayout={{ width }}
         style={containerStyle}
         onSwipeStart={onSwipeStart}
-        // Every page is built with the screen, so each page's first requests go out at once.
+        // Every page is built with the screen, so each page's first requests go out at once: the
+        // page in sight with Home's first drawing, the others right after it (the pager builds
+        // the pages beyond this distance of the one in sight once it has been drawn), so that
+        // Home shows without waiting for them.
         lazy={false}
-        lazyPreloadDistance={homePages.length}
+        lazyPreloadDistance={0}
         // Only a swipe puts the keyboard away: with "auto" every layout change of the pages (as
         // when a screen pushed above Home slides in) would take the focus from that screen's field.
         keyboardDismissMode="on-drag"
