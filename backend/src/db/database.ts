@@ -136,6 +136,6 @@ export function openSqlite(file: string): Database {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-export function openDatabase(url: string): Database {
-  return isPostgresUrl(url) ? openPostgres(url) : openSqlite(url);
+export function openDatabase(url: string, poolSize?: number): Database {
+  return isPostgresUrl(url) ? openPostgres(url, poolSize) : openSqlite(url);
 }
