@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Compilable, OperationNodeSource, Transaction } from 'kysely';
 
+import { prepared, executePrepared } from './database.js';
 import type { DialectName } from './database.js';
 import type { DB } from './schema.js';
 
@@ -20,18 +21,20 @@ export async function writeTogether<Row = never>(
   writes: Write[],
   returning?: Write<Row[]>,
 ): Promise<Row[]> {
-  if (dialect === 'sqlite' || writes.length === 0) {
+  if (dialect === 'sqlite') {
     const rows = returning ? await returning.execute() : [];
     for (const write of writes) await write.execute();
     return rows;
   }
-  if (!returning && writes.length === 1) {
-    await writes[0].execute();
-    return [];
-  }
   const all = returning ? [returning, ...writes] : writes;
+  if (all.length === 0) return [];
+  // A save sends statements of a few shapes only: each is prepared once per connection.
+  if (all.length === 1) {
+    const rows = await executePrepared(trx, all[0]);
+    return returning ? (rows as Row[]) : [];
+  }
   const parts = all.map((write, i) => sql`${sql.raw(`w${i}`)} as (${write})`);
   const answer = returning ? sql`select * from w0` : sql`select 1`;
-  const { rows } = await sql<Row>`with ${sql.join(parts)} ${answer}`.execute(trx);
+  const { rows } = await prepared(sql<Row>`with ${sql.join(parts)} ${answer}`).execute(trx);
   return returning ? rows : [];
 }

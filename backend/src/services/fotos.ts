@@ -2,7 +2,9 @@ import { calorieValue } from '@nibbla/shared/calorieExpression';
 import type { RemoteFoto } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 
+import { executePrepared } from '../db/database.js';
 import type { Database as OpenDatabase } from '../db/database.js';
+import { fotoColumns } from '../db/schema.js';
 import type { DB, FotoRow, UserRow } from '../db/schema.js';
 import { writeTogether } from '../db/writeTogether.js';
 import type { Write } from '../db/writeTogether.js';
@@ -201,12 +203,13 @@ async function tagIdsOf(db: Kysely<DB>, names: string[], now: number): Promise<M
   const wanted = [...new Set(names)];
   const ids = new Map<string, number>();
   const find = async (some: string[]) => {
-    const rows = await db.selectFrom('tags').select(['id', 'name']).where('name', 'in', some).execute();
-    for (const t of rows) ids.set(t.name, t.id);
+    const query = db.selectFrom('tags').select(['id', 'name']).where('name', 'in', some);
+    for (const t of await executePrepared(db, query)) ids.set(t.name, t.id);
   };
   if (wanted.length === 0) return ids;
   await find(wanted);
-  const missing = wanted.filter((name) => !ids.has(name));
+  // In one order for every save: two saves adding the same new names never wait for each other in turn.
+  const missing = wanted.filter((name) => !ids.has(name)).sort();
   if (missing.length === 0) return ids;
   const added = await db
     .insertInto('tags')
@@ -248,15 +251,15 @@ export async function saveFoto(
     // one's tags stand whole (without it, their deletes and inserts interleave and leave the union
     // of their lists). Under this lock its flags are as they stand.
     const locking = trx.updateTable('fotos');
-    const foto = await (
+    const lock = (
       save.caption !== undefined
         ? locking.set({ caption: save.caption, updated_at: now })
         : locking.set((eb) => ({ updated_at: eb.ref('updated_at') }))
     )
       .where('id', '=', fotoId)
       .where('user_id', '=', userId)
-      .returningAll()
-      .executeTakeFirst();
+      .returning(fotoColumns);
+    const [foto] = await executePrepared(trx, lock);
     if (!foto) return undefined;
     const result: SaveResult = { foto };
     const publishes = foto.draft === 1;
