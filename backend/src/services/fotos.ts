@@ -19,6 +19,7 @@ import type { PictureStore } from './pictureStore.js';
 import { lockUser, REWARDS, rewarded, rewardWrite } from './progression.js';
 import { forbidden, notFound } from './refusals.js';
 import { randomToken } from './secrets.js';
+import { tagIdsOf } from './tagIds.js';
 
 // The user's own photos: storing an upload, rating, saving and deleting it, and finding them by day.
 
@@ -192,36 +193,6 @@ export async function rateFoto(db: Kysely<DB>, fotoId: number, rating: Partial<R
     })
     .where('id', '=', fotoId)
     .execute();
-}
-
-/**
- * The server ids of tag names, adding the names not known yet. Tag names are a vocabulary that
- * only photos' links lead to, never changed or removed, so a save adds new ones before its
- * transaction: a name that two saves add at once then waits for nothing either save holds.
- */
-async function tagIdsOf(db: Kysely<DB>, names: string[], now: number): Promise<Map<string, number>> {
-  const wanted = [...new Set(names)];
-  const ids = new Map<string, number>();
-  const find = async (some: string[]) => {
-    const query = db.selectFrom('tags').select(['id', 'name']).where('name', 'in', some);
-    for (const t of await executePrepared(db, query)) ids.set(t.name, t.id);
-  };
-  if (wanted.length === 0) return ids;
-  await find(wanted);
-  // In one order for every save: two saves adding the same new names never wait for each other in turn.
-  const missing = wanted.filter((name) => !ids.has(name)).sort();
-  if (missing.length === 0) return ids;
-  const added = await db
-    .insertInto('tags')
-    .values(missing.map((name) => ({ name, created_at: now })))
-    .onConflict((oc) => oc.column('name').doNothing())
-    .returning(['id', 'name'])
-    .execute();
-  for (const t of added) ids.set(t.name, t.id);
-  // Names another save added meanwhile were skipped by the insert.
-  const raced = missing.filter((name) => !ids.has(name));
-  if (raced.length > 0) await find(raced);
-  return ids;
 }
 
 /**
