@@ -108,7 +108,11 @@ function sizeOf(files) {
 function javaScriptSizes(dir) {
   const js = filesUnder(dir).filter((f) => f.endsWith('.js') && f.includes(`${path.sep}_expo${path.sep}`));
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const initial = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+  // The page's scripts and the scripts it preloads: both are fetched before the first screen.
+  const initial = [
+    ...page.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...page.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
+  ].map((m) => path.join(dir, m[1]));
   return { all: sizeOf(js), initial: sizeOf(initial), files: js.length };
 }
 
@@ -118,8 +122,10 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.json': 'application/json',
   '.png': 'image/png',
+  '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
 };
 

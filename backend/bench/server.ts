@@ -30,6 +30,7 @@ import type { BenchUser } from './support/seed.js';
 //   BENCH_POSTGRES_URL=...    the PostgreSQL server to run on too, in a fresh database (default:
 //                             TEST_DATABASE_URL; without either only SQLite is measured)
 //   BENCH_DATABASES=sqlite,postgres   which of the two to measure
+//   BENCH_ENDPOINTS=save,comments     only the endpoints whose names contain one of these words
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -102,6 +103,11 @@ function startBare(): Promise<{ url: string; stop(): void }> {
 
 const POSTGRES_URL = process.env.BENCH_POSTGRES_URL || process.env.TEST_DATABASE_URL || '';
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+const ENDPOINT_WORDS = (process.env.BENCH_ENDPOINTS ?? '').split(',').filter((w) => w !== '');
+
+function chosen(endpoint: Endpoint): boolean {
+  return ENDPOINT_WORDS.length === 0 || ENDPOINT_WORDS.some((w) => endpoint.name.includes(w));
+}
 
 /** A fresh database: an SQLite file in `dir`, or a new database on the PostgreSQL server named. */
 async function freshDatabase(dir: string, admin: string | null): Promise<{ url: string; drop(): Promise<void> }> {
@@ -288,7 +294,7 @@ async function measureOn(admin: string | null): Promise<void> {
         60_000,
         'compiled',
       );
-      for (const endpoint of endpoints(users, uploadBodyFile, upload.headers['content-type'])) {
+      for (const endpoint of endpoints(users, uploadBodyFile, upload.headers['content-type']).filter(chosen)) {
         const generators = workers > 1 ? 4 : 2;
         const connections = endpoint.connections ?? CONNECTIONS;
         const result = await measure(dir, server.url, endpoint.requests, connections, generators);

@@ -108,7 +108,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // The data folder holds the database and the pictures: the server's user's alone.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const database = deps.database ?? openDatabase(config.databaseUrl);
+  const database = deps.database ?? openDatabase(config.databaseUrl, config.databasePoolSize);
   if (!deps.database) app.addHook('onClose', () => database.close());
   await bringUpToDate(database);
 

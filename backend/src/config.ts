@@ -28,6 +28,8 @@ export interface Config {
   dataDir: string;
   /** A postgres:// URL, or the path of the SQLite file. */
   databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL at most (SQLite has one). */
+  databasePoolSize: number;
   mediaDir: string;
   /** Where pictures are kept: the local disk (under mediaDir) or an S3-compatible bucket. */
   photoStore: PhotoStoreSetting;
@@ -320,6 +322,7 @@ export function loadConfig(env: Env = process.env): Config {
     pictureBaseUrl: str(env, 'PUBLIC_URL', '') === '' ? '' : url(env, 'PUBLIC_URL', ''),
     dataDir,
     databaseUrl,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     mediaDir: path.resolve(str(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
     photoStore: photoStore(env),
     photoRedirect: oneOf(env, 'PHOTO_REDIRECT', ['stream', 'presigned'] as const, 'stream'),

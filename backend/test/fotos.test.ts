@@ -266,6 +266,44 @@ describe('photos', () => {
     expect(await purse()).toMatchObject({ foodie_lvl: { level: 1, xp_num: 30 }, current_gold: 215 });
   });
 
+  it('answers each kind of change with the record as stored, its owner as they stand after the reward', async () => {
+    const user = await signUpUser(t.app);
+    const id = await uploadFoto(t.app, user.auth);
+    const change = async (payload: object) => {
+      const res = await t.app.inject({ method: 'PUT', url: `/fotos/${id}.json`, payload, headers: user.auth });
+      expect(res.statusCode).toBe(200);
+      const { guess_id: guessId, tag_ids: tagIds, ...record } = res.json();
+      const stored = (await t.app.inject({ method: 'GET', url: `/fotos/${id}.json`, headers: user.auth })).json();
+      expect(record).toEqual(stored);
+      return { record, guessId, tagIds };
+    };
+    // The full first save: both rewards, and the owner's XP of after them.
+    const first = await change({
+      caption: 'Soup and bread',
+      guess_value: '200+150',
+      tags: [
+        { name: 'soup', calories: 200, reduxId: 7 },
+        { name: 'bread', calories: 150, reduxId: 8 },
+      ],
+    });
+    expect(JSON.parse(first.record.owner)).toMatchObject({ login: user.login, foodie_lvl: { level: 1, xp_num: 30 } });
+    expect(first.record.tags.map((tag: { name: string }) => tag.name)).toEqual(['soup', 'bread']);
+    expect(first.guessId).toEqual(expect.any(Number));
+    expect(Object.keys(first.tagIds)).toEqual(['7', '8']);
+    for (const [payload, caption, tags] of [
+      [{ tags: [{ name: 'bread', calories: 0 }] }, 'Soup and bread', ['bread']],
+      [{ caption: 'Only bread' }, 'Only bread', ['bread']],
+      [{ guess_value: '90' }, 'Only bread', ['bread']],
+      [{ tags: [] }, 'Only bread', []],
+      [{ rating: 4, review: 'warm' }, 'Only bread', []],
+      [{ hearted: true }, 'Only bread', []],
+    ] as const) {
+      const { record } = await change(payload);
+      expect([record.caption, record.tags.map((tag: { name: string }) => tag.name)]).toEqual([caption, tags]);
+      expect(JSON.parse(record.owner)).toMatchObject({ foodie_lvl: { xp_num: 30 } });
+    }
+  });
+
   it('rates a photo', async () => {
     const id = await uploadFoto(t.app, alice.auth);
     const res = await t.app.inject({

@@ -13,7 +13,7 @@ describe('metrics', () => {
   const token = 'metrics-token-for-tests';
 
   beforeAll(async () => {
-    t = await buildTestApp({ METRICS_TOKEN: token });
+    t = await buildTestApp({ METRICS_TOKEN: token, DATABASE_POOL_SIZE: '7' });
   });
   afterAll(() => t.close());
 
@@ -76,12 +76,12 @@ describe('metrics', () => {
     expect(valueOf(after, 'nibbla_http_requests_total{method="POST",route="/upload_foto",status="200"}')).toBe(1);
   });
 
-  it('shows the image jobs and, on PostgreSQL, the database pool', async () => {
+  it('shows the image jobs and, on PostgreSQL, the database pool of DATABASE_POOL_SIZE', async () => {
     const text = await scrape();
     expect(valueOf(text, 'nibbla_image_jobs_running')).toBe(0);
     expect(valueOf(text, 'nibbla_image_jobs_queued')).toBe(0);
     if (t.app.database.dialect === 'postgres') {
-      expect(valueOf(text, 'nibbla_db_pool_connections{state="max"}')).toBe(10);
+      expect(valueOf(text, 'nibbla_db_pool_connections{state="max"}')).toBe(7);
       expect(valueOf(text, 'nibbla_db_pool_connections{state="idle"}')).toBeGreaterThanOrEqual(1);
     } else {
       expect(text).not.toContain('nibbla_db_pool_connections');

@@ -64,6 +64,34 @@ describe('many uploads and saves of one user at the same time', () => {
     expect(await goldOf()).toBe(before + 12 * (10 + 5));
   });
 
+  it('links each photo to its own list when saves at once add the same new names in different orders', async () => {
+    const ids = await Promise.all(Array.from({ length: 10 }, () => uploadFoto(t.app, user.auth)));
+    const before = await goldOf();
+    const names = ['fresh-figs', 'fresh-kale', 'fresh-leek'];
+    const listOf = (i: number) => (i % 2 === 0 ? names : [...names].reverse()).slice(i % 3);
+    const answers = await Promise.all(
+      ids.map((id, i) =>
+        t.app.inject({
+          method: 'PUT',
+          url: `/fotos/${id}.json`,
+          headers: user.auth,
+          payload: { guess_value: '100', tags: listOf(i).map((name) => ({ name, calories: 10 })) },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+    for (const [i, id] of ids.entries()) {
+      const record = (await t.app.inject({ method: 'GET', url: `/fotos/${id}.json`, headers: user.auth })).json() as {
+        tags: { id: number; name: string }[];
+      };
+      expect(record.tags.map((tag) => tag.name)).toEqual(listOf(i));
+      expect(answers[i].json().tags).toEqual(record.tags);
+    }
+    const rows = await t.app.database.db.selectFrom('tags').select('name').where('name', 'in', names).execute();
+    expect(rows.map((r) => r.name).sort()).toEqual(names);
+    expect(await goldOf()).toBe(before + 10 * (10 + 5));
+  });
+
   it("leaves exactly one save's tags when many saves of one photo race", async () => {
     const id = await uploadFoto(t.app, user.auth, image);
     const lists = Array.from({ length: 30 }, (_, i) => [`race${i}a`, `race${i}b`]);

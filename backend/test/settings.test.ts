@@ -45,6 +45,8 @@ describe('server settings', () => {
     [{ IMAGE_PIXEL_BUDGET: 'big' }, 'IMAGE_PIXEL_BUDGET'],
     [{ COMMENT_RATE_LIMIT: '0' }, 'COMMENT_RATE_LIMIT'],
     [{ AVATAR_CACHE_ENTRIES: '0' }, 'AVATAR_CACHE_ENTRIES'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE'],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(`Setting ${name}:`);
@@ -65,6 +67,7 @@ describe('server settings', () => {
       accessTokenTtlDays: 60,
       requestTimeoutMs: 30_000,
       maxConnectionsPerAddress: 256,
+      databasePoolSize: 10,
       uploadMaxPixels: 40_000_000,
       imageJobs: os.availableParallelism(),
       imageQueue: 2 * os.availableParallelism(),

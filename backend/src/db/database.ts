@@ -3,8 +3,8 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { PostgresPool, PostgresPoolClient, RawBuilder, SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Compilable, PostgresPool, PostgresPoolClient, RawBuilder, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 
 import type { DB } from './schema.js';
@@ -52,18 +52,29 @@ export function prepared<T>(query: RawBuilder<T>): RawBuilder<T> {
   return sql<T>`${sql.raw(preparedTag)} ${query}`;
 }
 
+/** Runs a query built with Kysely's builder as a prepared statement (see `prepared`); answers its rows. */
+export async function executePrepared<Row>(db: Kysely<DB>, query: Compilable<Row>): Promise<Row[]> {
+  const { sql: text, parameters } = query.compile();
+  const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(`${preparedTag} ${text}`, [...parameters]));
+  return rows;
+}
+
 /** The pool as Kysely sees it, its clients running marked statements as prepared ones. */
 function preparingPool(pool: pg.Pool): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
-    const names = new Set<string>();
+    // Statement names by SQL text, each named once per connection.
+    const names = new Map<string, string>();
     const query = (text: unknown, values?: readonly unknown[]) => {
       if (typeof text !== 'string' || !text.startsWith(preparedTag)) {
         return (client.query as (...args: unknown[]) => unknown)(text, values);
       }
-      const name = `p${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-      if (!names.has(name) && names.size >= maxPreparedPerConnection) return client.query(text, values as unknown[]);
-      names.add(name);
+      let name = names.get(text);
+      if (name === undefined) {
+        if (names.size >= maxPreparedPerConnection) return client.query(text, values as unknown[]);
+        name = `p${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+        names.set(text, name);
+      }
       return client.query({ name, text, values: values as unknown[] });
     };
     return { query, release: (destroy?: boolean) => client.release(destroy) } as PostgresPoolClient;
@@ -136,6 +147,6 @@ export function openSqlite(file: string): Database {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-export function openDatabase(url: string): Database {
-  return isPostgresUrl(url) ? openPostgres(url) : openSqlite(url);
+export function openDatabase(url: string, poolSize?: number): Database {
+  return isPostgresUrl(url) ? openPostgres(url, poolSize) : openSqlite(url);
 }

@@ -71,7 +71,7 @@ export interface GuessesTable {
 
 export interface TagsTable {
   id: Generated<number>;
-  /** Exactly as first sent; one row per distinct name. */
+  /** Exactly as first sent; one row per distinct name, never changed or removed (services/tagIds.ts keeps ids). */
   name: string;
   created_at: number;
 }
@@ -240,3 +240,47 @@ export interface DB {
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type FotoRow = Selectable<FotosTable>;
+
+/**
+ * A row type's columns, every one named: a statement prepared once per connection (see
+ * `prepared` in database.ts) names its columns, because one prepared with `*` fails once a
+ * migration adds a column. Leaving a column out fails the type-check.
+ */
+function everyColumn<Row>() {
+  return <const Columns extends readonly (keyof Row & string)[]>(
+    columns: Columns & ([Exclude<keyof Row, Columns[number]>] extends [never] ? unknown : never),
+  ): Columns => columns;
+}
+
+export const userColumns = everyColumn<UserRow>()([
+  'id',
+  'login',
+  'login_key',
+  'email',
+  'email_key',
+  'password_hash',
+  'facebook_id',
+  'about_me',
+  'avatar_key',
+  'level',
+  'xp',
+  'gold',
+  'gems',
+  'created_at',
+]);
+
+export const fotoColumns = everyColumn<FotoRow>()([
+  'id',
+  'user_id',
+  'image_key',
+  'client_file_path',
+  'caption',
+  'suggested_tags',
+  'rating',
+  'review',
+  'for_health',
+  'saved',
+  'draft',
+  'created_at',
+  'updated_at',
+]);

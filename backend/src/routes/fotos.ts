@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { isCalendarDay } from '../services/calendarDays.js';
 import { fotoVersionsOf, readPicture } from '../services/fotoImages.js';
-import { remoteFoto, remoteFotos } from '../services/fotoRecords.js';
+import { remoteFoto, remoteFotoOf, remoteFotos, tagsOf } from '../services/fotoRecords.js';
 import {
   deleteFoto,
   existingFoto,
-  fotoById,
   fotoMarks,
   fotosOfDay,
   ownFoto,
@@ -18,6 +17,7 @@ import {
 import { busy } from '../services/imageJobs.js';
 import { badRequest, unsupportedMediaType } from '../services/refusals.js';
 import { suggestTags } from '../services/tagSuggestions.js';
+import { publicUser } from '../services/userRecords.js';
 
 import { errorBody, idParams, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';
@@ -204,26 +204,32 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request) => {
-      const foto = await ownFoto(db, request.params.id, request.user.id);
+      const { id } = request.params;
+      const user = request.user;
       const body = request.body;
-      if (body.rating !== undefined || body.review !== undefined || body.for_health !== undefined) {
-        await rateFoto(db, foto.id, { rating: body.rating, review: body.review, forHealth: body.for_health });
-      }
+      const rates = body.rating !== undefined || body.review !== undefined || body.for_health !== undefined;
       const isSave = body.caption !== undefined || body.guess_value !== undefined || body.tags !== undefined;
+      // A save checks the owner itself, in its first statement.
+      const checked = rates || !isSave ? await ownFoto(db, id, user.id) : undefined;
+      if (rates) await rateFoto(db, id, { rating: body.rating, review: body.review, forHealth: body.for_health });
       const saved = isSave
-        ? await saveFoto(app.database, foto, {
+        ? await saveFoto(app.database, id, user.id, {
             caption: body.caption,
             guessValue: body.guess_value,
             tags: body.tags?.map((t) => ({ ...t, name: t.name.trim() })),
           })
-        : {};
+        : undefined;
+      // Not the user's photo: 404 or 403, as for any change.
+      const foto = saved?.foto ?? checked ?? (await ownFoto(db, id, user.id));
       // This process's feed shows the new photo at once; the others within their refresh time.
-      if (saved.published) app.feedWindow.forget();
-      const record = await remoteFoto(db, (await fotoById(db, foto.id))!, pictureBaseUrl);
+      if (saved?.published) app.feedWindow.forget();
+      // The answer is made from what the save wrote, without reading it back.
+      const owner = JSON.stringify(publicUser(saved?.rewardedOwner ?? user, pictureBaseUrl));
+      const tags = saved?.tags ?? (await tagsOf(db, [id])).get(id) ?? [];
       return {
-        ...record,
-        ...(saved.guessId !== undefined ? { guess_id: saved.guessId } : {}),
-        ...(saved.tagIds ? { tag_ids: saved.tagIds } : {}),
+        ...remoteFotoOf(foto, owner, tags, pictureBaseUrl),
+        ...(saved?.guessId !== undefined ? { guess_id: saved.guessId } : {}),
+        ...(saved?.tagIds ? { tag_ids: saved.tagIds } : {}),
       };
     },
   );

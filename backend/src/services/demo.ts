@@ -171,8 +171,7 @@ export async function seedDemo(database: Database, store: PictureStore): Promise
       clientFilePath: `demo/${i}.jpg`,
       suggest: async () => dish.tags.map((t) => t.name),
     });
-    const foto = await database.db.selectFrom('fotos').selectAll().where('id', '=', fotoId).executeTakeFirstOrThrow();
-    await saveFoto(database, foto, { caption: dish.caption, guessValue: dish.guess, tags: dish.tags });
+    await saveFoto(database, fotoId, owner.id, { caption: dish.caption, guessValue: dish.guess, tags: dish.tags });
     // Spread over the last days, the newest first in the feed.
     const createdAt = now - (14 - i) * 5 * 3600_000 - Math.floor(rand() * 3600_000);
     await database.db

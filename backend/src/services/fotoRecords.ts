@@ -35,7 +35,7 @@ export async function ownersOf(db: Kysely<DB>, userIds: number[], publicUrl: str
   return new Map(rows.map((u) => [u.id, publicUser(u, publicUrl)]));
 }
 
-async function tagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, RemoteFoto['tags']>> {
+export async function tagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, RemoteFoto['tags']>> {
   const byFoto = new Map<number, RemoteFoto['tags']>();
   if (fotoIds.length === 0) return byFoto;
   const rows = await db
@@ -104,20 +104,30 @@ export async function remoteFotos(
   ]);
   const ownerTexts = new Map([...owners].map(([id, user]) => [id, JSON.stringify(user)]));
   return fotos.map((f) => {
-    const record: RemoteFoto = {
-      id: f.id,
-      owner: ownerTexts.get(f.user_id) ?? '{}',
-      tags: tags.get(f.id) ?? [],
-      caption: f.caption,
-      created_at: new Date(f.created_at).toISOString(),
-      image_urls: imageUrls(f.image_key, publicUrl),
-    };
+    const record = remoteFotoOf(f, ownerTexts.get(f.user_id) ?? '{}', tags.get(f.id) ?? [], publicUrl);
     if (guesses) {
       const value = guesses.get(f.id);
       record.owner_guess = value === undefined ? null : { value };
     }
     return record;
   });
+}
+
+/** The record of a photo whose owner (the JSON text of their public record) and tags are at hand. */
+export function remoteFotoOf(
+  foto: FotoSummaryRow,
+  ownerText: string,
+  tags: RemoteFoto['tags'],
+  publicUrl: string,
+): RemoteFoto {
+  return {
+    id: foto.id,
+    owner: ownerText,
+    tags,
+    caption: foto.caption,
+    created_at: new Date(foto.created_at).toISOString(),
+    image_urls: imageUrls(foto.image_key, publicUrl),
+  };
 }
 
 export async function remoteFoto(db: Kysely<DB>, foto: FotoSummaryRow, publicUrl: string): Promise<RemoteFoto> {

@@ -1,8 +1,13 @@
 import { calorieValue } from '@nibbla/shared/calorieExpression';
+import type { RemoteFoto } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 
+import { executePrepared } from '../db/database.js';
 import type { Database as OpenDatabase } from '../db/database.js';
-import type { DB, FotoRow } from '../db/schema.js';
+import { fotoColumns } from '../db/schema.js';
+import type { DB, FotoRow, UserRow } from '../db/schema.js';
+import { writeTogether } from '../db/writeTogether.js';
+import type { Write } from '../db/writeTogether.js';
 
 import { dayKey, startOfDay } from './calendarDays.js';
 import { isUniqueViolation } from './dbErrors.js';
@@ -11,9 +16,10 @@ import type { FotoSize } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
 import type { PictureStore } from './pictureStore.js';
-import { applyReward, lockFoto, lockUser, REWARDS } from './progression.js';
+import { lockUser, REWARDS, rewarded, rewardWrite } from './progression.js';
 import { forbidden, notFound } from './refusals.js';
 import { randomToken } from './secrets.js';
+import { tagIdsOf } from './tagIds.js';
 
 // The user's own photos: storing an upload, rating, saving and deleting it, and finding them by day.
 
@@ -163,6 +169,12 @@ export interface Save {
 }
 
 export interface SaveResult {
+  /** The photo's row as the save left it. */
+  foto: FotoRow;
+  /** The owner's row after the reward the save paid; absent when it paid none. */
+  rewardedOwner?: UserRow;
+  /** The photo's tags in their order, when the save set them. */
+  tags?: RemoteFoto['tags'];
   /** True when this save published a draft. */
   published?: boolean;
   guessId?: number;
@@ -185,105 +197,93 @@ export async function rateFoto(db: Kysely<DB>, fotoId: number, rating: Partial<R
 
 /**
  * Saves the caption, a new guess and the photo's tags (the whole list, replacing the earlier
- * one) in one transaction. The first save publishes a draft and earns the photo's reward; the
- * first save that has a guess above 0 and a tag earns a second one.
+ * one) of a photo `userId` owns, in one transaction; undefined when the user owns no such photo.
+ * The first save publishes a draft and earns the photo's reward; the first save that has a guess
+ * above 0 and a tag earns a second one.
  */
-export async function saveFoto(database: Database, foto: FotoRow, save: Save): Promise<SaveResult> {
+export async function saveFoto(
+  database: Database,
+  fotoId: number,
+  userId: number,
+  save: Save,
+): Promise<SaveResult | undefined> {
   const now = Date.now();
   const calories = save.guessValue === undefined ? 0 : calorieValue(save.guessValue);
   const earnsBonus = calories > 0 && (save.tags?.length ?? 0) > 0;
+  const tagIds =
+    save.tags &&
+    (await tagIdsOf(
+      database.db,
+      save.tags.map((t) => t.name),
+      now,
+    ));
   return database.db.transaction().execute(async (trx) => {
-    const result: SaveResult = {};
-    // The photo first: concurrent saves of it wait for each other, and the last one's tags stand
-    // whole (without it, their deletes and inserts interleave and leave the union of their lists).
-    await lockFoto(trx, database.dialect, foto.id);
-    // A save that may be rewarded then locks the owner, before its rows refer to the owner: two
-    // saves of one user, each holding the share lock such a reference takes, would deadlock on
-    // PostgreSQL otherwise. A photo already published with its bonus paid earns nothing more (the
-    // flags never go back), so its saves leave the owner's row to the user's other writes.
-    const mayEarn = foto.draft === 1 || (earnsBonus && foto.saved === 0);
-    const owner = mayEarn ? await lockUser(trx, database.dialect, foto.user_id) : undefined;
-    if (save.caption !== undefined) {
-      await trx
-        .updateTable('fotos')
-        .set({ caption: save.caption, updated_at: now })
-        .where('id', '=', foto.id)
-        .execute();
-    }
-    if (save.guessValue !== undefined) {
-      const guess = await trx
-        .insertInto('guesses')
-        .values({ foto_id: foto.id, user_id: foto.user_id, value_text: save.guessValue, calories, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      result.guessId = guess.id;
-    }
-    if (save.tags !== undefined) {
-      const names = [...new Set(save.tags.map((t) => t.name))];
-      if (names.length > 0) {
-        await trx
-          .insertInto('tags')
-          .values(names.map((name) => ({ name, created_at: now })))
-          .onConflict((oc) => oc.column('name').doNothing())
-          .execute();
+    // The photo first, with the caption: concurrent saves of it wait for each other, and the last
+    // one's tags stand whole (without it, their deletes and inserts interleave and leave the union
+    // of their lists). Under this lock its flags are as they stand.
+    const locking = trx.updateTable('fotos');
+    const lock = (
+      save.caption !== undefined
+        ? locking.set({ caption: save.caption, updated_at: now })
+        : locking.set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    )
+      .where('id', '=', fotoId)
+      .where('user_id', '=', userId)
+      .returning(fotoColumns);
+    const [foto] = await executePrepared(trx, lock);
+    if (!foto) return undefined;
+    const result: SaveResult = { foto };
+    const publishes = foto.draft === 1;
+    const completes = earnsBonus && foto.saved === 0;
+    const writes: Write[] = [];
+    if (publishes || completes) {
+      // The owner next, before any row of this save refers to them: each reward once, and added
+      // to the balance as it stands.
+      const owner = await lockUser(trx, database.dialect, userId);
+      foto.draft = 0;
+      if (completes) foto.saved = 1;
+      writes.push(trx.updateTable('fotos').set({ draft: 0, saved: foto.saved }).where('id', '=', fotoId));
+      result.published = publishes;
+      if (owner) {
+        const paid = [...(publishes ? [REWARDS.firstSave] : []), ...(completes ? [REWARDS.fullSave] : [])];
+        result.rewardedOwner = rewarded(owner, {
+          xp: paid.reduce((sum, r) => sum + r.xp, 0),
+          gold: paid.reduce((sum, r) => sum + r.gold, 0),
+        });
+        writes.push(rewardWrite(trx, result.rewardedOwner));
       }
-      const ids = new Map(
-        names.length === 0
-          ? []
-          : (await trx.selectFrom('tags').select(['id', 'name']).where('name', 'in', names).execute()).map((t) => [
-              t.name,
-              t.id,
-            ]),
-      );
-      await trx.deleteFrom('foto_tags').where('foto_id', '=', foto.id).execute();
+    }
+    if (save.tags !== undefined && tagIds) {
+      writes.push(trx.deleteFrom('foto_tags').where('foto_id', '=', fotoId));
       if (save.tags.length > 0) {
-        await trx
-          .insertInto('foto_tags')
-          .values(
+        writes.push(
+          trx.insertInto('foto_tags').values(
             save.tags.map((t, position) => ({
-              foto_id: foto.id,
-              tag_id: ids.get(t.name)!,
+              foto_id: fotoId,
+              tag_id: tagIds.get(t.name)!,
               position,
               calories: t.calories,
               ndb_id: t.ndbId ?? null,
               serving: t.serving ?? null,
             })),
-          )
-          .execute();
+          ),
+        );
       }
+      result.tags = save.tags.map((t) => ({ id: tagIds.get(t.name)!, name: t.name }));
       result.tagIds = {};
       for (const t of save.tags) {
-        if (t.reduxId !== undefined) result.tagIds[String(t.reduxId)] = ids.get(t.name)!;
+        if (t.reduxId !== undefined) result.tagIds[String(t.reduxId)] = tagIds.get(t.name)!;
       }
     }
-    if (owner) {
-      // Each reward once, whichever of several saves at the same time gets here first.
-      const published = await trx
-        .updateTable('fotos')
-        .set({ draft: 0 })
-        .where('id', '=', foto.id)
-        .where('draft', '=', 1)
-        .executeTakeFirst();
-      const bonus = earnsBonus
-        ? await trx
-            .updateTable('fotos')
-            .set({ saved: 1 })
-            .where('id', '=', foto.id)
-            .where('saved', '=', 0)
-            .executeTakeFirst()
-        : undefined;
-      const paid = [
-        ...(Number(published.numUpdatedRows) === 1 ? [REWARDS.firstSave] : []),
-        ...(bonus && Number(bonus.numUpdatedRows) === 1 ? [REWARDS.fullSave] : []),
-      ];
-      if (paid.length > 0) {
-        await applyReward(trx, owner, {
-          xp: paid.reduce((sum, r) => sum + r.xp, 0),
-          gold: paid.reduce((sum, r) => sum + r.gold, 0),
-        });
-      }
-      result.published = Number(published.numUpdatedRows) === 1;
-    }
+    const guess =
+      save.guessValue === undefined
+        ? undefined
+        : trx
+            .insertInto('guesses')
+            .values({ foto_id: fotoId, user_id: userId, value_text: save.guessValue, calories, created_at: now })
+            .returning('id');
+    const [guessRow] = await writeTogether(trx, database.dialect, writes, guess);
+    if (guessRow) result.guessId = guessRow.id;
     return result;
   });
 }

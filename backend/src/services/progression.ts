@@ -42,26 +42,12 @@ export interface Reward {
 /**
  * Reads a user's row inside a transaction and holds it until the transaction ends, so that
  * concurrent changes of one user's balance and XP happen one after the other. PostgreSQL locks
- * the row. SQLite runs one write transaction at a time: a write that changes nothing makes this
- * transaction the writer now, waiting for its turn, because a transaction that has only read
- * cannot become the writer once another server process has written meanwhile (it fails at once).
+ * the row against other writers of it (FOR NO KEY UPDATE: rows that merely refer to the user, such
+ * as a guess or a comment, are not held up, and cannot deadlock with it). SQLite runs one write
+ * transaction at a time: a write that changes nothing makes this transaction the writer now,
+ * waiting for its turn, because a transaction that has only read cannot become the writer once
+ * another server process has written meanwhile (it fails at once).
  */
-/**
- * Takes the photo's row for this transaction before anything else of a save, so that saves of
- * one photo run one after another (SQLite: the write lock is taken at once).
- */
-export async function lockFoto(trx: Transaction<DB>, dialect: DialectName, fotoId: number): Promise<void> {
-  if (dialect === 'sqlite') {
-    await trx
-      .updateTable('fotos')
-      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-      .where('id', '=', fotoId)
-      .execute();
-    return;
-  }
-  await trx.selectFrom('fotos').select('id').where('id', '=', fotoId).forUpdate().execute();
-}
-
 export async function lockUser(
   trx: Transaction<DB>,
   dialect: DialectName,
@@ -75,24 +61,33 @@ export async function lockUser(
       .execute();
   }
   const query = trx.selectFrom('users').selectAll().where('id', '=', userId);
-  return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  return (dialect === 'postgres' ? query.forNoKeyUpdate() : query).executeTakeFirst();
 }
 
-/** Adds XP, gold and gems to a locked user, climbing levels; returns the new row's figures. */
-export async function applyReward(trx: Transaction<DB>, user: UserRow, reward: Reward): Promise<UserRow> {
+/** The user's row after a reward: XP, gold and gems added, levels climbed. */
+export function rewarded(user: UserRow, reward: Reward): UserRow {
   const climbed = addXp(user.level, user.xp, reward.xp ?? 0);
-  const next: UserRow = {
+  return {
     ...user,
     level: climbed.level,
     xp: climbed.xp,
     gold: user.gold + (reward.gold ?? 0),
     gems: user.gems + (reward.gems ?? 0) + climbed.levelsGained * GEMS_PER_LEVEL_UP,
   };
-  await trx
+}
+
+/** The write that stores a rewarded row's figures (see `rewarded`). */
+export function rewardWrite(trx: Transaction<DB>, next: UserRow) {
+  return trx
     .updateTable('users')
     .set({ level: next.level, xp: next.xp, gold: next.gold, gems: next.gems })
-    .where('id', '=', user.id)
-    .execute();
+    .where('id', '=', next.id);
+}
+
+/** Adds XP, gold and gems to a locked user, climbing levels; returns the new row's figures. */
+export async function applyReward(trx: Transaction<DB>, user: UserRow, reward: Reward): Promise<UserRow> {
+  const next = rewarded(user, reward);
+  await rewardWrite(trx, next).execute();
   return next;
 }
 

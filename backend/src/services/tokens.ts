@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { executePrepared } from '../db/database.js';
+import { userColumns } from '../db/schema.js';
 import type { DB, UserRow } from '../db/schema.js';
 
 import { randomToken, secretHash } from './secrets.js';
@@ -60,14 +62,15 @@ export async function userForTokenHash(
   tokenHash: string,
   lifetime: TokenLifetime,
 ): Promise<UserRow | undefined> {
-  const row = await db
+  // Every authorised request asks this: prepared, it is planned once per connection.
+  const query = db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .selectAll('users')
+    .select(userColumns.map((c) => `users.${c}` as const))
     .select('access_tokens.last_used_at as token_used_at')
     .where('access_tokens.token_hash', '=', tokenHash)
-    .where('access_tokens.last_used_at', '>', Date.now() - lifetime.ms)
-    .executeTakeFirst();
+    .where('access_tokens.last_used_at', '>', Date.now() - lifetime.ms);
+  const [row] = await executePrepared(db, query);
   if (!row) return undefined;
   const { token_used_at: usedAt, ...user } = row;
   await recordUse(db, tokenHash, usedAt, lifetime);
@@ -79,12 +82,12 @@ export async function userIdForTokenHash(
   tokenHash: string,
   lifetime: TokenLifetime,
 ): Promise<number | undefined> {
-  const row = await db
+  const query = db
     .selectFrom('access_tokens')
     .select(['user_id', 'last_used_at'])
     .where('token_hash', '=', tokenHash)
-    .where('last_used_at', '>', Date.now() - lifetime.ms)
-    .executeTakeFirst();
+    .where('last_used_at', '>', Date.now() - lifetime.ms);
+  const [row] = await executePrepared(db, query);
   if (!row) return undefined;
   await recordUse(db, tokenHash, row.last_used_at, lifetime);
   return row.user_id;
