@@ -5,6 +5,7 @@ import { diagnosticLog } from '../shell/diagnosticLog';
 
 import type { DialogButtons, PromptOptions } from './alerts.types';
 import type { Dialog, DialogBoxProps } from './dialogBox';
+import { whenIdle } from './idle';
 
 // Dialogs drawn by the app itself, one at a time, in the order they were raised: every alert on
 // the web (react-native-web's Alert.alert does nothing) and, on devices too, the text prompt
@@ -82,13 +83,18 @@ function useDialogBoxLoaded(dialog: Dialog | undefined): boolean {
       void loadDialogBox().then((box) => {
         if (shown && box !== null) setLoaded(true);
       });
-    // With no dialog waiting, the fetch waits for a task of its own: the screen drawn with the
-    // host is in the page (and may be painted) first.
-    const timer = dialog === undefined ? setTimeout(load, 0) : undefined;
-    if (timer === undefined) load();
+    // With no dialog waiting, the fetch waits until the page is idle: the screen drawn with the
+    // host comes first.
+    if (dialog !== undefined) {
+      load();
+      return () => {
+        shown = false;
+      };
+    }
+    const cancel = whenIdle(load);
     return () => {
       shown = false;
-      clearTimeout(timer);
+      cancel();
     };
   }, [loaded, dialog]);
   return loaded;
