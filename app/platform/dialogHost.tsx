@@ -5,7 +5,7 @@ import { diagnosticLog } from '../shell/diagnosticLog';
 
 import type { DialogButtons, PromptOptions } from './alerts.types';
 import type { Dialog, DialogBoxProps } from './dialogBox';
-import { whenIdle } from './idle';
+import { addConnectionListener } from './reachability';
 
 // Dialogs drawn by the app itself, one at a time, in the order they were raised: every alert on
 // the web (react-native-web's Alert.alert does nothing) and, on devices too, the text prompt
@@ -83,18 +83,23 @@ function useDialogBoxLoaded(dialog: Dialog | undefined): boolean {
       void loadDialogBox().then((box) => {
         if (shown && box !== null) setLoaded(true);
       });
-    // With no dialog waiting, the fetch waits until the page is idle: the screen drawn with the
-    // host comes first.
-    if (dialog !== undefined) {
-      load();
+    // With no dialog waiting, the fetch waits for a task of its own: the screen drawn with the
+    // host is in the page first. A waiting dialog's box is asked for at once, and again when the
+    // network comes back if it could not be fetched.
+    if (dialog === undefined) {
+      const timer = setTimeout(load, 0);
       return () => {
         shown = false;
+        clearTimeout(timer);
       };
     }
-    const cancel = whenIdle(load);
+    load();
+    const stopListening = addConnectionListener((isConnected) => {
+      if (isConnected) load();
+    });
     return () => {
       shown = false;
-      cancel();
+      stopListening();
     };
   }, [loaded, dialog]);
   return loaded;

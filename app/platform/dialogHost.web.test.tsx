@@ -9,8 +9,9 @@ import type * as Alerts from './alerts';
 // earlier test has loaded the box already.
 
 let mockFailNextLoad = false;
+let mockOffline = false;
 jest.mock('./dialogBox', () => {
-  if (mockFailNextLoad) {
+  if (mockFailNextLoad || mockOffline) {
     mockFailNextLoad = false;
     throw new Error('the chunk could not be fetched');
   }
@@ -55,4 +56,27 @@ it('a box that could not be fetched is asked for again with the next dialog, whi
     'Sorry, we could not sign you in. Please try again.',
   );
   unmount();
+});
+
+it('a dialog raised offline before the box arrived shows once the network is back', async () => {
+  const { act, render, screen, AlertHost, showAlert, diagnosticLog, createElement: h } = freshModules();
+  jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+  const online = jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  mockOffline = true;
+  const { unmount } = render(h(AlertHost));
+  await act(nextTasks);
+  act(() => showAlert('Sorry, we could not sign you in. Please try again.'));
+  await act(nextTasks);
+  expect(screen.queryByTestId('alert-message')).toBeNull();
+
+  mockOffline = false;
+  online.mockReturnValue(true);
+  act(() => {
+    window.dispatchEvent(new Event('online'));
+  });
+  expect((await screen.findByTestId('alert-message')).textContent).toBe(
+    'Sorry, we could not sign you in. Please try again.',
+  );
+  unmount();
+  online.mockRestore();
 });
