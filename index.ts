@@ -3,6 +3,8 @@
 import 'expo';
 
 import { launchApp } from './app/platform/launch';
-import { NibblaApp } from './app/root/NibblaApp';
 
-launchApp('NibblaApp', NibblaApp);
+// On the web the root and all it draws are a chunk of their own, which the page asks for beside
+// the start scripts (scripts/web-preload.mjs): the browser runs the two in separate tasks, so
+// neither holds the page as long as both together would.
+launchApp('NibblaApp', () => import('./app/root/NibblaApp').then((m) => m.NibblaApp));

@@ -51,6 +51,9 @@ test('the JavaScript fetched before the sign-up screen shows stays under the sta
   page,
 }) => {
   const beforeSignUp = await scriptsBeforeSignUp(page);
+  // The root's chunk is asked for by the page itself, and that one fetch is what the app runs.
+  const rootChunk = await page.locator('link[rel="preload"][as="script"]').getAttribute('href');
+  expect(beforeSignUp.filter((s) => s.url === rootChunk)).toHaveLength(1);
 
   expect(beforeSignUp.length).toBeGreaterThan(0);
   for (const script of beforeSignUp) expect(script.encoded, script.url).toBeLessThan(script.decoded / 2);
@@ -122,6 +125,29 @@ test('the server sends the build brotli- or gzip-compressed, hashed files cached
   const pageResponse = await request.get('/', { headers: { accept: 'text/html', 'accept-encoding': 'br' } });
   expect(pageResponse.headers()['content-encoding']).toBe('br');
   expect(pageResponse.headers()['cache-control']).toBe('no-cache');
+});
+
+test('the page preloads the logo the sign-up screen draws, and the browser draws it', async ({ page, request }) => {
+  await page.goto('/');
+  const preloaded = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+  expect(preloaded).toMatch(/\.svg$/);
+  const logo = signUpScreen(page).locator('img');
+  await expect(logo).toHaveCount(1);
+  const shown = await logo.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return { path: new URL(img.src).pathname, width: img.naturalWidth };
+  });
+  expect(shown.path).toBe(preloaded);
+  expect(shown.width).toBeGreaterThan(0);
+  const response = await request.get(preloaded!);
+  expect(response.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+});
+
+test('robots.txt is served as a text file of its own, not as the app page', async ({ request }) => {
+  const response = await request.get('/robots.txt', { headers: { accept: 'text/html,*/*' } });
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await response.text()).toMatch(/^User-agent: \*$/m);
 });
 
 /** Waits until the service worker controls the page, its precache filled. */

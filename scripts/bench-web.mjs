@@ -1,9 +1,10 @@
 // Benchmarks of the web build against a blank Expo app built in the same run from the same
 // installed packages and served the same way (precompressed, by Accept-Encoding): the JavaScript
-// each ships and loads before its first screen, the time to that screen in Chromium (median of
-// several cold loads, each in a fresh browser context with an empty cache), the time to a
-// signed-in Home from a persisted session against the blank app's first screen, and Lighthouse's
-// scores of both (mobile profile, Debian's Chromium).
+// each ships and loads before its first screen (and, counted from the network, what a signed-in
+// start fetches before Home appears), the time to that screen in Chromium (median of several cold
+// loads, each in a fresh browser context with an empty cache), the time to a signed-in Home from a
+// persisted session against the blank app's first screen, and Lighthouse's scores of both (mobile
+// profile, Debian's Chromium).
 //
 //   BENCH_COLD_LOADS=9   cold loads per app (default 9)
 //   BENCH_LIGHTHOUSE=0   leaves Lighthouse out
@@ -33,7 +34,7 @@ import { findChromium } from './chromium.mjs';
 import { compressBuild } from './web-compress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const coldLoads = Number(process.env.BENCH_COLD_LOADS ?? 9);
+const coldLoadCount = Number(process.env.BENCH_COLD_LOADS ?? 9);
 const GROUP = 'Application: web build';
 
 function exportWeb(cwd, outDir, env = {}) {
@@ -103,17 +104,16 @@ function sizeOf(files) {
   );
 }
 
-/**
- * Bytes of every JavaScript file of a build, of the scripts its page loads at start, and of
- * those plus the chunks a signed-in start asks for before Home shows (its screens and the local
- * database with its worker).
- */
+/** Bytes of every JavaScript file of a build and of the scripts its page loads at start. */
 function javaScriptSizes(dir) {
   const js = filesUnder(dir).filter((f) => f.endsWith('.js') && f.includes(`${path.sep}_expo${path.sep}`));
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const initial = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dir, m[1]));
-  const signedIn = js.filter((f) => /\/(signedInScreens|openDeviceDatabase|worker)-[0-9a-f]+\.js$/.test(f));
-  return { all: sizeOf(js), initial: sizeOf(initial), home: sizeOf([...initial, ...signedIn]), files: js.length };
+  // The page's scripts and the scripts it preloads: both are fetched before the first screen.
+  const initial = [
+    ...page.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...page.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
+  ].map((m) => path.join(dir, m[1]));
+  return { all: sizeOf(js), initial: sizeOf(initial), files: js.length };
 }
 
 const TYPES = {
@@ -122,8 +122,10 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.json': 'application/json',
   '.png': 'image/png',
+  '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
 };
 
@@ -158,29 +160,54 @@ function serveBuild(dir) {
 }
 
 /**
- * Milliseconds from the start of navigation until `selector` is in the page, over cold loads.
+ * Watches, from the page's start, for `selector` to appear: records the moment in
+ * `window.__firstScreenAt` and the JavaScript whose download had ended by then in
+ * `window.__scriptsBefore` (its bytes on the wire and decoded, from the browser's resource timing).
+ */
+function watchForFirstScreen(selector) {
+  const seen = () => {
+    if (window.__firstScreenAt !== undefined || !document.querySelector(selector)) return;
+    const at = performance.now();
+    window.__firstScreenAt = at;
+    window.__scriptsBefore = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at)
+      .map((e) => ({ url: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize }));
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Cold loads of `url` until `selector` is in the page, each in a fresh browser context with an
+ * empty cache: the milliseconds from the start of navigation, and the JavaScript fetched before.
  * `prepare(context)` readies each fresh context's storage before the measured load.
  */
-async function firstScreenTimes(browser, url, selector, { loads = coldLoads, prepare } = {}) {
-  const times = [];
+async function coldLoads(browser, url, selector, { loads = coldLoadCount, prepare } = {}) {
+  const results = [];
   for (let i = 0; i < loads; i += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     await prepare?.(context);
-    await context.addInitScript((sel) => {
-      const seen = () => {
-        if (window.__firstScreenAt === undefined && document.querySelector(sel)) {
-          window.__firstScreenAt = performance.now();
-        }
-      };
-      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-    }, selector);
+    await context.addInitScript(watchForFirstScreen, selector);
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 30_000 });
-    times.push(await page.evaluate(() => window.__firstScreenAt));
+    results.push(await page.evaluate(() => ({ ms: window.__firstScreenAt, scripts: window.__scriptsBefore })));
     await context.close();
   }
-  return times;
+  return results;
+}
+
+/** Milliseconds to the first screen over cold loads (see coldLoads). */
+async function firstScreenTimes(browser, url, selector, options) {
+  return (await coldLoads(browser, url, selector, options)).map((load) => load.ms);
+}
+
+/** Bytes of the JavaScript one load fetched before its screen appeared: decoded and on the wire. */
+function fetchedSize(scripts) {
+  return scripts.reduce((acc, s) => ({ raw: acc.raw + s.decoded, compressed: acc.compressed + s.encoded }), {
+    raw: 0,
+    compressed: 0,
+  });
 }
 
 /** What the application's plain record holds in place of a token kept in the credential store. */
@@ -268,52 +295,61 @@ async function lighthouseFigures(blankUrl, nibblaUrl) {
   if (nibbla.failed.length > 0) console.log(`  Lighthouse audits failed: ${nibbla.failed.join(', ')}`);
 }
 
+/**
+ * The figures of the JavaScript shipped: all of it, the page's start scripts (the sign-up screen's
+ * JavaScript), and what a signed-in start fetched from the network before Home appeared.
+ */
+function printJavaScriptSizes(nibbla, blank, home) {
+  const kb = (b) => b / 1024;
+  // The blank app's start is its every screen: the signed-in Home is measured against it too.
+  const sizes = [
+    ['all JavaScript', nibbla.all.raw, blank.all.raw, null],
+    ['all JavaScript, compressed', nibbla.all.compressed, blank.all.compressed, null],
+    ['JavaScript before the sign-up screen', nibbla.initial.raw, blank.initial.raw, 2],
+    ['JavaScript before the sign-up screen, compressed', nibbla.initial.compressed, blank.initial.compressed, 2],
+    ['JavaScript before the signed-in Home', home.raw, blank.initial.raw, 3],
+    ['JavaScript before the signed-in Home, compressed', home.compressed, blank.initial.compressed, 3],
+  ];
+  for (const [name, mine, reference, bound] of sizes) {
+    if (!name.startsWith('JavaScript before the signed-in')) {
+      figure({ group: GROUP, name: `${name}, blank app`, value: kb(reference), unit: 'KiB' });
+    }
+    const ratio = mine / reference;
+    figure({
+      group: GROUP,
+      name,
+      value: kb(mine),
+      unit: 'KiB',
+      ratio,
+      ratioOf: 'the blank app',
+      target: bound === null ? undefined : { text: `≤ ${bound}×`, met: ratio <= bound },
+    });
+  }
+}
+
 async function main() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-web-'));
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   try {
     section(`${GROUP}: JavaScript shipped (blank Expo app built in the same run)`);
     const blankDir = await buildBlankApp(work);
     const nibblaDir = buildNibbla(work);
-    const nibbla = javaScriptSizes(nibblaDir);
-    const blank = javaScriptSizes(blankDir);
-    const kb = (b) => b / 1024;
-    // The blank app's start is its every screen: the signed-in Home is measured against it too.
-    const sizes = [
-      ['all JavaScript', nibbla.all.raw, blank.all.raw, null],
-      ['all JavaScript, compressed', nibbla.all.compressed, blank.all.compressed, null],
-      ['JavaScript before the sign-up screen', nibbla.initial.raw, blank.initial.raw, 2],
-      ['JavaScript before the sign-up screen, compressed', nibbla.initial.compressed, blank.initial.compressed, 2],
-      ['JavaScript before the signed-in Home', nibbla.home.raw, blank.initial.raw, 3],
-      ['JavaScript before the signed-in Home, compressed', nibbla.home.compressed, blank.initial.compressed, 3],
-    ];
-    for (const [name, mine, reference, bound] of sizes) {
-      if (!name.startsWith('JavaScript before the signed-in')) {
-        figure({ group: GROUP, name: `${name}, blank app`, value: kb(reference), unit: 'KiB' });
-      }
-      const ratio = mine / reference;
-      figure({
-        group: GROUP,
-        name,
-        value: kb(mine),
-        unit: 'KiB',
-        ratio,
-        ratioOf: 'the blank app',
-        target: bound === null ? undefined : { text: `≤ ${bound}×`, met: ratio <= bound },
-      });
-    }
-
-    section(
-      `${GROUP}: time to the first screen and to a signed-in Home in Chromium (median of ${coldLoads} cold loads)`,
-    );
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
     const browser = await chromium.launch({
       executablePath,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
     });
     const blankServer = await serveBuild(blankDir);
     const nibblaServer = await serveBuild(nibblaDir);
+    const signedIn = { prepare: (context) => seedSignedInSession(context, nibblaServer.url) };
     try {
+      // Counted from the network, so the figure follows the chunks wherever the build puts them.
+      const [firstHome] = await coldLoads(browser, nibblaServer.url, '[data-testid="Home"]', { ...signedIn, loads: 1 });
+      printJavaScriptSizes(javaScriptSizes(nibblaDir), javaScriptSizes(blankDir), fetchedSize(firstHome.scripts));
+
+      section(
+        `${GROUP}: time to the first screen and to a signed-in Home in Chromium (median of ${coldLoadCount} cold loads)`,
+      );
       // Warm the browser itself once, so the first measured load does not pay for its start.
       await firstScreenTimes(browser, blankServer.url, '[data-testid="blank"]', { loads: 1 });
       const blankTimes = await firstScreenTimes(browser, blankServer.url, '[data-testid="blank"]');
@@ -331,11 +367,7 @@ async function main() {
         target: { text: '≤ 1.3×', met: nibblaMs / blankMs <= 1.3 },
       });
       // The blank app's first screen is all it has: a signed-in Home is measured against it too.
-      const homeMs = median(
-        await firstScreenTimes(browser, nibblaServer.url, '[data-testid="Home"]', {
-          prepare: (context) => seedSignedInSession(context, nibblaServer.url),
-        }),
-      );
+      const homeMs = median(await firstScreenTimes(browser, nibblaServer.url, '[data-testid="Home"]', signedIn));
       figure({
         group: GROUP,
         name: 'signed-in Home, Nibbla',

@@ -1,12 +1,14 @@
 // Builds the web app into dist/ (or WEB_BUILD_DIR), which the server serves at `/`: Expo's web
 // export, then what makes it an installable app (icons, manifest, the service worker that
-// precaches the build), then brotli and gzip forms of every text file for the server to send.
+// precaches the build) and the preload of the first screen's picture, then brotli and gzip forms
+// of every text file for the server to send.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from './web-compress.mjs';
 import { addWebAppManifest } from './web-manifest.mjs';
+import { preloadFirstScreen } from './web-preload.mjs';
 import { addServiceWorker } from './web-service-worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +22,7 @@ const result = spawnSync('npx', args, {
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 await addWebAppManifest(outputDir);
+await preloadFirstScreen(outputDir);
 await addServiceWorker(outputDir);
 const compressed = await compressBuild(outputDir);
 console.log(`web build in ${path.relative(root, outputDir) || '.'}: ${compressed} files precompressed`);

@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AlertHost, confirm, prompt, showAlert } from './alerts';
 
 // The web draws its alerts itself: one at a time, in the order raised, each with its exact text
-// and one "OK" button that dismisses it.
+// and one "OK" button that dismisses it. The box's code arrives after the host is drawn, so the
+// first dialog of a test is awaited.
 
-it('shows queued alerts one after another, each with its exact text, until all are dismissed', () => {
+it('shows queued alerts one after another, each with its exact text, until all are dismissed', async () => {
   render(<AlertHost />);
   expect(screen.queryByTestId('alert')).toBeNull();
 
@@ -15,7 +16,7 @@ it('shows queued alerts one after another, each with its exact text, until all a
     showAlert(refusal);
   });
 
-  expect(screen.getByTestId('alert-message').textContent).toBe(
+  expect((await screen.findByTestId('alert-message')).textContent).toBe(
     'Sorry, the credentials were incorrect. Please try again.',
   );
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
@@ -26,18 +27,18 @@ it('shows queued alerts one after another, each with its exact text, until all a
   expect(screen.queryByTestId('alert')).toBeNull();
 });
 
-it('shows an alert raised before the host was drawn', () => {
+it('shows an alert raised before the host was drawn', async () => {
   showAlert('Log out successful!');
   render(<AlertHost />);
-  expect(screen.getByTestId('alert-message').textContent).toBe('Log out successful!');
+  expect((await screen.findByTestId('alert-message')).textContent).toBe('Log out successful!');
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   expect(screen.queryByTestId('alert')).toBeNull();
 });
 
-it('puts the focus on the OK button', () => {
+it('puts the focus on the OK button', async () => {
   render(<AlertHost />);
   act(() => showAlert('Login was cancelled'));
-  expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' }));
+  expect(document.activeElement).toBe(await screen.findByRole('button', { name: 'OK' }));
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
 });
 
@@ -51,7 +52,7 @@ describe('questions', () => {
     act(() => {
       answer = confirm('Delete this photo?', { cancel: 'Cancel', confirm: 'Sign Out' });
     });
-    expect(screen.getByTestId('alert-message').textContent).toBe('Delete this photo?');
+    expect((await screen.findByTestId('alert-message')).textContent).toBe('Delete this photo?');
     fireEvent.click(screen.getByRole('button', { name: button }));
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByTestId('alert')).toBeNull();
@@ -64,7 +65,7 @@ describe('questions', () => {
     act(() => {
       answer = prompt('Enter your password', options);
     });
-    const field = screen.getByTestId('alert-input') as HTMLInputElement;
+    const field = (await screen.findByTestId('alert-input')) as HTMLInputElement;
     expect(field.type).toBe('password');
     fireEvent.change(field, { target: { value: 'pass word' } });
     fireEvent.click(screen.getByRole('button', { name: 'Delete Account' }));

@@ -1,23 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
 
-import { colors } from '../shell/theme/colors';
+import { diagnosticLog } from '../shell/diagnosticLog';
 
 import type { DialogButtons, PromptOptions } from './alerts.types';
+import type { Dialog, DialogBoxProps } from './dialogBox';
 
 // Dialogs drawn by the app itself, one at a time, in the order they were raised: every alert on
 // the web (react-native-web's Alert.alert does nothing) and, on devices too, the text prompt
 // (Android's system alert has no text field).
-
-interface Dialog {
-  id: number;
-  message: string;
-  /** No buttons: the one-button alert. */
-  buttons?: DialogButtons;
-  input?: { secure: boolean };
-  /** Called once with the answer: true / false for questions, the text / null for prompts. */
-  done: (answer: { confirmed: boolean; text: string }) => void;
-}
 
 let queue: readonly Dialog[] = [];
 const listeners = new Set<() => void>();
@@ -63,86 +54,59 @@ export function raisePrompt(message: string, options: PromptOptions): Promise<st
   );
 }
 
+// The box's code (the modal and its animation) is not needed to draw the first screen: the host
+// fetches it once it is drawn, so that it is there before the first dialog, also offline.
+let dialogBox: ComponentType<DialogBoxProps> | null = null;
+let loading: Promise<ComponentType<DialogBoxProps> | null> | null = null;
+
+function loadDialogBox(): Promise<ComponentType<DialogBoxProps> | null> {
+  loading ??= import('./dialogBox').then(
+    (m) => (dialogBox = m.DialogBox),
+    (err: unknown) => {
+      // Tried again with the next dialog.
+      loading = null;
+      diagnosticLog.warn('could not load the dialog box', err);
+      return null;
+    },
+  );
+  return loading;
+}
+
+/** Whether the box's code is there; asks for it when drawn, and again with each dialog until it is. */
+function useDialogBoxLoaded(dialog: Dialog | undefined): boolean {
+  const [loaded, setLoaded] = useState(() => dialogBox !== null);
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    const load = () =>
+      void loadDialogBox().then((box) => {
+        if (shown && box !== null) setLoaded(true);
+      });
+    // With no dialog waiting, the fetch waits for a task of its own: the screen drawn with the
+    // host is in the page (and may be painted) first.
+    const timer = dialog === undefined ? setTimeout(load, 0) : undefined;
+    if (timer === undefined) load();
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [loaded, dialog]);
+  return loaded;
+}
+
+/** The loaded box: one component for the whole run. */
+function LoadedDialogBox(props: DialogBoxProps) {
+  const Box = dialogBox;
+  return Box === null ? null : <Box {...props} />;
+}
+
 export function DialogHost() {
   const pending = useSyncExternalStore(subscribe, () => queue);
   const dialog = pending[0];
+  const loaded = useDialogBoxLoaded(dialog);
+  if (dialog === undefined || !loaded) return null;
   // Each dialog is drawn afresh: a prompt starts with an empty field.
-  return dialog === undefined ? null : <DialogBox key={dialog.id} dialog={dialog} />;
-}
-
-function DialogBox({ dialog }: { dialog: Dialog }) {
-  const [text, setText] = useState('');
-  const mainButton = useRef<View>(null);
-  // The button takes the focus, so Enter or Space answers the alert as on a device; a prompt's
-  // field takes it instead (autoFocus).
-  useEffect(() => {
-    if (!dialog.input) mainButton.current?.focus();
-  }, [dialog]);
-  const { buttons } = dialog;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(dialog, false, '')}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} role="alertdialog" aria-label="Alert" testID="alert">
-          <Text style={styles.message} testID="alert-message">
-            {dialog.message}
-          </Text>
-          {dialog.input && (
-            <TextInput
-              style={styles.input}
-              value={text}
-              onChangeText={setText}
-              secureTextEntry={dialog.input.secure}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoFocus
-              accessibilityLabel={dialog.input.secure ? 'Password' : 'Text'}
-              testID="alert-input"
-              onSubmitEditing={() => close(dialog, true, text)}
-            />
-          )}
-          {buttons ? (
-            <View style={styles.buttonRow}>
-              <Pressable style={[styles.button, styles.half]} onPress={() => close(dialog, false, '')} role="button">
-                <Text style={styles.buttonText}>{buttons.cancel}</Text>
-              </Pressable>
-              <Pressable
-                ref={mainButton}
-                style={[styles.button, styles.half, styles.divider]}
-                onPress={() => close(dialog, true, text)}
-                role="button"
-              >
-                <Text style={[styles.buttonText, styles.strong]}>{buttons.confirm}</Text>
-              </Pressable>
-            </View>
-          ) : (
-            <Pressable ref={mainButton} style={styles.button} onPress={() => close(dialog, true, '')} role="button">
-              <Text style={[styles.buttonText, styles.strong]}>OK</Text>
-            </Pressable>
-          )}
-        </View>
-      </View>
-    </Modal>
+    <LoadedDialogBox key={dialog.id} dialog={dialog} answer={(confirmed, text) => close(dialog, confirmed, text)} />
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 300, maxWidth: '90%', backgroundColor: 'white', borderRadius: 12, paddingTop: 20, overflow: 'hidden' },
-  message: { fontSize: 16, color: colors.darkGray, textAlign: 'center', paddingHorizontal: 20, paddingBottom: 16 },
-  input: {
-    marginHorizontal: 20,
-    marginBottom: 16,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderWidth: 1,
-    borderColor: colors.lightGray,
-    borderRadius: 6,
-    fontSize: 16,
-  },
-  buttonRow: { flexDirection: 'row' },
-  button: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightGray, paddingVertical: 12 },
-  half: { flex: 1 },
-  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.lightGray },
-  buttonText: { textAlign: 'center', fontSize: 17, color: colors.macBlueText },
-  strong: { fontWeight: '600' },
-});

@@ -1,26 +1,29 @@
-import NetInfo from '@react-native-community/netinfo';
-
-import { diagnosticLog } from '../shell/diagnosticLog';
-
 import type { Reachability } from './reachability.types';
 
-// Only the connected flag is read: the library's own internet probe (requests to a third-party
-// address at intervals) is switched off.
-NetInfo.configure({ reachabilityShouldRun: () => false });
+// The browser's own reachability: `navigator.onLine` and its online and offline events, which
+// is all the connectivity library reads on the web too, without its code on the first screen.
+
+function isOnline(): boolean {
+  return navigator.onLine;
+}
 
 const reachability: Reachability = {
-  async fetchIsConnected() {
-    try {
-      return (await NetInfo.fetch()).isConnected;
-    } catch (err) {
-      diagnosticLog.warn('reachability query failed', err);
-      return null;
-    }
-  },
+  fetchIsConnected: () => Promise.resolve(isOnline()),
   addConnectionListener(listener) {
-    return NetInfo.addEventListener((state) => {
-      if (state.isConnected !== null) listener(state.isConnected);
+    let listening = true;
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    // As on devices, a new listener first hears the present state, right after it is added.
+    queueMicrotask(() => {
+      if (listening) listener(isOnline());
     });
+    return () => {
+      listening = false;
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
   },
 };
 

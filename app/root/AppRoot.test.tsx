@@ -1,9 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import type { LocalUser } from '../localdb/schema';
 import { startupUser } from '../localdb/startupUser';
 import { updateService } from '../platform/updates';
 import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
+import * as routes from '../shell/navigation/routes';
 import type { KeyValueStorage } from '../shell/store/persistence';
 import { fakeServer } from '../testing/fakeServer';
 import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
@@ -12,6 +14,12 @@ import { seedPersistedTree } from '../testing/testStore';
 import { AppRoot } from './AppRoot';
 
 jest.mock('../localdb/startupUser', () => ({ startupUser: { current: null, ready: Promise.resolve(null) } }));
+// The camera is out of reach under Jest: granted at once, its live picture drawn as nothing.
+jest.mock('../platform/permissions', () => ({
+  requestCameraPermission: jest.fn(async () => ({ status: 'granted' })),
+  requestStoragePermissions: jest.fn(async () => ({ status: 'granted' })),
+}));
+jest.mock('../platform/camera', () => ({ CameraPreview: () => null, prefetchCamera: () => undefined }));
 
 /** A key-value store whose reads wait until the test releases them. */
 class GatedStorage extends MemoryStorage {
@@ -30,18 +38,58 @@ function start(storage: KeyValueStorage, secrets = new MemorySecrets()) {
   return render(<AppRoot storeOptions={{ storage, secrets }} />);
 }
 
-/** Holds the local database's start-up lookup open until the test releases it. */
-function gateStartupLookup(): () => void {
-  let release!: () => void;
-  startupUser.ready = new Promise((resolve) => (release = () => resolve(null)));
-  return () => act(async () => release());
+const settledLookup = (user: LocalUser | null) =>
+  Object.defineProperty(startupUser, 'ready', { configurable: true, writable: true, value: Promise.resolve(user) });
+
+/**
+ * Holds the local database's start-up lookup open until the test releases it with the user it
+ * finds; records, each time the lookup is asked for, whether Home was drawn by then.
+ */
+function gateStartupLookup() {
+  let settle!: (user: LocalUser | null) => void;
+  const lookup = new Promise<LocalUser | null>((resolve) => (settle = resolve));
+  const askedWithHomeShown: boolean[] = [];
+  Object.defineProperty(startupUser, 'ready', {
+    configurable: true,
+    get() {
+      askedWithHomeShown.push(screen.queryByTestId('Home') !== null);
+      return lookup;
+    },
+  });
+  const release = (user: LocalUser | null = null) =>
+    act(async () => {
+      startupUser.current = user;
+      settle(user);
+    });
+  return { askedWithHomeShown, release };
+}
+
+const alice: LocalUser = {
+  id: 1,
+  login: 'alice',
+  email: 'alice@example.com',
+  origProfileUrl: '',
+  accessToken: 'tok',
+  createdAt: null,
+  updatedAt: null,
+};
+
+/** The user each route was last drawn with. */
+function usersDrawnWith(
+  scenes: jest.SpyInstance<ReturnType<typeof routes.renderScene>, Parameters<typeof routes.renderScene>>,
+) {
+  const last = new Map<string, LocalUser | null | undefined>();
+  for (const [route, , user] of scenes.mock.calls) last.set(route.name, user);
+  return Object.fromEntries(last);
 }
 
 describe('AppRoot', () => {
   // Home's code arrives on demand; loaded once here, it arrives at once in every test.
   beforeAll(() => loadSignedInScreens());
   afterEach(() => {
-    startupUser.ready = Promise.resolve(null);
+    settledLookup(null);
+    startupUser.current = null;
+    jest.restoreAllMocks();
   });
 
   it('draws nothing until the tree is restored, then opens on SignUp on a first start', async () => {
@@ -79,22 +127,44 @@ describe('AppRoot', () => {
     await waitFor(() => expect(screen.getByLabelText('Please register a new account.')).toBeTruthy());
   });
 
-  it('shows the sign-up screen of a first start while the local database is still being looked up', async () => {
-    gateStartupLookup();
-    start(new MemoryStorage());
-    expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
-  });
-
-  it('opens Home only once the local database lookup is done', async () => {
-    const release = gateStartupLookup();
+  it('draws Home before the local database is looked up, then hands the user it finds to Home', async () => {
+    const scenes = jest.spyOn(routes, 'renderScene');
+    const lookup = gateStartupLookup();
     const storage = new MemoryStorage();
     const secrets = new MemorySecrets();
     seedPersistedTree(storage, secrets, { accessToken: 'tok' });
     start(storage, secrets);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.toJSON()).toBeNull();
-    await release();
     expect(await screen.findByTestId('Home')).toBeTruthy();
+    // The lookup is asked for once Home has been drawn, not before.
+    await waitFor(() => expect(lookup.askedWithHomeShown.length).toBeGreaterThan(0));
+    expect(lookup.askedWithHomeShown.every((shown) => shown)).toBe(true);
+    expect(usersDrawnWith(scenes)).toEqual({ Home: null });
+
+    await lookup.release(alice);
+    expect(usersDrawnWith(scenes)).toEqual({ Home: alice });
+    expect(screen.getByTestId('Home')).toBeTruthy();
+  });
+
+  it('hands the user to a camera opened before the lookup settled', async () => {
+    const scenes = jest.spyOn(routes, 'renderScene');
+    const lookup = gateStartupLookup();
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    seedPersistedTree(storage, secrets, { accessToken: 'tok' });
+    start(storage, secrets);
+    fireEvent.press(await screen.findByLabelText('Snap a photo'));
+    expect(await screen.findByText('Snap Something Tasty!')).toBeTruthy();
+    expect(usersDrawnWith(scenes)).toMatchObject({ Home: null, SnapFoto: null });
+
+    await lookup.release(alice);
+    expect(usersDrawnWith(scenes)).toMatchObject({ Home: alice, SnapFoto: alice });
+  });
+
+  it("draws a first start's sign-up screen before the local database is looked up", async () => {
+    const lookup = gateStartupLookup();
+    start(new MemoryStorage());
+    expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
+    await lookup.release(null);
   });
 
   it('ends a restored session the server no longer knows: one alert, then the sign-in screen', async () => {

@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
 import { watchSession } from '../actions/session';
+import type { LocalUser } from '../localdb/schema';
 import { startupUser } from '../localdb/startupUser';
 import { AlertHost } from '../platform/alerts';
 import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
+import { whenIdle } from '../platform/idle';
 import { addConnectionListener } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
 import { updateService } from '../platform/updates';
@@ -12,6 +14,7 @@ import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import { Navigator } from '../shell/navigation/Navigator';
 import { configScene, renderScene } from '../shell/navigation/routes';
+import type { Route } from '../shell/navigation/routeTypes';
 import { TitleBar } from '../shell/navigation/TitleBar';
 import { configureStore } from '../shell/store/configureStore';
 import type { AppStore, StoreOptions } from '../shell/store/configureStore';
@@ -29,34 +32,39 @@ export interface AppRootProps {
   storeOptions?: Partial<StoreOptions>;
 }
 
-/** A signed-in start fetches Home's code at once, beside the local database lookup. */
-function prefetchSignedIn() {
-  void Promise.all([loadSignedInScreens(), startupUser.ready]);
+/** A signed-in start fetches Home's code at once, while the token is still being read. */
+function prefetchHome() {
+  loadSignedInScreens().catch(() => undefined);
 }
 
 /**
  * Creates the state store and shows nothing until the persisted tree is restored; then opens the
- * navigation stack on Home (once the start-up user is looked up) when a token was restored, and
- * on SignUp otherwise.
+ * navigation stack on Home when a token was restored (as soon as Home's code has arrived), and on
+ * SignUp otherwise. The local database's start-up lookup runs once the first screen has been
+ * drawn; the user it finds is handed to the screens when it settles.
  */
 export function AppRoot({ storeOptions }: AppRootProps) {
   const [stack, setStack] = useState<NavigationStack | null>(null);
-  const [userLooked, setUserLooked] = useState(false);
+  const [firstScreenCode, setFirstScreenCode] = useState(false);
+  const [user, setUser] = useState<LocalUser | null>(null);
   const [store] = useState(() => {
     const created: AppStore = configureStore(
       () => {
         // The first route is chosen once, from the restored token.
         const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
-        if (first === 'Home') prefetchSignedIn();
         setStack(new NavigationStack({ name: first, index: 0 }));
+        // Home is drawn once its code is here, so that it is drawn at once rather than after a
+        // loading state; a failed fetch still opens the stack, where a loading state stands in.
+        const draw = () => setFirstScreenCode(true);
+        if (first === 'Home') loadSignedInScreens().then(draw, draw);
+        else draw();
         // The meal's writes left queued by the last run go now.
         retryOutbox(created);
       },
       {
         secrets: secureStorage,
         onLeavingForeground: onAppLeavingForeground,
-        // Home's code and the local database are fetched while the token is still being read.
-        onTokenHeld: prefetchSignedIn,
+        onTokenHeld: prefetchHome,
         ...storeOptions,
       },
     );
@@ -80,26 +88,36 @@ export function AppRoot({ storeOptions }: AppRootProps) {
     void updateService.syncAndInstallNow();
   }, []);
 
-  // The lookup starts once the first screen is chosen: after a first start's sign-up screen has
-  // been drawn, so that the database's code does not delay it.
-  const chosen = stack !== null;
+  // The lookup starts once the first screen has been drawn and the page is idle, so that the
+  // database's code and worker delay neither the sign-up screen nor Home. The screens drawn until
+  // it settles are drawn again with the user it found.
+  const drawn = stack !== null && firstScreenCode;
   useEffect(() => {
-    if (chosen) void startupUser.ready.then(() => setUserLooked(true));
-  }, [chosen]);
+    if (!drawn) return undefined;
+    let mounted = true;
+    const cancel = whenIdle(() => {
+      void startupUser.ready.then((found) => mounted && setUser(found));
+    });
+    return () => {
+      mounted = false;
+      cancel();
+    };
+  }, [drawn]);
+  const sceneWithUser = useCallback(
+    (route: Route, navigator: NavigationStack) => renderScene(route, navigator, user),
+    [user],
+  );
 
   // From the first route on, a refused token ends the session on whatever screen is shown.
   useEffect(() => (stack === null ? undefined : watchSession(store, stack)), [stack, store]);
 
-  // The start-up user is handed to Home and the screens opened from it; the sign-up screen needs
-  // none, so a first start is shown without waiting for the local database.
-  const needsUser = stack !== null && stack.getCurrentRoutes()[0].name !== 'SignUp';
-  if (stack === null || (needsUser && !userLooked)) return null;
+  if (!drawn) return null;
 
   return (
     <Provider store={store}>
       <Navigator
         stack={stack}
-        renderScene={renderScene}
+        renderScene={sceneWithUser}
         configureScene={configScene}
         navigationBar={(routes, navigator) => <TitleBar routes={routes} navigator={navigator} />}
       />

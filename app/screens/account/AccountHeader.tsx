@@ -1,7 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../shell/theme/colors';
-import { logo } from '../../shell/theme/nibblaIcons';
+
+import { accountLogo } from './accountLogo';
 
 /** The top of both account screens: the name, the logo and the tagline. */
 export function AccountHeader(props: { taglineLabel?: string }) {
@@ -10,7 +11,7 @@ export function AccountHeader(props: { taglineLabel?: string }) {
       <Text style={styles.title} role="heading">
         Nibbla
       </Text>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image source={accountLogo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       <Text style={styles.tagline} accessibilityLabel={props.taglineLabel}>
         Your Instant Food Blog
       </Text>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { numberWithCommas } from '../../shell/AppHelper';
 import { MAX_DAILY_GOAL, parseDailyGoal, setDailyGoal } from '../../shell/store/goalActions';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { MaterialIcons } from '../../shell/theme/materialIcons';
 
 export const GOAL_REFUSED = `Enter a number of calories from 1 to ${numberWithCommas(MAX_DAILY_GOAL)}, or leave it empty.`;
 

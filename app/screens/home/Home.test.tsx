@@ -60,10 +60,14 @@ async function renderHome(below: RouteName[] = [], accessToken = TOKEN) {
     },
     { tree: { accessToken }, initialRoute: { name: first, index: 0 } as Route },
   );
-  // Let the first answers of the push client and of reachability arrive.
-  await act(async () => {});
+  // Let the pages after the first be built and the first answers of the push client and of
+  // reachability arrive.
+  await pagesBuilt();
   return utils;
 }
+
+/** Home builds its pages after the first one right after its first drawing. */
+const pagesBuilt = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** Taps a page's tab; the pager shows that page. */
 function openPage(label: string) {
@@ -79,6 +83,16 @@ const routeNames = (navigator: NavigationStack) => navigator.getCurrentRoutes().
 const fcmPosts = () => server.sent('POST /fcm_token');
 
 describe('the pages', () => {
+  it('draws Home with its first page and builds the other four right after', async () => {
+    await renderWithStore((navigator) => <Home navigator={navigator} user={null} />, { tree: { accessToken: TOKEN } });
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('home-page-0')).toBeTruthy();
+    for (const page of [1, 2, 3, 4]) expect(screen.queryByTestId(`home-page-${page}`, hidden)).toBeNull();
+    await pagesBuilt();
+    for (const page of [1, 2, 3, 4]) expect(screen.getByTestId(`home-page-${page}`, hidden)).toBeTruthy();
+    expect(screen.getByText('Sign Out', hidden)).toBeTruthy();
+  });
+
   it('shows the five pages under the tab bar, the settings page with its version, and the camera button', async () => {
     await renderHome();
     for (const label of ['Today', 'History', 'Feed', 'Profile', 'Settings']) {
@@ -236,7 +250,7 @@ describe('notifications', () => {
     render(<Home navigator={navigator} user={null} />, {
       wrapper: ({ children }) => <Provider store={store}>{children}</Provider>,
     });
-    await act(async () => {});
+    await pagesBuilt();
     act(() => fakePush.deliver(tapped({ foto: JSON.stringify(foto) })));
     expect(routeNames(navigator)).toEqual(['Home', 'SignUp', 'Home', 'RemoteFotoDetail']);
   });

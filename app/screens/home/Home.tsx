@@ -10,6 +10,7 @@ import type { LocalUser } from '../../localdb/schema';
 import { showAlert } from '../../platform/alerts';
 import { isIos, pushPlatform } from '../../platform/device';
 import { useHiddenPage } from '../../platform/hiddenPage';
+import { whenIdle } from '../../platform/idle';
 import { requestCameraPermission } from '../../platform/permissions';
 import { pushClient } from '../../platform/push';
 import type { PushNotification } from '../../platform/push.types';
@@ -25,6 +26,7 @@ import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 import { HistoryTab } from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
+import { prefetchServerImages } from '../shared/ServerImage';
 import { FeedTab } from '../social/FeedTab';
 import { ProfileTab } from '../tastes/ProfileTab';
 
@@ -169,6 +171,9 @@ export function Home({ navigator }: HomeProps) {
     else if (isOnTop()) navigator.push({ name: 'SnapFoto' });
   }, [isOnTop, navigator]);
 
+  // The code of the server's pictures arrives on demand; once Home is drawn it is fetched ahead.
+  useEffect(() => whenIdle(prefetchServerImages), []);
+
   useEffect(() => {
     let exists = true;
     const signedIn = () => store.getState().accessToken !== '';
@@ -254,9 +259,12 @@ export function Home({ navigator }: HomeProps) {
         initialLayout={{ width }}
         style={containerStyle}
         onSwipeStart={onSwipeStart}
-        // Every page is built with the screen, so each page's first requests go out at once.
+        // Every page is built with the screen, so each page's first requests go out at once: the
+        // page in sight with Home's first drawing, the others right after it (the pager builds
+        // the pages beyond this distance of the one in sight once it has been drawn), so that
+        // Home shows without waiting for them.
         lazy={false}
-        lazyPreloadDistance={homePages.length}
+        lazyPreloadDistance={0}
         // Only a swipe puts the keyboard away: with "auto" every layout change of the pages (as
         // when a screen pushed above Home slides in) would take the focus from that screen's field.
         keyboardDismissMode="on-drag"

@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { hasUnsentFotos } from '../../outbox/outboxModel';
 import { confirm, prompt } from '../../platform/alerts';
 import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { MaterialIcons } from '../../shell/theme/materialIcons';
 
 import { appVersion } from './appVersion';
 import { DailyGoalRow } from './DailyGoalRow';

@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { useAppSelector } from '../../shell/store/hooks';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { ServerImage } from '../shared/ServerImage';
 
 import { localMidnight } from './TodaySummary';
 import { STILL_UPLOADING, WAITING_TO_UPLOAD } from './TodayTab';
@@ -111,7 +111,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
           accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
           style={[styles.square, { width: side, height: side }]}
         >
-          {uri && <Image source={{ uri }} style={styles.picture} contentFit="cover" />}
+          {uri && <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" />}
         </Pressable>
       );
     },

@@ -1,10 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
 import { colors } from '../../shell/theme/colors';
+import { ServerImage } from '../shared/ServerImage';
 
 export interface RemotePictureProps {
   /** The picture's address; without one (or when it fails to load) a neutral picture stands in. */
@@ -33,7 +33,7 @@ export function RemotePicture({
     );
   }
   return (
-    <Image
+    <ServerImage
       source={{ uri }}
       style={style}
       contentFit={contentFit}

@@ -8,7 +8,7 @@ import type * as SignedInScreensModule from './signedInScreens';
 type SignedInScreens = typeof SignedInScreensModule;
 let loaded: SignedInScreens | null = null;
 
-/** The signed-in screens' module; a signed-in start asks for it at once, beside the local database lookup. */
+/** The signed-in screens' module; a signed-in start asks for it at once, while the token is still being read. */
 export const loadSignedInScreens = (): Promise<SignedInScreens> =>
   import('./signedInScreens').then((m) => (loaded = m));
 

@@ -3,8 +3,6 @@ import { createEmitter } from '../events';
 import { configScene, renderScene } from './routes';
 import type { Route } from './routeTypes';
 
-jest.mock('../../localdb/startupUser', () => ({ startupUser: { current: null, ready: Promise.resolve(null) } }));
-
 const foto = { id: 1, owner: '{}', tags: [], caption: '', created_at: '', image_urls: { medium: '', large: '' } };
 const all: Route[] = [
   { name: 'SignUp' },

@@ -1,9 +1,11 @@
 import { Suspense } from 'react';
 import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { startupUser } from '../../localdb/startupUser';
+import type { LocalUser } from '../../localdb/schema';
 import { SignIn } from '../../screens/account/SignIn';
 import { SignUp } from '../../screens/account/SignUp';
+import { colors } from '../theme/colors';
 
 import { signedInScreens } from './lazyScreens';
 import type { NavigationStack } from './NavigationStack';
@@ -22,24 +24,35 @@ const withTitleBar: ReadonlySet<RouteName> = new Set<RouteName>([
 
 const pushed: ReadonlySet<RouteName> = new Set<RouteName>(['Home', 'FotoPreview', 'Comments']);
 
-/** Builds the screen of a route with the inputs the route table gives it. */
-export function renderScene(route: Route, navigator: NavigationStack): ReactNode {
-  const scene = sceneOf(route, navigator);
-  // Screens behind sign-in load on demand; their scene stays empty until the code has arrived.
-  return scene === null ? null : <Suspense fallback={null}>{scene}</Suspense>;
+/** Drawn in place of a screen whose code has not arrived yet. */
+function SceneLoading() {
+  return (
+    <View style={styles.loading} testID="scene-loading">
+      <ActivityIndicator size="large" color={colors.darkBrown100} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/**
+ * Builds the screen of a route with the inputs the route table gives it. `user` is the local
+ * database's signed-in user, which the root hands over once its start-up lookup has settled.
+ */
+export function renderScene(route: Route, navigator: NavigationStack, user: LocalUser | null = null): ReactNode {
+  const scene = sceneOf(route, navigator, user);
+  // Screens behind sign-in load on demand; a loading state stands in until the code has arrived.
+  return scene === null ? null : <Suspense fallback={<SceneLoading />}>{scene}</Suspense>;
 }
 
 // The components a route's scene was first drawn with: the same ones on every later drawing, so
 // that a scene drawn while its code was on its way is not drawn anew once it has arrived.
 const screensOf = new WeakMap<Route, ReturnType<typeof signedInScreens>>();
 
-function sceneOf(route: Route, navigator: NavigationStack): ReactNode {
+function sceneOf(route: Route, navigator: NavigationStack, user: LocalUser | null): ReactNode {
   let screens = screensOf.get(route);
   if (!screens) screensOf.set(route, (screens = signedInScreens()));
   const { Comments, DayDetail, FotoDetail, FotoPreview, Home, RemoteFotoDetail, SnapFoto } = screens;
   route.display = false;
   if (withTitleBar.has(route.name)) route.display = true;
-  const user = startupUser.current;
   switch (route.name) {
     case 'SignUp':
       return <SignUp navigator={navigator} />;
@@ -83,3 +96,7 @@ function sceneOf(route: Route, navigator: NavigationStack): ReactNode {
 export function configScene(route: Route): SceneTransition {
   return pushed.has(route.name) ? 'pushed' : 'floated';
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.dinerBeige },
+});
