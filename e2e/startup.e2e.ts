@@ -1,4 +1,5 @@
-import { appRoot, expect, test } from './support/fixtures';
+import { registerByApi } from './support/account';
+import { appRoot, expect, test, uniqueLogin } from './support/fixtures';
 import { seedPersistedTree } from './support/persistedTree';
 
 test('a first start opens on the sign-up screen without a title bar', async ({ page }) => {
@@ -7,10 +8,16 @@ test('a first start opens on the sign-up screen without a title bar', async ({ p
   await expect(page.getByTestId('TitleBar')).toHaveCount(0);
 });
 
-test('after a token is restored the app opens on Home, with nothing drawn before restoration', async ({ page }) => {
+test('after a token is restored the app opens on Home, with nothing drawn before restoration', async ({
+  page,
+  request,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Please register a new account.' })).toBeVisible();
-  await seedPersistedTree(page, { accessToken: 'restored-token', networkIsConnected: true });
+  // A token the server knows: Home is drawn at once from the restored tree, and its requests with
+  // a refused token would end the session before the reload below.
+  const token = await registerByApi(request, uniqueLogin('restored'));
+  await seedPersistedTree(page, { accessToken: token, networkIsConnected: true });
 
   // Hold the reads of the credential store back, to look at the page while restoration waits.
   await page.addInitScript(() => {

@@ -20,16 +20,17 @@ interface Fetched {
 }
 
 /**
- * Opens the app and returns the scripts whose download had ended when the sign-up screen
- * appeared, from the browser's resource timing: their bytes on the wire and decoded.
+ * From the next navigation on, records the scripts whose download had ended when the element
+ * with `testId` first appeared, from the browser's resource timing: their bytes on the wire and
+ * decoded. `fetchedBefore` reads them once it has appeared.
  */
-async function scriptsBeforeSignUp(page: Page): Promise<Fetched[]> {
-  await page.addInitScript(() => {
+async function watchScriptsBefore(page: Page, testId: string): Promise<void> {
+  await page.addInitScript((id) => {
     const seen = () => {
-      const w = window as unknown as { __beforeSignUp?: unknown };
-      if (w.__beforeSignUp !== undefined || !document.querySelector('[data-testid="SignUp"]')) return;
+      const w = window as unknown as { __fetchedBefore?: unknown };
+      if (w.__fetchedBefore !== undefined || !document.querySelector(`[data-testid="${id}"]`)) return;
       const at = performance.now();
-      w.__beforeSignUp = performance
+      w.__fetchedBefore = performance
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
         .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
@@ -39,10 +40,18 @@ async function scriptsBeforeSignUp(page: Page): Promise<Fetched[]> {
         });
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-  });
+  }, testId);
+}
+
+const fetchedBefore = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __fetchedBefore: Fetched[] }).__fetchedBefore);
+
+/** Opens the app and returns the scripts whose download had ended when the sign-up screen appeared. */
+async function scriptsBeforeSignUp(page: Page): Promise<Fetched[]> {
+  await watchScriptsBefore(page, 'SignUp');
   await page.goto('/');
   await expect(signUpScreen(page)).toBeVisible();
-  return page.evaluate(() => (window as unknown as { __beforeSignUp: Fetched[] }).__beforeSignUp);
+  return fetchedBefore(page);
 }
 
 const kib = (bytes: number) => bytes / 1024;
@@ -196,6 +205,33 @@ test('offline, a reload of a signed-in session opens Home with its meals from th
   );
   expect(answered).toBe('failed');
   await context.setOffline(false);
+});
+
+test("a signed-in start shows Home with its meals before it fetches the local database's code, which follows", async ({
+  page,
+  request,
+}) => {
+  const token = await registerByApi(request, uniqueLogin('start'));
+  const now = Date.now();
+  const fotos = {
+    [now - 60_000]: { id: now - 60_000, localImgFilename: 'a.jpg', localFilepath: '/a.jpg', createdAt: now - 60_000 },
+  };
+  const guesses = { [now - 59_000]: calorieGuess(now - 59_000, now - 60_000, 420) };
+  await watchScriptsBefore(page, 'Home');
+  await seedPersistedTree(page, { accessToken: token, networkIsConnected: true, fotos, guesses });
+  await expect(page.getByTestId('Home')).toBeVisible();
+  await expect(page.getByTestId('today-calories')).toHaveText('420');
+
+  const beforeHome = (await fetchedBefore(page)).map((s) => s.url);
+  // Home's own chunk came before it; the local database's code and worker, and the pictures' code, did not.
+  expect(beforeHome.filter((url) => /signedInScreens/.test(url))).toHaveLength(1);
+  expect(beforeHome.filter((url) => /openDeviceDatabase|worker|expoImage/.test(url))).toEqual([]);
+  // The start-up lookup still runs, once Home is drawn.
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => /openDeviceDatabase/.test(e.name))),
+    )
+    .toBe(true);
 });
 
 test('the sign-up button is named by what it shows, then what it does', async ({ page }) => {

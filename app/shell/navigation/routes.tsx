@@ -38,10 +38,22 @@ function SceneLoading() {
  * database's signed-in user, which the root hands over once its start-up lookup has settled.
  */
 export function renderScene(route: Route, navigator: NavigationStack, user: LocalUser | null = null): ReactNode {
-  const scene = sceneOf(route, navigator, user);
+  const last = builtScenes.get(route);
+  if (last && last.navigator === navigator && last.user === user) {
+    route.display = withTitleBar.has(route.name);
+    return last.scene;
+  }
+  const built = sceneOf(route, navigator, user);
   // Screens behind sign-in load on demand; a loading state stands in until the code has arrived.
-  return scene === null ? null : <Suspense fallback={<SceneLoading />}>{scene}</Suspense>;
+  const scene = built === null ? null : <Suspense fallback={<SceneLoading />}>{built}</Suspense>;
+  builtScenes.set(route, { navigator, user, scene });
+  return scene;
 }
+
+// The scene last built for a route, given again while its inputs are the same: the navigator
+// builds every route's scene whenever its own state changes (a screen shown, one popped), and the
+// same element lets the screens keep what they drew instead of drawing it all again.
+const builtScenes = new WeakMap<Route, { navigator: NavigationStack; user: LocalUser | null; scene: ReactNode }>();
 
 // The components a route's scene was first drawn with: the same ones on every later drawing, so
 // that a scene drawn while its code was on its way is not drawn anew once it has arrived.
