@@ -11,6 +11,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { multipartBody, uploadParts } from '../test/pictures.js';
 import { compileServer, startServer } from '../test/serverProcess.js';
 
+import { addCounts, percentileMs } from './support/latencies.js';
 import type { LoadPlan, LoadResult } from './support/loadgen.js';
 import { loadSettings } from './support/loadSettings.js';
 import { figure, section } from './support/report.js';
@@ -63,7 +64,8 @@ function runLoad(dir: string, url: string, requests: Request[], connections: num
 
 /**
  * Warms up, then measures with the connections spread over `generators` load processes, so the
- * load itself is never what limits the figure; rates add up, latencies take the worst process.
+ * load itself is never what limits the figure; rates add up, and the percentiles are those of
+ * every request of the measured run, whichever process sent it.
  */
 async function measure(dir: string, url: string, requests: Request[], connections: number, generators: number) {
   const each = Math.max(1, Math.round(connections / generators));
@@ -76,13 +78,14 @@ async function measure(dir: string, url: string, requests: Request[], connection
     for (const [code, count] of Object.entries(r.statusCodes)) statusCodes[code] = (statusCodes[code] ?? 0) + count;
   }
   const sum = (key: 'requestsPerSecond' | 'total' | 'failures') => results.reduce((acc, r) => acc + r[key], 0);
-  const worst = (key: 'p50Ms' | 'p99Ms') => Math.max(...results.map((r) => r[key]));
+  const latencies = addCounts(results.map((r) => r.latencies));
   return {
     requestsPerSecond: sum('requestsPerSecond'),
     total: sum('total'),
     failures: sum('failures'),
-    p50Ms: worst('p50Ms'),
-    p99Ms: worst('p99Ms'),
+    p50Ms: percentileMs(latencies, 0.5),
+    p99Ms: percentileMs(latencies, 0.99),
+    latencies,
     statusCodes,
   } satisfies LoadResult;
 }

@@ -268,19 +268,3 @@ export const userColumns = everyColumn<UserRow>()([
   'gems',
   'created_at',
 ]);
-
-export const fotoColumns = everyColumn<FotoRow>()([
-  'id',
-  'user_id',
-  'image_key',
-  'client_file_path',
-  'caption',
-  'suggested_tags',
-  'rating',
-  'review',
-  'for_health',
-  'saved',
-  'draft',
-  'created_at',
-  'updated_at',
-]);

@@ -4,7 +4,7 @@ import type { FeedPage } from '../services/feedWindow.js';
 import { existingFoto } from '../services/fotos.js';
 import { notifyOwner } from '../services/notifications.js';
 import type { FotoEvent } from '../services/notifications.js';
-import { badRequest } from '../services/refusals.js';
+import { badRequest, notFound } from '../services/refusals.js';
 import {
   addComment,
   commentsOf,
@@ -196,8 +196,8 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     async (request) => {
       const text = request.body.comment.trim();
       if (text === '') throw badRequest('The comment is empty.');
-      await existingFoto(db, request.body.foto_id, request.user.id);
       const comment = await addComment(db, request.body.foto_id, request.user, text, pictureBaseUrl);
+      if (!comment) throw notFound('No such photo.');
       tell(request.body.foto_id, request.user, { kind: 'comment', text });
       return comment;
     },

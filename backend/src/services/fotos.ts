@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 
 import { executePrepared } from '../db/database.js';
 import type { Database as OpenDatabase } from '../db/database.js';
-import { fotoColumns } from '../db/schema.js';
 import type { DB, FotoRow, UserRow } from '../db/schema.js';
 import { writeTogether } from '../db/writeTogether.js';
 import type { Write } from '../db/writeTogether.js';
@@ -168,9 +167,12 @@ export interface Save {
   tags?: SavedTag[];
 }
 
+/** What a save reads of the photo it locks: what its answer and its rewards need. */
+const savedColumns = ['id', 'user_id', 'image_key', 'caption', 'created_at', 'draft', 'saved'] as const;
+
 export interface SaveResult {
-  /** The photo's row as the save left it. */
-  foto: FotoRow;
+  /** The photo as the save left it. */
+  foto: Pick<FotoRow, (typeof savedColumns)[number]>;
   /** The owner's row after the reward the save paid; absent when it paid none. */
   rewardedOwner?: UserRow;
   /** The photo's tags in their order, when the save set them. */
@@ -229,7 +231,7 @@ export async function saveFoto(
     )
       .where('id', '=', fotoId)
       .where('user_id', '=', userId)
-      .returning(fotoColumns);
+      .returning(savedColumns);
     const [foto] = await executePrepared(trx, lock);
     if (!foto) return undefined;
     const result: SaveResult = { foto };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 
+import { executePrepared } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 
 // Counters of hits in fixed windows, kept in the database so that every process and every server
@@ -16,7 +17,8 @@ export interface Count {
 export async function countHit(db: Kysely<DB>, key: string, windowMs: number): Promise<Count> {
   const now = Date.now();
   const ends = now + windowMs;
-  const row = await db
+  // Every limited request counts here: prepared, it is planned once per connection.
+  const query = db
     .insertInto('rate_limits')
     .values({ key, hits: 1, window_ends_at: ends })
     .onConflict((oc) =>
@@ -25,8 +27,8 @@ export async function countHit(db: Kysely<DB>, key: string, windowMs: number): P
         window_ends_at: sql<number>`case when rate_limits.window_ends_at <= ${now} then ${ends} else rate_limits.window_ends_at end`,
       }),
     )
-    .returning(['hits', 'window_ends_at'])
-    .executeTakeFirstOrThrow();
+    .returning(['hits', 'window_ends_at']);
+  const [row] = await executePrepared(db, query);
   if (Math.random() < 0.01) void forgetEnded(db, now).catch(() => undefined);
   return { hits: Number(row.hits), msLeft: Math.max(0, Number(row.window_ends_at) - now) };
 }

@@ -1,6 +1,7 @@
 import type { RemoteFoto } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 
+import { executePrepared } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 
 import { fotoSummaryColumns, ownersOf, remoteFotos } from './fotoRecords.js';
@@ -172,19 +173,35 @@ export async function commentsOf(db: Kysely<DB>, fotoId: number, publicUrl: stri
   return rows.map((r) => commentRecord(r, authors.get(r.user_id)));
 }
 
+/**
+ * Adds a comment to a photo the author may see (a draft is its owner's alone); undefined when
+ * there is no such photo. The photo is looked up by the insert itself: one statement, prepared.
+ */
 export async function addComment(
   db: Kysely<DB>,
   fotoId: number,
   author: Parameters<typeof publicUser>[0],
   body: string,
   publicUrl: string,
-): Promise<RemoteComment> {
-  const row = await db
+): Promise<RemoteComment | undefined> {
+  const query = db
     .insertInto('comments')
-    .values({ foto_id: fotoId, user_id: author.id, body, created_at: Date.now() })
-    .returning(['id', 'body', 'created_at'])
-    .executeTakeFirstOrThrow();
-  return commentRecord(row, publicUser(author, publicUrl));
+    .columns(['foto_id', 'user_id', 'body', 'created_at'])
+    .expression(
+      db
+        .selectFrom('fotos')
+        .select((eb) => [
+          'id',
+          eb.val(author.id).as('user_id'),
+          eb.val(body).as('body'),
+          eb.val(Date.now()).as('created_at'),
+        ])
+        .where('id', '=', fotoId)
+        .where((eb) => eb.or([eb('draft', '=', 0), eb('user_id', '=', author.id)])),
+    )
+    .returning(['id', 'body', 'created_at']);
+  const [row] = await executePrepared(db, query);
+  return row && commentRecord(row, publicUser(author, publicUrl));
 }
 
 /** Users by level, then XP within the level; the earlier account first on a tie. */
