@@ -43,11 +43,28 @@ function record(step: string, ms: number, failure?: string): void {
   }
 }
 
-/** One request; an answer other than 2xx with a JSON body counts as a failure. */
-async function call(step: string, path: string, init: RequestInit = {}): Promise<unknown> {
+/** Seconds a 503 answer asks the client to wait before trying again, when it says. */
+function retryAfterSeconds(res: Response): number | undefined {
+  const seconds = Number(res.headers.get('retry-after'));
+  return res.status === 503 && Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
+}
+
+/**
+ * One request; an answer other than 2xx with a JSON body counts as a failure. A busy refusal that
+ * names when to come back (uploads past the server's picture queue) is tried again then, as the
+ * app's queue of unsent meals does, while the run lasts; it is counted apart, not as a failure.
+ */
+async function call(step: string, path: string, init: RequestInit = {}, deadline = 0): Promise<unknown> {
   const started = performance.now();
   try {
     const res = await fetch(`${url}${path}`, { ...init, signal: AbortSignal.timeout(30_000) });
+    const wait = retryAfterSeconds(res);
+    if (wait !== undefined && Date.now() + wait * 1000 < deadline) {
+      await res.arrayBuffer();
+      record(`${step} (refused busy, tried again)`, performance.now() - started);
+      await new Promise((r) => setTimeout(r, wait * 1000));
+      return call(step, path, init, deadline);
+    }
     const text = await res.text();
     let json: unknown;
     try {
@@ -93,11 +110,16 @@ async function user(n: number, image: Buffer, deadline: number): Promise<void> {
     const { payload, headers } = multipartBody(
       uploadParts(image, `/data/user/0/app.nibbla/cache/IMG_${n}_${round}.jpg`),
     );
-    const uploaded = (await call('upload', '/upload_foto', {
-      method: 'POST',
-      headers: { ...auth, ...headers, accept: 'multipart/form-data' },
-      body: new Uint8Array(payload),
-    })) as { foto_id?: number } | null;
+    const uploaded = (await call(
+      'upload',
+      '/upload_foto',
+      {
+        method: 'POST',
+        headers: { ...auth, ...headers, accept: 'multipart/form-data' },
+        body: new Uint8Array(payload),
+      },
+      deadline,
+    )) as { foto_id?: number } | null;
     await pause();
     const id = uploaded?.foto_id;
     if (id) {
