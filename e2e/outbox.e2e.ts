@@ -46,6 +46,38 @@ async function serverDay(request: APIRequestContext, token: string): Promise<Day
   return (await res.json()) as DayFoto[];
 }
 
+const PHOTO_ROUTES = /\/(upload_foto|fotos\/\d+\.json)$/;
+const CUT_OFF_KEY = 'e2e-photo-routes-cut-off';
+
+/**
+ * Makes the page's own requests to the server's photo routes fail as an unreachable network
+ * does, while the tab's session storage says so (it lasts across reloads). Under a service
+ * worker, Chromium's offline emulation and request routing do not always reach the requests a
+ * page makes, so the cut is made where the app makes them.
+ */
+async function cutOffPhotoRoutesWhenAsked(page: Page) {
+  await page.addInitScript(
+    ({ pattern, key }) => {
+      const routes = new RegExp(pattern);
+      const fetchNow = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+        if (sessionStorage.getItem(key) === '1' && routes.test(url.pathname)) {
+          return Promise.reject(new TypeError('Failed to fetch'));
+        }
+        return fetchNow(input, init);
+      };
+    },
+    { pattern: PHOTO_ROUTES.source, key: CUT_OFF_KEY },
+  );
+}
+
+const setPhotoRoutesCutOff = (page: Page, cut: boolean) =>
+  page.evaluate(({ key, cut }) => (cut ? sessionStorage.setItem(key, '1') : sessionStorage.removeItem(key)), {
+    key: CUT_OFF_KEY,
+    cut,
+  });
+
 const summaries = (fotos: DayFoto[]) => fotos.map((f) => ({ caption: f.caption, calories: f.owner_guess?.value }));
 
 for (const reload of [false, true]) {
@@ -54,6 +86,7 @@ for (const reload of [false, true]) {
     request,
     context,
   }) => {
+    await cutOffPhotoRoutesWhenAsked(page);
     const token = await newUserOnHome(page, request, reload ? 'reloader' : 'offline');
     if (reload) await waitForServiceWorker(page);
     const caption = reload ? 'Soup, kept across a reload' : 'Soup, saved offline';
@@ -62,8 +95,9 @@ for (const reload of [false, true]) {
     // A page under a service worker may still reach the server with its context offline
     // (Chromium's emulation does not always cover the worker's fetches): the server's photo
     // routes are cut off too, until the context goes online again.
+    await setPhotoRoutesCutOff(page, true);
     const unreachable = (route: Route) => route.abort('internetdisconnected');
-    await context.route(/\/(upload_foto|fotos\/\d+\.json)$/, unreachable);
+    await context.route(PHOTO_ROUTES, unreachable);
     await snapAndSave(page, caption);
     await expect(page.getByTestId('today-calories')).toHaveText('200');
     await expect(page.getByText('Waiting to upload')).toBeVisible();
@@ -83,7 +117,8 @@ for (const reload of [false, true]) {
     await page.screenshot({ path: test.info().outputPath('waiting-to-upload.png') });
     expect(await serverDay(request, token)).toEqual([]);
 
-    await context.unroute(/\/(upload_foto|fotos\/\d+\.json)$/, unreachable);
+    await context.unroute(PHOTO_ROUTES, unreachable);
+    await setPhotoRoutesCutOff(page, false);
     await context.setOffline(false);
     await expect
       .poll(async () => summaries(await serverDay(request, token)), { timeout: 30_000 })
