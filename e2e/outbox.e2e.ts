@@ -2,21 +2,11 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { newUserOnHome } from './support/home';
+import { waitForServiceWorker } from './support/serviceWorker';
 
 // A meal photographed and saved while the server cannot be reached is kept on the phone and
 // reaches the server once it can: in Chromium with its fake camera, the page's context offline,
 // against the real server.
-
-/** Waits until the service worker controls the page, so that it reloads offline. */
-async function waitForServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** Snaps a photo from Home, gives it a caption and 200 calories and saves it. */
 async function snapAndSave(page: Page, caption: string) {

@@ -10,6 +10,7 @@ import { addServiceWorker } from '../scripts/web-service-worker.mjs';
 
 import { signUpScreen } from './support/account';
 import { expect, test } from './support/fixtures';
+import { waitForServiceWorker } from './support/serviceWorker';
 
 // How a new build of the web app reaches a browser that has the old one precached: it installs
 // beside the running build, the open page keeps the build it started with, and the next start
@@ -66,17 +67,6 @@ async function nextBuild(work: string): Promise<string> {
 
 const buildMark = (page: Page) => page.locator(`meta[name="build"][content="${MARK}"]`);
 
-/** Waits until the service worker controls the page. */
-async function waitForControl(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
-
 /** Waits until a newer worker has installed and waits beside the active one. */
 async function waitForWaitingWorker(page: Page) {
   await page.evaluate(async () => {
@@ -109,7 +99,7 @@ test('a new build installs beside the running one and opens at the next start', 
     const page = await context.newPage();
     await page.goto(url);
     await expect(signUpScreen(page)).toBeVisible();
-    await waitForControl(page);
+    await waitForServiceWorker(page);
 
     // The next build goes out: the open page finds its worker and keeps the build it runs.
     served = next;
@@ -124,7 +114,7 @@ test('a new build installs beside the running one and opens at the next start', 
     await started.goto(url);
     await expect(signUpScreen(started)).toBeVisible();
     await expect(buildMark(started)).toHaveCount(1);
-    await waitForControl(started);
+    await waitForServiceWorker(started);
     const active = await started.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
     expect(new URL(active).pathname).toBe('/sw.js');
   } finally {

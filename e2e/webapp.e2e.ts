@@ -5,6 +5,7 @@ import { colors } from '../app/shell/theme/colors';
 import { registerByApi, signUpButton, signUpScreen } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { calorieGuess, seedPersistedTree } from './support/persistedTree';
+import { waitForServiceWorker } from './support/serviceWorker';
 
 // The web build as an installable app: what a first start loads, the manifest, the service
 // worker that opens the app without a network, and the compressed files the server sends.
@@ -158,17 +159,6 @@ test('robots.txt is served as a text file of its own, not as the app page', asyn
   expect(response.headers()['content-type']).toMatch(/^text\/plain/);
   expect(await response.text()).toMatch(/^User-agent: \*$/m);
 });
-
-/** Waits until the service worker controls the page, its precache filled. */
-async function waitForServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 test('offline, a reload of a signed-in session opens Home with its meals from the persisted tree', async ({
   page,

@@ -1,53 +1,27 @@
 // Dates written as texts the server reads.
 
+import { wallClock as zoneWallClock } from '@nibbla/shared/wallClock';
+import type { WallClock } from '@nibbla/shared/wallClock';
+
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
 /** The wall-clock fields of an instant in a time zone (the device's own when none is named). */
 function wallClock(d: Date, timeZone: string | undefined): WallClock {
   try {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      hourCycle: 'h23',
-    }).formatToParts(d);
-    const get = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
-    const fields = {
-      year: get('year'),
-      month: get('month') - 1,
-      day: get('day'),
-      // Some engines write midnight as 24 in the 23-hour cycle.
-      hour: get('hour') % 24,
-      minute: get('minute'),
-      second: get('second'),
-    };
-    if (Object.values(fields).every(Number.isFinite)) return fields;
+    return zoneWallClock(d.getTime(), timeZone);
   } catch {
-    // An engine without time-zone support: the Date's own local fields below.
+    // An engine without time-zone support: the Date's own local fields.
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+    };
   }
-  return {
-    year: d.getFullYear(),
-    month: d.getMonth(),
-    day: d.getDate(),
-    hour: d.getHours(),
-    minute: d.getMinutes(),
-    second: d.getSeconds(),
-  };
 }
 
 function zoneNamePart(d: Date, timeZone: string | undefined, locale: string, style: 'short' | 'long') {
@@ -76,11 +50,11 @@ export function tokenExpiresText(instant: Date | number, timeZone?: string): str
   const d = new Date(instant);
   const w = wallClock(d, timeZone);
   const asUtc = new Date(0);
-  asUtc.setUTCFullYear(w.year, w.month, w.day);
+  asUtc.setUTCFullYear(w.year, w.month - 1, w.day);
   asUtc.setUTCHours(w.hour, w.minute, w.second, 0);
   const east = Math.round((asUtc.getTime() - Math.floor(d.getTime() / 1000) * 1000) / 60_000);
   const offset = `${east < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(east) / 60))}${pad(Math.abs(east) % 60)}`;
-  const day = `${WEEKDAYS[asUtc.getUTCDay()]} ${MONTHS[w.month]} ${pad(w.day)} ${pad(w.year, 4)}`;
+  const day = `${WEEKDAYS[asUtc.getUTCDay()]} ${MONTHS[w.month - 1]} ${pad(w.day)} ${pad(w.year, 4)}`;
   const time = `${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
   return `${day} ${time} GMT${offset} (${zoneName(d, timeZone, offset)})`;
 }

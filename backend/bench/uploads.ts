@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import { multipartBody, uploadParts } from '../test/pictures.js';
 import { startServer } from '../test/serverProcess.js';
+import { signUpOverHttp } from '../test/users.js';
 
 import { loadSettings } from './support/loadSettings.js';
 import { figure, section } from './support/report.js';
@@ -54,20 +55,7 @@ async function main(): Promise<void> {
   });
   try {
     const pid = server.child.pid!;
-    const login = `bench${Date.now().toString(36)}`;
-    const made = await fetch(`${server.url}/account`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        user: {
-          login,
-          email: `${login}@example.com`,
-          password: 'bench password',
-          password_confirmation: 'bench password',
-        },
-      }),
-    });
-    const { access_token: token } = (await made.json()) as { access_token: string };
+    const token = await signUpOverHttp(server.url, `bench${Date.now().toString(36)}`);
 
     const round = async (megapixels: number) => {
       const image = await progressiveJpeg(megapixels);

@@ -15,6 +15,7 @@ import { freshDatabaseUrl } from './helper.js';
 import { multipartBody, uploadParts } from './pictures.js';
 import { startServer } from './serverProcess.js';
 import type { ServerProcess } from './serverProcess.js';
+import { signUpOverHttp } from './users.js';
 
 // The server killed with SIGKILL while uploads and saves are in flight, then started again on
 // the same database and picture folder: every photo it acknowledged is there with both pictures,
@@ -37,18 +38,6 @@ function noisyJpeg(width: number, height: number): Promise<Buffer> {
   return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 90 })
     .toBuffer();
-}
-
-async function signUp(url: string, login: string): Promise<string> {
-  const res = await fetch(`${url}/account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      user: { login, email: `${login}@example.com`, password: 'correct horse', password_confirmation: 'correct horse' },
-    }),
-  });
-  expect(res.status).toBe(201);
-  return ((await res.json()) as { access_token: string }).access_token;
 }
 
 /** One client's road of a meal, over and over until the server stops answering. */
@@ -124,7 +113,7 @@ describe('a server killed with SIGKILL in the middle of uploads and saves', () =
     const image = await noisyJpeg(1600, 1200);
     server = await startServer(env);
     const login = `killed${process.pid}`;
-    token = await signUp(server.url, login);
+    token = await signUpOverHttp(server.url, login);
     database = openDatabase(databaseUrl);
     const user = await database.db
       .selectFrom('users')
@@ -267,8 +256,8 @@ describe('a server killed between an upload and its save', () => {
   });
 
   it('applies the save sent after the restart; the upload retried with its key stays one photo', async () => {
-    const owner = { authorization: `Bearer ${await signUp(server!.url, `cook${process.pid}`)}` };
-    const viewer = { authorization: `Bearer ${await signUp(server!.url, `guest${process.pid}`)}` };
+    const owner = { authorization: `Bearer ${await signUpOverHttp(server!.url, `cook${process.pid}`)}` };
+    const viewer = { authorization: `Bearer ${await signUpOverHttp(server!.url, `guest${process.pid}`)}` };
     const upload = async () => {
       const { payload, headers } = multipartBody(uploadParts(await noisyJpeg(400, 300)));
       const res = await fetch(`${server!.url}/upload_foto`, {

@@ -9,7 +9,7 @@ import { freshDatabaseUrl } from './helper.js';
 import { multipartBody, phoneJpeg, uploadParts } from './pictures.js';
 import { startServer } from './serverProcess.js';
 import type { ServerProcess } from './serverProcess.js';
-import { freshLogin } from './users.js';
+import { freshLogin, signUpOverHttp } from './users.js';
 
 // A load balancer takes a server out by SIGTERM: it stops taking connections at once, finishes
 // the requests it is working on, and ends.
@@ -31,20 +31,7 @@ describe('stopping on SIGTERM', () => {
   });
 
   it('refuses new connections, finishes the upload in flight, then exits cleanly', async () => {
-    const login = freshLogin('closing');
-    const signUp = await fetch(`${server.url}/account`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        user: {
-          login,
-          email: `${login}@example.com`,
-          password: 'correct horse',
-          password_confirmation: 'correct horse',
-        },
-      }),
-    });
-    const token = ((await signUp.json()) as { access_token: string }).access_token;
+    const token = await signUpOverHttp(server.url, freshLogin('closing'));
     const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(800, 600)));
 
     // The upload's body is sent in two halves, SIGTERM arriving between them.

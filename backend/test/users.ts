@@ -31,3 +31,16 @@ export async function signUpUser(app: FastifyInstance, login = freshLogin()): Pr
   const me = await app.inject({ method: 'GET', url: '/my_info', headers: auth });
   return { id: (me.json() as { id: number }).id, login, token, auth };
 }
+
+/** Signs a new user up with a server listening at `url` (a process of its own); gives the bearer token. */
+export async function signUpOverHttp(url: string, login = freshLogin()): Promise<string> {
+  const res = await fetch(`${url}/account`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      user: { login, email: `${login}@example.com`, password: 'correct horse', password_confirmation: 'correct horse' },
+    }),
+  });
+  if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}

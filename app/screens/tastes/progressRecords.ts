@@ -1,3 +1,6 @@
+import { RANKS } from '@nibbla/shared/tastes';
+import type { Rank } from '@nibbla/shared/tastes';
+
 import { isRecord } from '../../server/decoders';
 import type { Fields } from '../../server/decoders';
 import { pictureAddress } from '../../server/pictureAddress';
@@ -100,15 +103,9 @@ export function rankedUsers(users: Fields[]): RankedUser[] {
 }
 
 /** The skill ranks the profile shows, highest first, with their headings. */
-export const SKILL_RANKS = [
-  ['grand_master', 'Grand Master in...'],
-  ['master', 'Master in...'],
-  ['expert', 'Expert in...'],
-  ['professional', 'Professional in...'],
-  ['enthusiast', 'Enthusiast in...'],
-  ['hobbist', 'Hobbyist in...'],
-  ['novice', 'Novice in...'],
-] as const;
+export const SKILL_RANKS: readonly (readonly [Rank, string])[] = [...RANKS]
+  .reverse()
+  .map((r) => [r.rank, `${r.label} in...`] as const);
 
 export interface AcquiredTaste {
   key: string;
@@ -116,7 +113,7 @@ export interface AcquiredTaste {
 }
 
 export interface RankedTastes {
-  rank: (typeof SKILL_RANKS)[number][0];
+  rank: Rank;
   heading: string;
   tastes: AcquiredTaste[];
 }

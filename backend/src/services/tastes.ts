@@ -1,18 +1,9 @@
 // What buying a taste earns: the skill rank its count of purchases reaches, and XP. The tastes
-// and their prices are the table both programs hold (@nibbla/shared/tastes).
+// and their prices, and the skill ranks, are the table both programs hold (@nibbla/shared/tastes).
 
-// Skill ranks by how many times a taste was acquired: 1, 3, 6, 10, 15, 21 and 28 times.
-export const RANKS = [
-  { rank: 'novice', label: 'Novice', from: 1 },
-  { rank: 'hobbist', label: 'Hobbyist', from: 3 },
-  { rank: 'enthusiast', label: 'Enthusiast', from: 6 },
-  { rank: 'professional', label: 'Professional', from: 10 },
-  { rank: 'expert', label: 'Expert', from: 15 },
-  { rank: 'master', label: 'Master', from: 21 },
-  { rank: 'grand_master', label: 'Grand Master', from: 28 },
-] as const;
+import { RANKS } from '@nibbla/shared/tastes';
 
-export type Rank = (typeof RANKS)[number]['rank'];
+export type { Rank } from '@nibbla/shared/tastes';
 
 export function rankFor(times: number): (typeof RANKS)[number] {
   let reached: (typeof RANKS)[number] = RANKS[0];

@@ -159,3 +159,19 @@ export function categoryRevealLevel(category: string): number | undefined {
 export function unlockLevel(taste: Taste): number {
   return Math.max(taste.revealLevel, categoryRevealLevel(taste.category) ?? 1);
 }
+
+/**
+ * Skill ranks by how many times a taste was acquired: 1, 3, 6, 10, 15, 21 and 28 times, lowest
+ * first. The keys are the ones the acquired-tastes answer groups the tastes under.
+ */
+export const RANKS = [
+  { rank: 'novice', label: 'Novice', from: 1 },
+  { rank: 'hobbist', label: 'Hobbyist', from: 3 },
+  { rank: 'enthusiast', label: 'Enthusiast', from: 6 },
+  { rank: 'professional', label: 'Professional', from: 10 },
+  { rank: 'expert', label: 'Expert', from: 15 },
+  { rank: 'master', label: 'Master', from: 21 },
+  { rank: 'grand_master', label: 'Grand Master', from: 28 },
+] as const;
+
+export type Rank = (typeof RANKS)[number]['rank'];
