@@ -39,6 +39,14 @@ function start(storage: KeyValueStorage, secrets = new MemorySecrets()) {
   return render(<AppRoot storeOptions={{ storage, secrets, checks: storeChecks() }} />);
 }
 
+/** Starts the root over device stores holding this persisted tree. */
+function startWithTree(tree: Parameters<typeof seedPersistedTree>[2]) {
+  const storage = new MemoryStorage();
+  const secrets = new MemorySecrets();
+  seedPersistedTree(storage, secrets, tree);
+  return start(storage, secrets);
+}
+
 const settledLookup = (user: LocalUser | null) =>
   Object.defineProperty(startupUser, 'ready', { configurable: true, writable: true, value: Promise.resolve(user) });
 
@@ -114,29 +122,20 @@ describe('AppRoot', () => {
   });
 
   it('opens on Home, with no sign-up screen below it, when a token was restored', async () => {
-    const storage = new MemoryStorage();
-    const secrets = new MemorySecrets();
-    seedPersistedTree(storage, secrets, { accessToken: 'tok' });
-    start(storage, secrets);
+    startWithTree({ accessToken: 'tok' });
     expect(await screen.findByTestId('Home')).toBeTruthy();
     expect(screen.queryByLabelText('Please register a new account.', { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens on SignUp after a sign-out emptied the token', async () => {
-    const storage = new MemoryStorage();
-    const secrets = new MemorySecrets();
-    seedPersistedTree(storage, secrets, { accessToken: '', fotos: {} });
-    start(storage, secrets);
+    startWithTree({ accessToken: '', fotos: {} });
     await waitFor(() => expect(screen.getByLabelText('Please register a new account.')).toBeTruthy());
   });
 
   it('draws Home before the local database is looked up, then hands the user it finds to Home', async () => {
     const scenes = jest.spyOn(routes, 'renderScene');
     const lookup = gateStartupLookup();
-    const storage = new MemoryStorage();
-    const secrets = new MemorySecrets();
-    seedPersistedTree(storage, secrets, { accessToken: 'tok' });
-    start(storage, secrets);
+    startWithTree({ accessToken: 'tok' });
     expect(await screen.findByTestId('Home')).toBeTruthy();
     // The lookup is asked for once Home has been drawn, not before.
     await waitFor(() => expect(lookup.askedWithHomeShown.length).toBeGreaterThan(0));
@@ -151,10 +150,7 @@ describe('AppRoot', () => {
   it('hands the user to a camera opened before the lookup settled', async () => {
     const scenes = jest.spyOn(routes, 'renderScene');
     const lookup = gateStartupLookup();
-    const storage = new MemoryStorage();
-    const secrets = new MemorySecrets();
-    seedPersistedTree(storage, secrets, { accessToken: 'tok' });
-    start(storage, secrets);
+    startWithTree({ accessToken: 'tok' });
     fireEvent.press(await screen.findByLabelText('Snap a photo'));
     expect(await screen.findByText('Snap Something Tasty!')).toBeTruthy();
     expect(usersDrawnWith(scenes)).toMatchObject({ Home: null, SnapFoto: null });
@@ -173,10 +169,7 @@ describe('AppRoot', () => {
   it('ends a restored session the server no longer knows: one alert, then the sign-in screen', async () => {
     const server = fakeServer({}, { status: 401, json: { error: 'invalid_token' } });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const storage = new MemoryStorage();
-    const secrets = new MemorySecrets();
-    seedPersistedTree(storage, secrets, { accessToken: 'dead-token' });
-    start(storage, secrets);
+    startWithTree({ accessToken: 'dead-token' });
     expect(await screen.findByLabelText('Please sign in to your account.')).toBeTruthy();
     // Home's first requests all fail together; the session ends once.
     expect(server.requests.filter((r) => r.headers.Authorization === 'Bearer dead-token').length).toBeGreaterThan(1);

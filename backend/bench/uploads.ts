@@ -83,27 +83,23 @@ async function main(): Promise<void> {
       return { before, peak, answered, kb: Math.round(image.length / 1024) };
     };
 
-    section(`${GROUP}: ${UPLOADS} progressive JPEGs of ${MEGAPIXELS} megapixels`);
-    const large = await round(MEGAPIXELS);
-    console.log(`  each ${large.kb} KB; answered ${large.answered}; resident before ${Math.round(large.before)} MB`);
-    figure({
-      group: GROUP,
-      name: `server resident memory, ${UPLOADS} × ${MEGAPIXELS} MP at once`,
-      value: Math.round(large.peak),
-      unit: 'MB',
-      target: { text: `< ${TARGET_MB} MB`, met: large.peak < TARGET_MB },
-    });
-
-    section(`${GROUP}: ${UPLOADS} progressive JPEGs of ${ACCEPTED_MEGAPIXELS} megapixels (accepted)`);
-    const accepted = await round(ACCEPTED_MEGAPIXELS);
-    console.log(`  each ${accepted.kb} KB; answered ${accepted.answered}; IMAGE_JOBS ${os.availableParallelism()}`);
-    figure({
-      group: GROUP,
-      name: `server resident memory, ${UPLOADS} × ${ACCEPTED_MEGAPIXELS} MP at once`,
-      value: Math.round(accepted.peak),
-      unit: 'MB',
-      target: { text: `< ${TARGET_MB} MB`, met: accepted.peak < TARGET_MB },
-    });
+    // The larger pictures are past UPLOAD_MAX_PIXELS, refused from their headers; the others are decoded.
+    for (const [megapixels, accepted] of [
+      [MEGAPIXELS, false],
+      [ACCEPTED_MEGAPIXELS, true],
+    ] as const) {
+      const jobs = accepted ? ` (accepted, IMAGE_JOBS ${os.availableParallelism()})` : '';
+      section(`${GROUP}: ${UPLOADS} progressive JPEGs of ${megapixels} megapixels${jobs}`);
+      const r = await round(megapixels);
+      console.log(`  each ${r.kb} KB; answered ${r.answered}; resident before ${Math.round(r.before)} MB`);
+      figure({
+        group: GROUP,
+        name: `server resident memory, ${UPLOADS} × ${megapixels} MP at once`,
+        value: Math.round(r.peak),
+        unit: 'MB',
+        target: { text: `< ${TARGET_MB} MB`, met: r.peak < TARGET_MB },
+      });
+    }
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
