@@ -166,6 +166,26 @@ describe('AppRoot', () => {
     await lookup.release(null);
   });
 
+  it('sends the writes the last run left queued once the first screen has been drawn', async () => {
+    const server = fakeServer();
+    const sentWithHomeShown: boolean[] = [];
+    server.answer('PUT /fotos/70.json', () => {
+      sentWithHomeShown.push(screen.queryByTestId('Home') !== null);
+      return { status: 200, json: {} };
+    });
+    const rating = { kind: 'rating' as const, body: { rating: 4, review: 'good', for_health: false } };
+    startWithTree({
+      accessToken: 'tok',
+      outbox: {
+        entries: [{ id: 1, fotoId: 5, serverId: 70, write: rating, attempts: 0, notBefore: 0 }],
+        nextEntryId: 2,
+        notSent: [],
+      },
+    });
+    await waitFor(() => expect(sentWithHomeShown).toEqual([true]));
+    expect(server.sent('PUT /fotos/70.json')[0].body).toEqual(rating.body);
+  });
+
   it('ends a restored session the server no longer knows: one alert, then the sign-in screen', async () => {
     const server = fakeServer({}, { status: 401, json: { error: 'invalid_token' } });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

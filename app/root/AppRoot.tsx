@@ -58,8 +58,6 @@ export function AppRoot({ storeOptions }: AppRootProps) {
         const draw = () => setFirstScreenCode(true);
         if (first === 'Home') loadSignedInScreens().then(draw, draw);
         else draw();
-        // The meal's writes left queued by the last run go now.
-        retryOutbox(created);
       },
       {
         secrets: secureStorage,
@@ -88,21 +86,23 @@ export function AppRoot({ storeOptions }: AppRootProps) {
     void updateService.syncAndInstallNow();
   }, []);
 
-  // The lookup starts once the first screen has been drawn and the page is idle, so that the
-  // database's code and worker delay neither the sign-up screen nor Home. The screens drawn until
-  // it settles are drawn again with the user it found.
+  // The meal's writes left queued by the last run and the local database's lookup start once the
+  // first screen has been drawn and the page is idle, so that neither the sender's nor the
+  // database's code and worker delay the sign-up screen or Home. The screens drawn until the
+  // lookup settles are drawn again with the user it found.
   const drawn = stack !== null && firstScreenCode;
   useEffect(() => {
     if (!drawn) return undefined;
     let mounted = true;
     const cancel = whenIdle(() => {
+      retryOutbox(store);
       void startupUser.ready.then((found) => mounted && setUser(found));
     });
     return () => {
       mounted = false;
       cancel();
     };
-  }, [drawn]);
+  }, [drawn, store]);
   const sceneWithUser = useCallback(
     (route: Route, navigator: NavigationStack) => renderScene(route, navigator, user),
     [user],
