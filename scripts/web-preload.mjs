@@ -1,12 +1,13 @@
 // What the first screen waits for is asked for by the page itself, beside the start scripts,
 // rather than once they have run: the chunk of the app's root (index.ts imports it, so that the
-// browser runs it in a task of its own) and the sign-up screen's largest picture, the logo.
+// browser runs it in a task of its own) and the sign-up screen's largest picture, the logo. The
+// root's chunk runs only after the start scripts, so on a slow network it gives way to them.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 const PRELOADS = [
   // The chunk the export makes of app/root/NibblaApp.tsx and what only it needs.
-  { dir: '_expo/static/js/web', file: /^NibblaApp-[0-9a-f]+\.js$/, as: 'script' },
+  { dir: '_expo/static/js/web', file: /^NibblaApp-[0-9a-f]+\.js$/, as: 'script', priority: 'low' },
   // The drawing that app/screens/account/accountLogo.web.ts shows.
   { dir: 'assets/art', file: /^logo\.[0-9a-f]+\.svg$/, as: 'image' },
 ];
@@ -22,7 +23,8 @@ async function exportedFile(outDir, { dir, file }) {
 export async function preloadFirstScreen(outDir) {
   const links = [];
   for (const preload of PRELOADS) {
-    links.push(`<link rel="preload" as="${preload.as}" href="${await exportedFile(outDir, preload)}">`);
+    const priority = preload.priority ? ` fetchpriority="${preload.priority}"` : '';
+    links.push(`<link rel="preload" as="${preload.as}"${priority} href="${await exportedFile(outDir, preload)}">`);
   }
   const pagePath = path.join(outDir, 'index.html');
   const page = await readFile(pagePath, 'utf8');
