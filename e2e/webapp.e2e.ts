@@ -160,6 +160,27 @@ test('robots.txt is served as a text file of its own, not as the app page', asyn
   expect(await response.text()).toMatch(/^User-agent: \*$/m);
 });
 
+test('the start scripts ask to be compiled as they stream in; the chunks loaded on demand do not', async ({
+  page,
+  request,
+}) => {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  await page.goto('/');
+  const start = [
+    ...(await page.locator('script[src]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('src')!))),
+    ...(await page
+      .locator('link[rel="preload"][as="script"]')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('href')!))),
+  ];
+  expect(start.length).toBeGreaterThan(1);
+  for (const src of start) expect((await (await request.get(src)).text()).startsWith(hint), src).toBe(true);
+  // The service worker's precache names every chunk, the on-demand ones too.
+  const precached = (await (await request.get('/sw.js')).text()).match(/_expo\/static\/js\/web\/[\w-]+\.js/g) ?? [];
+  const onDemand = precached.filter((url) => !start.includes(`/${url}`));
+  expect(onDemand.some((url) => url.includes('signedInScreens'))).toBe(true);
+  for (const url of onDemand) expect((await (await request.get(`/${url}`)).text()).startsWith(hint), url).toBe(false);
+});
+
 test('offline, a reload of a signed-in session opens Home with its meals from the persisted tree', async ({
   page,
   request,

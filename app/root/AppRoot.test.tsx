@@ -13,6 +13,7 @@ import { storeChecks } from '../testing/storeChecks';
 import { seedPersistedTree } from '../testing/testStore';
 
 import { AppRoot } from './AppRoot';
+import { startApp } from './appStart';
 
 jest.mock('../localdb/startupUser', () => ({ startupUser: { current: null, ready: Promise.resolve(null) } }));
 // The camera is out of reach under Jest: granted at once, its live picture drawn as nothing.
@@ -35,8 +36,13 @@ class GatedStorage extends MemoryStorage {
   }
 }
 
-function start(storage: KeyValueStorage, secrets = new MemorySecrets()) {
-  return render(<AppRoot storeOptions={{ storage, secrets, checks: storeChecks() }} />);
+const startOver = (storage: KeyValueStorage, secrets = new MemorySecrets()) =>
+  startApp({ storage, secrets, checks: storeChecks() });
+
+/** Restores the app's state from these device stores and draws the root from it. */
+async function start(storage: KeyValueStorage, secrets = new MemorySecrets()) {
+  const started = await startOver(storage, secrets);
+  return { started, ...render(<AppRoot start={started} />) };
 }
 
 /** Starts the root over device stores holding this persisted tree. */
@@ -101,41 +107,45 @@ describe('AppRoot', () => {
     jest.restoreAllMocks();
   });
 
-  it('draws nothing until the tree is restored, then opens on SignUp on a first start', async () => {
+  it('restores the tree before the first drawing, which is already the sign-up screen on a first start', async () => {
     const storage = new GatedStorage();
-    start(storage);
+    let restored = false;
+    const starting = startOver(storage).then((started) => {
+      restored = true;
+      return started;
+    });
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.toJSON()).toBeNull();
-    await act(async () => storage.open());
-    expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
+    expect(restored).toBe(false);
+    storage.open();
+    render(<AppRoot start={await starting} />);
+    expect(screen.getByLabelText('Please register a new account.')).toBeTruthy();
     expect(screen.queryByTestId('Home')).toBeNull();
   });
 
   it('asks the update service once at start to fetch and install an update', async () => {
     jest.mocked(updateService.syncAndInstallNow).mockClear();
-    const app = start(new MemoryStorage());
+    const app = await start(new MemoryStorage());
     await screen.findByLabelText('Please register a new account.');
-    app.rerender(
-      <AppRoot storeOptions={{ storage: new MemoryStorage(), secrets: new MemorySecrets(), checks: storeChecks() }} />,
-    );
+    app.rerender(<AppRoot start={app.started} />);
     expect(updateService.syncAndInstallNow).toHaveBeenCalledTimes(1);
   });
 
   it('opens on Home, with no sign-up screen below it, when a token was restored', async () => {
-    startWithTree({ accessToken: 'tok' });
-    expect(await screen.findByTestId('Home')).toBeTruthy();
+    await startWithTree({ accessToken: 'tok' });
+    // Home's code was here before the root's first drawing, and that drawing is Home.
+    expect(screen.getByTestId('Home')).toBeTruthy();
     expect(screen.queryByLabelText('Please register a new account.', { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens on SignUp after a sign-out emptied the token', async () => {
-    startWithTree({ accessToken: '', fotos: {} });
+    await startWithTree({ accessToken: '', fotos: {} });
     await waitFor(() => expect(screen.getByLabelText('Please register a new account.')).toBeTruthy());
   });
 
   it('draws Home before the local database is looked up, then hands the user it finds to Home', async () => {
     const scenes = jest.spyOn(routes, 'renderScene');
     const lookup = gateStartupLookup();
-    startWithTree({ accessToken: 'tok' });
+    await startWithTree({ accessToken: 'tok' });
     expect(await screen.findByTestId('Home')).toBeTruthy();
     // The lookup is asked for once Home has been drawn, not before.
     await waitFor(() => expect(lookup.askedWithHomeShown.length).toBeGreaterThan(0));
@@ -150,7 +160,7 @@ describe('AppRoot', () => {
   it('hands the user to a camera opened before the lookup settled', async () => {
     const scenes = jest.spyOn(routes, 'renderScene');
     const lookup = gateStartupLookup();
-    startWithTree({ accessToken: 'tok' });
+    await startWithTree({ accessToken: 'tok' });
     fireEvent.press(await screen.findByLabelText('Snap a photo'));
     expect(await screen.findByText('Snap Something Tasty!')).toBeTruthy();
     expect(usersDrawnWith(scenes)).toMatchObject({ Home: null, SnapFoto: null });
@@ -161,15 +171,35 @@ describe('AppRoot', () => {
 
   it("draws a first start's sign-up screen before the local database is looked up", async () => {
     const lookup = gateStartupLookup();
-    start(new MemoryStorage());
+    await start(new MemoryStorage());
     expect(await screen.findByLabelText('Please register a new account.')).toBeTruthy();
     await lookup.release(null);
+  });
+
+  it('sends the writes the last run left queued once the first screen has been drawn', async () => {
+    const server = fakeServer();
+    const sentWithHomeShown: boolean[] = [];
+    server.answer('PUT /fotos/70.json', () => {
+      sentWithHomeShown.push(screen.queryByTestId('Home') !== null);
+      return { status: 200, json: {} };
+    });
+    const rating = { kind: 'rating' as const, body: { rating: 4, review: 'good', for_health: false } };
+    await startWithTree({
+      accessToken: 'tok',
+      outbox: {
+        entries: [{ id: 1, fotoId: 5, serverId: 70, write: rating, attempts: 0, notBefore: 0 }],
+        nextEntryId: 2,
+        notSent: [],
+      },
+    });
+    await waitFor(() => expect(sentWithHomeShown).toEqual([true]));
+    expect(server.sent('PUT /fotos/70.json')[0].body).toEqual(rating.body);
   });
 
   it('ends a restored session the server no longer knows: one alert, then the sign-in screen', async () => {
     const server = fakeServer({}, { status: 401, json: { error: 'invalid_token' } });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    startWithTree({ accessToken: 'dead-token' });
+    await startWithTree({ accessToken: 'dead-token' });
     expect(await screen.findByLabelText('Please sign in to your account.')).toBeTruthy();
     // Home's first requests all fail together; the session ends once.
     expect(server.requests.filter((r) => r.headers.Authorization === 'Bearer dead-token').length).toBeGreaterThan(1);

@@ -5,19 +5,18 @@ import { watchSession } from '../actions/session';
 import type { LocalUser } from '../localdb/schema';
 import { startupUser } from '../localdb/startupUser';
 import { AlertHost } from '../platform/alerts';
-import { onAppLeavingForeground, onAppReturningToForeground } from '../platform/appLifecycle';
+import { onAppReturningToForeground } from '../platform/appLifecycle';
 import { whenIdle } from '../platform/idle';
 import { addConnectionListener } from '../platform/reachability';
-import { secureStorage } from '../platform/secureStorage';
 import { updateService } from '../platform/updates';
-import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
-import { NavigationStack } from '../shell/navigation/NavigationStack';
+import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import { Navigator } from '../shell/navigation/Navigator';
 import { configScene, renderScene } from '../shell/navigation/routes';
 import type { Route } from '../shell/navigation/routeTypes';
 import { TitleBar } from '../shell/navigation/TitleBar';
-import { configureStore } from '../shell/store/configureStore';
-import type { AppStore, StoreOptions } from '../shell/store/configureStore';
+import type { AppStore } from '../shell/store/configureStore';
+
+import type { AppStart } from './appStart';
 
 /**
  * Sends the meal's queued writes now. The sender is loaded on first use: the sign-up screen
@@ -28,48 +27,17 @@ function retryOutbox(store: AppStore): void {
 }
 
 export interface AppRootProps {
-  /** Where the tree is persisted; the device's stores when not given (tests pass fakes). */
-  storeOptions?: Partial<StoreOptions>;
-}
-
-/** A signed-in start fetches Home's code at once, while the token is still being read. */
-function prefetchHome() {
-  loadSignedInScreens().catch(() => undefined);
+  /** The restored store and the first route (see startApp). */
+  start: AppStart;
 }
 
 /**
- * Creates the state store and shows nothing until the persisted tree is restored; then opens the
- * navigation stack on Home when a token was restored (as soon as Home's code has arrived), and on
- * SignUp otherwise. The local database's start-up lookup runs once the first screen has been
- * drawn; the user it finds is handed to the screens when it settles.
+ * Draws the navigation stack from the restored store, opened on its first route. The local
+ * database's start-up lookup runs once the first screen has been drawn; the user it finds is
+ * handed to the screens when it settles.
  */
-export function AppRoot({ storeOptions }: AppRootProps) {
-  const [stack, setStack] = useState<NavigationStack | null>(null);
-  const [firstScreenCode, setFirstScreenCode] = useState(false);
+export function AppRoot({ start: { store, stack } }: AppRootProps) {
   const [user, setUser] = useState<LocalUser | null>(null);
-  const [store] = useState(() => {
-    const created: AppStore = configureStore(
-      () => {
-        // The first route is chosen once, from the restored token.
-        const first = created.getState().accessToken === '' ? 'SignUp' : 'Home';
-        setStack(new NavigationStack({ name: first, index: 0 }));
-        // Home is drawn once its code is here, so that it is drawn at once rather than after a
-        // loading state; a failed fetch still opens the stack, where a loading state stands in.
-        const draw = () => setFirstScreenCode(true);
-        if (first === 'Home') loadSignedInScreens().then(draw, draw);
-        else draw();
-        // The meal's writes left queued by the last run go now.
-        retryOutbox(created);
-      },
-      {
-        secrets: secureStorage,
-        onLeavingForeground: onAppLeavingForeground,
-        onTokenHeld: prefetchHome,
-        ...storeOptions,
-      },
-    );
-    return created;
-  });
 
   // Queued writes are tried at once when the network or the app comes back.
   useEffect(() => {
@@ -88,30 +56,28 @@ export function AppRoot({ storeOptions }: AppRootProps) {
     void updateService.syncAndInstallNow();
   }, []);
 
-  // The lookup starts once the first screen has been drawn and the page is idle, so that the
-  // database's code and worker delay neither the sign-up screen nor Home. The screens drawn until
-  // it settles are drawn again with the user it found.
-  const drawn = stack !== null && firstScreenCode;
+  // The meal's writes left queued by the last run and the local database's lookup start once the
+  // first screen has been drawn and the page is idle, so that neither the sender's nor the
+  // database's code and worker delay the sign-up screen or Home. The screens drawn until the
+  // lookup settles are drawn again with the user it found.
   useEffect(() => {
-    if (!drawn) return undefined;
     let mounted = true;
     const cancel = whenIdle(() => {
+      retryOutbox(store);
       void startupUser.ready.then((found) => mounted && setUser(found));
     });
     return () => {
       mounted = false;
       cancel();
     };
-  }, [drawn]);
+  }, [store]);
   const sceneWithUser = useCallback(
     (route: Route, navigator: NavigationStack) => renderScene(route, navigator, user),
     [user],
   );
 
   // From the first route on, a refused token ends the session on whatever screen is shown.
-  useEffect(() => (stack === null ? undefined : watchSession(store, stack)), [stack, store]);
-
-  if (!drawn) return null;
+  useEffect(() => watchSession(store, stack), [stack, store]);
 
   return (
     <Provider store={store}>

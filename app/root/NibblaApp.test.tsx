@@ -1,7 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
 import { updateService } from '../platform/updates';
+import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
 
+import { startApp } from './appStart';
 import { NibblaApp } from './NibblaApp';
 
 // The app's returns to the foreground come from the lifecycle adapter, faked here so the test
@@ -20,8 +22,9 @@ const returnToForeground = () => act(() => mockForegroundListeners.forEach((list
 describe('NibblaApp', () => {
   afterEach(() => jest.clearAllMocks());
 
-  it('checks for an update each time the app returns to the foreground, and no more once it is gone', () => {
-    const app = render(<NibblaApp />);
+  it('checks for an update each time the app returns to the foreground, and no more once it is gone', async () => {
+    const start = await startApp({ storage: new MemoryStorage(), secrets: new MemorySecrets() });
+    const app = render(<NibblaApp start={start} />);
     expect(updateService.checkForUpdate).not.toHaveBeenCalled();
     returnToForeground();
     returnToForeground();
