@@ -24,14 +24,14 @@ import type { Route } from '../../shell/navigation/routeTypes';
 import { updateConnectionStatus } from '../../shell/store/connectionActions';
 import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
-import { HistoryTab } from '../journal/HistoryTab';
+import type * as HistoryPage from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
 import { prefetchServerImages } from '../shared/ServerImage';
-import { FeedTab } from '../social/FeedTab';
-import { ProfileTab } from '../tastes/ProfileTab';
+import type * as FeedPage from '../social/FeedTab';
+import type * as ProfilePage from '../tastes/ProfileTab';
 
 import { usePagerGestures } from './pagerGestures';
-import { SettingsTab } from './SettingsTab';
+import type * as SettingsPage from './SettingsTab';
 import { UnifiedTabBar } from './UnifiedTabBar';
 
 export interface HomeProps {
@@ -52,6 +52,25 @@ interface HomePage {
   content: (home: { navigator: NavigationStack; signOut: () => void; shown: boolean }) => ReactNode;
 }
 
+// The pages out of sight are built right after Home's first drawing; their code runs then, so
+// that Home is drawn without waiting for it.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require in a getter runs its module at first use */
+const laterPages = {
+  get HistoryTab() {
+    return (require('../journal/HistoryTab') as typeof HistoryPage).HistoryTab;
+  },
+  get FeedTab() {
+    return (require('../social/FeedTab') as typeof FeedPage).FeedTab;
+  },
+  get ProfileTab() {
+    return (require('../tastes/ProfileTab') as typeof ProfilePage).ProfileTab;
+  },
+  get SettingsTab() {
+    return (require('./SettingsTab') as typeof SettingsPage).SettingsTab;
+  },
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /** The five pages, in order; page 0 is shown first. */
 const homePages: readonly HomePage[] = [
   {
@@ -64,21 +83,26 @@ const homePages: readonly HomePage[] = [
     glyph: 'history',
     label: 'History',
     frame: 'scrolled',
-    content: ({ navigator, shown }) => <HistoryTab navigator={navigator} shown={shown} />,
+    content: ({ navigator, shown }) => <laterPages.HistoryTab navigator={navigator} shown={shown} />,
   },
   // The feed scrolls its own list.
-  { glyph: 'globe', label: 'Feed', frame: 'fixed', content: ({ navigator }) => <FeedTab navigator={navigator} /> },
+  {
+    glyph: 'globe',
+    label: 'Feed',
+    frame: 'fixed',
+    content: ({ navigator }) => <laterPages.FeedTab navigator={navigator} />,
+  },
   {
     glyph: 'user',
     label: 'Profile',
     frame: 'scrolled',
-    content: ({ navigator }) => <ProfileTab navigator={navigator} />,
+    content: ({ navigator }) => <laterPages.ProfileTab navigator={navigator} />,
   },
   {
     glyph: 'ellipsis-h',
     label: 'Settings',
     frame: 'scrolledFlush',
-    content: ({ signOut }) => <SettingsTab signout={signOut} />,
+    content: ({ signOut }) => <laterPages.SettingsTab signout={signOut} />,
   },
 ];
 

@@ -1,4 +1,4 @@
-import { createSelector } from '@reduxjs/toolkit';
+import { createSelector } from 'reselect';
 
 import { evalGuess, numberWithCommas } from '../../shell/AppHelper';
 import { keysCreatedAfter, lastDatedRecord, localMidnight } from '../../shell/store/dayIndex';

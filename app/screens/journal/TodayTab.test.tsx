@@ -142,6 +142,26 @@ describe('TodayTab', () => {
     ]);
   });
 
+  it('draws the rating dialog from its first opening on: closed, it keeps the review for the next one', async () => {
+    const first = foto(midnight + 18 * hour, { serverId: 8 });
+    const second = foto(midnight + 19 * hour, { serverId: 9 });
+    await renderToday([first, second]);
+    expect(screen.queryByTestId('RatingDialog')).toBeNull();
+    expect(screen.queryByLabelText('Review')).toBeNull();
+
+    fireEvent.press(row(first).getByText('Rate me!'));
+    fireEvent.changeText(screen.getByLabelText('Review'), 'Crispy, a bit salty');
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('RatingDialog')).toBeNull();
+
+    fireEvent.press(row(second).getByText('Rate me!'));
+    expect(screen.getByLabelText('Review').props.value).toBe('Crispy, a bit salty');
+    fireEvent.press(screen.getByText('Save'));
+    expect(sent()).toEqual([
+      { path: '/fotos/9.json', method: 'PUT', body: { rating: 2.5, review: 'Crispy, a bit salty', for_health: false } },
+    ]);
+  });
+
   it('ticks every second by formatting one duration, without recomputing the day', async () => {
     const first = foto(midnight + hour);
     const last = foto(now - (hour + 2 * 60_000 + 3000));

@@ -17,7 +17,7 @@ import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 
 import { GoalRow } from './GoalRow';
-import { RatingDialog } from './RatingDialog';
+import type * as RatingDialogModule from './RatingDialog';
 import { StarRating } from './StarRating';
 import { lastFotoTime, localMidnight, selectTodaySummary } from './TodaySummary';
 
@@ -28,6 +28,15 @@ export interface TodayTabProps {
 export const CLOCK_PERIOD_MS = 1000;
 export const STILL_UPLOADING = 'This photo is still uploading. Please try again in a moment.';
 export const WAITING_TO_UPLOAD = 'Waiting to upload';
+
+// The rating dialog's code runs when the dialog is first opened, not with the page's first drawing.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require in a getter runs its module at first use */
+const onFirstOpening = {
+  get RatingDialog() {
+    return (require('./RatingDialog') as typeof RatingDialogModule).RatingDialog;
+  },
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function hasServerId(foto: FotoEntry): foto is FotoEntry & { serverId: number } {
   return typeof foto.serverId === 'number' && Number.isSafeInteger(foto.serverId);
@@ -100,6 +109,8 @@ export function TodayTab({ navigator }: TodayTabProps) {
   };
 
   const [modalVisible, setModalVisible] = useState(false);
+  // Mounted from its first opening on, so that what the user left in it is there the next time.
+  const [dialogMounted, setDialogMounted] = useState(false);
   const [selectedFotoId, setSelectedFotoId] = useState<number | null>(null);
   // The latest record of the photo being rated, so that a server id that arrives meanwhile is used.
   const selectedFoto = selectedFotoId === null ? null : (fotos[String(selectedFotoId)] ?? null);
@@ -124,6 +135,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
 
   const selectFotoToRate = (foto: FotoEntry) => {
     setSelectedFotoId(foto.id ?? null);
+    setDialogMounted(true);
     setModalVisible(true);
   };
 
@@ -196,7 +208,9 @@ export function TodayTab({ navigator }: TodayTabProps) {
 
   return (
     <View style={styles.page}>
-      <RatingDialog fotoObj={selectedFoto} visible={modalVisible} setModalVisible={setModalVisible} />
+      {dialogMounted && (
+        <onFirstOpening.RatingDialog fotoObj={selectedFoto} visible={modalVisible} setModalVisible={setModalVisible} />
+      )}
       <View style={styles.card}>
         <StarRating rating={ratingToday} size={50} readOnly testID="today-stars" />
         <Text style={[styles.big, styles.dayRating]} testID="today-rating">

@@ -5,12 +5,12 @@ import type * as SignedInScreensModule from './signedInScreens';
 // The screens behind sign-in arrive on demand, so that a first start loads only what the sign-up
 // screen needs.
 
-type SignedInScreens = typeof SignedInScreensModule;
+type SignedInScreens = typeof SignedInScreensModule.screens;
 let loaded: SignedInScreens | null = null;
 
 /** The signed-in screens' module; a signed-in start asks for it at once, while the token is still being read. */
 export const loadSignedInScreens = (): Promise<SignedInScreens> =>
-  import('./signedInScreens').then((m) => (loaded = m));
+  import('./signedInScreens').then((m) => (loaded = m.screens));
 
 const onDemand = {
   Home: lazy(() => loadSignedInScreens().then((m) => ({ default: m.Home }))),

@@ -62,7 +62,6 @@ const screensOf = new WeakMap<Route, ReturnType<typeof signedInScreens>>();
 function sceneOf(route: Route, navigator: NavigationStack, user: LocalUser | null): ReactNode {
   let screens = screensOf.get(route);
   if (!screens) screensOf.set(route, (screens = signedInScreens()));
-  const { Comments, DayDetail, FotoDetail, FotoPreview, Home, RemoteFotoDetail, SnapFoto } = screens;
   route.display = false;
   if (withTitleBar.has(route.name)) route.display = true;
   switch (route.name) {
@@ -71,12 +70,12 @@ function sceneOf(route: Route, navigator: NavigationStack, user: LocalUser | nul
     case 'SignIn':
       return <SignIn navigator={navigator} />;
     case 'Home':
-      return <Home navigator={navigator} user={user} />;
+      return <screens.Home navigator={navigator} user={user} />;
     case 'SnapFoto':
-      return <SnapFoto navigator={navigator} user={user} />;
+      return <screens.SnapFoto navigator={navigator} user={user} />;
     case 'FotoPreview':
       return (
-        <FotoPreview
+        <screens.FotoPreview
           navigator={navigator}
           user={user}
           imgfile={route.localImgFilename}
@@ -86,10 +85,10 @@ function sceneOf(route: Route, navigator: NavigationStack, user: LocalUser | nul
         />
       );
     case 'FotoDetail':
-      return <FotoDetail navigator={navigator} fotoId={route.localFotoId} />;
+      return <screens.FotoDetail navigator={navigator} fotoId={route.localFotoId} />;
     case 'RemoteFotoDetail':
       return (
-        <RemoteFotoDetail
+        <screens.RemoteFotoDetail
           navigator={navigator}
           localFotoId={route.localFotoId}
           ownFoto={route.ownFoto}
@@ -97,9 +96,11 @@ function sceneOf(route: Route, navigator: NavigationStack, user: LocalUser | nul
         />
       );
     case 'Comments':
-      return <Comments navigator={navigator} remoteFotoId={route.remoteFotoId} commentsArray={route.commentsArray} />;
+      return (
+        <screens.Comments navigator={navigator} remoteFotoId={route.remoteFotoId} commentsArray={route.commentsArray} />
+      );
     case 'DayDetail':
-      return <DayDetail navigator={navigator} date={route.date} />;
+      return <screens.DayDetail navigator={navigator} date={route.date} />;
     default:
       return null;
   }
