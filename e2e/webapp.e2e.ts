@@ -21,31 +21,36 @@ interface Fetched {
 }
 
 /**
- * From the next navigation on, records the scripts whose download had ended when the element
- * with `testId` first appeared, from the browser's resource timing: their bytes on the wire and
- * decoded. `fetchedBefore` reads them once it has appeared.
+ * From the next navigation on, records when the element with `testId` first appears;
+ * `fetchedBefore` then gives the scripts whose download had ended by that moment, from the
+ * browser's resource timing: their bytes on the wire and decoded.
  */
 async function watchScriptsBefore(page: Page, testId: string): Promise<void> {
   await page.addInitScript((id) => {
+    const w = window as unknown as { __shownAt?: number };
     const seen = () => {
-      const w = window as unknown as { __fetchedBefore?: unknown };
-      if (w.__fetchedBefore !== undefined || !document.querySelector(`[data-testid="${id}"]`)) return;
-      const at = performance.now();
-      w.__fetchedBefore = performance
-        .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
-        .map((e) => {
-          const timing = e as PerformanceResourceTiming;
-          return { url: new URL(e.name).pathname, encoded: timing.encodedBodySize, decoded: timing.decodedBodySize };
-        });
+      if (w.__shownAt === undefined && document.querySelector(`[data-testid="${id}"]`)) w.__shownAt = performance.now();
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true });
   }, testId);
 }
 
-const fetchedBefore = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __fetchedBefore: Fetched[] }).__fetchedBefore);
+/** Read once the page has loaded: the browser may add a script's timing entry only after the script has run. */
+async function fetchedBefore(page: Page): Promise<Fetched[]> {
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
+  await page.waitForLoadState('load');
+  return page.evaluate(() => {
+    const at = (window as unknown as { __shownAt: number }).__shownAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
+      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+      .map((e) => {
+        const timing = e as PerformanceResourceTiming;
+        return { url: new URL(e.name).pathname, encoded: timing.encodedBodySize, decoded: timing.decodedBodySize };
+      });
+  });
+}
 
 /** Opens the app and returns the scripts whose download had ended when the sign-up screen appeared. */
 async function scriptsBeforeSignUp(page: Page): Promise<Fetched[]> {

@@ -111,7 +111,7 @@ function javaScriptSizes(dir) {
   // The page's scripts and the scripts it preloads: both are fetched before the first screen.
   const initial = [
     ...page.matchAll(/<script[^>]+src="([^"]+)"/g),
-    ...page.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
+    ...page.matchAll(/<link rel="preload" as="script"[^>]*href="([^"]+)"/g),
   ].map((m) => path.join(dir, m[1]));
   return { all: sizeOf(js), initial: sizeOf(initial), files: js.length };
 }
@@ -160,21 +160,28 @@ function serveBuild(dir) {
 }
 
 /**
- * Watches, from the page's start, for `selector` to appear: records the moment in
- * `window.__firstScreenAt` and the JavaScript whose download had ended by then in
- * `window.__scriptsBefore` (its bytes on the wire and decoded, from the browser's resource timing).
+ * Watches, from the page's start, for `selector` to appear and records the moment in
+ * `window.__firstScreenAt`.
  */
 function watchForFirstScreen(selector) {
   const seen = () => {
     if (window.__firstScreenAt !== undefined || !document.querySelector(selector)) return;
-    const at = performance.now();
-    window.__firstScreenAt = at;
-    window.__scriptsBefore = performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at)
-      .map((e) => ({ url: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize }));
+    window.__firstScreenAt = performance.now();
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The JavaScript whose download had ended by the first screen, from the browser's resource timing
+ * (its bytes on the wire and decoded). Read once the page has loaded: the browser may add a
+ * script's entry only after the script has run.
+ */
+function scriptsBeforeFirstScreen() {
+  const at = window.__firstScreenAt;
+  return performance
+    .getEntriesByType('resource')
+    .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at)
+    .map((e) => ({ url: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize }));
 }
 
 /**
@@ -191,7 +198,9 @@ async function coldLoads(browser, url, selector, { loads = coldLoadCount, prepar
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 30_000 });
-    results.push(await page.evaluate(() => ({ ms: window.__firstScreenAt, scripts: window.__scriptsBefore })));
+    await page.waitForLoadState('load');
+    const scripts = await page.evaluate(scriptsBeforeFirstScreen);
+    results.push({ ms: await page.evaluate(() => window.__firstScreenAt), scripts });
     await context.close();
   }
   return results;
