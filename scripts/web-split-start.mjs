@@ -5,7 +5,7 @@
 // beginning a line with `__d(`, and, in the entry, the calls that run it: cut between two
 // definitions, the parts define and run the same modules as the whole. A cut that would leave a
 // part that does not parse as a script on its own (a line inside a string that happens to begin
-// like a definition) keeps that file whole.
+// like a definition), or a file in strict mode as a whole, keeps that file whole.
 import { createHash } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -21,6 +21,8 @@ const START_SCRIPT = /<script src="(\/_expo\/[^"]+\.js)" defer><\/script>/g;
  * cannot be cut safely.
  */
 export function splitBundle(code, limit = PART_BYTES) {
+  // The parts after the first would lose a file-wide "use strict".
+  if (/^\s*['"]use strict['"]/.test(code)) return [code];
   const lines = code.split('\n');
   const parts = [];
   let current = [];

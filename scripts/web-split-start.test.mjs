@@ -43,9 +43,12 @@ test('cuts between definitions into parts of at most the limit, which run as the
   assert.deepEqual(runInOrder(parts), runInOrder([BUNDLE]));
 });
 
-test('keeps a bundle whole when a cut would fall inside a string, or when it is small', () => {
+test('keeps a bundle whole when a cut would fall inside a string, when it is strict as a whole, or small', () => {
   // Cut before every line that begins like a definition, module 2's template literal is cut too.
   assert.deepEqual(splitBundle(BUNDLE, 1), [BUNDLE]);
+  const strict = `'use strict';\n${BUNDLE.replace('a\n__d(not a definition', 'a')}`;
+  assert.deepEqual(splitBundle(strict, 120), [strict]);
+  assert.ok(splitBundle(strict.slice("'use strict';\n".length), 120).length > 1);
   assert.deepEqual(splitBundle(BUNDLE, 10_000), [BUNDLE]);
 });
 
