@@ -206,9 +206,20 @@ async function coldLoads(browser, url, selector, { loads = coldLoadCount, prepar
   return results;
 }
 
-/** Milliseconds to the first screen over cold loads (see coldLoads). */
-async function firstScreenTimes(browser, url, selector, options) {
-  return (await coldLoads(browser, url, selector, options)).map((load) => load.ms);
+/**
+ * Milliseconds to the first screen of each subject ({ url, selector, prepare }), over cold loads
+ * taken in turns, one of each subject per round, so that the machine's changing load falls on all
+ * of them alike. Gives one list of times per subject.
+ */
+async function firstScreenTimesInTurns(browser, subjects, rounds = coldLoadCount) {
+  const times = subjects.map(() => []);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [i, { url, selector, prepare }] of subjects.entries()) {
+      const [load] = await coldLoads(browser, url, selector, { loads: 1, prepare });
+      times[i].push(load.ms);
+    }
+  }
+  return times;
 }
 
 /** Bytes of the JavaScript one load fetched before its screen appeared: decoded and on the wire. */
@@ -357,12 +368,14 @@ async function main() {
       printJavaScriptSizes(javaScriptSizes(nibblaDir), javaScriptSizes(blankDir), fetchedSize(firstHome.scripts));
 
       section(
-        `${GROUP}: time to the first screen and to a signed-in Home in Chromium (median of ${coldLoadCount} cold loads)`,
+        `${GROUP}: time to the first screen and to a signed-in Home in Chromium (median of ${coldLoadCount} cold loads each, taken in turns)`,
       );
+      const blank = { url: blankServer.url, selector: '[data-testid="blank"]' };
+      const signUp = { url: nibblaServer.url, selector: '[data-testid="SignUp"]' };
+      const home = { url: nibblaServer.url, selector: '[data-testid="Home"]', ...signedIn };
       // Warm the browser itself once, so the first measured load does not pay for its start.
-      await firstScreenTimes(browser, blankServer.url, '[data-testid="blank"]', { loads: 1 });
-      const blankTimes = await firstScreenTimes(browser, blankServer.url, '[data-testid="blank"]');
-      const nibblaTimes = await firstScreenTimes(browser, nibblaServer.url, '[data-testid="SignUp"]');
+      await firstScreenTimesInTurns(browser, [blank], 1);
+      const [blankTimes, nibblaTimes, homeTimes] = await firstScreenTimesInTurns(browser, [blank, signUp, home]);
       const blankMs = median(blankTimes);
       const nibblaMs = median(nibblaTimes);
       figure({ group: GROUP, name: 'first screen, blank app', value: blankMs, unit: 'ms' });
@@ -376,7 +389,7 @@ async function main() {
         target: { text: '≤ 1.3×', met: nibblaMs / blankMs <= 1.3 },
       });
       // The blank app's first screen is all it has: a signed-in Home is measured against it too.
-      const homeMs = median(await firstScreenTimes(browser, nibblaServer.url, '[data-testid="Home"]', signedIn));
+      const homeMs = median(homeTimes);
       figure({
         group: GROUP,
         name: 'signed-in Home, Nibbla',

@@ -1,7 +1,8 @@
 // Builds the web app into dist/ (or WEB_BUILD_DIR), which the server serves at `/`: Expo's web
 // export, then what makes it an installable app (icons, manifest, the service worker that
-// precaches the build), the preloads of the root's chunk and the first screen's picture and the
-// start scripts' compile hint, then brotli and gzip forms of every text file for the server to send.
+// precaches the build), the preloads of the root's chunk and the first screen's picture, the start
+// scripts cut into parts that compile side by side and their compile hint, then brotli and gzip
+// forms of every text file for the server to send.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,7 @@ import { hintStartScripts } from './web-compile-hints.mjs';
 import { compressBuild } from './web-compress.mjs';
 import { addWebAppManifest } from './web-manifest.mjs';
 import { preloadFirstScreen } from './web-preload.mjs';
+import { splitStartScripts } from './web-split-start.mjs';
 import { addServiceWorker } from './web-service-worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +26,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 await addWebAppManifest(outputDir);
 await preloadFirstScreen(outputDir);
+await splitStartScripts(outputDir);
 await hintStartScripts(outputDir);
 await addServiceWorker(outputDir);
 const compressed = await compressBuild(outputDir);

@@ -7,7 +7,7 @@
 //   TEST_DATABASE_URL=...  also run the server tests against that PostgreSQL server
 //   CHROMIUM_PATH=...      the Chromium to drive (default: chromium on PATH)
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -89,6 +89,20 @@ suite(
   path.join(results, 'jest.json'),
   jestCount,
 );
+
+// The build scripts' own tests, on Node's test runner: its TAP summary gives the counts.
+{
+  const files = readdirSync(path.join(root, 'scripts')).filter((f) => f.endsWith('.test.mjs'));
+  const args = ['--test', '--test-reporter=tap', ...files.map((f) => path.join('scripts', f))];
+  console.log(`\n▶ node ${args.join(' ')}`);
+  const r = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  const count = (name) => Number((r.stdout ?? '').match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? NaN);
+  const [ok, bad] = [count('pass'), count('fail')];
+  if (Number.isNaN(ok) || Number.isNaN(bad)) record('build script tests', 0, 1);
+  else record('build script tests', ok, bad === 0 && r.status !== 0 ? 1 : bad);
+}
 
 const vitestArgs = (report) => [
   'vitest',
