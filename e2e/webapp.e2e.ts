@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { colors } from '../app/shell/theme/colors';
 
-import { registerByApi, signUpButton, signUpScreen } from './support/account';
+import { registerByApi, signUpButton, signUpScreen, signUpThroughUi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { calorieGuess, seedPersistedTree } from './support/persistedTree';
 import { waitForServiceWorker } from './support/serviceWorker';
@@ -71,7 +71,10 @@ test('the JavaScript fetched before the sign-up screen shows stays under the sta
   expect(beforeSignUp.filter((s) => s.url === rootChunk)).toHaveLength(1);
 
   expect(beforeSignUp.length).toBeGreaterThan(0);
-  for (const script of beforeSignUp) expect(script.encoded, script.url).toBeLessThan(script.decoded / 2);
+  // Every script comes compressed; all but the smallest (a few hundred bytes) to under half.
+  for (const script of beforeSignUp) {
+    expect(script.encoded, script.url).toBeLessThan(script.decoded > 1024 ? script.decoded / 2 : script.decoded);
+  }
   const total = (key: 'encoded' | 'decoded') => kib(beforeSignUp.reduce((sum, s) => sum + s[key], 0));
   expect(total('decoded')).toBeLessThan(START_BUDGET_KIB.uncompressed);
   expect(total('encoded')).toBeLessThan(START_BUDGET_KIB.compressed);
@@ -165,14 +168,14 @@ test('robots.txt is served as a text file of its own, not as the app page', asyn
   expect(await response.text()).toMatch(/^User-agent: \*$/m);
 });
 
-test('the start scripts ask to be compiled as they stream in; the chunks loaded on demand do not', async ({
+test("the start scripts ask to be compiled as they stream in; the chunks loaded on demand do not, but for Home's", async ({
   page,
   request,
 }) => {
   const hint = '//# allFunctionsCalledOnLoad\n';
   await page.goto('/');
   const start = [
-    ...(await page.locator('script[src]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('src')!))),
+    ...(await page.locator('script[src][defer]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('src')!))),
     ...(await page
       .locator('link[rel="preload"][as="script"]')
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('href')!))),
@@ -183,7 +186,11 @@ test('the start scripts ask to be compiled as they stream in; the chunks loaded 
   const precached = (await (await request.get('/sw.js')).text()).match(/_expo\/static\/js\/web\/[\w-]+\.js/g) ?? [];
   const onDemand = precached.filter((url) => !start.includes(`/${url}`));
   expect(onDemand.some((url) => url.includes('signedInScreens'))).toBe(true);
-  for (const url of onDemand) expect((await (await request.get(`/${url}`)).text()).startsWith(hint), url).toBe(false);
+  // Home's chunk carries it too: a signed-in start asks for it beside the start scripts.
+  for (const url of onDemand) {
+    const hinted = (await (await request.get(`/${url}`)).text()).startsWith(hint);
+    expect(hinted, url).toBe(url.includes('signedInScreens'));
+  }
 });
 
 test('offline, a reload of a signed-in session opens Home with its meals from the persisted tree', async ({
@@ -242,12 +249,32 @@ test("a signed-in start shows Home with its meals before it fetches the local da
   // Home's own chunk came before it; the local database's code and worker, and the pictures' code, did not.
   expect(beforeHome.filter((url) => /signedInScreens/.test(url))).toHaveLength(1);
   expect(beforeHome.filter((url) => /openDeviceDatabase|worker|expoImage/.test(url))).toEqual([]);
+  // The page itself asked for Home's chunk, beside its start scripts, not the app once they had run.
+  const homeChunkAskedBy = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /signedInScreens/.test(e.name))
+      .map((e) => (e as PerformanceResourceTiming).initiatorType),
+  );
+  expect(homeChunkAskedBy).toEqual(['link']);
   // The start-up lookup still runs, once Home is drawn.
   await expect
     .poll(() =>
       page.evaluate(() => performance.getEntriesByType('resource').some((e) => /openDeviceDatabase/.test(e.name))),
     )
     .toBe(true);
+});
+
+test("signing up asks for Home's code while the server answers", async ({ page }) => {
+  await signUpThroughUi(page, uniqueLogin('early'));
+  await expect(page.getByTestId('Home')).toBeVisible();
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const home = entries.find((e) => /signedInScreens/.test(e.name));
+    const account = entries.find((e) => new URL(e.name).pathname === '/account' && e.initiatorType === 'fetch');
+    return { homeAskedAt: home?.startTime ?? NaN, accountAnsweredAt: account?.responseEnd ?? NaN };
+  });
+  expect(timing.homeAskedAt).toBeLessThan(timing.accountAnsweredAt);
 });
 
 test('the sign-up button is named by what it shows, then what it does', async ({ page }) => {

@@ -1,14 +1,15 @@
 // Builds the web app into dist/ (or WEB_BUILD_DIR), which the server serves at `/`: Expo's web
 // export, then what makes it an installable app (icons, manifest, the service worker that
-// precaches the build), the preloads of the root's chunk and the first screen's picture, the start
-// scripts cut into parts that compile side by side and their compile hint, then brotli and gzip
-// forms of every text file for the server to send.
+// precaches the build), the preloads of the root's chunk and the first screen's picture (and, on a
+// signed-in start, of Home's chunk), the start scripts cut into parts that compile side by side and
+// their compile hint, then brotli and gzip forms of every text file for the server to send.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { hintStartScripts } from './web-compile-hints.mjs';
 import { compressBuild } from './web-compress.mjs';
+import { preloadHomeWhenSignedIn } from './web-home-preload.mjs';
 import { addWebAppManifest } from './web-manifest.mjs';
 import { preloadFirstScreen } from './web-preload.mjs';
 import { splitStartScripts } from './web-split-start.mjs';
@@ -27,7 +28,8 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 await addWebAppManifest(outputDir);
 await preloadFirstScreen(outputDir);
 await splitStartScripts(outputDir);
-await hintStartScripts(outputDir);
+const homeChunk = await preloadHomeWhenSignedIn(outputDir);
+await hintStartScripts(outputDir, [homeChunk]);
 await addServiceWorker(outputDir);
 const compressed = await compressBuild(outputDir);
 console.log(`web build in ${path.relative(root, outputDir) || '.'}: ${compressed} files precompressed`);

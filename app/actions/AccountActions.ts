@@ -2,6 +2,7 @@ import { showAlert } from '../platform/alerts';
 import { isRecord } from '../server/decoders';
 import { endServerSession } from '../server/deviceApi';
 import { apiRequest } from '../server/request';
+import { prefetchSignedInScreens } from '../shell/navigation/lazyScreens';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppAction } from '../shell/store/actions';
 import {
@@ -38,11 +39,15 @@ const TOO_OFTEN = 429;
 // not lock the account screens of the next run.
 const pendingAccountRequest = new WeakSet<() => unknown>();
 
-/** Runs one account request unless another is pending; a press meanwhile does nothing. */
+/**
+ * Runs one account request unless another is pending; a press meanwhile does nothing. Each ends on
+ * Home when it succeeds, so Home's code is fetched while the server answers.
+ */
 function oneAtATime(run: AppThunk<Promise<void>>): AppThunk<Promise<void>> {
   return async (dispatch, getState, extra) => {
     if (pendingAccountRequest.has(getState)) return;
     pendingAccountRequest.add(getState);
+    prefetchSignedInScreens();
     try {
       await run(dispatch, getState, extra);
     } finally {

@@ -1,6 +1,6 @@
 import { onAppLeavingForeground } from '../platform/appLifecycle';
 import { secureStorage } from '../platform/secureStorage';
-import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
+import { loadSignedInScreens, prefetchSignedInScreens } from '../shell/navigation/lazyScreens';
 import { NavigationStack } from '../shell/navigation/NavigationStack';
 import { configureStore } from '../shell/store/configureStore';
 import type { AppStore, StoreOptions } from '../shell/store/configureStore';
@@ -9,11 +9,6 @@ import type { AppStore, StoreOptions } from '../shell/store/configureStore';
 export interface AppStart {
   store: AppStore;
   stack: NavigationStack;
-}
-
-/** A signed-in start fetches Home's code at once, while the token is still being read. */
-function prefetchHome() {
-  loadSignedInScreens().catch(() => undefined);
 }
 
 /**
@@ -37,7 +32,8 @@ export function startApp(storeOptions?: Partial<StoreOptions>): Promise<AppStart
       {
         secrets: secureStorage,
         onLeavingForeground: onAppLeavingForeground,
-        onTokenHeld: prefetchHome,
+        // A signed-in start fetches Home's code at once, while the token is still being read.
+        onTokenHeld: prefetchSignedInScreens,
         ...storeOptions,
       },
     );

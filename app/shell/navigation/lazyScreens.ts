@@ -12,6 +12,11 @@ let loaded: SignedInScreens | null = null;
 export const loadSignedInScreens = (): Promise<SignedInScreens> =>
   import('./signedInScreens').then((m) => (loaded = m.screens));
 
+/** Asks for the signed-in screens' code ahead of need; a failed fetch is asked again when a screen is drawn. */
+export function prefetchSignedInScreens(): void {
+  loadSignedInScreens().catch(() => undefined);
+}
+
 const onDemand = {
   Home: lazy(() => loadSignedInScreens().then((m) => ({ default: m.Home }))),
   SnapFoto: lazy(() => loadSignedInScreens().then((m) => ({ default: m.SnapFoto }))),
