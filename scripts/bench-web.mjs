@@ -206,17 +206,24 @@ async function coldLoads(browser, url, selector, { loads = coldLoadCount, prepar
   return results;
 }
 
+/** How long the machine is left alone after a load, so that what the last page set going has settled. */
+const SETTLE_MS = 500;
+
 /**
  * Milliseconds to the first screen of each subject ({ url, selector, prepare }), over cold loads
  * taken in turns, one of each subject per round, so that the machine's changing load falls on all
- * of them alike. Gives one list of times per subject.
+ * of them alike. Each round starts with the next subject, so that each follows each of the others
+ * as often; every load starts once the last one has settled. Gives one list of times per subject.
  */
 async function firstScreenTimesInTurns(browser, subjects, rounds = coldLoadCount) {
   const times = subjects.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
-    for (const [i, { url, selector, prepare }] of subjects.entries()) {
+    for (let k = 0; k < subjects.length; k += 1) {
+      const i = (round + k) % subjects.length;
+      const { url, selector, prepare } = subjects[i];
       const [load] = await coldLoads(browser, url, selector, { loads: 1, prepare });
       times[i].push(load.ms);
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     }
   }
   return times;
