@@ -3,8 +3,10 @@
 // arrives, and Chromium compiles it (it carries the compile hint), while the start scripts still
 // run. The page loads that script async: it holds up nothing else.
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
+import { addToHead, exportedFile } from './web-preload.mjs';
 
 const CHUNKS = '_expo/static/js/web';
 
@@ -31,14 +33,10 @@ const preloadScript = (chunk) =>
 
 /** Adds the script to the page; gives the path of Home's chunk under the build. */
 export async function preloadHomeWhenSignedIn(outDir) {
-  const found = (await readdir(path.join(outDir, CHUNKS))).filter((f) => /^signedInScreens-[0-9a-f]+\.js$/.test(f));
-  if (found.length !== 1) throw new Error(`expected one chunk of the signed-in screens, found ${found.length}`);
-  const chunk = `/${CHUNKS}/${found[0]}`;
+  const chunk = await exportedFile(outDir, { dir: CHUNKS, file: /^signedInScreens-[0-9a-f]+\.js$/ });
   const script = preloadScript(chunk);
   const name = `homePreload-${createHash('md5').update(script).digest('hex')}.js`;
   await writeFile(path.join(outDir, CHUNKS, name), script);
-  const pagePath = path.join(outDir, 'index.html');
-  const page = await readFile(pagePath, 'utf8');
-  await writeFile(pagePath, page.replace('</head>', `<script src="/${CHUNKS}/${name}" async></script></head>`));
+  await addToHead(outDir, `<script src="/${CHUNKS}/${name}" async></script>`);
   return chunk;
 }

@@ -12,7 +12,8 @@ const PRELOADS = [
   { dir: 'assets/art', file: /^logo\.[0-9a-f]+\.svg$/, as: 'image' },
 ];
 
-async function exportedFile(outDir, { dir, file }) {
+/** The one file of the export in `dir` whose name matches `file`, as the page names it. */
+export async function exportedFile(outDir, { dir, file }) {
   const found = (await readdir(path.join(outDir, dir)).catch(() => [])).filter((f) => file.test(f));
   if (found.length !== 1)
     throw new Error(`expected one file like ${file} in ${dir} of the export, found ${found.length}`);
@@ -26,7 +27,12 @@ export async function preloadFirstScreen(outDir) {
     const priority = preload.priority ? ` fetchpriority="${preload.priority}"` : '';
     links.push(`<link rel="preload" as="${preload.as}"${priority} href="${await exportedFile(outDir, preload)}">`);
   }
+  await addToHead(outDir, links.join(''));
+}
+
+/** Puts `html` at the end of the page's head. */
+export async function addToHead(outDir, html) {
   const pagePath = path.join(outDir, 'index.html');
   const page = await readFile(pagePath, 'utf8');
-  await writeFile(pagePath, page.replace('</head>', `${links.join('')}</head>`));
+  await writeFile(pagePath, page.replace('</head>', `${html}</head>`));
 }

@@ -11,7 +11,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import vm from 'node:vm';
 
-export const PART_BYTES = 100 * 1024;
+const PART_BYTES = 100 * 1024;
 
 const START_SCRIPT = /<script src="(\/_expo\/[^"]+\.js)" defer><\/script>/g;
 
