@@ -172,38 +172,37 @@ function watchForFirstScreen(selector) {
 }
 
 /**
- * The JavaScript whose download had ended by the first screen, from the browser's resource timing
- * (its bytes on the wire and decoded). Read once the page has loaded: the browser may add a
- * script's entry only after the script has run.
+ * The first screen's moment and the JavaScript whose download had ended by then, from the
+ * browser's resource timing (its bytes on the wire and decoded). Read once the page has loaded:
+ * the browser may add a script's entry only after the script has run.
  */
-function scriptsBeforeFirstScreen() {
+function firstScreenLoad() {
   const at = window.__firstScreenAt;
-  return performance
+  const scripts = performance
     .getEntriesByType('resource')
     .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at)
     .map((e) => ({ url: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize }));
+  return { ms: at, scripts };
 }
 
 /**
- * Cold loads of `url` until `selector` is in the page, each in a fresh browser context with an
+ * One cold load of `url` until `selector` is in the page, in a fresh browser context with an
  * empty cache: the milliseconds from the start of navigation, and the JavaScript fetched before.
- * `prepare(context)` readies each fresh context's storage before the measured load.
+ * `prepare(context)` readies the fresh context's storage before the measured load.
  */
-async function coldLoads(browser, url, selector, { loads = coldLoadCount, prepare } = {}) {
-  const results = [];
-  for (let i = 0; i < loads; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+async function coldLoad(browser, url, selector, prepare) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  try {
     await prepare?.(context);
     await context.addInitScript(watchForFirstScreen, selector);
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 30_000 });
     await page.waitForLoadState('load');
-    const scripts = await page.evaluate(scriptsBeforeFirstScreen);
-    results.push({ ms: await page.evaluate(() => window.__firstScreenAt), scripts });
+    return await page.evaluate(firstScreenLoad);
+  } finally {
     await context.close();
   }
-  return results;
 }
 
 /** How long the machine is left alone after a load, so that what the last page set going has settled. */
@@ -221,7 +220,7 @@ async function firstScreenTimesInTurns(browser, subjects, rounds = coldLoadCount
     for (let k = 0; k < subjects.length; k += 1) {
       const i = (round + k) % subjects.length;
       const { url, selector, prepare } = subjects[i];
-      const [load] = await coldLoads(browser, url, selector, { loads: 1, prepare });
+      const load = await coldLoad(browser, url, selector, prepare);
       times[i].push(load.ms);
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     }
@@ -368,10 +367,10 @@ async function main() {
     });
     const blankServer = await serveBuild(blankDir);
     const nibblaServer = await serveBuild(nibblaDir);
-    const signedIn = { prepare: (context) => seedSignedInSession(context, nibblaServer.url) };
+    const signedIn = (context) => seedSignedInSession(context, nibblaServer.url);
     try {
       // Counted from the network, so the figure follows the chunks wherever the build puts them.
-      const [firstHome] = await coldLoads(browser, nibblaServer.url, '[data-testid="Home"]', { ...signedIn, loads: 1 });
+      const firstHome = await coldLoad(browser, nibblaServer.url, '[data-testid="Home"]', signedIn);
       printJavaScriptSizes(javaScriptSizes(nibblaDir), javaScriptSizes(blankDir), fetchedSize(firstHome.scripts));
 
       section(
@@ -379,7 +378,7 @@ async function main() {
       );
       const blank = { url: blankServer.url, selector: '[data-testid="blank"]' };
       const signUp = { url: nibblaServer.url, selector: '[data-testid="SignUp"]' };
-      const home = { url: nibblaServer.url, selector: '[data-testid="Home"]', ...signedIn };
+      const home = { url: nibblaServer.url, selector: '[data-testid="Home"]', prepare: signedIn };
       // Warm the browser itself once, so the first measured load does not pay for its start.
       await firstScreenTimesInTurns(browser, [blank], 1);
       const [blankTimes, nibblaTimes, homeTimes] = await firstScreenTimesInTurns(browser, [blank, signUp, home]);
