@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { isFirstHeart, setHeart } from '../src/services/social.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';
@@ -118,10 +121,42 @@ describe('the feed, hearts and comments', () => {
     ['the tally of an unknown photo', 'GET', '/foto/987654/heart_tally', undefined, 404],
     ['the comments of an unknown photo', 'GET', '/foto/987654/comments', undefined, 404],
     ['the guess of a photo named by letters', 'GET', '/foto/abc/owner_guess', undefined, 400],
-  ] as const)('answers %s with %i JSON', async (_name, method, url, payload, status) => {
+  ] as const)('answers %s (%s %s) with its refusal in JSON', async (_name, method, url, payload, status) => {
     const res = await t.app.inject({ method, url, headers: alice.auth, ...(payload ? { payload } : {}) });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ error: expect.any(String), error_description: expect.any(String) });
+  });
+
+  // The photo is looked up before the write that refers to it; its owner may delete it between.
+  it('refuses as an unknown photo a heart written for a photo that is gone', async () => {
+    const { db } = t.app.database;
+    await expect(setHeart(db, 987654, alice.id, true)).rejects.toMatchObject({ statusCode: 404 });
+    await expect(isFirstHeart(db, 987654, alice.id)).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL).each([
+    ['a comment', '/comments.json', { comment: 'Too late' }],
+    ['a heart', '/hearts', { love: true }],
+  ] as const)('answers %s on a photo deleted while it is written with 404', async (_name, url, payload) => {
+    const { db } = t.app.database;
+    const fotoId = await publishFoto(t.app, bob.auth);
+    const { sent } = await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('fotos').where('id', '=', fotoId).execute();
+      const sent = post(url, alice, { foto_id: fotoId, ...payload });
+      // The write waits for the deletion's lock on the photo, which it still saw.
+      for (let waited = 0; waited < 5_000; waited += 10) {
+        const { rows } = await sql<{ n: string }>`
+          SELECT count(*) AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(db);
+        if (Number(rows[0].n) > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // Handed on in an object: a promise returned as such would hold the commit until it settles.
+      return { sent };
+    });
+    const answer = await sent;
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ error: 'not_found', error_description: 'No such photo.' });
   });
 
   it('answers GETs that carry the JSON header set and no body, as the app sends them', async () => {

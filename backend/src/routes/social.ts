@@ -4,7 +4,7 @@ import type { FeedPage } from '../services/feedWindow.js';
 import { existingFoto } from '../services/fotos.js';
 import { notifyOwner } from '../services/notifications.js';
 import type { FotoEvent } from '../services/notifications.js';
-import { badRequest, notFound } from '../services/refusals.js';
+import { badRequest } from '../services/refusals.js';
 import {
   addComment,
   commentsOf,
@@ -197,7 +197,6 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
       const text = request.body.comment.trim();
       if (text === '') throw badRequest('The comment is empty.');
       const comment = await addComment(db, request.body.foto_id, request.user, text, pictureBaseUrl);
-      if (!comment) throw notFound('No such photo.');
       tell(request.body.foto_id, request.user, { kind: 'comment', text });
       return comment;
     },

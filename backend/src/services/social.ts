@@ -4,8 +4,10 @@ import type { Kysely } from 'kysely';
 import { executePrepared } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 
+import { isForeignKeyViolation } from './dbErrors.js';
 import { fotoSummaryColumns, ownersOf, remoteFotos } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
+import { notFound } from './refusals.js';
 import { publicUser } from './userRecords.js';
 import type { PublicUser } from './userRecords.js';
 
@@ -74,14 +76,29 @@ export async function newestFotos(
   return rows.map((row, i) => ({ userId: row.user_id, record: records[i] }));
 }
 
+/**
+ * A write that refers to a photo, refused as "No such photo." when the photo was deleted after it
+ * was looked up: the owner may delete it while a heart or a comment for it is on its way.
+ */
+async function forExistingFoto<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (err) {
+    if (isForeignKeyViolation(err)) throw notFound('No such photo.');
+    throw err;
+  }
+}
+
 /** Adds (love) or takes back the user's heart; true when this call changed anything. */
 export async function setHeart(db: Kysely<DB>, fotoId: number, userId: number, love: boolean): Promise<boolean> {
   if (love) {
-    const added = await db
-      .insertInto('hearts')
-      .values({ foto_id: fotoId, user_id: userId, created_at: Date.now() })
-      .onConflict((oc) => oc.columns(['foto_id', 'user_id']).doNothing())
-      .executeTakeFirst();
+    const added = await forExistingFoto(
+      db
+        .insertInto('hearts')
+        .values({ foto_id: fotoId, user_id: userId, created_at: Date.now() })
+        .onConflict((oc) => oc.columns(['foto_id', 'user_id']).doNothing())
+        .executeTakeFirst(),
+    );
     return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
   }
   const removed = await db
@@ -94,11 +111,13 @@ export async function setHeart(db: Kysely<DB>, fotoId: number, userId: number, l
 
 /** True the first time this user hearts this photo, whatever was taken back since: only then is the owner told. */
 export async function isFirstHeart(db: Kysely<DB>, fotoId: number, userId: number): Promise<boolean> {
-  const noted = await db
-    .insertInto('heart_notices')
-    .values({ foto_id: fotoId, user_id: userId })
-    .onConflict((oc) => oc.columns(['foto_id', 'user_id']).doNothing())
-    .executeTakeFirst();
+  const noted = await forExistingFoto(
+    db
+      .insertInto('heart_notices')
+      .values({ foto_id: fotoId, user_id: userId })
+      .onConflict((oc) => oc.columns(['foto_id', 'user_id']).doNothing())
+      .executeTakeFirst(),
+  );
   return Number(noted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
@@ -174,8 +193,9 @@ export async function commentsOf(db: Kysely<DB>, fotoId: number, publicUrl: stri
 }
 
 /**
- * Adds a comment to a photo the author may see (a draft is its owner's alone); undefined when
- * there is no such photo. The photo is looked up by the insert itself: one statement, prepared.
+ * Adds a comment to a photo the author may see (a draft is its owner's alone); refused as "No
+ * such photo." when there is none, also when it is deleted while the comment is written. The
+ * photo is looked up by the insert itself: one statement, prepared.
  */
 export async function addComment(
   db: Kysely<DB>,
@@ -183,7 +203,7 @@ export async function addComment(
   author: Parameters<typeof publicUser>[0],
   body: string,
   publicUrl: string,
-): Promise<RemoteComment | undefined> {
+): Promise<RemoteComment> {
   const query = db
     .insertInto('comments')
     .columns(['foto_id', 'user_id', 'body', 'created_at'])
@@ -200,8 +220,9 @@ export async function addComment(
         .where((eb) => eb.or([eb('draft', '=', 0), eb('user_id', '=', author.id)])),
     )
     .returning(['id', 'body', 'created_at']);
-  const [row] = await executePrepared(db, query);
-  return row && commentRecord(row, publicUser(author, publicUrl));
+  const [row] = await forExistingFoto(executePrepared(db, query));
+  if (!row) throw notFound('No such photo.');
+  return commentRecord(row, publicUser(author, publicUrl));
 }
 
 /** Users by level, then XP within the level; the earlier account first on a tie. */
