@@ -38,7 +38,9 @@ test('after a token is restored the app opens on Home, with nothing drawn before
   });
   await page.reload();
   await page.waitForTimeout(600);
-  await expect(appRoot(page)).toHaveText('');
+  // The page's own drawing of the sign-up screen stays hidden while the tree is restored.
+  await expect(appRoot(page)).toBeHidden();
+  await expect(page.getByTestId('Home')).toHaveCount(0);
   await expect(page.getByTestId('Home')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: 'Please register a new account.' })).toHaveCount(0);
   await expect(page.getByTestId('TitleBar')).toHaveCount(0);

@@ -21,17 +21,24 @@ interface Fetched {
 }
 
 /**
- * From the next navigation on, records when the element with `testId` first appears;
- * `fetchedBefore` then gives the scripts whose download had ended by that moment, from the
- * browser's resource timing: their bytes on the wire and decoded.
+ * From the next navigation on, records when the element with `testId` is first in the page and
+ * ready for input: drawn by the app, or drawn ahead in the page and taken over by the app (the
+ * page's mark of such a drawing is gone). `fetchedBefore` then gives the scripts whose download
+ * had ended by that moment, from the browser's resource timing: their bytes on the wire and decoded.
  */
 async function watchScriptsBefore(page: Page, testId: string): Promise<void> {
   await page.addInitScript((id) => {
     const w = window as unknown as { __shownAt?: number };
     const seen = () => {
-      if (w.__shownAt === undefined && document.querySelector(`[data-testid="${id}"]`)) w.__shownAt = performance.now();
+      if (w.__shownAt !== undefined || document.documentElement.hasAttribute('data-first-screen')) return;
+      if (document.querySelector(`[data-testid="${id}"]`)) w.__shownAt = performance.now();
     };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    new MutationObserver(seen).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-first-screen'],
+    });
   }, testId);
 }
 
@@ -52,7 +59,7 @@ async function fetchedBefore(page: Page): Promise<Fetched[]> {
   });
 }
 
-/** Opens the app and returns the scripts whose download had ended when the sign-up screen appeared. */
+/** Opens the app and returns the scripts whose download had ended when the sign-up screen was ready for input. */
 async function scriptsBeforeSignUp(page: Page): Promise<Fetched[]> {
   await watchScriptsBefore(page, 'SignUp');
   await page.goto('/');
@@ -62,7 +69,7 @@ async function scriptsBeforeSignUp(page: Page): Promise<Fetched[]> {
 
 const kib = (bytes: number) => bytes / 1024;
 
-test('the JavaScript fetched before the sign-up screen shows stays under the start budget, compressed', async ({
+test('the JavaScript fetched before the sign-up screen takes input stays under the start budget, compressed', async ({
   page,
 }) => {
   const beforeSignUp = await scriptsBeforeSignUp(page);

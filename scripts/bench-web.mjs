@@ -161,20 +161,31 @@ function serveBuild(dir) {
 
 /**
  * Watches, from the page's start, for `selector` to appear and records the moment in
- * `window.__firstScreenAt`.
+ * `window.__firstScreenAt`; and the moment it is ready for input in `window.__readyAt`: at once
+ * when the app draws it, or once the app has taken over a screen the page drew ahead (the page's
+ * `data-first-screen` mark is gone then, and with it the mark that keeps the screen's controls
+ * from taking taps).
  */
 function watchForFirstScreen(selector) {
   const seen = () => {
-    if (window.__firstScreenAt !== undefined || !document.querySelector(selector)) return;
-    window.__firstScreenAt = performance.now();
+    if (!document.querySelector(selector)) return;
+    if (window.__firstScreenAt === undefined) window.__firstScreenAt = performance.now();
+    if (window.__readyAt === undefined && !document.documentElement.hasAttribute('data-first-screen')) {
+      window.__readyAt = performance.now();
+    }
   };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  new MutationObserver(seen).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-first-screen'],
+  });
 }
 
 /**
- * The first screen's moment and the JavaScript whose download had ended by then, from the
- * browser's resource timing (its bytes on the wire and decoded). Read once the page has loaded:
- * the browser may add a script's entry only after the script has run.
+ * The first screen's moments (shown, ready for input) and the JavaScript whose download had ended
+ * by the first, from the browser's resource timing (its bytes on the wire and decoded). Read once
+ * the page has loaded: the browser may add a script's entry only after the script has run.
  */
 function firstScreenLoad() {
   const at = window.__firstScreenAt;
@@ -182,12 +193,13 @@ function firstScreenLoad() {
     .getEntriesByType('resource')
     .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at)
     .map((e) => ({ url: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize }));
-  return { ms: at, scripts };
+  return { ms: at, readyMs: window.__readyAt, scripts };
 }
 
 /**
- * One cold load of `url` until `selector` is in the page, in a fresh browser context with an
- * empty cache: the milliseconds from the start of navigation, and the JavaScript fetched before.
+ * One cold load of `url` until `selector` is in the page and ready for input, in a fresh browser
+ * context with an empty cache: the milliseconds from the start of navigation to either moment,
+ * and the JavaScript fetched before the first.
  * `prepare(context)` readies the fresh context's storage before the measured load.
  */
 async function coldLoad(browser, url, selector, prepare) {
@@ -197,7 +209,7 @@ async function coldLoad(browser, url, selector, prepare) {
     await context.addInitScript(watchForFirstScreen, selector);
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
     await page.waitForLoadState('load');
     return await page.evaluate(firstScreenLoad);
   } finally {
@@ -209,19 +221,21 @@ async function coldLoad(browser, url, selector, prepare) {
 const SETTLE_MS = 500;
 
 /**
- * Milliseconds to the first screen of each subject ({ url, selector, prepare }), over cold loads
- * taken in turns, one of each subject per round, so that the machine's changing load falls on all
- * of them alike. Each round starts with the next subject, so that each follows each of the others
- * as often; every load starts once the last one has settled. Gives one list of times per subject.
+ * The first screen's moments of each subject ({ url, selector, prepare }), over cold loads taken
+ * in turns, one of each subject per round, so that the machine's changing load falls on all of
+ * them alike. Each round starts with the next subject, so that each follows each of the others as
+ * often; every load starts once the last one has settled. Gives, per subject, the milliseconds to
+ * the screen shown (`shown`) and to the screen ready for input (`ready`), one per load.
  */
 async function firstScreenTimesInTurns(browser, subjects, rounds = coldLoadCount) {
-  const times = subjects.map(() => []);
+  const times = subjects.map(() => ({ shown: [], ready: [] }));
   for (let round = 0; round < rounds; round += 1) {
     for (let k = 0; k < subjects.length; k += 1) {
       const i = (round + k) % subjects.length;
       const { url, selector, prepare } = subjects[i];
       const load = await coldLoad(browser, url, selector, prepare);
-      times[i].push(load.ms);
+      times[i].shown.push(load.ms);
+      times[i].ready.push(load.readyMs);
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     }
   }
@@ -382,8 +396,8 @@ async function main() {
       // Warm the browser itself once, so the first measured load does not pay for its start.
       await firstScreenTimesInTurns(browser, [blank], 1);
       const [blankTimes, nibblaTimes, homeTimes] = await firstScreenTimesInTurns(browser, [blank, signUp, home]);
-      const blankMs = median(blankTimes);
-      const nibblaMs = median(nibblaTimes);
+      const blankMs = median(blankTimes.shown);
+      const nibblaMs = median(nibblaTimes.shown);
       figure({ group: GROUP, name: 'first screen, blank app', value: blankMs, unit: 'ms' });
       figure({
         group: GROUP,
@@ -394,8 +408,19 @@ async function main() {
         ratioOf: 'the blank app',
         target: { text: '≤ 1.3×', met: nibblaMs / blankMs <= 1.3 },
       });
+      // The page draws the sign-up screen itself; the app's scripts then take it over, and only
+      // then do its controls take taps. The blank app's screen takes input as soon as it shows.
+      const readyMs = median(nibblaTimes.ready);
+      figure({
+        group: GROUP,
+        name: 'sign-up screen ready for input, Nibbla',
+        value: readyMs,
+        unit: 'ms',
+        ratio: readyMs / blankMs,
+        ratioOf: 'the blank app',
+      });
       // The blank app's first screen is all it has: a signed-in Home is measured against it too.
-      const homeMs = median(homeTimes);
+      const homeMs = median(homeTimes.shown);
       figure({
         group: GROUP,
         name: 'signed-in Home, Nibbla',

@@ -2,7 +2,7 @@
 // export, then what makes it an installable app (icons, manifest, the service worker that
 // precaches the build), the preloads of the root's chunk and the first screen's picture (and, on a
 // signed-in start, of Home's chunk), the start scripts cut into parts that compile side by side and
-// their compile hint, then brotli and gzip forms of every text file for the server to send.
+// their compile hint, the sign-up screen drawn into the page, then brotli and gzip forms of every text file for the server to send.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import { compressBuild } from './web-compress.mjs';
 import { preloadHomeWhenSignedIn } from './web-home-preload.mjs';
 import { addWebAppManifest } from './web-manifest.mjs';
 import { preloadFirstScreen } from './web-preload.mjs';
+import { prerenderSignUp } from './web-prerender.mjs';
 import { splitStartScripts } from './web-split-start.mjs';
 import { addServiceWorker } from './web-service-worker.mjs';
 
@@ -30,6 +31,7 @@ await preloadFirstScreen(outputDir);
 await splitStartScripts(outputDir);
 const homeChunk = await preloadHomeWhenSignedIn(outputDir);
 await hintStartScripts(outputDir, [homeChunk]);
+await prerenderSignUp(outputDir);
 await addServiceWorker(outputDir);
 const compressed = await compressBuild(outputDir);
 console.log(`web build in ${path.relative(root, outputDir) || '.'}: ${compressed} files precompressed`);

@@ -111,8 +111,11 @@ function LoadedDialogBox(props: DialogBoxProps) {
   return Box === null ? null : <Box {...props} />;
 }
 
+const pendingDialogs = () => queue;
+
 export function DialogHost() {
-  const pending = useSyncExternalStore(subscribe, () => queue);
+  // The same queue while the page's pre-drawn screen is taken over: nothing is asked before that.
+  const pending = useSyncExternalStore(subscribe, pendingDialogs, pendingDialogs);
   const dialog = pending[0];
   const loaded = useDialogBoxLoaded(dialog);
   if (dialog === undefined || !loaded) return null;

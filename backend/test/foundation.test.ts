@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,7 +59,7 @@ describe('serving the web build', () => {
   let web: string;
   beforeAll(async () => {
     web = mkdtempSync(path.join(os.tmpdir(), 'nibbla-web-'));
-    writeFileSync(path.join(web, 'index.html'), '<html><body><div id="root"></div></body></html>');
+    writeFileSync(path.join(web, 'index.html'), PAGE);
     const bundles = path.join(web, '_expo/static/js/web');
     mkdirSync(bundles, { recursive: true });
     const bundle = path.join(bundles, 'index-0123abcd.js');
@@ -97,6 +98,16 @@ describe('serving the web build', () => {
     expect(same(res.rawPayload)).toBe(true);
   });
 
+  it("allows the page's own inline script by its hash, and no other inline script", async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    const scriptSrc = String(res.headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.startsWith('script-src '));
+    const hash = `'sha256-${createHash('sha256').update(PAGE_SCRIPT).digest('base64')}'`;
+    expect(scriptSrc).toBe(`script-src 'self' 'wasm-unsafe-eval' ${hash}`);
+    expect(scriptSrc).not.toContain('unsafe-inline');
+  });
+
   it.each([
     ['/_expo/static/js/web/index-0123abcd.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
@@ -107,6 +118,10 @@ describe('serving the web build', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 });
+
+// The page's inline script, and one that loads a file (which the policy's 'self' covers).
+const PAGE_SCRIPT = 'document.documentElement.setAttribute("data-first-screen", "hidden")';
+const PAGE = `<html><head><script>${PAGE_SCRIPT}</script></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123abcd.js" defer></script></body></html>`;
 
 // Long enough for the compressed forms to be worth serving.
 const BUNDLE = `globalThis.app = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `meal ${i}`))};\n`;

@@ -16,7 +16,7 @@ export const test = base.extend({
 
 export { expect };
 
-/** The element the app renders into; empty until the state tree is restored. */
+/** The element the app renders into; it shows nothing until the state tree is restored. */
 export function appRoot(page: Page) {
   return page.locator('#root');
 }

@@ -22,6 +22,9 @@ const withTitleBar: ReadonlySet<RouteName> = new Set<RouteName>([
   'DayDetail',
 ]);
 
+/** Routes whose screens are part of the start scripts. */
+const inStartCode: ReadonlySet<RouteName> = new Set<RouteName>(['SignUp', 'SignIn']);
+
 const pushed: ReadonlySet<RouteName> = new Set<RouteName>(['Home', 'FotoPreview', 'Comments']);
 
 /** Drawn in place of a screen whose code has not arrived yet. */
@@ -45,7 +48,10 @@ export function renderScene(route: Route, navigator: NavigationStack, user: Loca
   }
   const built = sceneOf(route, navigator, user);
   // Screens behind sign-in load on demand; a loading state stands in until the code has arrived.
-  const scene = built === null ? null : <Suspense fallback={<SceneLoading />}>{built}</Suspense>;
+  // The account screens come with the start scripts and never wait: they are drawn without the
+  // boundary, so that the page's pre-drawn sign-up screen is the very tree the app takes over.
+  const scene =
+    built === null || inStartCode.has(route.name) ? built : <Suspense fallback={<SceneLoading />}>{built}</Suspense>;
   builtScenes.set(route, { navigator, user, scene });
   return scene;
 }

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import helmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
@@ -10,12 +14,17 @@ import fp from 'fastify-plugin';
  * the same server (127.0.0.1 for localhost) still shows them. Pictures redirected to presigned
  * URLs come from the picture store, whose origin is allowed when it has one of its own.
  */
-function helmetOptions(production: boolean, publicUrl: string, pictureOrigins: string[]): FastifyHelmetOptions {
+function helmetOptions(
+  production: boolean,
+  publicUrl: string,
+  pictureOrigins: string[],
+  pageScripts: string[],
+): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...pageScripts],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", new URL(publicUrl).origin, ...pictureOrigins, 'data:', 'blob:', 'https:'],
         connectSrc: ["'self'", 'https:'],
@@ -31,6 +40,25 @@ function helmetOptions(production: boolean, publicUrl: string, pictureOrigins: s
     crossOriginEmbedderPolicy: false,
     hsts: production,
   };
+}
+
+/**
+ * The sources that allow the page's own inline scripts (in the web build, the check in its head
+ * for a stored state tree: scripts/web-prerender.mjs) and no other inline script.
+ */
+export function inlineScriptHashes(page: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** The hashes of the served web build's page, read once at start; none without a build. */
+function pageInlineScriptHashes(webDir: string): string[] {
+  const page = path.join(webDir, 'index.html');
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
 }
 
 // Headers every answer has whatever helmet does; they are not part of the policy.
@@ -62,7 +90,12 @@ export const securityHeadersPlugin = fp(
         ? [new URL(photoStore.endpoint).origin]
         : [];
     const headers = await policyHeaders(
-      helmetOptions(app.config.nodeEnv === 'production', app.config.publicUrl, storeOrigins),
+      helmetOptions(
+        app.config.nodeEnv === 'production',
+        app.config.publicUrl,
+        storeOrigins,
+        pageInlineScriptHashes(app.config.webDir),
+      ),
     );
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);

@@ -1,0 +1,36 @@
+// The web build's page comes with the sign-up screen already drawn in its root
+// (scripts/web-prerender.mjs). The page's `<html>` says what its root holds: "predrawn" on a first
+// start, whose first screen is that drawing; "hidden" when a stored state tree was found, whose
+// first screen is drawn from that tree. The app takes the drawing over on a first start and
+// replaces it otherwise; either way the mark goes once the app's own first drawing is in place.
+const MARK = 'data-first-screen';
+
+/** Whether the root holds the drawing of this start's first screen, for the app to take over. */
+export function holdsFirstScreen(rootTag: HTMLElement): boolean {
+  return document.documentElement.getAttribute(MARK) === 'predrawn' && rootTag.hasChildNodes();
+}
+
+/** Empties the root of a drawing that is not this start's first screen; the app draws its own. */
+export function discardDrawnScreen(rootTag: HTMLElement): void {
+  rootTag.replaceChildren();
+  document.documentElement.removeAttribute(MARK);
+}
+
+/**
+ * Called once the app has taken the drawing over: text typed into its fields before then (by
+ * hand, or filled in by the browser) is handed to the app as if typed now, and its controls take
+ * taps. The app's fields started out as drawn, with the values they were drawn with.
+ */
+export function finishTakeOver(rootTag: HTMLElement): void {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  for (const field of Array.from(rootTag.querySelectorAll('input'))) {
+    if (field.value === field.defaultValue) continue;
+    const typed = field.value;
+    // Through the element's own setter, which tells React the field holds the drawn value, then
+    // past it: the input event then carries the typed text as a change.
+    field.value = field.defaultValue;
+    setValue.call(field, typed);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  document.documentElement.removeAttribute(MARK);
+}
