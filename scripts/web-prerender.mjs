@@ -41,9 +41,10 @@ const TYPES = {
  */
 export const RESTORED_START_CHECK = `try{if(localStorage.getItem(${JSON.stringify(RECORD_KEY)})!==null)document.documentElement.setAttribute(${JSON.stringify(MARK)},"hidden")}catch(e){}`;
 
-// While hidden the drawing keeps its place; while not yet taken over its controls take no taps.
+// While hidden the drawing costs no style or layout work; while not yet taken over its controls
+// take no taps.
 const STATE_STYLES =
-  `html[${MARK}="hidden"] #root{visibility:hidden}` +
+  `html[${MARK}="hidden"] #root{display:none}` +
   `html[${MARK}="predrawn"] #root [role="button"],html[${MARK}="predrawn"] #root [role="link"]{pointer-events:none}`;
 
 /**

@@ -16,7 +16,7 @@ test('the drawing goes into the root, its styles and the check into the head, th
   const head = page.slice(page.indexOf('<head>'), page.indexOf('</head>'));
   assert.ok(head.includes(`<style id="react-native-stylesheet">${DRAWING.css}</style>`));
   assert.ok(head.includes(`<script>${RESTORED_START_CHECK}</script>`));
-  assert.match(head, /html\[data-first-screen="hidden"\] #root\{visibility:hidden\}/);
+  assert.match(head, /html\[data-first-screen="hidden"\] #root\{display:none\}/);
   // The page's own scripts stay where they were, after the drawing.
   assert.ok(page.indexOf('/start.js') > page.indexOf(DRAWING.markup));
 });
