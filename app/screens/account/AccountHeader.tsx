@@ -11,7 +11,13 @@ export function AccountHeader(props: { taglineLabel?: string }) {
       <Text style={styles.title} role="heading">
         Nibbla
       </Text>
-      <Image source={accountLogo} defaultSource={accountLogo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={accountLogo}
+        defaultSource={accountLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
       <Text style={styles.tagline} accessibilityLabel={props.taglineLabel}>
         Your Instant Food Blog
       </Text>
