@@ -11,6 +11,8 @@ export function AccountHeader(props: { taglineLabel?: string }) {
       <Text style={styles.title} role="heading">
         Nibbla
       </Text>
+      {/* Shown while it loads too, so that the first drawing already holds the picture: the web
+          page carries that drawing, which the app then takes over unchanged. */}
       <Image
         source={accountLogo}
         defaultSource={accountLogo}
