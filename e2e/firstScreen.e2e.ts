@@ -11,7 +11,7 @@ import { seedPersistedTree } from './support/persistedTree';
 async function holdStartScripts(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/_expo\/static\/js\/web\/index\.\d+-[0-9a-f]+\.js$/, async (route) => {
+  await page.route(/\/_expo\/static\/js\/web\/index(\.\d+)?-[0-9a-f]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });

@@ -2,7 +2,8 @@
 // export, then what makes it an installable app (icons, manifest, the service worker that
 // precaches the build), the preloads of the root's chunk and the first screen's picture (and, on a
 // signed-in start, of Home's chunk), the start scripts cut into parts that compile side by side and
-// their compile hint, the sign-up screen drawn into the page, then brotli and gzip forms of every text file for the server to send.
+// their compile hint, the sign-up screen drawn into the page, then brotli and gzip forms of every
+// text file for the server to send.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

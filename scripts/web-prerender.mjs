@@ -103,14 +103,15 @@ export async function prerenderSignUp(outDir) {
   const executablePath = findChromium();
   if (!executablePath) {
     console.warn('no Chromium found (CHROMIUM_PATH): the page is built without its drawn sign-up screen');
-    return false;
+    return;
   }
   const pagePath = path.join(outDir, 'index.html');
   const page = await readFile(pagePath, 'utf8');
   const { server, url } = await serveBuild(path.resolve(outDir));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    // A fresh context: no stored tree, so the app opens on the sign-up screen.
+    // A fresh context: no stored tree, so the app opens on the sign-up screen. The screen needs
+    // nothing from elsewhere, and the build may run without a network.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.route(
       (target) => !target.href.startsWith(url),
@@ -122,7 +123,6 @@ export async function prerenderSignUp(outDir) {
     await tab.waitForFunction(() => window.__firstDrawing !== undefined, null, { timeout: 60_000 });
     const drawing = await tab.evaluate(() => window.__firstDrawing);
     await writeFile(pagePath, withPrerenderedScreen(page, drawing));
-    return true;
   } finally {
     await browser.close();
     server.close();
