@@ -1,9 +1,11 @@
 // A signed-in start needs Home's chunk as soon as the page's own scripts have run. A small script
-// in the page's head asks for it at once when the stored tree marks a token held, so that the
-// chunk arrives, and Chromium compiles it (it carries the compile hint), while the start scripts
-// still arrive and run. It is inline, so that it runs as the head is read rather than once a file
-// of its own has arrived and the page's thread is free; the server's policy allows it by its hash
-// (backend/src/plugins/securityHeaders.ts).
+// of the page asks for it at once when the stored tree marks a token held, so that the chunk
+// arrives, and Chromium compiles it (it carries the compile hint), while the start scripts still
+// run. The page loads that script async: it holds up nothing else.
+import { createHash } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import { addToHead, exportedFile } from './web-preload.mjs';
 
 const CHUNKS = '_expo/static/js/web';
@@ -15,13 +17,26 @@ const RECORD_KEY = 'persist:root';
 const TOKEN_HELD = `"accessToken":${JSON.stringify(JSON.stringify('(kept in the protected credential store)'))}`;
 
 const preloadScript = (chunk) =>
-  `try{if((localStorage.getItem(${JSON.stringify(RECORD_KEY)})||"").indexOf(${JSON.stringify(TOKEN_HELD)})!==-1){` +
-  `var link=document.createElement("link");link.rel="preload";link.as="script";link.href=${JSON.stringify(chunk)};` +
-  'document.head.appendChild(link)}}catch(e){}';
+  [
+    "// A signed-in start asks for Home's code with the page's own scripts.",
+    'try {',
+    `  if ((localStorage.getItem(${JSON.stringify(RECORD_KEY)}) || '').indexOf(${JSON.stringify(TOKEN_HELD)}) !== -1) {`,
+    "    var link = document.createElement('link');",
+    "    link.rel = 'preload';",
+    "    link.as = 'script';",
+    `    link.href = ${JSON.stringify(chunk)};`,
+    '    document.head.appendChild(link);',
+    '  }',
+    '} catch (e) {}',
+    '',
+  ].join('\n');
 
 /** Adds the script to the page; gives the path of Home's chunk under the build. */
 export async function preloadHomeWhenSignedIn(outDir) {
   const chunk = await exportedFile(outDir, { dir: CHUNKS, file: /^signedInScreens-[0-9a-f]+\.js$/ });
-  await addToHead(outDir, `<script>${preloadScript(chunk)}</script>`);
+  const script = preloadScript(chunk);
+  const name = `homePreload-${createHash('md5').update(script).digest('hex')}.js`;
+  await writeFile(path.join(outDir, CHUNKS, name), script);
+  await addToHead(outDir, `<script src="/${CHUNKS}/${name}" async></script>`);
   return chunk;
 }

@@ -44,9 +44,8 @@ function helmetOptions(
 
 /**
  * The sources that allow the page's own inline scripts and no other inline script. The web
- * build's page has two in its head, both reading the stored state tree: one hides the sign-up
- * screen drawn into the page on a restored start (scripts/web-prerender.mjs), the other asks for
- * Home's code on a signed-in one (scripts/web-home-preload.mjs).
+ * build's page has one, in its head: it hides the sign-up screen drawn into the page on a start
+ * that restores a stored state tree (scripts/web-prerender.mjs).
  */
 export function inlineScriptHashes(page: string): string[] {
   const hashes: string[] = [];
