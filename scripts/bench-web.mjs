@@ -9,18 +9,7 @@
 //   BENCH_COLD_LOADS=9   cold loads per app (default 9)
 //   BENCH_LIGHTHOUSE=0   leaves Lighthouse out
 import { spawnSync } from 'node:child_process';
-import {
-  createReadStream,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +20,7 @@ import { chromium } from 'playwright-core';
 import { lighthouseRun } from './bench-lighthouse.mjs';
 import { figure, median, section } from './bench-report.mjs';
 import { findChromium } from './chromium.mjs';
+import { serveBuild } from './serve-build.mjs';
 import { compressBuild } from './web-compress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -114,49 +104,6 @@ function javaScriptSizes(dir) {
     ...page.matchAll(/<link rel="preload" as="script"[^>]*href="([^"]+)"/g),
   ].map((m) => path.join(dir, m[1]));
   return { all: sizeOf(js), initial: sizeOf(initial), files: js.length };
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
-
-const isFile = (file) => statSync(file, { throwIfNoEntry: false })?.isFile() === true;
-
-/**
- * Serves a build on loopback as the application's server does: the page for every path that is
- * not a file, the brotli or gzip form made at build time when the browser accepts it, hashed
- * files cached for good and the rest revalidated.
- */
-function serveBuild(dir) {
-  const server = createServer((req, res) => {
-    const wanted = path.normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    let file = path.join(dir, wanted);
-    if (!file.startsWith(dir) || !isFile(file)) file = path.join(dir, 'index.html');
-    const accepted = String(req.headers['accept-encoding'] ?? '');
-    const encoding = [
-      ['br', '.br'],
-      ['gzip', '.gz'],
-    ].find(([name, ext]) => accepted.includes(name) && isFile(file + ext));
-    const hashed = /^\/(_expo\/static|assets)\//.test(wanted);
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...(encoding ? { 'content-encoding': encoding[0], vary: 'Accept-Encoding' } : {}),
-    });
-    createReadStream(encoding ? file + encoding[1] : file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, server }));
-  });
 }
 
 /**

@@ -13,7 +13,7 @@ const CHUNKS = '_expo/static/js/web';
 // The web app's persisted record (redux-persist's `persist:root` in localStorage) maps each key of
 // the tree to its JSON text; a token kept in the protected store is marked by the text that
 // app/shell/store/persistence.ts writes in its place.
-const RECORD_KEY = 'persist:root';
+export const RECORD_KEY = 'persist:root';
 const TOKEN_HELD = `"accessToken":${JSON.stringify(JSON.stringify('(kept in the protected credential store)'))}`;
 
 const preloadScript = (chunk) =>

@@ -8,32 +8,19 @@
 // the page's head checks for one and, when there is one, keeps the drawing hidden until the app
 // has emptied it and draws the restored screens. Until the app has taken the drawing over, its
 // buttons and links take no taps (a tap would be lost); what is typed into its fields is kept.
-import { createReadStream, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { findChromium } from './chromium.mjs';
+import { RECORD_KEY } from './web-home-preload.mjs';
+import { serveBuild } from './serve-build.mjs';
 
 /** The attribute of the page's `<html>` that says what the root holds (app/platform/firstScreen.ts reads it). */
 const MARK = 'data-first-screen';
-/** The state tree that the web app persists (redux-persist's key in localStorage). */
-const RECORD_KEY = 'persist:root';
 const SCREEN = '[data-testid="SignUp"]';
 const STYLE_SHEET_ID = 'react-native-stylesheet';
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
 
 /**
  * The head's script: a stored tree means a restored start, whose first screen is not this one.
@@ -64,21 +51,6 @@ export function withPrerenderedScreen(page, { markup, css }) {
     .replace(/<html(?=[\s>])/, `<html ${MARK}="predrawn"`)
     .replace('</head>', `${head}</head>`)
     .replace(root, `<div id="root">${markup}</div>`);
-}
-
-/** Serves the build as the app's server does: its files, and the page for any other path. */
-async function serveBuild(outDir) {
-  const server = createServer((req, res) => {
-    const wanted = path.normalize(decodeURIComponent(new URL(req.url, 'http://build').pathname));
-    let file = path.join(outDir, wanted);
-    if (!file.startsWith(outDir) || statSync(file, { throwIfNoEntry: false })?.isFile() !== true) {
-      file = path.join(outDir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${server.address().port}/` };
 }
 
 /**
