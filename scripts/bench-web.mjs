@@ -1,7 +1,7 @@
 // Benchmarks of the web build against a blank Expo app built in the same run from the same
 // installed packages and served the same way (precompressed, by Accept-Encoding): the JavaScript
 // each ships and loads before its first screen (and, counted from the network, what a signed-in
-// start fetches before Home appears), the time to that screen in Chromium (median of several cold
+// start fetches before Home is ready for input), the time to that screen in Chromium (median of several cold
 // loads, each in a fresh browser context with an empty cache), the time to a signed-in Home from a
 // persisted session against the blank app's first screen, and Lighthouse's scores of both (mobile
 // profile, Debian's Chromium).
@@ -22,6 +22,7 @@ import { figure, median, section } from './bench-report.mjs';
 import { findChromium } from './chromium.mjs';
 import { serveBuild } from './serve-build.mjs';
 import { compressBuild } from './web-compress.mjs';
+import { HOME_DRAWING_KEY } from './web-last-home.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const coldLoadCount = Number(process.env.BENCH_COLD_LOADS ?? 9);
@@ -109,8 +110,8 @@ function javaScriptSizes(dir) {
 /**
  * Watches, from the page's start, for `selector` to appear and records the moment in
  * `window.__firstScreenAt`; and the moment it is ready for input in `window.__readyAt`: at once
- * when the app draws it, or once the app has taken over a screen the page drew ahead (the page's
- * `data-first-screen` mark is gone then, and with it the mark that keeps the screen's controls
+ * when the app draws it, or once the app's own drawing is in place of the one the page drew ahead
+ * (the page's `data-first-screen` mark is gone then, and with it the rule that keeps the drawing
  * from taking taps).
  */
 function watchForFirstScreen(selector) {
@@ -131,26 +132,30 @@ function watchForFirstScreen(selector) {
 
 /**
  * The first screen's moments (shown, ready for input) and the JavaScript whose download had ended
- * by the first, from the browser's resource timing (its bytes on the wire and decoded). Read once
- * the page has loaded: the browser may add a script's entry only after the script has run.
+ * by the second, from the browser's resource timing (its bytes on the wire and decoded): a screen
+ * the page draws ahead shows before any script has arrived. Read once the page has loaded: the
+ * browser may add a script's entry only after the script has run.
  */
 function firstScreenLoad() {
-  const at = window.__firstScreenAt;
+  const at = window.__readyAt;
   const scripts = performance
     .getEntriesByType('resource')
     .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at)
     .map((e) => ({ url: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize }));
-  return { ms: at, readyMs: window.__readyAt, scripts };
+  return { ms: window.__firstScreenAt, readyMs: at, scripts };
 }
+
+/** The phone-sized window of every load. */
+const VIEWPORT = { viewport: { width: 390, height: 844 }, isMobile: true };
 
 /**
  * One cold load of `url` until `selector` is in the page and ready for input, in a fresh browser
  * context with an empty cache: the milliseconds from the start of navigation to either moment,
- * and the JavaScript fetched before the first.
+ * and the JavaScript fetched before the second.
  * `prepare(context)` readies the fresh context's storage before the measured load.
  */
 async function coldLoad(browser, url, selector, prepare) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const context = await browser.newContext(VIEWPORT);
   try {
     await prepare?.(context);
     await context.addInitScript(watchForFirstScreen, selector);
@@ -203,45 +208,76 @@ const PROTECTED_TOKEN_MARK = JSON.stringify('(kept in the protected credential s
 /**
  * Leaves a signed-in session in a fresh context's storage as the web app persists it: the plain
  * record in localStorage with the token's mark, the token sealed in IndexedDB under a
- * non-extractable AES-GCM key. It is written from an empty page answered by the browser itself,
- * so the context's HTTP cache stays empty for the measured load. The token is one the server
- * would refuse; Home is drawn from the persisted tree before any answer arrives.
+ * non-extractable AES-GCM key, and, when given, the drawing of Home that a previous visit kept
+ * (`homeDrawing`, as the app stores it). It is written from an empty page answered by the browser
+ * itself, so the context's HTTP cache stays empty for the measured load. The token is one the
+ * server would refuse; Home is drawn from the persisted tree before any answer arrives.
  */
-async function seedSignedInSession(context, url) {
+async function seedSignedInSession(context, url, homeDrawing = null) {
   const seedUrl = new URL('bench-seed', url).href;
   await context.route(seedUrl, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   const page = await context.newPage();
   await page.goto(seedUrl);
-  await page.evaluate(async (mark) => {
-    const outer = { _persist: JSON.stringify({ version: 1, rehydrated: true }), accessToken: mark };
-    localStorage.setItem('persist:root', JSON.stringify(outer));
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('nibbla-secure', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('secrets');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const put = (store, value, key) =>
-      new Promise((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
+  await page.evaluate(
+    async ([mark, drawingKey, drawing]) => {
+      const outer = { _persist: JSON.stringify({ version: 1, rehydrated: true }), accessToken: mark };
+      localStorage.setItem('persist:root', JSON.stringify(outer));
+      if (drawing !== null) localStorage.setItem(drawingKey, drawing);
+      const db = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('nibbla-secure', 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('keys');
+          req.result.createObjectStore('secrets');
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
       });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await put('keys', key, 'token-key');
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('bench-token'));
-    await put('secrets', { iv, data }, 'accessToken');
-    db.close();
-  }, PROTECTED_TOKEN_MARK);
+      const put = (store, value, key) =>
+        new Promise((resolve, reject) => {
+          const tx = db.transaction(store, 'readwrite');
+          tx.objectStore(store).put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await put('keys', key, 'token-key');
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('bench-token'));
+      await put('secrets', { iv, data }, 'accessToken');
+      db.close();
+    },
+    [PROTECTED_TOKEN_MARK, HOME_DRAWING_KEY, homeDrawing],
+  );
   await page.close();
   await context.unroute(seedUrl);
+}
+
+/**
+ * The drawing of Home that a previous visit leaves: a signed-in session is opened once, in a
+ * context of its own, until Home is the app's own; then the page is hidden, as when the user
+ * leaves it, and the app keeps what it shows.
+ */
+async function homeDrawingOfAVisit(browser, url) {
+  const context = await browser.newContext(VIEWPORT);
+  try {
+    await seedSignedInSession(context, url);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="Home"]') && !document.documentElement.hasAttribute('data-first-screen'),
+      null,
+      { timeout: 30_000 },
+    );
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    const drawing = await page.evaluate((key) => localStorage.getItem(key), HOME_DRAWING_KEY);
+    if (drawing === null) throw new Error('the visit kept no drawing of Home');
+    return drawing;
+  } finally {
+    await context.close();
+  }
 }
 
 /** Lighthouse's scores and paint times of both apps, the blank app's beside ours. */
@@ -284,7 +320,7 @@ async function lighthouseFigures(blankUrl, nibblaUrl) {
 
 /**
  * The figures of the JavaScript shipped: all of it, the page's start scripts (the sign-up screen's
- * JavaScript), and what a signed-in start fetched from the network before Home appeared.
+ * JavaScript), and what a signed-in start fetched from the network before Home was ready for input.
  */
 function printJavaScriptSizes(nibbla, blank, home) {
   const kb = (b) => b / 1024;
@@ -328,8 +364,9 @@ async function main() {
     });
     const blankServer = await serveBuild(blankDir);
     const nibblaServer = await serveBuild(nibblaDir);
-    const signedIn = (context) => seedSignedInSession(context, nibblaServer.url);
     try {
+      const homeDrawing = await homeDrawingOfAVisit(browser, nibblaServer.url);
+      const signedIn = (context) => seedSignedInSession(context, nibblaServer.url, homeDrawing);
       // Counted from the network, so the figure follows the chunks wherever the build puts them.
       const firstHome = await coldLoad(browser, nibblaServer.url, '[data-testid="Home"]', signedIn);
       printJavaScriptSizes(javaScriptSizes(nibblaDir), javaScriptSizes(blankDir), fetchedSize(firstHome.scripts));
@@ -376,6 +413,17 @@ async function main() {
         ratio: homeMs / blankMs,
         ratioOf: 'the blank app',
         target: { text: '≤ 2×', met: homeMs / blankMs <= 2 },
+      });
+      // The page shows Home as a previous visit left it; the app's own Home then takes its place,
+      // and only then does it take taps.
+      const homeReadyMs = median(homeTimes.ready);
+      figure({
+        group: GROUP,
+        name: 'signed-in Home ready for input, Nibbla',
+        value: homeReadyMs,
+        unit: 'ms',
+        ratio: homeReadyMs / blankMs,
+        ratioOf: 'the blank app',
       });
       if (process.env.BENCH_LIGHTHOUSE !== '0') await lighthouseFigures(blankServer.url, nibblaServer.url);
     } finally {

@@ -2,8 +2,8 @@
 // export, then what makes it an installable app (icons, manifest, the service worker that
 // precaches the build), the preloads of the root's chunk and the first screen's picture (and, on a
 // signed-in start, of Home's chunk), the start scripts cut into parts that compile side by side and
-// their compile hint, the sign-up screen drawn into the page, then brotli and gzip forms of every
-// text file for the server to send.
+// their compile hint, the sign-up screen drawn into the page, the script that shows a signed-in
+// start's Home as last drawn, then brotli and gzip forms of every text file for the server to send.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { compressBuild } from './web-compress.mjs';
 import { preloadHomeWhenSignedIn } from './web-home-preload.mjs';
 import { addWebAppManifest } from './web-manifest.mjs';
 import { preloadFirstScreen } from './web-preload.mjs';
+import { showLastHomeOnStart } from './web-last-home.mjs';
 import { prerenderSignUp } from './web-prerender.mjs';
 import { splitStartScripts } from './web-split-start.mjs';
 import { addServiceWorker } from './web-service-worker.mjs';
@@ -33,6 +34,7 @@ await splitStartScripts(outputDir);
 const homeChunk = await preloadHomeWhenSignedIn(outputDir);
 await hintStartScripts(outputDir, [homeChunk]);
 await prerenderSignUp(outputDir);
+await showLastHomeOnStart(outputDir);
 await addServiceWorker(outputDir);
 const compressed = await compressBuild(outputDir);
 console.log(`web build in ${path.relative(root, outputDir) || '.'}: ${compressed} files precompressed`);

@@ -14,7 +14,7 @@ const CHUNKS = '_expo/static/js/web';
 // the tree to its JSON text; a token kept in the protected store is marked by the text that
 // app/shell/store/persistence.ts writes in its place.
 export const RECORD_KEY = 'persist:root';
-const TOKEN_HELD = `"accessToken":${JSON.stringify(JSON.stringify('(kept in the protected credential store)'))}`;
+export const TOKEN_HELD = `"accessToken":${JSON.stringify(JSON.stringify('(kept in the protected credential store)'))}`;
 
 const preloadScript = (chunk) =>
   [

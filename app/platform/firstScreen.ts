@@ -1,18 +1,38 @@
 // The web build's page comes with the sign-up screen already drawn in its root
 // (scripts/web-prerender.mjs). The page's `<html>` says what its root holds: "predrawn" on a first
 // start, whose first screen is that drawing; "hidden" when a stored state tree was found, whose
-// first screen is drawn from that tree. The app takes the drawing over on a first start and
-// replaces it otherwise; either way the mark goes once the app's own first drawing is in place.
+// first screen is drawn from that tree; "last-home" when, on a signed-in start, the page has put
+// Home as last drawn on this device in its place (scripts/web-last-home.mjs). The app takes the
+// sign-up drawing over on a first start; Home's drawing stays in sight until the app's own first
+// drawing replaces it; a hidden drawing goes at once. The mark goes once the app's own first
+// drawing is in place.
 const MARK = 'data-first-screen';
+// The style element that the page added with Home's drawing.
+const HOME_DRAWING_STYLES_ID = 'home-drawing';
 
 /** Whether the root holds the drawing of this start's first screen, for the app to take over. */
 export function holdsFirstScreen(rootTag: HTMLElement): boolean {
   return document.documentElement.getAttribute(MARK) === 'predrawn' && rootTag.hasChildNodes();
 }
 
+/**
+ * Whether the root holds Home as last drawn on this device. It is not the app's own drawing: the
+ * app's first drawing replaces it (React empties a root when it first draws into it).
+ */
+export function holdsLastHomeDrawing(rootTag: HTMLElement): boolean {
+  return document.documentElement.getAttribute(MARK) === 'last-home' && rootTag.hasChildNodes();
+}
+
+/** Called once the app's first drawing has replaced Home's drawing: its styles and the mark go. */
+export function dropLastHomeDrawing(): void {
+  document.getElementById(HOME_DRAWING_STYLES_ID)?.remove();
+  document.documentElement.removeAttribute(MARK);
+}
+
 /** Empties the root of a drawing that is not this start's first screen; the app draws its own. */
 export function discardDrawnScreen(rootTag: HTMLElement): void {
   rootTag.replaceChildren();
+  document.getElementById(HOME_DRAWING_STYLES_ID)?.remove();
   document.documentElement.removeAttribute(MARK);
 }
 

@@ -6,6 +6,7 @@ import type { LocalUser } from '../localdb/schema';
 import { startupUser } from '../localdb/startupUser';
 import { AlertHost } from '../platform/alerts';
 import { onAppReturningToForeground } from '../platform/appLifecycle';
+import { forgetHomeDrawing } from '../platform/homeDrawing';
 import { whenIdle } from '../platform/idle';
 import { addConnectionListener } from '../platform/reachability';
 import { updateService } from '../platform/updates';
@@ -78,6 +79,19 @@ export function AppRoot({ start: { store, stack } }: AppRootProps) {
 
   // From the first route on, a refused token ends the session on whatever screen is shown.
   useEffect(() => watchSession(store, stack), [stack, store]);
+
+  // A device without a session keeps no drawing of the signed-in Home (a start without a token
+  // forgets it at once).
+  useEffect(() => {
+    let signedIn = true;
+    const follow = () => {
+      const now = store.getState().accessToken !== '';
+      if (signedIn && !now) forgetHomeDrawing();
+      signedIn = now;
+    };
+    follow();
+    return store.subscribe(follow);
+  }, [store]);
 
   return (
     <Provider store={store}>

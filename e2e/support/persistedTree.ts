@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { HOME_DRAWING_KEY } from '../../app/platform/homeDrawing';
 import { PROTECTED_TOKEN_MARK } from '../../app/shell/store/persistence';
 
 /** A calorie guess record of the tree, as the preview's save creates it. */
@@ -13,12 +14,14 @@ export function calorieGuess(id: number, fotoId: number, value: number, createdA
  * the app's web credential store keeps it; then opens the app, which restores it.
  *
  * The tree is written from one of the server's own pages: a running app writes its own tree when
- * its page goes away, which would cover what was written under it.
+ * its page goes away, which would cover what was written under it. A drawing of Home that an
+ * earlier tree's Home left is forgotten: it was not drawn from this tree.
  */
 export async function seedPersistedTree(page: Page, tree: Record<string, unknown>): Promise<void> {
   await page.goto('/terms_privacy');
   await page.evaluate(
-    async ({ input, mark }) => {
+    async ({ input, mark, drawingKey }) => {
+      localStorage.removeItem(drawingKey);
       const { accessToken, ...rest } = input as { accessToken?: string } & Record<string, unknown>;
       const outer: Record<string, string> = { _persist: JSON.stringify({ version: 1, rehydrated: true }) };
       for (const [k, v] of Object.entries(rest)) outer[k] = JSON.stringify(v);
@@ -50,7 +53,7 @@ export async function seedPersistedTree(page: Page, tree: Record<string, unknown
       }
       db.close();
     },
-    { input: tree, mark: PROTECTED_TOKEN_MARK },
+    { input: tree, mark: PROTECTED_TOKEN_MARK, drawingKey: HOME_DRAWING_KEY },
   );
   await page.goto('/');
 }

@@ -8,8 +8,10 @@ import type { SceneRendererProps } from 'react-native-tab-view';
 import { signOutRemovingPictures } from '../../actions/SignOutActions';
 import type { LocalUser } from '../../localdb/schema';
 import { showAlert } from '../../platform/alerts';
+import { onAppLeavingForeground } from '../../platform/appLifecycle';
 import { isIos, pushPlatform } from '../../platform/device';
 import { useHiddenPage } from '../../platform/hiddenPage';
+import { keepHomeDrawing } from '../../platform/homeDrawing';
 import { whenIdle } from '../../platform/idle';
 import { requestCameraPermission } from '../../platform/permissions';
 import { pushClient } from '../../platform/push';
@@ -197,6 +199,15 @@ export function Home({ navigator }: HomeProps) {
 
   // The code of the server's pictures arrives on demand; once Home is drawn it is fetched ahead.
   useEffect(() => whenIdle(prefetchServerImages), []);
+
+  // As the app leaves the foreground with Home's first page in sight, what is in sight is what the
+  // next start draws first: it is kept, for that start to show before the app's code has run.
+  useEffect(() => {
+    if (index !== 0) return undefined;
+    return onAppLeavingForeground(() => {
+      if (isOnTop() && store.getState().accessToken !== '') keepHomeDrawing();
+    });
+  }, [index, isOnTop, store]);
 
   useEffect(() => {
     let exists = true;

@@ -1,0 +1,86 @@
+import { diagnosticLog } from '../shell/diagnosticLog';
+
+import type { HomeDrawingStore } from './homeDrawing.types';
+
+// The page shows a signed-in start's Home as it was last drawn here, before the app's code has run
+// (scripts/web-last-home.mjs reads what is kept here, in the same form). The drawing is the
+// root's markup with the style rules it uses, kept with the window's size and the day it was
+// drawn for: the page shows it only while both are the same, since the app's own first drawing
+// would differ otherwise.
+
+export const HOME_DRAWING_KEY = 'nibbla:home-drawing';
+
+export interface HomeDrawing {
+  version: 1;
+  html: string;
+  styles: string;
+  width: number;
+  height: number;
+  /** The local calendar day, as `year-month-day` without leading zeros. */
+  day: string;
+}
+
+/** The local calendar day of `date` in the drawing's form. */
+export function drawingDay(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+// react-native-web's rules and the fonts' faces; the page's own sheets are in the page already.
+const APP_STYLE_SHEETS = ['react-native-stylesheet', 'expo-generated-fonts'];
+
+function appStyles(): string {
+  const rules: string[] = [];
+  for (const id of APP_STYLE_SHEETS) {
+    const sheet = (document.getElementById(id) as HTMLStyleElement | null)?.sheet;
+    if (sheet) for (const rule of Array.from(sheet.cssRules)) rules.push(rule.cssText);
+  }
+  return rules.join('\n');
+}
+
+/**
+ * The root's markup, less what the next start would not show as it is: the pages of Home out of
+ * sight (built after Home's first drawing) and pictures held in this page's memory (`blob:`
+ * addresses, gone with the page).
+ */
+function rootMarkup(root: HTMLElement): string {
+  const copy = root.cloneNode(true) as HTMLElement;
+  for (const page of Array.from(copy.querySelectorAll('[data-testid^="home-page-"]'))) {
+    if (page.getAttribute('data-testid') !== 'home-page-0') page.replaceChildren();
+  }
+  for (const el of Array.from(copy.querySelectorAll<HTMLElement>('[src^="blob:"], [style*="blob:"]'))) {
+    el.removeAttribute('src');
+    if (el.style.backgroundImage.includes('blob:')) el.style.removeProperty('background-image');
+  }
+  return copy.innerHTML;
+}
+
+const store: HomeDrawingStore = {
+  keepHomeDrawing() {
+    const root = document.getElementById('root');
+    if (!root?.querySelector('[data-testid="Home"]')) return;
+    const drawing: HomeDrawing = {
+      version: 1,
+      html: rootMarkup(root),
+      styles: appStyles(),
+      width: window.innerWidth,
+      height: window.innerHeight,
+      day: drawingDay(new Date()),
+    };
+    try {
+      localStorage.setItem(HOME_DRAWING_KEY, JSON.stringify(drawing));
+    } catch (err) {
+      // A full or refused storage only costs the next start its early drawing; an old one must go.
+      diagnosticLog.info('the drawing of Home was not kept', err);
+      store.forgetHomeDrawing();
+    }
+  },
+  forgetHomeDrawing() {
+    try {
+      localStorage.removeItem(HOME_DRAWING_KEY);
+    } catch {
+      // Storage refused altogether: there is nothing kept either.
+    }
+  },
+};
+
+export const { keepHomeDrawing, forgetHomeDrawing } = store;
