@@ -1,3 +1,5 @@
+import { HOME_DRAWING_KEY } from '../app/platform/homeDrawing';
+
 import { registerByApi } from './support/account';
 import { appRoot, expect, test, uniqueLogin } from './support/fixtures';
 import { seedPersistedTree } from './support/persistedTree';
@@ -19,8 +21,11 @@ test('after a token is restored the app opens on Home, with nothing drawn before
   const token = await registerByApi(request, uniqueLogin('restored'));
   await seedPersistedTree(page, { accessToken: token, networkIsConnected: true });
 
-  // Hold the reads of the credential store back, to look at the page while restoration waits.
-  await page.addInitScript(() => {
+  // Hold the reads of the credential store back, to look at the page while restoration waits. The
+  // start has no drawing of Home from an earlier visit (the page would show that one meanwhile;
+  // see the browser test of the first screen).
+  await page.addInitScript((drawingKey) => {
+    localStorage.removeItem(drawingKey);
     const open = indexedDB.open.bind(indexedDB);
     indexedDB.open = (...args: Parameters<typeof indexedDB.open>) => {
       const req = open(...args);
@@ -35,7 +40,7 @@ test('after a token is restored the app opens on Home, with nothing drawn before
       if (args[0] === 'nibbla-secure') hold('success');
       return req;
     };
-  });
+  }, HOME_DRAWING_KEY);
   await page.reload();
   await page.waitForTimeout(600);
   // The page's own drawing of the sign-up screen stays hidden while the tree is restored.

@@ -37,19 +37,25 @@ function appStyles(): string {
   return rules.join('\n');
 }
 
+// Past this much text the drawing would cost a start more to read and lay out than it saves.
+const MAX_DRAWING_CHARS = 256 * 1024;
+
+// Pictures of this page's own: held in its memory (gone with the page) or written out in full.
+const PAGE_HELD_PICTURE = /^(blob|data):/;
+
 /**
  * The root's markup, less what the next start would not show as it is: the pages of Home out of
- * sight (built after Home's first drawing) and pictures held in this page's memory (`blob:`
- * addresses, gone with the page).
+ * sight (built after Home's first drawing) and the pictures the page holds itself (the meals'
+ * own pictures, shown again once the app runs).
  */
 function rootMarkup(root: HTMLElement): string {
   const copy = root.cloneNode(true) as HTMLElement;
   for (const page of Array.from(copy.querySelectorAll('[data-testid^="home-page-"]'))) {
     if (page.getAttribute('data-testid') !== 'home-page-0') page.replaceChildren();
   }
-  for (const el of Array.from(copy.querySelectorAll<HTMLElement>('[src^="blob:"], [style*="blob:"]'))) {
-    el.removeAttribute('src');
-    if (el.style.backgroundImage.includes('blob:')) el.style.removeProperty('background-image');
+  for (const el of Array.from(copy.querySelectorAll<HTMLElement>('[src], [style*="url"]'))) {
+    if (PAGE_HELD_PICTURE.test(el.getAttribute('src') ?? '')) el.removeAttribute('src');
+    if (/url\(\s*["']?(blob|data):/.test(el.style.backgroundImage)) el.style.removeProperty('background-image');
   }
   return copy.innerHTML;
 }
@@ -67,9 +73,10 @@ const store: HomeDrawingStore = {
       day: drawingDay(new Date()),
     };
     try {
+      if (drawing.html.length + drawing.styles.length > MAX_DRAWING_CHARS) throw new Error('the drawing is too large');
       localStorage.setItem(HOME_DRAWING_KEY, JSON.stringify(drawing));
     } catch (err) {
-      // A full or refused storage only costs the next start its early drawing; an old one must go.
+      // Without it the next start only lacks its early drawing; an older one must not stand in.
       diagnosticLog.info('the drawing of Home was not kept', err);
       store.forgetHomeDrawing();
     }

@@ -8,7 +8,7 @@ const HOME =
   '<div data-testid="Home">' +
   '<div data-testid="home-page-0"><span>Calories today:</span>' +
   '<div style="background-image: url(&quot;blob:http://x/1&quot;);"><img src="blob:http://x/1"></div>' +
-  '<img src="https://server.test/a.jpg"></div>' +
+  '<img src="https://server.test/a.jpg"><img src="data:image/jpeg;base64,AAAA"></div>' +
   '<div data-testid="home-page-2"><span>Someone else\'s meal</span></div>' +
   '</div>';
 
@@ -37,7 +37,7 @@ describe('the drawing of Home kept for the next start', () => {
     expect(page.textContent).toContain('Calories today:');
     expect(page.textContent).not.toContain("Someone else's meal");
     expect(page.querySelector('[data-testid="home-page-2"]')).not.toBeNull();
-    expect(drawing.html).not.toContain('blob:');
+    expect(drawing.html).not.toMatch(/blob:|data:/);
     expect(page.querySelector('img[src="https://server.test/a.jpg"]')).not.toBeNull();
     // The page itself is left as it was.
     expect(document.getElementById('root')!.innerHTML).toBe(HOME);
@@ -66,6 +66,15 @@ describe('the drawing of Home kept for the next start', () => {
     } finally {
       setItem.mockRestore();
     }
+    expect(kept()).toBeNull();
+  });
+
+  it('keeps no drawing too large to be worth reading at start, and drops the older one', () => {
+    document.getElementById('root')!.innerHTML = HOME;
+    keepHomeDrawing();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    document.getElementById('root')!.innerHTML = HOME.replace('Calories today:', 'x'.repeat(300 * 1024));
+    keepHomeDrawing();
     expect(kept()).toBeNull();
   });
 
