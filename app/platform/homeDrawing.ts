@@ -44,12 +44,19 @@ const MAX_DRAWING_CHARS = 256 * 1024;
 const PAGE_HELD_PICTURE = /^(blob|data):/;
 
 /**
- * The root's markup, less what the next start would not show as it is: the pages of Home out of
+ * The root's markup, less what the next start would not show as it is: the screens of the stack
+ * other than the newest Home (below it, hidden; above it, sliding out), the pages of Home out of
  * sight (built after Home's first drawing) and the pictures the page holds itself (the meals'
  * own pictures, shown again once the app runs).
  */
 function rootMarkup(root: HTMLElement): string {
   const copy = root.cloneNode(true) as HTMLElement;
+  const stack = copy.querySelector('[data-testid="Navigator"]');
+  if (stack) {
+    const screens = Array.from(stack.children);
+    const home = screens.filter((screen) => screen.querySelector('[data-testid="Home"]')).pop();
+    for (const screen of screens) if (screen !== home) screen.remove();
+  }
   for (const page of Array.from(copy.querySelectorAll('[data-testid^="home-page-"]'))) {
     if (page.getAttribute('data-testid') !== 'home-page-0') page.replaceChildren();
   }

@@ -5,11 +5,15 @@ import type { HomeDrawing } from './homeDrawing';
 // draws in its place, is covered by the browser test of the first screen.
 
 const HOME =
-  '<div data-testid="Home">' +
+  '<div data-testid="Navigator">' +
+  '<div><div data-testid="Home"><span>An older Home, below</span></div></div>' +
+  '<div><div data-testid="Home">' +
   '<div data-testid="home-page-0"><span>Calories today:</span>' +
   '<div style="background-image: url(&quot;blob:http://x/1&quot;);"><img src="blob:http://x/1"></div>' +
   '<img src="https://server.test/a.jpg"><img src="data:image/jpeg;base64,AAAA"></div>' +
   '<div data-testid="home-page-2"><span>Someone else\'s meal</span></div>' +
+  '</div></div>' +
+  '<div><span>A screen sliding out</span></div>' +
   '</div>';
 
 function kept(): HomeDrawing | null {
@@ -36,6 +40,7 @@ describe('the drawing of Home kept for the next start', () => {
     page.innerHTML = drawing.html;
     expect(page.textContent).toContain('Calories today:');
     expect(page.textContent).not.toContain("Someone else's meal");
+    expect(page.textContent).not.toMatch(/older Home|sliding out/);
     expect(page.querySelector('[data-testid="home-page-2"]')).not.toBeNull();
     expect(drawing.html).not.toMatch(/blob:|data:/);
     expect(page.querySelector('img[src="https://server.test/a.jpg"]')).not.toBeNull();

@@ -116,7 +116,7 @@ export function Navigator({ stack, renderScene, configureScene, navigationBar }:
   const topShown = shown.has(top) && leaving.length === 0;
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="Navigator">
       {[...routes, ...leaving].map((route) => {
         const isLeaving = leaving.includes(route);
         const position = routes.indexOf(route);
