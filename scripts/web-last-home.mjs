@@ -2,8 +2,8 @@
 // is in, instead of once the app's code has arrived, run and drawn it. When the page leaves the
 // foreground with Home's first page in sight, the app keeps that drawing in localStorage
 // (app/platform/homeDrawing.ts): the root's markup, the style rules it needs, and the window's
-// size and the day it was drawn for. A script of the page, run right after the root element is
-// parsed, puts it into the root when the stored tree holds a token and the window and the day are
+// width and the day it was drawn for. A script of the page, run right after the root element is
+// parsed, puts it into the root when the stored tree holds a token and the width and the day are
 // still the same; the app's first drawing then replaces it (app/platform/firstScreen.ts). Until
 // then the drawing takes no taps, since a tap would be lost.
 import { readFile, writeFile } from 'node:fs/promises';
@@ -26,7 +26,7 @@ export const SHOW_LAST_HOME = [
   'try{',
   `if((localStorage.getItem(${JSON.stringify(RECORD_KEY)})||"").indexOf(${JSON.stringify(TOKEN_HELD)})!==-1){`,
   `var d=JSON.parse(localStorage.getItem(${JSON.stringify(HOME_DRAWING_KEY)})||"null"),t=new Date();`,
-  `if(d&&d.version===${DRAWING_VERSION}&&d.width===innerWidth&&d.height===innerHeight&&d.day===t.getFullYear()+"-"+(t.getMonth()+1)+"-"+t.getDate()){`,
+  `if(d&&d.version===${DRAWING_VERSION}&&d.width===innerWidth&&d.day===t.getFullYear()+"-"+(t.getMonth()+1)+"-"+t.getDate()){`,
   `var s=document.createElement("style");s.id=${JSON.stringify(DRAWING_STYLES_ID)};`,
   's.textContent=d.styles+"#root,#root *{pointer-events:none!important}";document.head.appendChild(s);',
   'document.getElementById("root").innerHTML=d.html;',

@@ -25,12 +25,11 @@ const DRAWING = {
   html: '<div data-testid="Home">Calories today:</div>',
   styles: '.r-flex{display:flex}',
   width: 390,
-  height: 844,
   day: `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
 };
 
 /** Runs the page's script against a page whose storage holds `items` (or throws); what it did to the page. */
-function runScript(items, { width = 390, height = 844 } = {}) {
+function runScript(items, width = 390) {
   const attributes = new Map();
   const root = { innerHTML: '<div>drawn</div>' };
   const added = [];
@@ -46,11 +45,11 @@ function runScript(items, { width = 390, height = 844 } = {}) {
       return items[key] ?? null;
     },
   };
-  vm.runInNewContext(SHOW_LAST_HOME, { localStorage, document, innerWidth: width, innerHeight: height });
+  vm.runInNewContext(SHOW_LAST_HOME, { localStorage, document, innerWidth: width });
   return { mark: attributes.get('data-first-screen'), root: root.innerHTML, styles: added };
 }
 
-test('a signed-in start on the same window and day shows the drawing, taking no taps', () => {
+test('a signed-in start at the same window width and day shows the drawing, taking no taps', () => {
   const shown = runScript({ 'persist:root': SIGNED_IN, [HOME_DRAWING_KEY]: JSON.stringify(DRAWING) });
   assert.equal(shown.mark, 'last-home');
   assert.equal(shown.root, DRAWING.html);
@@ -74,9 +73,6 @@ test('any other start leaves the page as it is', () => {
     const result = runScript(items);
     assert.deepEqual(result, { mark: undefined, root: '<div>drawn</div>', styles: [] }, name);
   }
-  const otherWindow = runScript(
-    { 'persist:root': SIGNED_IN, [HOME_DRAWING_KEY]: drawing({}) },
-    { width: 800, height: 844 },
-  );
-  assert.equal(otherWindow.mark, undefined, 'a drawing of another window size');
+  const otherWidth = runScript({ 'persist:root': SIGNED_IN, [HOME_DRAWING_KEY]: drawing({}) }, 800);
+  assert.equal(otherWidth.mark, undefined, 'a drawing of another window width');
 });

@@ -4,9 +4,10 @@ import type { HomeDrawingStore } from './homeDrawing.types';
 
 // The page shows a signed-in start's Home as it was last drawn here, before the app's code has run
 // (scripts/web-last-home.mjs reads what is kept here, in the same form). The drawing is the
-// root's markup with the style rules it uses, kept with the window's size and the day it was
+// root's markup with the style rules it uses, kept with the window's width and the day it was
 // drawn for: the page shows it only while both are the same, since the app's own first drawing
-// would differ otherwise.
+// would differ otherwise (the pager lays its pages out by the window's width; heights follow the
+// window as they are).
 
 export const HOME_DRAWING_KEY = 'nibbla:home-drawing';
 
@@ -15,7 +16,6 @@ export interface HomeDrawing {
   html: string;
   styles: string;
   width: number;
-  height: number;
   /** The local calendar day, as `year-month-day` without leading zeros. */
   day: string;
 }
@@ -76,7 +76,6 @@ const store: HomeDrawingStore = {
       html: rootMarkup(root),
       styles: appStyles(),
       width: window.innerWidth,
-      height: window.innerHeight,
       day: drawingDay(new Date()),
     };
     try {

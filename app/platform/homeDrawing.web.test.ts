@@ -29,11 +29,11 @@ beforeEach(() => {
 });
 
 describe('the drawing of Home kept for the next start', () => {
-  it('keeps the root with its styles, the window and the day, without the pages out of sight or page-held pictures', () => {
+  it('keeps the root with its styles, the window width and the day, without the pages out of sight or page-held pictures', () => {
     document.getElementById('root')!.innerHTML = HOME;
     keepHomeDrawing();
     const drawing = kept()!;
-    expect(drawing).toMatchObject({ version: 1, width: window.innerWidth, height: window.innerHeight });
+    expect(drawing).toMatchObject({ version: 1, width: window.innerWidth });
     expect(drawing.day).toBe(drawingDay(new Date()));
     expect(drawing.styles).toContain('.r-flex');
     const page = document.createElement('div');
