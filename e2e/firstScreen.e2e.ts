@@ -108,6 +108,7 @@ test("a signed-in start shows Home as last left, until the app's own Home takes 
 
   const home = page.getByTestId('Home');
   await expect(page.getByText('Calories today:')).toBeVisible();
+  await expect(tabOf(page, 'Today')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Sign Out')).toBeHidden();
   expect(await page.evaluate(() => document.documentElement.getAttribute('data-first-screen'))).toBe('last-home');
   // Until the app runs, the drawing takes no taps: one would be lost.
