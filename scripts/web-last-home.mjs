@@ -10,13 +10,13 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { RECORD_KEY, TOKEN_HELD } from './web-home-preload.mjs';
+import { MARK } from './web-prerender.mjs';
 
 /** Where the app keeps the drawing, and the form it keeps it in (app/platform/homeDrawing.ts). */
 export const HOME_DRAWING_KEY = 'nibbla:home-drawing';
 const DRAWING_VERSION = 1;
 /** The style element that holds the drawing's rules; the app removes it with the drawing. */
 const DRAWING_STYLES_ID = 'home-drawing';
-const MARK = 'data-first-screen';
 
 /**
  * The page's script. The day is the local calendar day, written as the app writes it. The server's

@@ -18,7 +18,7 @@ import { RECORD_KEY } from './web-home-preload.mjs';
 import { serveBuild } from './serve-build.mjs';
 
 /** The attribute of the page's `<html>` that says what the root holds (app/platform/firstScreen.ts reads it). */
-const MARK = 'data-first-screen';
+export const MARK = 'data-first-screen';
 const SCREEN = '[data-testid="SignUp"]';
 const STYLE_SHEET_ID = 'react-native-stylesheet';
 

@@ -32,8 +32,7 @@ export function dropLastHomeDrawing(): void {
 /** Empties the root of a drawing that is not this start's first screen; the app draws its own. */
 export function discardDrawnScreen(rootTag: HTMLElement): void {
   rootTag.replaceChildren();
-  document.getElementById(HOME_DRAWING_STYLES_ID)?.remove();
-  document.documentElement.removeAttribute(MARK);
+  dropLastHomeDrawing();
 }
 
 /**

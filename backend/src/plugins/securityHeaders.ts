@@ -44,8 +44,9 @@ function helmetOptions(
 
 /**
  * The sources that allow the page's own inline scripts and no other inline script. The web
- * build's page has one, in its head: it hides the sign-up screen drawn into the page on a start
- * that restores a stored state tree (scripts/web-prerender.mjs).
+ * build's page has two: one in its head hides the sign-up screen drawn into the page on a start
+ * that restores a stored state tree (scripts/web-prerender.mjs); one after its root shows Home as
+ * the device last drew it on a signed-in start (scripts/web-last-home.mjs).
  */
 export function inlineScriptHashes(page: string): string[] {
   const hashes: string[] = [];
