@@ -1,9 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { updateFoto } from '../../actions/FotoActions';
+import { clearTags } from '../../actions/TagActions';
 import type { LocalUser } from '../../localdb/schema';
 import { keyboardTop, onKeyboardHidden } from '../../platform/keyboard';
 import { searchFoods } from '../../server/foodApi';
@@ -21,8 +22,7 @@ import type { Chip } from './ChipRow';
 import { initialPreviewState, nextPreviewState } from './previewModel';
 import type { PreviewEvent } from './previewModel';
 import { ANALYZING, NO_SUGGESTIONS, suggestionRow, uploadProgress, WAITING_FOR_CONNECTION } from './suggestionRow';
-import { TagStore } from './TagStore';
-import type { Tag } from './TagStore';
+import type { Tag } from './Tag';
 
 export interface FotoPreviewProps {
   navigator: NavigationStack;
@@ -58,14 +58,14 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     setView(latest.current);
   };
 
-  // Every change of the tag suggestion store from this screen's creation on shows its collected
-  // list as the suggestions; until the first one, the row tells how far the upload has come.
-  const [tagStoreChangesAtCreation] = useState(TagStore.changeCount);
-  const tagStoreChanges = useSyncExternalStore(TagStore.subscribe, TagStore.changeCount);
-  const hasSuggestions = tagStoreChanges !== tagStoreChangesAtCreation;
+  // Every suggestion that arrives from this screen's creation on shows the suggestions collected
+  // since the last preview closed; until the first one, the row tells how far the upload has come.
+  const [arrivalsAtCreation] = useState(() => store.getState().tagSuggestions.arrivals);
+  const suggestions = useAppSelector((tree) => tree.tagSuggestions);
+  const hasSuggestions = suggestions.arrivals !== arrivalsAtCreation;
   const upload = useAppSelector((tree) => uploadProgress(tree, localFotoId), shallowEqual);
   const rowState = suggestionRow(hasSuggestions, upload);
-  const aiResults = hasSuggestions ? TagStore.getTags() : [];
+  const aiResults = hasSuggestions ? suggestions.tags : [];
   const scrollView = useRef<ScrollView>(null);
   const scrollY = useRef(0);
   const captionField = useRef<TextInput>(null);
@@ -102,7 +102,9 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
 
   const onSaveFoto = useEffectEvent(saveFoto);
   const onKeyboardHide = useEffectEvent(calcGuess);
-  const onClose = useEffectEvent(() => TagStore.clearTags());
+  const onClose = useEffectEvent(() => {
+    dispatch(clearTags());
+  });
 
   useEffect(() => {
     const stopSave = events.on('saveFoto', () => onSaveFoto());
@@ -127,7 +129,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     }, CAPTION_SCROLL_DELAY_MS);
   };
 
-  const chipsOfTags = (tags: readonly Tag[], look: Chip['look']): Chip[] =>
+  const chipsOfTags = (tags: readonly Pick<Tag, 'id' | 'name'>[], look: Chip['look']): Chip[] =>
     tags.map((tag) => ({ key: String(tag.id), label: tag.name, look }));
 
   return (

@@ -14,7 +14,6 @@ import type { FakeServer, FormPart } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
 
 import { SnapFoto } from './SnapFoto';
-import { TagStore } from './TagStore';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/permissions', () => ({ requestStoragePermissions: jest.fn() }));
@@ -197,14 +196,15 @@ describe('SnapFoto', () => {
       server.answer('POST /upload_foto', uploadAnswer(31, '["salad","tomato",""]'));
       const { store, navigator } = await renderCamera();
       const sequence: string[] = [];
-      const stopTags = TagStore.subscribe(() => sequence.push(`tag ${TagStore.getTags().at(-1)?.name}`));
+      let suggestions = store.getState().tagSuggestions;
       const stopStore = store.subscribe(() => {
-        const withId = Object.values(store.getState().fotos).find((f) => f.serverId !== undefined);
+        const tree = store.getState();
+        if (tree.tagSuggestions !== suggestions) sequence.push(`tag ${tree.tagSuggestions.tags.at(-1)?.name}`);
+        suggestions = tree.tagSuggestions;
+        const withId = Object.values(tree.fotos).find((f) => f.serverId !== undefined);
         if (withId && !sequence.includes('server id')) sequence.push('server id');
       });
-      TagStore.clearTags();
       await snap();
-      stopTags();
       stopStore();
 
       const route = previewRoute(navigator);
@@ -248,9 +248,9 @@ describe('SnapFoto', () => {
     it('with no suggestions still stores the server id', async () => {
       server.answer('POST /upload_foto', uploadAnswer(33, '[]'));
       const { store, navigator } = await renderCamera();
-      const changes = TagStore.changeCount();
+      const suggestions = store.getState().tagSuggestions;
       await snap();
-      expect(TagStore.changeCount()).toBe(changes);
+      expect(store.getState().tagSuggestions).toBe(suggestions);
       expect(store.getState().fotos[String(previewRoute(navigator).localFotoId)].serverId).toBe(33);
     });
 
@@ -262,11 +262,11 @@ describe('SnapFoto', () => {
     ])('answered with %s drops the upload with a warning and marks the photo not sent', async (_case, reply) => {
       server.answer('POST /upload_foto', reply);
       const { store, navigator } = await renderCamera();
-      const changes = TagStore.changeCount();
+      const suggestions = store.getState().tagSuggestions;
       await snap();
       const { localFotoId } = previewRoute(navigator);
       expect(warn).toHaveBeenCalledWith(expect.stringContaining(`the upload of photo ${localFotoId} was refused`));
-      expect(TagStore.changeCount()).toBe(changes);
+      expect(store.getState().tagSuggestions).toBe(suggestions);
       expect(store.getState().fotos[String(localFotoId)].serverId).toBeUndefined();
       expect(store.getState().outbox).toMatchObject({ entries: [], notSent: [localFotoId] });
     });

@@ -42,7 +42,8 @@ function makeStore(storage: ThrottledStorage, checks: Middleware[]) {
     // initial tree and then write it over the stored one.
     // The store serialises the tree when it writes (`serialize: false`), not on every change; the
     // stored form, read back by redux-persist's own parsing, stays the same.
-    { key: 'root', version: 1, storage, timeout: 0, serialize: false },
+    // The server's tag suggestions last for the run only.
+    { key: 'root', version: 1, storage, timeout: 0, serialize: false, blacklist: ['tagSuggestions'] },
     rootReducer as (state: StateTree | undefined, action: UnknownAction) => StateTree,
   );
   return createReduxStore(persisted, applyMiddleware<AppDispatch, StateTree>(thunk, ...checks, dayIndexMiddleware));
