@@ -26,7 +26,8 @@ function nodeGyp() {
   return gyp;
 }
 
-function fetchNode() {
+/** The Node 24 binary, fetched from the registry once and kept. */
+export function fetchNode() {
   const node = path.join(nodeDir, 'bin', 'node');
   if (existsSync(node)) return node;
   rmSync(nodeDir, { recursive: true, force: true });

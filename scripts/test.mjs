@@ -80,6 +80,7 @@ check('type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
 check('type-check (shared package)', 'npx', ['tsc', '--noEmit', '-p', 'packages/shared/tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+check('import circles', process.execPath, [path.join(root, 'scripts/check-circles.mjs')]);
 check('format', 'npx', ['prettier', '--check', '.']);
 
 suite(
