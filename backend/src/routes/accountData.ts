@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { deleteAccount } from '../services/accountDeletion.js';
-import { confirmsAccount } from '../services/accounts.js';
-import { claimExportLink, createExportLink, exportArchive, exportFileName } from '../services/dataExport.js';
+import { deleteAccount } from '../services/accounts/accountDeletion.js';
+import { confirmsAccount } from '../services/accounts/accounts.js';
+import { claimExportLink, createExportLink, exportArchive, exportFileName } from '../services/accounts/dataExport.js';
 import { invalidGrant, notFound } from '../services/refusals.js';
 
 import { errorBody, text } from './schemas.js';

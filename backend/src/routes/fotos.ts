@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
+import { publicUser } from '../services/accounts/userRecords.js';
 import { isCalendarDay } from '../services/calendarDays.js';
 import { fotoVersionsOf, readPicture } from '../services/fotoImages.js';
 import { remoteFoto, remoteFotoOf, remoteFotos, tagsOf } from '../services/fotoRecords.js';
@@ -17,7 +18,6 @@ import {
 import { busy } from '../services/imageJobs.js';
 import { badRequest, unsupportedMediaType } from '../services/refusals.js';
 import { suggestTags } from '../services/tagSuggestions.js';
-import { publicUser } from '../services/userRecords.js';
 
 import { errorBody, idParams, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 
 import type { Database } from '../db/database.js';
 
-import { signUp } from './accounts.js';
+import { signUp } from './accounts/accounts.js';
 import { saveFoto, storeUpload } from './fotos.js';
 import type { PictureStore } from './pictureStore.js';
 import { randomToken } from './secrets.js';

@@ -4,12 +4,12 @@ import type { Kysely } from 'kysely';
 import { executePrepared } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 
+import { publicUser } from './accounts/userRecords.js';
+import type { PublicUser } from './accounts/userRecords.js';
 import { isForeignKeyViolation } from './dbErrors.js';
 import { fotoSummaryColumns, ownersOf, remoteFotos } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
 import { notFound } from './refusals.js';
-import { publicUser } from './userRecords.js';
-import type { PublicUser } from './userRecords.js';
 
 // The social side: the feed of other users' photos, hearts, comments and the ranking.
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 
-import type { Config } from '../config.js';
+import type { Config } from '../../config.js';
 
 /** Sends the server's few e-mails (the password-reset link). */
 export interface Mailer {

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 
-import type { DB, UserRow } from '../db/schema.js';
+import type { DB, UserRow } from '../../db/schema.js';
+import { randomToken, secretHash } from '../secrets.js';
 
 import { setPassword } from './accounts.js';
-import { randomToken, secretHash } from './secrets.js';
 import { claimSingleUseToken } from './singleUseTokens.js';
 import { revokeSessionsOf } from './tokens.js';
 

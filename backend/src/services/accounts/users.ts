@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 
-import type { DB, UserRow } from '../db/schema.js';
+import type { DB, UserRow } from '../../db/schema.js';
+import { notFound } from '../refusals.js';
 
-import { notFound } from './refusals.js';
 import { ownProfile, publicUser } from './userRecords.js';
 import type { OwnProfile, PublicUser } from './userRecords.js';
 

@@ -1,4 +1,4 @@
-import type { FacebookSettings } from '../config.js';
+import type { FacebookSettings } from '../../config.js';
 
 // Facebook sign-in trusts nothing the client says about the user: the access token is checked
 // with the Graph API's debug_token, which names the app the token was issued to and its user.

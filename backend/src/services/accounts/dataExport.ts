@@ -3,15 +3,15 @@ import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import { ZipFile } from 'yazl';
 
-import type { DB, UserRow } from '../db/schema.js';
+import type { DB, UserRow } from '../../db/schema.js';
+import { dayKey, timeOfDay } from '../calendarDays.js';
+import { pictureName } from '../fotoRecords.js';
+import type { PictureStore } from '../pictureStore.js';
+import { randomToken, secretHash } from '../secrets.js';
+import { rankFor } from '../tastes.js';
 
-import { dayKey, timeOfDay } from './calendarDays.js';
 import { csvLine } from './csv.js';
-import { pictureName } from './fotoRecords.js';
-import type { PictureStore } from './pictureStore.js';
-import { randomToken, secretHash } from './secrets.js';
 import { claimSingleUseToken } from './singleUseTokens.js';
-import { rankFor } from './tastes.js';
 
 // A user's data taken out: a ZIP with the account, every photo with its guesses, tags, rating,
 // hearts and comments (as JSON and as CSV) and the large version of each picture. It is fetched

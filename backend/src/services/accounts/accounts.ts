@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 
-import type { DB, UserRow } from '../db/schema.js';
+import type { DB, UserRow } from '../../db/schema.js';
+import { isUniqueViolation } from '../dbErrors.js';
+import { STARTING_GEMS, STARTING_GOLD } from '../progression.js';
 
-import { isUniqueViolation } from './dbErrors.js';
 import { hasLetterOrDigit, loginKey, mixesScripts } from './loginKeys.js';
 import { checkPassword, hashPassword } from './passwords.js';
-import { STARTING_GEMS, STARTING_GOLD } from './progression.js';
 
 // Accounts: sign-up with its field checks, sign-in by user name or e-mail address, and the
 // accounts made through Facebook.
