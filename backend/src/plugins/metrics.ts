@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 import { errorBody } from '../routes/schemas.js';
-import { imageJobCounts } from '../services/imageJobs.js';
+import { imageJobCounts } from '../services/fotos/imageJobs.js';
 import { notFound, Refusal } from '../services/refusals.js';
 
 // GET /metrics in Prometheus' text format: requests by route and status, their latency, the

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { Config } from '../config.js';
-import { ImageJobs } from '../services/imageJobs.js';
+import { ImageJobs } from '../services/fotos/imageJobs.js';
 import { LocalDiskStore } from '../services/pictureStore.js';
 import type { PictureStore } from '../services/pictureStore.js';
 import { S3PictureStore } from '../services/s3PictureStore.js';

@@ -2,9 +2,9 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { publicUser } from '../services/accounts/userRecords.js';
-import { isCalendarDay } from '../services/calendarDays.js';
-import { fotoVersionsOf, readPicture } from '../services/fotoImages.js';
-import { remoteFoto, remoteFotoOf, remoteFotos, tagsOf } from '../services/fotoRecords.js';
+import { isCalendarDay } from '../services/fotos/calendarDays.js';
+import { fotoVersionsOf, readPicture } from '../services/fotos/fotoImages.js';
+import { remoteFoto, remoteFotoOf, remoteFotos, tagsOf } from '../services/fotos/fotoRecords.js';
 import {
   deleteFoto,
   existingFoto,
@@ -14,8 +14,8 @@ import {
   rateFoto,
   saveFoto,
   storeUpload,
-} from '../services/fotos.js';
-import { busy } from '../services/imageJobs.js';
+} from '../services/fotos/fotos.js';
+import { busy } from '../services/fotos/imageJobs.js';
 import { badRequest, unsupportedMediaType } from '../services/refusals.js';
 import { suggestTags } from '../services/tagSuggestions.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { FeedPage } from '../services/feedWindow.js';
-import { existingFoto } from '../services/fotos.js';
+import { existingFoto } from '../services/fotos/fotos.js';
 import { notifyOwner } from '../services/notifications.js';
 import type { FotoEvent } from '../services/notifications.js';
 import { badRequest } from '../services/refusals.js';

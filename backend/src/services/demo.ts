@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Database } from '../db/database.js';
 
 import { signUp } from './accounts/accounts.js';
-import { saveFoto, storeUpload } from './fotos.js';
+import { saveFoto, storeUpload } from './fotos/fotos.js';
 import type { PictureStore } from './pictureStore.js';
 import { randomToken } from './secrets.js';
 import { addComment, setHeart } from './social.js';

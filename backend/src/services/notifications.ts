@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DB, UserRow } from '../db/schema.js';
 
 import { devicesOf, forgetDevice } from './devices.js';
-import { fotoSummaryColumns, remoteFoto } from './fotoRecords.js';
+import { fotoSummaryColumns, remoteFoto } from './fotos/fotoRecords.js';
 import type { PushSender } from './push.js';
 
 // What a photo's owner hears about: hearts and comments by other users. The notification's data

@@ -1,5 +1,5 @@
 import type { Database } from '../../db/database.js';
-import { pictureNamesOf, removePictures } from '../fotos.js';
+import { pictureNamesOf, removePictures } from '../fotos/fotos.js';
 import type { PictureStore } from '../pictureStore.js';
 
 // Deleting an account and everything in it. Every row that belongs to a user references the user

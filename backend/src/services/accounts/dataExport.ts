@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely';
 import { ZipFile } from 'yazl';
 
 import type { DB, UserRow } from '../../db/schema.js';
-import { dayKey, timeOfDay } from '../calendarDays.js';
-import { pictureName } from '../fotoRecords.js';
+import { dayKey, timeOfDay } from '../fotos/calendarDays.js';
+import { pictureName } from '../fotos/fotoRecords.js';
 import type { PictureStore } from '../pictureStore.js';
 import { randomToken, secretHash } from '../secrets.js';
 import { rankFor } from '../tastes.js';

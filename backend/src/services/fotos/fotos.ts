@@ -2,22 +2,22 @@ import { calorieValue } from '@nibbla/shared/calorieExpression';
 import type { RemoteFoto } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 
-import { executePrepared } from '../db/database.js';
-import type { Database as OpenDatabase } from '../db/database.js';
-import type { DB, FotoRow, UserRow } from '../db/schema.js';
-import { writeTogether } from '../db/writeTogether.js';
-import type { Write } from '../db/writeTogether.js';
+import { executePrepared } from '../../db/database.js';
+import type { Database as OpenDatabase } from '../../db/database.js';
+import type { DB, FotoRow, UserRow } from '../../db/schema.js';
+import { writeTogether } from '../../db/writeTogether.js';
+import type { Write } from '../../db/writeTogether.js';
+import { isUniqueViolation } from '../dbErrors.js';
+import type { PictureStore } from '../pictureStore.js';
+import { lockUser, REWARDS, rewarded, rewardWrite } from '../progression.js';
+import { forbidden, notFound } from '../refusals.js';
+import { randomToken } from '../secrets.js';
 
 import { dayKey, startOfDay } from './calendarDays.js';
-import { isUniqueViolation } from './dbErrors.js';
 import { makeFotoVersions } from './fotoImages.js';
 import type { FotoSize } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
-import type { PictureStore } from './pictureStore.js';
-import { lockUser, REWARDS, rewarded, rewardWrite } from './progression.js';
-import { forbidden, notFound } from './refusals.js';
-import { randomToken } from './secrets.js';
 import { tagIdsOf } from './tagIds.js';
 
 // The user's own photos: storing an upload, rating, saving and deleting it, and finding them by day.

@@ -1,10 +1,9 @@
 import type { RemoteFoto } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 
-import type { DB, FotoRow } from '../db/schema.js';
-
-import { publicUser } from './accounts/userRecords.js';
-import type { PublicUser } from './accounts/userRecords.js';
+import type { DB, FotoRow } from '../../db/schema.js';
+import { publicUser } from '../accounts/userRecords.js';
+import type { PublicUser } from '../accounts/userRecords.js';
 
 // The photo record the application reads (its RemoteFoto), made for many photos at once with
 // one query per related table.

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import { executePrepared } from '../db/database.js';
-import type { DB } from '../db/schema.js';
+import { executePrepared } from '../../db/database.js';
+import type { DB } from '../../db/schema.js';
 
 // The server ids of tag names. A tag's row is never changed or removed (only photos' links lead
 // to it), so each process keeps the ids it has met, a bounded number of them: a save of known
