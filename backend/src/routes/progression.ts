@@ -4,7 +4,7 @@ import { errorCodeOf } from '../plugins/errors.js';
 import { profileFor } from '../services/accounts/users.js';
 import { acquiredTastes, acquireTaste } from '../services/purchases.js';
 import { badRequest } from '../services/refusals.js';
-import { globalRanking } from '../services/social.js';
+import { globalRanking } from '../services/social/social.js';
 
 import { errorBody, idParam, publicUserSchema } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

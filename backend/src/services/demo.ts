@@ -6,7 +6,7 @@ import { signUp } from './accounts/accounts.js';
 import { saveFoto, storeUpload } from './fotos/fotos.js';
 import type { PictureStore } from './pictureStore.js';
 import { randomToken } from './secrets.js';
-import { addComment, setHeart } from './social.js';
+import { addComment, setHeart } from './social/social.js';
 
 // Demo data for a newcomer's first look: a few users with drawn meal photographs, captions, tags,
 // estimates, hearts and comments, and levels that make a ranking. Seeded only on request

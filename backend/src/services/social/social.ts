@@ -1,15 +1,14 @@
 import type { RemoteFoto } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 
-import { executePrepared } from '../db/database.js';
-import type { DB } from '../db/schema.js';
-
-import { publicUser } from './accounts/userRecords.js';
-import type { PublicUser } from './accounts/userRecords.js';
-import { isForeignKeyViolation } from './dbErrors.js';
-import { fotoSummaryColumns, ownersOf, remoteFotos } from './fotos/fotoRecords.js';
-import type { FotoSummaryRow } from './fotos/fotoRecords.js';
-import { notFound } from './refusals.js';
+import { executePrepared } from '../../db/database.js';
+import type { DB } from '../../db/schema.js';
+import { publicUser } from '../accounts/userRecords.js';
+import type { PublicUser } from '../accounts/userRecords.js';
+import { isForeignKeyViolation } from '../dbErrors.js';
+import { fotoSummaryColumns, ownersOf, remoteFotos } from '../fotos/fotoRecords.js';
+import type { FotoSummaryRow } from '../fotos/fotoRecords.js';
+import { notFound } from '../refusals.js';
 
 // The social side: the feed of other users' photos, hearts, comments and the ranking.
 
