@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { existingFoto } from '../services/fotos/fotos.js';
-import { notifyOwner } from '../services/notifications.js';
-import type { FotoEvent } from '../services/notifications.js';
+import { notifyOwner } from '../services/push/notifications.js';
+import type { FotoEvent } from '../services/push/notifications.js';
 import { badRequest } from '../services/refusals.js';
 import type { FeedPage } from '../services/social/feedWindow.js';
 import {

@@ -1,6 +1,6 @@
 import { createSign } from 'node:crypto';
 
-import type { FcmSettings } from '../config.js';
+import type { FcmSettings } from '../../config.js';
 
 // Push notifications through Firebase Cloud Messaging's HTTP v1 API. The service account signs
 // a short-lived JWT (RS256) that Google's token endpoint exchanges for an OAuth access token.

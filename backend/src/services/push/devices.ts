@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { DB } from '../db/schema.js';
+import type { DB } from '../../db/schema.js';
 
 // The devices that receive a user's push notifications, by their FCM token.
 

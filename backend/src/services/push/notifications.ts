@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import type { DB, UserRow } from '../db/schema.js';
+import type { DB, UserRow } from '../../db/schema.js';
+import { fotoSummaryColumns, remoteFoto } from '../fotos/fotoRecords.js';
 
 import { devicesOf, forgetDevice } from './devices.js';
-import { fotoSummaryColumns, remoteFoto } from './fotos/fotoRecords.js';
 import type { PushSender } from './push.js';
 
 // What a photo's owner hears about: hearts and comments by other users. The notification's data
