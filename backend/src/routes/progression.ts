@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { errorCodeOf } from '../plugins/errors.js';
 import { profileFor } from '../services/accounts/users.js';
-import { acquiredTastes, acquireTaste } from '../services/purchases.js';
+import { acquiredTastes, acquireTaste } from '../services/game/purchases.js';
 import { badRequest } from '../services/refusals.js';
 import { globalRanking } from '../services/social/social.js';
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { DB, UserRow } from '../../db/schema.js';
 import { isUniqueViolation } from '../dbErrors.js';
-import { STARTING_GEMS, STARTING_GOLD } from '../progression.js';
+import { STARTING_GEMS, STARTING_GOLD } from '../game/progression.js';
 
 import { hasLetterOrDigit, loginKey, mixesScripts } from './loginKeys.js';
 import { checkPassword, hashPassword } from './passwords.js';

@@ -6,9 +6,9 @@ import { ZipFile } from 'yazl';
 import type { DB, UserRow } from '../../db/schema.js';
 import { dayKey, timeOfDay } from '../fotos/calendarDays.js';
 import { pictureName } from '../fotos/fotoRecords.js';
+import { rankFor } from '../game/tastes.js';
 import type { PictureStore } from '../pictureStore.js';
 import { randomToken, secretHash } from '../secrets.js';
-import { rankFor } from '../tastes.js';
 
 import { csvLine } from './csv.js';
 import { claimSingleUseToken } from './singleUseTokens.js';

@@ -1,5 +1,5 @@
 import type { UserRow } from '../../db/schema.js';
-import { xpToNextLevel } from '../progression.js';
+import { xpToNextLevel } from '../game/progression.js';
 
 // The user records the application reads (its RemoteUser): the public part that photos and
 // comments carry as their owner, and the profile that only the user sees.

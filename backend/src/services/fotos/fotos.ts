@@ -8,8 +8,8 @@ import type { DB, FotoRow, UserRow } from '../../db/schema.js';
 import { writeTogether } from '../../db/writeTogether.js';
 import type { Write } from '../../db/writeTogether.js';
 import { isUniqueViolation } from '../dbErrors.js';
+import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
 import type { PictureStore } from '../pictureStore.js';
-import { lockUser, REWARDS, rewarded, rewardWrite } from '../progression.js';
 import { forbidden, notFound } from '../refusals.js';
 import { randomToken } from '../secrets.js';
 

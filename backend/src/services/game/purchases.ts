@@ -1,6 +1,6 @@
 import { findTaste, tasteKey, unlockLevel } from '@nibbla/shared/tastes';
 
-import type { Database } from '../db/database.js';
+import type { Database } from '../../db/database.js';
 
 import { applyReward, lockUser } from './progression.js';
 import { purchaseXp, rankFor } from './tastes.js';

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import type { DialectName } from '../db/database.js';
-import type { DB, UserRow } from '../db/schema.js';
+import type { DialectName } from '../../db/database.js';
+import type { DB, UserRow } from '../../db/schema.js';
 
 // The game's numbers: what a new user holds, what a photo earns, and how levels rise.
 // backend/README.md describes the same rules for players and operators.
