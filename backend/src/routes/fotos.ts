@@ -17,7 +17,7 @@ import {
 } from '../services/fotos/fotos.js';
 import { busy } from '../services/fotos/imageJobs.js';
 import { badRequest, unsupportedMediaType } from '../services/refusals.js';
-import { suggestTags } from '../services/tagSuggestions.js';
+import { suggestTags } from '../services/tagger/tagSuggestions.js';
 
 import { errorBody, idParams, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

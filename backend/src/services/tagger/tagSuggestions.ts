@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Tagger } from './tagger/Tagger.js';
+import type { Tagger } from './Tagger.js';
 
 const MAX_SUGGESTIONS = 10;
 const MAX_NAME_LENGTH = 100;
