@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { AvatarCache } from '../services/accounts/avatars.js';
 import type { AvatarSize } from '../services/accounts/avatars.js';
 import { avatarKeyOf } from '../services/accounts/users.js';
-import { isPictureName } from '../services/pictureStore.js';
 import { notFound } from '../services/refusals.js';
-import { PRESIGNED_URL_SECONDS } from '../services/s3PictureStore.js';
+import { isPictureName } from '../services/storage/pictureStore.js';
+import { PRESIGNED_URL_SECONDS } from '../services/storage/s3PictureStore.js';
 
 import { idParam } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

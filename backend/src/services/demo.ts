@@ -4,9 +4,9 @@ import type { Database } from '../db/database.js';
 
 import { signUp } from './accounts/accounts.js';
 import { saveFoto, storeUpload } from './fotos/fotos.js';
-import type { PictureStore } from './pictureStore.js';
 import { randomToken } from './secrets.js';
 import { addComment, setHeart } from './social/social.js';
+import type { PictureStore } from './storage/pictureStore.js';
 
 // Demo data for a newcomer's first look: a few users with drawn meal photographs, captions, tags,
 // estimates, hearts and comments, and levels that make a ranking. Seeded only on request

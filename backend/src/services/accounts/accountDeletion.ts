@@ -1,6 +1,6 @@
 import type { Database } from '../../db/database.js';
 import { pictureNamesOf, removePictures } from '../fotos/fotos.js';
-import type { PictureStore } from '../pictureStore.js';
+import type { PictureStore } from '../storage/pictureStore.js';
 
 // Deleting an account and everything in it. Every row that belongs to a user references the user
 // (or one of the user's photos) with ON DELETE CASCADE: tokens, devices, photos with their guesses,

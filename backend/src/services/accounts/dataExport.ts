@@ -7,8 +7,8 @@ import type { DB, UserRow } from '../../db/schema.js';
 import { dayKey, timeOfDay } from '../fotos/calendarDays.js';
 import { pictureName } from '../fotos/fotoRecords.js';
 import { rankFor } from '../game/tastes.js';
-import type { PictureStore } from '../pictureStore.js';
 import { randomToken, secretHash } from '../secrets.js';
+import type { PictureStore } from '../storage/pictureStore.js';
 
 import { csvLine } from './csv.js';
 import { claimSingleUseToken } from './singleUseTokens.js';

@@ -9,9 +9,9 @@ import { writeTogether } from '../../db/writeTogether.js';
 import type { Write } from '../../db/writeTogether.js';
 import { isUniqueViolation } from '../dbErrors.js';
 import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
-import type { PictureStore } from '../pictureStore.js';
 import { forbidden, notFound } from '../refusals.js';
 import { randomToken } from '../secrets.js';
+import type { PictureStore } from '../storage/pictureStore.js';
 
 import { dayKey, startOfDay } from './calendarDays.js';
 import { makeFotoVersions } from './fotoImages.js';

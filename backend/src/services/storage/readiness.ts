@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Database } from '../db/database.js';
+import type { Database } from '../../db/database.js';
 
 import type { PictureStore } from './pictureStore.js';
 
