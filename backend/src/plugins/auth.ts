@@ -3,8 +3,8 @@ import fp from 'fastify-plugin';
 
 import type { UserRow } from '../db/schema.js';
 import { TokenLifetime, userForTokenHash, userIdForTokenHash } from '../services/accounts/tokens.js';
-import { Refusal } from '../services/refusals.js';
-import { secretHash } from '../services/secrets.js';
+import { Refusal } from '../services/shared/refusals.js';
+import { secretHash } from '../services/shared/secrets.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 
 import type { UserLimits } from '../config.js';
 import { countHit, RefusedUntil } from '../services/hitCounters.js';
-import { Refusal } from '../services/refusals.js';
+import { Refusal } from '../services/shared/refusals.js';
 
 // How often one user may upload, comment, heart and buy, each a setting a minute. The counts are
 // kept in the database (shared by every process and server); a user over a limit is refused from

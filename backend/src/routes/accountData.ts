@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { deleteAccount } from '../services/accounts/accountDeletion.js';
 import { confirmsAccount } from '../services/accounts/accounts.js';
 import { claimExportLink, createExportLink, exportArchive, exportFileName } from '../services/accounts/dataExport.js';
-import { invalidGrant, notFound } from '../services/refusals.js';
+import { invalidGrant, notFound } from '../services/shared/refusals.js';
 
 import { errorBody, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

@@ -16,7 +16,7 @@ import {
   storeUpload,
 } from '../services/fotos/fotos.js';
 import { busy } from '../services/fotos/imageJobs.js';
-import { badRequest, unsupportedMediaType } from '../services/refusals.js';
+import { badRequest, unsupportedMediaType } from '../services/shared/refusals.js';
 import { suggestTags } from '../services/tagger/tagSuggestions.js';
 
 import { errorBody, idParams, text } from './schemas.js';

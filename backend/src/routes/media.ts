@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { AvatarCache } from '../services/accounts/avatars.js';
 import type { AvatarSize } from '../services/accounts/avatars.js';
 import { avatarKeyOf } from '../services/accounts/users.js';
-import { notFound } from '../services/refusals.js';
+import { notFound } from '../services/shared/refusals.js';
 import { isPictureName } from '../services/storage/pictureStore.js';
 import { PRESIGNED_URL_SECONDS } from '../services/storage/s3PictureStore.js';
 

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { errorCodeOf } from '../plugins/errors.js';
 import { profileFor } from '../services/accounts/users.js';
 import { acquiredTastes, acquireTaste } from '../services/game/purchases.js';
-import { badRequest } from '../services/refusals.js';
+import { badRequest } from '../services/shared/refusals.js';
 import { globalRanking } from '../services/social/social.js';
 
 import { errorBody, idParam, publicUserSchema } from './schemas.js';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existingFoto } from '../services/fotos/fotos.js';
 import { notifyOwner } from '../services/push/notifications.js';
 import type { FotoEvent } from '../services/push/notifications.js';
-import { badRequest } from '../services/refusals.js';
+import { badRequest } from '../services/shared/refusals.js';
 import type { FeedPage } from '../services/social/feedWindow.js';
 import {
   addComment,

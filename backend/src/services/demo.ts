@@ -4,7 +4,7 @@ import type { Database } from '../db/database.js';
 
 import { signUp } from './accounts/accounts.js';
 import { saveFoto, storeUpload } from './fotos/fotos.js';
-import { randomToken } from './secrets.js';
+import { randomToken } from './shared/secrets.js';
 import { addComment, setHeart } from './social/social.js';
 import type { PictureStore } from './storage/pictureStore.js';
 

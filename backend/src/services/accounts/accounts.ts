@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { DB, UserRow } from '../../db/schema.js';
-import { isUniqueViolation } from '../dbErrors.js';
 import { STARTING_GEMS, STARTING_GOLD } from '../game/progression.js';
+import { isUniqueViolation } from '../shared/dbErrors.js';
 
 import { hasLetterOrDigit, loginKey, mixesScripts } from './loginKeys.js';
 import { checkPassword, hashPassword } from './passwords.js';

@@ -7,7 +7,7 @@ import type { DB, UserRow } from '../../db/schema.js';
 import { dayKey, timeOfDay } from '../fotos/calendarDays.js';
 import { pictureName } from '../fotos/fotoRecords.js';
 import { rankFor } from '../game/tastes.js';
-import { randomToken, secretHash } from '../secrets.js';
+import { randomToken, secretHash } from '../shared/secrets.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 
 import { csvLine } from './csv.js';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { DB, UserRow } from '../../db/schema.js';
-import { randomToken, secretHash } from '../secrets.js';
+import { randomToken, secretHash } from '../shared/secrets.js';
 
 import { setPassword } from './accounts.js';
 import { claimSingleUseToken } from './singleUseTokens.js';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { DB } from '../../db/schema.js';
-import { secretHash } from '../secrets.js';
+import { secretHash } from '../shared/secrets.js';
 
 /** The tables of mailed or handed-out links that work once, before they expire. */
 type SingleUseTable = 'password_resets' | 'export_links';

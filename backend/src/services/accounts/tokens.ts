@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { executePrepared } from '../../db/database.js';
 import { userColumns } from '../../db/schema.js';
 import type { DB, UserRow } from '../../db/schema.js';
-import { randomToken, secretHash } from '../secrets.js';
+import { randomToken, secretHash } from '../shared/secrets.js';
 
 // Bearer tokens: random, stored only as their hash, valid for a lifetime that slides with use.
 // A token's use is written at most once an hour (sooner for lifetimes under ten hours), so the

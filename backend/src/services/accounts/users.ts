@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { DB, UserRow } from '../../db/schema.js';
-import { notFound } from '../refusals.js';
+import { notFound } from '../shared/refusals.js';
 
 import { ownProfile, publicUser } from './userRecords.js';
 import type { OwnProfile, PublicUser } from './userRecords.js';

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { Metadata, Sharp } from 'sharp';
 
-import { Refusal } from '../refusals.js';
+import { Refusal } from '../shared/refusals.js';
 
 // Decoding an uploaded picture and making the versions the application shows. Only raster
 // formats are accepted; the versions are JPEG, turned upright, without any metadata (so without

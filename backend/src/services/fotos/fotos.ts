@@ -7,10 +7,10 @@ import type { Database as OpenDatabase } from '../../db/database.js';
 import type { DB, FotoRow, UserRow } from '../../db/schema.js';
 import { writeTogether } from '../../db/writeTogether.js';
 import type { Write } from '../../db/writeTogether.js';
-import { isUniqueViolation } from '../dbErrors.js';
 import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
-import { forbidden, notFound } from '../refusals.js';
-import { randomToken } from '../secrets.js';
+import { isUniqueViolation } from '../shared/dbErrors.js';
+import { forbidden, notFound } from '../shared/refusals.js';
+import { randomToken } from '../shared/secrets.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 
 import { dayKey, startOfDay } from './calendarDays.js';

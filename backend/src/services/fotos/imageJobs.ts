@@ -1,4 +1,4 @@
-import { Refusal } from '../refusals.js';
+import { Refusal } from '../shared/refusals.js';
 
 // At most `jobs` pictures decoded and resized at once, and at most `pixelBudget` pixels among
 // them (decoding costs memory by the pixel: a progressive JPEG holds about 3 bytes a pixel until

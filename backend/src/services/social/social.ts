@@ -5,10 +5,10 @@ import { executePrepared } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { publicUser } from '../accounts/userRecords.js';
 import type { PublicUser } from '../accounts/userRecords.js';
-import { isForeignKeyViolation } from '../dbErrors.js';
 import { fotoSummaryColumns, ownersOf, remoteFotos } from '../fotos/fotoRecords.js';
 import type { FotoSummaryRow } from '../fotos/fotoRecords.js';
-import { notFound } from '../refusals.js';
+import { isForeignKeyViolation } from '../shared/dbErrors.js';
+import { notFound } from '../shared/refusals.js';
 
 // The social side: the feed of other users' photos, hearts, comments and the ranking.
 

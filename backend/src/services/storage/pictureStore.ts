@@ -3,7 +3,7 @@ import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/pro
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { randomToken } from '../secrets.js';
+import { randomToken } from '../shared/secrets.js';
 
 /**
  * Where pictures are kept, by server-made names. The local disk serves one machine; an
