@@ -1,12 +1,11 @@
 import sharp from 'sharp';
 
-import type { Database } from '../db/database.js';
-
-import { signUp } from './accounts/accounts.js';
-import { saveFoto, storeUpload } from './fotos/fotos.js';
-import { randomToken } from './shared/secrets.js';
-import { addComment, setHeart } from './social/social.js';
-import type { PictureStore } from './storage/pictureStore.js';
+import type { Database } from '../../db/database.js';
+import { signUp } from '../accounts/accounts.js';
+import { saveFoto, storeUpload } from '../fotos/fotos.js';
+import { randomToken } from '../shared/secrets.js';
+import { addComment, setHeart } from '../social/social.js';
+import type { PictureStore } from '../storage/pictureStore.js';
 
 // Demo data for a newcomer's first look: a few users with drawn meal photographs, captions, tags,
 // estimates, hearts and comments, and levels that make a ranking. Seeded only on request

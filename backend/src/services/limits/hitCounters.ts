@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 
-import { executePrepared } from '../db/database.js';
-import type { DB } from '../db/schema.js';
+import { executePrepared } from '../../db/database.js';
+import type { DB } from '../../db/schema.js';
 
 // Counters of hits in fixed windows, kept in the database so that every process and every server
 // sharing it counts the same hits: the account routes' limits per address and the limits per user.
