@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { deleteAccount } from '../services/accounts/accountDeletion.js';
+import { deleteAccount } from '../services/accountData/accountDeletion.js';
+import {
+  claimExportLink,
+  createExportLink,
+  exportArchive,
+  exportFileName,
+} from '../services/accountData/dataExport.js';
 import { confirmsAccount } from '../services/accounts/accounts.js';
-import { claimExportLink, createExportLink, exportArchive, exportFileName } from '../services/accounts/dataExport.js';
 import { invalidGrant, notFound } from '../services/shared/refusals.js';
 
 import { errorBody, text } from './schemas.js';

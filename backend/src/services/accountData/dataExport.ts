@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { ZipFile } from 'yazl';
 
 import type { DB, UserRow } from '../../db/schema.js';
+import { claimSingleUseToken } from '../accounts/singleUseTokens.js';
 import { dayKey, timeOfDay } from '../fotos/calendarDays.js';
 import { pictureName } from '../fotos/fotoRecords.js';
 import { rankFor } from '../game/tastes.js';
@@ -11,7 +12,6 @@ import { randomToken, secretHash } from '../shared/secrets.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 
 import { csvLine } from './csv.js';
-import { claimSingleUseToken } from './singleUseTokens.js';
 
 // A user's data taken out: a ZIP with the account, every photo with its guesses, tags, rating,
 // hearts and comments (as JSON and as CSV) and the large version of each picture. It is fetched
