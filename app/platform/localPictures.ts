@@ -67,34 +67,15 @@ async function readKept(key: string): Promise<{ blob: Blob; url: string } | null
   return loaded.get(key) ?? remember(key, blob);
 }
 
-const NO_PICTURE = 'the camera did not deliver a picture';
-
-function notJpeg(type: string): Error {
-  return new Error(`the camera delivered ${type || 'an unknown type'}, not a JPEG picture`);
-}
-
 function dataUrlToJpeg(dataUrl: string): Blob {
   const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(dataUrl);
-  if (!match) throw new Error(NO_PICTURE);
+  if (!match) throw new Error('the camera did not deliver a picture');
   const [, type, base64, payload] = match;
-  if (type !== 'image/jpeg') throw notJpeg(type);
+  if (type !== 'image/jpeg') throw new Error(`the camera delivered ${type || 'an unknown type'}, not a JPEG picture`);
   const text = base64 ? atob(payload) : decodeURIComponent(payload);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
   return new Blob([bytes], { type: 'image/jpeg' });
-}
-
-/** An object URL of a picture made on this page (the sized copy) is read once, then let go. */
-async function objectUrlToJpeg(url: string): Promise<Blob> {
-  let blob: Blob;
-  try {
-    blob = await (await fetch(url)).blob();
-  } catch {
-    throw new Error(NO_PICTURE);
-  }
-  URL.revokeObjectURL(url);
-  if (blob.type !== 'image/jpeg') throw notJpeg(blob.type);
-  return blob;
 }
 
 function newFileName(): string {
@@ -118,9 +99,9 @@ export const loadLocalPictureUri: LocalPictures['loadLocalPictureUri'] = async (
   return (await readKept(key))?.url ?? null;
 };
 
-/** A JPEG as a data URL (the web camera's) or an object URL is stored before the path is handed out. */
+/** The web camera delivers a data URL; its JPEG is stored before the path is handed out. */
 export const keepCapturedPicture: LocalPictures['keepCapturedPicture'] = async (capturedUri) => {
-  const blob = capturedUri.startsWith('blob:') ? await objectUrlToJpeg(capturedUri) : dataUrlToJpeg(capturedUri);
+  const blob = dataUrlToJpeg(capturedUri);
   const key = newFileName();
   await run('readwrite', (s) => s.put(blob, key));
   remember(key, blob);

@@ -5,18 +5,22 @@ import {
 } from 'expo-image-picker';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { isIos } from './device';
 import { exifCaptureTime } from './exifTime';
 import type { PickResult, UsePhotoPicker } from './photoPicker.types';
 
 /**
- * The system's photo library through expo-image-picker, after its permission. iOS hands the
- * picture over in its most compatible form (JPEG rather than HEIC); the picker's EXIF record gives
- * the capture time.
+ * The system's photo library through expo-image-picker: on iOS after the library permission;
+ * Android's own photo picker needs none (below Android 13 asking would mean the storage
+ * permissions, which the app does not hold). iOS hands the picture over in its most compatible
+ * form (JPEG rather than HEIC); the picker's EXIF record gives the capture time.
  */
 async function chooseFromLibrary(): Promise<PickResult> {
   try {
-    const permission = await requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return { status: 'refused', canAskAgain: permission.canAskAgain };
+    if (isIos()) {
+      const permission = await requestMediaLibraryPermissionsAsync();
+      if (!permission.granted) return { status: 'refused', canAskAgain: permission.canAskAgain };
+    }
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       exif: true,

@@ -1,6 +1,6 @@
 import { NativeModulesProxy } from 'expo-modules-core';
 import type { useImperativeHandle as ReactImperativeHandle } from 'react';
-import { AppState, Linking, PermissionsAndroid } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 import type { View as RNView } from 'react-native';
 
 import { updateFoto } from '../../actions/FotoActions';
@@ -318,15 +318,17 @@ describe('SnapFoto', () => {
       await settle();
     }
 
-    it('opens the library after its permission, and the picture takes the road of a shot one', async () => {
+    it('opens the library (after its permission on iOS), and the picture takes the road of a shot one', async () => {
       server.answer('POST /upload_foto', uploadAnswer(40, '[]'));
       const { navigator, store } = await renderCamera();
       await choose();
       expect(pickerModule.launchImageLibraryAsync).toHaveBeenCalledWith(
         expect.objectContaining({ mediaTypes: ['images'], exif: true, preferredAssetRepresentationMode: 'compatible' }),
       );
-      const asked = pickerModule.requestMediaLibraryPermissionsAsync.mock.invocationCallOrder[0];
-      expect(asked).toBeLessThan(pickerModule.launchImageLibraryAsync.mock.invocationCallOrder[0]);
+      const asked = pickerModule.requestMediaLibraryPermissionsAsync.mock.invocationCallOrder;
+      if (Platform.OS === 'ios')
+        expect(asked[0]).toBeLessThan(pickerModule.launchImageLibraryAsync.mock.invocationCallOrder[0]);
+      else expect(asked).toEqual([]);
       expect(keepNewPicture).toHaveBeenCalledWith('file:///data/Caches/ImagePicker/lunch.jpeg');
       const route = previewRoute(navigator);
       expect(route).toMatchObject({
@@ -355,20 +357,26 @@ describe('SnapFoto', () => {
       expect(enabled(shutter())).toBe(true);
     });
 
-    it('with the library refused, says so; refused for good, offers the settings', async () => {
-      library.granted = false;
-      const { navigator } = await renderCamera();
-      await choose();
-      expect(showAlert).toHaveBeenCalledWith(LIBRARY_PERMISSION_REFUSED);
-      expect(pickerModule.launchImageLibraryAsync).not.toHaveBeenCalled();
+    // Android's photo picker asks no permission.
+    if (Platform.OS === 'ios') {
+      it('with the library refused on iOS, says so; refused for good, offers the settings', async () => {
+        library.granted = false;
+        const { navigator } = await renderCamera();
+        await choose();
+        expect(showAlert).toHaveBeenCalledWith(LIBRARY_PERMISSION_REFUSED);
+        expect(pickerModule.launchImageLibraryAsync).not.toHaveBeenCalled();
 
-      library.canAskAgain = false;
-      jest.mocked(confirm).mockResolvedValue(true);
-      await choose();
-      expect(confirm).toHaveBeenCalledWith(LIBRARY_PERMISSION_REFUSED, { cancel: 'Cancel', confirm: 'Open Settings' });
-      expect(Linking.openSettings).toHaveBeenCalledTimes(1);
-      expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'SnapFoto']);
-    });
+        library.canAskAgain = false;
+        jest.mocked(confirm).mockResolvedValue(true);
+        await choose();
+        expect(confirm).toHaveBeenCalledWith(LIBRARY_PERMISSION_REFUSED, {
+          cancel: 'Cancel',
+          confirm: 'Open Settings',
+        });
+        expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+        expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'SnapFoto']);
+      });
+    }
 
     it('whose picture cannot be used says so and gives the controls back', async () => {
       jest.mocked(keepNewPicture).mockRejectedValueOnce(new Error('not an image'));
