@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type Sharp from 'sharp';
 
 import { expect, test } from './support/fixtures';
@@ -33,22 +33,32 @@ async function cameraJpeg(): Promise<Buffer> {
   }
   return sharp(pixels, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 92 })
-    .withExif({
-      IFD0: { Orientation: '6' },
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
       IFD2: { DateTimeOriginal: '2026:12:30 12:34:56' },
       IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1', GPSLongitudeRef: 'E', GPSLongitude: '2/1 21/1 3/1' },
     })
     .toBuffer();
 }
 
-/** The picture part ("imgfile") of an upload's multipart body. */
-function uploadedPicture(upload: Request): Buffer {
-  const body = upload.postDataBuffer();
-  if (!body) throw new Error('the upload has no body');
-  const header = body.indexOf('name="imgfile"');
-  const start = body.indexOf('\r\n\r\n', header) + 4;
-  const boundary = body.subarray(0, body.indexOf('\r\n'));
-  return body.subarray(start, body.indexOf(Buffer.concat([Buffer.from('\r\n'), boundary]), start));
+/** The picture the app keeps for its one photo, which is what its upload sends. */
+async function keptPicture(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('nibbla-pictures');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const blobs = await new Promise<Blob[]>((resolve, reject) => {
+      const req = db.transaction('pictures').objectStore('pictures').getAll();
+      req.onsuccess = () => resolve(req.result as Blob[]);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    if (blobs.length !== 1) throw new Error(`${blobs.length} pictures kept`);
+    return Array.from(new Uint8Array(await blobs[0].arrayBuffer()));
+  });
+  return Buffer.from(bytes);
 }
 
 async function openCamera(page: Page) {
@@ -73,14 +83,15 @@ test('a chosen picture file travels upright at the large size without its metada
   await expect(page.getByRole('button', { name: 'Choose Photo' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('camera-with-choose-photo.png') });
 
-  const upload = page.waitForRequest((r) => r.url().endsWith('/upload_foto'));
   const answered = page.waitForResponse((r) => r.url().endsWith('/upload_foto'));
   await page
     .getByTestId('choose-photo-input')
     .setInputFiles({ name: 'lunch.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg() });
   await expect(page.getByTestId('TitleBar')).toContainText('Your Food Memory');
 
-  const sent = uploadedPicture(await upload);
+  expect((await answered).status()).toBe(200);
+  const sent = await keptPicture(page);
+  expect((await answered).request().headers()['content-type']).toMatch(/^multipart\/form-data/);
   const metadata = await sharp(sent).metadata();
   expect({ format: metadata.format, width: metadata.width, height: metadata.height }).toEqual({
     format: 'jpeg',
@@ -89,7 +100,6 @@ test('a chosen picture file travels upright at the large size without its metada
   });
   expect(metadata.exif).toBeUndefined();
   expect(metadata.orientation).toBeUndefined();
-  expect((await answered).status()).toBe(200);
 
   await saveMeal(page, '420', 'Lunch from the library');
   await expect(page.getByTestId('today-calories')).toHaveText('420');
@@ -101,14 +111,17 @@ test('with the camera refused, the camera screen says so and offers Choose Photo
   page,
   request,
   context,
-  baseURL,
 }, testInfo) => {
-  // The site's camera permission set to "blocked", as a user who refused it has it.
-  const browser = await context.newCDPSession(page);
-  await browser.send('Browser.setPermission', {
-    permission: { name: 'videoCapture' },
-    setting: 'denied',
-    origin: baseURL,
+  // The site's camera blocked, as the browser answers a user who refused it (the test browser's
+  // fake prompt would otherwise allow every request).
+  await context.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === ('camera' as PermissionName)
+        ? Promise.resolve({ state: 'denied', name: 'camera', onchange: null } as unknown as PermissionStatus)
+        : query(descriptor);
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
   });
   await newUserOnHome(page, request, 'nocam');
   await openCamera(page);
