@@ -6,6 +6,7 @@
 //
 // The picture is made here: smooth areas of colour with a fine grain over them, as a photo of a
 // plate on a table is, rather than pure noise (which no camera sees) or flat colour.
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,8 +64,12 @@ async function main() {
   }
   const raw = await cameraPicture();
   const captures = {
-    ios: await sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).jpeg({ quality: 100 }).toBuffer(),
-    android: await sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).jpeg({ quality: 50 }).toBuffer(),
+    ios: await sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+      .jpeg({ quality: 100 })
+      .toBuffer(),
+    android: await sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+      .jpeg({ quality: 50 })
+      .toBuffer(),
   };
 
   const browser = await chromium.launch({
