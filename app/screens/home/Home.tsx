@@ -7,17 +7,16 @@ import type { SceneRendererProps } from 'react-native-tab-view';
 
 import { signOutRemovingPictures } from '../../actions/SignOutActions';
 import type { LocalUser } from '../../localdb/schema';
-import { showAlert } from '../../platform/alerts';
 import { onAppLeavingForeground } from '../../platform/appLifecycle';
 import { isIos, pushPlatform } from '../../platform/device';
 import { useHiddenPage } from '../../platform/hiddenPage';
 import { keepHomeDrawing } from '../../platform/homeDrawing';
 import { whenIdle } from '../../platform/idle';
-import { requestCameraPermission } from '../../platform/permissions';
 import { pushClient } from '../../platform/push';
 import type { PushNotification } from '../../platform/push.types';
 import { addConnectionListener, fetchIsConnected } from '../../platform/reachability';
-import { showDarkContentOver } from '../../platform/statusBar';
+import { useSafeInsets } from '../../platform/safeArea';
+import { showDarkContent } from '../../platform/statusBar';
 import { readNotifiedFoto } from '../../server/decoders';
 import { sendPushToken } from '../../server/deviceApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
@@ -112,8 +111,6 @@ const tabRoutes = homePages.map((page) => ({ key: page.glyph, title: page.label 
 const tabGlyphs = homePages.map((page) => page.glyph);
 const tabLabels = homePages.map((page) => page.label);
 
-export const CAMERA_PERMISSION_REFUSED = 'Nibbla needs camera permissions to take photos of your food.';
-
 interface PageFrameProps {
   frame: PageFrame;
   index: number;
@@ -174,6 +171,7 @@ export function Home({ navigator }: HomeProps) {
   const [index, setIndex] = useState(0);
   const [ownRoute] = useState(() => newestHomeRoute(navigator));
   const { screenRef, containerStyle, onSwipeStart } = usePagerGestures();
+  const insets = useSafeInsets();
 
   const isOnTop = useCallback(() => topRoute(navigator) === ownRoute, [navigator, ownRoute]);
 
@@ -185,16 +183,9 @@ export function Home({ navigator }: HomeProps) {
     else navigator.push({ name: 'SignUp' });
   }, [dispatch, isOnTop, navigator]);
 
-  const _snapFoto = useCallback(async () => {
-    if (!isOnTop()) return;
-    if (isIos()) {
-      navigator.push({ name: 'SnapFoto' });
-      return;
-    }
-    const answer = await requestCameraPermission();
-    if (answer.status === 'error') diagnosticLog.warn('camera permission request failed', answer.error);
-    else if (answer.status === 'denied') showAlert(CAMERA_PERMISSION_REFUSED);
-    else if (isOnTop()) navigator.push({ name: 'SnapFoto' });
+  // The camera screen asks for the camera's permission itself.
+  const _snapFoto = useCallback(() => {
+    if (isOnTop()) navigator.push({ name: 'SnapFoto' });
   }, [isOnTop, navigator]);
 
   // The code of the server's pictures arrives on demand; once Home is drawn it is fetched ahead.
@@ -241,7 +232,7 @@ export function Home({ navigator }: HomeProps) {
     });
 
     // Once it is shown, in this order.
-    showDarkContentOver(colors.borderTan50);
+    showDarkContent();
     const removeConnectionListener = addConnectionListener(_handleConnectionChange);
     if (isIos()) void pushClient.requestPermission();
     void pushClient.getToken().then((token) => {
@@ -277,7 +268,14 @@ export function Home({ navigator }: HomeProps) {
   );
 
   return (
-    <View ref={screenRef} style={styles.screen} testID="Home">
+    <View ref={screenRef} style={[styles.screen, { paddingTop: insets.top }]} testID="Home">
+      <View
+        style={[
+          styles.statusBarBackdrop,
+          { height: insets.top, backgroundColor: isIos() ? colors.dinerBeige : colors.borderTan50 },
+        ]}
+        testID="status-bar-backdrop"
+      />
       <TabView
         navigationState={{ index, routes: tabRoutes }}
         onIndexChange={setIndex}
@@ -305,8 +303,12 @@ export function Home({ navigator }: HomeProps) {
         keyboardDismissMode="on-drag"
       />
       <Pressable
-        style={({ pressed }) => [styles.cameraButton, pressed && styles.cameraButtonPressed]}
-        onPress={() => void _snapFoto()}
+        style={({ pressed }) => [
+          styles.cameraButton,
+          { right: 20 + insets.right, bottom: 24 + insets.bottom },
+          pressed && styles.cameraButtonPressed,
+        ]}
+        onPress={_snapFoto}
         accessibilityRole="button"
         accessibilityLabel="Snap a photo"
         testID="camera-button"
@@ -320,14 +322,20 @@ export function Home({ navigator }: HomeProps) {
 const CAMERA_BUTTON_SIZE = 60;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.dinerBeige, paddingTop: isIos() ? 20 : 0 },
+  screen: { flex: 1, backgroundColor: colors.dinerBeige },
+  // Edge to edge, the status bar is drawn over the app: on Android over this band of the palette's
+  // tan, on iOS over Home's own ground.
+  statusBarBackdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+  },
   page: { flex: 1, backgroundColor: colors.dinerBeige },
   pageContent: { flexGrow: 1 },
   pageContentInset: { flexGrow: 1, padding: 10 },
   cameraButton: {
     position: 'absolute',
-    right: 20,
-    bottom: 24,
     width: CAMERA_BUTTON_SIZE,
     height: CAMERA_BUTTON_SIZE,
     borderRadius: CAMERA_BUTTON_SIZE / 2,

@@ -1,5 +1,7 @@
 import { createSign } from 'node:crypto';
 
+import { NOTIFICATION_CHANNEL_ID } from '@nibbla/shared/pushChannel';
+
 import type { FcmSettings } from '../../config.js';
 
 // Push notifications through Firebase Cloud Messaging's HTTP v1 API. The service account signs
@@ -69,7 +71,7 @@ export function fcmSender(settings: FcmSettings): PushSender {
             token,
             notification: { title: message.title, body: message.body },
             data: message.data,
-            android: { priority: 'high' },
+            android: { priority: 'high', notification: { channel_id: NOTIFICATION_CHANNEL_ID } },
             apns: { payload: { aps: { sound: 'default' } } },
           },
         }),
