@@ -2,8 +2,8 @@
 // screens may use the shell, the thunks, the server client's named functions, the platform
 // adapters and the root's device hooks; the lower layers never reach up; nothing imports test
 // helpers except tests; the app and the server share code only through packages/shared; server
-// routes leave the database to the services. Import circles, dynamic and type imports included,
-// are refused by scripts/check-circles.mjs.
+// routes leave the database to the services; migrations import no service. Import circles,
+// dynamic and type imports included, are refused by scripts/check-circles.mjs.
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const { defineConfig } = require('eslint/config');
@@ -33,6 +33,12 @@ const noApp = { group: ['**/app/**'], message: 'The server shares code with the 
 const noDatabase = {
   group: ['**/db/**', 'kysely'],
   message: 'Routes call services; only services reach the database.',
+};
+// A migration does today what it did when it was written: it copies the rules it applies
+// instead of importing the services, whose rules move on.
+const noServices = {
+  group: ['**/services/**'],
+  message: 'Migrations are frozen: copy the helper in instead of importing a service.',
 };
 const standsAlone = {
   group: ['**/app/**', '**/backend/**', '@nibbla/backend', '@nibbla/backend/**'],
@@ -112,5 +118,6 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': 'off', ...restrict(noApp) },
   },
   { files: ['backend/src/routes/**/*.ts'], rules: restrict(noApp, noDatabase) },
+  { files: ['backend/src/db/migrations/**/*.ts'], rules: restrict(noApp, noServices) },
   { files: ['packages/**/*.ts'], rules: { 'import/no-unresolved': 'off', ...restrict(standsAlone) } },
 ]);

@@ -7,17 +7,15 @@ import type { SceneRendererProps } from 'react-native-tab-view';
 
 import { signOutOfHome } from '../../actions/SignOutActions';
 import type { LocalUser } from '../../localdb/schema';
-import { showAlert } from '../../platform/alerts';
 import { isIos } from '../../platform/device';
 import { useHiddenPage } from '../../platform/hiddenPage';
 import { whenIdle } from '../../platform/idle';
-import { requestCameraPermission } from '../../platform/permissions';
-import { showDarkContentOver } from '../../platform/statusBar';
+import { useSafeInsets } from '../../platform/safeArea';
+import { showDarkContent } from '../../platform/statusBar';
 import { useConnectionStatus } from '../../root/useConnectionStatus';
 import { useHomeDrawingKept } from '../../root/useHomeDrawingKept';
 import { useNotificationRouting } from '../../root/useNotificationRouting';
 import { usePushRegistration } from '../../root/usePushRegistration';
-import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
 import { useAppDispatch } from '../../shell/store/hooks';
@@ -108,8 +106,6 @@ const tabRoutes = homePages.map((page) => ({ key: page.glyph, title: page.label 
 const tabGlyphs = homePages.map((page) => page.glyph);
 const tabLabels = homePages.map((page) => page.label);
 
-export const CAMERA_PERMISSION_REFUSED = 'Nibbla needs camera permissions to take photos of your food.';
-
 interface PageFrameProps {
   frame: PageFrame;
   index: number;
@@ -170,6 +166,7 @@ export function Home({ navigator }: HomeProps) {
   const [index, setIndex] = useState(0);
   const [ownRoute] = useState(() => newestHomeRoute(navigator));
   const { screenRef, containerStyle, onSwipeStart } = usePagerGestures();
+  const insets = useSafeInsets();
 
   const isOnTop = useCallback(() => topRoute(navigator) === ownRoute, [navigator, ownRoute]);
   // Only the newest Home of the stack follows notifications: after a sign-out that pushed the
@@ -181,16 +178,9 @@ export function Home({ navigator }: HomeProps) {
     if (isOnTop()) void dispatch(signOutOfHome(navigator));
   }, [dispatch, isOnTop, navigator]);
 
-  const _snapFoto = useCallback(async () => {
-    if (!isOnTop()) return;
-    if (isIos()) {
-      navigator.push({ name: 'SnapFoto' });
-      return;
-    }
-    const answer = await requestCameraPermission();
-    if (answer.status === 'error') diagnosticLog.warn('camera permission request failed', answer.error);
-    else if (answer.status === 'denied') showAlert(CAMERA_PERMISSION_REFUSED);
-    else if (isOnTop()) navigator.push({ name: 'SnapFoto' });
+  // The camera screen asks for the camera's permission itself.
+  const _snapFoto = useCallback(() => {
+    if (isOnTop()) navigator.push({ name: 'SnapFoto' });
   }, [isOnTop, navigator]);
 
   // The code of the server's pictures arrives on demand; once Home is drawn it is fetched ahead.
@@ -200,7 +190,7 @@ export function Home({ navigator }: HomeProps) {
 
   // Once it is shown, in this order: the status bar's colours, then the device's wiring.
   useEffect(() => {
-    showDarkContentOver(colors.borderTan50);
+    showDarkContent();
   }, []);
   useConnectionStatus();
   usePushRegistration();
@@ -220,7 +210,14 @@ export function Home({ navigator }: HomeProps) {
   );
 
   return (
-    <View ref={screenRef} style={styles.screen} testID="Home">
+    <View ref={screenRef} style={[styles.screen, { paddingTop: insets.top }]} testID="Home">
+      <View
+        style={[
+          styles.statusBarBackdrop,
+          { height: insets.top, backgroundColor: isIos() ? colors.dinerBeige : colors.borderTan50 },
+        ]}
+        testID="status-bar-backdrop"
+      />
       <TabView
         navigationState={{ index, routes: tabRoutes }}
         onIndexChange={setIndex}
@@ -248,8 +245,12 @@ export function Home({ navigator }: HomeProps) {
         keyboardDismissMode="on-drag"
       />
       <Pressable
-        style={({ pressed }) => [styles.cameraButton, pressed && styles.cameraButtonPressed]}
-        onPress={() => void _snapFoto()}
+        style={({ pressed }) => [
+          styles.cameraButton,
+          { right: 20 + insets.right, bottom: 24 + insets.bottom },
+          pressed && styles.cameraButtonPressed,
+        ]}
+        onPress={_snapFoto}
         accessibilityRole="button"
         accessibilityLabel="Snap a photo"
         testID="camera-button"
@@ -263,14 +264,20 @@ export function Home({ navigator }: HomeProps) {
 const CAMERA_BUTTON_SIZE = 60;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.dinerBeige, paddingTop: isIos() ? 20 : 0 },
+  screen: { flex: 1, backgroundColor: colors.dinerBeige },
+  // Edge to edge, the status bar is drawn over the app: on Android over this band of the palette's
+  // tan, on iOS over Home's own ground.
+  statusBarBackdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+  },
   page: { flex: 1, backgroundColor: colors.dinerBeige },
   pageContent: { flexGrow: 1 },
   pageContentInset: { flexGrow: 1, padding: 10 },
   cameraButton: {
     position: 'absolute',
-    right: 20,
-    bottom: 24,
     width: CAMERA_BUTTON_SIZE,
     height: CAMERA_BUTTON_SIZE,
     borderRadius: CAMERA_BUTTON_SIZE / 2,
