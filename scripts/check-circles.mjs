@@ -1,9 +1,10 @@
-// `npm run check:circles` (and `npm test`): refuses import circles in the app and the shared package, seen through
-// every kind of import a module can make: static ones, `import type`, `require()` and `import()`
-// (the lint's import/no-cycle sees only the first). Each circle is looked for with the modules
-// that each platform's bundler picks (`x.web.ts`, `x.native.ts`, ... before `x.ts`), since a
-// circle can run through one platform's file only. Prints every circle found; exits non-zero when
-// there is one.
+// `npm run check:circles` (and `npm test`): refuses import circles in the app, the shared package
+// and the server, seen through every kind of import a module can make: static ones, `import
+// type`, `require()` and `import()` (the lint's import/no-cycle sees only the first); a circle of
+// types alone still ties two modules together. Each circle is looked for with the modules that
+// each platform's bundler picks (`x.web.ts`, `x.native.ts`, ... before `x.ts`), since a circle can
+// run through one platform's file only. Prints every circle found; exits non-zero when there is
+// one.
 //
 //   node scripts/check-circles.mjs [dir ...]   checks the given directories instead
 //
@@ -14,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The directories checked, relative to the repository's root. */
-export const CHECKED_DIRECTORIES = ['app', 'packages/shared'];
+export const CHECKED_DIRECTORIES = ['app', 'packages/shared', 'backend/src', 'backend/test', 'backend/bench'];
 
 /** Per platform, the file endings its bundler tries first, in order, before the plain ones. */
 const PLATFORMS = {

@@ -70,3 +70,26 @@ test('passes a tree without circles, whatever kinds of import it holds', async (
   assert.equal(status, 0);
   assert.match(out, /no import circles/);
 });
+
+// The server's modules import each other by the `.js` name of their TypeScript source (NodeNext).
+test("finds the server's circles too: imports named `.js`, closed by a type import, an import() or a require()", async (t) => {
+  const dir = await fixture({
+    'typeA.ts': "import type { B } from './typeB.js';\nexport type A = { b?: B };\n",
+    'typeB.ts': "import type { A } from './typeA.js';\nexport type B = { a?: A };\n",
+    'lazyA.ts': "export const load = () => import('./lazyB.js');\n",
+    'lazyB.ts': "import { load } from './lazyA.js';\nexport const again = load;\n",
+    'requireA.ts':
+      "import { createRequire } from 'node:module';\nconst require = createRequire(import.meta.url);\n" +
+      "export const later = () => require('./requireB.js');\n",
+    'requireB.ts': "import { later } from './requireA.js';\nexport const b = later;\n",
+    'plain.ts': "import { b } from './requireB.js';\nexport const c = b;\n",
+  });
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const { status, circles } = check(dir);
+  assert.equal(status, 1);
+  assert.deepEqual(circles.sort(), [
+    'import circle (web, ios, android): lazyA.ts → lazyB.ts → lazyA.ts',
+    'import circle (web, ios, android): requireA.ts → requireB.ts → requireA.ts',
+    'import circle (web, ios, android): typeA.ts → typeB.ts → typeA.ts',
+  ]);
+});
