@@ -91,7 +91,7 @@ describe('TodayTab', () => {
     const old = foto(midnight - 2 * hour);
     await renderToday([old, health, rated, unrated], [guess(health, 333), guess(rated, 400), guess(unrated, 267)]);
 
-    expect(figures()).toEqual({ rating: '2.4', calories: '1,000', health: '33%', clock: '01:00:00' });
+    expect(figures()).toEqual({ rating: '2.4', calories: '1,000', health: '33%', clock: '1:00:00' });
     expect(dayStars()).toBe('2.4 of 5 stars');
     expect(screen.queryByTestId(`today-foto-${old.id}`)).toBeNull();
     expect(row(unrated).getByText('Rate me!')).toBeTruthy();
@@ -166,12 +166,12 @@ describe('TodayTab', () => {
     const first = foto(midnight + hour);
     const last = foto(now - (hour + 2 * 60_000 + 3000));
     await renderToday([first, last], [guess(last, 100)]);
-    expect(figures().clock).toBe('01:02:03');
+    expect(figures().clock).toBe('1:02:03');
     const computed = selectTodaySummary.recomputations();
     await tick();
-    expect(figures().clock).toBe('01:02:04');
+    expect(figures().clock).toBe('1:02:04');
     await tick(60);
-    expect(figures().clock).toBe('01:03:04');
+    expect(figures().clock).toBe('1:03:04');
     expect(selectTodaySummary.recomputations()).toBe(computed);
   });
 
@@ -198,12 +198,12 @@ describe('TodayTab', () => {
     jest.setSystemTime(midnight + 24 * hour - 1500);
     const last = foto(midnight + 23 * hour, { rating: 4 });
     await renderToday([last], [guess(last, 650), guess(last, 600)]);
-    expect(figures()).toEqual({ rating: '4', calories: '1,250', health: '0%', clock: '00:59:58' });
+    expect(figures()).toEqual({ rating: '4', calories: '1,250', health: '0%', clock: '0:59:58' });
 
     await tick();
     expect(screen.getByTestId(`today-foto-${last.id}`)).toBeTruthy();
     await tick();
-    expect(figures()).toEqual({ rating: '0', calories: '0', health: '0%', clock: '01:00:00' });
+    expect(figures()).toEqual({ rating: '0', calories: '0', health: '0%', clock: '1:00:00' });
     expect(screen.queryByTestId(`today-foto-${last.id}`)).toBeNull();
     expect(dayStars()).toBe('0.0 of 5 stars');
   });
@@ -238,7 +238,7 @@ describe('TodayTab', () => {
     act(() => navigator.notifyDidFocus(home));
     expect(figures().calories).toBe('650');
     await tick();
-    expect(figures().clock).toBe('00:01:01');
+    expect(figures().clock).toBe('0:01:01');
   });
 
   it('counts from the most recent photo of an earlier day when none was taken today', async () => {
