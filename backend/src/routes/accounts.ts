@@ -9,8 +9,8 @@ import { invalidGrant } from '../services/shared/refusals.js';
 import { errorBody, ownProfileSchema, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';
 
-// Sign-up, sign-in with a password, sign-in through Facebook, sign-out (revoking the token), and
-// the signed-in user's record.
+// Sign-up, sign-in with a password, sign-in through Facebook, sign-out (revoking the token), the
+// signed-in user's record, and what the sign-in screen may offer on this server.
 
 const tokenAnswer = {
   type: 'object',
@@ -152,6 +152,24 @@ export async function accountRoutes(plain: FastifyInstance): Promise<void> {
       const user = await facebookUser(db, check.userId, request.body.fb_user_obj?.name ?? '');
       return newToken(user.id);
     },
+  );
+
+  // Public: the sign-in screen offers the password reset only where the mail can go out.
+  app.get(
+    '/sign_in_options',
+    {
+      schema: {
+        summary: 'What the sign-in screen may offer on this server',
+        response: {
+          200: {
+            type: 'object',
+            properties: { password_reset_by_mail: { type: 'boolean' } },
+            required: ['password_reset_by_mail'],
+          },
+        },
+      },
+    },
+    async () => ({ password_reset_by_mail: app.mailer.canSend }),
   );
 
   app.get(
