@@ -60,7 +60,10 @@ describe('picture addresses without PUBLIC_URL', () => {
   });
 
   it("names the export's link relative to the root too, and the link downloads from where the client is", async () => {
-    const res = await fetch(`${root}/account/export`, { method: 'POST', headers: { ...ann.auth, host: 'evil.example' } });
+    const res = await fetch(`${root}/account/export`, {
+      method: 'POST',
+      headers: { ...ann.auth, host: 'evil.example' },
+    });
     expect(res.status).toBe(200);
     const { url } = (await res.json()) as { url: string };
     expect(url).toMatch(/^\/account\/export\/[^/]+$/);
