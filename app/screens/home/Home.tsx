@@ -26,6 +26,7 @@ import { prefetchServerImages } from '../shared/ServerImage';
 import type * as FeedPage from '../social/FeedTab';
 import type * as ProfilePage from '../tastes/ProfileTab';
 
+import { CAMERA_BUTTON_MARGIN, CAMERA_BUTTON_SIZE, useCameraButtonRoom } from './cameraButton';
 import { usePagerGestures } from './pagerGestures';
 import type * as SettingsPage from './SettingsTab';
 import { UnifiedTabBar } from './UnifiedTabBar';
@@ -116,6 +117,7 @@ interface PageFrameProps {
 /** One page of the pager; a page out of sight takes no focus and is not read out. */
 function PageFrameView({ frame, index, shown, children }: PageFrameProps) {
   const ref = useRef<View>(null);
+  const room = useCameraButtonRoom();
   useHiddenPage(ref, !shown);
   const hiding = {
     accessibilityElementsHidden: !shown,
@@ -132,7 +134,10 @@ function PageFrameView({ frame, index, shown, children }: PageFrameProps) {
     <View ref={ref} style={styles.page} {...hiding}>
       <ScrollView
         style={styles.page}
-        contentContainerStyle={frame === 'scrolled' ? styles.pageContentInset : styles.pageContent}
+        contentContainerStyle={[
+          frame === 'scrolled' ? styles.pageContentInset : styles.pageContent,
+          { paddingBottom: room },
+        ]}
         testID={`home-page-${index}`}
       >
         {children}
@@ -247,7 +252,7 @@ export function Home({ navigator }: HomeProps) {
       <Pressable
         style={({ pressed }) => [
           styles.cameraButton,
-          { right: 20 + insets.right, bottom: 24 + insets.bottom },
+          { right: 20 + insets.right, bottom: CAMERA_BUTTON_MARGIN + insets.bottom },
           pressed && styles.cameraButtonPressed,
         ]}
         onPress={_snapFoto}
@@ -260,8 +265,6 @@ export function Home({ navigator }: HomeProps) {
     </View>
   );
 }
-
-const CAMERA_BUTTON_SIZE = 60;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dinerBeige },

@@ -207,7 +207,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
   );
 
   return (
-    <View style={styles.page}>
+    <View>
       {dialogMounted && (
         <onFirstOpening.RatingDialog fotoObj={selectedFoto} visible={modalVisible} setModalVisible={setModalVisible} />
       )}
@@ -240,7 +240,6 @@ export function TodayTab({ navigator }: TodayTabProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingBottom: 90 },
   // The star tiles are beige squares: they sit on beige grounds.
   card: {
     backgroundColor: colors.dinerBeige,

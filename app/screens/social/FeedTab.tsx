@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, Vie
 import type { RemoteFoto } from '../../server/records';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
+import { useCameraButtonRoom } from '../home/cameraButton';
 import { GemStore } from '../tastes/GemStore';
 import { GlobalRanking } from '../tastes/GlobalRanking';
 import { TasteCategories } from '../tastes/TasteCategories';
@@ -37,6 +38,7 @@ export function FeedTab({ navigator }: FeedTabProps) {
   const { feedItems, isLoading, refreshing, loadingMore, reachedEnd, refreshItems, loadMore } = useFeedPages();
   const { width } = useWindowDimensions();
   const thumbnailSize = Math.min(180, Math.round(width * 0.38));
+  const room = useCameraButtonRoom();
 
   const updateIndex = useCallback((index: number) => setSelectedIndex(index), []);
 
@@ -66,7 +68,7 @@ export function FeedTab({ navigator }: FeedTabProps) {
         <FlatList
           testID="feed-list"
           style={styles.list}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, { paddingBottom: room }]}
           data={feedItems}
           keyExtractor={keyOf}
           renderItem={({ item }) => (
@@ -103,7 +105,7 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   loading: { marginVertical: 16 },
   list: { flex: 1 },
-  listContent: { paddingTop: 2, paddingBottom: 90 },
+  listContent: { paddingTop: 2 },
   footer: { marginVertical: 16 },
   note: { marginVertical: 24, marginHorizontal: 24, textAlign: 'center', fontSize: 16, color: colors.darkGray },
 });

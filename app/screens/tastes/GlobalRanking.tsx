@@ -6,6 +6,7 @@ import { fetchRanking } from '../../server/progressApi';
 import { toldBySession } from '../../server/session';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
+import { useCameraButtonRoom } from '../home/cameraButton';
 import { RemotePicture } from '../social/RemotePicture';
 
 import { figureText, rankedUsers } from './progressRecords';
@@ -24,6 +25,7 @@ export function GlobalRanking(props: GlobalRankingProps) {
   void props;
   const [isLoading, setIsLoading] = useState(true);
   const [users, setUsers] = useState<RankedUser[]>([]);
+  const room = useCameraButtonRoom();
 
   useEffect(() => {
     let exists = true;
@@ -43,7 +45,11 @@ export function GlobalRanking(props: GlobalRankingProps) {
   }, []);
 
   return (
-    <ScrollView style={rowStyles.page} contentContainerStyle={rowStyles.listContent} testID="GlobalRanking">
+    <ScrollView
+      style={rowStyles.page}
+      contentContainerStyle={[rowStyles.listContent, { paddingBottom: room }]}
+      testID="GlobalRanking"
+    >
       {isLoading && (
         <ActivityIndicator
           size="large"

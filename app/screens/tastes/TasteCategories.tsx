@@ -7,6 +7,7 @@ import { toldBySession } from '../../server/session';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
 import { questionMark } from '../../shell/theme/nibblaIcons';
+import { useCameraButtonRoom } from '../home/cameraButton';
 
 import { readUserLevel } from './progressRecords';
 import { rowStyles } from './rowStyles';
@@ -27,6 +28,7 @@ export function TasteCategories(props: TasteCategoriesProps) {
   void props;
   const [userLevel, setUserLevel] = useState(1);
   const [currentCategoryName, setCurrentCategoryName] = useState(CATEGORY_LIST);
+  const room = useCameraButtonRoom();
 
   useEffect(() => {
     let exists = true;
@@ -56,7 +58,11 @@ export function TasteCategories(props: TasteCategoriesProps) {
   if (category) return <ComingSoon category={category} backBtn={selectCategory} />;
 
   return (
-    <ScrollView style={rowStyles.page} contentContainerStyle={rowStyles.listContent} testID="TasteCategories">
+    <ScrollView
+      style={rowStyles.page}
+      contentContainerStyle={[rowStyles.listContent, { paddingBottom: room }]}
+      testID="TasteCategories"
+    >
       {tasteCategories.map((c) => (
         <CategoryRow key={c.id} category={c} userLevel={userLevel} selectCategory={selectCategory} />
       ))}
@@ -97,7 +103,11 @@ function CategoryRow({ category, userLevel, selectCategory }: CategoryRowProps) 
 
 function ComingSoon({ category, backBtn }: { category: TasteCategory; backBtn: (name: string) => void }) {
   return (
-    <ScrollView style={rowStyles.page} contentContainerStyle={styles.comingSoon} testID="ComingSoon">
+    <ScrollView
+      style={rowStyles.page}
+      contentContainerStyle={[styles.comingSoon, { paddingBottom: useCameraButtonRoom() }]}
+      testID="ComingSoon"
+    >
       <Image
         source={category.icon}
         style={styles.bigIcon}
@@ -120,7 +130,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 20, color: colors.darkBrown100 },
   subtitle: { fontSize: 14, color: colors.darkGray, marginTop: 2 },
-  comingSoon: { alignItems: 'center', paddingTop: 40, paddingBottom: 90, paddingHorizontal: 20 },
+  comingSoon: { alignItems: 'center', paddingTop: 40, paddingHorizontal: 20 },
   bigIcon: { width: 160, height: 160, resizeMode: 'contain' },
   comingSoonText: { fontSize: 32, fontWeight: 'bold', color: colors.darkBrown100, marginTop: 24, textAlign: 'center' },
   goBack: {
