@@ -29,8 +29,8 @@ import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { AddTagModal } from './AddTagModal';
 import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
-import { initialPreviewState, nextPreviewState } from './previewModel';
-import type { PreviewEvent } from './previewModel';
+import { initialPreviewState, nextPreviewState, removalOf } from './previewModel';
+import type { PreviewEvent, TagRemoval } from './previewModel';
 import { ANALYZING, NO_SUGGESTIONS, suggestionRow, uploadProgress, WAITING_FOR_CONNECTION } from './suggestionRow';
 import type { Tag } from './Tag';
 
@@ -48,6 +48,8 @@ const CAPTION_ROOM = 110;
 const CAPTION_SCROLL_DELAY_MS = 50;
 
 export const NO_FOODS = 'No foods found.';
+/** How long a removed tag can be brought back. */
+export const TAG_UNDO_MS = 5000;
 
 /**
  * The photo preview editor: the picture, the calorie estimate with its caloric breakdown, the
@@ -80,6 +82,22 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
   const scrollY = useRef(0);
   const captionField = useRef<TextInput>(null);
   const insets = useSafeInsets();
+
+  // The last tag removed by a tap on its chip, offered back for a few seconds.
+  const [lastRemoval, setLastRemoval] = useState<TagRemoval | null>(null);
+  useEffect(() => {
+    if (!lastRemoval) return undefined;
+    const timer = setTimeout(() => setLastRemoval(null), TAG_UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [lastRemoval]);
+  const removeTag = (name: string) => {
+    setLastRemoval(removalOf(latest.current, name));
+    send({ type: 'tagRemoved', name });
+  };
+  const undoRemoval = () => {
+    if (lastRemoval) send({ type: 'tagRemovalUndone', removal: lastRemoval });
+    setLastRemoval(null);
+  };
 
   const calcGuess = () => send({ type: 'caloriesEvaluated' });
   const dismissModal = () => send({ type: 'addTagDismissed' });
@@ -203,7 +221,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
             <ChipRow
               accessibilityLabel="Selected tags"
               chips={chipsOfTags(view.selectedTags, 'selected')}
-              onPress={(i) => send({ type: 'tagRemoved', name: view.selectedTags[i].name })}
+              onPress={(i) => removeTag(view.selectedTags[i].name)}
             />
           )}
           {rowState === 'none' && <Text style={styles.note}>{NO_SUGGESTIONS}</Text>}
@@ -255,6 +273,14 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           </View>
         </View>
       </ScrollView>
+      {lastRemoval && (
+        <View style={[styles.undoBar, { bottom: 16 + insets.bottom }]} accessibilityLiveRegion="polite">
+          <Text style={styles.undoText}>{`Removed ${lastRemoval.name}.`}</Text>
+          <Pressable onPress={undoRemoval} accessibilityRole="button" hitSlop={8}>
+            <Text style={styles.undoButton}>Undo</Text>
+          </Pressable>
+        </View>
+      )}
     </KeyboardAvoidingView>
   );
 }
@@ -283,5 +309,19 @@ const styles = StyleSheet.create({
   addTagsText: { marginLeft: 10, fontSize: 16, color: colors.darkBrown100 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'black', marginHorizontal: 10, marginVertical: 10 },
   captionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  undoBar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.darkBrown100,
+  },
+  undoText: { flex: 1, color: 'white', fontSize: 15 },
+  undoButton: { color: colors.greenAction100, fontSize: 15, fontWeight: 'bold', marginLeft: 12 },
   captionField: { flex: 1, marginLeft: 10, height: 44, fontSize: 16, borderWidth: 0, color: colors.darkGray },
 });
