@@ -197,7 +197,11 @@ describe('notifications', () => {
   const tapped = (data: Record<string, unknown>): PushNotification => ({ ...data, opened_from_tray: true });
   const arrived = (data: Record<string, unknown>): PushNotification => ({ ...data, opened_from_tray: false });
   const detailsShown = (navigator: NavigationStack) =>
-    navigator.getCurrentRoutes().flatMap((route) => (route.name === 'RemoteFotoDetail' ? [route.remoteFotoData] : []));
+    navigator
+      .getCurrentRoutes()
+      .flatMap((route) =>
+        route.name === 'RemoteFotoDetail' && 'remoteFotoData' in route ? [route.remoteFotoData] : [],
+      );
 
   beforeEach(() => jest.spyOn(diagnosticLog, 'info').mockImplementation(() => {}));
 

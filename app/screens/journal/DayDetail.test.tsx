@@ -5,7 +5,9 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { StateTree } from '../../shell/store/records';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
-import { fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+import { fakeReachability } from '../../testing/platformFakes';
+import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+import { OFFLINE_TEXT } from '../shared/offline';
 
 import { DayDetail } from './DayDetail';
 
@@ -90,13 +92,28 @@ describe('DayDetail', () => {
 
   it.each([
     ['while the answer is awaited, and for an empty day', '[]'],
-    ['after a failed request', { networkError: true } as const],
+    ['after a refused request', { status: 500, json: { error: 'internal' } } as const],
   ])('shows the empty-day texts %s', async (_name, body) => {
     answer = typeof body === 'string' ? { status: 200, text: body } : body;
     await renderWithStore((navigator) => <DayDetail navigator={navigator} date={new Date(2000, 4, 2)} />);
     expect(emptyTexts().every(Boolean)).toBe(true);
     await waitFor(() => expect(requested()).toHaveLength(1));
     expect(emptyTexts().every(Boolean)).toBe(true);
+  });
+
+  it('says it is offline in place of the photos, and shows them once the network is back', async () => {
+    answer = { networkError: true };
+    await renderWithStore((navigator) => <DayDetail navigator={navigator} date={new Date(2000, 4, 2)} />);
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(emptyTexts()).toEqual([null, null]);
+    answer = { status: 200, text: JSON.stringify([remoteFoto(1, { value: 800 })]) };
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    expect(await screen.findByText('800')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(requested()).toEqual(['/fotos/2000/5/2', '/fotos/2000/5/2']);
   });
 
   it('lists the day\'s meals still waiting for their upload after the server\'s, marked "Waiting to upload"', async () => {

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { isUploadQueued } from '../../outbox/outboxModel';
@@ -16,6 +16,7 @@ import { useAppSelector } from '../../shell/store/hooks';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { ServerImage } from '../shared/ServerImage';
 
 import { localMidnight } from './TodaySummary';
@@ -74,20 +75,19 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
     ...waiting.map((foto): DayItem => ({ kind: 'waiting', foto })),
   ];
 
-  useEffect(() => {
-    void (async () => {
-      const result = await fetchDayFotos(date);
+  // The day's photos are requested once, when the screen is built, and again by themselves once
+  // back online when the server could not be reached.
+  const { offline } = useServerLoad(
+    () => fetchDayFotos(date),
+    (result) => {
       if (!result.ok) {
         diagnosticLog.warn('day photos not loaded', result.error);
         return;
       }
-      const fotos = result.json;
-      setFotosArray(fotos);
-      setTotalCalories(totalOwnerCalories(fotos));
-    })();
-    // The day's photos are requested once, when the screen is built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      setFotosArray(result.json);
+      setTotalCalories(totalOwnerCalories(result.json));
+    },
+  );
 
   const renderItem = useCallback(
     ({ item: entry }: { item: DayItem }) => {
@@ -124,7 +124,8 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
 
   const header = (
     <View>
-      {items.length === 0 && (
+      {offline && <OfflineNotice />}
+      {items.length === 0 && !offline && (
         <View style={styles.empty}>
           <FontAwesome name="photo" size={150} color={colors.faintGray} />
           <Text style={styles.emptyTitle}>No Photos Found</Text>

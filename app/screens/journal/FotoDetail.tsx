@@ -1,6 +1,8 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isUploadQueued } from '../../outbox/outboxModel';
 import { isIos } from '../../platform/device';
 import { useSafeInsets } from '../../platform/safeArea';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
@@ -9,6 +11,9 @@ import { useAppSelector } from '../../shell/store/hooks';
 import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { usePushOnce } from '../shared/usePushOnce';
+
+import { WAITING_TO_UPLOAD } from './TodayTab';
 
 export interface FotoDetailProps {
   navigator: NavigationStack;
@@ -42,10 +47,17 @@ export function tagsOfFoto(links: FotoTagLink[], tags: RecordMap<TagEntry>, foto
     .filter((tag): tag is TagEntry => tag !== undefined);
 }
 
-/** One of the user's own photos as this device recorded it: picture, caption, guess and tags. */
-export function FotoDetail({ fotoId }: FotoDetailProps) {
+export const HEARTS_AND_COMMENTS = 'Hearts and Comments';
+
+/**
+ * One of the user's own photos as this device recorded it: picture, caption, guess and tags, and
+ * once the server has it the way to its hearts and comments there.
+ */
+export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const insets = useSafeInsets();
+  const push = usePushOnce(navigator);
   const foto = useAppSelector((tree) => tree.fotos[String(fotoId)]);
+  const uploading = useAppSelector((tree) => isUploadQueued(tree, fotoId));
   const guesses = useAppSelector((tree) => tree.guesses);
   const links = useAppSelector((tree) => tree.fotos_tags);
   const tags = useAppSelector((tree) => tree.tags);
@@ -77,6 +89,20 @@ export function FotoDetail({ fotoId }: FotoDetailProps) {
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">
         {fotoTags.map(renderTagsRow)}
       </ScrollView>
+      {typeof foto.serverId === 'number' ? (
+        <Pressable
+          onPress={() =>
+            push({ name: 'RemoteFotoDetail', remoteFotoId: foto.serverId!, localFotoId: fotoId, ownFoto: true })
+          }
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.social, pressed && styles.socialPressed]}
+        >
+          <FontAwesome name="comments" size={18} color={colors.darkBrown100} />
+          <Text style={styles.socialText}>{HEARTS_AND_COMMENTS}</Text>
+        </Pressable>
+      ) : (
+        uploading && <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
+      )}
     </ScrollView>
   );
 }
@@ -96,6 +122,20 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   chipText: { color: colors.darkGray },
+  social: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 8,
+    marginTop: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: colors.borderTan50,
+  },
+  socialPressed: { opacity: 0.7 },
+  socialText: { color: colors.darkBrown100, fontSize: 16, fontWeight: '600' },
+  waiting: { textAlign: 'center', fontSize: 14, fontStyle: 'italic', color: colors.darkGray },
   missing: { justifyContent: 'center', alignItems: 'center', padding: 20 },
   missingText: { color: colors.medGray, fontSize: 16, textAlign: 'center' },
 });

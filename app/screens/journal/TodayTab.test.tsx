@@ -248,37 +248,35 @@ describe('TodayTab', () => {
     expect(figures()).toMatchObject({ calories: '0', clock: '22:00:31' });
   });
 
-  describe('opening a photo', () => {
-    it('fetches its server record and opens the remote detail', async () => {
-      const a = foto(midnight + hour, { serverId: 77 });
-      const remote = {
-        id: 77,
-        owner: '{"id":1,"login":"me"}',
-        tags: [],
-        caption: '',
-        created_at: '2024-05-02',
-        image_urls: {},
-      };
-      answer = { status: 200, text: JSON.stringify(remote) };
-      const { navigator } = await renderToday([a]);
-      await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
-      expect(sent()).toEqual([{ path: '/fotos/77.json', method: 'GET', body: undefined }]);
-      expect(navigator.getCurrentRoutes().at(-1)).toEqual({
-        name: 'RemoteFotoDetail',
-        localFotoId: a.id,
-        remoteFotoData: remote,
-      });
-    });
+  const queuedUpload = (f: FotoEntry): Partial<StateTree> => ({
+    outbox: {
+      entries: [
+        {
+          id: 1,
+          fotoId: f.id!,
+          write: { kind: 'upload', filename: 'a.jpg', path: '/f/a.jpg', idempotencyKey: 'k' },
+          attempts: 3,
+          notBefore: now + 60_000,
+        },
+      ],
+      nextEntryId: 2,
+      notSent: [],
+    },
+  });
 
+  describe('opening a photo', () => {
     it.each([
-      ['fails', { status: 500, text: 'Internal error' }],
-      ['is not a photo record', { status: 200, text: '[]' }],
-    ])('stays where it is when the request %s', async (_name, failure) => {
-      const a = foto(midnight + hour, { serverId: 77 });
-      answer = failure;
-      const { navigator } = await renderToday([a]);
-      await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
-      expect(navigator.getCurrentRoutes()).toHaveLength(1);
+      ['once the server has it', { serverId: 77 }, null],
+      ['while its upload is queued', {}, queuedUpload],
+      ['without a network', { serverId: 77 }, null],
+    ] as const)('opens its local detail at once, without a request: %s', async (name, fields, queue) => {
+      const a = foto(midnight + hour, fields);
+      if (name === 'without a network') answer = { networkError: true };
+      const { navigator } = await renderToday([a], [], queue ? queue(a) : {});
+      fireEvent.press(row(a).getByLabelText('Photo'));
+      fireEvent.press(row(a).getByLabelText('Photo'));
+      expect(navigator.getCurrentRoutes().slice(1)).toEqual([{ name: 'FotoDetail', localFotoId: a.id }]);
+      expect(sent()).toEqual([]);
       expect(showAlert).not.toHaveBeenCalled();
     });
   });
@@ -319,29 +317,10 @@ describe('TodayTab', () => {
     });
   });
 
-  const queuedUpload = (f: FotoEntry): Partial<StateTree> => ({
-    outbox: {
-      entries: [
-        {
-          id: 1,
-          fotoId: f.id!,
-          write: { kind: 'upload', filename: 'a.jpg', path: '/f/a.jpg', idempotencyKey: 'k' },
-          attempts: 3,
-          notBefore: now + 60_000,
-        },
-      ],
-      nextEntryId: 2,
-      notSent: [],
-    },
-  });
-
-  it.each([
-    ['opening', 'Photo'],
-    ['sharing', 'Share on Facebook'],
-  ])('says a photo is still uploading when %s it while its upload is queued', async (_name, label) => {
+  it('says a photo is still uploading when sharing it while its upload is queued', async () => {
     const a = foto(midnight + hour, { rating: 4 });
     await renderToday([a], [], queuedUpload(a));
-    await act(async () => fireEvent.press(row(a).getByLabelText(label)));
+    await act(async () => fireEvent.press(row(a).getByLabelText('Share on Facebook')));
     expect(showAlert).toHaveBeenCalledWith(STILL_UPLOADING);
     expect(sent()).toHaveLength(0);
     expect(showShare).not.toHaveBeenCalled();
@@ -360,10 +339,10 @@ describe('TodayTab', () => {
   });
 
   it('a photo whose upload was refused is not "still uploading"', async () => {
-    const a = foto(midnight + hour);
+    const a = foto(midnight + hour, { rating: 4 });
     await renderToday([a], [], { outbox: { entries: [], nextEntryId: 1, notSent: [a.id!] } });
     expect(row(a).queryByText(WAITING_TO_UPLOAD)).toBeNull();
-    await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
+    await act(async () => fireEvent.press(row(a).getByLabelText('Share on Facebook')));
     expect(showAlert).not.toHaveBeenCalled();
     expect(sent()).toHaveLength(0);
   });

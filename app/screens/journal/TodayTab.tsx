@@ -6,7 +6,6 @@ import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
 import { shareDialog } from '../../platform/shareDialog';
 import { fotoLinkPath } from '../../server/endpoints';
-import { fetchFoto } from '../../server/journalApi';
 import { settings } from '../../server/settings';
 import { millisecToString } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
@@ -15,6 +14,7 @@ import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { usePushOnce } from '../shared/usePushOnce';
 
 import { GoalRow } from './GoalRow';
 import type * as RatingDialogModule from './RatingDialog';
@@ -139,17 +139,10 @@ export function TodayTab({ navigator }: TodayTabProps) {
     setModalVisible(true);
   };
 
-  const showFotoDtl = async (foto: FotoEntry) => {
-    if (!hasServerId(foto)) {
-      notOnServer(foto);
-      return;
-    }
-    const result = await fetchFoto(foto.serverId);
-    if (!result.ok) {
-      diagnosticLog.warn('foto detail not loaded', result.error);
-      return;
-    }
-    navigator.push({ name: 'RemoteFotoDetail', localFotoId: foto.id, remoteFotoData: result.json });
+  // The meal as this device recorded it: the same offline as online, and at once.
+  const push = usePushOnce(navigator);
+  const showFotoDtl = (foto: FotoEntry) => {
+    if (foto.id !== undefined) push({ name: 'FotoDetail', localFotoId: foto.id });
   };
 
   const shareLinkWithShareDialog = async (foto: FotoEntry) => {
@@ -176,7 +169,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
   const renderFotoRow = (foto: FotoEntry) => (
     <View key={foto.id} style={[styles.item, { width: side }]} testID={`today-foto-${foto.id}`}>
       <Pressable
-        onPress={() => void showFotoDtl(foto)}
+        onPress={() => showFotoDtl(foto)}
         accessibilityRole="button"
         accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
       >

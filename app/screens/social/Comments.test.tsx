@@ -4,7 +4,9 @@ import type { RemoteComment } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
+import { fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
+import { OFFLINE_TEXT } from '../shared/offline';
 
 import { Comments } from './Comments';
 
@@ -110,8 +112,24 @@ describe('Comments', () => {
     expect(focus).toHaveBeenCalledTimes(1);
   });
 
+  it('says it is offline in place of the comments, still posts, and shows them once the network is back', async () => {
+    const server = serve({ comments: { networkError: true } });
+    await openComments();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(loading()).toBeNull();
+    server.answer(COMMENTS, { json: { comments: JSON.stringify([comment('First!', 'bo')]) } });
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    await act(answersApplied);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.getByText('First!')).toBeTruthy();
+    expect(server.sent(COMMENTS)).toHaveLength(2);
+  });
+
   it.each<[string, FakeAnswer]>([
-    ['the network fails', { networkError: true }],
+    ['the server refuses', { status: 500, json: { error: 'internal' } }],
     ['the comments text is not JSON', { json: { comments: 'oops' } }],
   ])('when %s, keeps the indicator turning and still posts', async (_case, failure) => {
     const server = serve({ comments: failure });

@@ -5,6 +5,8 @@ import type { RemoteFoto } from '../../server/records';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
 import { useCameraButtonRoom } from '../home/cameraButton';
+import { OfflineNotice } from '../shared/offline';
+import { usePushOnce } from '../shared/usePushOnce';
 import { GemStore } from '../tastes/GemStore';
 import { GlobalRanking } from '../tastes/GlobalRanking';
 import { TasteCategories } from '../tastes/TasteCategories';
@@ -13,7 +15,6 @@ import { FeedCard } from './FeedCard';
 import { feedRefreshControl } from './FeedRefreshControl';
 import { SegmentedButtons } from './SegmentedButtons';
 import { useFeedPages } from './useFeedPages';
-import { usePushOnce } from './usePushOnce';
 
 export interface FeedTabProps {
   navigator: NavigationStack;
@@ -35,7 +36,7 @@ function keyOf(foto: RemoteFoto, index: number): string {
  */
 export function FeedTab({ navigator }: FeedTabProps) {
   const [selectedIndex, setSelectedIndex] = useState(FEED_INDEX);
-  const { feedItems, isLoading, refreshing, loadingMore, reachedEnd, refreshItems, loadMore } = useFeedPages();
+  const { feedItems, isLoading, offline, refreshing, loadingMore, reachedEnd, refreshItems, loadMore } = useFeedPages();
   const { width } = useWindowDimensions();
   const thumbnailSize = Math.min(180, Math.round(width * 0.38));
   const room = useCameraButtonRoom();
@@ -57,7 +58,8 @@ export function FeedTab({ navigator }: FeedTabProps) {
       </View>
       {/* The feed stays mounted under the other segments, so coming back keeps its place. */}
       <View style={[styles.content, !showingFeed && styles.hidden]}>
-        {isLoading && (
+        {offline && <OfflineNotice />}
+        {isLoading && !offline && (
           <ActivityIndicator
             size="large"
             color={colors.koiOrange100}
@@ -77,7 +79,7 @@ export function FeedTab({ navigator }: FeedTabProps) {
           refreshControl={feedRefreshControl({ refreshing, onRefresh: refreshItems })}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
-          ListEmptyComponent={isLoading ? null : <Text style={styles.note}>{EMPTY_FEED}</Text>}
+          ListEmptyComponent={isLoading || offline ? null : <Text style={styles.note}>{EMPTY_FEED}</Text>}
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator

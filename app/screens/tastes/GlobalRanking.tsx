@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
@@ -7,6 +7,7 @@ import { toldBySession } from '../../server/session';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
 import { useCameraButtonRoom } from '../home/cameraButton';
+import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { RemotePicture } from '../social/RemotePicture';
 
 import { figureText, rankedUsers } from './progressRecords';
@@ -27,22 +28,16 @@ export function GlobalRanking(props: GlobalRankingProps) {
   const [users, setUsers] = useState<RankedUser[]>([]);
   const room = useCameraButtonRoom();
 
-  useEffect(() => {
-    let exists = true;
-    void fetchRanking().then((result) => {
-      if (!exists) return;
-      if (!result.ok) {
-        diagnosticLog.warn('ranking request failed', result.error);
-        if (!toldBySession(result)) showAlert(RANKING_FAILED);
-        return;
-      }
-      setUsers(rankedUsers(result.json));
-      setIsLoading(false);
-    });
-    return () => {
-      exists = false;
-    };
-  }, []);
+  // Offline, it says so in place of the list and asks again once the network is back.
+  const { offline } = useServerLoad(fetchRanking, (result) => {
+    if (!result.ok) {
+      diagnosticLog.warn('ranking request failed', result.error);
+      if (!toldBySession(result)) showAlert(RANKING_FAILED);
+      return;
+    }
+    setUsers(rankedUsers(result.json));
+    setIsLoading(false);
+  });
 
   return (
     <ScrollView
@@ -50,7 +45,8 @@ export function GlobalRanking(props: GlobalRankingProps) {
       contentContainerStyle={[rowStyles.listContent, { paddingBottom: room }]}
       testID="GlobalRanking"
     >
-      {isLoading && (
+      {offline && <OfflineNotice />}
+      {isLoading && !offline && (
         <ActivityIndicator
           size="large"
           color={colors.koiOrange100}

@@ -3,6 +3,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import { nibblaIcons } from '../../shell/theme/nibblaIcons';
 import { answersApplied, fakeServer } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
+import { fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { LEVEL_REQUEST_FAILED, TasteCategories } from './TasteCategories';
@@ -94,8 +95,22 @@ describe('TasteCategories', () => {
     expect(revealedRows()).toEqual(ALL.slice(0, 5));
   });
 
+  it('keeps level 1 without an alert while offline, and reveals the categories once the level arrives', async () => {
+    const server = fakeServer({ [PROFILE]: { networkError: true } });
+    await renderWithStore(<TasteCategories />);
+    await act(answersApplied);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(revealedRows()).toEqual(['Fruits', 'Vegetables']);
+    server.answer(PROFILE, profileAt(10));
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    await act(answersApplied);
+    expect(revealedRows()).toEqual(ALL.slice(0, 5));
+  });
+
   it.each<[string, FakeAnswer]>([
-    ['no connection', { networkError: true }],
     ['a body that is not JSON', { text: '<html>busy</html>' }],
     ['an answer without a user text', { json: { error: 'unauthorized' } }],
     ['a refusal', { status: 500, json: { error: 'internal' } }],

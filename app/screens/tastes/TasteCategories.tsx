@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
@@ -8,6 +8,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
 import { questionMark } from '../../shell/theme/nibblaIcons';
 import { useCameraButtonRoom } from '../home/cameraButton';
+import { useServerLoad } from '../shared/offline';
 
 import { readUserLevel } from './progressRecords';
 import { rowStyles } from './rowStyles';
@@ -22,7 +23,8 @@ export const LEVEL_REQUEST_FAILED = 'Sorry, an error occurred while fetching dat
 /**
  * The food categories under the feed tab's "FOOD" segment, each revealed from its level on. A
  * revealed category opens its page in place: a taste list, or a coming-soon page. The level is
- * asked of the server once per creation; until it answers (and if it fails) level 1 applies.
+ * asked of the server once per creation (and again once back online, when it could not be
+ * reached); until it answers (and if it fails) level 1 applies.
  */
 export function TasteCategories(props: TasteCategoriesProps) {
   void props;
@@ -30,23 +32,16 @@ export function TasteCategories(props: TasteCategoriesProps) {
   const [currentCategoryName, setCurrentCategoryName] = useState(CATEGORY_LIST);
   const room = useCameraButtonRoom();
 
-  useEffect(() => {
-    let exists = true;
-    void fetchOwnProfile().then((result) => {
-      // A screen that was left meanwhile neither changes nor alerts.
-      if (!exists) return;
-      const level = readUserLevel(result);
-      if (level.ok) {
-        setUserLevel(level.value);
-      } else {
-        diagnosticLog.warn('level request failed', level.error);
-        if (!toldBySession(result)) showAlert(LEVEL_REQUEST_FAILED);
-      }
-    });
-    return () => {
-      exists = false;
-    };
-  }, []);
+  // Offline, level 1 applies without an alert until the network is back and the level arrives.
+  useServerLoad(fetchOwnProfile, (result) => {
+    const level = readUserLevel(result);
+    if (level.ok) {
+      setUserLevel(level.value);
+    } else {
+      diagnosticLog.warn('level request failed', level.error);
+      if (!toldBySession(result)) showAlert(LEVEL_REQUEST_FAILED);
+    }
+  });
 
   const selectCategory = useCallback((name: string) => setCurrentCategoryName(name), []);
 
