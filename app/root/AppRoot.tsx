@@ -6,11 +6,16 @@ import type { LocalUser } from '../localdb/schema';
 import { startupUser } from '../localdb/startupUser';
 import { AlertHost } from '../platform/alerts';
 import { onAppReturningToForeground } from '../platform/appLifecycle';
+import { onBackButton } from '../platform/backButton';
+import { browserHistory } from '../platform/browserHistory';
 import { forgetHomeDrawing } from '../platform/homeDrawing';
 import { whenIdle } from '../platform/idle';
 import { addConnectionListener } from '../platform/reachability';
 import { SafeAreaRoot, useSafeInsets } from '../platform/safeArea';
 import { updateService } from '../platform/updates';
+import { routeForAddress } from '../shell/navigation/addressRoutes';
+import { pressBack } from '../shell/navigation/back';
+import { followBrowserHistory } from '../shell/navigation/historySync';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import { Navigator } from '../shell/navigation/Navigator';
 import { configScene, renderScene } from '../shell/navigation/routes';
@@ -44,7 +49,7 @@ export interface AppRootProps {
  * database's start-up lookup runs once the first screen has been drawn; the user it finds is
  * handed to the screens when it settles.
  */
-export function AppRoot({ start: { store, stack } }: AppRootProps) {
+export function AppRoot({ start: { store, stack, afterSignIn } }: AppRootProps) {
   const [user, setUser] = useState<LocalUser | null>(null);
 
   // Queued writes are tried at once when the network or the app comes back.
@@ -83,6 +88,16 @@ export function AppRoot({ start: { store, stack } }: AppRootProps) {
     (route: Route, navigator: NavigationStack) => renderScene(route, navigator, user),
     [user],
   );
+
+  // The device's back button and the browser's history are two more ways through the one stack.
+  useEffect(() => onBackButton(() => pressBack(stack)), [stack]);
+  useEffect(() => {
+    if (!browserHistory) return undefined;
+    return followBrowserHistory(stack, browserHistory, {
+      resolve: (path) => routeForAddress(path, store.getState()),
+      afterSignIn,
+    });
+  }, [afterSignIn, stack, store]);
 
   // From the first route on, a refused token ends the session on whatever screen is shown.
   useEffect(() => watchSession(store, stack), [stack, store]);

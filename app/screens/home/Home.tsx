@@ -193,6 +193,17 @@ export function Home({ navigator }: HomeProps) {
 
   useHomeDrawingKept(index === 0, isOnTop);
 
+  // The back button on a later page goes to the first one; on the first, it leaves the app.
+  useEffect(
+    () =>
+      navigator.addBackHandler(() => {
+        if (index === 0 || !isOnTop()) return false;
+        setIndex(0);
+        return true;
+      }),
+    [navigator, index, isOnTop],
+  );
+
   // Once it is shown, in this order: the status bar's colours, then the device's wiring.
   useEffect(() => {
     showDarkContent();

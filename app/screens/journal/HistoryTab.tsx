@@ -71,8 +71,11 @@ export function HistoryTab({ navigator, shown = true }: HistoryTabProps) {
   }, [shown, getMarkedDates]);
 
   useEffect(() => {
-    const routes = navigator.getCurrentRoutes();
-    const ownRoute = routes[routes.length - 1];
+    // The tab's Home: the newest of the stack when the tab is built.
+    const ownRoute = navigator
+      .getCurrentRoutes()
+      .filter((route) => route.name === 'Home')
+      .pop();
     return navigator.addDidFocusListener((route) => {
       if (route === ownRoute && wasShown.current) void getMarkedDates(shownMonth.current);
     });

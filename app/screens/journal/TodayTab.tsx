@@ -125,9 +125,13 @@ export function TodayTab({ navigator }: TodayTabProps) {
     return () => clearInterval(timer);
   }, [loadTodayData]);
 
+  // The tab's Home: the newest of the stack when the tab is built (other screens may lie above it,
+  // as on a start at the address of one of them).
   useEffect(() => {
-    const routes = navigator.getCurrentRoutes();
-    const shownRoute = routes[routes.length - 1];
+    const shownRoute = navigator
+      .getCurrentRoutes()
+      .filter((route) => route.name === 'Home')
+      .pop();
     return navigator.addDidFocusListener((route) => {
       if (route === shownRoute) loadTodayData();
     });
