@@ -1,13 +1,30 @@
 // The application's one service worker, made with Workbox: it precaches the build so that the app
 // opens without a network, and carries the push handlers (public/push-worker.js, copied into the
 // build by the export). Requests to the server's API are never answered from its cache: only the
-// build's own files are precached, and no runtime caching is set up.
+// build's own files are precached, and no runtime caching is set up. A navigation to one of the
+// app's addresses (a reload on a day, a photo, its comments) opens the precached page, offline
+// too; the server's own pages (a shared photo's, the password reset) still come from the server.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+import { tsImport } from 'tsx/esm/api';
 import { generateSW } from 'workbox-build';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const PUSH_HANDLERS_FILE = 'push-worker.js';
+
+/** The form of the app's addresses, from the module that names them. */
+async function appAddress() {
+  const addresses = await tsImport(
+    path.join(here, '..', 'app', 'shell', 'navigation', 'addresses.ts'),
+    import.meta.url,
+  );
+  if (!(addresses.APP_ADDRESS instanceof RegExp))
+    throw new Error('app/shell/navigation/addresses.ts names no APP_ADDRESS');
+  return addresses.APP_ADDRESS;
+}
 
 export async function addServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
@@ -20,8 +37,11 @@ export async function addServiceWorker(outDir) {
     dontCacheBustURLsMatching: /^_expo\/static\/|^assets\//,
     // The SQLite engine's WebAssembly is the largest file the app loads.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // `/` opens the precached page; other navigations go to the server, which has pages of its own.
+    // `/` and the app's addresses open the precached page; other navigations go to the server,
+    // which has pages of its own.
     directoryIndex: 'index.html',
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [await appAddress()],
     // A new build installs beside the running one and waits: it serves from the next start (no
     // page of the old one open), so a running page keeps the chunks it has yet to load. The
     // first install takes the open page at once.

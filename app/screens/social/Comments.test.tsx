@@ -62,6 +62,28 @@ async function post(text: string) {
 }
 
 describe('Comments', () => {
+  it('keeps what is typed in the tree, finds it again in a new screen of the photo, and forgets it once posted', async () => {
+    serve();
+    const { store, unmount } = await openComments([]);
+    fireEvent.changeText(field(), 'Looks gr');
+    expect(store.getState().commentDrafts).toEqual({ '5': 'Looks gr' });
+    unmount();
+
+    await renderWithStore((navigator) => <Comments navigator={navigator} remoteFotoId={5} commentsArray={[]} />, {
+      store,
+    });
+    await act(answersApplied);
+    expect(field().props.value).toBe('Looks gr');
+    expect(postButton()).toBeEnabled();
+    fireEvent.changeText(field(), 'Looks great');
+    await act(async () => {
+      fireEvent.press(postButton());
+      await answersApplied();
+    });
+    expect(store.getState().commentDrafts).toEqual({});
+    expect(field().props.value).toBe('');
+  });
+
   it('opened with an empty list, sends no comments request, shows the cue and focuses the field', async () => {
     const server = serve();
     await openComments([]);

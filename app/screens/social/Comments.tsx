@@ -18,6 +18,8 @@ import { numberWithCommas } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
+import { setCommentDraft } from '../../shell/store/commentDraftActions';
+import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 import { OfflineNotice, reachedNoServer, useRetryWhenOnline } from '../shared/offline';
 
@@ -48,7 +50,10 @@ interface ShownComment {
 export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
   const [fetchingComments, setFetchingComments] = useState(true);
   const [zeroCommentsCue, setZeroCommentsCue] = useState(false);
-  const [commentText, setCommentText] = useState('');
+  // What is typed is kept in the tree as it is typed, so that a reload finds it in the field.
+  const dispatch = useAppDispatch();
+  const commentText = useAppSelector((tree) => tree.commentDrafts[String(remoteFotoId)] ?? '');
+  const setCommentText = (text: string) => dispatch(setCommentDraft(remoteFotoId, text));
   // The field grows with its text, from one line to about five, then scrolls.
   const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const [comments, setComments] = useState<ShownComment[]>([]);

@@ -22,6 +22,7 @@ describe('addresses', () => {
 
   it.each([
     ['/days/2027-01-04', { kind: 'day', year: 2027, month: 1, day: 4 }],
+    ['/sign-in/', { kind: 'signIn' }],
     ['/days/2028-02-29', { kind: 'day', year: 2028, month: 2, day: 29 }],
     ['/photos/12/comments/', { kind: 'comments', fotoId: 12 }],
     ['/meals/5', { kind: 'meal', localFotoId: 5 }],
@@ -40,6 +41,8 @@ describe('addresses', () => {
     '/fotos/12',
     '/terms_privacy',
     '/preview/x',
+    '//photos/1',
+    '/photos/1//comments',
   ])('%s is no address of the app', (address) => {
     expect(parseAddress(address)).toBeNull();
     expect(chainOfAddress(address)).toBeNull();

@@ -16,6 +16,14 @@ export type AddressTarget =
   | { kind: 'comments'; fotoId: number }
   | { kind: 'day'; year: number; month: number; day: number };
 
+/**
+ * The form of every address of the app but `/`: the page's navigations that the service worker
+ * answers with the app's page (scripts/web-service-worker.mjs); the server's own pages, such as a
+ * shared photo's at /fotos/{id}, are not among them.
+ */
+export const APP_ADDRESS =
+  /^\/(?:sign-in|snap|preview|meals\/[1-9]\d*|photos\/[1-9]\d*(?:\/comments)?|days\/\d{4}-\d{2}-\d{2})\/?$/;
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day of a date-time as the address writes it: 2027-01-04. */
@@ -73,8 +81,9 @@ function idIn(text: string): number | null {
 
 /** What the path names, or null for a path that is no address of the app. */
 export function parseAddress(path: string): AddressTarget | null {
-  const p = path.length > 1 ? path.replace(/\/+$/, '') : path;
-  if (p === '/') return { kind: 'root' };
+  if (path === '/') return { kind: 'root' };
+  if (!APP_ADDRESS.test(path)) return null;
+  const p = path.replace(/\/$/, '');
   if (p === '/sign-in') return { kind: 'signIn' };
   if (p === '/snap') return { kind: 'snap' };
   if (p === '/preview') return { kind: 'preview' };

@@ -53,6 +53,7 @@ const tree: StateTree = {
   },
   fotos_tags: [{ fotoId: 1797993983070, tagId: 1797993984002, createdAt: 1797993984002 }],
   dailyGoal: 2000,
+  commentDrafts: { '41': 'Looks gr' },
   outbox: {
     entries: [
       {
