@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { watchSession } from '../actions/session';
@@ -22,6 +23,8 @@ import { configScene, renderScene } from '../shell/navigation/routes';
 import type { Route } from '../shell/navigation/routeTypes';
 import { TitleBar } from '../shell/navigation/TitleBar';
 import type { AppStore } from '../shell/store/configureStore';
+import { colors } from '../shell/theme/colors';
+import { COLUMN_MAX_WIDTH } from '../shell/theme/layout';
 
 import type { AppStart } from './appStart';
 
@@ -118,14 +121,26 @@ export function AppRoot({ start: { store, stack, afterSignIn } }: AppRootProps) 
   return (
     <SafeAreaRoot>
       <Provider store={store}>
-        <Navigator
-          stack={stack}
-          renderScene={sceneWithUser}
-          configureScene={configScene}
-          navigationBar={(routes, navigator) => <SafeTitleBar routes={routes} navigator={navigator} />}
-        />
+        <View style={styles.window}>
+          <View style={styles.column}>
+            <Navigator
+              stack={stack}
+              renderScene={sceneWithUser}
+              configureScene={configScene}
+              navigationBar={(routes, navigator) => <SafeTitleBar routes={routes} navigator={navigator} />}
+            />
+          </View>
+        </View>
         <AlertHost />
       </Provider>
     </SafeAreaRoot>
   );
 }
+
+// A wide window shows the screens in a centred column on the palette's tan; a phone's window is
+// narrower than the column. The styles do not depend on the window's width, so the page's
+// pre-drawn first screen is the same drawing at every width.
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.borderTan50 },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
+});

@@ -195,7 +195,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
               accessibilityLabel="How many calories?"
             />
             <Text style={styles.hint}>When in doubt, aim high!</Text>
-            <View accessibilityLabel="Caloric breakdown">
+            <View role="group" accessibilityLabel="Caloric breakdown">
               {view.breakdown.map((line) => (
                 <Text key={line.key} style={styles.breakdownLine}>
                   {line.text}
@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
     color: colors.darkGray,
     textAlign: 'center',
   },
-  hint: { fontSize: 12, color: colors.medGray, textAlign: 'center', marginVertical: 6 },
+  hint: { fontSize: 12, color: colors.readableGray, textAlign: 'center', marginVertical: 6 },
   breakdownLine: { fontSize: 13, color: colors.darkBrown100 },
   bottomHalf: { paddingTop: 6 },
   addTagsRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
@@ -20,6 +20,7 @@ import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
 import { useAppDispatch } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { useColumnWidth, useWideWindow } from '../../shell/theme/layout';
 import type * as HistoryPage from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
 import { prefetchServerImages } from '../shared/ServerImage';
@@ -167,7 +168,8 @@ function newestHomeRoute(navigator: NavigationStack): Route | undefined {
  */
 export function Home({ navigator }: HomeProps) {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
+  const wide = useWideWindow();
   const [index, setIndex] = useState(0);
   const [ownRoute] = useState(() => newestHomeRoute(navigator));
   const { screenRef, containerStyle, onSwipeStart } = usePagerGestures();
@@ -242,6 +244,7 @@ export function Home({ navigator }: HomeProps) {
           <UnifiedTabBar
             tabs={tabGlyphs}
             accessibilityLabels={tabLabels}
+            showLabels={wide}
             activeTab={navigationState.index}
             goToPage={(i) => jumpTo(tabRoutes[i].key)}
             scrollValue={position}

@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 import { showAlert } from '../../platform/alerts';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { StateTree } from '../../shell/store/records';
+import { COLUMN_MAX_WIDTH } from '../../shell/theme/layout';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
 import { fakeReachability } from '../../testing/platformFakes';
@@ -72,7 +73,9 @@ describe('DayDetail', () => {
   it('draws each photo in a square of (W - 50) / 2 with a gap of 15', async () => {
     await renderDay([remoteFoto(1, null), remoteFoto(2, null), remoteFoto(3, null)]);
     const squares = await screen.findAllByLabelText(/^Photo: meal/);
-    const side = (Dimensions.get('window').width - 50) / 2;
+    // W is the window's width, at most the column's: the test's window (750) is wider than the column.
+    expect(Dimensions.get('window').width).toBeGreaterThan(COLUMN_MAX_WIDTH);
+    const side = (Math.min(Dimensions.get('window').width, COLUMN_MAX_WIDTH) - 50) / 2;
     expect(squares).toHaveLength(3);
     for (const square of squares) expect(square).toHaveStyle({ width: side, height: side, marginRight: 15 });
   });

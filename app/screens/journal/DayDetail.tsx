@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
@@ -15,6 +15,7 @@ import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { useAppSelector } from '../../shell/store/hooks';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { useColumnWidth } from '../../shell/theme/layout';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { ServerImage } from '../shared/ServerImage';
@@ -57,7 +58,7 @@ const DAY_MS = 24 * 3_600_000;
  */
 export function DayDetail({ navigator, date }: DayDetailProps) {
   const insets = useSafeInsets();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const side = (width - 50) / 2;
   const [fotosArray, setFotosArray] = useState<RemoteFoto[]>([]);
   const [totalCalories, setTotalCalories] = useState(0);
@@ -115,7 +116,8 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
           accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
           style={[styles.square, { width: side, height: side }]}
         >
-          {uri && <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" />}
+          {/* The square's own label names the photo. */}
+          {uri && <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" alt="" />}
         </Pressable>
       );
     },
@@ -136,7 +138,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
         <View style={styles.calories}>
           <Text style={styles.caloriesValue}>{String(totalCalories)}</Text>
           <Text style={styles.caloriesUnit}>
-            <FontAwesome name="fire" size={18} color={colors.lightGray} />
+            <FontAwesome name="fire" size={18} color={colors.readableGray} />
             {' calories'}
           </Text>
         </View>
@@ -177,9 +179,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   empty: { alignItems: 'center', paddingTop: 60, paddingRight: 17.5 },
-  emptyTitle: { fontWeight: 'bold', fontSize: 22, color: colors.lightGray, marginTop: 10 },
-  emptyText: { fontSize: 16, color: colors.lightGray, marginTop: 6 },
+  emptyTitle: { fontWeight: 'bold', fontSize: 22, color: colors.readableGray, marginTop: 10 },
+  emptyText: { fontSize: 16, color: colors.readableGray, marginTop: 6 },
   calories: { alignItems: 'center', marginTop: 10, marginBottom: 20, paddingRight: 17.5 },
-  caloriesValue: { fontSize: 48, fontWeight: 'bold', color: colors.koiOrange100 },
-  caloriesUnit: { fontSize: 16, color: colors.lightGray },
+  caloriesValue: { fontSize: 48, fontWeight: 'bold', color: colors.orangeDark },
+  caloriesUnit: { fontSize: 16, color: colors.readableGray },
 });

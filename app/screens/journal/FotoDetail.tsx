@@ -137,5 +137,5 @@ const styles = StyleSheet.create({
   socialText: { color: colors.darkBrown100, fontSize: 16, fontWeight: '600' },
   waiting: { textAlign: 'center', fontSize: 14, fontStyle: 'italic', color: colors.darkGray },
   missing: { justifyContent: 'center', alignItems: 'center', padding: 20 },
-  missingText: { color: colors.medGray, fontSize: 16, textAlign: 'center' },
+  missingText: { color: colors.readableGray, fontSize: 16, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { Route } from '../../shell/navigation/routeTypes';
 import { CREATE_FOTO, CREATE_GUESS } from '../../shell/store/actionTypes';
 import type { FotoEntry, GuessEntry, StateTree } from '../../shell/store/records';
+import { COLUMN_MAX_WIDTH } from '../../shell/theme/layout';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
@@ -103,7 +104,9 @@ describe('TodayTab', () => {
   it('lays the photos out in squares of (W - 60) / 2 with a margin of 10', async () => {
     const a = foto(midnight + hour);
     await renderToday([a]);
-    const side = (Dimensions.get('window').width - 60) / 2;
+    // W is the window's width, at most the column's: the test's window (750) is wider than the column.
+    expect(Dimensions.get('window').width).toBeGreaterThan(COLUMN_MAX_WIDTH);
+    const side = (Math.min(Dimensions.get('window').width, COLUMN_MAX_WIDTH) - 60) / 2;
     expect(screen.getByTestId(`today-foto-${a.id}`)).toHaveStyle({ width: side, margin: 10 });
   });
 

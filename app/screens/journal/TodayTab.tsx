@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
@@ -13,6 +13,7 @@ import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { useColumnWidth } from '../../shell/theme/layout';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { usePushOnce } from '../shared/usePushOnce';
 
@@ -58,7 +59,7 @@ interface LoadedDay {
  */
 export function TodayTab({ navigator }: TodayTabProps) {
   const store = useAppStore();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
 
   // The reload: today's figures from the latest tree; when no photo was taken today the clock
   // counts from the most recent photo of an earlier day.

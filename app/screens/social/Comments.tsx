@@ -215,8 +215,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { flexGrow: 1 },
   cue: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  cueTitle: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: colors.lightGray },
-  cueText: { marginTop: 6, fontSize: 15, color: colors.lightGray },
+  cueTitle: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: colors.readableGray },
+  cueText: { marginTop: 6, fontSize: 15, color: colors.readableGray },
   compose: {
     flexDirection: 'row',
     alignItems: 'center',

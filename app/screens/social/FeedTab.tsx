@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RemoteFoto } from '../../server/records';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
+import { useColumnWidth } from '../../shell/theme/layout';
 import { useCameraButtonRoom } from '../home/cameraButton';
 import { OfflineNotice } from '../shared/offline';
 import { usePushOnce } from '../shared/usePushOnce';
@@ -37,7 +38,7 @@ function keyOf(foto: RemoteFoto, index: number): string {
 export function FeedTab({ navigator }: FeedTabProps) {
   const [selectedIndex, setSelectedIndex] = useState(FEED_INDEX);
   const { feedItems, isLoading, offline, refreshing, loadingMore, reachedEnd, refreshItems, loadMore } = useFeedPages();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const thumbnailSize = Math.min(180, Math.round(width * 0.38));
   const room = useCameraButtonRoom();
 

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.dinerBeige },
   backText: { color: colors.greenAction100, fontSize: 17, fontWeight: '600' },
   backBadge: {
-    color: colors.forestGreen100,
+    color: colors.forestGreenDark,
     backgroundColor: colors.greenAction100,
     fontSize: 15,
     fontWeight: '700',
