@@ -117,7 +117,9 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
           style={[styles.square, { width: side, height: side }]}
         >
           {/* The square's own label names the photo. */}
-          {uri && <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" alt="" />}
+          {uri && (
+            <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" alt="" accessibilityLabel="" />
+          )}
         </Pressable>
       );
     },
