@@ -115,7 +115,13 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
 
   const taste = selectedTaste;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={_onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={_onRequestClose}
+      aria-label="Acquire a taste"
+    >
       <View
         style={[
           styles.backdrop,
@@ -221,6 +227,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   priceText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
   close: { alignSelf: 'center', marginTop: 14, paddingHorizontal: 12, paddingVertical: 4 },
-  closeText: { color: colors.macBlueText, fontSize: 16 },
+  closeText: { color: colors.linkBlue, fontSize: 16 },
   balance: { fontSize: 14, color: colors.darkBrown100, textAlign: 'center', marginTop: 10 },
 });

@@ -164,7 +164,7 @@ describe('TasteCategories', () => {
     fireEvent.press(screen.getByLabelText('Vegetables'));
 
     expect(screen.getByText('Carrot')).toBeTruthy();
-    expect(screen.getAllByText('New Dish')).toHaveLength(20);
+    expect(screen.getAllByText(/^New Dish Discover at Level \d+$/)).toHaveLength(20);
     expect(screen.queryByText('Fruits')).toBeNull();
     expect(navigator.getCurrentRoutes()).toHaveLength(1);
 
@@ -188,7 +188,7 @@ describe('TasteCategories', () => {
     const held = server.hold(PROFILE);
     await renderWithStore(<TasteCategories />);
     fireEvent.press(screen.getByLabelText('Fruits'));
-    expect(screen.getAllByLabelText('New Fruit, Discover at Level 2')).toHaveLength(2);
+    expect(screen.getAllByLabelText('New Fruit Discover at Level 2')).toHaveLength(2);
 
     await act(() => held.release(profileAt(2)));
     expect(screen.getByText('Pear')).toBeTruthy();
