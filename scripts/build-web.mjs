@@ -8,6 +8,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { hintStartScripts } from './web-compile-hints.mjs';
 import { compressBuild } from './web-compress.mjs';
 import { preloadHomeWhenSignedIn } from './web-home-preload.mjs';
@@ -35,6 +37,8 @@ const homeChunk = await preloadHomeWhenSignedIn(outputDir);
 await hintStartScripts(outputDir, [homeChunk]);
 await prerenderSignUp(outputDir);
 await showLastHomeOnStart(outputDir);
-await addServiceWorker(outputDir);
+// The form of the app's addresses comes from the module of the app that names them.
+const { APP_ADDRESS } = await tsImport(path.join(root, 'app/shell/navigation/addresses.ts'), import.meta.url);
+await addServiceWorker(outputDir, APP_ADDRESS);
 const compressed = await compressBuild(outputDir);
 console.log(`web build in ${path.relative(root, outputDir) || '.'}: ${compressed} files precompressed`);

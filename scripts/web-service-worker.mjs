@@ -5,28 +5,18 @@
 // app's addresses (a reload on a day, a photo, its comments) opens the precached page, offline
 // too; the server's own pages (a shared photo's, the password reset) still come from the server.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { tsImport } from 'tsx/esm/api';
 import { generateSW } from 'workbox-build';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const PUSH_HANDLERS_FILE = 'push-worker.js';
 
-/** The form of the app's addresses, from the module that names them. */
-async function appAddress() {
-  const addresses = await tsImport(
-    path.join(here, '..', 'app', 'shell', 'navigation', 'addresses.ts'),
-    import.meta.url,
-  );
-  if (!(addresses.APP_ADDRESS instanceof RegExp))
-    throw new Error('app/shell/navigation/addresses.ts names no APP_ADDRESS');
-  return addresses.APP_ADDRESS;
-}
-
-export async function addServiceWorker(outDir) {
+/**
+ * Writes the service worker of the build in `outDir`. `appAddress` is the form of the app's
+ * addresses (APP_ADDRESS of app/shell/navigation/addresses.ts), whose navigations open the page.
+ */
+export async function addServiceWorker(outDir, appAddress) {
+  if (!(appAddress instanceof RegExp)) throw new Error("the service worker needs the form of the app's addresses");
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,ttf,woff,woff2,wasm,ico}'],
@@ -41,7 +31,7 @@ export async function addServiceWorker(outDir) {
     // which has pages of its own.
     directoryIndex: 'index.html',
     navigateFallback: '/index.html',
-    navigateFallbackAllowlist: [await appAddress()],
+    navigateFallbackAllowlist: [appAddress],
     // A new build installs beside the running one and waits: it serves from the next start (no
     // page of the old one open), so a running page keeps the chunks it has yet to load. The
     // first install takes the open page at once.

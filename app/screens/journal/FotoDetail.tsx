@@ -82,6 +82,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: titleBarHeight(insets.top) + BELOW_TITLE_BAR }]}
+      testID="FotoDetail"
     >
       <LocalFotoImage foto={foto} style={styles.picture} />
       <Text style={styles.caption}>{foto.caption ?? ''}</Text>

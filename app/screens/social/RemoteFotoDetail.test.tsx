@@ -264,6 +264,22 @@ describe("deleting one's own photo", () => {
     expect(store.getState().outbox.entries).toEqual([]);
   });
 
+  it("goes back past the meal's own detail it was opened from, once the meal is deleted", async () => {
+    confirm.mockResolvedValue(true);
+    const server = serve();
+    server.answer('DELETE /fotos/5.json', { status: 204, text: '' });
+    const { navigator, store } = await renderWithStore(
+      (nav) => <RemoteFotoDetail navigator={nav} remoteFoto={foto()} localFotoId={900} ownFoto />,
+      { tree: { accessToken: 'tok', fotos: { '900': local } }, initialRoute: { name: 'Home', index: 0 } },
+    );
+    navigator.push({ name: 'FotoDetail', localFotoId: 900 });
+    navigator.push({ name: 'RemoteFotoDetail', remoteFotoId: 5, localFotoId: 900, ownFoto: true });
+    await act(answersApplied);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
+    expect(store.getState().fotos).toEqual({});
+  });
+
   it('has no "Delete" on another user\'s photo', async () => {
     await openOwn({});
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();

@@ -87,7 +87,10 @@ function RemoteFotoView({
     const sure = await confirm('Delete this photo?', { cancel: 'Cancel', confirm: 'Delete' });
     if (sure) {
       dispatch(deleteOwnFoto(localFotoId, fotoId));
-      navigator.pop();
+      // Opened from the meal's own detail, that goes too: the meal is gone from the device.
+      const below = navigator.getCurrentRoutes().at(-2);
+      const fromMeal = below?.name === 'FotoDetail' && localFotoId !== undefined && below.localFotoId === localFotoId;
+      navigator.popN(fromMeal ? 2 : 1);
     } else {
       deleting.current = false;
     }
