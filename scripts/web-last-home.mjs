@@ -24,7 +24,8 @@ const DRAWING_STYLES_ID = 'home-drawing';
  */
 export const SHOW_LAST_HOME = [
   'try{',
-  `if((localStorage.getItem(${JSON.stringify(RECORD_KEY)})||"").indexOf(${JSON.stringify(TOKEN_HELD)})!==-1){`,
+  // At `/` only: another address opens a stack above Home, whose first drawing is not Home's.
+  `if(location.pathname==="/"&&(localStorage.getItem(${JSON.stringify(RECORD_KEY)})||"").indexOf(${JSON.stringify(TOKEN_HELD)})!==-1){`,
   `var d=JSON.parse(localStorage.getItem(${JSON.stringify(HOME_DRAWING_KEY)})||"null"),t=new Date();`,
   `if(d&&d.version===${DRAWING_VERSION}&&d.width===innerWidth&&d.day===t.getFullYear()+"-"+(t.getMonth()+1)+"-"+t.getDate()){`,
   `var s=document.createElement("style");s.id=${JSON.stringify(DRAWING_STYLES_ID)};`,

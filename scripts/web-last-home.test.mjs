@@ -29,7 +29,7 @@ const DRAWING = {
 };
 
 /** Runs the page's script against a page whose storage holds `items` (or throws); what it did to the page. */
-function runScript(items, width = 390) {
+function runScript(items, width = 390, pathname = '/') {
   const attributes = new Map();
   const root = { innerHTML: '<div>drawn</div>' };
   const added = [];
@@ -45,7 +45,7 @@ function runScript(items, width = 390) {
       return items[key] ?? null;
     },
   };
-  vm.runInNewContext(SHOW_LAST_HOME, { localStorage, document, innerWidth: width });
+  vm.runInNewContext(SHOW_LAST_HOME, { localStorage, document, innerWidth: width, location: { pathname } });
   return { mark: attributes.get('data-first-screen'), root: root.innerHTML, styles: added };
 }
 
@@ -75,4 +75,10 @@ test('any other start leaves the page as it is', () => {
   }
   const otherWidth = runScript({ 'persist:root': SIGNED_IN, [HOME_DRAWING_KEY]: drawing({}) }, 800);
   assert.equal(otherWidth.mark, undefined, 'a drawing of another window width');
+  const otherAddress = runScript(
+    { 'persist:root': SIGNED_IN, [HOME_DRAWING_KEY]: drawing({}) },
+    390,
+    '/days/2027-01-04',
+  );
+  assert.equal(otherAddress.mark, undefined, 'a start at the address of a screen above Home');
 });

@@ -23,10 +23,11 @@ const SCREEN = '[data-testid="SignUp"]';
 const STYLE_SHEET_ID = 'react-native-stylesheet';
 
 /**
- * The head's script: a stored tree means a restored start, whose first screen is not this one.
- * The server's policy allows it by its hash (backend/src/plugins/securityHeaders.ts).
+ * The head's script: a stored tree means a restored start, and an address other than `/` a stack
+ * of its own (the sign-in screen above the sign-up screen, say): neither start's first screen is
+ * this one. The server's policy allows it by its hash (backend/src/plugins/securityHeaders.ts).
  */
-export const RESTORED_START_CHECK = `try{if(localStorage.getItem(${JSON.stringify(RECORD_KEY)})!==null)document.documentElement.setAttribute(${JSON.stringify(MARK)},"hidden")}catch(e){}`;
+export const RESTORED_START_CHECK = `try{if(location.pathname!=="/"||localStorage.getItem(${JSON.stringify(RECORD_KEY)})!==null)document.documentElement.setAttribute(${JSON.stringify(MARK)},"hidden")}catch(e){}`;
 
 // While hidden the drawing costs no style or layout work; while not yet taken over its controls
 // take no taps.

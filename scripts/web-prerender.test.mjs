@@ -33,16 +33,21 @@ test('a page the drawing cannot go into is refused', () => {
 });
 
 /** Runs the head's check against a page whose storage gives `stored` (or throws). */
-function runCheck(storage) {
+function runCheck(storage, pathname = '/') {
   const attributes = new Map();
   const documentElement = { setAttribute: (name, value) => attributes.set(name, value) };
-  vm.runInNewContext(RESTORED_START_CHECK, { localStorage: storage, document: { documentElement } });
+  vm.runInNewContext(RESTORED_START_CHECK, {
+    localStorage: storage,
+    document: { documentElement },
+    location: { pathname },
+  });
   return attributes.get('data-first-screen');
 }
 
-test('the head check hides the drawing only when a state tree is stored', () => {
+test('the head check hides the drawing when a state tree is stored, or the page is at another address', () => {
   assert.equal(runCheck({ getItem: (key) => (key === 'persist:root' ? '{"accessToken":"\\"\\""}' : null) }), 'hidden');
   assert.equal(runCheck({ getItem: () => null }), undefined);
+  assert.equal(runCheck({ getItem: () => null }, '/sign-in'), 'hidden');
   // Storage the browser refuses: nothing is stored either, and the page goes on.
   assert.equal(
     runCheck({
