@@ -20,6 +20,8 @@ import { pushPlugin } from './plugins/push.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
 import { serializeRequest } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
+import { storableInputPlugin } from './plugins/storableInput.js';
+import { sweepsPlugin } from './plugins/sweeps.js';
 import { userLimitsPlugin } from './plugins/userLimits.js';
 import { accountDataRoutes } from './routes/accountData.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -122,6 +124,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(swagger, openApiOptions(config));
   await app.register(errorHandlingPlugin);
   await app.register(jsonBodiesPlugin);
+  await app.register(storableInputPlugin);
   await app.register(metricsPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
@@ -131,6 +134,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(mailPlugin, { mailer: deps.mailer });
   await app.register(pushPlugin);
   await app.register(feedPlugin);
+  await app.register(sweepsPlugin);
   // API routes, one module per area, are registered here.
   await app.register(healthRoutes);
   await app.register(openApiRoutes);

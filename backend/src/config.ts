@@ -78,7 +78,7 @@ export interface Config {
   imageQueue: number;
   /** Generated avatars each process keeps drawn (about a kilobyte each). */
   avatarCacheEntries: number;
-  /** Actions one user may take a minute; past them the server answers 429. */
+  /** Actions one user may take a minute (export links: an hour); past them the server answers 429. */
   userLimits: UserLimits;
   facebook: FacebookSettings;
   fcm: FcmSettings;
@@ -97,6 +97,10 @@ export interface UserLimits {
   comments: number;
   hearts: number;
   purchases: number;
+  /** Saves and ratings of photos. */
+  saves: number;
+  /** Export links made; counted an hour, the others a minute. */
+  exports: number;
 }
 
 export type PhotoStoreSetting =
@@ -356,6 +360,8 @@ export function loadConfig(env: Env = process.env): Config {
       comments: perMinute('COMMENT_RATE_LIMIT', 30),
       hearts: perMinute('HEART_RATE_LIMIT', 120),
       purchases: perMinute('PURCHASE_RATE_LIMIT', 60),
+      saves: perMinute('SAVE_RATE_LIMIT', 60),
+      exports: perMinute('EXPORT_RATE_LIMIT', 5),
     },
     facebook: {
       appId: str(env, 'FACEBOOK_APP_ID', '') || null,

@@ -58,6 +58,7 @@ export async function accountDataRoutes(plain: FastifyInstance): Promise<void> {
     '/account/export',
     {
       onRequest: app.requireUser,
+      preHandler: app.limitUser('exports'),
       schema: {
         response: { 200: { type: 'object', properties: { url: { type: 'string' } } }, '4xx': errorBody },
       } as const,
