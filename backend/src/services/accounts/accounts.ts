@@ -7,6 +7,7 @@ import { isUniqueViolation } from '../shared/dbErrors.js';
 import { hasLetterOrDigit, loginKey, mixesScripts } from './loginKeys.js';
 import { looksTaken, recordLoginSkeletons } from './loginSkeletons.js';
 import { checkPassword, hashPassword } from './passwords.js';
+import { claimSignInTry, clearSignInFailures, guardKeyOfName, guardKeyOfUser, tooManySignIns } from './signInGuard.js';
 
 // Accounts: sign-up with its field checks, sign-in by user name or e-mail address, and the
 // accounts made through Facebook.
@@ -129,10 +130,18 @@ export async function signIn(db: Kysely<DB>, name: string, password: string): Pr
           .orderBy('id')
           .limit(3)
           .execute();
+  // Each account is tried only outside its delay; a name no account has counts the same way.
+  const keys = candidates.length > 0 ? candidates.map((u) => guardKeyOfUser(u.id)) : [guardKeyOfName(key)];
+  const waits = await Promise.all(keys.map((k) => claimSignInTry(db, k)));
+  if (waits.every((ms) => ms > 0)) throw tooManySignIns(Math.min(...waits));
   // Wrong names are refused as slowly as wrong passwords: the check runs without an account too.
   if (candidates.length === 0) await checkPassword(null, password);
-  for (const user of candidates) {
-    if (await checkPassword(user.password_hash, password)) return user;
+  for (const [i, user] of candidates.entries()) {
+    if (waits[i] > 0) continue;
+    if (await checkPassword(user.password_hash, password)) {
+      await clearSignInFailures(db, keys[i]);
+      return user;
+    }
   }
   return undefined;
 }
