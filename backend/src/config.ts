@@ -68,6 +68,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections one client address may hold at once. */
   maxConnectionsPerAddress: number;
+  /** How long an export's download may send nothing (its client reading nothing) before it is cut off. */
+  exportIdleTimeoutMs: number;
   /** Largest picture accepted, in pixels (width × height). */
   uploadMaxPixels: number;
   /** Pictures decoded and resized at once; further uploads wait in a short queue. */
@@ -350,6 +352,7 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtlDays: positive(env, 'ACCESS_TOKEN_TTL_DAYS', 60),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    exportIdleTimeoutMs: int(env, 'EXPORT_IDLE_TIMEOUT_MS', 30_000, 1000, 3_600_000),
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     imageJobs,
     imagePixelBudget: int(env, 'IMAGE_PIXEL_BUDGET', 100_000_000, 1, 10_000_000_000),

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { ZipFile } from 'yazl';
 
 import type { DB, UserRow } from '../../db/schema.js';
-import { claimSingleUseToken } from '../accounts/singleUseTokens.js';
+import { claimSingleUseToken, peekSingleUseToken } from '../accounts/singleUseTokens.js';
 import { dayKey, timeOfDay } from '../fotos/calendarDays.js';
 import { pictureName } from '../fotos/fotoRecords.js';
 import { rankFor } from '../game/tastes.js';
@@ -35,9 +35,12 @@ export async function createExportLink(db: Kysely<DB>, userId: number): Promise<
   return token;
 }
 
-/** The user an export link is for, using the link up: undefined when unknown, used or expired. */
-export async function claimExportLink(db: Kysely<DB>, token: string): Promise<UserRow | undefined> {
-  const userId = await claimSingleUseToken(db, 'export_links', token);
+/**
+ * The user an export link is for: undefined when unknown, used or expired. Claiming uses the link
+ * up; a look (`claim: false`, a HEAD, as link previews send) leaves it as it is.
+ */
+export async function exportLinkUser(db: Kysely<DB>, token: string, claim = true): Promise<UserRow | undefined> {
+  const userId = await (claim ? claimSingleUseToken : peekSingleUseToken)(db, 'export_links', token);
   if (userId === undefined) return undefined;
   return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
 }
