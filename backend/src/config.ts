@@ -301,8 +301,11 @@ function fcmServiceAccount(env: Env): FcmServiceAccount | null {
   return { projectId: field('project_id'), clientEmail: field('client_email'), privateKey, tokenUri };
 }
 
+/** The server compiled to JavaScript (dist/) is the one deployed; run from its sources, it is being developed. */
+const compiled = path.extname(fileURLToPath(import.meta.url)) === '.js';
+
 export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = str(env, 'NODE_ENV', 'development');
+  const nodeEnv = str(env, 'NODE_ENV', compiled ? 'production' : 'development');
   if (nodeEnv !== 'development' && nodeEnv !== 'production' && nodeEnv !== 'test') {
     throw new ConfigError('NODE_ENV', `must be development, production or test, not "${nodeEnv}"`);
   }

@@ -41,6 +41,7 @@ export async function accountDataRoutes(plain: FastifyInstance): Promise<void> {
         throw invalidGrant(`The ${user.password_hash ? 'password' : 'login'} is incorrect: nothing was deleted.`);
       }
       const kept = await deleteAccount(app.database, app.pictures, user.id);
+      app.forgetSessions({ userId: user.id });
       app.feedWindow.forget();
       request.log.info({ userId: user.id }, 'account deleted');
       if (kept.length > 0)
