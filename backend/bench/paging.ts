@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
@@ -15,8 +13,9 @@ import { feedFotos } from '../src/services/social/social.js';
 import { compileServer, startServer } from '../test/serverProcess.js';
 import type { ServerProcess } from '../test/serverProcess.js';
 
-import type { LoadPlan, LoadResult } from './support/loadgen.js';
+import type { LoadResult } from './support/loadgen.js';
 import { figure, section } from './support/report.js';
+import { runLoad } from './support/runLoad.js';
 
 // The feed's pages at two sizes of the data on PostgreSQL: 10,000 photos, then 1,000,000. A page
 // after `before_id` must be a range of the index the feed is ordered by, so that the page in the
@@ -30,7 +29,6 @@ import { figure, section } from './support/report.js';
 //   BENCH_PAGING_CONNECTIONS=8    connections sending at once
 //   BENCH_KEEP_PAGING=1           keep the seeded databases (nibbla_bench_paging_<size>) for the next run
 
-const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADMIN_URL = process.env.BENCH_POSTGRES_URL ?? process.env.TEST_DATABASE_URL;
 const SIZES = (process.env.BENCH_PAGING_SIZES ?? '10000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_PAGING_SECONDS ?? 5);
@@ -108,24 +106,6 @@ async function prepared(size: number): Promise<string> {
   await seed(url, size);
   console.log(`  seeded ${size.toLocaleString('en-US')} photos in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return url;
-}
-
-function runLoad(dir: string, plan: LoadPlan): Promise<LoadResult> {
-  const planFile = path.join(dir, `plan-${Date.now()}-${Math.random()}.json`);
-  writeFileSync(planFile, JSON.stringify(plan));
-  return new Promise<LoadResult>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/loadgen.ts', planFile], {
-      cwd: backendDir,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`the load generator exited with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').at(-1)!) as LoadResult);
-    });
-  });
 }
 
 interface Page {
