@@ -134,10 +134,15 @@ describe('accounts that looked alike before the check', () => {
     } finally {
       await open.close();
     }
-    const { stdout } = await promisify(execFile)('npx', ['tsx', 'src/scripts/lookAlikeLogins.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dir, DATABASE_URL: database.url },
-    });
+    // What `npm run look-alike-logins` runs, on the Node.js running the tests.
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/scripts/lookAlikeLogins.ts'],
+      {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dir, DATABASE_URL: database.url },
+      },
+    );
     expect(stdout.trim().split('\n')).toEqual([
       'scope (id 1)  ~  ѕсоре (id 2)',
       'hope (id 3)  ~  ΗΟΡΕ (id 4)',
