@@ -8,7 +8,7 @@ import type { DB, FotoRow, UserRow } from '../../db/schema.js';
 import { writeTogether } from '../../db/writeTogether.js';
 import type { Write } from '../../db/writeTogether.js';
 import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
-import { isUniqueViolation } from '../shared/dbErrors.js';
+import { isForeignKeyViolation, isUniqueViolation } from '../shared/dbErrors.js';
 import { forbidden, notFound } from '../shared/refusals.js';
 import { randomToken } from '../shared/secrets.js';
 import type { PictureStore } from '../storage/pictureStore.js';
@@ -18,7 +18,7 @@ import { makeFotoVersions } from './fotoImages.js';
 import type { FotoSize } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
-import { tagIdsOf } from './tagIds.js';
+import { forgetTagIds, tagIdsOf } from './tagIds.js';
 
 // The user's own photos: storing an upload, rating, saving and deleting it, and finding them by day.
 
@@ -152,6 +152,10 @@ export interface Rating {
   forHealth: boolean;
 }
 
+/** The most tags one photo carries, and the longest tag name, in characters (UTF-16 units). */
+export const MAX_TAGS = 20;
+export const TAG_NAME_MAX = 40;
+
 export interface SavedTag {
   name: string;
   calories: number;
@@ -204,6 +208,27 @@ export async function rateFoto(db: Kysely<DB>, fotoId: number, rating: Partial<R
  * above 0 and a tag earns a second one.
  */
 export async function saveFoto(
+  database: Database,
+  fotoId: number,
+  userId: number,
+  save: Save,
+): Promise<SaveResult | undefined> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await saveOnce(database, fotoId, userId, save);
+    } catch (err) {
+      // A tag removed as unused after its id was found (or kept): its name is looked up, or
+      // added, anew; a tag added now is young enough to be left alone by the sweep.
+      if (!save.tags?.length || !isForeignKeyViolation(err) || attempt >= 3) throw err;
+      forgetTagIds(
+        database.db,
+        save.tags.map((t) => t.name),
+      );
+    }
+  }
+}
+
+async function saveOnce(
   database: Database,
   fotoId: number,
   userId: number,
