@@ -6,6 +6,7 @@ import { useSafeInsets } from '../../platform/safeArea';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { useAppSelector } from '../../shell/store/hooks';
+import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
 import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
@@ -18,28 +19,14 @@ export interface FotoDetailProps {
 /** Room kept between the title bar and the content. */
 const BELOW_TITLE_BAR = isIos() ? 6 : 0;
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Number(a) === Number(b);
-
 /** The value of the first guess, in creation order, made for the photo; 0 when there is none. */
 export function firstGuessValue(guesses: RecordMap<GuessEntry>, fotoId: number): number {
-  let first: GuessEntry | undefined;
-  let firstId = Infinity;
-  for (const [key, guess] of Object.entries(guesses)) {
-    const id = Number(guess.id ?? key);
-    if (sameId(guess.fotoId, fotoId) && id < firstId) {
-      first = guess;
-      firstId = id;
-    }
-  }
-  return first?.value ?? 0;
+  return firstGuessOf(guesses, fotoId)?.value ?? 0;
 }
 
 /** The photo's tags, in the order of the links; links to tags not on this device are skipped. */
 export function tagsOfFoto(links: FotoTagLink[], tags: RecordMap<TagEntry>, fotoId: number): TagEntry[] {
-  return links
-    .filter((link) => sameId(link.fotoId, fotoId))
-    .map((link) => tags[String(link.tagId)])
-    .filter((tag): tag is TagEntry => tag !== undefined);
+  return tagLinksOf(links, tags, fotoId).map(({ tag }) => tag);
 }
 
 /** One of the user's own photos as this device recorded it: picture, caption, guess and tags. */
