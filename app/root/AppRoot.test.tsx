@@ -154,6 +154,27 @@ describe('AppRoot', () => {
     expect(started.store.getState().draft).toBeNull();
   });
 
+  it('a kept snap saved after the start joins the today tab beneath it', async () => {
+    const fotoId = Date.now() - 1000;
+    const draft = {
+      localFotoId: fotoId,
+      localImgFilename: 'a.jpg',
+      fullImgFilepath: '/p/a.jpg',
+      kind: 'new' as const,
+      calories: '350+120',
+      caption: 'Lunch',
+      tags: [],
+    };
+    const fotos = { [fotoId]: { id: fotoId, createdAt: fotoId, localImgFilename: 'a.jpg', localFilepath: '/p/a.jpg' } };
+    const { started } = await startWithTree({ accessToken: 'tok', fotos, draft });
+    expect(await screen.findByText('Your Food Memory')).toBeTruthy();
+    expect(screen.getByTestId('today-calories', { includeHiddenElements: true }).props.children).toBe('0');
+    fireEvent.press(screen.getByText('Save'));
+    expect(started.stack.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
+    await waitFor(() => expect(screen.getByTestId('today-calories').props.children).toBe('470'));
+    expect(started.store.getState().draft).toBeNull();
+  });
+
   it.each([
     ['a draft whose photo is gone', { accessToken: 'tok', draft: { localFotoId: 5, kind: 'new' } }],
     ['a draft kept by a signed-out start', { accessToken: '', fotos: { '5': { id: 5 } }, draft: { localFotoId: 5 } }],
