@@ -4,8 +4,8 @@ import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { newUserOnHome, openSignedInHome } from './support/home';
 
-// A photo is its owner's alone until it is saved: snapped and left with "Back", it never reaches
-// another user's feed; snapped and saved, it does. In Chromium with its fake camera, against the
+// A photo is its owner's alone until it is saved: snapped and left with "Back", it is discarded
+// and never reaches another user's feed; snapped and saved, it does. In Chromium with its fake camera, against the
 // real server.
 
 /** Snaps a photo from Home; answers the server's id of its upload. */
@@ -32,15 +32,17 @@ test("a second user's feed shows a photo only after its save, never after Back",
   const asOwner = { Authorization: `Bearer ${ownerToken}`, Accept: 'application/json' };
   const asViewer = { Authorization: `Bearer ${viewerToken}`, Accept: 'application/json' };
 
-  // Snapped, then "Back" until Home: the photo stays a draft on the server.
+  // Snapped, then "Back" until Home: the draft never reaches anyone, and is then deleted.
   const backedOut = await snap(page);
   const titleBar = page.getByTestId('TitleBar');
   await titleBar.getByText('Back').click();
   await expect(titleBar).toContainText('Snap Something Tasty!');
   await titleBar.getByText('Back').click();
   await expect(titleBar).toBeHidden();
-  expect((await request.get(`/fotos/${backedOut}.json`, { headers: asOwner })).status()).toBe(200);
   expect((await request.get(`/fotos/${backedOut}.json`, { headers: asViewer })).status()).toBe(404);
+  await expect
+    .poll(async () => (await request.get(`/fotos/${backedOut}.json`, { headers: asOwner })).status())
+    .toBe(404);
 
   // Snapped, estimated, captioned and saved: published.
   const saved = await snap(page);
