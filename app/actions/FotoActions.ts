@@ -92,9 +92,11 @@ export const updateFoto =
     knownTags: RecordMap<TagEntry>,
   ): AppThunk =>
   (dispatch, getState) => {
+    // Only a photo saved before (it has a caption) has a guess to look for among all of them.
+    const savedBefore = getState().fotos[String(localFotoId)]?.caption !== undefined;
     dispatch({ type: UPDATE_FOTO_CAPTION, localFotoId, caption, updatedAt: Date.now() });
 
-    const earlier = firstGuessOf(getState().guesses, localFotoId);
+    const earlier = savedBefore ? firstGuessOf(getState().guesses, localFotoId) : undefined;
     const guessId = earlier?.id ?? nextLocalId();
     const guess = createGuess(localFotoId, guessId, evalGuess(guessText), guessText);
     dispatch(earlier?.createdAt === undefined ? guess : { ...guess, createdAt: earlier.createdAt });
