@@ -1,22 +1,12 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { snapFromHome } from './support/fotos';
 import { newUserOnHome } from './support/home';
 
 // The meal being written in the preview, in Chromium with its fake camera against the real
 // server: it survives a reload, "Back" discards a fresh snap everywhere, a calorie text that does
 // not read is said so and saves nothing, and a saved meal can be corrected.
-
-/** Snaps a photo from Home and waits for its upload; answers the server's id of the photo. */
-async function snap(page: Page): Promise<number> {
-  const upload = page.waitForResponse((r) => r.url().endsWith('/upload_foto'));
-  await page.getByTestId('camera-button').click();
-  await page.getByTestId('shutter').click();
-  await expect(page.getByTestId('TitleBar')).toContainText('Your Food Memory');
-  const answer = await upload;
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { foto_id: number }).foto_id;
-}
 
 const titleBar = (page: Page) => page.getByTestId('TitleBar');
 const caloriesField = (page: Page) => page.getByLabel('How many calories?');
@@ -28,6 +18,8 @@ async function addTagWithServing(page: Page, name: string): Promise<number> {
   await page.getByText('Tap to Add Tags').click();
   await page.getByPlaceholder('Enter your tag here...').fill(name);
   await page.getByLabel('Add a Tag!').getByText('Save').click();
+  // Until the dialog has slid away it keeps the focus within it.
+  await expect(page.getByLabel('Add a Tag!')).toBeHidden();
   await page.getByLabel('Foods').getByRole('button').first().click();
   await page.getByLabel('Servings').getByRole('button').first().click();
   const breakdown = page.getByLabel('Caloric breakdown');
@@ -72,7 +64,7 @@ test('a reload with the preview open restores its calories, tags and caption; "S
   request,
 }) => {
   const token = await newUserOnHome(page, request, 'reloaded');
-  const fotoId = await snap(page);
+  const fotoId = await snapFromHome(page);
   const servingCalories = await addTagWithServing(page, 'apple');
   await expect(caloriesField(page)).toHaveValue(String(servingCalories));
   // Typed last, and left for the caption (from a text field to a text field: the keyboard
@@ -112,7 +104,7 @@ test('"Back" on a fresh snap leaves nothing on the today tab, and the server for
   request,
 }) => {
   const token = await newUserOnHome(page, request, 'backer');
-  const fotoId = await snap(page);
+  const fotoId = await snapFromHome(page);
   await captionField(page).fill('Never mind');
   await titleBar(page).getByText('Back').click();
 
@@ -137,7 +129,7 @@ test('"Back" with the network gone still discards the snap: the deletion waits a
   request,
 }) => {
   const token = await newUserOnHome(page, request, 'offback');
-  const fotoId = await snap(page);
+  const fotoId = await snapFromHome(page);
   const cutOff = (route: Route) =>
     route.request().method() === 'DELETE' ? route.abort('internetdisconnected') : route.fallback();
   await page.context().route(`**/fotos/${fotoId}.json`, cutOff);
@@ -158,7 +150,7 @@ test('"Back" with the network gone still discards the snap: the deletion waits a
 
 test('"abc" in the calories field is said not to read, and "Save" saves nothing', async ({ page, request }) => {
   const token = await newUserOnHome(page, request, 'abc');
-  const fotoId = await snap(page);
+  const fotoId = await snapFromHome(page);
   const saves: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'PUT') saves.push(r.url());
@@ -191,7 +183,7 @@ test('a saved meal is corrected: new calories and caption on the device and the 
   request,
 }) => {
   const token = await newUserOnHome(page, request, 'editor');
-  const fotoId = await snap(page);
+  const fotoId = await snapFromHome(page);
   await caloriesField(page).fill('200');
   await captionField(page).fill('Soup');
   await titleBar(page).getByText('Save').click();
