@@ -22,6 +22,7 @@ import { searchFoods } from '../../server/foodApi';
 import { nextLocalId } from '../../server/localIds';
 import type { Emitter } from '../../shell/events';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import type { Route } from '../../shell/navigation/routeTypes';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { selectDraft } from '../../shell/store/draft';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../shell/store/hooks';
@@ -73,6 +74,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     return draft?.localFotoId === localFotoId ? draft : null;
   });
   const editing = opened?.kind === 'edit';
+  const isOwnRoute = (route: Route) => route.name === 'FotoPreview' && route.events === events;
   const [view, setView] = useState(() => (opened ? previewStateOfDraft(opened) : initialPreviewState));
   // The latest state, ahead of the next render: steps that follow one another in one turn (an
   // edit, then the keyboard hiding, then "Save") each see what the previous one left.
@@ -131,7 +133,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     dispatch(updateFoto(tree.accessToken, serverId, localFotoId, calories, caption, tagsToSend, newTags, tree.tags));
     dispatch(endDraft(localFotoId));
     const routes = navigator.getCurrentRoutes();
-    const own = routes.findIndex((route) => route.name === 'FotoPreview' && route.events === events);
+    const own = routes.findIndex(isOwnRoute);
     if (own < 0) return;
     const below = routes[own - 1];
     navigator.popN(routes.length - own + (below && LEFT_WITH_THE_SAVE.has(below.name) ? 1 : 0));
@@ -159,16 +161,16 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
   const onLeftUnsaved = useEffectEvent(() => {
     if (!latest.current.saved) dispatch(discardDraft(localFotoId));
   });
+  const isOnStack = useEffectEvent(() => navigator.snapshot().some(isOwnRoute));
   useEffect(() => {
-    const onStack = () => navigator.snapshot().some((route) => route.name === 'FotoPreview' && route.events === events);
-    if (!onStack()) return;
+    if (!isOnStack()) return;
     const stop = navigator.subscribe(() => {
-      if (onStack()) return;
+      if (isOnStack()) return;
       stop();
       onLeftUnsaved();
     });
     return stop;
-  }, [navigator, events]);
+  }, [navigator]);
 
   const _onCaptionChange = (text: string) => send({ type: 'captionTyped', text });
 
