@@ -1,14 +1,19 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { editFoto } from '../../actions/DraftActions';
 import { isIos } from '../../platform/device';
 import { useSafeInsets } from '../../platform/safeArea';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import { previewRouteOf } from '../../shell/navigation/previewRoute';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
-import { useAppSelector } from '../../shell/store/hooks';
+import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
 import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { usePushOnce } from '../social/usePushOnce';
 
 export interface FotoDetailProps {
   navigator: NavigationStack;
@@ -18,33 +23,24 @@ export interface FotoDetailProps {
 /** Room kept between the title bar and the content. */
 const BELOW_TITLE_BAR = isIos() ? 6 : 0;
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Number(a) === Number(b);
-
 /** The value of the first guess, in creation order, made for the photo; 0 when there is none. */
 export function firstGuessValue(guesses: RecordMap<GuessEntry>, fotoId: number): number {
-  let first: GuessEntry | undefined;
-  let firstId = Infinity;
-  for (const [key, guess] of Object.entries(guesses)) {
-    const id = Number(guess.id ?? key);
-    if (sameId(guess.fotoId, fotoId) && id < firstId) {
-      first = guess;
-      firstId = id;
-    }
-  }
-  return first?.value ?? 0;
+  return firstGuessOf(guesses, fotoId)?.value ?? 0;
 }
 
 /** The photo's tags, in the order of the links; links to tags not on this device are skipped. */
 export function tagsOfFoto(links: FotoTagLink[], tags: RecordMap<TagEntry>, fotoId: number): TagEntry[] {
-  return links
-    .filter((link) => sameId(link.fotoId, fotoId))
-    .map((link) => tags[String(link.tagId)])
-    .filter((tag): tag is TagEntry => tag !== undefined);
+  return tagLinksOf(links, tags, fotoId).map(({ tag }) => tag);
 }
 
-/** One of the user's own photos as this device recorded it: picture, caption, guess and tags. */
-export function FotoDetail({ fotoId }: FotoDetailProps) {
+/**
+ * One of the user's own photos as this device recorded it: picture, caption, guess and tags, and
+ * "Edit", which opens the meal in the preview for correcting.
+ */
+export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const insets = useSafeInsets();
+  const dispatch = useAppDispatch();
+  const push = usePushOnce(navigator);
   const foto = useAppSelector((tree) => tree.fotos[String(fotoId)]);
   const guesses = useAppSelector((tree) => tree.guesses);
   const links = useAppSelector((tree) => tree.fotos_tags);
@@ -59,6 +55,11 @@ export function FotoDetail({ fotoId }: FotoDetailProps) {
       </View>
     );
   }
+
+  const _editFoto = () => {
+    const draft = dispatch(editFoto(fotoId));
+    if (draft) push(previewRouteOf(draft));
+  };
 
   const renderTagsRow = (tag: TagEntry, index: number) => (
     <View key={`${tag.id ?? 'tag'}-${index}`} style={styles.chip}>
@@ -77,6 +78,15 @@ export function FotoDetail({ fotoId }: FotoDetailProps) {
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">
         {fotoTags.map(renderTagsRow)}
       </ScrollView>
+      <Pressable
+        onPress={_editFoto}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
+        testID="FotoDetail-edit"
+      >
+        <FontAwesome name="pencil" size={16} color={colors.darkBrown100} />
+        <Text style={styles.editText}>Edit</Text>
+      </Pressable>
     </ScrollView>
   );
 }
@@ -96,6 +106,18 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   chipText: { color: colors.darkGray },
+  edit: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 22,
+    borderRadius: 18,
+    backgroundColor: colors.greenAction100,
+  },
+  editText: { color: colors.darkBrown100, fontWeight: 'bold', fontSize: 16 },
+  pressed: { opacity: 0.8 },
   missing: { justifyContent: 'center', alignItems: 'center', padding: 20 },
   missingText: { color: colors.medGray, fontSize: 16, textAlign: 'center' },
 });

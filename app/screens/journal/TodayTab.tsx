@@ -10,6 +10,7 @@ import { fetchFoto } from '../../server/journalApi';
 import { settings } from '../../server/settings';
 import { millisecToString } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { newestHomeRoute } from '../../shell/navigation/homeRoute';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
@@ -126,8 +127,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
   }, [loadTodayData]);
 
   useEffect(() => {
-    const routes = navigator.getCurrentRoutes();
-    const shownRoute = routes[routes.length - 1];
+    const shownRoute = newestHomeRoute(navigator);
     return navigator.addDidFocusListener((route) => {
       if (route === shownRoute) loadTodayData();
     });

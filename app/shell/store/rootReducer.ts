@@ -2,6 +2,7 @@ import { combineReducers } from 'redux';
 
 import { outbox } from '../../outbox/outboxModel';
 
+import { draft } from './draft';
 import * as reducers from './reducers';
 
 export const rootReducer = combineReducers({
@@ -18,5 +19,6 @@ export const rootReducer = combineReducers({
   fotos_tags: reducers.fotos_tags,
   dailyGoal: reducers.dailyGoal,
   outbox,
+  draft,
   tagSuggestions: reducers.tagSuggestions,
 });
