@@ -1,3 +1,5 @@
+import { storableText } from '@nibbla/shared/saveLimits';
+
 import { isUploadQueued, newIdempotencyKey, OUTBOX_FOTO_DISCARDED, OUTBOX_QUEUED } from '../outbox/outboxModel';
 import type { OutboxWrite, SaveBody } from '../outbox/outboxModel';
 import { drainOutbox, entryInFlight } from '../outbox/outboxRunner';
@@ -69,6 +71,7 @@ export const addRating =
     _serverId?: number | null,
   ): AppThunk =>
   (dispatch) => {
+    review = storableText(review);
     dispatch({ type: ADD_RATING, localFotoId, rating, review, forHealth, updatedAt: Date.now() });
     dispatch(queueWrite(localFotoId, { kind: 'rating', body: { rating, review, for_health: forHealth } }));
   };
@@ -92,6 +95,9 @@ export const updateFoto =
     knownTags: RecordMap<TagEntry>,
   ): AppThunk =>
   (dispatch, getState) => {
+    // What the server could not store would make it refuse the whole save for good.
+    caption = storableText(caption);
+    guessText = storableText(guessText);
     // Only a photo saved before (it has a caption) has a guess to look for among all of them.
     const savedBefore = getState().fotos[String(localFotoId)]?.caption !== undefined;
     dispatch({ type: UPDATE_FOTO_CAPTION, localFotoId, caption, updatedAt: Date.now() });

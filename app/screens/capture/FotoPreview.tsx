@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
+import { CAPTION_MAX, GUESS_TEXT_MAX, MAX_TAGS } from '@nibbla/shared/saveLimits';
+
 import { discardDraft, endDraft, updateDraft } from '../../actions/DraftActions';
 import { updateFoto } from '../../actions/FotoActions';
 import { clearTags } from '../../actions/TagActions';
@@ -52,6 +54,7 @@ const CAPTION_SCROLL_DELAY_MS = 50;
 
 export const NO_FOODS = 'No foods found.';
 export const CALORIES_UNREADABLE = 'Enter calories as a number or a sum, like 350+120.';
+export const TAGS_FULL = `A meal holds at most ${MAX_TAGS} tags.`;
 
 /** Screens that showed the meal as it was before a save; the save leaves them with the preview. */
 const LEFT_WITH_THE_SAVE = new Set(['SnapFoto', 'RemoteFotoDetail']);
@@ -79,6 +82,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
   // The latest state, ahead of the next render: steps that follow one another in one turn (an
   // edit, then the keyboard hiding, then "Save") each see what the previous one left.
   const latest = useRef(view);
+  const tagsFull = view.selectedTags.length >= MAX_TAGS;
   const send = (event: PreviewEvent) => {
     const before = latest.current;
     const next = nextPreviewState(before, event);
@@ -218,6 +222,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
               placeholder="How many calories?"
               placeholderTextColor="gray"
               keyboardType="phone-pad"
+              maxLength={GUESS_TEXT_MAX}
               accessibilityLabel="How many calories?"
             />
             {view.caloriesUnreadable && (
@@ -240,11 +245,14 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           <Pressable
             style={styles.addTagsRow}
             onPress={() => send({ type: 'addTagOpened' })}
+            disabled={tagsFull}
             accessibilityRole="button"
+            accessibilityState={{ disabled: tagsFull }}
           >
             <FontAwesome name="tags" size={22} color={colors.darkBrown100} />
             <Text style={styles.addTagsText}>Tap to Add Tags</Text>
           </Pressable>
+          {tagsFull && <Text style={styles.note}>{TAGS_FULL}</Text>}
 
           <AddTagModal modalVisible={view.showAddTagModal} dismissModal={dismissModal} saveTag={addTagToSelected} />
 
@@ -299,6 +307,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
               onFocus={_onCaptionFocus}
               placeholder="Write a caption..."
               placeholderTextColor="gray"
+              maxLength={CAPTION_MAX}
               accessibilityLabel="Write a caption..."
             />
           </View>

@@ -102,6 +102,21 @@ describe('previewModel', () => {
     expect(run(events)).toMatchObject({ calories, caloriesUnreadable: unreadable });
   });
 
+  it('holds as many tags, of names as long, as one save may carry', () => {
+    const twenty = Array.from({ length: 20 }, (_, i): PreviewEvent => ({
+      type: 'tagAdded',
+      id: i + 1,
+      name: `tag ${i}`,
+    }));
+    const full = run(twenty);
+    expect(nextPreviewState(full, { type: 'tagAdded', id: 99, name: 'one more' })).toBe(full);
+
+    const long = run([{ type: 'tagAdded', id: 1, name: `${'a'.repeat(39)}\u{1F355}\u0000` }]);
+    // Cut at 40 characters, the emoji's first half would be left alone: it goes, as does the NUL.
+    expect(long.tagsToSend.map((t) => t.name)).toEqual(['a'.repeat(39)]);
+    expect(long.selectedTags.map((t) => t.name)).toEqual(['a'.repeat(39)]);
+  });
+
   it('says an unreadable text so once it is evaluated, and stops saying so as soon as the text reads', () => {
     const typing = run([{ type: 'caloriesTyped', text: 'abc' }]);
     expect(typing.caloriesUnreadable).toBe(false);

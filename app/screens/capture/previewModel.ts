@@ -1,3 +1,5 @@
+import { clippedText, MAX_TAGS, TAG_NAME_MAX } from '@nibbla/shared/saveLimits';
+
 import type { TagToSend } from '../../actions/FotoActions';
 import type { FoodDescription } from '../../server/records';
 import type { FotoDraft } from '../../shell/store/records';
@@ -132,14 +134,16 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
     case 'addTagDismissed':
       return { ...state, showAddTagModal: false };
     case 'tagAdded': {
-      // A blank name is no tag: it would make an empty chip and an empty search.
-      if (event.name.trim() === '') return state;
-      const tag = makeTag({ id: event.id, name: event.name });
+      // A blank name is no tag: it would make an empty chip and an empty search. A meal holds as
+      // many tags, of names as long, as the server takes in one save.
+      const name = clippedText(event.name, TAG_NAME_MAX);
+      if (name.trim() === '' || state.selectedTags.length >= MAX_TAGS) return state;
+      const tag = makeTag({ id: event.id, name });
       return {
         ...state,
         mostRecentTag: tag,
         selectedTags: [...state.selectedTags, tag],
-        tagsToSend: [...state.tagsToSend, { id: event.id, name: event.name, calories: 0 }],
+        tagsToSend: [...state.tagsToSend, { id: event.id, name, calories: 0 }],
         showSelectedTags: true,
         chosenNdbId: null,
         chosenServingId: null,

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import { CAPTION_MAX, GUESS_TEXT_MAX, REVIEW_MAX } from '@nibbla/shared/saveLimits';
 import type { FastifyInstance } from 'fastify';
 
 import { publicUser } from '../services/accounts/userRecords.js';
@@ -172,10 +173,10 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
           minProperties: 1,
           properties: {
             rating: { type: 'number', minimum: 0, maximum: 5 },
-            review: text(5000),
+            review: text(REVIEW_MAX),
             for_health: { type: 'boolean' },
-            caption: text(2000),
-            guess_value: text(200),
+            caption: text(CAPTION_MAX),
+            guess_value: text(GUESS_TEXT_MAX),
             hearted: { type: 'boolean' },
             tags: {
               type: 'array',

@@ -152,9 +152,8 @@ export interface Rating {
   forHealth: boolean;
 }
 
-/** The most tags one photo carries, and the longest tag name, in characters (UTF-16 units). */
-export const MAX_TAGS = 20;
-export const TAG_NAME_MAX = 40;
+// The most tags one photo carries and the longest tag name: the app holds the same limits.
+export { MAX_TAGS, TAG_NAME_MAX } from '@nibbla/shared/saveLimits';
 
 export interface SavedTag {
   name: string;
