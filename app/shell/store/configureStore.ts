@@ -6,6 +6,8 @@ import type { Persistor } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
+import { PERSISTED_KEY_PREFIX, PERSISTED_TREE_KEY } from '@nibbla/shared/webStart';
+
 import { setTokenSource } from '../../server/request';
 
 import { dayIndexMiddleware } from './dayIndex';
@@ -42,7 +44,8 @@ function makeStore(storage: ThrottledStorage, checks: Middleware[]) {
     // initial tree and then write it over the stored one.
     // The store serialises the tree when it writes (`serialize: false`), not on every change; the
     // stored form, read back by redux-persist's own parsing, stays the same.
-    { key: 'root', version: 1, storage, timeout: 0, serialize: false },
+    // The key and its prefix are redux-persist's defaults, which the web build's page reads too.
+    { key: PERSISTED_TREE_KEY, keyPrefix: PERSISTED_KEY_PREFIX, version: 1, storage, timeout: 0, serialize: false },
     rootReducer as (state: StateTree | undefined, action: UnknownAction) => StateTree,
   );
   return createReduxStore(persisted, applyMiddleware<AppDispatch, StateTree>(thunk, ...checks, dayIndexMiddleware));
