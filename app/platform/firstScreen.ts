@@ -1,4 +1,4 @@
-import { FIRST_SCREEN, FIRST_SCREEN_MARK, STYLE_IDS } from '@nibbla/shared/webStart';
+import { FIRST_SCREEN, PAGE_IDS } from '@nibbla/shared/webStart';
 
 // The web build's page comes with the sign-up screen already drawn in its root
 // (scripts/web/prerender.mjs). The page's `<html>` mark says what its root holds: the sign-up
@@ -11,7 +11,7 @@ import { FIRST_SCREEN, FIRST_SCREEN_MARK, STYLE_IDS } from '@nibbla/shared/webSt
 
 /** Whether the root holds the drawing of this start's first screen, for the app to take over. */
 export function holdsFirstScreen(rootTag: HTMLElement): boolean {
-  return document.documentElement.getAttribute(FIRST_SCREEN_MARK) === FIRST_SCREEN.predrawn && rootTag.hasChildNodes();
+  return document.documentElement.getAttribute(FIRST_SCREEN.mark) === FIRST_SCREEN.predrawn && rootTag.hasChildNodes();
 }
 
 /**
@@ -19,13 +19,13 @@ export function holdsFirstScreen(rootTag: HTMLElement): boolean {
  * app's first drawing replaces it (React empties a root when it first draws into it).
  */
 export function holdsLastHomeDrawing(rootTag: HTMLElement): boolean {
-  return document.documentElement.getAttribute(FIRST_SCREEN_MARK) === FIRST_SCREEN.lastHome && rootTag.hasChildNodes();
+  return document.documentElement.getAttribute(FIRST_SCREEN.mark) === FIRST_SCREEN.lastHome && rootTag.hasChildNodes();
 }
 
 /** Called once the app's first drawing has replaced Home's drawing: its styles and the mark go. */
 export function dropLastHomeDrawing(): void {
-  document.getElementById(STYLE_IDS.homeDrawing)?.remove();
-  document.documentElement.removeAttribute(FIRST_SCREEN_MARK);
+  document.getElementById(PAGE_IDS.homeDrawingStyles)?.remove();
+  document.documentElement.removeAttribute(FIRST_SCREEN.mark);
 }
 
 /** Empties the root of a drawing that is not this start's first screen; the app draws its own. */
@@ -50,5 +50,5 @@ export function finishTakeOver(rootTag: HTMLElement): void {
     setValue.call(field, typed);
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
-  document.documentElement.removeAttribute(FIRST_SCREEN_MARK);
+  document.documentElement.removeAttribute(FIRST_SCREEN.mark);
 }

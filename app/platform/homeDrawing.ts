@@ -1,4 +1,4 @@
-import { drawingDay, HOME_DRAWING_KEY, HOME_DRAWING_VERSION, ROOT_ID, STYLE_IDS } from '@nibbla/shared/webStart';
+import { drawingDay, HOME_DRAWING, PAGE_IDS } from '@nibbla/shared/webStart';
 import type { HomeDrawing } from '@nibbla/shared/webStart';
 
 import { diagnosticLog } from '../shell/diagnosticLog';
@@ -12,11 +12,12 @@ import type { HomeDrawingStore } from './homeDrawing.types';
 // are the same, since the app's own first drawing would differ otherwise (the pager lays its
 // pages out by the window's width; heights follow the window as they are).
 
-export { drawingDay, HOME_DRAWING_KEY };
+export { drawingDay };
 export type { HomeDrawing };
+export const HOME_DRAWING_KEY = HOME_DRAWING.key;
 
 // react-native-web's rules and the fonts' faces; the page's own sheets are in the page already.
-const APP_STYLE_SHEETS = [STYLE_IDS.reactNative, STYLE_IDS.fonts];
+const APP_STYLE_SHEETS = [PAGE_IDS.reactNativeStyles, PAGE_IDS.fontStyles];
 
 function appStyles(): string {
   const rules: string[] = [];
@@ -59,10 +60,10 @@ function rootMarkup(root: HTMLElement): string {
 
 const store: HomeDrawingStore = {
   keepHomeDrawing() {
-    const root = document.getElementById(ROOT_ID);
+    const root = document.getElementById(PAGE_IDS.root);
     if (!root?.querySelector('[data-testid="Home"]')) return;
     const drawing: HomeDrawing = {
-      version: HOME_DRAWING_VERSION,
+      version: HOME_DRAWING.version,
       html: rootMarkup(root),
       styles: appStyles(),
       width: window.innerWidth,

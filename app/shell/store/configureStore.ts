@@ -6,7 +6,7 @@ import type { Persistor } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
-import { PERSISTED_KEY_PREFIX, PERSISTED_TREE_KEY } from '@nibbla/shared/webStart';
+import { PERSISTED_TREE } from '@nibbla/shared/webStart';
 
 import { setTokenSource } from '../../server/request';
 
@@ -45,7 +45,7 @@ function makeStore(storage: ThrottledStorage, checks: Middleware[]) {
     // The store serialises the tree when it writes (`serialize: false`), not on every change; the
     // stored form, read back by redux-persist's own parsing, stays the same.
     // The key and its prefix are redux-persist's defaults, which the web build's page reads too.
-    { key: PERSISTED_TREE_KEY, keyPrefix: PERSISTED_KEY_PREFIX, version: 1, storage, timeout: 0, serialize: false },
+    { key: PERSISTED_TREE.key, keyPrefix: PERSISTED_TREE.keyPrefix, version: 1, storage, timeout: 0, serialize: false },
     rootReducer as (state: StateTree | undefined, action: UnknownAction) => StateTree,
   );
   return createReduxStore(persisted, applyMiddleware<AppDispatch, StateTree>(thunk, ...checks, dayIndexMiddleware));

@@ -1,4 +1,4 @@
-import { PROTECTED_TOKEN_MARK, TOKEN_FIELD } from '@nibbla/shared/webStart';
+import { PERSISTED_TREE } from '@nibbla/shared/webStart';
 
 import { diagnosticLog } from '../diagnosticLog';
 
@@ -24,10 +24,10 @@ export interface SecretStorage {
 }
 
 // The token's field in the plain record, and its name in the credential store.
-const TOKEN_KEY = TOKEN_FIELD;
+const TOKEN_KEY = PERSISTED_TREE.tokenField;
 const EMPTY = JSON.stringify('');
 /** What the plain record holds in place of a token that the credential store keeps. */
-export { PROTECTED_TOKEN_MARK } from '@nibbla/shared/webStart';
+export const PROTECTED_TOKEN_MARK = PERSISTED_TREE.protectedTokenMark;
 
 /**
  * The tree's store with the token kept apart. `onTokenHeld` is told as soon as a read record marks

@@ -3,27 +3,20 @@
 // (scripts/web/); the server's content security policy allows the inline ones by their hashes,
 // and no other inline script. Plain JavaScript for the same reason as webStart.js; the app itself
 // never loads this module.
-import {
-  FIRST_SCREEN,
-  FIRST_SCREEN_MARK,
-  HOME_DRAWING_KEY,
-  HOME_DRAWING_VERSION,
-  PERSISTED_RECORD_KEY,
-  ROOT_ID,
-  STYLE_IDS,
-  TOKEN_HELD_TEXT,
-} from './webStart.js';
+import { FIRST_SCREEN, HOME_DRAWING, PAGE_IDS, PERSISTED_TREE } from './webStart.js';
 
 const text = JSON.stringify;
+const record = `localStorage.getItem(${text(PERSISTED_TREE.recordKey)})`;
+const markAs = (value) => `document.documentElement.setAttribute(${text(FIRST_SCREEN.mark)},${text(value)})`;
 
 /** An expression: whether the stored record marks a token held. */
-const tokenHeld = `(localStorage.getItem(${text(PERSISTED_RECORD_KEY)})||"").indexOf(${text(TOKEN_HELD_TEXT)})!==-1`;
+const tokenHeld = `(${record}||"").indexOf(${text(PERSISTED_TREE.tokenHeldText)})!==-1`;
 
 /**
  * In the page's head: a stored tree means a restored start, whose first screen is not the
  * sign-up screen drawn into the page, so that drawing is kept out of sight.
  */
-export const RESTORED_START_CHECK = `try{if(localStorage.getItem(${text(PERSISTED_RECORD_KEY)})!==null)document.documentElement.setAttribute(${text(FIRST_SCREEN_MARK)},${text(FIRST_SCREEN.hidden)})}catch(e){}`;
+export const RESTORED_START_CHECK = `try{if(${record}!==null)${markAs(FIRST_SCREEN.hidden)}}catch(e){}`;
 
 /**
  * Right after the page's root: on a signed-in start, Home as last drawn on this device goes into
@@ -33,12 +26,12 @@ export const RESTORED_START_CHECK = `try{if(localStorage.getItem(${text(PERSISTE
 export const SHOW_LAST_HOME = [
   'try{',
   `if(${tokenHeld}){`,
-  `var d=JSON.parse(localStorage.getItem(${text(HOME_DRAWING_KEY)})||"null"),t=new Date();`,
-  `if(d&&d.version===${HOME_DRAWING_VERSION}&&d.width===innerWidth&&d.day===t.getFullYear()+"-"+(t.getMonth()+1)+"-"+t.getDate()){`,
-  `var s=document.createElement("style");s.id=${text(STYLE_IDS.homeDrawing)};`,
-  `s.textContent=d.styles+"#${ROOT_ID},#${ROOT_ID} *{pointer-events:none!important}";document.head.appendChild(s);`,
-  `document.getElementById(${text(ROOT_ID)}).innerHTML=d.html;`,
-  `document.documentElement.setAttribute(${text(FIRST_SCREEN_MARK)},${text(FIRST_SCREEN.lastHome)})`,
+  `var d=JSON.parse(localStorage.getItem(${text(HOME_DRAWING.key)})||"null"),t=new Date();`,
+  `if(d&&d.version===${HOME_DRAWING.version}&&d.width===innerWidth&&d.day===t.getFullYear()+"-"+(t.getMonth()+1)+"-"+t.getDate()){`,
+  `var s=document.createElement("style");s.id=${text(PAGE_IDS.homeDrawingStyles)};`,
+  `s.textContent=d.styles+"#${PAGE_IDS.root},#${PAGE_IDS.root} *{pointer-events:none!important}";document.head.appendChild(s);`,
+  `document.getElementById(${text(PAGE_IDS.root)}).innerHTML=d.html;`,
+  markAs(FIRST_SCREEN.lastHome),
   '}}}catch(e){}',
 ].join('');
 
@@ -51,16 +44,10 @@ export const PAGE_INLINE_SCRIPTS = Object.freeze([RESTORED_START_CHECK, SHOW_LAS
  */
 export function homePreloadScript(chunk) {
   return [
-    "// A signed-in start asks for Home's code with the page's own scripts.",
-    'try {',
-    `  if (${tokenHeld}) {`,
-    "    var link = document.createElement('link');",
-    "    link.rel = 'preload';",
-    "    link.as = 'script';",
-    `    link.href = ${text(chunk)};`,
-    '    document.head.appendChild(link);',
-    '  }',
-    '} catch (e) {}',
-    '',
-  ].join('\n');
+    'try{',
+    `if(${tokenHeld}){`,
+    'var l=document.createElement("link");l.rel="preload";l.as="script";',
+    `l.href=${text(chunk)};document.head.appendChild(l)`,
+    '}}catch(e){}',
+  ].join('');
 }

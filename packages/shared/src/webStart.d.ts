@@ -1,17 +1,17 @@
 // The types of webStart.js (which says why it is JavaScript).
 
-export declare const PERSISTED_TREE_KEY: string;
-export declare const PERSISTED_KEY_PREFIX: string;
-export declare const PERSISTED_RECORD_KEY: string;
+export declare const PERSISTED_TREE: {
+  readonly key: string;
+  readonly keyPrefix: string;
+  readonly recordKey: string;
+  readonly tokenField: string;
+  readonly protectedTokenMark: string;
+  readonly tokenHeldText: string;
+};
 
-export declare const TOKEN_FIELD: string;
-export declare const PROTECTED_TOKEN_MARK: string;
-export declare const TOKEN_HELD_TEXT: string;
+export declare const HOME_DRAWING: { readonly key: string; readonly version: number };
 
-export declare const HOME_DRAWING_KEY: string;
-export declare const HOME_DRAWING_VERSION: number;
-
-/** The record of Home as last drawn, as kept under HOME_DRAWING_KEY. */
+/** The record of Home as last drawn, as kept under HOME_DRAWING.key. */
 export interface HomeDrawing {
   version: number;
   /** The root's markup. */
@@ -26,17 +26,16 @@ export interface HomeDrawing {
 
 export declare function drawingDay(date: Date): string;
 
-export declare const ROOT_ID: string;
-
-export declare const FIRST_SCREEN_MARK: string;
 export declare const FIRST_SCREEN: {
+  readonly mark: string;
   readonly predrawn: string;
   readonly hidden: string;
   readonly lastHome: string;
 };
 
-export declare const STYLE_IDS: {
-  readonly reactNative: string;
-  readonly fonts: string;
-  readonly homeDrawing: string;
+export declare const PAGE_IDS: {
+  readonly root: string;
+  readonly reactNativeStyles: string;
+  readonly fontStyles: string;
+  readonly homeDrawingStyles: string;
 };

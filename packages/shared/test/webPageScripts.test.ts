@@ -3,14 +3,10 @@ import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 
 import { homePreloadScript, PAGE_INLINE_SCRIPTS, RESTORED_START_CHECK, SHOW_LAST_HOME } from '../src/webPageScripts.js';
-import {
-  drawingDay,
-  HOME_DRAWING_KEY,
-  PERSISTED_RECORD_KEY,
-  PROTECTED_TOKEN_MARK,
-  TOKEN_FIELD,
-  TOKEN_HELD_TEXT,
-} from '../src/webStart.js';
+import { drawingDay, HOME_DRAWING, PERSISTED_TREE } from '../src/webStart.js';
+
+const { recordKey: PERSISTED_RECORD_KEY, tokenField, protectedTokenMark, tokenHeldText } = PERSISTED_TREE;
+const HOME_DRAWING_KEY = HOME_DRAWING.key;
 
 // The page's scripts run against a page and a storage of the test's own, in a context of their own.
 
@@ -26,8 +22,8 @@ function storageOf(items: Items) {
 }
 
 // The record as the app writes it: an object of JSON texts, one per key of the tree.
-const record = (token: string) => JSON.stringify({ lang: '"en"', [TOKEN_FIELD]: token, fotos: '{}' });
-const SIGNED_IN = record(PROTECTED_TOKEN_MARK);
+const record = (token: string) => JSON.stringify({ lang: '"en"', [tokenField]: token, fotos: '{}' });
+const SIGNED_IN = record(protectedTokenMark);
 const SIGNED_OUT = record(JSON.stringify(''));
 
 describe('the head check', () => {
@@ -148,9 +144,9 @@ describe("the script that asks for Home's chunk", () => {
 
 describe('the contract', () => {
   it('finds the token mark in a record wherever the token field stands in it', () => {
-    expect(SIGNED_IN).toContain(TOKEN_HELD_TEXT);
-    expect(JSON.stringify({ [TOKEN_FIELD]: PROTECTED_TOKEN_MARK })).toContain(TOKEN_HELD_TEXT);
-    expect(SIGNED_OUT).not.toContain(TOKEN_HELD_TEXT);
+    expect(SIGNED_IN).toContain(tokenHeldText);
+    expect(JSON.stringify({ [tokenField]: protectedTokenMark })).toContain(tokenHeldText);
+    expect(SIGNED_OUT).not.toContain(tokenHeldText);
   });
 
   it('lists every inline script of the page for the policy, each one a script that parses', () => {
