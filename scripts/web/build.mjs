@@ -13,14 +13,14 @@ import { fileURLToPath } from 'node:url';
 
 import { hintStartScripts } from './compile-hints.mjs';
 import { compressBuild } from './compress.mjs';
-import { EXPO_VERSION } from './expo-output.mjs';
+import { EXPO_VERSION, expectFile } from './expo-output.mjs';
 import { preloadHomeWhenSignedIn } from './home-preload.mjs';
 import { expectOnlyPageScripts } from './inline-scripts.mjs';
 import { showLastHomeOnStart } from './last-home.mjs';
 import { addWebAppManifest } from './manifest.mjs';
 import { preloadFirstScreen } from './preload.mjs';
 import { prerenderSignUp } from './prerender.mjs';
-import { addServiceWorker } from './service-worker.mjs';
+import { addServiceWorker, PUSH_HANDLERS_FILE } from './service-worker.mjs';
 import { splitStartScripts } from './split-start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -42,7 +42,14 @@ export const STEPS = [
   { name: 'prerender', start: true, run: async (dir) => ((await prerenderSignUp(dir)) ? 'sign-up screen drawn' : '') },
   { name: 'last-home', start: true, run: showLastHomeOnStart },
   { name: 'inline-scripts', run: expectOnlyPageScripts },
-  { name: 'service-worker', run: addServiceWorker },
+  {
+    name: 'service-worker',
+    run: async (dir) => {
+      // The worker would fail to install without its push handlers, which the export copies from public/.
+      expectFile(dir, PUSH_HANDLERS_FILE, 'service-worker');
+      return addServiceWorker(dir);
+    },
+  },
   { name: 'compress', run: async (dir) => `${await compressBuild(dir)} files precompressed` },
 ];
 

@@ -3,6 +3,7 @@
 // is missing (after an upgrade of Expo or Metro, most likely) fails the build with an error that
 // names the step and the installed Expo version, never a step that quietly does less.
 // scripts/web/README.md lists each step's expectations.
+import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -32,6 +33,11 @@ export const EXPORTED = {
   /** app/images/art/logo.svg, the sign-up screen's largest picture. */
   logo: { dir: 'assets/art', file: /^logo\.[0-9a-f]+\.svg$/ },
 };
+
+/** Fails unless the export holds `file` (a path under the build). */
+export function expectFile(outDir, file, step) {
+  if (!existsSync(path.join(outDir, file))) throw new ExpoOutputError(step, `expected ${file} at the build's root`);
+}
 
 /** The one file of the export in `dir` whose name matches `file`, as the page names it. */
 export async function exportedFile(outDir, { dir, file }, step) {

@@ -1,24 +1,17 @@
 // The application's one service worker, made with Workbox: it precaches the build so that the app
 // opens without a network, and carries the push handlers (public/push-worker.js, copied into the
 // build by the export). Requests to the server's API are never answered from its cache: only the
-// build's own files are precached, and no runtime caching is set up.
-import { existsSync } from 'node:fs';
+// build's own files are precached, and no runtime caching is set up. (The browser tests import
+// this module on its own; the build checks first that the push handlers are there.)
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import { ExpoOutputError } from './expo-output.mjs';
-
-const STEP = 'service-worker';
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const PUSH_HANDLERS_FILE = 'push-worker.js';
 
 /** Writes the worker into the build, precaching every file the build holds by then. */
 export async function addServiceWorker(outDir) {
-  // The worker would fail to install without its push handlers, which the export copies from public/.
-  if (!existsSync(path.join(outDir, PUSH_HANDLERS_FILE))) {
-    throw new ExpoOutputError(STEP, `expected public/${PUSH_HANDLERS_FILE} copied to /${PUSH_HANDLERS_FILE}`);
-  }
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,ttf,woff,woff2,wasm,ico}'],

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { homePreloadScript, PAGE_INLINE_SCRIPTS, SHOW_LAST_HOME } from '@nibbla/shared/webPageScripts';
 
-import { leftOut } from './build.mjs';
+import { leftOut, STEPS } from './build.mjs';
 import { hintStartScripts } from './compile-hints.mjs';
 import { BUNDLES_DIR } from './expo-output.mjs';
 import { editFile, failureOf, onFixture, pageOf } from './fixtures/fixture.mjs';
@@ -131,6 +131,7 @@ const remove = (pattern) => async (dir) => {
   for (const file of (await bundles(dir)).filter((f) => pattern.test(f))) await rm(path.join(dir, BUNDLES_DIR, file));
 };
 const removeFile = (file) => (dir) => rm(path.join(dir, file), { recursive: true });
+const stepRun = (name) => STEPS.find((step) => step.name === name).run;
 const startBundle = async (dir) => startScriptsOf(await pageOf(dir)).find((src) => /\/index-/.test(src));
 
 test('a step that does not find what it expects of the export fails the build, naming itself and Expo', async () => {
@@ -167,7 +168,7 @@ test('a step that does not find what it expects of the export fails the build, n
       showLastHomeOnStart,
     ],
     ['last-home', 'a page without start scripts', replaceIn('index.html', ' defer>', '>'), showLastHomeOnStart],
-    ['service-worker', 'an export without the push handlers', removeFile('push-worker.js'), addServiceWorker],
+    ['service-worker', 'an export without the push handlers', removeFile('push-worker.js'), stepRun('service-worker')],
   ];
   for (const [step, lacking, change, run] of cases) {
     await onFixture(change, async (dir) => {
