@@ -10,7 +10,8 @@
 //
 //   BENCH_COLD_LOADS=9                cold loads per app (default 9)
 //   BENCH_LIGHTHOUSE=0                leaves Lighthouse out
-//   BENCH_WEB_STEPS=0                 leaves out the builds without a step of the start
+//   BENCH_WEB_STEPS=0                 leaves out the builds without a step of the start;
+//   BENCH_WEB_STEPS=split-start,…     measures only the steps named
 //   BENCH_BASELINE_TREE=/path/to/tree  also builds and measures that checkout's web app (its own
 //                                     `npm run build:web`; its node_modules installed), e.g. a
 //                                     worktree of main, to compare a change against
@@ -316,8 +317,11 @@ async function lighthouseFigures(blankUrl, nibblaUrl, baseline) {
       target: { text: `≥ ${bound}`, met: nibbla.scores[category] >= bound },
     });
     if (other) {
-      const name = `Lighthouse ${category}, ${baseline.label}`;
-      figure({ group: BASELINE_GROUP, name, value: other.scores[category], unit: 'points' });
+      baseline.figures.push({
+        name: `Lighthouse ${category}, ${baseline.label}`,
+        value: other.scores[category],
+        unit: 'points',
+      });
     }
   }
   for (const [name, key, bound] of [
@@ -335,8 +339,7 @@ async function lighthouseFigures(blankUrl, nibblaUrl, baseline) {
       target: bound === null ? undefined : { text: `≤ ${bound} ms`, met: nibbla[key] <= bound },
     });
     if (other) {
-      figure({
-        group: BASELINE_GROUP,
+      baseline.figures.push({
         name: `Lighthouse ${name}, ${baseline.label}`,
         value: other[key],
         unit: 'ms',
@@ -394,10 +397,8 @@ function printJavaScriptSizes(nibbla, blank, baseline) {
     });
     if (baseline) {
       const theirs = baseline.javaScript[name];
-      const label = `${name}, ${baseline.label}`;
-      figure({
-        group: BASELINE_GROUP,
-        name: label,
+      baseline.figures.push({
+        name: `${name}, ${baseline.label}`,
         value: kb(theirs),
         unit: 'KiB',
         ratio: theirs / mine,
@@ -425,20 +426,34 @@ const STEP_PURPOSE = {
   'last-home': 'homeShown',
 };
 
-/** The times of a build that differs from this one (without a step, or another checkout's), each against this build's. */
-function printTimesAgainst(group, suffix, times, full, purpose) {
-  for (const [key, name] of TIMES) {
+/**
+ * The figures of the times of a build that differs from this one (without a step, or another
+ * checkout's), each against this build's; `purpose` names the time a step is there for.
+ */
+function timesAgainst(suffix, times, full, ratioOf, purpose) {
+  return TIMES.map(([key, name]) => {
     const ratio = times[key] / full[key];
-    figure({
-      group,
+    return {
       name: `${name}, ${suffix}`,
       value: times[key],
       unit: 'ms',
       ratio,
-      ratioOf: 'the full build',
+      ratioOf,
       target: key === purpose ? { text: '> 1× (the step earns its keep)', met: ratio > 1 } : undefined,
-    });
-  }
+    };
+  });
+}
+
+/** The steps of the start to measure, by BENCH_WEB_STEPS: all of them unless it says `0` or names some. */
+function stepsToMeasure(setting = process.env.BENCH_WEB_STEPS ?? '') {
+  if (setting === '0') return [];
+  const named = setting
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  const unknown = named.filter((name) => !START_STEPS.includes(name));
+  if (unknown.length > 0) throw new Error(`BENCH_WEB_STEPS names no step of the start: ${unknown.join(', ')}`);
+  return named.length > 0 ? named : START_STEPS;
 }
 
 /** One build of the app, served: its page's URL, the drawing of Home a visit leaves, and a signed-in context's preparation. */
@@ -457,9 +472,8 @@ async function main() {
     section(`${GROUP}: JavaScript shipped (blank Expo app built in the same run)`);
     const blankDir = await buildBlankApp(work);
     const builds = [{ dir: buildNibbla(work, 'nibbla') }];
-    if (process.env.BENCH_WEB_STEPS !== '0') {
-      for (const step of START_STEPS)
-        builds.push({ step, dir: buildNibbla(work, `without-${step}`, { without: step }) });
+    for (const step of stepsToMeasure()) {
+      builds.push({ step, dir: buildNibbla(work, `without-${step}`, { without: step }) });
     }
     const baselineTree = process.env.BENCH_BASELINE_TREE;
     if (baselineTree) {
@@ -479,6 +493,8 @@ async function main() {
       }
       const [full] = builds;
       const baseline = builds.find((build) => build.baseline);
+      // The other checkout's figures, printed last, in a section of their own.
+      const baselineFigures = baseline && { label: baseline.baseline, figures: [] };
       // Counted from the network, so the figure follows the chunks wherever the build puts them.
       for (const build of [full, baseline].filter(Boolean)) {
         const firstHome = await coldLoad(browser, build.url, '[data-testid="Home"]', build.signedIn);
@@ -488,7 +504,7 @@ async function main() {
       printJavaScriptSizes(
         full.javaScript,
         blankJavaScript,
-        baseline && { label: baseline.baseline, javaScript: baseline.javaScript },
+        baseline && { ...baselineFigures, javaScript: baseline.javaScript },
       );
 
       section(
@@ -555,19 +571,24 @@ async function main() {
         ratioOf: 'the blank app',
       });
 
+      if (baseline)
+        baselineFigures.figures.push(...timesAgainst(baseline.baseline, baseline.times, full.times, 'this build'));
+      if (process.env.BENCH_LIGHTHOUSE !== '0') {
+        await lighthouseFigures(blankServer.url, full.url, baseline && { ...baselineFigures, url: baseline.url });
+      }
+
       const withoutSteps = builds.filter((build) => build.step);
       if (withoutSteps.length > 0) {
         section(`${STEPS_GROUP}: the same times of a build without each step of the start, against the full build's`);
-        for (const build of withoutSteps) {
-          printTimesAgainst(STEPS_GROUP, `without ${build.step}`, build.times, full.times, STEP_PURPOSE[build.step]);
+        for (const { step, times } of withoutSteps) {
+          for (const f of timesAgainst(`without ${step}`, times, full.times, 'the full build', STEP_PURPOSE[step])) {
+            figure({ group: STEPS_GROUP, ...f });
+          }
         }
       }
       if (baseline) {
-        section(`${BASELINE_GROUP}: ${baseline.baseline} (${baselineTree}), against this build`);
-        printTimesAgainst(BASELINE_GROUP, baseline.baseline, baseline.times, full.times);
-      }
-      if (process.env.BENCH_LIGHTHOUSE !== '0') {
-        await lighthouseFigures(blankServer.url, full.url, baseline && { label: baseline.baseline, url: baseline.url });
+        section(`${BASELINE_GROUP}: ${baseline.baseline} (${baselineTree}), each figure against this build's`);
+        for (const f of baselineFigures.figures) figure({ group: BASELINE_GROUP, ...f });
       }
     } finally {
       for (const server of servers) server.close();
