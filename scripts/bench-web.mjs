@@ -10,6 +10,7 @@
 //
 //   BENCH_COLD_LOADS=9                cold loads per app (default 9)
 //   BENCH_LIGHTHOUSE=0                leaves Lighthouse out
+//   BENCH_LIGHTHOUSE_RUNS=1           Lighthouse runs per app, taken in turns (the medians count)
 //   BENCH_WEB_STEPS=0                 leaves out the builds without a step of the start;
 //   BENCH_WEB_STEPS=split-start,…     measures only the steps named
 //   BENCH_BASELINE_TREE=/path/to/tree  also builds and measures that checkout's web app (its own
@@ -34,6 +35,7 @@ import { compressBuild } from './web/compress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const coldLoadCount = Number(process.env.BENCH_COLD_LOADS ?? 9);
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
 const GROUP = 'Application: web build';
 const STEPS_GROUP = 'Application: web start, each step left out';
 const BASELINE_GROUP = 'Application: web build of another checkout';
@@ -296,12 +298,29 @@ async function homeDrawingOfAVisit(browser, url) {
   }
 }
 
+/**
+ * Lighthouse's results of each of `urls`, its runs taken in turns (BENCH_LIGHTHOUSE_RUNS, default
+ * one each): the median of each score and time, and every audit that failed in any run.
+ */
+async function lighthouseInTurns(urls) {
+  const runs = urls.map(() => []);
+  for (let round = 0; round < lighthouseRuns; round += 1) {
+    for (const [i, url] of urls.entries()) runs[i].push(await lighthouseRun(url));
+  }
+  return runs.map((results) => ({
+    scores: Object.fromEntries(
+      Object.keys(results[0].scores).map((category) => [category, median(results.map((r) => r.scores[category]))]),
+    ),
+    lcpMs: median(results.map((r) => r.lcpMs)),
+    ttiMs: median(results.map((r) => r.ttiMs)),
+    failed: [...new Set(results.flatMap((r) => r.failed))],
+  }));
+}
+
 /** Lighthouse's scores and paint times of both apps, the blank app's beside ours; and of the other checkout's build, when given. */
 async function lighthouseFigures(blankUrl, nibblaUrl, baseline) {
   section(`${GROUP}: Lighthouse 12, mobile profile`);
-  const blank = await lighthouseRun(blankUrl);
-  const nibbla = await lighthouseRun(nibblaUrl);
-  const other = baseline ? await lighthouseRun(baseline.url) : null;
+  const [blank, nibbla, other = null] = await lighthouseInTurns([blankUrl, nibblaUrl, baseline?.url].filter(Boolean));
   const scores = [
     ['performance', 95],
     ['accessibility', 100],
@@ -428,14 +447,16 @@ const STEP_PURPOSE = {
 
 /**
  * The figures of the times of a build that differs from this one (without a step, or another
- * checkout's), each against this build's; `purpose` names the time a step is there for.
+ * checkout's), each against this build's; `purpose` names the time a step is there for. Each
+ * ratio is the median of the rounds' own ratios: the two loads of a round are taken moments apart,
+ * so the machine's load, which drifts over a run, weighs on both alike.
  */
-function timesAgainst(suffix, times, full, ratioOf, purpose) {
+function timesAgainst(suffix, build, full, ratioOf, purpose) {
   return TIMES.map(([key, name]) => {
-    const ratio = times[key] / full[key];
+    const ratio = median(build.loads[key].map((ms, round) => ms / full.loads[key][round]));
     return {
       name: `${name}, ${suffix}`,
-      value: times[key],
+      value: build.times[key],
       unit: 'ms',
       ratio,
       ratioOf,
@@ -521,12 +542,8 @@ async function main() {
       const [blankTimes, ...buildTimes] = await firstScreenTimesInTurns(browser, subjects);
       for (const [k, build] of builds.entries()) {
         const [signUp, home] = buildTimes.slice(2 * k, 2 * k + 2);
-        build.times = {
-          shown: median(signUp.shown),
-          ready: median(signUp.ready),
-          homeShown: median(home.shown),
-          homeReady: median(home.ready),
-        };
+        build.loads = { shown: signUp.shown, ready: signUp.ready, homeShown: home.shown, homeReady: home.ready };
+        build.times = Object.fromEntries(Object.entries(build.loads).map(([key, ms]) => [key, median(ms)]));
       }
       const blankMs = median(blankTimes.shown);
       const { shown: nibblaMs, ready: readyMs, homeShown: homeMs, homeReady: homeReadyMs } = full.times;
@@ -571,8 +588,7 @@ async function main() {
         ratioOf: 'the blank app',
       });
 
-      if (baseline)
-        baselineFigures.figures.push(...timesAgainst(baseline.baseline, baseline.times, full.times, 'this build'));
+      if (baseline) baselineFigures.figures.push(...timesAgainst(baseline.baseline, baseline, full, 'this build'));
       if (process.env.BENCH_LIGHTHOUSE !== '0') {
         await lighthouseFigures(blankServer.url, full.url, baseline && { ...baselineFigures, url: baseline.url });
       }
@@ -580,8 +596,14 @@ async function main() {
       const withoutSteps = builds.filter((build) => build.step);
       if (withoutSteps.length > 0) {
         section(`${STEPS_GROUP}: the same times of a build without each step of the start, against the full build's`);
-        for (const { step, times } of withoutSteps) {
-          for (const f of timesAgainst(`without ${step}`, times, full.times, 'the full build', STEP_PURPOSE[step])) {
+        for (const build of withoutSteps) {
+          for (const f of timesAgainst(
+            `without ${build.step}`,
+            build,
+            full,
+            'the full build',
+            STEP_PURPOSE[build.step],
+          )) {
             figure({ group: STEPS_GROUP, ...f });
           }
         }
