@@ -12,15 +12,26 @@ const environments = {
     // Empty means: on the web, the origin that served the page; on a device, the
     // Android emulator's view of the developer's machine.
     appServerRootURL: process.env.NIBBLA_DEV_SERVER_URL ?? '',
+    // A development build loads its code from the developer's machine, never as an update.
+    updatesURL: undefined as string | undefined,
     deploymentKeyAndroid: '',
     deploymentKeyIos: '',
+    // Development builds are signed for Apple's development push service.
+    apsEnvironment: 'development' as const,
   },
   production: {
     appServerRootURL: process.env.NIBBLA_PROD_SERVER_URL ?? 'https://api.nibbla.app',
+    updatesURL: process.env.NIBBLA_UPDATES_URL ?? 'https://updates.nibbla.app/manifest',
     deploymentKeyAndroid: process.env.NIBBLA_UPDATES_KEY_ANDROID ?? '',
     deploymentKeyIos: process.env.NIBBLA_UPDATES_KEY_IOS ?? '',
+    apsEnvironment: 'production' as const,
   },
 };
+
+// What the app asks the user for, in its own words. It records no sound, keeps no files outside
+// its own folder and uses no Face ID.
+const CAMERA_USAGE = 'Nibbla uses the camera to take photos of your meals for your food diary.';
+const PHOTOS_USAGE = 'Nibbla opens your photo library when you choose a photo of a meal for your food diary.';
 
 // Facebook sign-in (iOS): the app's Facebook id and client token. Without them the build has no
 // Facebook SDK settings and the sign-in button is not offered.
@@ -63,8 +74,9 @@ if (firebaseWebMissing.length > 0 && firebaseWebMissing.length < firebaseWebEntr
 }
 const firebaseWeb = firebaseWebMissing.length === 0 ? Object.fromEntries(firebaseWebEntries) : undefined;
 
-// During an EAS build the platform being built is known; the deployment key of that platform
-// names the update channel the build listens to.
+// During an EAS build the platform being built is known; the deployment key of that platform,
+// when one is set, names the update channel the build listens to. Otherwise the channel is the
+// one eas.json gives the build's profile (development, preview, production).
 const deploymentKey =
   process.env.EAS_BUILD_PLATFORM === 'ios' ? current.deploymentKeyIos : current.deploymentKeyAndroid;
 
@@ -81,17 +93,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'app.nibbla',
     supportsTablet: false,
     infoPlist: {
-      NSCameraUsageDescription: 'Nibbla needs the camera to take photos of your food.',
+      NSCameraUsageDescription: CAMERA_USAGE,
+      NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
     },
   },
   android: {
     package: 'app.nibbla',
     // The Firebase project file of the Android app (FCM); kept out of the repository.
     googleServicesFile: process.env.NIBBLA_GOOGLE_SERVICES_FILE,
-    permissions: [
-      'android.permission.CAMERA',
+    // Android's own photo picker hands a chosen picture over without any storage permission.
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
   web: {
@@ -102,16 +120,31 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-sqlite',
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-web-browser',
-    ['expo-camera', { cameraPermission: 'Nibbla needs the camera to take photos of your food.' }],
+    ['expo-camera', { cameraPermission: CAMERA_USAGE, microphonePermission: false, recordAudioAndroid: false }],
+    [
+      'expo-image-picker',
+      { photosPermission: PHOTOS_USAGE, cameraPermission: CAMERA_USAGE, microphonePermission: false },
+    ],
     ...facebookPlugin,
-    ['expo-notifications', { icon: './app/images/ic-launcher.png', color: '#FBC961' }],
+    [
+      'expo-notifications',
+      {
+        // Android draws the status bar's notification icon from its alpha alone: white on transparent.
+        icon: './app/images/notification-icon.png',
+        color: '#FBC961',
+        // Messages that name no channel are shown in the one the app makes (the shared package's
+        // NOTIFICATION_CHANNEL_ID; the config loader reads no TypeScript beyond this file).
+        defaultChannel: 'default',
+        mode: current.apsEnvironment,
+      },
+    ],
   ],
   updates: {
-    enabled: buildEnvironment === 'production',
+    enabled: current.updatesURL !== undefined,
     checkAutomatically: 'ON_LOAD',
-    url: process.env.NIBBLA_UPDATES_URL,
+    url: current.updatesURL,
     // Packages are installed only when their signature verifies against this certificate.
     codeSigningCertificate: './certs/certificate.pem',
     codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
@@ -120,7 +153,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   runtimeVersion: { policy: 'appVersion' },
   extra: {
     buildEnvironment,
-    facebookSignIn: facebookAppId !== '',
+    // Facebook's sign-in and sharing are offered only by builds that carry its settings.
+    facebook: facebookAppId !== '',
     environments: {
       development: { appServerRootURL: environments.development.appServerRootURL },
       production: { appServerRootURL: environments.production.appServerRootURL },

@@ -1,8 +1,9 @@
 // ESLint: Expo's rules, type-only imports marked, and imports ordered and guarded by layer:
-// screens may use the shell, the thunks, the server client's named functions and the platform
-// adapters; the lower layers never reach up; nothing imports test helpers except tests; the app
-// and the server share code only through packages/shared; server routes leave the database to
-// the services.
+// screens may use the shell, the thunks, the server client's named functions, the platform
+// adapters and the root's device hooks; the lower layers never reach up; nothing imports test
+// helpers except tests; the app and the server share code only through packages/shared; server
+// routes leave the database to the services; migrations import no service. Import circles,
+// dynamic and type imports included, are refused by scripts/check-circles.mjs.
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const { defineConfig } = require('eslint/config');
@@ -18,6 +19,11 @@ const shellStore = {
   group: ['**/shell/store/**'],
   message: 'The server client knows nothing of the state tree; thunks live in app/actions/.',
 };
+const root = { group: ['**/root/**'], message: 'app/root/ wires the app together; the layers below never import it.' };
+const actions = {
+  group: ['**/actions/**'],
+  message: 'The outbox dispatches plain store actions; the thunks in app/actions/ use the outbox, not the other way.',
+};
 // The two programs share code only through the workspace package @nibbla/shared (packages/shared).
 const noBackend = {
   group: ['**/backend/**', '@nibbla/backend', '@nibbla/backend/**'],
@@ -27,6 +33,12 @@ const noApp = { group: ['**/app/**'], message: 'The server shares code with the 
 const noDatabase = {
   group: ['**/db/**', 'kysely'],
   message: 'Routes call services; only services reach the database.',
+};
+// A migration does today what it did when it was written: it copies the rules it applies
+// instead of importing the services, whose rules move on.
+const noServices = {
+  group: ['**/services/**'],
+  message: 'Migrations are frozen: copy the helper in instead of importing a service.',
 };
 const standsAlone = {
   group: ['**/app/**', '**/backend/**', '@nibbla/backend', '@nibbla/backend/**'],
@@ -88,13 +100,16 @@ module.exports = defineConfig([
   },
   // The lower layers never reach up: only the route table knows the screens, the shell runs on
   // any device without the platform adapters (the app's root in app/root/ wires them in; which
-  // platform it is, is asked of platform/device), and the server client knows nothing of the
-  // state tree (the thunks in app/actions/ join the two).
+  // platform it is, is asked of platform/device), the server client knows nothing of the state
+  // tree (the thunks in app/actions/ join the two), and the outbox, which the thunks fill, sends
+  // without them.
   ...[
-    { files: ['app/shell/**'], ignores: routeTable, layers: [screens, platform] },
-    { files: routeTable, layers: [platform] },
-    { files: ['app/server/**'], layers: [screens, shellStore] },
-    { files: ['app/localdb/**', 'app/platform/**'], layers: [screens] },
+    { files: ['app/shell/**'], ignores: routeTable, layers: [screens, platform, root] },
+    { files: routeTable, layers: [platform, root] },
+    { files: ['app/server/**'], layers: [screens, shellStore, root] },
+    { files: ['app/localdb/**', 'app/platform/**'], layers: [screens, root] },
+    { files: ['app/actions/**'], layers: [screens, root] },
+    { files: ['app/outbox/**'], layers: [screens, actions, root] },
   ].map(({ files, ignores = [], layers }) => ({
     files,
     ignores: [...testFiles, ...ignores],
@@ -105,5 +120,6 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': 'off', ...restrict(noApp) },
   },
   { files: ['backend/src/routes/**/*.ts'], rules: restrict(noApp, noDatabase) },
+  { files: ['backend/src/db/migrations/**/*.ts'], rules: restrict(noApp, noServices) },
   { files: ['packages/**/*.ts'], rules: { 'import/no-unresolved': 'off', ...restrict(standsAlone) } },
 ]);

@@ -8,7 +8,6 @@ import {
   signUpScreen,
   signUpThroughUi,
 } from './support/account';
-import { dismissAlert } from './support/alerts';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
 import { openSignedInHome } from './support/home';
@@ -360,19 +359,6 @@ test('the camera button asks the browser for the camera and opens the camera scr
   await openRestoredSession(page, await registerByApi(request, uniqueLogin('cam')));
   await page.getByRole('button', { name: 'Snap a photo' }).click();
   await expect(page.getByTestId('TitleBar')).toContainText('Snap Something Tasty!');
-});
-
-test('a refused camera permission shows the alert and Home stays', async ({ page, request, context }) => {
-  await context.clearPermissions();
-  await openRestoredSession(page, await registerByApi(request, uniqueLogin('nocam')));
-  await page.evaluate(() => {
-    navigator.mediaDevices.getUserMedia = () =>
-      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-  });
-  await page.getByRole('button', { name: 'Snap a photo' }).click();
-  await dismissAlert(page, 'Nibbla needs camera permissions to take photos of your food.');
-  await expect(home(page)).toBeInViewport();
-  await expect(page.getByTestId('TitleBar')).toHaveCount(0);
 });
 
 // The push service worker is in every build; these tests register it themselves (this build

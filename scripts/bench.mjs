@@ -31,6 +31,7 @@ const runs = [];
 if (wanted('app')) {
   runs.push({ name: 'web build', cmd: [path.join(root, 'scripts/bench-web.mjs')], cwd: root });
   runs.push({ name: 'application state', cmd: [path.join(root, 'scripts/bench-store.mjs')], cwd: root });
+  runs.push({ name: 'photo upload size', cmd: [path.join(root, 'scripts/bench-upload.mjs')], cwd: root });
 }
 if (wanted('server')) {
   const benchDir = path.join(root, 'backend/bench');

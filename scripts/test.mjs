@@ -1,6 +1,7 @@
 // `npm test`: every check and test suite of the project, in order, ending with one line that
-// sums them: "N passed, N failed". Type-checks, lint, format and the web build count as one check
-// each; the test suites count their tests. Exits non-zero when anything failed.
+// sums them: "N passed, N failed". Type-checks, lint, the import-circle check, format and the web
+// build count as one check each; the test suites count their tests. Exits non-zero when anything
+// failed.
 //
 //   SKIP_E2E=1             skip the browser tests (says so; CI never sets it)
 //   SKIP_NODE24=1          skip the server tests' second run on Node 24 (says so; CI never sets it)
@@ -80,6 +81,7 @@ check('type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
 check('type-check (shared package)', 'npx', ['tsc', '--noEmit', '-p', 'packages/shared/tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+check('import circles', process.execPath, [path.join(root, 'scripts/check-circles.mjs')]);
 check('format', 'npx', ['prettier', '--check', '.']);
 
 suite(

@@ -1,8 +1,6 @@
 import { showAlert } from '../platform/alerts';
 import { isRecord } from '../server/decoders';
-import { endServerSession } from '../server/deviceApi';
 import { apiRequest } from '../server/request';
-import { prefetchSignedInScreens } from '../shell/navigation/lazyScreens';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import type { AppAction } from '../shell/store/actions';
 import {
@@ -11,7 +9,6 @@ import {
   SIGNIN_FAILURE,
   SIGNIN_REQUEST,
   SIGNIN_SUCCESS,
-  SIGNOUT,
   SIGNUP_FAILURE,
   SIGNUP_REQUEST,
 } from '../shell/store/actionTypes';
@@ -39,15 +36,11 @@ const TOO_OFTEN = 429;
 // not lock the account screens of the next run.
 const pendingAccountRequest = new WeakSet<() => unknown>();
 
-/**
- * Runs one account request unless another is pending; a press meanwhile does nothing. Each ends on
- * Home when it succeeds, so Home's code is fetched while the server answers.
- */
+/** Runs one account request unless another is pending; a press meanwhile does nothing. */
 function oneAtATime(run: AppThunk<Promise<void>>): AppThunk<Promise<void>> {
   return async (dispatch, getState, extra) => {
     if (pendingAccountRequest.has(getState)) return;
     pendingAccountRequest.add(getState);
-    prefetchSignedInScreens();
     try {
       await run(dispatch, getState, extra);
     } finally {
@@ -194,16 +187,4 @@ export function signIn(username: string, password: string, navigator: Navigation
     goHome(navigator);
     dispatch(signInSuccess(username, result.json));
   });
-}
-
-/**
- * Forgets the token and the user's own records at once, then tells the server, without waiting:
- * the push token is unregistered and the bearer token revoked.
- */
-export function signOut(): AppThunk {
-  return (dispatch, getState) => {
-    const token = getState().accessToken;
-    dispatch({ type: SIGNOUT });
-    if (token !== '') endServerSession(token);
-  };
 }

@@ -1,6 +1,4 @@
 import { nextLocalId } from '../server/localIds';
-import { ADD_TAG, tagBus } from '../server/tagBus';
-import type { BusMessage } from '../server/tagBus';
 import type { StateTree } from '../shell/store/records';
 import { fakeServer } from '../testing/fakeServer';
 import type { FakeServer } from '../testing/fakeServer';
@@ -9,7 +7,7 @@ import { createTestStore } from '../testing/testStore';
 import { addRating, createFoto, updateFoto, updateFotoServerId } from './FotoActions';
 import type { TagToSend } from './FotoActions';
 import { createGuess, updateGuessServerId } from './GuessActions';
-import { addTag, createTag, updateTagServerId } from './TagActions';
+import { addTag, clearTags, createTag, updateTagServerId } from './TagActions';
 
 // The actions run against a real store; the network is the fake server. Every plain action
 // that reaches the store is logged in order, also those dispatched by nested asynchronous actions.
@@ -82,18 +80,11 @@ describe('plain record actions', () => {
     expect(make()).toEqual(expected);
   });
 
-  it('addTag hands ADD_TAG with the text to every registered store, within the call', () => {
-    const received: BusMessage[][] = [[], []];
-    const off = received.map((list) => tagBus.register((m) => list.push(m)));
-    addTag('rice');
-    addTag('');
-    off.forEach((remove) => remove());
-    addTag('after');
-    const expected = [
-      { type: ADD_TAG, text: 'rice' },
-      { type: ADD_TAG, text: '' },
-    ];
-    expect(received).toEqual([expected, expected]);
+  it.each([
+    ['addTag', () => addTag('rice'), { type: 'ADD_TAG', text: 'rice' }],
+    ['clearTags', () => clearTags(), { type: 'CLEAR_TAGS' }],
+  ])('%s gives its record', (_name, make, expected) => {
+    expect(make()).toEqual(expected);
   });
 });
 

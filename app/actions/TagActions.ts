@@ -1,6 +1,5 @@
-import { ADD_TAG, tagBus } from '../server/tagBus';
 import type { AppAction } from '../shell/store/actions';
-import { CREATE_TAG, UPDATE_TAG_SERVER_ID } from '../shell/store/actionTypes';
+import { ADD_TAG, CLEAR_TAGS, CREATE_TAG, UPDATE_TAG_SERVER_ID } from '../shell/store/actionTypes';
 import type { LocalId } from '../shell/store/records';
 
 export const createTag = (fotoId: LocalId, id: LocalId, name: string): AppAction => ({
@@ -18,7 +17,8 @@ export const updateTagServerId = (id: LocalId, serverId: number): AppAction => (
   updatedAt: Date.now(),
 });
 
-/** Hands a suggested tag name to the tag suggestion store through the tag channel. */
-export function addTag(text: string): void {
-  tagBus.dispatch({ type: ADD_TAG, text });
-}
+/** A tag name that the server suggests for a picture: it joins the preview's suggestions (an empty one is ignored). */
+export const addTag = (text: string): AppAction => ({ type: ADD_TAG, text });
+
+/** Empties the preview's suggestions, as the preview closes. */
+export const clearTags = (): AppAction => ({ type: CLEAR_TAGS });

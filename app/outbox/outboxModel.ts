@@ -1,4 +1,4 @@
-import type { LocalId, Millis } from '../shell/store/records';
+import type { LocalId, Millis } from '../shell/store/scalars';
 
 // The outbox: every write of a meal (its upload, save, rating and deletion) waits here, in the
 // persisted tree, until the server has taken it. This module is pure: the entries, how they

@@ -1,6 +1,4 @@
 import { createFoto, deleteFoto, updateFoto, uploadFoto } from '../actions/FotoActions';
-import { ADD_TAG, tagBus } from '../server/tagBus';
-import type { BusMessage } from '../server/tagBus';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { AppStore } from '../shell/store/configureStore';
 import { fakeServer, installDeviceFormData } from '../testing/fakeServer';
@@ -51,8 +49,6 @@ const routes = () => server.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('online', () => {
   it('sends the upload with its key, then the save made meanwhile to the server id it brought', async () => {
-    const heard: BusMessage[] = [];
-    const stop = tagBus.register((message) => heard.push(message));
     const store = await signedIn();
     const upload = server.hold(UPLOAD);
     server.answer('PUT /fotos/70.json', { status: 200, json: { guess_id: 3, tag_ids: {} } });
@@ -67,15 +63,11 @@ describe('online', () => {
     expect(server.requests[0].headers['Idempotency-Key']).toMatch(/\S/);
     expect((server.requests[0].body as FormPart[]).map((p) => p.fieldName)).toEqual(['imgfile', 'foto']);
     expect(server.requests[1].body).toMatchObject({ caption: 'soup', guess_value: '200' });
-    expect(heard).toEqual([
-      { type: ADD_TAG, text: 'soup' },
-      { type: ADD_TAG, text: 'bread' },
-    ]);
+    expect(store.getState().tagSuggestions.tags.map((tag) => tag.name)).toEqual(['soup', 'bread']);
     const tree = store.getState();
     expect(tree.fotos['5']).toMatchObject({ serverId: 70, caption: 'soup' });
     expect(Object.values(tree.guesses)[0].serverId).toBe(3);
     expect(tree.outbox.entries).toEqual([]);
-    stop();
   });
 });
 

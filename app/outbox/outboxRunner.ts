@@ -1,10 +1,14 @@
-import { updateGuessServerId } from '../actions/GuessActions';
-import { addTag, updateTagServerId } from '../actions/TagActions';
 import { appendPictureFile } from '../platform/localPictures';
 import { apiRequest } from '../server/request';
 import type { ApiResult } from '../server/request';
 import { diagnosticLog } from '../shell/diagnosticLog';
-import { UPDATE_FOTO_SERVER_ID } from '../shell/store/actionTypes';
+import type { AppAction } from '../shell/store/actions';
+import {
+  ADD_TAG,
+  UPDATE_FOTO_SERVER_ID,
+  UPDATE_GUESS_SERVER_ID,
+  UPDATE_TAG_SERVER_ID,
+} from '../shell/store/actionTypes';
 import type { AppDispatch, AppThunk } from '../shell/store/configureStore';
 import type { LocalId, StateTree } from '../shell/store/records';
 
@@ -69,12 +73,24 @@ function suggestedNames(text: unknown): string[] {
 function applySaveAnswer(dispatch: AppDispatch, guessId: LocalId, answer: unknown): void {
   if (typeof answer !== 'object' || answer === null) return;
   const { guess_id: guessServerId, tag_ids: tagIds } = answer as { guess_id?: unknown; tag_ids?: unknown };
-  if (isWholeNumber(guessServerId)) dispatch(updateGuessServerId(guessId, guessServerId));
+  if (isWholeNumber(guessServerId)) {
+    dispatch({
+      type: UPDATE_GUESS_SERVER_ID,
+      id: guessId,
+      serverId: guessServerId,
+      updatedAt: Date.now(),
+    } satisfies AppAction);
+  }
   if (typeof tagIds !== 'object' || tagIds === null || Array.isArray(tagIds)) return;
   for (const [key, tagServerId] of Object.entries(tagIds)) {
     const localTagId = Number(key);
     if (/^\d+$/.test(key) && Number.isSafeInteger(localTagId) && isWholeNumber(tagServerId)) {
-      dispatch(updateTagServerId(localTagId, tagServerId));
+      dispatch({
+        type: UPDATE_TAG_SERVER_ID,
+        id: localTagId,
+        serverId: tagServerId,
+        updatedAt: Date.now(),
+      } satisfies AppAction);
     }
   }
 }
@@ -111,7 +127,7 @@ async function sendUpload(
   if (!isWholeNumber(serverId)) return { outcome: 'final', reason: 'the upload answer carries no photo id' };
   // A photo deleted while its upload was on its way keeps no record and wants no suggestions.
   if (getState().fotos[String(entry.fotoId)]) {
-    for (const name of suggestedNames(suggested)) addTag(name);
+    for (const name of suggestedNames(suggested)) dispatch({ type: ADD_TAG, text: name } satisfies AppAction);
     dispatch({ type: UPDATE_FOTO_SERVER_ID, localFotoId: entry.fotoId, serverId, updatedAt: Date.now() });
   }
   return { outcome: 'sent', serverId };

@@ -4,11 +4,11 @@ import { Platform } from 'react-native';
 
 import { CameraPreview } from './camera';
 import type { CameraHandle } from './camera.types';
-import { keepCapturedPicture } from './localPictures';
+import { keepNewPicture } from './newPicture';
 
 // The camera itself is out of reach under Jest: a stand-in of expo-camera's view records the
-// props it is given and answers a capture with a cache file; the picture's move is the
-// local-pictures adapter's, faked here.
+// props it is given and answers a capture with a cache file; sizing and keeping the picture is
+// tested beside its own module, and faked here.
 const mockCamera = { props: {} as Record<string, unknown>, takePictureAsync: jest.fn() };
 jest.mock('expo-camera', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual('react');
@@ -19,7 +19,7 @@ jest.mock('expo-camera', () => {
   });
   return { CameraView };
 });
-jest.mock('./localPictures', () => ({ keepCapturedPicture: jest.fn(async (uri: string) => `kept:${uri}`) }));
+jest.mock('./newPicture', () => ({ keepNewPicture: jest.fn(async (uri: string) => `kept:${uri}`) }));
 
 /** expo-camera's quality for the "high" preset on iOS and the "medium" one on Android. */
 const QUALITY_ON: Record<string, number> = { ios: 1, android: 0.5 };
@@ -41,14 +41,14 @@ describe('CameraPreview', () => {
     expect(mockCamera.props).toMatchObject({ facing: 'back', flash: 'auto' });
   });
 
-  it(`captures a JPEG at the quality of ${Platform.OS} and keeps it out of the cache folder`, async () => {
+  it(`captures a JPEG at the quality of ${Platform.OS}, then sizes and keeps it`, async () => {
     const camera = await startedCamera();
     await expect(camera.takePicture()).resolves.toEqual({ path: 'kept:file:///cache/Camera/1.jpg' });
     expect(mockCamera.takePictureAsync).toHaveBeenCalledWith({
       quality: QUALITY_ON[Platform.OS],
       imageType: 'jpg',
     });
-    expect(keepCapturedPicture).toHaveBeenCalledWith('file:///cache/Camera/1.jpg');
+    expect(keepNewPicture).toHaveBeenCalledWith('file:///cache/Camera/1.jpg');
   });
 
   it.each([

@@ -3,10 +3,11 @@ import { useImperativeHandle, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import type { CameraHandle, CameraPreviewProps } from './camera.types';
-import { keepCapturedPicture } from './localPictures';
+import { keepNewPicture } from './newPicture';
 
 // The back camera through expo-camera, on devices and in the browser alike: flash automatic,
-// pictures written as JPEG files, capture quality "high" on iOS and "medium" elsewhere.
+// pictures written as JPEG files, capture quality "high" on iOS and "medium" elsewhere, each made
+// the size it travels at before it is kept.
 
 /** expo-camera's compression quality for the "high" and "medium" capture presets. */
 export const CAPTURE_QUALITY = Platform.OS === 'ios' ? 1 : 0.5;
@@ -30,7 +31,7 @@ function readiness(): Readiness {
 }
 
 /** The live picture of the back camera; its handle captures pictures. */
-export function CameraPreview({ ref, style }: CameraPreviewProps) {
+export function CameraPreview({ ref, style, onUnavailable }: CameraPreviewProps) {
   const camera = useRef<CameraView>(null);
   const [started] = useState(readiness);
 
@@ -41,7 +42,7 @@ export function CameraPreview({ ref, style }: CameraPreviewProps) {
         await started.promise;
         const picture = await camera.current?.takePictureAsync({ quality: CAPTURE_QUALITY, imageType: 'jpg' });
         if (!picture?.uri) throw new Error('the camera delivered no picture');
-        return { path: await keepCapturedPicture(picture.uri) };
+        return { path: await keepNewPicture(picture.uri) };
       },
     }),
     [started],
@@ -54,7 +55,10 @@ export function CameraPreview({ ref, style }: CameraPreviewProps) {
       facing="back"
       flash="auto"
       onCameraReady={started.ready}
-      onMountError={(event) => started.failed(new Error(event.message))}
+      onMountError={(event) => {
+        started.failed(new Error(event.message));
+        onUnavailable?.();
+      }}
     />
   );
 }

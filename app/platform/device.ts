@@ -16,5 +16,8 @@ export const isWeb = (): boolean => Platform.OS === 'web';
 export const asksNotificationPermission = (): boolean =>
   Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 33;
 
+/** Android shows notifications through channels the app makes (on every version the app runs on). */
+export const showsNotificationsInChannels = (): boolean => Platform.OS === 'android';
+
 /** The platform a push token belongs to, as the server records it: the web's go with 'android'. */
 export const pushPlatform = (): 'ios' | 'android' => (isIos() ? 'ios' : 'android');

@@ -1,13 +1,12 @@
-import Constants from 'expo-constants';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 import { AccessToken, GraphRequest, GraphRequestManager, LoginButton } from 'react-native-fbsdk-next';
 
 import type { Facebook, FacebookLoginButtonProps } from './facebook.types';
+import { facebookConfigured } from './facebookSettings';
 
 // Facebook sign-in through the Facebook SDK. The application offers it on iOS only, and only in
 // builds that carry the app's Facebook settings (without them the SDK cannot log in).
-const configured = (Constants.expoConfig?.extra as { facebookSignIn?: unknown } | undefined)?.facebookSignIn === true;
 
 function errorText(error: unknown): string {
   if (error !== null && typeof error === 'object') {
@@ -27,7 +26,7 @@ function FacebookLoginButton({ permissions, onLoginFinished, onLogoutFinished }:
 }
 
 export const facebook: Facebook = {
-  isAvailable: Platform.OS === 'ios' && configured,
+  isAvailable: Platform.OS === 'ios' && facebookConfigured(),
   LoginButton: FacebookLoginButton,
   graphRequest: (path, done) => {
     const request = new GraphRequest(path, undefined, (error, result) =>

@@ -42,15 +42,18 @@ beforeEach(() => {
   started.length = 0;
 });
 
-it.each([true, false])('is offered on iOS only, in a build with Facebook settings (%s)', (configured) => {
+it.each([true, false])('signs in on iOS only and shares, in a build with Facebook settings (%s)', (configured) => {
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({
       __esModule: true,
-      default: { expoConfig: { extra: { facebookSignIn: configured } } },
+      default: { expoConfig: { extra: { facebook: configured } } },
     }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const isolated = require('./facebook') as { facebook: typeof facebook };
     expect(isolated.facebook.isAvailable).toBe(configured && Platform.OS === 'ios');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const sharing = require('./shareDialog') as { shareDialog: { isAvailable: boolean } };
+    expect(sharing.shareDialog.isAvailable).toBe(configured);
   });
 });
 

@@ -2,6 +2,8 @@ import type { Notification, NotificationResponse } from 'expo-notifications';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { NOTIFICATION_CHANNEL_ID } from '@nibbla/shared/pushChannel';
+
 import { diagnosticLog } from '../shell/diagnosticLog';
 
 import { createDevicePushClient } from './push.native';
@@ -9,7 +11,12 @@ import type { PushClient } from './push.types';
 import { PUSH_TOKEN_TIME_LIMIT_MS } from './pushTimeLimit';
 
 // The device push client over a stand-in of expo-notifications; each test makes a fresh client
-// (a client hands out the launch notification once).
+// (a client hands out the launch notification once). jest-expo's stand-ins of the library's native
+// modules run it as in Expo Go, where Android push is gone (its import throws) and the channel
+// manager is missing: this one stands for a build of the app's own, with the library's documented
+// calls — listeners that hand back a subscription to remove, the last tap answered at once
+// (getLastNotificationResponse), channels made on Android, permissions answered with granted and
+// canAskAgain.
 jest.unmock('./push');
 
 type Listener<T> = (value: T) => void;
@@ -31,7 +38,7 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   AndroidImportance: { DEFAULT: 3 },
   getDevicePushTokenAsync: jest.fn(),
-  getLastNotificationResponseAsync: jest.fn(async () => null),
+  getLastNotificationResponse: jest.fn(() => null),
   addPushTokenListener: jest.fn(),
   addNotificationReceivedListener: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
@@ -46,7 +53,7 @@ beforeEach(() => {
   jest
     .mocked(Notifications.addNotificationResponseReceivedListener)
     .mockImplementation(subscribe(listeners.response) as never);
-  jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(null);
+  jest.mocked(Notifications.getLastNotificationResponse).mockReturnValue(null);
   jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValue({ granted: true } as never);
   client = createDevicePushClient();
   jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
@@ -97,7 +104,7 @@ describe('the token', () => {
     jest.useFakeTimers();
     jest.mocked(Notifications.getDevicePushTokenAsync).mockReturnValue(new Promise(() => {}));
     const token = client.getToken();
-    jest.advanceTimersByTime(PUSH_TOKEN_TIME_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(PUSH_TOKEN_TIME_LIMIT_MS);
     expect(await token).toBeNull();
     expect(diagnosticLog.warn).toHaveBeenCalledTimes(1);
   });
@@ -138,7 +145,7 @@ describe('notifications', () => {
 describe('the launch notification', () => {
   it('is the tap that launched the app, handed out once, and not again through the tap listener', async () => {
     const launch = tap(notification('n4', { foto: '{"id":4}' }));
-    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(launch);
+    jest.mocked(Notifications.getLastNotificationResponse).mockReturnValue(launch);
     const seen = jest.fn();
     client.onNotification(seen);
     expect(await client.getInitialNotification()).toEqual({ foto: '{"id":4}', opened_from_tray: true });
@@ -190,9 +197,20 @@ describe('on Android 13 and later', () => {
     }
   });
 
-  it('asks nothing before Android 13', async () => {
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32);
+  it('asks nothing before Android 13, and still makes the channel the server names', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(26);
     expect(await client.getToken()).toBe('fcm-1');
     expect(Notifications.getPermissionsAsync).not.toHaveBeenCalled();
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(NOTIFICATION_CHANNEL_ID, {
+      name: 'Nibbla',
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+  });
+
+  it('hands out the token even when the channel could not be made', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
+    jest.mocked(Notifications.setNotificationChannelAsync).mockRejectedValueOnce(new Error('no service'));
+    expect(await client.getToken()).toBe('fcm-1');
+    expect(diagnosticLog.warn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,11 @@
 import * as Notifications from 'expo-notifications';
 import type { Notification, NotificationResponse, PushNotificationTrigger } from 'expo-notifications';
 
+import { NOTIFICATION_CHANNEL_ID } from '@nibbla/shared/pushChannel';
+
 import { diagnosticLog } from '../shell/diagnosticLog';
 
-import { asksNotificationPermission } from './device';
+import { asksNotificationPermission, showsNotificationsInChannels } from './device';
 import type { PushClient, PushNotification } from './push.types';
 import { PUSH_TOKEN_TIME_LIMIT_MS, withinTimeLimit } from './pushTimeLimit';
 
@@ -26,13 +28,24 @@ function asPushNotification(notification: Notification, openedFromTray: boolean)
   return { ...messageData(notification), opened_from_tray: openedFromTray };
 }
 
-/** Whether notifications may be shown, asking the user once when they have not answered yet. */
-async function androidPermission(): Promise<boolean> {
+/**
+ * Android shows a notification only through a channel: the one the server names in its messages is
+ * made before any token is handed out (on Android 13 and later, its permission prompt needs it).
+ */
+async function makeChannel(): Promise<void> {
   try {
-    await Notifications.setNotificationChannelAsync('default', {
+    await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, {
       name: 'Nibbla',
       importance: Notifications.AndroidImportance.DEFAULT,
     });
+  } catch (err) {
+    diagnosticLog.warn('the notification channel could not be made', err);
+  }
+}
+
+/** Whether notifications may be shown, asking the user once when they have not answered yet. */
+async function androidPermission(): Promise<boolean> {
+  try {
     const current = await Notifications.getPermissionsAsync();
     if (current.granted) return true;
     if (!current.canAskAgain) return false;
@@ -66,8 +79,8 @@ export function createDevicePushClient(): PushClient {
     },
 
     async getToken() {
-      // Android 13 and later: the permission first (its prompt needs a channel to exist), and no
-      // token for a device whose user said no.
+      if (showsNotificationsInChannels()) await makeChannel();
+      // Android 13 and later: the permission first, and no token for a device whose user said no.
       if (asksNotificationPermission() && !(await androidPermission())) return null;
       try {
         const token = await withinTimeLimit(
@@ -93,7 +106,7 @@ export function createDevicePushClient(): PushClient {
       if (launchAsked) return null;
       launchAsked = true;
       try {
-        const response = await Notifications.getLastNotificationResponseAsync();
+        const response = Notifications.getLastNotificationResponse();
         if (!response || !firstHandOut(response)) return null;
         return asPushNotification(response.notification, true);
       } catch (err) {

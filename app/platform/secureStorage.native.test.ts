@@ -1,31 +1,35 @@
-import * as SecureStore from 'expo-secure-store';
+import { NativeModulesProxy } from 'expo-modules-core';
 
 import { secureStorage } from './secureStorage.native';
 
-// The platform's encrypted store is out of reach under Jest: a stand-in of expo-secure-store
-// that keeps its items in a map.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (name: string) => items.get(name) ?? null),
-    setItemAsync: jest.fn(async (name: string, value: string) => void items.set(name, value)),
-    deleteItemAsync: jest.fn(async (name: string) => void items.delete(name)),
-  };
+// expo-secure-store itself runs, over jest-expo's stand-in of its native module; the stand-in's
+// calls are given the Keychain's behaviour here: a value kept under its key until deleted.
+const native = NativeModulesProxy.ExpoSecureStore as unknown as Record<string, jest.Mock>;
+const items = new Map<string, string>();
+
+beforeEach(() => {
+  items.clear();
+  native.getValueWithKeyAsync.mockImplementation(async (key: string) => items.get(key) ?? null);
+  native.setValueWithKeyAsync.mockImplementation(async (value: string, key: string) => void items.set(key, value));
+  native.deleteValueWithKeyAsync.mockImplementation(async (key: string) => void items.delete(key));
 });
 
 describe('secureStorage on a device', () => {
   it('keeps a secret in the encrypted store under its name, reads it back and deletes it', async () => {
     await expect(secureStorage.getSecret('accessToken')).resolves.toBeNull();
     await secureStorage.setSecret('accessToken', 'tok-1');
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('accessToken', 'tok-1');
+    expect(native.setValueWithKeyAsync).toHaveBeenCalledWith('tok-1', 'accessToken', expect.any(Object));
     await expect(secureStorage.getSecret('accessToken')).resolves.toBe('tok-1');
     await secureStorage.deleteSecret('accessToken');
-    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('accessToken');
     await expect(secureStorage.getSecret('accessToken')).resolves.toBeNull();
   });
 
   it('passes a failure of the store on to the caller', async () => {
-    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    native.getValueWithKeyAsync.mockRejectedValueOnce(new Error('keychain locked'));
     await expect(secureStorage.getSecret('accessToken')).rejects.toThrow('keychain locked');
+  });
+
+  it('refuses a name the store cannot hold', async () => {
+    await expect(secureStorage.setSecret('access token!', 'tok-1')).rejects.toThrow(/Invalid key/);
   });
 });

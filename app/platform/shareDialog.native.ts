@@ -1,6 +1,7 @@
 import { ShareDialog as FacebookShareDialog } from 'react-native-fbsdk-next';
 import type { ShareLinkContent } from 'react-native-fbsdk-next';
 
+import { facebookConfigured } from './facebookSettings';
 import type { LinkShareContent, ShareDialog } from './shareDialog.types';
 
 function linkContent({ contentUrl, contentDescription }: LinkShareContent): ShareLinkContent {
@@ -9,7 +10,8 @@ function linkContent({ contentUrl, contentDescription }: LinkShareContent): Shar
 }
 
 export const shareDialog: ShareDialog = {
-  isAvailable: true,
+  // Facebook's dialog, offered only by builds that carry the app's Facebook settings.
+  isAvailable: facebookConfigured(),
   canShow: (content) => FacebookShareDialog.canShow(linkContent(content)),
   async show(content) {
     const result = await FacebookShareDialog.show(linkContent(content));

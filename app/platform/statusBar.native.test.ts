@@ -1,23 +1,20 @@
 import { Platform, StatusBar } from 'react-native';
 
-import { showDarkContentOver } from './statusBar.native';
+import { showDarkContent } from './statusBar.native';
 
+// expo-status-bar sets the style through React Native's own status bar module.
 afterEach(() => jest.restoreAllMocks());
 
-it('on Android sets dark content over the colour, both animated', () => {
+it('on Android sets dark content, animated', () => {
   jest.replaceProperty(Platform, 'OS', 'android');
   const style = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
-  const background = jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
-  showDarkContentOver('rgba(251,201,97,0.5)');
+  showDarkContent();
   expect(style).toHaveBeenCalledWith('dark-content', true);
-  expect(background).toHaveBeenCalledWith('rgba(251,201,97,0.5)', true);
 });
 
 it('on iOS leaves the status bar as the system draws it', () => {
   jest.replaceProperty(Platform, 'OS', 'ios');
   const style = jest.spyOn(StatusBar, 'setBarStyle');
-  const background = jest.spyOn(StatusBar, 'setBackgroundColor');
-  showDarkContentOver('rgba(251,201,97,0.5)');
+  showDarkContent();
   expect(style).not.toHaveBeenCalled();
-  expect(background).not.toHaveBeenCalled();
 });

@@ -1,14 +1,13 @@
-import { Platform, StatusBar } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 
 import type { StatusBarControl } from './statusBar.types';
 
-// Android draws the application's own status-bar colours; on iOS the bar keeps the system's look.
+// Android takes the application's own status-bar style; on iOS the bar keeps the system's look.
 const statusBar: StatusBarControl = {
-  showDarkContentOver(backgroundColor) {
-    if (Platform.OS !== 'android') return;
-    StatusBar.setBarStyle('dark-content', true);
-    StatusBar.setBackgroundColor(backgroundColor, true);
+  showDarkContent() {
+    if (Platform.OS === 'android') StatusBar.setStyle('dark', true);
   },
 };
 
-export const { showDarkContentOver } = statusBar;
+export const { showDarkContent } = statusBar;

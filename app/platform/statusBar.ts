@@ -2,7 +2,7 @@ import type { StatusBarControl } from './statusBar.types';
 
 // A browser page has no status bar of its own.
 const statusBar: StatusBarControl = {
-  showDarkContentOver: () => {},
+  showDarkContent: () => {},
 };
 
-export const { showDarkContentOver } = statusBar;
+export const { showDarkContent } = statusBar;

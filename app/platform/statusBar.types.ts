@@ -1,5 +1,8 @@
 /** The system status bar above the application. */
 export interface StatusBarControl {
-  /** Dark status-bar content over `backgroundColor`, both changed with animation. */
-  showDarkContentOver(backgroundColor: string): void;
+  /**
+   * Dark status-bar content, changed with animation. The app is drawn edge to edge, so the bar has
+   * no ground of its own: the screen paints what lies under it.
+   */
+  showDarkContent(): void;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import type { LocalUser } from '../localdb/schema';
 import { startupUser } from '../localdb/startupUser';
@@ -16,11 +16,7 @@ import { AppRoot } from './AppRoot';
 import { startApp } from './appStart';
 
 jest.mock('../localdb/startupUser', () => ({ startupUser: { current: null, ready: Promise.resolve(null) } }));
-// The camera is out of reach under Jest: granted at once, its live picture drawn as nothing.
-jest.mock('../platform/permissions', () => ({
-  requestCameraPermission: jest.fn(async () => ({ status: 'granted' })),
-  requestStoragePermissions: jest.fn(async () => ({ status: 'granted' })),
-}));
+// The camera's live picture is out of reach under Jest: drawn as nothing.
 jest.mock('../platform/camera', () => ({ CameraPreview: () => null, prefetchCamera: () => undefined }));
 
 /** A key-value store whose reads wait until the test releases them. */
@@ -167,6 +163,19 @@ describe('AppRoot', () => {
 
     await lookup.release(alice);
     expect(usersDrawnWith(scenes)).toMatchObject({ Home: alice, SnapFoto: alice });
+  });
+
+  it('draws the title bar below the top inset the window reports', async () => {
+    const safeArea = jest.requireMock<{ initialWindowMetrics: unknown }>('react-native-safe-area-context');
+    jest.replaceProperty(safeArea, 'initialWindowMetrics', {
+      insets: { top: 59, right: 0, bottom: 34, left: 0 },
+      frame: { x: 0, y: 0, width: 393, height: 852 },
+    });
+    await startWithTree({ accessToken: 'tok' });
+    fireEvent.press(await screen.findByLabelText('Snap a photo'));
+    expect(await screen.findByText('Snap Something Tasty!')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('TitleBar').props.style)).toMatchObject({ paddingTop: 59 });
+    expect(StyleSheet.flatten(screen.getByTestId('Home').props.style)).toMatchObject({ paddingTop: 59 });
   });
 
   it("draws a first start's sign-up screen before the local database is looked up", async () => {

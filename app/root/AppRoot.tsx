@@ -9,6 +9,7 @@ import { onAppReturningToForeground } from '../platform/appLifecycle';
 import { forgetHomeDrawing } from '../platform/homeDrawing';
 import { whenIdle } from '../platform/idle';
 import { addConnectionListener } from '../platform/reachability';
+import { SafeAreaRoot, useSafeInsets } from '../platform/safeArea';
 import { updateService } from '../platform/updates';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import { Navigator } from '../shell/navigation/Navigator';
@@ -25,6 +26,12 @@ import type { AppStart } from './appStart';
  */
 function retryOutbox(store: AppStore): void {
   void import('../outbox/outboxRunner').then(({ retryOutboxNow }) => store.dispatch(retryOutboxNow()));
+}
+
+/** The title bar, below the system's parts at the top of the window. */
+function SafeTitleBar({ routes, navigator }: { routes: readonly Route[]; navigator: NavigationStack }) {
+  const insets = useSafeInsets();
+  return <TitleBar routes={routes} navigator={navigator} topInset={insets.top} />;
 }
 
 export interface AppRootProps {
@@ -94,14 +101,16 @@ export function AppRoot({ start: { store, stack } }: AppRootProps) {
   }, [store]);
 
   return (
-    <Provider store={store}>
-      <Navigator
-        stack={stack}
-        renderScene={sceneWithUser}
-        configureScene={configScene}
-        navigationBar={(routes, navigator) => <TitleBar routes={routes} navigator={navigator} />}
-      />
-      <AlertHost />
-    </Provider>
+    <SafeAreaRoot>
+      <Provider store={store}>
+        <Navigator
+          stack={stack}
+          renderScene={sceneWithUser}
+          configureScene={configScene}
+          navigationBar={(routes, navigator) => <SafeTitleBar routes={routes} navigator={navigator} />}
+        />
+        <AlertHost />
+      </Provider>
+    </SafeAreaRoot>
   );
 }

@@ -13,6 +13,15 @@ jest.mock(
     require('react-native-fbsdk-next/jest/mocks').default,
 );
 
+// The safe-area library measures nothing under Jest; its package ships a stand-in whose provider
+// hands out the metrics it is given (no insets without them).
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
+);
+
 // The update service has no native side under Jest; nothing is ever available to install.
 jest.mock('../platform/updates', () => ({
   updateService: { syncAndInstallNow: jest.fn(async () => {}), checkForUpdate: jest.fn(async () => {}) },

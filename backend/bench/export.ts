@@ -7,8 +7,8 @@ import sharp from 'sharp';
 
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { pictureName } from '../src/services/fotoRecords.js';
-import { issueAccessToken, TokenLifetime } from '../src/services/tokens.js';
+import { issueAccessToken, TokenLifetime } from '../src/services/accounts/tokens.js';
+import { pictureName } from '../src/services/fotos/fotoRecords.js';
 import { startServer } from '../test/serverProcess.js';
 
 import { figure, section } from './support/report.js';

@@ -33,8 +33,8 @@ import { progressionRoutes } from './routes/progression.js';
 import { searchRoutes } from './routes/search.js';
 import { socialRoutes } from './routes/social.js';
 import { webappRoutes } from './routes/webapp.js';
+import type { Mailer } from './services/accounts/mail.js';
 import { loadStarterFoods } from './services/food/starterFoods.js';
-import type { Mailer } from './services/mail.js';
 import { createTagger } from './services/tagger/createTagger.js';
 import type { Tagger } from './services/tagger/Tagger.js';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { seedDemo } from './services/demo.js';
+import { seedDemo } from './services/demo/demo.js';
 import { superviseWorkers } from './workers.js';
 
 /** How long requests in flight may take to finish once SIGTERM or SIGINT arrives. */

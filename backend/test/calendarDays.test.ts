@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { dayKey, isCalendarDay, startOfDay } from '../src/services/calendarDays.js';
+import { dayKey, isCalendarDay, startOfDay } from '../src/services/fotos/calendarDays.js';
 
 describe('days in a time zone', () => {
   it.each([

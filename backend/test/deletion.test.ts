@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { pictureName } from '../src/services/fotoRecords.js';
+import { pictureName } from '../src/services/fotos/fotoRecords.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

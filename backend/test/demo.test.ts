@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { seedDemo } from '../src/services/demo.js';
+import { seedDemo } from '../src/services/demo/demo.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

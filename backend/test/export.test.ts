@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { csvLine } from '../src/services/csv.js';
+import { csvLine } from '../src/services/accountData/csv.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

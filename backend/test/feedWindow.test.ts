@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { acceptsGzip } from '../src/routes/social.js';
-import { FeedWindow } from '../src/services/feedWindow.js';
+import { FeedWindow } from '../src/services/social/feedWindow.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ImageJobs } from '../src/services/imageJobs.js';
+import { ImageJobs } from '../src/services/fotos/imageJobs.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

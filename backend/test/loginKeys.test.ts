@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { CodeMigrationProvider } from '../src/db/migrations/index.js';
-import { signIn } from '../src/services/accounts.js';
-import { loginKey, mixesScripts } from '../src/services/loginKeys.js';
-import { hashPassword } from '../src/services/passwords.js';
+import { signIn } from '../src/services/accounts/accounts.js';
+import { loginKey, mixesScripts } from '../src/services/accounts/loginKeys.js';
+import { hashPassword } from '../src/services/accounts/passwords.js';
 
 import { buildTestApp, freshDatabaseUrl } from './helper.js';
 import type { TestApp } from './helper.js';

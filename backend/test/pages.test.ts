@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hideSecretsInUrl } from '../src/plugins/requestLog.js';
-import { logMailer, mailerFor, noMailer } from '../src/services/mail.js';
-import type { Mailer } from '../src/services/mail.js';
+import { logMailer, mailerFor, noMailer } from '../src/services/accounts/mail.js';
+import type { Mailer } from '../src/services/accounts/mail.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

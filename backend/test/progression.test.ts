@@ -1,9 +1,9 @@
 import { TASTES, unlockLevel } from '@nibbla/shared/tastes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AvatarCache, defaultAvatar } from '../src/services/avatars.js';
-import { addXp, xpToNextLevel } from '../src/services/progression.js';
-import { rankFor } from '../src/services/tastes.js';
+import { AvatarCache, defaultAvatar } from '../src/services/accounts/avatars.js';
+import { addXp, xpToNextLevel } from '../src/services/game/progression.js';
+import { rankFor } from '../src/services/game/tastes.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

@@ -103,6 +103,8 @@ describe('push notifications', () => {
     expect(foto).toEqual(record);
     expect(JSON.parse(foto.owner).login).toBe(alice.login);
     expect(messages[0].notification.body).toBe(`${bob.login} hearted your photo.`);
+    // Shown on Android with the settings of the channel the app makes.
+    expect(messages[0].android).toEqual({ priority: 'high', notification: { channel_id: 'default' } });
   });
 
   it('tells nothing for a heart given again, taken back, or on one’s own photo', async () => {

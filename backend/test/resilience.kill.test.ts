@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/database.js';
-import { pictureName } from '../src/services/fotoRecords.js';
+import { pictureName } from '../src/services/fotos/fotoRecords.js';
 
 import { freshDatabaseUrl } from './helper.js';
 import { multipartBody, uploadParts } from './pictures.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createPasswordReset } from '../src/services/passwordResets.js';
+import { createPasswordReset } from '../src/services/accounts/passwordResets.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { isFirstHeart, setHeart } from '../src/services/social.js';
+import { isFirstHeart, setHeart } from '../src/services/social/social.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

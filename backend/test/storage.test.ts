@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { LocalDiskStore } from '../src/services/pictureStore.js';
+import { LocalDiskStore } from '../src/services/storage/pictureStore.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';

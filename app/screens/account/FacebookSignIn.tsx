@@ -6,9 +6,10 @@ import { facebook } from '../../platform/facebook';
 import type { FacebookLoginButtonProps } from '../../platform/facebook.types';
 import { tokenExpiresText } from '../../shell/dates';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+import { useAppSelector } from '../../shell/store/hooks';
 
 import { ProgressText } from './AccountControls';
+import { useAccountRequest } from './useAccountRequest';
 
 /** The Graph request for the logged-in Facebook user; its answer goes to the server unchanged. */
 export const FB_ME_PATH = '/me?fields=name,email,picture,first_name,last_name,age_range,link,gender,locale,timezone,id';
@@ -24,10 +25,10 @@ function errorText(error: unknown): string {
  * then the current access token, then `fbSignin`. Only the text for a cancelled login differs.
  */
 function useFacebookSignIn(navigator: NavigationStack, cancelledMessage: string): FacebookLoginHandlers {
-  const dispatch = useAppDispatch();
+  const send = useAccountRequest();
   return useMemo(() => {
     const signInFb = (fbAccessToken: string, tokenExpires: string, fbUserObj: object) =>
-      void dispatch(fbSignin(fbAccessToken, tokenExpires, fbUserObj, navigator));
+      send(fbSignin(fbAccessToken, tokenExpires, fbUserObj, navigator));
 
     const _responseInfoCallback = (error: string | null, fbUserObj: Record<string, unknown> | null) => {
       if (error !== null) {
@@ -54,7 +55,7 @@ function useFacebookSignIn(navigator: NavigationStack, cancelledMessage: string)
       },
       onLogoutFinished: () => showAlert('Log out successful!'),
     };
-  }, [cancelledMessage, dispatch, navigator]);
+  }, [cancelledMessage, navigator, send]);
 }
 
 export interface FacebookSignInProps {

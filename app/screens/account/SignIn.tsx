@@ -4,12 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import * as AccountActions from '../../actions/AccountActions';
 import { browserPages } from '../../server/endpoints';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+import { useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 
 import { AccountButton, AccountField, AccountLink, ProgressText, ServerPageLink } from './AccountControls';
 import { AccountHeader } from './AccountHeader';
 import { FacebookSignIn } from './FacebookSignIn';
+import { useAccountRequest } from './useAccountRequest';
 import { useEmptiedOnSignIn } from './useEmptiedOnSignIn';
 
 export interface SignInProps {
@@ -20,13 +21,13 @@ const FB_PERMISSIONS = ['public_profile', 'email'];
 
 /** Sign-in with a user name or e-mail address and a password, reached from the sign-up screen. */
 export function SignIn({ navigator }: SignInProps) {
-  const dispatch = useAppDispatch();
+  const send = useAccountRequest();
   const isSigningIn = useAppSelector((tree) => tree.isSigningIn);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   useEmptiedOnSignIn(setUsername, setPassword);
 
-  const signIn = () => void dispatch(AccountActions.signIn(username, password, navigator));
+  const signIn = () => send(AccountActions.signIn(username, password, navigator));
   const _navSignUp = () => navigator.pop();
 
   return (

@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import * as AccountActions from '../../actions/AccountActions';
 import { browserPages } from '../../server/endpoints';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+import { useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 
 import { AccountButton, AccountField, AccountLink, ProgressText, ServerPageLink } from './AccountControls';
 import { AccountHeader } from './AccountHeader';
 import { FacebookSignIn } from './FacebookSignIn';
+import { useAccountRequest } from './useAccountRequest';
 import { useEmptiedOnSignIn } from './useEmptiedOnSignIn';
 
 export interface SignUpProps {
@@ -20,7 +21,7 @@ const FB_PERMISSIONS = ['public_profile', 'email', 'user_friends'];
 
 /** Registration: the first screen of a user without a token. What is typed goes to the server unchecked. */
 export function SignUp({ navigator }: SignUpProps) {
-  const dispatch = useAppDispatch();
+  const send = useAccountRequest();
   const isRegistering = useAppSelector((tree) => tree.isRegistering);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -28,7 +29,7 @@ export function SignUp({ navigator }: SignUpProps) {
   const [passwordConfirm, setPasswordConfirm] = useState('');
   useEmptiedOnSignIn(setUsername, setEmail, setPassword, setPasswordConfirm);
 
-  const signUp = () => void dispatch(AccountActions.signUp(username, email, password, passwordConfirm, navigator));
+  const signUp = () => send(AccountActions.signUp(username, email, password, passwordConfirm, navigator));
   const _navSignIn = () => navigator.push({ name: 'SignIn' });
 
   return (

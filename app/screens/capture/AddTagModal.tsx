@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
+import { useSafeInsets } from '../../platform/safeArea';
 import { colors } from '../../shell/theme/colors';
 
 export interface AddTagModalProps {
@@ -13,6 +14,7 @@ export interface AddTagModalProps {
 /** The add-tag dialog: a small panel over the preview with a text field, "Cancel" and "Save". */
 export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModalProps) {
   const [tagname, setTagname] = useState('');
+  const insets = useSafeInsets();
 
   // Every way of closing the dialog empties the field, so it starts empty each time it opens.
   const _cancel = () => {
@@ -36,7 +38,10 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModal
 
   return (
     <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={_onRequestClose}>
-      <View style={styles.backdrop}>
+      <KeyboardAvoidingView
+        style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        behavior="padding"
+      >
         <View style={styles.panel} accessibilityViewIsModal accessibilityLabel="Add a Tag!">
           <Text style={styles.title}>Add a Tag!</Text>
           <TextInput
@@ -64,7 +69,7 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModal
             </Pressable>
           </View>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -5,6 +5,7 @@ import { addTag } from '../../actions/TagActions';
 import { showAlert } from '../../platform/alerts';
 import { createEmitter } from '../../shell/events';
 import type { Emitter } from '../../shell/events';
+import type { AppStore } from '../../shell/store/configureStore';
 import { updateConnectionStatus } from '../../shell/store/connectionActions';
 import type { StateTree } from '../../shell/store/records';
 import { fakeServer } from '../../testing/fakeServer';
@@ -12,7 +13,6 @@ import type { FakeServer, FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
 import { FotoPreview } from './FotoPreview';
-import { TagStore } from './TagStore';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -45,7 +45,8 @@ const hit = (ndbId: string, longDesc: string, calories: Record<string, number>) 
 const foods = (...hits: ReturnType<typeof hit>[]): FakeAnswer => ({ status: 200, json: hits });
 const APPLE = hit('09003', 'Apples, raw, with skin', { '1 cup, sliced': 65, '1 medium': 95 });
 
-async function renderPreview(tree: Partial<StateTree> = {}, events: Emitter = createEmitter()) {
+/** Renders the preview of a new photo, in a new store made from `tree` or in the `store` given. */
+async function renderPreview(tree: Partial<StateTree> = {}, events: Emitter = createEmitter(), store?: AppStore) {
   const utils = await renderWithStore(
     (navigator) => {
       navigator.push({ name: 'SnapFoto' });
@@ -68,6 +69,7 @@ async function renderPreview(tree: Partial<StateTree> = {}, events: Emitter = cr
       );
     },
     {
+      store,
       tree: {
         accessToken: 'tok',
         networkIsConnected: true,
@@ -342,19 +344,23 @@ describe('FotoPreview', () => {
       expect(screen.getByText('No suggestions for this picture.')).toBeTruthy();
       expect(screen.queryByLabelText('Suggested tags')).toBeNull();
 
-      act(() => addTag('late'));
+      act(() => {
+        store.dispatch(addTag('late'));
+      });
       expect(screen.queryByText('No suggestions for this picture.')).toBeNull();
       expect(row('Suggested tags').getByText('late')).toBeTruthy();
     });
 
-    it('appear on the first change of the tag store; empty names change nothing', async () => {
-      await renderPreview();
-      act(() => addTag(''));
+    it('appear with the first suggestion; empty names change nothing', async () => {
+      const { store } = await renderPreview();
+      act(() => {
+        store.dispatch(addTag(''));
+      });
       expect(screen.getByText('Analyzing picture ...')).toBeTruthy();
 
       act(() => {
-        addTag('salad');
-        addTag('tomato');
+        store.dispatch(addTag('salad'));
+        store.dispatch(addTag('tomato'));
       });
       expect(screen.queryByText('Analyzing picture ...')).toBeNull();
       expect(row('Suggested tags').getAllByRole('button')).toHaveLength(2);
@@ -369,15 +375,22 @@ describe('FotoPreview', () => {
 
     it("are cleared when the preview closes; one that arrives later shows with the next preview's first change", async () => {
       const first = await renderPreview();
-      act(() => addTag('soup'));
+      const { store } = first;
+      act(() => {
+        store.dispatch(addTag('soup'));
+      });
       first.unmount();
-      expect(TagStore.getTags()).toEqual([]);
-      act(() => addTag('late'));
+      expect(store.getState().tagSuggestions.tags).toEqual([]);
+      act(() => {
+        store.dispatch(addTag('late'));
+      });
 
-      await renderPreview();
+      await renderPreview({}, createEmitter(), store);
       expect(screen.getByText('Analyzing picture ...')).toBeTruthy();
       expect(screen.queryByText('late')).toBeNull();
-      act(() => addTag('bread'));
+      act(() => {
+        store.dispatch(addTag('bread'));
+      });
       expect(
         row('Suggested tags')
           .getAllByRole('button')

@@ -1,16 +1,27 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { updateFoto } from '../../actions/FotoActions';
+import { clearTags } from '../../actions/TagActions';
 import type { LocalUser } from '../../localdb/schema';
 import { keyboardTop, onKeyboardHidden } from '../../platform/keyboard';
+import { useSafeInsets } from '../../platform/safeArea';
 import { searchFoods } from '../../server/foodApi';
 import { nextLocalId } from '../../server/localIds';
 import type { Emitter } from '../../shell/events';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { TITLE_BAR_HEIGHT } from '../../shell/navigation/TitleBar';
+import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
@@ -21,8 +32,7 @@ import type { Chip } from './ChipRow';
 import { initialPreviewState, nextPreviewState } from './previewModel';
 import type { PreviewEvent } from './previewModel';
 import { ANALYZING, NO_SUGGESTIONS, suggestionRow, uploadProgress, WAITING_FOR_CONNECTION } from './suggestionRow';
-import { TagStore } from './TagStore';
-import type { Tag } from './TagStore';
+import type { Tag } from './Tag';
 
 export interface FotoPreviewProps {
   navigator: NavigationStack;
@@ -58,17 +68,18 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     setView(latest.current);
   };
 
-  // Every change of the tag suggestion store from this screen's creation on shows its collected
-  // list as the suggestions; until the first one, the row tells how far the upload has come.
-  const [tagStoreChangesAtCreation] = useState(TagStore.changeCount);
-  const tagStoreChanges = useSyncExternalStore(TagStore.subscribe, TagStore.changeCount);
-  const hasSuggestions = tagStoreChanges !== tagStoreChangesAtCreation;
+  // Every suggestion that arrives from this screen's creation on shows the suggestions collected
+  // since the last preview closed; until the first one, the row tells how far the upload has come.
+  const [arrivalsAtCreation] = useState(() => store.getState().tagSuggestions.arrivals);
+  const suggestions = useAppSelector((tree) => tree.tagSuggestions);
+  const hasSuggestions = suggestions.arrivals !== arrivalsAtCreation;
   const upload = useAppSelector((tree) => uploadProgress(tree, localFotoId), shallowEqual);
   const rowState = suggestionRow(hasSuggestions, upload);
-  const aiResults = hasSuggestions ? TagStore.getTags() : [];
+  const aiResults = hasSuggestions ? suggestions.tags : [];
   const scrollView = useRef<ScrollView>(null);
   const scrollY = useRef(0);
   const captionField = useRef<TextInput>(null);
+  const insets = useSafeInsets();
 
   const calcGuess = () => send({ type: 'caloriesEvaluated' });
   const dismissModal = () => send({ type: 'addTagDismissed' });
@@ -102,7 +113,9 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
 
   const onSaveFoto = useEffectEvent(saveFoto);
   const onKeyboardHide = useEffectEvent(calcGuess);
-  const onClose = useEffectEvent(() => TagStore.clearTags());
+  const onClose = useEffectEvent(() => {
+    dispatch(clearTags());
+  });
 
   useEffect(() => {
     const stopSave = events.on('saveFoto', () => onSaveFoto());
@@ -127,120 +140,127 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     }, CAPTION_SCROLL_DELAY_MS);
   };
 
-  const chipsOfTags = (tags: readonly Tag[], look: Chip['look']): Chip[] =>
+  const chipsOfTags = (tags: readonly Pick<Tag, 'id' | 'name'>[], look: Chip['look']): Chip[] =>
     tags.map((tag) => ({ key: String(tag.id), label: tag.name, look }));
 
+  // The keyboard takes room from the bottom of the screen (on Android too, where the app is drawn
+  // edge to edge and the window keeps its size), so the caption can always be scrolled above it.
   return (
-    <ScrollView
-      ref={scrollView}
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      onScroll={(event) => (scrollY.current = event.nativeEvent.contentOffset.y)}
-      scrollEventThrottle={16}
-    >
-      {(rowState === 'waiting' || rowState === 'analyzing') && (
-        <View style={styles.analyzing}>
-          {rowState === 'analyzing' && <ActivityIndicator size="small" color={colors.koiOrange100} />}
-          <Text style={styles.analyzingText}>{rowState === 'waiting' ? WAITING_FOR_CONNECTION : ANALYZING}</Text>
-        </View>
-      )}
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <ScrollView
+        ref={scrollView}
+        style={styles.screen}
+        contentContainerStyle={{ paddingTop: titleBarHeight(insets.top) + 8, paddingBottom: 24 + insets.bottom }}
+        onScroll={(event) => (scrollY.current = event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={16}
+      >
+        {(rowState === 'waiting' || rowState === 'analyzing') && (
+          <View style={styles.analyzing}>
+            {rowState === 'analyzing' && <ActivityIndicator size="small" color={colors.koiOrange100} />}
+            <Text style={styles.analyzingText}>{rowState === 'waiting' ? WAITING_FOR_CONNECTION : ANALYZING}</Text>
+          </View>
+        )}
 
-      <View style={styles.topHalf}>
-        <View style={styles.leftColumn}>
-          <LocalFotoImage foto={{ localImgFilename: imgfile, localFilepath: imgfilepath }} style={styles.foto} />
-        </View>
-        <View style={styles.rightColumn}>
-          <TextInput
-            style={styles.caloriesField}
-            value={view.calories}
-            onChangeText={(text) => send({ type: 'caloriesTyped', text })}
-            onSubmitEditing={calcGuess}
-            placeholder="How many calories?"
-            placeholderTextColor="gray"
-            keyboardType="phone-pad"
-            accessibilityLabel="How many calories?"
-          />
-          <Text style={styles.hint}>When in doubt, aim high!</Text>
-          <View accessibilityLabel="Caloric breakdown">
-            {view.breakdown.map((line) => (
-              <Text key={line.key} style={styles.breakdownLine}>
-                {line.text}
-              </Text>
-            ))}
+        <View style={styles.topHalf}>
+          <View style={styles.leftColumn}>
+            <LocalFotoImage foto={{ localImgFilename: imgfile, localFilepath: imgfilepath }} style={styles.foto} />
+          </View>
+          <View style={styles.rightColumn}>
+            <TextInput
+              style={styles.caloriesField}
+              value={view.calories}
+              onChangeText={(text) => send({ type: 'caloriesTyped', text })}
+              onSubmitEditing={calcGuess}
+              placeholder="How many calories?"
+              placeholderTextColor="gray"
+              keyboardType="phone-pad"
+              accessibilityLabel="How many calories?"
+            />
+            <Text style={styles.hint}>When in doubt, aim high!</Text>
+            <View accessibilityLabel="Caloric breakdown">
+              {view.breakdown.map((line) => (
+                <Text key={line.key} style={styles.breakdownLine}>
+                  {line.text}
+                </Text>
+              ))}
+            </View>
           </View>
         </View>
-      </View>
 
-      <View style={styles.bottomHalf}>
-        <Pressable style={styles.addTagsRow} onPress={() => send({ type: 'addTagOpened' })} accessibilityRole="button">
-          <FontAwesome name="tags" size={22} color={colors.darkBrown100} />
-          <Text style={styles.addTagsText}>Tap to Add Tags</Text>
-        </Pressable>
+        <View style={styles.bottomHalf}>
+          <Pressable
+            style={styles.addTagsRow}
+            onPress={() => send({ type: 'addTagOpened' })}
+            accessibilityRole="button"
+          >
+            <FontAwesome name="tags" size={22} color={colors.darkBrown100} />
+            <Text style={styles.addTagsText}>Tap to Add Tags</Text>
+          </Pressable>
 
-        <AddTagModal modalVisible={view.showAddTagModal} dismissModal={dismissModal} saveTag={addTagToSelected} />
+          <AddTagModal modalVisible={view.showAddTagModal} dismissModal={dismissModal} saveTag={addTagToSelected} />
 
-        {view.showSelectedTags && (
-          <ChipRow
-            accessibilityLabel="Selected tags"
-            chips={chipsOfTags(view.selectedTags, 'selected')}
-            onPress={(i) => send({ type: 'tagRemoved', name: view.selectedTags[i].name })}
-          />
-        )}
-        {rowState === 'none' && <Text style={styles.note}>{NO_SUGGESTIONS}</Text>}
-        {rowState === 'tags' && (
-          <ChipRow
-            accessibilityLabel="Suggested tags"
-            chips={chipsOfTags(aiResults, 'plain')}
-            onPress={(i) => addTagToSelected(aiResults[i].name)}
-          />
-        )}
-        {view.showFoods && view.foods.length === 0 && <Text style={styles.note}>{NO_FOODS}</Text>}
-        {view.showFoods && view.foods.length > 0 && (
-          <ChipRow
-            accessibilityLabel="Foods"
-            chips={view.foods.map((food, i) => ({
-              key: `${i}-${food.ndb_id}`,
-              label: food.long_desc,
-              look: food.ndb_id === view.chosenNdbId ? 'chosen' : 'plain',
-            }))}
-            onPress={(i) => send({ type: 'foodChosen', ndbId: view.foods[i].ndb_id, now: Date.now() })}
-          />
-        )}
-        {view.showServings && (
-          <ChipRow
-            accessibilityLabel="Servings"
-            chips={view.servings.map((serving) => ({
-              key: serving.id,
-              label: serving.desc,
-              look: serving.id === view.chosenServingId ? 'chosen' : 'plain',
-            }))}
-            onPress={(i) => send({ type: 'servingChosen', serving: view.servings[i] })}
-          />
-        )}
+          {view.showSelectedTags && (
+            <ChipRow
+              accessibilityLabel="Selected tags"
+              chips={chipsOfTags(view.selectedTags, 'selected')}
+              onPress={(i) => send({ type: 'tagRemoved', name: view.selectedTags[i].name })}
+            />
+          )}
+          {rowState === 'none' && <Text style={styles.note}>{NO_SUGGESTIONS}</Text>}
+          {rowState === 'tags' && (
+            <ChipRow
+              accessibilityLabel="Suggested tags"
+              chips={chipsOfTags(aiResults, 'plain')}
+              onPress={(i) => addTagToSelected(aiResults[i].name)}
+            />
+          )}
+          {view.showFoods && view.foods.length === 0 && <Text style={styles.note}>{NO_FOODS}</Text>}
+          {view.showFoods && view.foods.length > 0 && (
+            <ChipRow
+              accessibilityLabel="Foods"
+              chips={view.foods.map((food, i) => ({
+                key: `${i}-${food.ndb_id}`,
+                label: food.long_desc,
+                look: food.ndb_id === view.chosenNdbId ? 'chosen' : 'plain',
+              }))}
+              onPress={(i) => send({ type: 'foodChosen', ndbId: view.foods[i].ndb_id, now: Date.now() })}
+            />
+          )}
+          {view.showServings && (
+            <ChipRow
+              accessibilityLabel="Servings"
+              chips={view.servings.map((serving) => ({
+                key: serving.id,
+                label: serving.desc,
+                look: serving.id === view.chosenServingId ? 'chosen' : 'plain',
+              }))}
+              onPress={(i) => send({ type: 'servingChosen', serving: view.servings[i] })}
+            />
+          )}
 
-        <View style={styles.rule} />
+          <View style={styles.rule} />
 
-        <View style={styles.captionRow}>
-          <FontAwesome name="pencil" size={20} color={colors.darkBrown100} />
-          <TextInput
-            ref={captionField}
-            style={styles.captionField}
-            value={view.caption}
-            onChangeText={_onCaptionChange}
-            onFocus={_onCaptionFocus}
-            placeholder="Write a caption..."
-            placeholderTextColor="gray"
-            accessibilityLabel="Write a caption..."
-          />
+          <View style={styles.captionRow}>
+            <FontAwesome name="pencil" size={20} color={colors.darkBrown100} />
+            <TextInput
+              ref={captionField}
+              style={styles.captionField}
+              value={view.caption}
+              onChangeText={_onCaptionChange}
+              onFocus={_onCaptionFocus}
+              placeholder="Write a caption..."
+              placeholderTextColor="gray"
+              accessibilityLabel="Write a caption..."
+            />
+          </View>
         </View>
-      </View>
-    </ScrollView>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dinerBeige },
-  content: { paddingTop: TITLE_BAR_HEIGHT + 8, paddingBottom: 24 },
   analyzing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   analyzingText: { fontStyle: 'italic', marginLeft: 8, color: colors.darkGray },
   note: { fontStyle: 'italic', fontSize: 14, color: colors.darkGray, paddingHorizontal: 12, paddingVertical: 6 },

@@ -1,24 +1,35 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createFoto, uploadFoto } from '../../actions/FotoActions';
 import type { LocalUser } from '../../localdb/schema';
-import { showAlert } from '../../platform/alerts';
+import { confirm, showAlert } from '../../platform/alerts';
 import { CameraPreview } from '../../platform/camera';
 import type { CameraHandle } from '../../platform/camera.types';
-import { isIos } from '../../platform/device';
-import { requestStoragePermissions } from '../../platform/permissions';
+import { useCameraAccess } from '../../platform/cameraPermission';
+import { keepNewPicture } from '../../platform/newPicture';
+import { usePhotoPicker } from '../../platform/photoPicker';
+import type { PickResult } from '../../platform/photoPicker.types';
+import { useSafeInsets } from '../../platform/safeArea';
+import { systemSettings } from '../../platform/systemSettings';
 import { nextLocalId } from '../../server/localIds';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { createEmitter } from '../../shell/events';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppDispatch } from '../../shell/store/hooks';
+import { colors } from '../../shell/theme/colors';
 
 export interface SnapFotoProps {
   navigator: NavigationStack;
   user: LocalUser | null;
 }
+
+export const CAMERA_PERMISSION_REFUSED = 'Nibbla needs camera permissions to take photos of your food.';
+export const CAMERA_NOT_STARTED = 'The camera could not be started.';
+export const SHOT_FAILED = 'The photo could not be taken. Please try again.';
+export const PICTURE_UNUSABLE = 'This picture could not be used. Please choose another one.';
+export const LIBRARY_PERMISSION_REFUSED = 'Nibbla needs access to your photos to choose one of them.';
 
 /** The last "/"-segment of a path; the whole path when it holds no "/". */
 export function fileNameOf(path: string): string {
@@ -26,15 +37,22 @@ export function fileNameOf(path: string): string {
 }
 
 /**
- * The camera screen: the live picture over the whole window and one shutter. One press takes one
- * photograph, which becomes a new photo record, opens in the preview and is uploaded in the
- * background. The shutter then stays hidden for the rest of the screen's life.
+ * The camera screen: the live picture over the whole window with its shutter, and "Choose Photo"
+ * for a picture from the device's library (a file on the web). The camera asks for its permission
+ * first; refused, the screen says so and offers the picture from the library instead, and the
+ * system's settings when only they can change the answer. One photograph per visit: it becomes a
+ * new photo record, opens in the preview and is uploaded in the background, and the controls then
+ * stay hidden. A shot or a picture that fails gives them back.
  */
 export function SnapFoto({ navigator }: SnapFotoProps) {
   const dispatch = useAppDispatch();
   const camera = useRef<CameraHandle>(null);
+  const access = useCameraAccess();
+  const insets = useSafeInsets();
   const [showCamIcon, setShowCamIcon] = useState(true);
-  // The shutter is hidden by the next render; a second press before it must not count either.
+  const [working, setWorking] = useState(false);
+  const [cameraFailed, setCameraFailed] = useState(false);
+  // The controls are hidden by the next render; a second press before it must not count either.
   const pressed = useRef(false);
 
   const saveFoto = (path: string) => {
@@ -51,58 +69,142 @@ export function SnapFoto({ navigator }: SnapFotoProps) {
     void dispatch(uploadFoto(localFotoId, filename, path));
   };
 
-  const _takePicture = async () => {
-    if (pressed.current) return;
+  /** Takes the one photograph of this visit; false when another is already on its way. */
+  const begin = (): boolean => {
+    if (pressed.current) return false;
     pressed.current = true;
     setShowCamIcon(false);
+    return true;
+  };
 
-    if (!isIos()) {
-      const permission = await requestStoragePermissions();
-      if (permission.status === 'error') {
-        diagnosticLog.warn(permission.error);
-        return;
-      }
-      if (permission.status !== 'granted') {
-        showAlert('Nibbla needs storage permissions to save your photos.');
-        return;
-      }
-    }
+  /** The photograph did not come: the controls come back, and the user is told why. */
+  const giveBack = (message: string) => {
+    pressed.current = false;
+    setShowCamIcon(true);
+    setWorking(false);
+    showAlert(message);
+  };
 
+  const _takePicture = async () => {
+    if (!begin()) return;
     let path: string;
     try {
       if (!camera.current) throw new Error('the camera is not shown');
       ({ path } = await camera.current.takePicture());
     } catch (err) {
       diagnosticLog.error(err);
+      giveBack(SHOT_FAILED);
       return;
     }
     saveFoto(path);
   };
 
+  const _takePicked = async (result: PickResult) => {
+    if (result.status === 'cancelled') return;
+    if (result.status === 'refused') {
+      if (!result.canAskAgain && systemSettings.canOpen) {
+        const open = await confirm(LIBRARY_PERMISSION_REFUSED, { cancel: 'Cancel', confirm: 'Open Settings' });
+        if (open) void systemSettings.open();
+      } else {
+        showAlert(LIBRARY_PERMISSION_REFUSED);
+      }
+      return;
+    }
+    if (result.status === 'failed') {
+      diagnosticLog.warn('choosing a photo failed', result.error);
+      showAlert(PICTURE_UNUSABLE);
+      return;
+    }
+    if (!begin()) return;
+    setWorking(true);
+    let path: string;
+    try {
+      path = await keepNewPicture(result.picture.uri);
+    } catch (err) {
+      diagnosticLog.warn('the chosen picture could not be kept', err);
+      giveBack(PICTURE_UNUSABLE);
+      return;
+    }
+    setWorking(false);
+    saveFoto(path);
+  };
+
+  const picker = usePhotoPicker((result) => void _takePicked(result));
+
+  const cameraShown = access === 'granted' && !cameraFailed;
+  const refusal = access === 'refused' || access === 'blocked' ? CAMERA_PERMISSION_REFUSED : null;
+  const message = cameraFailed ? CAMERA_NOT_STARTED : refusal;
+
+  const choosePhoto = (
+    <Pressable
+      onPress={picker.choose}
+      disabled={!showCamIcon}
+      accessibilityRole="button"
+      style={({ pressed: down }) => [styles.choice, down && styles.pressed]}
+      testID="choose-photo"
+    >
+      <Text style={styles.choiceText}>Choose Photo</Text>
+    </Pressable>
+  );
+
   return (
     <View style={styles.screen}>
-      <CameraPreview ref={camera} style={StyleSheet.absoluteFill} />
-      <View style={styles.shutterBar} pointerEvents="box-none">
-        <Pressable
-          onPress={_takePicture}
-          disabled={!showCamIcon}
-          accessibilityRole="button"
-          accessibilityLabel="Take photo"
-          accessibilityElementsHidden={!showCamIcon}
-          importantForAccessibility={showCamIcon ? 'auto' : 'no-hide-descendants'}
-          style={showCamIcon ? styles.shutter : styles.shutterHidden}
-          testID="shutter"
-        >
-          <FontAwesome name="camera" size={showCamIcon ? 64 : 0} color={showCamIcon ? 'white' : 'transparent'} />
-        </Pressable>
-      </View>
+      {cameraShown && (
+        <CameraPreview ref={camera} style={StyleSheet.absoluteFill} onUnavailable={() => setCameraFailed(true)} />
+      )}
+      {picker.element}
+      {message !== null && (
+        <View style={styles.refusal} testID="camera-refused">
+          <Text style={styles.refusalText}>{message}</Text>
+          {access === 'blocked' && systemSettings.canOpen && (
+            <Pressable
+              onPress={() => void systemSettings.open()}
+              accessibilityRole="button"
+              style={({ pressed: down }) => [styles.choice, down && styles.pressed]}
+            >
+              <Text style={styles.choiceText}>Open Settings</Text>
+            </Pressable>
+          )}
+          {showCamIcon && choosePhoto}
+        </View>
+      )}
+      {working && <ActivityIndicator style={styles.working} size="large" color={colors.koiOrange100} />}
+      {cameraShown && (
+        <View style={[styles.shutterBar, { bottom: 40 + insets.bottom }]} pointerEvents="box-none">
+          <Pressable
+            onPress={_takePicture}
+            disabled={!showCamIcon}
+            accessibilityRole="button"
+            accessibilityLabel="Take photo"
+            accessibilityElementsHidden={!showCamIcon}
+            importantForAccessibility={showCamIcon ? 'auto' : 'no-hide-descendants'}
+            style={showCamIcon ? styles.shutter : styles.hidden}
+            testID="shutter"
+          >
+            <FontAwesome name="camera" size={showCamIcon ? 64 : 0} color={showCamIcon ? 'white' : 'transparent'} />
+          </Pressable>
+          {showCamIcon && <View style={styles.besideShutter}>{choosePhoto}</View>}
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
-  shutterBar: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
+  shutterBar: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   shutter: { padding: 12 },
-  shutterHidden: { width: 0, height: 0, padding: 0, opacity: 0, overflow: 'hidden' },
+  hidden: { width: 0, height: 0, padding: 0, opacity: 0, overflow: 'hidden' },
+  besideShutter: { marginTop: 4 },
+  refusal: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 16 },
+  refusalText: { color: 'white', fontSize: 17, textAlign: 'center', lineHeight: 24 },
+  choice: {
+    paddingHorizontal: 22,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: colors.koiOrange100,
+  },
+  choiceText: { color: 'white', fontSize: 17, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+  working: { ...StyleSheet.absoluteFill },
 });

@@ -2,6 +2,7 @@ import type { FoodDescription } from '../../server/records';
 
 import { initialPreviewState, nextPreviewState } from './previewModel';
 import type { PreviewEvent, PreviewState } from './previewModel';
+import { makeTag } from './Tag';
 
 const run = (events: PreviewEvent[], from: PreviewState = initialPreviewState) => events.reduce(nextPreviewState, from);
 
@@ -184,5 +185,11 @@ describe('previewModel', () => {
   ])('$name changes only its own field', ({ event, change }) => {
     const from = run([{ type: 'addTagOpened' }]);
     expect(nextPreviewState(from, event)).toEqual({ ...from, ...change });
+  });
+});
+
+describe('makeTag', () => {
+  it('makes Tag records with their defaults', () => {
+    expect(makeTag({})).toEqual({ id: '', name: '', ndbId: '', serving: '', calories: 0 });
   });
 });

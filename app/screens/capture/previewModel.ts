@@ -4,8 +4,8 @@ import type { FoodDescription } from '../../server/records';
 import { addedCaloriesText, calcGuessText, subtractedCaloriesText } from './calorieField';
 import { servingsOf } from './foodSearch';
 import type { Serving } from './foodSearch';
-import { makeTag } from './TagStore';
-import type { Tag } from './TagStore';
+import { makeTag } from './Tag';
+import type { Tag } from './Tag';
 
 // The photo preview's working state: the calorie field, the caption, the tags chosen with the
 // entries to send for them, the food search of the most recent tag and the rows shown. The screen

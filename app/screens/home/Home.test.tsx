@@ -1,11 +1,10 @@
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { showAlert } from '../../platform/alerts';
-import { requestCameraPermission } from '../../platform/permissions';
-import type { PermissionResult } from '../../platform/permissions.types';
 import type { PushNotification } from '../../platform/push.types';
-import { showDarkContentOver } from '../../platform/statusBar';
+import { showDarkContent } from '../../platform/statusBar';
 import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
@@ -17,14 +16,10 @@ import { fakeServer } from '../../testing/fakeServer';
 import { fakePush, fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, render, renderWithStore, screen, waitFor } from '../../testing/render';
 
-import { CAMERA_PERMISSION_REFUSED, Home } from './Home';
+import { Home } from './Home';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../../platform/permissions', () => ({
-  requestCameraPermission: jest.fn(),
-  requestStoragePermissions: jest.fn(),
-}));
-jest.mock('../../platform/statusBar', () => ({ showDarkContentOver: jest.fn() }));
+jest.mock('../../platform/statusBar', () => ({ showDarkContent: jest.fn() }));
 // The pages are other screens' business; here each only says which page it is.
 jest.mock('../journal/TodayTab', () => ({ TodayTab: () => null }));
 jest.mock('../journal/HistoryTab', () => ({ HistoryTab: () => null }));
@@ -159,31 +154,42 @@ describe('signing out', () => {
 });
 
 describe('the camera button', () => {
-  const mockAnswer = (answer: PermissionResult) => jest.mocked(requestCameraPermission).mockResolvedValue(answer);
-
-  it('on iOS opens the camera at once, without asking', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
+  it('opens the camera screen at once, which asks for the camera itself', async () => {
     const { navigator } = await renderHome();
     fireEvent.press(screen.getByLabelText('Snap a photo'));
-    expect(requestCameraPermission).not.toHaveBeenCalled();
     expect(routeNames(navigator)).toEqual(['Home', 'SnapFoto']);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('edge to edge', () => {
+  const insets = { top: 47, right: 0, bottom: 34, left: 0 };
+  const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  async function renderUnderNotch() {
+    await renderWithStore(
+      (navigator) => (
+        <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+          <Home navigator={navigator} user={null} />
+        </SafeAreaProvider>
+      ),
+      { tree: { accessToken: TOKEN } },
+    );
+  }
+
+  it('keeps the pages below the status bar and the camera button above the home indicator', async () => {
+    await renderUnderNotch();
+    expect(style('Home')).toMatchObject({ paddingTop: 47 });
+    expect(style('camera-button')).toMatchObject({ bottom: 24 + 34, right: 20 });
   });
 
-  it.each<[string, PermissionResult, RouteName[], boolean]>([
-    ['granted: the camera opens', { status: 'granted' }, ['Home', 'SnapFoto'], false],
-    ['refused: the alert shows and Home stays', { status: 'denied' }, ['Home'], true],
-    ['the request fails: logged, nothing shown', { status: 'error', error: new Error('no service') }, ['Home'], false],
-  ])('on Android, permission %s', async (_case, answer, after, alerted) => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const warn = jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
-    mockAnswer(answer);
-    const { navigator } = await renderHome();
-    await act(async () => fireEvent.press(screen.getByLabelText('Snap a photo')));
-    expect(requestCameraPermission).toHaveBeenCalledTimes(1);
-    expect(routeNames(navigator)).toEqual(after);
-    if (alerted) expect(showAlert).toHaveBeenCalledWith(CAMERA_PERMISSION_REFUSED);
-    else expect(showAlert).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledTimes(answer.status === 'error' ? 1 : 0);
+  it.each([
+    ['android', colors.borderTan50],
+    ['ios', colors.dinerBeige],
+  ] as const)('on %s paints %s under the status bar', async (os, color) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await renderUnderNotch();
+    expect(style('status-bar-backdrop')).toMatchObject({ height: 47, backgroundColor: color });
   });
 });
 
@@ -301,9 +307,9 @@ describe('reachability and the status bar', () => {
     expect(store.getState().networkIsConnected).toBe(false);
   });
 
-  it('the status bar gets dark content over the tab bar colour', async () => {
+  it('the status bar gets dark content', async () => {
     await renderHome();
-    expect(showDarkContentOver).toHaveBeenCalledWith(colors.borderTan50);
+    expect(showDarkContent).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,26 +5,20 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { TabView } from 'react-native-tab-view';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
-import { signOutRemovingPictures } from '../../actions/SignOutActions';
+import { signOutOfHome } from '../../actions/SignOutActions';
 import type { LocalUser } from '../../localdb/schema';
-import { showAlert } from '../../platform/alerts';
-import { onAppLeavingForeground } from '../../platform/appLifecycle';
-import { isIos, pushPlatform } from '../../platform/device';
+import { isIos } from '../../platform/device';
 import { useHiddenPage } from '../../platform/hiddenPage';
-import { keepHomeDrawing } from '../../platform/homeDrawing';
 import { whenIdle } from '../../platform/idle';
-import { requestCameraPermission } from '../../platform/permissions';
-import { pushClient } from '../../platform/push';
-import type { PushNotification } from '../../platform/push.types';
-import { addConnectionListener, fetchIsConnected } from '../../platform/reachability';
-import { showDarkContentOver } from '../../platform/statusBar';
-import { readNotifiedFoto } from '../../server/decoders';
-import { sendPushToken } from '../../server/deviceApi';
-import { diagnosticLog } from '../../shell/diagnosticLog';
+import { useSafeInsets } from '../../platform/safeArea';
+import { showDarkContent } from '../../platform/statusBar';
+import { useConnectionStatus } from '../../root/useConnectionStatus';
+import { useHomeDrawingKept } from '../../root/useHomeDrawingKept';
+import { useNotificationRouting } from '../../root/useNotificationRouting';
+import { usePushRegistration } from '../../root/usePushRegistration';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
-import { updateConnectionStatus } from '../../shell/store/connectionActions';
-import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
+import { useAppDispatch } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 import type * as HistoryPage from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
@@ -112,8 +106,6 @@ const tabRoutes = homePages.map((page) => ({ key: page.glyph, title: page.label 
 const tabGlyphs = homePages.map((page) => page.glyph);
 const tabLabels = homePages.map((page) => page.label);
 
-export const CAMERA_PERMISSION_REFUSED = 'Nibbla needs camera permissions to take photos of your food.';
-
 interface PageFrameProps {
   frame: PageFrame;
   index: number;
@@ -164,104 +156,45 @@ function newestHomeRoute(navigator: NavigationStack): Route | undefined {
 
 /**
  * The signed-in user's main screen: five swipeable pages under the tab bar, with the camera
- * button over them. While it exists it keeps the network flag current, registers the device for
- * push notifications and opens the photo a tapped notification names.
+ * button over them. While it exists the device's wiring of app/root/ runs with it: the network
+ * flag kept current, push registration, the photos of tapped notifications opened, and the
+ * drawing of its first page kept for the next start.
  */
 export function Home({ navigator }: HomeProps) {
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [ownRoute] = useState(() => newestHomeRoute(navigator));
   const { screenRef, containerStyle, onSwipeStart } = usePagerGestures();
+  const insets = useSafeInsets();
 
   const isOnTop = useCallback(() => topRoute(navigator) === ownRoute, [navigator, ownRoute]);
+  // Only the newest Home of the stack follows notifications: after a sign-out that pushed the
+  // sign-up screen, an older Home stays mounted below a new one.
+  const isNewestHome = useCallback(() => newestHomeRoute(navigator) === ownRoute, [navigator, ownRoute]);
 
   const signOut = useCallback(() => {
     // A second press while the first one's navigation runs would take one step too many.
-    if (!isOnTop()) return;
-    void dispatch(signOutRemovingPictures());
-    if (navigator.getCurrentRoutes().some((route) => route.name === 'SignUp')) navigator.pop();
-    else navigator.push({ name: 'SignUp' });
+    if (isOnTop()) void dispatch(signOutOfHome(navigator));
   }, [dispatch, isOnTop, navigator]);
 
-  const _snapFoto = useCallback(async () => {
-    if (!isOnTop()) return;
-    if (isIos()) {
-      navigator.push({ name: 'SnapFoto' });
-      return;
-    }
-    const answer = await requestCameraPermission();
-    if (answer.status === 'error') diagnosticLog.warn('camera permission request failed', answer.error);
-    else if (answer.status === 'denied') showAlert(CAMERA_PERMISSION_REFUSED);
-    else if (isOnTop()) navigator.push({ name: 'SnapFoto' });
+  // The camera screen asks for the camera's permission itself.
+  const _snapFoto = useCallback(() => {
+    if (isOnTop()) navigator.push({ name: 'SnapFoto' });
   }, [isOnTop, navigator]);
 
   // The code of the server's pictures arrives on demand; once Home is drawn it is fetched ahead.
   useEffect(() => whenIdle(prefetchServerImages), []);
 
-  // As the app leaves the foreground with Home's first page in sight, what is in sight is what the
-  // next start draws first: it is kept, for that start to show before the app's code has run.
+  useHomeDrawingKept(index === 0, isOnTop);
+
+  // Once it is shown, in this order: the status bar's colours, then the device's wiring.
   useEffect(() => {
-    if (index !== 0) return undefined;
-    return onAppLeavingForeground(() => {
-      if (isOnTop() && store.getState().accessToken !== '') keepHomeDrawing();
-    });
-  }, [index, isOnTop, store]);
-
-  useEffect(() => {
-    let exists = true;
-    const signedIn = () => store.getState().accessToken !== '';
-    // Only the newest Home of the stack follows notifications: after a sign-out that pushed
-    // the sign-up screen, an older Home stays mounted below a new one.
-    const followsNotifications = () => exists && signedIn() && newestHomeRoute(navigator) === ownRoute;
-
-    const _handleConnectionChange = (isConnected: boolean) => dispatch(updateConnectionStatus(isConnected));
-
-    const postFcmToken = (token: string) => {
-      if (!exists || !signedIn()) return;
-      // The answer is not read; the next refresh or the next Home sends the token again.
-      sendPushToken(token, pushPlatform());
-    };
-
-    const goToFoto = (text: unknown) => {
-      const foto = readNotifiedFoto(text);
-      if (foto) navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: foto });
-      else diagnosticLog.info('a notification named a photo that could not be read');
-    };
-
-    const routeNotification = (notification: PushNotification, launchedTheApp: boolean) => {
-      if (!('foto' in notification) || !followsNotifications()) return;
-      if (launchedTheApp || notification.opened_from_tray === true) goToFoto(notification.foto);
-    };
-
-    // When the screen is created: the network flag from one query.
-    void fetchIsConnected().then((isConnected) => {
-      if (isConnected !== null) _handleConnectionChange(isConnected);
-    });
-
-    // Once it is shown, in this order.
-    showDarkContentOver(colors.borderTan50);
-    const removeConnectionListener = addConnectionListener(_handleConnectionChange);
-    if (isIos()) void pushClient.requestPermission();
-    void pushClient.getToken().then((token) => {
-      if (token) postFcmToken(token);
-    });
-    const removeTokenRefresh = pushClient.onTokenRefresh(postFcmToken);
-    void pushClient.getInitialNotification().then((notification) => {
-      if (notification) routeNotification(notification, true);
-    });
-    const removeNotificationListener = pushClient.onNotification((notification) =>
-      routeNotification(notification, false),
-    );
-
-    return () => {
-      exists = false;
-      removeConnectionListener();
-      removeTokenRefresh();
-      removeNotificationListener();
-    };
-  }, [dispatch, navigator, ownRoute, store]);
+    showDarkContent();
+  }, []);
+  useConnectionStatus();
+  usePushRegistration();
+  useNotificationRouting(navigator, isNewestHome);
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: { key: string } }) => {
@@ -277,7 +210,14 @@ export function Home({ navigator }: HomeProps) {
   );
 
   return (
-    <View ref={screenRef} style={styles.screen} testID="Home">
+    <View ref={screenRef} style={[styles.screen, { paddingTop: insets.top }]} testID="Home">
+      <View
+        style={[
+          styles.statusBarBackdrop,
+          { height: insets.top, backgroundColor: isIos() ? colors.dinerBeige : colors.borderTan50 },
+        ]}
+        testID="status-bar-backdrop"
+      />
       <TabView
         navigationState={{ index, routes: tabRoutes }}
         onIndexChange={setIndex}
@@ -305,8 +245,12 @@ export function Home({ navigator }: HomeProps) {
         keyboardDismissMode="on-drag"
       />
       <Pressable
-        style={({ pressed }) => [styles.cameraButton, pressed && styles.cameraButtonPressed]}
-        onPress={() => void _snapFoto()}
+        style={({ pressed }) => [
+          styles.cameraButton,
+          { right: 20 + insets.right, bottom: 24 + insets.bottom },
+          pressed && styles.cameraButtonPressed,
+        ]}
+        onPress={_snapFoto}
         accessibilityRole="button"
         accessibilityLabel="Snap a photo"
         testID="camera-button"
@@ -320,14 +264,20 @@ export function Home({ navigator }: HomeProps) {
 const CAMERA_BUTTON_SIZE = 60;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.dinerBeige, paddingTop: isIos() ? 20 : 0 },
+  screen: { flex: 1, backgroundColor: colors.dinerBeige },
+  // Edge to edge, the status bar is drawn over the app: on Android over this band of the palette's
+  // tan, on iOS over Home's own ground.
+  statusBarBackdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+  },
   page: { flex: 1, backgroundColor: colors.dinerBeige },
   pageContent: { flexGrow: 1 },
   pageContentInset: { flexGrow: 1, padding: 10 },
   cameraButton: {
     position: 'absolute',
-    right: 20,
-    bottom: 24,
     width: CAMERA_BUTTON_SIZE,
     height: CAMERA_BUTTON_SIZE,
     borderRadius: CAMERA_BUTTON_SIZE / 2,

@@ -5,11 +5,13 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
 import { isIos } from '../../platform/device';
+import { useSafeInsets } from '../../platform/safeArea';
 import { fetchDayFotos } from '../../server/journalApi';
 import { pictureAddress } from '../../server/pictureAddress';
 import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { useAppSelector } from '../../shell/store/hooks';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
@@ -24,7 +26,8 @@ export interface DayDetailProps {
   date: Date | number;
 }
 
-const CONTENT_TOP = isIos() ? 70 : 40;
+/** Room kept between the title bar and the content. */
+const BELOW_TITLE_BAR = isIos() ? 6 : 0;
 const GAP = 15;
 
 /** The sum of the owner's calorie guesses; photos without a guess add nothing. */
@@ -52,6 +55,7 @@ const DAY_MS = 24 * 3_600_000;
  * them the day's meals of this device whose upload is still queued, marked "Waiting to upload".
  */
 export function DayDetail({ navigator, date }: DayDetailProps) {
+  const insets = useSafeInsets();
   const { width } = useWindowDimensions();
   const side = (width - 50) / 2;
   const [fotosArray, setFotosArray] = useState<RemoteFoto[]>([]);
@@ -142,7 +146,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
   return (
     <FlatList
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingTop: titleBarHeight(insets.top) + BELOW_TITLE_BAR }]}
       data={items}
       numColumns={2}
       keyExtractor={(entry) => `${entry.kind}-${String(entry.foto.id)}`}
@@ -156,7 +160,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   // Two squares of (W - 50) / 2 with a gap of 15 after each: the padding centres the pair.
-  content: { paddingTop: CONTENT_TOP, paddingLeft: 17.5, paddingBottom: 20 },
+  content: { paddingLeft: 17.5, paddingBottom: 20 },
   square: { marginRight: GAP, marginBottom: GAP, backgroundColor: colors.lightGray, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   waiting: {

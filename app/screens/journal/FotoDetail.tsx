@@ -2,7 +2,9 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isIos } from '../../platform/device';
+import { useSafeInsets } from '../../platform/safeArea';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { useAppSelector } from '../../shell/store/hooks';
 import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
@@ -13,7 +15,8 @@ export interface FotoDetailProps {
   fotoId: number;
 }
 
-const CONTENT_TOP = isIos() ? 70 : 40;
+/** Room kept between the title bar and the content. */
+const BELOW_TITLE_BAR = isIos() ? 6 : 0;
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Number(a) === Number(b);
 
@@ -41,6 +44,7 @@ export function tagsOfFoto(links: FotoTagLink[], tags: RecordMap<TagEntry>, foto
 
 /** One of the user's own photos as this device recorded it: picture, caption, guess and tags. */
 export function FotoDetail({ fotoId }: FotoDetailProps) {
+  const insets = useSafeInsets();
   const foto = useAppSelector((tree) => tree.fotos[String(fotoId)]);
   const guesses = useAppSelector((tree) => tree.guesses);
   const links = useAppSelector((tree) => tree.fotos_tags);
@@ -63,7 +67,10 @@ export function FotoDetail({ fotoId }: FotoDetailProps) {
   );
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: titleBarHeight(insets.top) + BELOW_TITLE_BAR }]}
+    >
       <LocalFotoImage foto={foto} style={styles.picture} />
       <Text style={styles.caption}>{foto.caption ?? ''}</Text>
       <Text style={styles.guess}>{`You guessed ${String(guessValue)} calories`}</Text>
@@ -76,7 +83,7 @@ export function FotoDetail({ fotoId }: FotoDetailProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { paddingTop: CONTENT_TOP, paddingBottom: 20 },
+  content: { paddingBottom: 20 },
   picture: { width: '100%', height: 500 },
   caption: { fontWeight: 'bold', textAlign: 'center', fontSize: 18, marginTop: 12, marginHorizontal: 10 },
   guess: { textAlign: 'center', fontSize: 16, marginTop: 8, color: colors.darkGray },

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { addRating } from '../../actions/FotoActions';
-import { isIos } from '../../platform/device';
+import { useSafeInsets } from '../../platform/safeArea';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
@@ -20,12 +20,15 @@ export interface RatingDialogProps {
 }
 
 /** The modal in which the user rates a meal: stars, a review, and whether it was eaten for health. */
+const BACKDROP_PADDING = 20;
+
 export function RatingDialog({ fotoObj, visible, setModalVisible }: RatingDialogProps) {
   const accessToken = useAppSelector((tree) => tree.accessToken);
   const dispatch = useAppDispatch();
   const [currentRating, setCurrentRating] = useState(INITIAL_RATING);
   const [forHealth, setForHealth] = useState(false);
   const [reviewText, setReviewText] = useState('');
+  const insets = useSafeInsets();
 
   const ratingCompleted = useCallback((value: number) => setCurrentRating(value), []);
 
@@ -48,7 +51,13 @@ export function RatingDialog({ fotoObj, visible, setModalVisible }: RatingDialog
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={_close}>
-      <KeyboardAvoidingView style={styles.backdrop} behavior={isIos() ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={[
+          styles.backdrop,
+          { paddingTop: BACKDROP_PADDING + insets.top, paddingBottom: BACKDROP_PADDING + insets.bottom },
+        ]}
+        behavior="padding"
+      >
         <Pressable style={StyleSheet.absoluteFill} onPress={_close} accessibilityLabel="Close" />
         <View style={styles.box} testID="RatingDialog">
           {fotoObj && <LocalFotoImage foto={fotoObj} style={styles.picture} />}
@@ -90,7 +99,7 @@ export function RatingDialog({ fotoObj, visible, setModalVisible }: RatingDialog
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: BACKDROP_PADDING },
   box: {
     width: '100%',
     maxWidth: 360,

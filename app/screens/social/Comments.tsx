@@ -11,12 +11,13 @@ import {
   View,
 } from 'react-native';
 
+import { useSafeInsets } from '../../platform/safeArea';
 import type { RemoteComment, RemoteUser } from '../../server/records';
 import { fetchComments, fetchMyInfo, postComment } from '../../server/socialApi';
 import { numberWithCommas } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
-import { TITLE_BAR_HEIGHT } from '../../shell/navigation/TitleBar';
+import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { colors } from '../../shell/theme/colors';
 
 import { COMMENT_COUNTER_FROM, COMMENT_MAX_LENGTH, commentFailure } from './commentFailure';
@@ -52,6 +53,7 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
   const [comments, setComments] = useState<ShownComment[]>([]);
   const [currentUser, setCurrentUser] = useState<RemoteUser | null>(null);
   const fieldRef = useRef<TextInput>(null);
+  const insets = useSafeInsets();
   const postedHere = useRef(0);
 
   useEffect(() => {
@@ -107,7 +109,12 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={25} testID="Comments">
+    <KeyboardAvoidingView
+      style={[styles.screen, { paddingTop: titleBarHeight(insets.top) }]}
+      behavior="padding"
+      keyboardVerticalOffset={25}
+      testID="Comments"
+    >
       {fetchingComments && (
         <ActivityIndicator
           size="large"
@@ -132,7 +139,7 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
         ListEmptyComponent={zeroCommentsCue ? <NoCommentsCue /> : null}
         keyboardShouldPersistTaps="handled"
       />
-      <View style={styles.compose}>
+      <View style={[styles.compose, { paddingBottom: insets.bottom }]}>
         <View style={styles.fieldColumn}>
           <TextInput
             ref={fieldRef}
@@ -179,7 +186,7 @@ function NoCommentsCue() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingTop: TITLE_BAR_HEIGHT, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: 'white' },
   loading: { marginVertical: 16 },
   list: { flex: 1 },
   listContent: { flexGrow: 1 },

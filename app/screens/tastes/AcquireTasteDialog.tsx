@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
+import { useSafeInsets } from '../../platform/safeArea';
 import { acquireTaste, fetchOwnProfile } from '../../server/progressApi';
 import { numberWithCommas } from '../../shell/AppHelper';
 import { colors } from '../../shell/theme/colors';
@@ -29,12 +30,15 @@ export interface AcquireTasteDialogProps {
  * purchase went through is told by the server's message, shown for a second. The busy indicator
  * and the message belong to the dialog, not to a taste, so they carry over when it is reopened.
  */
+const BACKDROP_PADDING = 24;
+
 export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModalVisible }: AcquireTasteDialogProps) {
   // Purchases under way: the busy indicator shows while any is.
   const [pending, setPending] = useState(0);
   const [serverResponse, setServerResponse] = useState('');
   const mounted = useRef(true);
   const [balance, setBalance] = useState<string | null>(null);
+  const insets = useSafeInsets();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -97,7 +101,12 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
   const taste = selectedTaste;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={_onRequestClose}>
-      <View style={styles.backdrop}>
+      <View
+        style={[
+          styles.backdrop,
+          { paddingTop: BACKDROP_PADDING + insets.top, paddingBottom: BACKDROP_PADDING + insets.bottom },
+        ]}
+      >
         <View style={styles.box} accessibilityViewIsModal testID="AcquireTasteDialog">
           {taste && (
             <ScrollView contentContainerStyle={styles.content}>
@@ -156,7 +165,7 @@ function PriceButton({ title, onPress }: { title: string; onPress: () => void })
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: BACKDROP_PADDING },
   box: {
     width: '100%',
     maxWidth: 360,

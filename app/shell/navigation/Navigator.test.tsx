@@ -25,7 +25,7 @@ function setup(first: Route) {
       stack={stack}
       renderScene={nameScene}
       configureScene={() => 'pushed'}
-      navigationBar={(routes, nav) => <TitleBar routes={routes} navigator={nav} />}
+      navigationBar={(routes, nav) => <TitleBar routes={routes} navigator={nav} topInset={0} />}
     />,
   );
   return { stack, focused };

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { createEmitter } from '../events';
 
@@ -6,15 +7,29 @@ import { NavigationStack } from './NavigationStack';
 import type { Route } from './routeTypes';
 import { TitleBar, titleFor } from './TitleBar';
 
-function drawBar(routes: Route[]) {
+function drawBar(routes: Route[], topInset = 0) {
   const stack = new NavigationStack(routes[0]);
   for (const r of routes.slice(1)) stack.push(r);
-  return render(<TitleBar routes={routes} navigator={stack} />);
+  return render(<TitleBar routes={routes} navigator={stack} topInset={topInset} />);
 }
 
 const foto = { id: 1, owner: '{}', tags: [], caption: '', created_at: '', image_urls: { medium: '', large: '' } };
 
 describe('TitleBar', () => {
+  it.each([0, 24, 59])('sits below a top inset of %p, its buttons under none of it', (topInset) => {
+    drawBar(
+      [
+        { name: 'Home', index: 0 },
+        { name: 'SnapFoto', display: true },
+      ],
+      topInset,
+    );
+    const bar = StyleSheet.flatten(screen.getByTestId('TitleBar').props.style);
+    const own = Platform.OS === 'ios' ? 44 : 40;
+    expect(bar).toMatchObject({ top: 0, paddingTop: topInset, height: own + topInset });
+    expect(screen.getByText('Back')).toBeTruthy();
+  });
+
   it.each([
     [{ name: 'SnapFoto' } as Route, 'Snap Something Tasty!'],
     [

@@ -6,7 +6,11 @@ import { colors } from '../theme/colors';
 import type { NavigationStack } from './NavigationStack';
 import type { Route } from './routeTypes';
 
-export const TITLE_BAR_HEIGHT = isIos() ? 64 : 40;
+/** The bar's own height, below whatever the system draws at the top of the window. */
+const BAR_HEIGHT = isIos() ? 44 : 40;
+
+/** How far the title bar reaches down the window, below a top inset of `topInset`. */
+export const titleBarHeight = (topInset: number): number => BAR_HEIGHT + topInset;
 
 /** The title of a route, or '' for routes without one. */
 export function titleFor(route: Route): string {
@@ -28,17 +32,22 @@ export function titleFor(route: Route): string {
 interface TitleBarProps {
   routes: readonly Route[];
   navigator: NavigationStack;
+  /** How far the status bar, notch or Dynamic Island reach into the window: the bar sits below. */
+  topInset: number;
 }
 
 /** Drawn over the top of the screens; only when the top route has `display` set. */
-export function TitleBar({ routes, navigator }: TitleBarProps) {
+export function TitleBar({ routes, navigator, topInset }: TitleBarProps) {
   const index = routes.length - 1;
   const route = routes[index];
   if (!route?.display) return null;
   const overPhoto = route.name === 'RemoteFotoDetail';
 
   return (
-    <View style={[styles.bar, overPhoto && styles.barOverPhoto]} testID="TitleBar">
+    <View
+      style={[styles.bar, { height: titleBarHeight(topInset), paddingTop: topInset }, overPhoto && styles.barOverPhoto]}
+      testID="TitleBar"
+    >
       <View style={styles.side}>
         {index > 0 && (
           <Pressable onPress={() => navigator.pop()} accessibilityRole="button" hitSlop={8}>
@@ -66,8 +75,6 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    height: TITLE_BAR_HEIGHT,
-    paddingTop: isIos() ? 20 : 0,
     paddingHorizontal: 10,
     flexDirection: 'row',
     alignItems: 'center',

@@ -18,6 +18,8 @@ export const UPDATE_GUESS_SERVER_ID = 'UPDATE_GUESS_SERVER_ID';
 export const CREATE_TAG = 'CREATE_TAG';
 export const UPDATE_TAG_SERVER_ID = 'UPDATE_TAG_SERVER_ID';
 export const SET_DAILY_GOAL = 'SET_DAILY_GOAL';
+export const ADD_TAG = 'ADD_TAG';
+export const CLEAR_TAGS = 'CLEAR_TAGS';
 // Declared with the photo types; the upload reports through UPDATE_FOTO_SERVER_ID instead.
 export const UPLOAD_FOTO_REQUEST = 'UPLOAD_FOTO_REQUEST';
 export const UPLOAD_FOTO_FAILURE = 'UPLOAD_FOTO_FAILURE';

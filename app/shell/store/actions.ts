@@ -36,4 +36,6 @@ export type AppAction =
   | { type: typeof T.UPDATE_GUESS_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }
   | { type: typeof T.CREATE_TAG; id: LocalId; fotoId: LocalId; name: string; createdAt: Millis }
   | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }
-  | { type: typeof T.SET_DAILY_GOAL; calories: number | null };
+  | { type: typeof T.SET_DAILY_GOAL; calories: number | null }
+  | { type: typeof T.ADD_TAG; text: string }
+  | { type: typeof T.CLEAR_TAGS };

@@ -67,6 +67,7 @@ const tree: StateTree = {
     nextEntryId: 4,
     notSent: [17],
   },
+  tagSuggestions: { tags: [], arrivals: 0 },
 };
 
 // The tree without redux-persist's own bookkeeping key.
@@ -130,6 +131,16 @@ describe('configureStore', () => {
       ...tree,
       fotos: { '1797993983070': { ...tree.fotos['1797993983070'], caption: 'soup!', updatedAt: 1797993990123 } },
     });
+  });
+
+  it('keeps the tag suggestions for the run only', async () => {
+    const { store, storage, secrets } = await createTestStore(tree);
+    store.dispatch({ type: T.ADD_TAG, text: 'soup' });
+    await store.flushPersisted();
+    expect(store.getState().tagSuggestions).toEqual({ tags: [{ id: 1, name: 'soup' }], arrivals: 1 });
+    expect(storage.items.get('persist:root')).not.toContain('tagSuggestions');
+    const again = await restart(storage, secrets);
+    expect(treeOf(again)).toEqual(tree);
   });
 
   it('restores a tree stored before the outbox existed, with an empty outbox', async () => {

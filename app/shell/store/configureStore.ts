@@ -45,7 +45,16 @@ function makeStore(storage: ThrottledStorage, checks: Middleware[]) {
     // The store serialises the tree when it writes (`serialize: false`), not on every change; the
     // stored form, read back by redux-persist's own parsing, stays the same.
     // The key and its prefix are redux-persist's defaults, which the web build's page reads too.
-    { key: PERSISTED_TREE.key, keyPrefix: PERSISTED_TREE.keyPrefix, version: 1, storage, timeout: 0, serialize: false },
+    // The server's tag suggestions last for the run only.
+    {
+      key: PERSISTED_TREE.key,
+      keyPrefix: PERSISTED_TREE.keyPrefix,
+      version: 1,
+      storage,
+      timeout: 0,
+      serialize: false,
+      blacklist: ['tagSuggestions'],
+    },
     rootReducer as (state: StateTree | undefined, action: UnknownAction) => StateTree,
   );
   return createReduxStore(persisted, applyMiddleware<AppDispatch, StateTree>(thunk, ...checks, dayIndexMiddleware));

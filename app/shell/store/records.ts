@@ -1,9 +1,9 @@
 import type { OutboxState } from '../../outbox/outboxModel';
 
-// Records of the state tree. Date-times are kept as milliseconds since the Unix epoch: they
-// serialise exactly, compare cheaply and come back to the millisecond after a restart.
-export type Millis = number;
-export type LocalId = number;
+import type { LocalId, Millis } from './scalars';
+
+// Records of the state tree, and the tree itself.
+export type { LocalId, Millis } from './scalars';
 
 export interface FotoEntry {
   id?: LocalId;
@@ -48,6 +48,21 @@ export type RecordMap<T> = Record<string, T>;
 
 export type SignInMethod = 'password' | 'facebook' | '';
 
+/** A tag name that the server suggested for an uploaded picture. */
+export interface SuggestedTag {
+  /** Its number among the run's suggestions, from 1 on. */
+  id: number;
+  name: string;
+}
+
+/** The server's tag suggestions for the photo preview, kept for the run and never persisted. */
+export interface TagSuggestions {
+  /** The suggestions since the preview last closed, in order of arrival. */
+  tags: SuggestedTag[];
+  /** How many suggestions the run has had: a screen tells by it whether one arrived since it opened. */
+  arrivals: number;
+}
+
 export interface StateTree {
   networkIsConnected: boolean;
   isRegistering: boolean;
@@ -65,4 +80,5 @@ export interface StateTree {
   dailyGoal: number | null;
   /** The meal's writes not yet taken by the server. */
   outbox: OutboxState;
+  tagSuggestions: TagSuggestions;
 }

@@ -19,7 +19,7 @@ const withRecords: StateTree = {
 };
 
 describe('state tree reducers', () => {
-  it('starts with the thirteen keys at their initial values', () => {
+  it('starts with the fourteen keys at their initial values', () => {
     expect(initial).toEqual({
       networkIsConnected: false,
       isRegistering: false,
@@ -34,6 +34,7 @@ describe('state tree reducers', () => {
       fotos_tags: [],
       dailyGoal: null,
       outbox: { entries: [], nextEntryId: 1, notSent: [] },
+      tagSuggestions: { tags: [], arrivals: 0 },
     });
   });
 
@@ -204,5 +205,32 @@ describe('state tree reducers', () => {
       { fotoId: 10, tagId: 2, createdAt: 4 },
       { fotoId: 10, tagId: 3, createdAt: 5 },
     ]);
+  });
+});
+
+describe('the tag suggestions', () => {
+  const suggest = (tree: StateTree, text: unknown) => rootReducer(tree, { type: T.ADD_TAG, text } as never);
+
+  it('collects each suggested name, and drops empty texts without a change', () => {
+    expect(suggest(initial, '')).toBe(initial);
+    const next = suggest(initial, 'soup');
+    expect(next.tagSuggestions).toEqual({ tags: [{ id: 1, name: 'soup' }], arrivals: 1 });
+    expect(next.tags).toBe(initial.tags);
+  });
+
+  it('keeps two suggestions made within one millisecond apart, in order and under their own ids', () => {
+    const [salad, tomato] = suggest(suggest(initial, 'salad'), 'tomato').tagSuggestions.tags;
+    expect([salad.name, tomato.name]).toEqual(['salad', 'tomato']);
+    expect(salad.id).not.toBe(tomato.id);
+  });
+
+  it('CLEAR_TAGS empties the list only; other actions and an ADD_TAG without text change nothing', () => {
+    const collected = suggest(initial, 'bread');
+    const cleared = rootReducer(collected, { type: T.CLEAR_TAGS } as never);
+    expect(cleared.tagSuggestions).toEqual({ tags: [], arrivals: 1 });
+    expect(rootReducer(cleared, { type: T.CLEAR_TAGS } as never)).toBe(cleared);
+    expect(rootReducer(collected, { type: 'SOMETHING_ELSE', text: 'x' } as never)).toBe(collected);
+    expect(rootReducer(collected, { type: T.ADD_TAG } as never)).toBe(collected);
+    expect(rootReducer(collected, { type: T.SIGNOUT } as never).tagSuggestions).toBe(collected.tagSuggestions);
   });
 });

@@ -1,6 +1,6 @@
 import type { AppAction } from './actions';
 import * as T from './actionTypes';
-import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, SignInMethod, TagEntry } from './records';
+import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, SignInMethod, TagEntry, TagSuggestions } from './records';
 
 // One pure reducer per key of the tree. Each ignores every action it doesn't name. Values are
 // never changed in place: a touched entry is copied with the named fields set ("gets"), and an
@@ -180,4 +180,23 @@ export const dailyGoal: Reducer<number | null> = (state = null, action) => {
   const a = asApp(action);
   if (a.type === T.SET_DAILY_GOAL) return a.calories;
   return a.type === T.SIGNOUT ? null : state;
+};
+
+/**
+ * The server's tag suggestions: each non-empty name joins the list, which the preview empties as
+ * it closes; the count of arrivals goes on for the run.
+ */
+export const tagSuggestions: Reducer<TagSuggestions> = (state = { tags: [], arrivals: 0 }, action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.ADD_TAG: {
+      if (typeof a.text !== 'string' || a.text === '') return state;
+      const arrivals = state.arrivals + 1;
+      return { tags: [...state.tags, { id: arrivals, name: a.text }], arrivals };
+    }
+    case T.CLEAR_TAGS:
+      return state.tags.length === 0 ? state : { ...state, tags: [] };
+    default:
+      return state;
+  }
 };

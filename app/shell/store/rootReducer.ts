@@ -18,4 +18,5 @@ export const rootReducer = combineReducers({
   fotos_tags: reducers.fotos_tags,
   dailyGoal: reducers.dailyGoal,
   outbox,
+  tagSuggestions: reducers.tagSuggestions,
 });

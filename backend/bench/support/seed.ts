@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 
 import type { DB } from '../../src/db/schema.js';
-import { issueAccessToken, TokenLifetime } from '../../src/services/tokens.js';
+import { issueAccessToken, TokenLifetime } from '../../src/services/accounts/tokens.js';
 
 // The data the server benchmarks run over: a thousand users with ten thousand photos, their tags,
 // guesses and hearts, and the benchmark's own users, each with a dozen photos of today and a

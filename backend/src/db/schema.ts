@@ -71,7 +71,7 @@ export interface GuessesTable {
 
 export interface TagsTable {
   id: Generated<number>;
-  /** Exactly as first sent; one row per distinct name, never changed or removed (services/tagIds.ts keeps ids). */
+  /** Exactly as first sent; one row per distinct name, never changed or removed (services/fotos/tagIds.ts keeps ids). */
   name: string;
   created_at: number;
 }

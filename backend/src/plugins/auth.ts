@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { UserRow } from '../db/schema.js';
-import { Refusal } from '../services/refusals.js';
-import { secretHash } from '../services/secrets.js';
-import { TokenLifetime, userForTokenHash, userIdForTokenHash } from '../services/tokens.js';
+import { TokenLifetime, userForTokenHash, userIdForTokenHash } from '../services/accounts/tokens.js';
+import { Refusal } from '../services/shared/refusals.js';
+import { secretHash } from '../services/shared/secrets.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

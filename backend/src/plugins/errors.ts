@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { Refusal } from '../services/refusals.js';
+import { Refusal } from '../services/shared/refusals.js';
 
 /** The JSON error form every refusal takes: a short code and a sentence the app can show. */
 export interface ErrorBody {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { FeedWindow } from '../services/feedWindow.js';
-import { FEED_WINDOW, newestFotos } from '../services/social.js';
+import { FeedWindow } from '../services/social/feedWindow.js';
+import { FEED_WINDOW, newestFotos } from '../services/social/social.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

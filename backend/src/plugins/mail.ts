@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { mailerFor } from '../services/mail.js';
-import type { Mailer } from '../services/mail.js';
+import { mailerFor } from '../services/accounts/mail.js';
+import type { Mailer } from '../services/accounts/mail.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

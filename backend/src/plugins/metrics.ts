@@ -5,8 +5,8 @@ import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 import { errorBody } from '../routes/schemas.js';
-import { imageJobCounts } from '../services/imageJobs.js';
-import { notFound, Refusal } from '../services/refusals.js';
+import { imageJobCounts } from '../services/fotos/imageJobs.js';
+import { notFound, Refusal } from '../services/shared/refusals.js';
 
 // GET /metrics in Prometheus' text format: requests by route and status, their latency, the
 // image jobs and the database pool of this process (each process is scraped on its own). Off

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { Config } from '../config.js';
-import { ImageJobs } from '../services/imageJobs.js';
-import { LocalDiskStore } from '../services/pictureStore.js';
-import type { PictureStore } from '../services/pictureStore.js';
-import { S3PictureStore } from '../services/s3PictureStore.js';
+import { ImageJobs } from '../services/fotos/imageJobs.js';
+import { LocalDiskStore } from '../services/storage/pictureStore.js';
+import type { PictureStore } from '../services/storage/pictureStore.js';
+import { S3PictureStore } from '../services/storage/s3PictureStore.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

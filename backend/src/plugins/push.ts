@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { fcmSender } from '../services/push.js';
-import type { PushSender } from '../services/push.js';
+import { fcmSender } from '../services/push/push.js';
+import type { PushSender } from '../services/push/push.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

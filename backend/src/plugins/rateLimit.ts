@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema.js';
-import { countHit, RefusedUntil } from '../services/hitCounters.js';
+import { countHit, RefusedUntil } from '../services/limits/hitCounters.js';
 
 // Rate limits for the routes that guess at accounts (sign-in, sign-up, password reset). The
 // counters live in the database, so every process behind one address counts the same hits; once

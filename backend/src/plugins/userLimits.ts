@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { UserLimits } from '../config.js';
-import { countHit, RefusedUntil } from '../services/hitCounters.js';
-import { Refusal } from '../services/refusals.js';
+import { countHit, RefusedUntil } from '../services/limits/hitCounters.js';
+import { Refusal } from '../services/shared/refusals.js';
 
 // How often one user may upload, comment, heart and buy, each a setting a minute. The counts are
 // kept in the database (shared by every process and server); a user over a limit is refused from

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { deleteAccount } from '../services/accountDeletion.js';
-import { confirmsAccount } from '../services/accounts.js';
-import { claimExportLink, createExportLink, exportArchive, exportFileName } from '../services/dataExport.js';
-import { invalidGrant, notFound } from '../services/refusals.js';
+import { deleteAccount } from '../services/accountData/accountDeletion.js';
+import {
+  claimExportLink,
+  createExportLink,
+  exportArchive,
+  exportFileName,
+} from '../services/accountData/dataExport.js';
+import { confirmsAccount } from '../services/accounts/accounts.js';
+import { invalidGrant, notFound } from '../services/shared/refusals.js';
 
 import { errorBody, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

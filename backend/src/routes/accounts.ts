@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { facebookUser, signIn, signUp } from '../services/accounts.js';
-import { checkFacebookToken } from '../services/facebook.js';
-import { invalidGrant } from '../services/refusals.js';
-import { issueAccessToken, revokeAccessToken } from '../services/tokens.js';
-import { ownProfile } from '../services/userRecords.js';
+import { facebookUser, signIn, signUp } from '../services/accounts/accounts.js';
+import { checkFacebookToken } from '../services/accounts/facebook.js';
+import { issueAccessToken, revokeAccessToken } from '../services/accounts/tokens.js';
+import { ownProfile } from '../services/accounts/userRecords.js';
+import { invalidGrant } from '../services/shared/refusals.js';
 
 import { errorBody, ownProfileSchema, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

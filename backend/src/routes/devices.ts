@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { registerDevice, unregisterDevice } from '../services/devices.js';
+import { registerDevice, unregisterDevice } from '../services/push/devices.js';
 
 import { errorBody } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

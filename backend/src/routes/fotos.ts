@@ -1,9 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { isCalendarDay } from '../services/calendarDays.js';
-import { fotoVersionsOf, readPicture } from '../services/fotoImages.js';
-import { remoteFoto, remoteFotoOf, remoteFotos, tagsOf } from '../services/fotoRecords.js';
+import { publicUser } from '../services/accounts/userRecords.js';
+import { isCalendarDay } from '../services/fotos/calendarDays.js';
+import { fotoVersionsOf, readPicture } from '../services/fotos/fotoImages.js';
+import { remoteFoto, remoteFotoOf, remoteFotos, tagsOf } from '../services/fotos/fotoRecords.js';
 import {
   deleteFoto,
   existingFoto,
@@ -13,11 +14,10 @@ import {
   rateFoto,
   saveFoto,
   storeUpload,
-} from '../services/fotos.js';
-import { busy } from '../services/imageJobs.js';
-import { badRequest, unsupportedMediaType } from '../services/refusals.js';
-import { suggestTags } from '../services/tagSuggestions.js';
-import { publicUser } from '../services/userRecords.js';
+} from '../services/fotos/fotos.js';
+import { busy } from '../services/fotos/imageJobs.js';
+import { badRequest, unsupportedMediaType } from '../services/shared/refusals.js';
+import { suggestTags } from '../services/tagger/tagSuggestions.js';
 
 import { errorBody, idParams, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

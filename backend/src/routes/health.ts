@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { readiness } from '../services/readiness.js';
+import { readiness } from '../services/storage/readiness.js';
 
 // For load balancers and orchestrators: /healthz says the process is up, /readyz that it can
 // serve, i.e. that the database and the picture store answer. A closing server answers 503 to

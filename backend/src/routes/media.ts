@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { AvatarCache } from '../services/avatars.js';
-import type { AvatarSize } from '../services/avatars.js';
-import { isPictureName } from '../services/pictureStore.js';
-import { notFound } from '../services/refusals.js';
-import { PRESIGNED_URL_SECONDS } from '../services/s3PictureStore.js';
-import { avatarKeyOf } from '../services/users.js';
+import { AvatarCache } from '../services/accounts/avatars.js';
+import type { AvatarSize } from '../services/accounts/avatars.js';
+import { avatarKeyOf } from '../services/accounts/users.js';
+import { notFound } from '../services/shared/refusals.js';
+import { isPictureName } from '../services/storage/pictureStore.js';
+import { PRESIGNED_URL_SECONDS } from '../services/storage/s3PictureStore.js';
 
 import { idParam } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
-import { passwordProblem, userByEmail } from '../services/accounts.js';
-import { imageUrls } from '../services/fotoRecords.js';
-import { visibleFoto } from '../services/fotos.js';
-import { completePasswordReset, createPasswordReset, userForReset } from '../services/passwordResets.js';
-import { loginOf } from '../services/users.js';
+import { passwordProblem, userByEmail } from '../services/accounts/accounts.js';
+import { completePasswordReset, createPasswordReset, userForReset } from '../services/accounts/passwordResets.js';
+import { loginOf } from '../services/accounts/users.js';
+import { imageUrls } from '../services/fotos/fotoRecords.js';
+import { visibleFoto } from '../services/fotos/fotos.js';
 
 import { html, page } from './html.js';
 import type { Html } from './html.js';

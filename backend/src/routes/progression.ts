@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { errorCodeOf } from '../plugins/errors.js';
-import { acquiredTastes, acquireTaste } from '../services/purchases.js';
-import { badRequest } from '../services/refusals.js';
-import { globalRanking } from '../services/social.js';
-import { profileFor } from '../services/users.js';
+import { profileFor } from '../services/accounts/users.js';
+import { acquiredTastes, acquireTaste } from '../services/game/purchases.js';
+import { badRequest } from '../services/shared/refusals.js';
+import { globalRanking } from '../services/social/social.js';
 
 import { errorBody, idParam, publicUserSchema } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { FeedPage } from '../services/feedWindow.js';
-import { existingFoto } from '../services/fotos.js';
-import { notifyOwner } from '../services/notifications.js';
-import type { FotoEvent } from '../services/notifications.js';
-import { badRequest } from '../services/refusals.js';
+import { existingFoto } from '../services/fotos/fotos.js';
+import { notifyOwner } from '../services/push/notifications.js';
+import type { FotoEvent } from '../services/push/notifications.js';
+import { badRequest } from '../services/shared/refusals.js';
+import type { FeedPage } from '../services/social/feedWindow.js';
 import {
   addComment,
   commentsOf,
@@ -16,7 +16,7 @@ import {
   MAX_FEED_PAGE,
   ownerGuess,
   setHeart,
-} from '../services/social.js';
+} from '../services/social/social.js';
 
 import { remoteFotoSchema } from './fotos.js';
 import { errorBody, idParam, idParams } from './schemas.js';

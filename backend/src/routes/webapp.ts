@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { notFound } from '../services/refusals.js';
+import { notFound } from '../services/shared/refusals.js';
 
 /** Files whose names carry a content hash: the export's bundles and assets never change in place. */
 const HASHED_DIRS = ['/_expo/static/', '/assets/'];

@@ -1,12 +1,18 @@
 import type { Kysely, Migration } from 'kysely';
 import { sql } from 'kysely';
 
-import { loginKey } from '../../services/loginKeys.js';
 import type { DialectName } from '../database.js';
 
 // Sessions that end and actions that notify once: a token's last recorded use (its lifetime
 // slides from it), the hearts that have already told a photo's owner, and logins keyed by their
 // look-alike-folded form.
+
+// The login key as this migration computed it. A migration keeps its own copy of the rules it
+// applies, so that a later change to the accounts' rules cannot change what it does.
+/** The key under which a login is unique and found at sign-in. */
+function loginKey(login: string): string {
+  return login.trim().normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
 
 export function sessionsMigration(_dialect: DialectName): Migration {
   return {

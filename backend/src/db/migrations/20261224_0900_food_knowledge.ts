@@ -1,7 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { sql } from 'kysely';
 
-import { termsOf, vocabularyOf, wordTrigrams } from '../../services/food/foodText.js';
 import type { DialectName } from '../database.js';
 
 import { createTextIndexes, dropTextIndexes } from './20261223_0200_foods.js';
@@ -16,7 +15,80 @@ import { createTextIndexes, dropTextIndexes } from './20261223_0200_foods.js';
 // the full-text indexes the search read before (FTS5, tsvector) go.
 
 /** The rank of a food that has none: after every ranked one. */
-export const unranked = 1000;
+const unranked = 1000;
+
+// The food search's text rules as this migration applied them. A migration keeps its own copy of
+// the rules it applies, so that a later change to the search cannot change what it does.
+
+/** English words that say nothing about a food. */
+const stopWords = new Set(
+  (
+    'a about above after again against all am an and any are as at be because been before being below ' +
+    'between both but by can did do does doing don down during each few for from further had has have ' +
+    'having he her here hers herself him himself his how i if in into is it its itself just me more most ' +
+    'my myself no nor not now of off on once only or other our ours ourselves out over own s same she ' +
+    'should so some such t than that the their theirs them themselves then there these they this those ' +
+    'through to too under until up very was we were what when where which while who whom why will with ' +
+    'you your yours yourself yourselves'
+  ).split(' '),
+);
+
+const asciiOnly = /^[\x00-\x7f]*$/;
+
+/** Lower-cased words of a text, diacritics removed; punctuation and symbols separate words. */
+function wordsOf(text: string): string[] {
+  const plain = asciiOnly.test(text) ? text : text.normalize('NFKD').replace(/\p{M}/gu, '');
+  return plain.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/** A word's singular form: "cherries" and "cherry" are one word. */
+function singular(word: string): string {
+  if (word.length <= 3) return word;
+  if (word.endsWith('ies') && word.length > 4) return `${word.slice(0, -3)}y`;
+  if (/(ches|shes|sses|xes|zes|oes)$/.test(word)) return word.slice(0, -2);
+  if (word.endsWith('s') && !/(ss|us|is)$/.test(word)) return word.slice(0, -1);
+  return word;
+}
+
+/** The words of a food's names that misspelt query words are matched against: letters, three or more, singular. */
+function vocabularyOf(text: string): string[] {
+  const words = wordsOf(text).filter((w) => w.length >= 3 && /^\p{L}+$/u.test(w) && !stopWords.has(w));
+  return [...new Set(words.map(singular))];
+}
+
+/** A word's trigrams as pg_trgm makes them: the word padded with two spaces before and one after. */
+function wordTrigrams(word: string): string[] {
+  const chars = [...`  ${word} `];
+  const trigrams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i += 1) trigrams.add(chars.slice(i, i + 3).join(''));
+  return [...trigrams];
+}
+
+/** A word as the term index holds it: singular, without -ed or -ing, so "grilled" finds "grill". */
+function termOf(word: string): string {
+  const one = singular(word.slice(0, 40));
+  return one.length > 5 ? one.replace(/(ed|ing)$/, '') : one;
+}
+
+/** Where in a food's names a term stands: 0 head, 1 common name, 2 description, 3 manufacturer. */
+type TermPlace = 0 | 1 | 2 | 3;
+
+/** The terms of a food's names, each at the first place it stands. */
+function termsOf(food: { head: string; common_nm: string; long_desc: string; manufac_nm: string }) {
+  const terms = new Map<string, TermPlace>();
+  const add = (text: string, place: TermPlace) => {
+    for (const word of wordsOf(text)) {
+      if (stopWords.has(word)) continue;
+      const term = termOf(word);
+      if (!terms.has(term)) terms.set(term, place);
+    }
+  };
+  add(food.head, 0);
+  add(food.common_nm, 1);
+  add(food.long_desc, 2);
+  add(food.manufac_nm, 3);
+  return terms;
+}
 
 async function addColumns(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const real = dialect === 'postgres' ? 'double precision' : 'real';

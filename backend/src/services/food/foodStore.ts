@@ -1,10 +1,12 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import type { Database, DialectName } from '../../db/database.js';
-import { unranked } from '../../db/migrations/20261224_0900_food_knowledge.js';
 import type { DB, FoodsTable } from '../../db/schema.js';
 
 import { headOf, shortDescOf, termsOf, vocabularyOf, wordTrigrams } from './foodText.js';
+
+/** The rank of a food that has none: after every ranked one (the column's default). */
+const unranked = 1000;
 
 /** One serving of a food: what it is and the kilocalories it holds. */
 export interface Serving {

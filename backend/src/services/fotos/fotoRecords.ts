@@ -1,0 +1,134 @@
+import type { RemoteFoto } from '@nibbla/shared/wire';
+import type { Kysely } from 'kysely';
+
+import type { DB, FotoRow } from '../../db/schema.js';
+import { publicUser } from '../accounts/userRecords.js';
+import type { PublicUser } from '../accounts/userRecords.js';
+
+// The photo record the application reads (its RemoteFoto), made for many photos at once with
+// one query per related table.
+
+export type FotoSummaryRow = Pick<FotoRow, 'id' | 'user_id' | 'image_key' | 'caption' | 'created_at'>;
+
+export const fotoSummaryColumns = ['id', 'user_id', 'image_key', 'caption', 'created_at'] as const;
+
+export function pictureName(imageKey: string, size: 'medium' | 'large'): string {
+  return `${imageKey}_${size}.jpg`;
+}
+
+export function imageUrls(imageKey: string, publicUrl: string): RemoteFoto['image_urls'] {
+  return {
+    medium: `${publicUrl}/media/fotos/${pictureName(imageKey, 'medium')}`,
+    large: `${publicUrl}/media/fotos/${pictureName(imageKey, 'large')}`,
+  };
+}
+
+export async function ownersOf(db: Kysely<DB>, userIds: number[], publicUrl: string): Promise<Map<number, PublicUser>> {
+  const ids = [...new Set(userIds)];
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'login', 'level', 'xp', 'avatar_key'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((u) => [u.id, publicUser(u, publicUrl)]));
+}
+
+export async function tagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, RemoteFoto['tags']>> {
+  const byFoto = new Map<number, RemoteFoto['tags']>();
+  if (fotoIds.length === 0) return byFoto;
+  const rows = await db
+    .selectFrom('foto_tags')
+    .innerJoin('tags', 'tags.id', 'foto_tags.tag_id')
+    .select(['foto_tags.foto_id', 'tags.id', 'tags.name'])
+    .where('foto_tags.foto_id', 'in', fotoIds)
+    .orderBy('foto_tags.foto_id')
+    .orderBy('foto_tags.position')
+    .execute();
+  for (const r of rows) {
+    const list = byFoto.get(r.foto_id) ?? [];
+    list.push({ id: r.id, name: r.name });
+    byFoto.set(r.foto_id, list);
+  }
+  return byFoto;
+}
+
+/**
+ * The owner's latest guess of each photo: one index lookup per photo, however often the photo
+ * was saved (every save adds a guess).
+ */
+export async function ownerGuessesOf(db: Kysely<DB>, fotos: FotoSummaryRow[]): Promise<Map<number, number>> {
+  const latest = new Map<number, number>();
+  if (fotos.length === 0) return latest;
+  const rows = await db
+    .selectFrom('fotos as f')
+    .select((eb) => [
+      'f.id',
+      eb
+        .selectFrom('guesses as g')
+        .select('g.calories')
+        .whereRef('g.foto_id', '=', 'f.id')
+        .whereRef('g.user_id', '=', 'f.user_id')
+        .orderBy('g.id', 'desc')
+        .limit(1)
+        .as('calories'),
+    ])
+    .where(
+      'f.id',
+      'in',
+      fotos.map((f) => f.id),
+    )
+    .execute();
+  for (const r of rows) if (r.calories !== null && r.calories !== undefined) latest.set(r.id, Number(r.calories));
+  return latest;
+}
+
+export async function remoteFotos(
+  db: Kysely<DB>,
+  fotos: FotoSummaryRow[],
+  publicUrl: string,
+  options: { withOwnerGuess?: boolean } = {},
+): Promise<RemoteFoto[]> {
+  const [owners, tags, guesses] = await Promise.all([
+    ownersOf(
+      db,
+      fotos.map((f) => f.user_id),
+      publicUrl,
+    ),
+    tagsOf(
+      db,
+      fotos.map((f) => f.id),
+    ),
+    options.withOwnerGuess ? ownerGuessesOf(db, fotos) : Promise.resolve(null),
+  ]);
+  const ownerTexts = new Map([...owners].map(([id, user]) => [id, JSON.stringify(user)]));
+  return fotos.map((f) => {
+    const record = remoteFotoOf(f, ownerTexts.get(f.user_id) ?? '{}', tags.get(f.id) ?? [], publicUrl);
+    if (guesses) {
+      const value = guesses.get(f.id);
+      record.owner_guess = value === undefined ? null : { value };
+    }
+    return record;
+  });
+}
+
+/** The record of a photo whose owner (the JSON text of their public record) and tags are at hand. */
+export function remoteFotoOf(
+  foto: FotoSummaryRow,
+  ownerText: string,
+  tags: RemoteFoto['tags'],
+  publicUrl: string,
+): RemoteFoto {
+  return {
+    id: foto.id,
+    owner: ownerText,
+    tags,
+    caption: foto.caption,
+    created_at: new Date(foto.created_at).toISOString(),
+    image_urls: imageUrls(foto.image_key, publicUrl),
+  };
+}
+
+export async function remoteFoto(db: Kysely<DB>, foto: FotoSummaryRow, publicUrl: string): Promise<RemoteFoto> {
+  return (await remoteFotos(db, [foto], publicUrl))[0];
+}

@@ -1,0 +1,372 @@
+import { calorieValue } from '@nibbla/shared/calorieExpression';
+import type { RemoteFoto } from '@nibbla/shared/wire';
+import type { Kysely } from 'kysely';
+
+import { executePrepared } from '../../db/database.js';
+import type { Database as OpenDatabase } from '../../db/database.js';
+import type { DB, FotoRow, UserRow } from '../../db/schema.js';
+import { writeTogether } from '../../db/writeTogether.js';
+import type { Write } from '../../db/writeTogether.js';
+import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
+import { isUniqueViolation } from '../shared/dbErrors.js';
+import { forbidden, notFound } from '../shared/refusals.js';
+import { randomToken } from '../shared/secrets.js';
+import type { PictureStore } from '../storage/pictureStore.js';
+
+import { dayKey, startOfDay } from './calendarDays.js';
+import { makeFotoVersions } from './fotoImages.js';
+import type { FotoSize } from './fotoImages.js';
+import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
+import type { FotoSummaryRow } from './fotoRecords.js';
+import { tagIdsOf } from './tagIds.js';
+
+// The user's own photos: storing an upload, rating, saving and deleting it, and finding them by day.
+
+export type Database = Pick<OpenDatabase, 'db' | 'dialect'>;
+
+/** What an upload is answered: the new photo's id and the tag names suggested for it. */
+export interface UploadAnswer {
+  fotoId: number;
+  suggestedTags: string[];
+}
+
+/** How long an upload's Idempotency-Key is kept, so that a retry within it gets the first answer. */
+export const UPLOAD_KEY_KEPT_MS = 24 * 3600_000;
+
+async function earlierUpload(db: Kysely<DB>, userId: number, key: string): Promise<UploadAnswer | undefined> {
+  const row = await db
+    .selectFrom('upload_keys')
+    .select('answer')
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where('created_at', '>=', Date.now() - UPLOAD_KEY_KEPT_MS)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.answer) as UploadAnswer) : undefined;
+}
+
+/**
+ * Stores the picture's versions and the photo's row, a draft until its first save. An upload
+ * sent with a key the user has used before is answered as the first one was, and stores nothing.
+ */
+export async function storeUpload(
+  database: Database,
+  store: PictureStore,
+  input: {
+    userId: number;
+    image: Buffer;
+    clientFilePath: string;
+    /** The client's Idempotency-Key: the same for every retry of one photo's upload. */
+    key?: string;
+    /** Tag suggestions for the stored picture's medium version (upright, without metadata); never rejects. */
+    suggest: (picture: Buffer) => Promise<string[]>;
+    /** Makes the versions; the server runs it under its limit of image jobs. */
+    makeVersions?: (image: Buffer) => Promise<Record<FotoSize, Buffer>>;
+  },
+): Promise<UploadAnswer> {
+  const { key, userId } = input;
+  const earlier = key === undefined ? undefined : await earlierUpload(database.db, userId, key);
+  if (earlier) return earlier;
+  const versions = await (input.makeVersions ?? makeFotoVersions)(input.image);
+  const imageKey = randomToken().slice(0, 32);
+  const names = pictureNamesOf(imageKey);
+  try {
+    const [suggestedTags] = await Promise.all([
+      input.suggest(versions.medium),
+      store.put(names[0], versions.medium),
+      store.put(names[1], versions.large),
+    ]);
+    const now = Date.now();
+    return await database.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('fotos')
+        .values({
+          user_id: userId,
+          image_key: imageKey,
+          client_file_path: input.clientFilePath,
+          suggested_tags: JSON.stringify(suggestedTags),
+          draft: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const answer: UploadAnswer = { fotoId: row.id, suggestedTags };
+      if (key !== undefined) {
+        await trx
+          .deleteFrom('upload_keys')
+          .where('user_id', '=', userId)
+          .where('created_at', '<', now - UPLOAD_KEY_KEPT_MS)
+          .execute();
+        // A retry that raced this one and committed first makes this insert fail: see below.
+        await trx
+          .insertInto('upload_keys')
+          .values({ user_id: userId, key, answer: JSON.stringify(answer), created_at: now })
+          .execute();
+      }
+      return answer;
+    });
+  } catch (err) {
+    await Promise.all(names.map((n) => store.remove(n).catch(() => undefined)));
+    const raced =
+      key !== undefined && isUniqueViolation(err) ? await earlierUpload(database.db, userId, key) : undefined;
+    if (raced) return raced;
+    throw err;
+  }
+}
+
+export async function fotoById(db: Kysely<DB>, id: number): Promise<FotoRow | undefined> {
+  return db.selectFrom('fotos').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The photo as `viewerId` may see it: a draft is its owner's alone, and unknown to everyone
+ * else (`null`: someone not signed in).
+ */
+export async function visibleFoto(db: Kysely<DB>, id: number, viewerId: number | null): Promise<FotoRow | undefined> {
+  const foto = await fotoById(db, id);
+  return foto && (foto.draft === 0 || foto.user_id === viewerId) ? foto : undefined;
+}
+
+/** The photo as `viewerId` may see it; 404 when there is none, or it is another user's draft. */
+export async function existingFoto(db: Kysely<DB>, id: number, viewerId: number | null): Promise<FotoRow> {
+  const foto = await visibleFoto(db, id, viewerId);
+  if (!foto) throw notFound('No such photo.');
+  return foto;
+}
+
+/** The photo that `userId` may change or delete: 404 when it cannot see it, 403 when another user owns it. */
+export async function ownFoto(
+  db: Kysely<DB>,
+  id: number,
+  userId: number,
+  action: 'change' | 'delete' = 'change',
+): Promise<FotoRow> {
+  const foto = await existingFoto(db, id, userId);
+  if (foto.user_id !== userId) throw forbidden(`Only the owner may ${action} a photo.`);
+  return foto;
+}
+
+export interface Rating {
+  rating: number;
+  review: string;
+  forHealth: boolean;
+}
+
+export interface SavedTag {
+  name: string;
+  calories: number;
+  ndbId?: string;
+  serving?: string;
+  /** The tag's local id on the device, echoed back as the key of its server id. */
+  reduxId?: number | string;
+}
+
+export interface Save {
+  caption?: string;
+  guessValue?: string;
+  tags?: SavedTag[];
+}
+
+/** What a save reads of the photo it locks: what its answer and its rewards need. */
+const savedColumns = ['id', 'user_id', 'image_key', 'caption', 'created_at', 'draft', 'saved'] as const;
+
+export interface SaveResult {
+  /** The photo as the save left it. */
+  foto: Pick<FotoRow, (typeof savedColumns)[number]>;
+  /** The owner's row after the reward the save paid; absent when it paid none. */
+  rewardedOwner?: UserRow;
+  /** The photo's tags in their order, when the save set them. */
+  tags?: RemoteFoto['tags'];
+  /** True when this save published a draft. */
+  published?: boolean;
+  guessId?: number;
+  /** Server tag ids by the local ids they were sent with, in decimal. */
+  tagIds?: Record<string, number>;
+}
+
+export async function rateFoto(db: Kysely<DB>, fotoId: number, rating: Partial<Rating>): Promise<void> {
+  await db
+    .updateTable('fotos')
+    .set({
+      ...(rating.rating !== undefined ? { rating: rating.rating } : {}),
+      ...(rating.review !== undefined ? { review: rating.review } : {}),
+      ...(rating.forHealth !== undefined ? { for_health: rating.forHealth ? 1 : 0 } : {}),
+      updated_at: Date.now(),
+    })
+    .where('id', '=', fotoId)
+    .execute();
+}
+
+/**
+ * Saves the caption, a new guess and the photo's tags (the whole list, replacing the earlier
+ * one) of a photo `userId` owns, in one transaction; undefined when the user owns no such photo.
+ * The first save publishes a draft and earns the photo's reward; the first save that has a guess
+ * above 0 and a tag earns a second one.
+ */
+export async function saveFoto(
+  database: Database,
+  fotoId: number,
+  userId: number,
+  save: Save,
+): Promise<SaveResult | undefined> {
+  const now = Date.now();
+  const calories = save.guessValue === undefined ? 0 : calorieValue(save.guessValue);
+  const earnsBonus = calories > 0 && (save.tags?.length ?? 0) > 0;
+  const tagIds =
+    save.tags &&
+    (await tagIdsOf(
+      database.db,
+      save.tags.map((t) => t.name),
+      now,
+    ));
+  return database.db.transaction().execute(async (trx) => {
+    // The photo first, with the caption: concurrent saves of it wait for each other, and the last
+    // one's tags stand whole (without it, their deletes and inserts interleave and leave the union
+    // of their lists). Under this lock its flags are as they stand.
+    const locking = trx.updateTable('fotos');
+    const lock = (
+      save.caption !== undefined
+        ? locking.set({ caption: save.caption, updated_at: now })
+        : locking.set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    )
+      .where('id', '=', fotoId)
+      .where('user_id', '=', userId)
+      .returning(savedColumns);
+    const [foto] = await executePrepared(trx, lock);
+    if (!foto) return undefined;
+    const result: SaveResult = { foto };
+    const publishes = foto.draft === 1;
+    const completes = earnsBonus && foto.saved === 0;
+    const writes: Write[] = [];
+    if (publishes || completes) {
+      // The owner next, before any row of this save refers to them: each reward once, and added
+      // to the balance as it stands.
+      const owner = await lockUser(trx, database.dialect, userId);
+      foto.draft = 0;
+      if (completes) foto.saved = 1;
+      writes.push(trx.updateTable('fotos').set({ draft: 0, saved: foto.saved }).where('id', '=', fotoId));
+      result.published = publishes;
+      if (owner) {
+        const paid = [...(publishes ? [REWARDS.firstSave] : []), ...(completes ? [REWARDS.fullSave] : [])];
+        result.rewardedOwner = rewarded(owner, {
+          xp: paid.reduce((sum, r) => sum + r.xp, 0),
+          gold: paid.reduce((sum, r) => sum + r.gold, 0),
+        });
+        writes.push(rewardWrite(trx, result.rewardedOwner));
+      }
+    }
+    if (save.tags !== undefined && tagIds) {
+      writes.push(trx.deleteFrom('foto_tags').where('foto_id', '=', fotoId));
+      if (save.tags.length > 0) {
+        writes.push(
+          trx.insertInto('foto_tags').values(
+            save.tags.map((t, position) => ({
+              foto_id: fotoId,
+              tag_id: tagIds.get(t.name)!,
+              position,
+              calories: t.calories,
+              ndb_id: t.ndbId ?? null,
+              serving: t.serving ?? null,
+            })),
+          ),
+        );
+      }
+      result.tags = save.tags.map((t) => ({ id: tagIds.get(t.name)!, name: t.name }));
+      result.tagIds = {};
+      for (const t of save.tags) {
+        if (t.reduxId !== undefined) result.tagIds[String(t.reduxId)] = tagIds.get(t.name)!;
+      }
+    }
+    const guess =
+      save.guessValue === undefined
+        ? undefined
+        : trx
+            .insertInto('guesses')
+            .values({ foto_id: fotoId, user_id: userId, value_text: save.guessValue, calories, created_at: now })
+            .returning('id');
+    const [guessRow] = await writeTogether(trx, database.dialect, writes, guess);
+    if (guessRow) result.guessId = guessRow.id;
+    return result;
+  });
+}
+
+/** The user's photos of one day in the zone, oldest first. */
+export async function fotosOfDay(
+  db: Kysely<DB>,
+  userId: number,
+  day: { year: number; month: number; day: number },
+  timeZone: string,
+): Promise<FotoSummaryRow[]> {
+  const from = startOfDay(day.year, day.month, day.day, timeZone);
+  const to = startOfDay(day.year, day.month, day.day + 1, timeZone);
+  return db
+    .selectFrom('fotos')
+    .select(fotoSummaryColumns)
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export const MARK_COLOR = 'rgba(147,219,64,1)';
+
+/** The calendar's marks of the user's photo days in one month, keyed YYYY-MM-DD. */
+export async function fotoMarks(
+  db: Kysely<DB>,
+  userId: number,
+  month: { year: number; month: number },
+  timeZone: string,
+): Promise<Record<string, { marked: true; dotColor: string }>> {
+  const from = startOfDay(month.year, month.month, 1, timeZone);
+  const to = startOfDay(month.year, month.month + 1, 1, timeZone);
+  const rows = await db
+    .selectFrom('fotos')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .orderBy('created_at')
+    .execute();
+  const marks: Record<string, { marked: true; dotColor: string }> = {};
+  for (const r of rows) marks[dayKey(r.created_at, timeZone)] = { marked: true, dotColor: MARK_COLOR };
+  return marks;
+}
+
+/** Every stored version of a photo's picture. */
+export function pictureNamesOf(imageKey: string): string[] {
+  return [pictureName(imageKey, 'medium'), pictureName(imageKey, 'large')];
+}
+
+/**
+ * Removes pictures from the store, a few at a time; answers the names it could not remove
+ * (the store failed), which no row names any longer.
+ */
+export async function removePictures(store: PictureStore, names: string[], atOnce = 8): Promise<string[]> {
+  const failed: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < names.length) {
+      const name = names[next];
+      next += 1;
+      await store.remove(name).catch(() => failed.push(name));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, names.length) }, worker));
+  return failed;
+}
+
+/**
+ * Deletes a photo with its guesses, tag links, hearts and comments (their rows reference it with
+ * ON DELETE CASCADE), then its pictures; the rewards it earned stay. Answers the pictures the
+ * store could not remove.
+ */
+export async function deleteFoto(
+  database: Database,
+  store: PictureStore,
+  foto: Pick<FotoRow, 'id' | 'image_key'>,
+): Promise<string[]> {
+  await database.db.deleteFrom('fotos').where('id', '=', foto.id).execute();
+  return removePictures(store, pictureNamesOf(foto.image_key));
+}
