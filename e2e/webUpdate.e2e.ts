@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { addServiceWorker } from '../scripts/web-service-worker.mjs';
+import { addServiceWorker } from '../scripts/web/service-worker.mjs';
 
 import { signUpScreen } from './support/account';
 import { expect, test } from './support/fixtures';

@@ -11,7 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 
 if (!args.includes('--no-build')) {
-  for (const script of ['scripts/build-web.mjs', 'scripts/build-server.mjs']) {
+  for (const script of ['scripts/web/build.mjs', 'scripts/build-server.mjs']) {
     const build = spawnSync(process.execPath, [path.join(root, script)], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }

@@ -1,12 +1,15 @@
 // What makes the web build installable: the app icon in the sizes browsers ask for, rendered from
 // the app's own icon; the web app manifest, with its colours taken from the palette; and the
 // links to both in the page.
-import { createRequire } from 'node:module';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { addToHead } from './expo-output.mjs';
+
+const STEP = 'manifest';
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // sharp is the server's image library; resolve it from there however npm laid out node_modules.
 const sharp = createRequire(path.join(root, 'backend/package.json'))('sharp');
 
@@ -48,16 +51,16 @@ async function renderIcons(outDir) {
   }
 }
 
-function linkIntoPage(page, themeColor) {
-  const head = [
+function pageLinks(themeColor) {
+  return [
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
     `<meta name="theme-color" content="${themeColor}">`,
     `<link rel="apple-touch-icon" href="/${APPLE_TOUCH_ICON.file}">`,
     '<meta name="description" content="Nibbla: a photo diary of your meals, with calories, ratings and friends.">',
-  ];
-  return page.replace('</head>', `${head.join('')}</head>`);
+  ].join('');
 }
 
+/** Writes the icons and the manifest into the build and links them in its page. */
 export async function addWebAppManifest(outDir) {
   const [themeColor, backgroundColor] = await Promise.all([paletteHex('darkBrown100'), paletteHex('dinerBeige')]);
   await renderIcons(outDir);
@@ -80,6 +83,5 @@ export async function addWebAppManifest(outDir) {
     })),
   };
   await writeFile(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
-  const pagePath = path.join(outDir, 'index.html');
-  await writeFile(pagePath, linkIntoPage(await readFile(pagePath, 'utf8'), themeColor));
+  await addToHead(outDir, pageLinks(themeColor), STEP);
 }

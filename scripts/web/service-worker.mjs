@@ -1,7 +1,8 @@
 // The application's one service worker, made with Workbox: it precaches the build so that the app
 // opens without a network, and carries the push handlers (public/push-worker.js, copied into the
 // build by the export). Requests to the server's API are never answered from its cache: only the
-// build's own files are precached, and no runtime caching is set up.
+// build's own files are precached, and no runtime caching is set up. (The browser tests import
+// this module on its own; the build checks first that the push handlers are there.)
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -9,6 +10,7 @@ import { generateSW } from 'workbox-build';
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const PUSH_HANDLERS_FILE = 'push-worker.js';
 
+/** Writes the worker into the build, precaching every file the build holds by then. */
 export async function addServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
 
-import { splitBundle, splitStartScripts } from './web-split-start.mjs';
+import { splitBundle, splitStartScripts } from './split-start.mjs';
 
 // A bundle as the export writes it: module definitions, each starting a line, then the entry's
 // run. Module 2's text holds a line that begins like a definition, inside a template literal.
@@ -43,12 +43,18 @@ test('cuts between definitions into parts of at most the limit, which run as the
   assert.deepEqual(runInOrder(parts), runInOrder([BUNDLE]));
 });
 
-test('keeps a bundle whole when a cut would fall inside a string, when it is strict as a whole, or small', () => {
-  // Cut before every line that begins like a definition, module 2's template literal is cut too.
-  assert.deepEqual(splitBundle(BUNDLE, 1), [BUNDLE]);
-  const strict = `'use strict';\n${BUNDLE.replace('a\n__d(not a definition', 'a')}`;
+test('moves a cut that would fall inside a string to the next definition', () => {
+  // Cut before every line that begins like a definition, module 2's template literal would be cut too.
+  const parts = splitBundle(BUNDLE, 1);
+  assert.equal(parts.length, 4);
+  assert.equal(parts.join('\n'), BUNDLE);
+  assert.ok(parts[2].includes('__d(not a definition'));
+  assert.deepEqual(runInOrder(parts), runInOrder([BUNDLE]));
+});
+
+test('keeps a bundle whole when it is strict as a whole, or small', () => {
+  const strict = `'use strict';\n${BUNDLE}`;
   assert.deepEqual(splitBundle(strict, 120), [strict]);
-  assert.ok(splitBundle(strict.slice("'use strict';\n".length), 120).length > 1);
   assert.deepEqual(splitBundle(BUNDLE, 10_000), [BUNDLE]);
 });
 
@@ -66,7 +72,7 @@ test('the page names the parts in order, in place of the script they were cut fr
       `<head></head><body>${tag('small-bbbb.js')}${tag('index-aaaa.js')}</body>`,
     );
 
-    assert.equal(await splitStartScripts(dir), 1);
+    assert.deepEqual(await splitStartScripts(dir), { cut: 1, parts: 2 });
     const files = (await readdir(web)).sort();
     assert.equal(files.length, 3);
     assert.ok(files.includes('small-bbbb.js'));
