@@ -40,17 +40,18 @@ describe('the limit of image jobs', () => {
     expect(most).toBe(2);
   });
 
-  it('decodes at most its budget of pixels at once, in order of arrival, and a larger picture alone', async () => {
+  it('decodes at most its budget of bytes at once, in order of arrival, and refuses a picture costing more alone', async () => {
     const jobs = new ImageJobs(4, 10, 100);
     const started: string[] = [];
     const ends = new Map<string, () => void>();
-    const job = (name: string, pixels: number) =>
-      jobs.run(pixels, async () => {
+    const job = (name: string, cost: number) =>
+      jobs.run(cost, async () => {
         started.push(name);
         await new Promise<void>((end) => ends.set(name, end));
       });
     const settle = () => new Promise((r) => setImmediate(r));
-    const all = [job('a', 60), job('b', 30), job('c', 20), job('d', 10), job('huge', 500)];
+    await expect(job('huge', 101)).rejects.toMatchObject({ statusCode: 413 });
+    const all = [job('a', 60), job('b', 30), job('c', 20), job('d', 10), job('whole', 100)];
     await settle();
     // c would pass the budget; d waits behind it, so arrival order holds.
     expect(started).toEqual(['a', 'b']);
@@ -59,8 +60,9 @@ describe('the limit of image jobs', () => {
     expect(started).toEqual(['a', 'b', 'c', 'd']);
     for (const name of ['b', 'c', 'd']) ends.get(name)!();
     await settle();
-    expect(started.at(-1)).toBe('huge');
-    ends.get('huge')!();
+    // A picture that takes the whole budget runs once the others are done.
+    expect(started.at(-1)).toBe('whole');
+    ends.get('whole')!();
     await Promise.all(all);
   });
 

@@ -11,7 +11,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where photos and avatars are kept. */
     pictures: PictureStore;
-    /** The process's limit of pictures decoded at once (IMAGE_JOBS and IMAGE_PIXEL_BUDGET, with IMAGE_QUEUE waiting). */
+    /** The process's limit of pictures decoded at once (IMAGE_JOBS and IMAGE_MEMORY_BYTES, with IMAGE_QUEUE waiting). */
     imageJobs: ImageJobs;
   }
 }
@@ -27,7 +27,7 @@ function storeFor(config: Config): PictureStore & { close?(): void } {
 
 export const picturesPlugin = fp(
   async (app: FastifyInstance, options: { store?: PictureStore }) => {
-    app.decorate('imageJobs', new ImageJobs(app.config.imageJobs, app.config.imageQueue, app.config.imagePixelBudget));
+    app.decorate('imageJobs', new ImageJobs(app.config.imageJobs, app.config.imageQueue, app.config.imageMemoryBytes));
     const store = options.store ?? storeFor(app.config);
     if (!options.store) app.addHook('onClose', async () => (store as { close?(): void }).close?.());
     app.decorate('pictures', store);

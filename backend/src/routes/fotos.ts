@@ -137,8 +137,11 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         clientFilePath: foto.clientFilePath,
         key,
         makeVersions: async (upload) => {
-          const picture = await readPicture(upload, app.config.uploadMaxPixels);
-          return imageJobs.run(picture.pixels, () => fotoVersionsOf(picture));
+          const picture = await readPicture(upload, {
+            maxPixels: app.config.uploadMaxPixels,
+            maxDecodingBytes: app.config.imageMemoryBytes,
+          });
+          return imageJobs.run(picture.decodingBytes, () => fotoVersionsOf(picture));
         },
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
