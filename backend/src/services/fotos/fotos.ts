@@ -8,8 +8,8 @@ import type { DB, FotoRow, UserRow } from '../../db/schema.js';
 import { writeTogether } from '../../db/writeTogether.js';
 import type { Write } from '../../db/writeTogether.js';
 import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
-import { isUniqueViolation } from '../shared/dbErrors.js';
-import { forbidden, notFound } from '../shared/refusals.js';
+import { isForeignKeyViolation, isUniqueViolation } from '../shared/dbErrors.js';
+import { forbidden, notFound, Refusal } from '../shared/refusals.js';
 import { randomToken } from '../shared/secrets.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 
@@ -29,6 +29,8 @@ export interface UploadAnswer {
   fotoId: number;
   suggestedTags: string[];
 }
+
+const accountGone = () => new Refusal(401, 'Your session has ended: the account no longer exists.', 'invalid_token');
 
 /** How long an upload's Idempotency-Key is kept, so that a retry within it gets the first answer. */
 export const UPLOAD_KEY_KEPT_MS = 24 * 3600_000;
@@ -110,6 +112,8 @@ export async function storeUpload(
     const raced =
       key !== undefined && isUniqueViolation(err) ? await earlierUpload(database.db, userId, key) : undefined;
     if (raced) return raced;
+    // The account was deleted while its upload was on the way, and its token with it.
+    if (isForeignKeyViolation(err)) throw accountGone();
     throw err;
   }
 }
