@@ -6,10 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { LocalDiskStore } from '../src/services/storage/pictureStore.js';
 
-import { buildTestApp } from './helper.js';
+import { buildTestApp, freshDatabaseUrl } from './helper.js';
 import type { TestApp } from './helper.js';
-import { uploadFoto } from './pictures.js';
-import { signUpUser } from './users.js';
+import { multipartBody, phoneJpeg, uploadFoto, uploadParts } from './pictures.js';
+import { startServer } from './serverProcess.js';
+import type { ServerProcess } from './serverProcess.js';
+import { signUpOverHttp, signUpUser } from './users.js';
 
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 
@@ -86,5 +88,54 @@ describe('partial picture files', () => {
       await t.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a full disk under the picture store', () => {
+  let dir: string;
+  let media: string;
+  let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
+  let server: ServerProcess;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-full-disk-'));
+    media = path.join(dir, 'media');
+    mkdirSync(media);
+    database = await freshDatabaseUrl(dir);
+    // The server in a mount namespace of its own, its pictures on a small file system that is
+    // filled to the last byte before it starts; the database stays on the ordinary disk.
+    const fillUp =
+      'mount -t tmpfs -o size=256k tmpfs "$MEDIA_DIR" && { cat /dev/zero > "$MEDIA_DIR/filler" 2>/dev/null; exec "$@"; }';
+    server = await startServer(
+      { DATA_DIR: dir, MEDIA_DIR: media, DATABASE_URL: database.url, WEB_DIR: dir },
+      60_000,
+      'tsx',
+      ['unshare', '--mount', '--map-root-user', 'sh', '-c', fillUp, 'sh'],
+    );
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers an upload 503 busy with Retry-After, and writes no row and no file', async () => {
+    const token = await signUpOverHttp(server.url);
+    const auth = { authorization: `Bearer ${token}` };
+    const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(800, 600)));
+    const res = await fetch(`${server.url}/upload_foto`, {
+      method: 'POST',
+      headers: { ...headers, ...auth },
+      body: new Uint8Array(payload),
+    });
+    expect(res.status).toBe(503);
+    expect(res.headers.get('retry-after')).toBe('5');
+    expect(await res.json()).toEqual({ error: 'busy', error_description: expect.any(String) });
+    const now = new Date();
+    const day = `${now.getUTCFullYear()}/${now.getUTCMonth() + 1}/${now.getUTCDate()}`;
+    const list = await fetch(`${server.url}/fotos/${day}`, { headers: auth });
+    expect(await list.json()).toEqual([]);
+    // The store as the server sees it: the filler, and no picture or partial file beside it.
+    const seen = readdirSync(`/proc/${server.child.pid}/root${media}`, { recursive: true, withFileTypes: true });
+    expect(seen.filter((entry) => entry.isFile()).map((entry) => entry.name)).toEqual(['filler']);
   });
 });

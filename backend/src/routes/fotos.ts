@@ -17,6 +17,7 @@ import {
 } from '../services/fotos/fotos.js';
 import { busy } from '../services/fotos/imageJobs.js';
 import { badRequest, unsupportedMediaType } from '../services/shared/refusals.js';
+import { PictureStoreUnavailable, storeCannotTake } from '../services/storage/pictureStore.js';
 import { suggestTags } from '../services/tagger/tagSuggestions.js';
 
 import { errorBody, idParams, text } from './schemas.js';
@@ -145,6 +146,11 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         },
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
+      }).catch((err: unknown) => {
+        if (!(err instanceof PictureStoreUnavailable)) throw err;
+        // The store is down or full: the operator is told, the app tries again later.
+        request.log.error({ err }, 'the picture store cannot take pictures');
+        throw storeCannotTake();
       });
       return { foto_id: stored.fotoId, clarifai_tags: JSON.stringify(stored.suggestedTags) };
     },

@@ -3,6 +3,7 @@ import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/pro
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
+import { Refusal } from '../shared/refusals.js';
 import { randomToken } from '../shared/secrets.js';
 
 /**
@@ -31,6 +32,19 @@ export class PictureStoreUnavailable extends Error {
   }
 }
 
+/** Seconds an upload the store could not take is told to wait. */
+const RETRY_SECONDS = 5;
+
+/** What an upload is answered when the store cannot take its pictures now (down, or full). */
+export const storeCannotTake = () =>
+  new Refusal(503, 'The photo cannot be stored at the moment. Please try again in a moment.', 'busy', RETRY_SECONDS);
+
+/** A write that failed because the disk (or the user's quota on it) is full. */
+function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /** Names the store accepts: what the server makes, never a path. */
 const NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|png)$/;
 
@@ -54,16 +68,17 @@ export class LocalDiskStore implements PictureStore {
 
   async put(name: string, data: Buffer): Promise<void> {
     const file = this.fileOf(name);
-    await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
     // Written aside and renamed, so that a reader never sees half a picture; a write that fails
     // takes its partial file with it (one cut short by a crash is swept at the next start).
     const partial = `${file}.${randomToken().slice(0, 8)}${PARTIAL}`;
     try {
+      await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       await writeFile(partial, data, { mode: 0o600 });
       await rename(partial, file);
     } catch (err) {
       await rm(partial, { force: true }).catch(() => undefined);
-      throw err;
+      // A full disk passes as the store's being down does: nothing is written, try again later.
+      throw isDiskFull(err) ? new PictureStoreUnavailable(err) : err;
     }
   }
 
