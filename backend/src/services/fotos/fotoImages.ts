@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import type { Metadata, Sharp } from 'sharp';
 
 import { Refusal } from '../shared/refusals.js';
+import { freeNow } from '../shared/workerThreads.js';
 
 import { decodingBytes, decodingCostOf, isHeic, largestWithin } from './decodingCost.js';
 import type { DecodingCost } from './decodingCost.js';
@@ -87,26 +88,30 @@ function decoderOf(upload: Buffer): Sharp {
   return sharp(upload, { limitInputPixels: false, failOn: 'error', sequentialRead: true, pages: 1, page: 0 });
 }
 
-/** The picture's pixels, upright, ready to be resized. */
-async function uprightPixels({ upload, metadata }: UploadedPicture): Promise<Sharp> {
-  if (!isHeic(metadata)) return decoderOf(upload).rotate();
+/** The picture, upright, shrunk to fit `side` on white, as raw pixels. */
+async function shrunkPixels({ upload, metadata }: UploadedPicture, side: number) {
+  const fit = (pixels: Sharp) =>
+    pixels
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  if (!isHeic(metadata)) return fit(decoderOf(upload).rotate());
   const width = metadata.width ?? 0;
   const height = metadata.height ?? 0;
   const rgba = await decodeHeic({ upload, width, height });
-  return sharp(rgba, { raw: { width, height, channels: 4 } });
+  try {
+    return await fit(sharp(rgba, { raw: { width, height, channels: 4 } }));
+  } finally {
+    // The full-size pixels go as soon as they are shrunk, before the next job counts on their memory.
+    await freeNow(rgba.buffer as ArrayBuffer);
+  }
 }
 
 /** Decodes the picture once, to the large version's size, and makes both versions from it. */
 export async function fotoVersionsOf(picture: UploadedPicture): Promise<Record<FotoSize, Buffer>> {
   try {
-    const side = FOTO_SIZES.large;
-    const { data, info } = await (
-      await uprightPixels(picture)
-    )
-      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+    const { data, info } = await shrunkPixels(picture, FOTO_SIZES.large);
     const pixels = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
     const medium = FOTO_SIZES.medium;
     const [large, small] = await Promise.all([

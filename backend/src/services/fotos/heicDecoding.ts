@@ -16,7 +16,10 @@ export type FromHeicWorker = { rgba: Uint8ClampedArray } | { error: string };
 /** Longest a decode may take; a picture that needs longer is taken for a broken one. */
 const DECODE_TIMEOUT_MS = 30_000;
 
-/** The picture's pixels as RGBA (upright: libheif applies the file's rotation and mirroring). */
+/**
+ * The picture's pixels as RGBA, upright (libheif applies the file's rotation and mirroring). The
+ * decoder's thread has ended when they are answered, so only they are left of its memory.
+ */
 export async function decodeHeic(job: HeicJob): Promise<Buffer> {
   const worker = startWorker(import.meta.url, 'heicWorker', job);
   let timer: NodeJS.Timeout | undefined;
