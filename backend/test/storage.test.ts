@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,8 @@ describe('files of the server', () => {
     parent = mkdtempSync(path.join(os.tmpdir(), 'nibbla-files-'));
     dataDir = path.join(parent, 'data');
     t = await buildTestApp({ DATA_DIR: dataDir });
+    // The readiness check is the first to reach the picture store, as a load balancer's would be.
+    expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(200);
     const user = await signUpUser(t.app);
     await uploadFoto(t.app, user.auth);
   });
@@ -41,6 +44,8 @@ describe('files of the server', () => {
 
   it('creates the data folder, the database and the pictures for its own user alone', () => {
     expect(modeOf(dataDir)).toBe(0o700);
+    const folders = [t.config.mediaDir, ...walk(dataDir).filter((f) => statSync(f).isDirectory())];
+    for (const folder of folders) expect([folder, modeOf(folder)]).toEqual([folder, 0o700]);
     if (!process.env.TEST_DATABASE_URL) expect(modeOf(t.config.databaseUrl)).toBe(0o600);
     const media = walk(t.config.mediaDir);
     expect(media.filter((f) => f.endsWith('.jpg'))).toHaveLength(2);
@@ -69,23 +74,60 @@ describe('partial picture files', () => {
     expect(readdirSync(path.join(root, 'ab'))).toEqual(['abFailing.jpg']);
   });
 
-  it('sweeps partial files older than an hour at start, and leaves fresh ones and pictures', async () => {
+  /** A process id that ran a moment ago and has ended. */
+  const endedProcess = () => spawnSync('true').pid!;
+
+  it('removes at start the partial files of processes that have ended, and any older than an hour', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-sweep-'));
     const media = path.join(dir, 'media');
     mkdirSync(path.join(media, 'xy'), { recursive: true });
-    const old = path.join(media, 'xy', 'xyOld.jpg.1234abcd.partial');
-    const fresh = path.join(media, 'xy', 'xyFresh.jpg.5678abcd.partial');
-    const picture = path.join(media, 'xy', 'xyKept.jpg');
-    for (const file of [old, fresh, picture]) writeFileSync(file, 'x');
+    const file = (name: string) => path.join(media, 'xy', name);
     const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
-    utimesSync(old, twoHoursAgo, twoHoursAgo);
-    utimesSync(picture, twoHoursAgo, twoHoursAgo);
+    const cases = [
+      // name, made two hours ago, kept
+      [`xyEnded.jpg.${endedProcess()}-a1b2c3d4.partial`, false, false],
+      [`xyRunning.jpg.${process.pid}-a1b2c3d4.partial`, false, true],
+      [`xyRunningOld.jpg.${process.pid}-e5f6a7b8.partial`, true, false],
+      ['xyUnnamed.jpg.5678abcd.partial', false, true],
+      ['xyUnnamedOld.jpg.1234abcd.partial', true, false],
+      ['xyKept.jpg', true, true],
+    ] as const;
+    for (const [name, old] of cases) {
+      writeFileSync(file(name), 'x');
+      if (old) utimesSync(file(name), twoHoursAgo, twoHoursAgo);
+    }
     const t = await buildTestApp({ DATA_DIR: dir, MEDIA_DIR: media });
     try {
-      await expect.poll(() => existsSync(old)).toBe(false);
-      expect([existsSync(fresh), existsSync(picture)]).toEqual([true, true]);
+      expect(cases.map(([name]) => [name, existsSync(file(name))])).toEqual(
+        cases.map(([name, , kept]) => [name, kept]),
+      );
     } finally {
       await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('with several processes, sweeps once, in the first one before it starts the others', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-sweep-workers-'));
+    const database = await freshDatabaseUrl(dir);
+    const media = path.join(dir, 'media');
+    mkdirSync(path.join(media, 'xy'), { recursive: true });
+    const partial = path.join(media, 'xy', `xyEnded.jpg.${endedProcess()}-a1b2c3d4.partial`);
+    writeFileSync(partial, 'x');
+    const server = await startServer({
+      WORKERS: '2',
+      DATA_DIR: dir,
+      MEDIA_DIR: media,
+      DATABASE_URL: database.url,
+      WEB_DIR: dir,
+      LOG_LEVEL: 'info',
+    });
+    try {
+      expect(existsSync(partial)).toBe(false);
+      expect(server.output().match(/partial picture files of earlier runs removed/g)).toHaveLength(1);
+    } finally {
+      await server.stop();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

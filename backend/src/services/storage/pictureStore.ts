@@ -45,6 +45,17 @@ function isDiskFull(err: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
+/** True while a process of this id runs on this machine. */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it runs, as another user.
+    return (err as { code?: string }).code === 'EPERM';
+  }
+}
+
 /** Names the store accepts: what the server makes, never a path. */
 const NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|png)$/;
 
@@ -70,7 +81,8 @@ export class LocalDiskStore implements PictureStore {
     const file = this.fileOf(name);
     // Written aside and renamed, so that a reader never sees half a picture; a write that fails
     // takes its partial file with it (one cut short by a crash is swept at the next start).
-    const partial = `${file}.${randomToken().slice(0, 8)}${PARTIAL}`;
+    // The partial file's name carries the writing process's id: see sweepPartials.
+    const partial = `${file}.${process.pid}-${randomToken().slice(0, 8)}${PARTIAL}`;
     try {
       await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       await writeFile(partial, data, { mode: 0o600 });
@@ -82,7 +94,11 @@ export class LocalDiskStore implements PictureStore {
     }
   }
 
-  /** Removes partial files older than `ageMs` (left by writes a crash cut short); answers how many. */
+  /**
+   * Removes the partial files that writes cut short by a crash left behind: those of a process
+   * that is no longer running, and any older than `ageMs` (its writer's id taken by another
+   * process since, or a name from before names carried it). Answers how many it removed.
+   */
   async sweepPartials(ageMs: number): Promise<number> {
     const before = Date.now() - ageMs;
     let removed = 0;
@@ -102,7 +118,9 @@ export class LocalDiskStore implements PictureStore {
       for (const name of names.filter((n) => n.endsWith(PARTIAL))) {
         const file = path.join(this.root, folder, name);
         const stats = await stat(file).catch(() => null);
-        if (stats?.isFile() && stats.mtimeMs < before) {
+        if (!stats?.isFile()) continue;
+        const writer = Number(/\.(\d+)-[^.]+\.partial$/.exec(name)?.[1] ?? Number.NaN);
+        if (stats.mtimeMs < before || (Number.isInteger(writer) && !isRunning(writer))) {
           await rm(file, { force: true });
           removed += 1;
         }
@@ -127,7 +145,7 @@ export class LocalDiskStore implements PictureStore {
   }
 
   async ping(): Promise<void> {
-    await mkdir(this.root, { recursive: true });
+    await mkdir(this.root, { recursive: true, mode: 0o700 });
     await access(this.root);
   }
 }
