@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,6 +75,8 @@ describe('partial picture files', () => {
     expect(readdirSync(path.join(root, 'ab'))).toEqual(['abFailing.jpg']);
   });
 
+  /** This machine as partial files name it: its host name, hashed. */
+  const machine = createHash('sha256').update(os.hostname()).digest('hex').slice(0, 8);
   /** A process id that ran a moment ago and has ended. */
   const endedProcess = () => spawnSync('true').pid!;
 
@@ -85,9 +88,11 @@ describe('partial picture files', () => {
     const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
     const cases = [
       // name, made two hours ago, kept
-      [`xyEnded.jpg.${endedProcess()}-a1b2c3d4.partial`, false, false],
-      [`xyRunning.jpg.${process.pid}-a1b2c3d4.partial`, false, true],
-      [`xyRunningOld.jpg.${process.pid}-e5f6a7b8.partial`, true, false],
+      [`xyEnded.jpg.${machine}-${endedProcess()}-a1b2c3d4.partial`, false, false],
+      [`xyRunning.jpg.${machine}-${process.pid}-a1b2c3d4.partial`, false, true],
+      [`xyRunningOld.jpg.${machine}-${process.pid}-e5f6a7b8.partial`, true, false],
+      // Another machine's process of that id may well be running.
+      [`xyElsewhere.jpg.0badf00d-${endedProcess()}-a1b2c3d4.partial`, false, true],
       ['xyUnnamed.jpg.5678abcd.partial', false, true],
       ['xyUnnamedOld.jpg.1234abcd.partial', true, false],
       ['xyKept.jpg', true, true],
@@ -112,7 +117,7 @@ describe('partial picture files', () => {
     const database = await freshDatabaseUrl(dir);
     const media = path.join(dir, 'media');
     mkdirSync(path.join(media, 'xy'), { recursive: true });
-    const partial = path.join(media, 'xy', `xyEnded.jpg.${endedProcess()}-a1b2c3d4.partial`);
+    const partial = path.join(media, 'xy', `xyEnded.jpg.${machine}-${endedProcess()}-a1b2c3d4.partial`);
     writeFileSync(partial, 'x');
     const server = await startServer({
       WORKERS: '2',

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -45,6 +47,10 @@ function isDiskFull(err: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
+/** This machine (its host name, hashed), and the process on it: the writer of a partial file. */
+const MACHINE = createHash('sha256').update(hostname()).digest('hex').slice(0, 8);
+const WRITER = `${MACHINE}-${process.pid}`;
+
 /** True while a process of this id runs on this machine. */
 function isRunning(pid: number): boolean {
   try {
@@ -81,8 +87,8 @@ export class LocalDiskStore implements PictureStore {
     const file = this.fileOf(name);
     // Written aside and renamed, so that a reader never sees half a picture; a write that fails
     // takes its partial file with it (one cut short by a crash is swept at the next start).
-    // The partial file's name carries the writing process's id: see sweepPartials.
-    const partial = `${file}.${process.pid}-${randomToken().slice(0, 8)}${PARTIAL}`;
+    // The partial file's name says which process wrote it, on which machine: see sweepPartials.
+    const partial = `${file}.${WRITER}-${randomToken().slice(0, 8)}${PARTIAL}`;
     try {
       await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       await writeFile(partial, data, { mode: 0o600 });
@@ -95,9 +101,10 @@ export class LocalDiskStore implements PictureStore {
   }
 
   /**
-   * Removes the partial files that writes cut short by a crash left behind: those of a process
-   * that is no longer running, and any older than `ageMs` (its writer's id taken by another
-   * process since, or a name from before names carried it). Answers how many it removed.
+   * Removes the partial files that writes cut short by a crash left behind: those of a process of
+   * this machine that is no longer running, and any older than `ageMs` (its writer's id taken by
+   * another process since, another machine's, or a name from before names carried the writer).
+   * Answers how many it removed.
    */
   async sweepPartials(ageMs: number): Promise<number> {
     const before = Date.now() - ageMs;
@@ -119,8 +126,9 @@ export class LocalDiskStore implements PictureStore {
         const file = path.join(this.root, folder, name);
         const stats = await stat(file).catch(() => null);
         if (!stats?.isFile()) continue;
-        const writer = Number(/\.(\d+)-[^.]+\.partial$/.exec(name)?.[1] ?? Number.NaN);
-        if (stats.mtimeMs < before || (Number.isInteger(writer) && !isRunning(writer))) {
+        const writer = /\.([0-9a-f]{8})-(\d+)-[^.]+\.partial$/.exec(name);
+        const ended = writer?.[1] === MACHINE && !isRunning(Number(writer[2]));
+        if (stats.mtimeMs < before || ended) {
           await rm(file, { force: true });
           removed += 1;
         }
