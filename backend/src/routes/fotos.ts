@@ -142,7 +142,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
             maxPixels: app.config.uploadMaxPixels,
             maxDecodingBytes: app.config.imageMemoryBytes,
           });
-          return imageJobs.run(picture.decodingBytes, () => fotoVersionsOf(picture));
+          return imageJobs.run(picture.decodingBytes, () => fotoVersionsOf(picture), upload.length);
         },
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
