@@ -7,8 +7,9 @@ import sharp from 'sharp';
 import { animatedGif } from '../../test/animatedGif.js';
 
 // Pictures made to cost the most memory of their kind to decode: of one colour, so that they are
-// a few kilobytes on the wire whatever their size, each in the variant of its format that its
-// decoder holds the most of (progressive, interlaced, deep samples, alpha, 4:4:4 chroma, frames).
+// a few kilobytes on the wire whatever their size (but for one of noise), each in the variant of
+// its format that its decoder holds the most of (progressive, interlaced, deep samples, alpha,
+// 4:4:4 chroma, frames).
 // sharp writes every format but HEIC, which comes from the files in test/fixtures/pictures/,
 // made with libheif's heif-enc (named by their size, sample depth and chroma).
 
@@ -56,6 +57,22 @@ export const HOSTILE = {
   jpeg444: {
     name: 'JPEG, progressive 4:4:4',
     make: (w, h) => solid(w, h, 3).jpeg({ progressive: true, quality: 80, chromaSubsampling: '4:4:4' }).toBuffer(),
+  },
+  jpegNoise: {
+    // Of noise, so that it is large on the wire too (11 MB at 40 MP): its upload is held while it waits.
+    name: 'JPEG, progressive 4:4:4 of noise',
+    make: (w, h) =>
+      sharp({
+        create: {
+          width: w,
+          height: h,
+          channels: 3,
+          background: '#be783c',
+          noise: { type: 'gaussian', mean: 128, sigma: 12 },
+        },
+      })
+        .jpeg({ progressive: true, quality: 80, chromaSubsampling: '4:4:4' })
+        .toBuffer(),
   },
   jpegCmyk: {
     name: 'JPEG, progressive CMYK',
