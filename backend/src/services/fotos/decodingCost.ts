@@ -80,7 +80,7 @@ export function decodingCostOf(metadata: Metadata): DecodingCost {
     case 'png': {
       const decoded = channels * sampleBytes(metadata.depth);
       return metadata.isProgressive
-        ? perPixel('an interlaced PNG', 1.5 * decoded + 1)
+        ? perPixel('an interlaced PNG', 1.6 * decoded + 1)
         : perPixel('a PNG', 0.8 * decoded + 0.5);
     }
     case 'webp':
