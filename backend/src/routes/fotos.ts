@@ -21,6 +21,7 @@ import {
 import { busy } from '../services/fotos/imageJobs.js';
 import { badRequest, unsupportedMediaType } from '../services/shared/refusals.js';
 import { isUnstorableText } from '../services/shared/storableText.js';
+import { PictureStoreUnavailable, storeCannotTake } from '../services/storage/pictureStore.js';
 import { suggestTags } from '../services/tagger/tagSuggestions.js';
 
 import { errorBody, idParams, text } from './schemas.js';
@@ -142,11 +143,19 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         clientFilePath: foto.clientFilePath,
         key,
         makeVersions: async (upload) => {
-          const picture = await readPicture(upload, app.config.uploadMaxPixels);
-          return imageJobs.run(picture.pixels, () => fotoVersionsOf(picture));
+          const picture = await readPicture(upload, {
+            maxPixels: app.config.uploadMaxPixels,
+            maxDecodingBytes: app.config.imageMemoryBytes,
+          });
+          return imageJobs.run(picture.decodingBytes, () => fotoVersionsOf(picture), upload.length);
         },
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
+      }).catch((err: unknown) => {
+        if (!(err instanceof PictureStoreUnavailable)) throw err;
+        // The store is down or full: the operator is told, the app tries again later.
+        request.log.error({ err }, 'the picture store cannot take pictures');
+        throw storeCannotTake();
       });
       return { foto_id: stored.fotoId, clarifai_tags: JSON.stringify(stored.suggestedTags) };
     },
