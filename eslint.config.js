@@ -61,6 +61,8 @@ module.exports = defineConfig([
       '.expo/**',
       'test-results/**',
       'playwright-report/**',
+      // Cut from Expo's web export as it is.
+      'scripts/web/fixtures/expo-*/**',
     ],
   },
   {

@@ -1,23 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
+import { snapFromHome } from './support/fotos';
 import { newUserOnHome, openSignedInHome } from './support/home';
 
-// A photo is its owner's alone until it is saved: snapped and left with "Back", it never reaches
-// another user's feed; snapped and saved, it does. In Chromium with its fake camera, against the
-// real server.
-
-/** Snaps a photo from Home; answers the server's id of its upload. */
-async function snap(page: Page): Promise<number> {
-  const upload = page.waitForResponse((r) => r.url().endsWith('/upload_foto'));
-  await page.getByTestId('camera-button').click();
-  await page.getByTestId('shutter').click();
-  await expect(page.getByTestId('TitleBar')).toContainText('Your Food Memory');
-  const answer = await upload;
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { foto_id: number }).foto_id;
-}
+// A photo is its owner's alone until it is saved: snapped and left with "Back", it is discarded
+// and never reaches another user's feed; snapped and saved, it does. In Chromium with its fake
+// camera, against the real server.
 
 const feedOf = async (request: APIRequestContext, token: string) => {
   const res = await request.get('/foto_feed?limit=100', {
@@ -32,18 +22,20 @@ test("a second user's feed shows a photo only after its save, never after Back",
   const asOwner = { Authorization: `Bearer ${ownerToken}`, Accept: 'application/json' };
   const asViewer = { Authorization: `Bearer ${viewerToken}`, Accept: 'application/json' };
 
-  // Snapped, then "Back" until Home: the photo stays a draft on the server.
-  const backedOut = await snap(page);
+  // Snapped, then "Back" until Home: the draft never reaches anyone, and is then deleted.
+  const backedOut = await snapFromHome(page);
   const titleBar = page.getByTestId('TitleBar');
   await titleBar.getByText('Back').click();
   await expect(titleBar).toContainText('Snap Something Tasty!');
   await titleBar.getByText('Back').click();
   await expect(titleBar).toBeHidden();
-  expect((await request.get(`/fotos/${backedOut}.json`, { headers: asOwner })).status()).toBe(200);
   expect((await request.get(`/fotos/${backedOut}.json`, { headers: asViewer })).status()).toBe(404);
+  await expect
+    .poll(async () => (await request.get(`/fotos/${backedOut}.json`, { headers: asOwner })).status())
+    .toBe(404);
 
   // Snapped, estimated, captioned and saved: published.
-  const saved = await snap(page);
+  const saved = await snapFromHome(page);
   await page.getByLabel('How many calories?').fill('200');
   await page.getByPlaceholder('Write a caption...').fill('Rice bowl, saved');
   const save = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith(`/fotos/${saved}.json`));

@@ -6,8 +6,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { APP_ADDRESS } from '../app/shell/navigation/addresses';
-import { addServiceWorker } from '../scripts/web-service-worker.mjs';
+import { addServiceWorker } from '../scripts/web/service-worker.mjs';
 
 import { signUpScreen } from './support/account';
 import { expect, test } from './support/fixtures';
@@ -62,7 +61,7 @@ async function nextBuild(work: string): Promise<string> {
   cpSync(builtDir, dir, { recursive: true });
   const page = path.join(dir, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', `<head><meta name="build" content="${MARK}">`));
-  await addServiceWorker(dir, APP_ADDRESS);
+  await addServiceWorker(dir);
   return dir;
 }
 

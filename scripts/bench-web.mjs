@@ -4,10 +4,18 @@
 // start fetches before Home is ready for input), the time to that screen in Chromium (median of several cold
 // loads, each in a fresh browser context with an empty cache), the time to a signed-in Home from a
 // persisted session against the blank app's first screen, and Lighthouse's scores of both (mobile
-// profile, Debian's Chromium).
+// profile, Debian's Chromium). Each step of the web start (scripts/web/) is measured by a build
+// without it (WEB_BUILD_WITHOUT), its times taken in the same turns as the full build's; and,
+// when asked, the build of another checkout is measured beside this one the same way.
 //
-//   BENCH_COLD_LOADS=9   cold loads per app (default 9)
-//   BENCH_LIGHTHOUSE=0   leaves Lighthouse out
+//   BENCH_COLD_LOADS=9                cold loads per app (default 9)
+//   BENCH_LIGHTHOUSE=0                leaves Lighthouse out
+//   BENCH_LIGHTHOUSE_RUNS=1           Lighthouse runs per app, taken in turns (the medians count)
+//   BENCH_WEB_STEPS=0                 leaves out the builds without a step of the start;
+//   BENCH_WEB_STEPS=split-start,…     measures only the steps named
+//   BENCH_BASELINE_TREE=/path/to/tree  also builds and measures that checkout's web app (its own
+//                                     `npm run build:web`; its node_modules installed), e.g. a
+//                                     worktree of main, to compare a change against
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -15,18 +23,23 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 
+import { FIRST_SCREEN, HOME_DRAWING, PERSISTED_TREE } from '@nibbla/shared/webStart';
 import { chromium } from 'playwright-core';
 
 import { lighthouseRun } from './bench-lighthouse.mjs';
 import { figure, median, section } from './bench-report.mjs';
 import { findChromium } from './chromium.mjs';
 import { serveBuild } from './serve-build.mjs';
-import { compressBuild } from './web-compress.mjs';
-import { HOME_DRAWING_KEY } from './web-last-home.mjs';
+import { STEPS } from './web/build.mjs';
+import { compressBuild } from './web/compress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const coldLoadCount = Number(process.env.BENCH_COLD_LOADS ?? 9);
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
 const GROUP = 'Application: web build';
+const STEPS_GROUP = 'Application: web start, each step left out';
+const BASELINE_GROUP = 'Application: web build of another checkout';
+const START_STEPS = STEPS.filter((step) => step.start).map((step) => step.name);
 
 function exportWeb(cwd, outDir, env = {}) {
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
@@ -63,16 +76,25 @@ async function buildBlankApp(work) {
   return out;
 }
 
-/** The application's own build, as `npm run build:web` makes it. */
-function buildNibbla(work) {
-  const out = path.join(work, 'nibbla-dist');
-  const r = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], {
-    cwd: root,
+/**
+ * The application's build as `npm run build:web` makes it in `tree` (this checkout unless told),
+ * into `work/name`, leaving out the steps `without` names.
+ */
+function buildNibbla(work, name, { tree = root, without = '' } = {}) {
+  const out = path.join(work, name);
+  const r = spawnSync('npm', ['run', '--silent', 'build:web'], {
+    cwd: tree,
     encoding: 'utf8',
-    env: { ...process.env, WEB_BUILD_DIR: out },
+    env: { ...process.env, WEB_BUILD_DIR: out, WEB_BUILD_WITHOUT: without },
   });
-  if (r.status !== 0) throw new Error(`the web build failed:\n${r.stdout}\n${r.stderr}`);
+  if (r.status !== 0) throw new Error(`the web build in ${tree} (${name}) failed:\n${r.stdout}\n${r.stderr}`);
   return out;
+}
+
+/** The commit a checkout is at, to name its build by. */
+function commitOf(tree) {
+  const r = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: tree, encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : path.basename(tree);
 }
 
 function filesUnder(dir) {
@@ -114,11 +136,11 @@ function javaScriptSizes(dir) {
  * (the page's `data-first-screen` mark is gone then, and with it the rule that keeps the drawing
  * from taking taps).
  */
-function watchForFirstScreen(selector) {
+function watchForFirstScreen({ selector, mark }) {
   const seen = () => {
     if (!document.querySelector(selector)) return;
     if (window.__firstScreenAt === undefined) window.__firstScreenAt = performance.now();
-    if (window.__readyAt === undefined && !document.documentElement.hasAttribute('data-first-screen')) {
+    if (window.__readyAt === undefined && !document.documentElement.hasAttribute(mark)) {
       window.__readyAt = performance.now();
     }
   };
@@ -126,7 +148,7 @@ function watchForFirstScreen(selector) {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['data-first-screen'],
+    attributeFilter: [mark],
   });
 }
 
@@ -158,7 +180,7 @@ async function coldLoad(browser, url, selector, prepare) {
   const context = await browser.newContext(VIEWPORT);
   try {
     await prepare?.(context);
-    await context.addInitScript(watchForFirstScreen, selector);
+    await context.addInitScript(watchForFirstScreen, { selector, mark: FIRST_SCREEN.mark });
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
@@ -202,9 +224,6 @@ function fetchedSize(scripts) {
   });
 }
 
-/** What the application's plain record holds in place of a token kept in the credential store. */
-const PROTECTED_TOKEN_MARK = JSON.stringify('(kept in the protected credential store)');
-
 /**
  * Leaves a signed-in session in a fresh context's storage as the web app persists it: the plain
  * record in localStorage with the token's mark, the token sealed in IndexedDB under a
@@ -221,9 +240,9 @@ async function seedSignedInSession(context, url, homeDrawing = null) {
   const page = await context.newPage();
   await page.goto(seedUrl);
   await page.evaluate(
-    async ([mark, drawingKey, drawing]) => {
+    async ([recordKey, mark, drawingKey, drawing]) => {
       const outer = { _persist: JSON.stringify({ version: 1, rehydrated: true }), accessToken: mark };
-      localStorage.setItem('persist:root', JSON.stringify(outer));
+      localStorage.setItem(recordKey, JSON.stringify(outer));
       if (drawing !== null) localStorage.setItem(drawingKey, drawing);
       const db = await new Promise((resolve, reject) => {
         const req = indexedDB.open('nibbla-secure', 1);
@@ -248,7 +267,7 @@ async function seedSignedInSession(context, url, homeDrawing = null) {
       await put('secrets', { iv, data }, 'accessToken');
       db.close();
     },
-    [PROTECTED_TOKEN_MARK, HOME_DRAWING_KEY, homeDrawing],
+    [PERSISTED_TREE.recordKey, PERSISTED_TREE.protectedTokenMark, HOME_DRAWING.key, homeDrawing],
   );
   await page.close();
   await context.unroute(seedUrl);
@@ -266,13 +285,12 @@ async function homeDrawingOfAVisit(browser, url) {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="Home"]') && !document.documentElement.hasAttribute('data-first-screen'),
-      null,
+      (mark) => document.querySelector('[data-testid="Home"]') && !document.documentElement.hasAttribute(mark),
+      FIRST_SCREEN.mark,
       { timeout: 30_000 },
     );
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
-    const drawing = await page.evaluate((key) => localStorage.getItem(key), HOME_DRAWING_KEY);
+    const drawing = await page.evaluate((key) => localStorage.getItem(key), HOME_DRAWING.key);
     if (drawing === null) throw new Error('the visit kept no drawing of Home');
     return drawing;
   } finally {
@@ -280,11 +298,29 @@ async function homeDrawingOfAVisit(browser, url) {
   }
 }
 
-/** Lighthouse's scores and paint times of both apps, the blank app's beside ours. */
-async function lighthouseFigures(blankUrl, nibblaUrl) {
+/**
+ * Lighthouse's results of each of `urls`, its runs taken in turns (BENCH_LIGHTHOUSE_RUNS, default
+ * one each): the median of each score and time, and every audit that failed in any run.
+ */
+async function lighthouseInTurns(urls) {
+  const runs = urls.map(() => []);
+  for (let round = 0; round < lighthouseRuns; round += 1) {
+    for (const [i, url] of urls.entries()) runs[i].push(await lighthouseRun(url));
+  }
+  return runs.map((results) => ({
+    scores: Object.fromEntries(
+      Object.keys(results[0].scores).map((category) => [category, median(results.map((r) => r.scores[category]))]),
+    ),
+    lcpMs: median(results.map((r) => r.lcpMs)),
+    ttiMs: median(results.map((r) => r.ttiMs)),
+    failed: [...new Set(results.flatMap((r) => r.failed))],
+  }));
+}
+
+/** Lighthouse's scores and paint times of both apps, the blank app's beside ours; and of the other checkout's build, when given. */
+async function lighthouseFigures(blankUrl, nibblaUrl, baseline) {
   section(`${GROUP}: Lighthouse 12, mobile profile`);
-  const blank = await lighthouseRun(blankUrl);
-  const nibbla = await lighthouseRun(nibblaUrl);
+  const [blank, nibbla, other = null] = await lighthouseInTurns([blankUrl, nibblaUrl, baseline?.url].filter(Boolean));
   const scores = [
     ['performance', 95],
     ['accessibility', 100],
@@ -299,6 +335,13 @@ async function lighthouseFigures(blankUrl, nibblaUrl) {
       unit: 'points',
       target: { text: `≥ ${bound}`, met: nibbla.scores[category] >= bound },
     });
+    if (other) {
+      baseline.figures.push({
+        name: `Lighthouse ${category}, ${baseline.label}`,
+        value: other.scores[category],
+        unit: 'points',
+      });
+    }
   }
   for (const [name, key, bound] of [
     ['largest contentful paint', 'lcpMs', 2500],
@@ -314,30 +357,54 @@ async function lighthouseFigures(blankUrl, nibblaUrl) {
       ratioOf: 'the blank app',
       target: bound === null ? undefined : { text: `≤ ${bound} ms`, met: nibbla[key] <= bound },
     });
+    if (other) {
+      baseline.figures.push({
+        name: `Lighthouse ${name}, ${baseline.label}`,
+        value: other[key],
+        unit: 'ms',
+        ratio: other[key] / nibbla[key],
+        ratioOf: 'this build',
+      });
+    }
   }
   if (nibbla.failed.length > 0) console.log(`  Lighthouse audits failed: ${nibbla.failed.join(', ')}`);
 }
 
 /**
- * The figures of the JavaScript shipped: all of it, the page's start scripts (the sign-up screen's
- * JavaScript), and what a signed-in start fetched from the network before Home was ready for input.
+ * The bytes of JavaScript shipped, by figure: all of it, the page's start scripts (the sign-up
+ * screen's JavaScript), and what a signed-in start fetched from the network before Home was ready
+ * for input.
  */
-function printJavaScriptSizes(nibbla, blank, home) {
+function javaScriptFigures(dir, home) {
+  const { all, initial } = javaScriptSizes(dir);
+  return {
+    'all JavaScript': all.raw,
+    'all JavaScript, compressed': all.compressed,
+    'JavaScript before the sign-up screen': initial.raw,
+    'JavaScript before the sign-up screen, compressed': initial.compressed,
+    'JavaScript before the signed-in Home': home?.raw,
+    'JavaScript before the signed-in Home, compressed': home?.compressed,
+  };
+}
+
+// The targets, as a multiple of the blank app's start.
+const JAVASCRIPT_BOUNDS = {
+  'JavaScript before the sign-up screen': 2,
+  'JavaScript before the sign-up screen, compressed': 2,
+  'JavaScript before the signed-in Home': 3,
+  'JavaScript before the signed-in Home, compressed': 3,
+};
+
+function printJavaScriptSizes(nibbla, blank, baseline) {
   const kb = (b) => b / 1024;
-  // The blank app's start is its every screen: the signed-in Home is measured against it too.
-  const sizes = [
-    ['all JavaScript', nibbla.all.raw, blank.all.raw, null],
-    ['all JavaScript, compressed', nibbla.all.compressed, blank.all.compressed, null],
-    ['JavaScript before the sign-up screen', nibbla.initial.raw, blank.initial.raw, 2],
-    ['JavaScript before the sign-up screen, compressed', nibbla.initial.compressed, blank.initial.compressed, 2],
-    ['JavaScript before the signed-in Home', home.raw, blank.initial.raw, 3],
-    ['JavaScript before the signed-in Home, compressed', home.compressed, blank.initial.compressed, 3],
-  ];
-  for (const [name, mine, reference, bound] of sizes) {
+  for (const [name, mine] of Object.entries(nibbla)) {
+    // The blank app's start is its every screen: the signed-in Home is measured against it too.
+    const reference = blank[name.replace('the signed-in Home', 'the sign-up screen')];
     if (!name.startsWith('JavaScript before the signed-in')) {
       figure({ group: GROUP, name: `${name}, blank app`, value: kb(reference), unit: 'KiB' });
     }
     const ratio = mine / reference;
+    const bound = JAVASCRIPT_BOUNDS[name];
     figure({
       group: GROUP,
       name,
@@ -345,43 +412,141 @@ function printJavaScriptSizes(nibbla, blank, home) {
       unit: 'KiB',
       ratio,
       ratioOf: 'the blank app',
-      target: bound === null ? undefined : { text: `≤ ${bound}×`, met: ratio <= bound },
+      target: bound === undefined ? undefined : { text: `≤ ${bound}×`, met: ratio <= bound },
     });
+    if (baseline) {
+      const theirs = baseline.javaScript[name];
+      baseline.figures.push({
+        name: `${name}, ${baseline.label}`,
+        value: kb(theirs),
+        unit: 'KiB',
+        ratio: theirs / mine,
+        ratioOf: 'this build',
+      });
+    }
   }
+}
+
+// The times of a start, each the median of its cold loads.
+const TIMES = [
+  ['shown', 'first screen (sign-up)'],
+  ['ready', 'sign-up screen ready for input'],
+  ['homeShown', 'signed-in Home'],
+  ['homeReady', 'signed-in Home ready for input'],
+];
+
+// The time each step of the start is there for: a build without the step should take longer.
+const STEP_PURPOSE = {
+  preload: 'ready',
+  'split-start': 'ready',
+  'home-preload': 'homeReady',
+  'compile-hints': 'ready',
+  prerender: 'shown',
+  'last-home': 'homeShown',
+};
+
+/**
+ * The figures of the times of a build that differs from this one (without a step, or another
+ * checkout's), each against this build's; `purpose` names the time a step is there for. Each
+ * ratio is the median of the rounds' own ratios: the two loads of a round are taken moments apart,
+ * so the machine's load, which drifts over a run, weighs on both alike.
+ */
+function timesAgainst(suffix, build, full, ratioOf, purpose) {
+  return TIMES.map(([key, name]) => {
+    const ratio = median(build.loads[key].map((ms, round) => ms / full.loads[key][round]));
+    return {
+      name: `${name}, ${suffix}`,
+      value: build.times[key],
+      unit: 'ms',
+      ratio,
+      ratioOf,
+      target: key === purpose ? { text: '> 1× (the step earns its keep)', met: ratio > 1 } : undefined,
+    };
+  });
+}
+
+/** The steps of the start to measure, by BENCH_WEB_STEPS: all of them unless it says `0` or names some. */
+function stepsToMeasure(setting = process.env.BENCH_WEB_STEPS ?? '') {
+  if (setting === '0') return [];
+  const named = setting
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  const unknown = named.filter((name) => !START_STEPS.includes(name));
+  if (unknown.length > 0) throw new Error(`BENCH_WEB_STEPS names no step of the start: ${unknown.join(', ')}`);
+  return named.length > 0 ? named : START_STEPS;
+}
+
+/** One build of the app, served: its page's URL, the drawing of Home a visit leaves, and a signed-in context's preparation. */
+async function servedBuild(browser, dir) {
+  const served = await serveBuild(dir);
+  const homeDrawing = await homeDrawingOfAVisit(browser, served.url);
+  return { dir, ...served, signedIn: (context) => seedSignedInSession(context, served.url, homeDrawing) };
 }
 
 async function main() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-web-'));
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  const servers = [];
   try {
     section(`${GROUP}: JavaScript shipped (blank Expo app built in the same run)`);
     const blankDir = await buildBlankApp(work);
-    const nibblaDir = buildNibbla(work);
+    const builds = [{ dir: buildNibbla(work, 'nibbla') }];
+    for (const step of stepsToMeasure()) {
+      builds.push({ step, dir: buildNibbla(work, `without-${step}`, { without: step }) });
+    }
+    const baselineTree = process.env.BENCH_BASELINE_TREE;
+    if (baselineTree) {
+      const label = `checkout ${commitOf(baselineTree)}`;
+      builds.push({ baseline: label, dir: buildNibbla(work, 'baseline', { tree: path.resolve(baselineTree) }) });
+    }
     const browser = await chromium.launch({
       executablePath,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
     });
-    const blankServer = await serveBuild(blankDir);
-    const nibblaServer = await serveBuild(nibblaDir);
     try {
-      const homeDrawing = await homeDrawingOfAVisit(browser, nibblaServer.url);
-      const signedIn = (context) => seedSignedInSession(context, nibblaServer.url, homeDrawing);
+      const blankServer = await serveBuild(blankDir);
+      servers.push(blankServer.server);
+      for (const build of builds) {
+        Object.assign(build, await servedBuild(browser, build.dir));
+        servers.push(build.server);
+      }
+      const [full] = builds;
+      const baseline = builds.find((build) => build.baseline);
+      // The other checkout's figures, printed last, in a section of their own.
+      const baselineFigures = baseline && { label: baseline.baseline, figures: [] };
       // Counted from the network, so the figure follows the chunks wherever the build puts them.
-      const firstHome = await coldLoad(browser, nibblaServer.url, '[data-testid="Home"]', signedIn);
-      printJavaScriptSizes(javaScriptSizes(nibblaDir), javaScriptSizes(blankDir), fetchedSize(firstHome.scripts));
+      for (const build of [full, baseline].filter(Boolean)) {
+        const firstHome = await coldLoad(browser, build.url, '[data-testid="Home"]', build.signedIn);
+        build.javaScript = javaScriptFigures(build.dir, fetchedSize(firstHome.scripts));
+      }
+      const blankJavaScript = javaScriptFigures(blankDir, null);
+      printJavaScriptSizes(
+        full.javaScript,
+        blankJavaScript,
+        baseline && { ...baselineFigures, javaScript: baseline.javaScript },
+      );
 
       section(
         `${GROUP}: time to the first screen and to a signed-in Home in Chromium (median of ${coldLoadCount} cold loads each, taken in turns)`,
       );
       const blank = { url: blankServer.url, selector: '[data-testid="blank"]' };
-      const signUp = { url: nibblaServer.url, selector: '[data-testid="SignUp"]' };
-      const home = { url: nibblaServer.url, selector: '[data-testid="Home"]', prepare: signedIn };
+      const subjects = [blank];
+      for (const build of builds) {
+        subjects.push({ url: build.url, selector: '[data-testid="SignUp"]' });
+        subjects.push({ url: build.url, selector: '[data-testid="Home"]', prepare: build.signedIn });
+      }
       // Warm the browser itself once, so the first measured load does not pay for its start.
       await firstScreenTimesInTurns(browser, [blank], 1);
-      const [blankTimes, nibblaTimes, homeTimes] = await firstScreenTimesInTurns(browser, [blank, signUp, home]);
+      const [blankTimes, ...buildTimes] = await firstScreenTimesInTurns(browser, subjects);
+      for (const [k, build] of builds.entries()) {
+        const [signUp, home] = buildTimes.slice(2 * k, 2 * k + 2);
+        build.loads = { shown: signUp.shown, ready: signUp.ready, homeShown: home.shown, homeReady: home.ready };
+        build.times = Object.fromEntries(Object.entries(build.loads).map(([key, ms]) => [key, median(ms)]));
+      }
       const blankMs = median(blankTimes.shown);
-      const nibblaMs = median(nibblaTimes.shown);
+      const { shown: nibblaMs, ready: readyMs, homeShown: homeMs, homeReady: homeReadyMs } = full.times;
       figure({ group: GROUP, name: 'first screen, blank app', value: blankMs, unit: 'ms' });
       figure({
         group: GROUP,
@@ -394,7 +559,6 @@ async function main() {
       });
       // The page draws the sign-up screen itself; the app's scripts then take it over, and only
       // then do its controls take taps. The blank app's screen takes input as soon as it shows.
-      const readyMs = median(nibblaTimes.ready);
       figure({
         group: GROUP,
         name: 'sign-up screen ready for input, Nibbla',
@@ -404,7 +568,6 @@ async function main() {
         ratioOf: 'the blank app',
       });
       // The blank app's first screen is all it has: a signed-in Home is measured against it too.
-      const homeMs = median(homeTimes.shown);
       figure({
         group: GROUP,
         name: 'signed-in Home, Nibbla',
@@ -416,7 +579,6 @@ async function main() {
       });
       // The page shows Home as a previous visit left it; the app's own Home then takes its place,
       // and only then does it take taps.
-      const homeReadyMs = median(homeTimes.ready);
       figure({
         group: GROUP,
         name: 'signed-in Home ready for input, Nibbla',
@@ -425,10 +587,33 @@ async function main() {
         ratio: homeReadyMs / blankMs,
         ratioOf: 'the blank app',
       });
-      if (process.env.BENCH_LIGHTHOUSE !== '0') await lighthouseFigures(blankServer.url, nibblaServer.url);
+
+      if (baseline) baselineFigures.figures.push(...timesAgainst(baseline.baseline, baseline, full, 'this build'));
+      if (process.env.BENCH_LIGHTHOUSE !== '0') {
+        await lighthouseFigures(blankServer.url, full.url, baseline && { ...baselineFigures, url: baseline.url });
+      }
+
+      const withoutSteps = builds.filter((build) => build.step);
+      if (withoutSteps.length > 0) {
+        section(`${STEPS_GROUP}: the same times of a build without each step of the start, against the full build's`);
+        for (const build of withoutSteps) {
+          for (const f of timesAgainst(
+            `without ${build.step}`,
+            build,
+            full,
+            'the full build',
+            STEP_PURPOSE[build.step],
+          )) {
+            figure({ group: STEPS_GROUP, ...f });
+          }
+        }
+      }
+      if (baseline) {
+        section(`${BASELINE_GROUP}: ${baseline.baseline} (${baselineTree}), each figure against this build's`);
+        for (const f of baselineFigures.figures) figure({ group: BASELINE_GROUP, ...f });
+      }
     } finally {
-      blankServer.server.close();
-      nibblaServer.server.close();
+      for (const server of servers) server.close();
       await browser.close();
     }
   } finally {

@@ -92,9 +92,10 @@ suite(
   jestCount,
 );
 
-// The build scripts' own tests, on Node's test runner: its TAP summary gives the counts.
+// The build scripts' own tests (scripts/ and the web build's steps in scripts/web/), on Node's
+// test runner: its TAP summary gives the counts.
 {
-  const files = readdirSync(path.join(root, 'scripts')).filter((f) => f.endsWith('.test.mjs'));
+  const files = readdirSync(path.join(root, 'scripts'), { recursive: true }).filter((f) => f.endsWith('.test.mjs'));
   const args = ['--test', '--test-reporter=tap', ...files.map((f) => path.join('scripts', f))];
   console.log(`\n▶ node ${args.join(' ')}`);
   const r = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
@@ -166,7 +167,7 @@ if (process.env.SKIP_NODE24 === '1') {
 if (process.env.SKIP_E2E === '1') {
   console.log('\nSKIP_E2E=1: the browser tests are skipped.');
   lines.push('- end-to-end tests: skipped (SKIP_E2E=1)');
-} else if (check('web build', process.execPath, [path.join(root, 'scripts/build-web.mjs')])) {
+} else if (check('web build', process.execPath, [path.join(root, 'scripts/web/build.mjs')])) {
   const chromium = ensureChromium();
   if (!chromium) {
     record('end-to-end tests (no Chromium)', 0, 1);

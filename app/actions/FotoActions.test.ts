@@ -158,16 +158,20 @@ describe('updateFoto', () => {
     server.answer('PUT /fotos/77.json', { status: 200, json: {} });
     const { store, rice, apple } = await save(77);
 
-    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG']);
+    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG', 'SET_FOTO_TAGS']);
     const [, guess, tag] = log;
-    expect(guess).toMatchObject({ value: 350, fotoId: 5, nutrient: 'calories', unit: 'calories' });
+    expect(guess).toMatchObject({ value: 350, text: '100+250', fotoId: 5, nutrient: 'calories', unit: 'calories' });
     expect(tag).toMatchObject({ name: 'apple', fotoId: 5 });
     expect(tag.id).not.toBe(guess.id);
 
     const state = store.getState();
     expect(state.fotos['5']).toMatchObject({ caption: 'lunch', serverId: 77 });
     expect(Object.values(state.tags).filter((t) => t.name === 'apple')).toHaveLength(1);
-    expect(state.fotos_tags).toEqual([{ fotoId: 5, tagId: tag.id, createdAt: NOW }]);
+    // The photo is linked to both its tags, the known one too, in order and with their servings.
+    expect(state.fotos_tags).toEqual([
+      { fotoId: 5, tagId: 200, createdAt: NOW, calories: 95, ndbId: '20044', serving: '1 cup' },
+      { fotoId: 5, tagId: tag.id, createdAt: NOW, calories: 0 },
+    ]);
     // The known name takes the last created known tag's id; the new one its new tag's id.
     expect(rice.reduxId).toBe(200);
     expect(apple.reduxId).toBe(tag.id);
@@ -200,7 +204,7 @@ describe('updateFoto', () => {
     await settle();
 
     const guessId = log[1].id as number;
-    expect(types().slice(3)).toEqual([
+    expect(types().slice(4)).toEqual([
       'UPDATE_GUESS_SERVER_ID',
       'UPDATE_TAG_SERVER_ID',
       'UPDATE_TAG_SERVER_ID',
@@ -222,7 +226,7 @@ describe('updateFoto', () => {
     server.answer('PUT /fotos/77.json', reply);
     const { store } = await save(77);
     await settle();
-    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG']);
+    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'CREATE_TAG', 'SET_FOTO_TAGS']);
     expect(Object.values(store.getState().guesses)[0].serverId).toBeUndefined();
   });
 
@@ -230,8 +234,66 @@ describe('updateFoto', () => {
     server.answer('PUT /fotos/77.json', { status: 200, json: {} });
     const { store, dispatch } = await storeWith({ fotos: { '5': { id: 5, serverId: 77 } } });
     dispatch(updateFoto('tok', 77, 5, '', '', [], [], {}));
-    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS']);
+    expect(types()).toEqual(['UPDATE_FOTO_CAPTION', 'CREATE_GUESS', 'SET_FOTO_TAGS']);
     expect(Object.values(store.getState().guesses)[0].value).toBe(0);
     expect(server.requests[0].body).toEqual({ caption: '', guess_value: '', tags: [], hearted: false });
+  });
+
+  it("saved again, keeps the photo's guess record on its day with the new text, and replaces its tag links", async () => {
+    const yesterday = NOW - 86_400_000;
+    server.answer('PUT /fotos/77.json', { status: 200, json: { guess_id: 52, tag_ids: {} } });
+    const { store, dispatch } = await storeWith({
+      fotos: { '5': { id: 5, serverId: 77, caption: 'soup', createdAt: yesterday } },
+      guesses: {
+        '6': {
+          id: 6,
+          value: 200,
+          text: '200',
+          nutrient: 'calories',
+          unit: 'calories',
+          fotoId: 5,
+          createdAt: yesterday,
+          serverId: 51,
+        },
+        '9': { id: 9, value: 80, fotoId: 8, createdAt: yesterday },
+      },
+      tags: { '300': { id: 300, name: 'soup', createdAt: 300 } },
+      fotos_tags: [
+        { fotoId: 5, tagId: 300, createdAt: yesterday, calories: 200, serving: '1 bowl' },
+        { fotoId: 8, tagId: 300, createdAt: yesterday },
+      ],
+    });
+    const bread = entry(21, 'bread', { calories: 150, ndbId: '18069', serving: '2 slices' });
+    dispatch(updateFoto('tok', 77, 5, '200+150', 'soup and bread', [bread], [bread], store.getState().tags));
+    await settle();
+
+    const { fotos, guesses, fotos_tags } = store.getState();
+    expect(fotos['5'].caption).toBe('soup and bread');
+    expect(guesses).toEqual({
+      '6': {
+        id: 6,
+        value: 350,
+        text: '200+150',
+        nutrient: 'calories',
+        unit: 'calories',
+        fotoId: 5,
+        createdAt: yesterday,
+        serverId: 52,
+        updatedAt: NOW,
+      },
+      '9': { id: 9, value: 80, fotoId: 8, createdAt: yesterday },
+    });
+    expect(fotos_tags).toEqual([
+      { fotoId: 8, tagId: 300, createdAt: yesterday },
+      { fotoId: 5, tagId: bread.reduxId, createdAt: NOW, calories: 150, ndbId: '18069', serving: '2 slices' },
+    ]);
+    expect(server.sent('PUT /fotos/77.json').map((r) => r.body)).toEqual([
+      {
+        caption: 'soup and bread',
+        guess_value: '200+150',
+        tags: [{ id: 21, name: 'bread', calories: 150, ndbId: '18069', serving: '2 slices', reduxId: bread.reduxId }],
+        hearted: false,
+      },
+    ]);
   });
 });

@@ -1,3 +1,5 @@
+import { storableText } from '@nibbla/shared/saveLimits';
+
 import { isUploadQueued, newIdempotencyKey, OUTBOX_FOTO_DISCARDED, OUTBOX_QUEUED } from '../outbox/outboxModel';
 import type { OutboxWrite, SaveBody } from '../outbox/outboxModel';
 import { drainOutbox, entryInFlight } from '../outbox/outboxRunner';
@@ -10,26 +12,19 @@ import {
   ADD_RATING,
   CREATE_FOTO,
   DELETE_FOTO,
+  SET_FOTO_TAGS,
   UPDATE_FOTO_CAPTION,
   UPDATE_FOTO_SERVER_ID,
 } from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
-import type { LocalId, RecordMap, TagEntry } from '../shell/store/records';
+import { firstGuessOf } from '../shell/store/mealRecords';
+import type { DraftTag, LocalId, RecordMap, TagEntry } from '../shell/store/records';
 
 import { createGuess } from './GuessActions';
 import { createTag } from './TagActions';
 
 /** One tag of the preview as the save sends it. */
-export interface TagToSend {
-  /** The preview's own id for the entry. */
-  id: number;
-  name: string;
-  /** Calories of the serving chosen for the tag; 0 while none is chosen. */
-  calories: number;
-  /** The chosen food's number, once a food is chosen. */
-  ndbId?: string;
-  /** The chosen serving's description, once a serving is chosen. */
-  serving?: string;
+export interface TagToSend extends DraftTag {
   /** The tag's local id, its key in the `tags` map; set by the save. */
   reduxId?: LocalId;
 }
@@ -76,6 +71,7 @@ export const addRating =
     _serverId?: number | null,
   ): AppThunk =>
   (dispatch) => {
+    review = storableText(review);
     dispatch({ type: ADD_RATING, localFotoId, rating, review, forHealth, updatedAt: Date.now() });
     dispatch(queueWrite(localFotoId, { kind: 'rating', body: { rating, review, for_health: forHealth } }));
   };
@@ -83,7 +79,9 @@ export const addRating =
 /**
  * The preview's save: the caption, a guess from the evaluated calorie text and a tag record for
  * each new tag are made at once; every entry of `tagsToSend` gets the local id of its tag as
- * `reduxId`. The save goes to the server through the outbox, after the photo's upload.
+ * `reduxId`, and the photo is linked to each, with its serving, in the preview's order. A photo
+ * saved before (a correction) keeps its guess record, which takes the new text and value and
+ * stays on its day. The save goes to the server through the outbox, after the photo's upload.
  */
 export const updateFoto =
   (
@@ -96,11 +94,18 @@ export const updateFoto =
     newTags: TagToSend[],
     knownTags: RecordMap<TagEntry>,
   ): AppThunk =>
-  (dispatch) => {
+  (dispatch, getState) => {
+    // What the server could not store would make it refuse the whole save for good.
+    caption = storableText(caption);
+    guessText = storableText(guessText);
+    // Only a photo saved before (it has a caption) has a guess to look for among all of them.
+    const savedBefore = getState().fotos[String(localFotoId)]?.caption !== undefined;
     dispatch({ type: UPDATE_FOTO_CAPTION, localFotoId, caption, updatedAt: Date.now() });
 
-    const guessId = nextLocalId();
-    dispatch(createGuess(localFotoId, guessId, evalGuess(guessText)));
+    const earlier = savedBefore ? firstGuessOf(getState().guesses, localFotoId) : undefined;
+    const guessId = earlier?.id ?? nextLocalId();
+    const guess = createGuess(localFotoId, guessId, evalGuess(guessText), guessText);
+    dispatch(earlier?.createdAt === undefined ? guess : { ...guess, createdAt: earlier.createdAt });
 
     for (const entry of newTags) {
       const tagId = nextLocalId();
@@ -117,6 +122,11 @@ export const updateFoto =
         if (tag.name === entry.name && tag.id !== undefined) entry.reduxId = tag.id;
       }
     }
+
+    const links = tagsToSend.flatMap(({ reduxId, calories, ndbId, serving }) =>
+      reduxId === undefined ? [] : [{ tagId: reduxId, calories, ndbId, serving }],
+    );
+    dispatch({ type: SET_FOTO_TAGS, localFotoId, tags: links, createdAt: Date.now() });
 
     const body: SaveBody = {
       caption,

@@ -1,18 +1,17 @@
+import { FIRST_SCREEN, PAGE_IDS } from '@nibbla/shared/webStart';
+
 // The web build's page comes with the sign-up screen already drawn in its root
-// (scripts/web-prerender.mjs). The page's `<html>` says what its root holds: "predrawn" on a first
-// start, whose first screen is that drawing; "hidden" when a stored state tree was found, whose
-// first screen is drawn from that tree; "last-home" when, on a signed-in start, the page has put
-// Home as last drawn on this device in its place (scripts/web-last-home.mjs). The app takes the
-// sign-up drawing over on a first start; Home's drawing stays in sight until the app's own first
-// drawing replaces it; a hidden drawing goes at once. The mark goes once the app's own first
-// drawing is in place.
-const MARK = 'data-first-screen';
-// The style element that the page added with Home's drawing.
-const HOME_DRAWING_STYLES_ID = 'home-drawing';
+// (scripts/web/prerender.mjs). The page's `<html>` mark says what its root holds: the sign-up
+// drawing on a first start, whose first screen it is; that drawing hidden when a stored state tree
+// was found, whose first screen is drawn from that tree; Home as last drawn on this device when,
+// on a signed-in start, the page has put that in its place (scripts/web/last-home.mjs). The app
+// takes the sign-up drawing over on a first start; Home's drawing stays in sight until the app's
+// own first drawing replaces it; a hidden drawing goes at once. The mark goes once the app's own
+// first drawing is in place.
 
 /** Whether the root holds the drawing of this start's first screen, for the app to take over. */
 export function holdsFirstScreen(rootTag: HTMLElement): boolean {
-  return document.documentElement.getAttribute(MARK) === 'predrawn' && rootTag.hasChildNodes();
+  return document.documentElement.getAttribute(FIRST_SCREEN.mark) === FIRST_SCREEN.predrawn && rootTag.hasChildNodes();
 }
 
 /**
@@ -20,13 +19,13 @@ export function holdsFirstScreen(rootTag: HTMLElement): boolean {
  * app's first drawing replaces it (React empties a root when it first draws into it).
  */
 export function holdsLastHomeDrawing(rootTag: HTMLElement): boolean {
-  return document.documentElement.getAttribute(MARK) === 'last-home' && rootTag.hasChildNodes();
+  return document.documentElement.getAttribute(FIRST_SCREEN.mark) === FIRST_SCREEN.lastHome && rootTag.hasChildNodes();
 }
 
 /** Called once the app's first drawing has replaced Home's drawing: its styles and the mark go. */
 export function dropLastHomeDrawing(): void {
-  document.getElementById(HOME_DRAWING_STYLES_ID)?.remove();
-  document.documentElement.removeAttribute(MARK);
+  document.getElementById(PAGE_IDS.homeDrawingStyles)?.remove();
+  document.documentElement.removeAttribute(FIRST_SCREEN.mark);
 }
 
 /** Empties the root of a drawing that is not this start's first screen; the app draws its own. */
@@ -51,5 +50,5 @@ export function finishTakeOver(rootTag: HTMLElement): void {
     setValue.call(field, typed);
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
-  document.documentElement.removeAttribute(MARK);
+  document.documentElement.removeAttribute(FIRST_SCREEN.mark);
 }

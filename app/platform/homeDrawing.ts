@@ -1,32 +1,23 @@
+import { drawingDay, HOME_DRAWING, PAGE_IDS } from '@nibbla/shared/webStart';
+import type { HomeDrawing } from '@nibbla/shared/webStart';
+
 import { diagnosticLog } from '../shell/diagnosticLog';
 
 import type { HomeDrawingStore } from './homeDrawing.types';
 
 // The page shows a signed-in start's Home as it was last drawn here, before the app's code has run
-// (scripts/web-last-home.mjs reads what is kept here, in the same form). The drawing is the
-// root's markup with the style rules it uses, kept with the window's width and the day it was
-// drawn for: the page shows it only while both are the same, since the app's own first drawing
-// would differ otherwise (the pager lays its pages out by the window's width; heights follow the
-// window as they are).
+// (the page's script in @nibbla/shared/webPageScripts reads what is kept here, in the form that
+// @nibbla/shared/webStart fixes). The drawing is the root's markup with the style rules it uses,
+// kept with the window's width and the day it was drawn for: the page shows it only while both
+// are the same, since the app's own first drawing would differ otherwise (the pager lays its
+// pages out by the window's width; heights follow the window as they are).
 
-export const HOME_DRAWING_KEY = 'nibbla:home-drawing';
-
-export interface HomeDrawing {
-  version: 1;
-  html: string;
-  styles: string;
-  width: number;
-  /** The local calendar day, as `year-month-day` without leading zeros. */
-  day: string;
-}
-
-/** The local calendar day of `date` in the drawing's form. */
-export function drawingDay(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
+export { drawingDay };
+export type { HomeDrawing };
+export const HOME_DRAWING_KEY = HOME_DRAWING.key;
 
 // react-native-web's rules and the fonts' faces; the page's own sheets are in the page already.
-const APP_STYLE_SHEETS = ['react-native-stylesheet', 'expo-generated-fonts'];
+const APP_STYLE_SHEETS = [PAGE_IDS.reactNativeStyles, PAGE_IDS.fontStyles];
 
 function appStyles(): string {
   const rules: string[] = [];
@@ -69,10 +60,10 @@ function rootMarkup(root: HTMLElement): string {
 
 const store: HomeDrawingStore = {
   keepHomeDrawing() {
-    const root = document.getElementById('root');
+    const root = document.getElementById(PAGE_IDS.root);
     if (!root?.querySelector('[data-testid="Home"]')) return;
     const drawing: HomeDrawing = {
-      version: 1,
+      version: HOME_DRAWING.version,
       html: rootMarkup(root),
       styles: appStyles(),
       width: window.innerWidth,

@@ -3,6 +3,8 @@ import { createElement, useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { PAGE_IDS } from '@nibbla/shared/webStart';
+
 import { diagnosticLog } from '../shell/diagnosticLog';
 
 import {
@@ -38,7 +40,7 @@ function startIn(rootTag: HTMLElement, root: ComponentType): { hydrate: boolean;
 export function launchApp(key: string, loadRoot: () => Promise<ComponentType>): void {
   loadRoot().then(
     (root) => {
-      const rootTag = document.getElementById('root')!;
+      const rootTag = document.getElementById(PAGE_IDS.root)!;
       const start = startIn(rootTag, root);
       AppRegistry.registerComponent(key, () => start.root);
       AppRegistry.runApplication(key, { rootTag, hydrate: start.hydrate });

@@ -133,6 +133,65 @@ describe('AppRoot', () => {
     expect(screen.queryByLabelText('Please register a new account.', { includeHiddenElements: true })).toBeNull();
   });
 
+  it('opens on Home with the preview on top when a meal being written was kept; "Back" then leaves it', async () => {
+    const fotoId = 1_700_000_000_000;
+    const draft = {
+      localFotoId: fotoId,
+      localImgFilename: 'a.jpg',
+      fullImgFilepath: '/p/a.jpg',
+      kind: 'edit' as const,
+      calories: '350+',
+      caption: 'Kept',
+      tags: [{ id: 3, name: 'soup', calories: 90, serving: '1 cup' }],
+    };
+    const { started } = await startWithTree({ accessToken: 'tok', fotos: { [fotoId]: { id: fotoId } }, draft });
+    expect(started.stack.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'FotoPreview']);
+    expect(await screen.findByText('Your Food Memory')).toBeTruthy();
+    expect(screen.getByLabelText('How many calories?').props.value).toBe('350+');
+    expect(screen.getByPlaceholderText('Write a caption...').props.value).toBe('Kept');
+    fireEvent.press(screen.getByText('Back'));
+    expect(started.stack.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
+    expect(started.store.getState().draft).toBeNull();
+  });
+
+  it('a kept snap saved after the start joins the today tab beneath it', async () => {
+    const fotoId = Date.now() - 1000;
+    const draft = {
+      localFotoId: fotoId,
+      localImgFilename: 'a.jpg',
+      fullImgFilepath: '/p/a.jpg',
+      kind: 'new' as const,
+      calories: '350+120',
+      caption: 'Lunch',
+      tags: [],
+    };
+    const fotos = { [fotoId]: { id: fotoId, createdAt: fotoId, localImgFilename: 'a.jpg', localFilepath: '/p/a.jpg' } };
+    const { started } = await startWithTree({ accessToken: 'tok', fotos, draft });
+    expect(await screen.findByText('Your Food Memory')).toBeTruthy();
+    expect(screen.getByTestId('today-calories', { includeHiddenElements: true }).props.children).toBe('0');
+    fireEvent.press(screen.getByText('Save'));
+    expect(started.stack.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
+    await waitFor(() => expect(screen.getByTestId('today-calories').props.children).toBe('470'));
+    expect(started.store.getState().draft).toBeNull();
+  });
+
+  it.each([
+    ['a draft whose photo is gone', { accessToken: 'tok', draft: { localFotoId: 5, kind: 'new' } }],
+    ['a draft kept by a signed-out start', { accessToken: '', fotos: { '5': { id: 5 } }, draft: { localFotoId: 5 } }],
+  ])('opens no preview for %s', async (_name, tree) => {
+    const draft = {
+      localImgFilename: 'a.jpg',
+      fullImgFilepath: '/p/a.jpg',
+      kind: 'new',
+      calories: '',
+      caption: '',
+      tags: [],
+      ...tree.draft,
+    };
+    const { started } = await startWithTree({ ...tree, draft } as never);
+    expect(started.stack.getCurrentRoutes().map((r) => r.name)).toEqual([tree.accessToken ? 'Home' : 'SignUp']);
+  });
+
   it('opens on SignUp after a sign-out emptied the token', async () => {
     await startWithTree({ accessToken: '', fotos: {} });
     await waitFor(() => expect(screen.getByLabelText('Please register a new account.')).toBeTruthy());

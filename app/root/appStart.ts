@@ -18,8 +18,9 @@ export interface AppStart {
 /**
  * Creates the state store and restores the persisted tree before anything is drawn, so that the
  * root's first drawing is already the first screen: Home when a token was restored (once Home's
- * code has arrived), SignUp otherwise; in the browser, the stack the page's address names above
- * it, where its data is at hand. `storeOptions` replaces the device's stores (tests pass fakes).
+ * code has arrived), with the preview on top when a meal being written was kept; SignUp
+ * otherwise; in the browser, the stack the page's address names above it, where its data is at
+ * hand. `storeOptions` replaces the device's stores (tests pass fakes).
  */
 export function startApp(storeOptions?: Partial<StoreOptions>): Promise<AppStart> {
   return new Promise((resolve) => {

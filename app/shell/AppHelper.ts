@@ -34,6 +34,9 @@ export function millisecToString(ms: number): string {
 /** The value of a calorie expression such as 100+250 or (100+50)*2; 0 for anything that is not one. */
 export { evalGuess } from '@nibbla/shared/calorieExpression';
 
+/** How a calorie field reads: blank, a count of calories, or text that is no count at all. */
+export { readCalorieField } from '@nibbla/shared/calorieExpression';
+
 /** How long ago a date-time was, in words ("just now" … "yesterday"); empty from two days on. */
 export function humanRelativeTime(date: Date | string | number, now: number = Date.now()): string {
   const s = Math.round((now - new Date(date).getTime()) / 1000);

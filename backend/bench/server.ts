@@ -16,6 +16,7 @@ import type { LoadPlan, LoadResult } from './support/loadgen.js';
 import { loadSettings } from './support/loadSettings.js';
 import { figure, section } from './support/report.js';
 import type { Target } from './support/report.js';
+import { runLoad as runPlan } from './support/runLoad.js';
 import { seedBenchData, threeMegapixelJpeg } from './support/seed.js';
 import type { BenchUser } from './support/seed.js';
 
@@ -44,22 +45,7 @@ const UPLOADS_PER_PROCESS = 40;
 type Request = LoadPlan['requests'][number];
 
 function runLoad(dir: string, url: string, requests: Request[], connections: number, seconds: number) {
-  const planFile = path.join(dir, `plan-${Date.now()}.json`);
-  const plan: LoadPlan = { url, connections, seconds, requests };
-  writeFileSync(planFile, JSON.stringify(plan));
-  return new Promise<LoadResult>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/loadgen.ts', planFile], {
-      cwd: backendDir,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`the load generator exited with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').at(-1)!) as LoadResult);
-    });
-  });
+  return runPlan(dir, { url, connections, seconds, requests });
 }
 
 /**

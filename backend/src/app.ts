@@ -18,8 +18,10 @@ import { metricsPlugin } from './plugins/metrics.js';
 import { picturesPlugin } from './plugins/pictures.js';
 import { pushPlugin } from './plugins/push.js';
 import { rateLimitPlugin } from './plugins/rateLimit.js';
-import { serializeRequest } from './plugins/requestLog.js';
+import { redactedPaths, requestLogPlugin, serializeRequest } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
+import { storableInputPlugin } from './plugins/storableInput.js';
+import { sweepsPlugin } from './plugins/sweeps.js';
 import { userLimitsPlugin } from './plugins/userLimits.js';
 import { accountDataRoutes } from './routes/accountData.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -57,17 +59,6 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
-// Fields never written to the log, wherever they appear in a logged request.
-const redactedPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.body.password',
-  'req.body.password_confirmation',
-  'req.body.user.password',
-  'req.body.user.password_confirmation',
-  'req.body.fb_access_token',
-];
-
 const SQLITE_CONTENDED = /database is locked|already exists|duplicate column name|SQLITE_BUSY/i;
 
 /**
@@ -99,6 +90,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       serializers: { req: serializeRequest },
       stream: deps.logStream,
     },
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkErrorHandler,
@@ -121,7 +113,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Registered before every route: it describes each route from its own schemas as it is added.
   await app.register(swagger, openApiOptions(config));
   await app.register(errorHandlingPlugin);
+  await app.register(requestLogPlugin);
   await app.register(jsonBodiesPlugin);
+  await app.register(storableInputPlugin);
   await app.register(metricsPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(authPlugin);
@@ -131,6 +125,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(mailPlugin, { mailer: deps.mailer });
   await app.register(pushPlugin);
   await app.register(feedPlugin);
+  await app.register(sweepsPlugin);
   // API routes, one module per area, are registered here.
   await app.register(healthRoutes);
   await app.register(openApiRoutes);

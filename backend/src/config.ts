@@ -68,17 +68,19 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections one client address may hold at once. */
   maxConnectionsPerAddress: number;
+  /** How long an export's download may send nothing (its client reading nothing) before it is cut off. */
+  exportIdleTimeoutMs: number;
   /** Largest picture accepted, in pixels (width × height). */
   uploadMaxPixels: number;
   /** Pictures decoded and resized at once; further uploads wait in a short queue. */
   imageJobs: number;
-  /** Pixels of the pictures decoded at once, summed; a larger picture is decoded alone. */
-  imagePixelBudget: number;
+  /** Bytes of memory the pictures decoded at once may take, summed; a picture costing more alone is refused. */
+  imageMemoryBytes: number;
   /** Uploads that may wait for an image job; past them the server answers 503. */
   imageQueue: number;
   /** Generated avatars each process keeps drawn (about a kilobyte each). */
   avatarCacheEntries: number;
-  /** Actions one user may take a minute; past them the server answers 429. */
+  /** Actions one user may take a minute (export links: an hour); past them the server answers 429. */
   userLimits: UserLimits;
   facebook: FacebookSettings;
   fcm: FcmSettings;
@@ -97,6 +99,10 @@ export interface UserLimits {
   comments: number;
   hearts: number;
   purchases: number;
+  /** Saves and ratings of photos. */
+  saves: number;
+  /** Export links made; counted an hour, the others a minute. */
+  exports: number;
 }
 
 export type PhotoStoreSetting =
@@ -295,8 +301,19 @@ function fcmServiceAccount(env: Env): FcmServiceAccount | null {
   return { projectId: field('project_id'), clientEmail: field('client_email'), privateKey, tokenUri };
 }
 
+/** The server compiled to JavaScript (dist/) is the one deployed; run from its sources, it is being developed. */
+const compiled = path.extname(fileURLToPath(import.meta.url)) === '.js';
+
+function imageMemoryBytes(env: Env): number {
+  // The budget used to be counted in pixels, which cost from 1 to 28 bytes each by format.
+  if (str(env, 'IMAGE_PIXEL_BUDGET', '') !== '') {
+    throw new ConfigError('IMAGE_PIXEL_BUDGET', 'is replaced by IMAGE_MEMORY_BYTES, the budget in bytes of memory');
+  }
+  return int(env, 'IMAGE_MEMORY_BYTES', 450_000_000, 16_000_000, 2 ** 40);
+}
+
 export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = str(env, 'NODE_ENV', 'development');
+  const nodeEnv = str(env, 'NODE_ENV', compiled ? 'production' : 'development');
   if (nodeEnv !== 'development' && nodeEnv !== 'production' && nodeEnv !== 'test') {
     throw new ConfigError('NODE_ENV', `must be development, production or test, not "${nodeEnv}"`);
   }
@@ -346,9 +363,10 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtlDays: positive(env, 'ACCESS_TOKEN_TTL_DAYS', 60),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    exportIdleTimeoutMs: int(env, 'EXPORT_IDLE_TIMEOUT_MS', 30_000, 1000, 3_600_000),
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     imageJobs,
-    imagePixelBudget: int(env, 'IMAGE_PIXEL_BUDGET', 100_000_000, 1, 10_000_000_000),
+    imageMemoryBytes: imageMemoryBytes(env),
     imageQueue: int(env, 'IMAGE_QUEUE', nodeEnv === 'test' ? 1000 : imageJobs * 2, 0, 100_000),
     avatarCacheEntries: int(env, 'AVATAR_CACHE_ENTRIES', 10_000, 1, 10_000_000),
     userLimits: {
@@ -356,6 +374,8 @@ export function loadConfig(env: Env = process.env): Config {
       comments: perMinute('COMMENT_RATE_LIMIT', 30),
       hearts: perMinute('HEART_RATE_LIMIT', 120),
       purchases: perMinute('PURCHASE_RATE_LIMIT', 60),
+      saves: perMinute('SAVE_RATE_LIMIT', 60),
+      exports: perMinute('EXPORT_RATE_LIMIT', 5),
     },
     facebook: {
       appId: str(env, 'FACEBOOK_APP_ID', '') || null,

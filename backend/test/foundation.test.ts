@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { PAGE_INLINE_SCRIPTS } from '@nibbla/shared/webPageScripts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -127,13 +128,16 @@ describe('serving the web build', () => {
     expect(same(res.rawPayload)).toBe(true);
   });
 
-  it("allows the page's own inline script by its hash, and no other inline script", async () => {
+  it("allows the page's own inline scripts by their hashes, and no other inline script", async () => {
     const res = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
     const scriptSrc = String(res.headers['content-security-policy'])
       .split(';')
       .find((directive) => directive.startsWith('script-src '));
-    const hash = `'sha256-${createHash('sha256').update(PAGE_SCRIPT).digest('base64')}'`;
-    expect(scriptSrc).toBe(`script-src 'self' 'wasm-unsafe-eval' ${hash}`);
+    const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    expect(PAGE_INLINE_SCRIPTS).toHaveLength(2);
+    expect(scriptSrc).toBe(`script-src 'self' 'wasm-unsafe-eval' ${PAGE_INLINE_SCRIPTS.map(hash).join(' ')}`);
+    // An inline script the page's own scripts do not include is not allowed, though the page holds it.
+    expect(scriptSrc).not.toContain(hash(OTHER_SCRIPT));
     expect(scriptSrc).not.toContain('unsafe-inline');
   });
 
@@ -148,9 +152,10 @@ describe('serving the web build', () => {
   });
 });
 
-// The page's inline script, and one that loads a file (which the policy's 'self' covers).
-const PAGE_SCRIPT = 'document.documentElement.setAttribute("data-first-screen", "hidden")';
-const PAGE = `<html><head><script>${PAGE_SCRIPT}</script></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123abcd.js" defer></script></body></html>`;
+// An inline script that is none of the page's own, and one that loads a file (which the policy's
+// 'self' covers).
+const OTHER_SCRIPT = 'document.documentElement.setAttribute("data-first-screen", "hidden")';
+const PAGE = `<html><head><script>${OTHER_SCRIPT}</script></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123abcd.js" defer></script></body></html>`;
 
 // Long enough for the compressed forms to be worth serving.
 const BUNDLE = `globalThis.app = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `meal ${i}`))};\n`;

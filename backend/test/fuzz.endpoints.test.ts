@@ -394,3 +394,268 @@ describe('every endpoint fed malformed input', () => {
     expect(res.json()).toMatchObject({ id: own.id, login: own.login });
   });
 });
+
+// Every operation the server describes in /openapi.json, fed from its own schemas: values each
+// schema allows mixed with the texts and numbers no database can hold (a NUL, half of a surrogate
+// pair, "1e309", 400 digits), at random and then field by field.
+
+interface Schema {
+  type?: string | string[];
+  enum?: unknown[];
+  properties?: Record<string, Schema>;
+  required?: string[];
+  items?: Schema;
+  minimum?: number;
+  maximum?: number;
+  minLength?: number;
+  maxLength?: number;
+  maxItems?: number;
+  pattern?: string;
+  anyOf?: Schema[];
+}
+
+interface Operation {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+  params: { name: string; in: 'path' | 'query'; schema: Schema; required?: boolean }[];
+  body?: Schema;
+}
+
+/** Texts that neither database can store as they are sent. */
+const UNSTORABLE_TEXTS = ['\u0000', 'soup\u0000', '\ud800', 'a\udc00b', 'pizza\ud83c'];
+/** Digit strings that a number schema reads as Infinity. */
+const UNREADABLE_NUMBERS = ['1e309', '-1e309', '9'.repeat(400)];
+
+const typeOf = (schema: Schema) => [schema.type ?? 'object'].flat().find((t) => t !== 'null') ?? 'object';
+
+/** A value the schema accepts, using real ids where a number may name a row. */
+function exampleOf(schema: Schema, realIds: number[]): unknown {
+  if (schema.enum) return schema.enum[0];
+  if (schema.anyOf) return exampleOf(schema.anyOf[0], realIds);
+  switch (typeOf(schema)) {
+    case 'integer':
+    case 'number': {
+      const fitting = realIds.find((id) => id >= (schema.minimum ?? -Infinity) && id <= (schema.maximum ?? Infinity));
+      return fitting ?? schema.minimum ?? 1;
+    }
+    case 'string':
+      return schema.pattern ? 'a'.repeat(24) : 'a'.repeat(Math.max(1, schema.minLength ?? 0));
+    case 'boolean':
+      return true;
+    case 'array':
+      return schema.items ? [exampleOf(schema.items, realIds)] : [];
+    default:
+      return Object.fromEntries(
+        Object.entries(schema.properties ?? {}).map(([key, inner]) => [key, exampleOf(inner, realIds)]),
+      );
+  }
+}
+
+/** Any value for the schema: mostly what it allows, sometimes what no database can hold, sometimes nonsense. */
+function arbitraryOf(schema: Schema, realIds: number[], depth = 0): fc.Arbitrary<unknown> {
+  const hostile = fc.constantFrom<unknown>(...UNSTORABLE_TEXTS, ...UNREADABLE_NUMBERS, null, -1, 1e308);
+  const weighted = (allowed: fc.Arbitrary<unknown>) =>
+    fc.oneof({ arbitrary: allowed, weight: 4 }, { arbitrary: hostile, weight: 1 });
+  if (schema.enum) return weighted(fc.constantFrom(...schema.enum));
+  if (schema.anyOf) return fc.oneof(...schema.anyOf.map((s) => arbitraryOf(s, realIds, depth)));
+  switch (typeOf(schema)) {
+    case 'integer':
+      return weighted(
+        fc.oneof(
+          fc.constantFrom(...realIds),
+          fc.integer({ min: Math.max(schema.minimum ?? -1e9, -1e9), max: Math.min(schema.maximum ?? 1e9, 1e9) }),
+        ),
+      );
+    case 'number':
+      return weighted(fc.double({ min: schema.minimum ?? -1e9, max: schema.maximum ?? 1e9, noNaN: true }));
+    case 'string': {
+      const maxLength = Math.min(schema.maxLength ?? 60, 60);
+      const text = schema.pattern
+        ? fc.stringMatching(new RegExp(schema.pattern))
+        : fc.string({ unit: 'binary', minLength: schema.minLength ?? 0, maxLength });
+      // Texts built around the unstorable ones, so they hide inside otherwise fitting values.
+      const wrapped = fc
+        .tuple(fc.string({ maxLength: 8 }), fc.constantFrom(...UNSTORABLE_TEXTS), fc.string({ maxLength: 8 }))
+        .map((parts) => parts.join('').slice(0, maxLength || 1));
+      return fc.oneof(
+        { arbitrary: text, weight: 4 },
+        { arbitrary: wrapped, weight: 1 },
+        { arbitrary: hostile, weight: 1 },
+      );
+    }
+    case 'boolean':
+      return weighted(fc.boolean());
+    case 'array':
+      return depth > 4 || !schema.items
+        ? fc.constant([])
+        : fc.array(arbitraryOf(schema.items, realIds, depth + 1), {
+            maxLength: Math.min((schema.maxItems ?? 4) + 1, 25),
+          });
+    default: {
+      if (depth > 4) return fc.constant({});
+      const properties = Object.entries(schema.properties ?? {});
+      return weighted(
+        fc.record(Object.fromEntries(properties.map(([key, inner]) => [key, arbitraryOf(inner, realIds, depth + 1)])), {
+          // Required fields are sometimes left out too.
+          requiredKeys: [],
+        }),
+      );
+    }
+  }
+}
+
+/** Where each text and number sits in a body schema: the paths the field-by-field pass replaces. */
+function leavesOf(schema: Schema, at: (string | number)[] = []): { at: (string | number)[]; type: string }[] {
+  if (schema.enum) return [];
+  const type = typeOf(schema);
+  if (type === 'object') {
+    return Object.entries(schema.properties ?? {}).flatMap(([key, inner]) => leavesOf(inner, [...at, key]));
+  }
+  if (type === 'array') return schema.items ? leavesOf(schema.items, [...at, 0]) : [];
+  return type === 'boolean' ? [] : [{ at, type }];
+}
+
+function replaced(value: unknown, at: (string | number)[], by: unknown): unknown {
+  if (at.length === 0) return by;
+  const copy = (Array.isArray(value) ? [...value] : { ...(value as object) }) as Record<string | number, unknown>;
+  copy[at[0]] = replaced(copy[at[0]], at.slice(1), by);
+  return copy;
+}
+
+function operationsOf(doc: {
+  paths: Record<
+    string,
+    Record<string, { parameters?: Operation['params']; requestBody?: { content?: Record<string, { schema: Schema }> } }>
+  >;
+}): Operation[] {
+  return Object.entries(doc.paths).flatMap(([path, methods]) =>
+    Object.entries(methods)
+      .filter(([method]) => ['get', 'post', 'put', 'delete'].includes(method))
+      .map(([method, op]) => ({
+        method: method.toUpperCase() as Operation['method'],
+        path,
+        params: op.parameters ?? [],
+        body: op.requestBody?.content?.['application/json']?.schema,
+      })),
+  );
+}
+
+/** Percent-encoded as a careless client sends it: a lone surrogate as the three bytes of its code unit. */
+function percentEncoded(text: string): string {
+  return text.replace(/[\s\S]/gu, (ch) => {
+    const unit = ch.charCodeAt(0);
+    if (ch.length > 1 || unit < 0xd800 || unit > 0xdfff) return encodeURIComponent(ch);
+    return [0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 0x3f), 0x80 | (unit & 0x3f)]
+      .map((b) => `%${b.toString(16).toUpperCase()}`)
+      .join('');
+  });
+}
+
+function urlOf(op: Operation, values: Record<string, unknown>): string {
+  const text = (v: unknown) => percentEncoded(typeof v === 'string' ? v : JSON.stringify(v));
+  const path = op.path.replace(/\{(\w+)\}/g, (_m, name: string) => text(values[name]));
+  const query = op.params
+    .filter((p) => p.in === 'query' && values[p.name] !== undefined)
+    .map((p) => `${p.name}=${text(values[p.name])}`);
+  return query.length > 0 ? `${path}?${query.join('&')}` : path;
+}
+
+const PAGE_ROUTES = /^\/(terms_privacy|user_session\/new|password_resets|fotos\/\{id\}$)/;
+
+describe('every operation of /openapi.json fed from its own schemas', () => {
+  let t: TestApp;
+  let own: TestUser;
+  let ops: Operation[];
+  let realIds: number[];
+
+  beforeAll(async () => {
+    t = await buildTestApp({ AUTH_RATE_LIMIT: '1000000' });
+    own = await signUpUser(t.app);
+    const other = await signUpUser(t.app);
+    realIds = [await uploadFoto(t.app, own.auth), await publishFoto(t.app, other.auth), other.id, 0];
+    ops = operationsOf((await t.app.inject({ method: 'GET', url: '/openapi.json' })).json());
+  });
+  afterAll(() => t.close());
+
+  const send = async (op: Operation, values: Record<string, unknown>, body: unknown, signedIn = true) => {
+    const url = urlOf(op, values);
+    const res = await t.app.inject({
+      method: op.method,
+      url,
+      headers: {
+        ...(signedIn ? own.auth : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json; charset=UTF-8' }),
+      },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const what = `${op.method} ${url.slice(0, 120)} ${JSON.stringify(body)?.slice(0, 200) ?? ''}`;
+    expect(res.statusCode, what).toBeLessThan(500);
+    if (!PAGE_ROUTES.test(op.path) && res.statusCode >= 400 && res.statusCode !== 414) {
+      expect(res.json(), what).toMatchObject({ error: expect.any(String), error_description: expect.any(String) });
+    }
+    return res;
+  };
+
+  it('describes the operations the app calls', () => {
+    expect(ops.length).toBeGreaterThan(30);
+    expect(ops.map((op) => `${op.method} ${op.path}`)).toEqual(
+      expect.arrayContaining(['PUT /fotos/{id}.json', 'POST /hearts', 'POST /comments.json', 'POST /fcm_token']),
+    );
+  });
+
+  it('answers generated input of every operation without a server error', async () => {
+    for (const op of ops) {
+      const values = fc.record(Object.fromEntries(op.params.map((p) => [p.name, arbitraryOf(p.schema, realIds)])), {
+        requiredKeys: op.params.filter((p) => p.in === 'path').map((p) => p.name),
+      });
+      const body = op.body ? arbitraryOf(op.body, realIds) : fc.constant(undefined);
+      await fc.assert(
+        fc.asyncProperty(values, body, fc.boolean(), async (v, b, signedIn) => {
+          await send(op, v, b, signedIn || op.method !== 'GET');
+        }),
+        { seed: SEED, numRuns: RUNS * 4, endOnFailure: true },
+      );
+    }
+  }, 300_000);
+
+  it('refuses, field by field, every text no database can hold and every number that is not finite', async () => {
+    let refused = 0;
+    for (const op of ops) {
+      const example = Object.fromEntries(op.params.map((p) => [p.name, exampleOf(p.schema, realIds)]));
+      const body = op.body ? exampleOf(op.body, realIds) : undefined;
+      const cases: { values: Record<string, unknown>; body: unknown; field: string; inAddress: boolean }[] = [];
+      for (const p of op.params) {
+        if (p.schema.enum) continue;
+        // In an address a lone surrogate travels as bytes that are no UTF-8, which are read as
+        // other text: only the NUL must be refused there.
+        const bad = typeOf(p.schema) === 'string' ? ['\u0000', 'soup\u0000'] : UNREADABLE_NUMBERS;
+        for (const by of bad)
+          cases.push({ values: { ...example, [p.name]: by }, body, field: p.name, inAddress: true });
+      }
+      for (const leaf of op.body ? leavesOf(op.body) : []) {
+        const bad = leaf.type === 'string' ? UNSTORABLE_TEXTS : UNREADABLE_NUMBERS;
+        for (const by of bad) {
+          cases.push({
+            values: example,
+            body: replaced(body, leaf.at, by),
+            field: leaf.at.join('/'),
+            inAddress: false,
+          });
+        }
+      }
+      for (const c of cases) {
+        const res = await send(op, c.values, c.body);
+        const what = `${op.method} ${op.path} ${c.field}`;
+        // A path that no longer fits the route's own pattern finds no route, or is too long for one.
+        if (c.inAddress) expect([400, 404, 414], what).toContain(res.statusCode);
+        else {
+          expect(res.statusCode, what).toBe(400);
+          if (!PAGE_ROUTES.test(op.path))
+            expect(res.json().error_description, what).toContain(c.field.split('/').at(-1));
+        }
+        refused += 1;
+      }
+    }
+    expect(refused).toBeGreaterThan(200);
+  }, 300_000);
+});

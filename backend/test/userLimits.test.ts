@@ -10,13 +10,15 @@ import { multipartBody, phoneJpeg, publishFoto, uploadParts } from './pictures.j
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
 
-// Each limit is two a minute here; the third action within the minute is refused.
+// Each limit is two a minute here (export links: two an hour); the third action within the window is refused.
 
 const LIMITS = {
   UPLOAD_RATE_LIMIT: '2',
   COMMENT_RATE_LIMIT: '2',
   HEART_RATE_LIMIT: '2',
   PURCHASE_RATE_LIMIT: '2',
+  SAVE_RATE_LIMIT: '2',
+  EXPORT_RATE_LIMIT: '2',
 };
 
 type Act = (app: FastifyInstance, user: TestUser, fotoId: number) => Promise<{ statusCode: number }>;
@@ -54,7 +56,35 @@ const actions: [string, Act][] = [
         payload: { name: 'Apple', gold: 50, gem: 0 },
       }),
   ],
+  [
+    'saves and ratings',
+    async (app, user, _fotoId) => {
+      // The user's own photo, uploaded once; a save and a rating count alike.
+      const own = await ownFoto(app, user);
+      const body = (ownFotos.get(user.id)?.sent ?? 0) % 2 === 0 ? { caption: 'lunch' } : { rating: 4 };
+      ownFotos.get(user.id)!.sent += 1;
+      return app.inject({ method: 'PUT', url: `/fotos/${own}.json`, headers: user.auth, payload: body });
+    },
+  ],
+  ['export links', (app, user) => app.inject({ method: 'POST', url: '/account/export', headers: user.auth })],
 ];
+
+const ownFotos = new Map<number, { id: number; sent: number }>();
+async function ownFoto(app: FastifyInstance, user: TestUser): Promise<number> {
+  let kept = ownFotos.get(user.id);
+  if (!kept) {
+    const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(32, 24)));
+    const res = await app.inject({
+      method: 'POST',
+      url: '/upload_foto',
+      payload,
+      headers: { ...headers, ...user.auth },
+    });
+    kept = { id: (res.json() as { foto_id: number }).foto_id, sent: 0 };
+    ownFotos.set(user.id, kept);
+  }
+  return kept.id;
+}
 
 describe('limits per user', () => {
   let t: TestApp;
@@ -73,7 +103,8 @@ describe('limits per user', () => {
       const res = (await act(t.app, user, fotoId)) as Awaited<ReturnType<FastifyInstance['inject']>>;
       expect(res.statusCode, action).toBe(429);
       expect(Number(res.headers['retry-after'])).toBeGreaterThanOrEqual(1);
-      expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(60);
+      if (action === 'export links') expect(Number(res.headers['retry-after'])).toBeGreaterThan(60);
+      expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(action === 'export links' ? 3600 : 60);
       expect(res.json()).toMatchObject({
         error: 'too_many_requests',
         error_description: "You're doing that too often. Please wait a moment.",

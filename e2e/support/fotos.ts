@@ -74,3 +74,14 @@ export async function postFoto(
   }
   return fotoId;
 }
+
+/** Snaps a photo from Home with the fake camera and waits for its upload; answers the server's id of the photo. */
+export async function snapFromHome(page: Page): Promise<number> {
+  const upload = page.waitForResponse((r) => r.url().endsWith('/upload_foto'));
+  await page.getByTestId('camera-button').click();
+  await page.getByTestId('shutter').click();
+  await expect(page.getByTestId('TitleBar')).toContainText('Your Food Memory');
+  const answer = await upload;
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { foto_id: number }).foto_id;
+}

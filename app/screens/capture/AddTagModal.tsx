@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TAG_NAME_MAX } from '@nibbla/shared/saveLimits';
+
 import { showAlert } from '../../platform/alerts';
 import { useSafeInsets } from '../../platform/safeArea';
 import { colors } from '../../shell/theme/colors';
@@ -56,6 +58,7 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModal
             onChangeText={setTagname}
             placeholder="Enter your tag here..."
             placeholderTextColor="white"
+            maxLength={TAG_NAME_MAX}
             accessibilityLabel="Tag"
             autoCorrect={false}
             returnKeyType="done"

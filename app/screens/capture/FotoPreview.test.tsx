@@ -7,12 +7,12 @@ import { createEmitter } from '../../shell/events';
 import type { Emitter } from '../../shell/events';
 import type { AppStore } from '../../shell/store/configureStore';
 import { updateConnectionStatus } from '../../shell/store/connectionActions';
-import type { StateTree } from '../../shell/store/records';
+import type { FotoDraft, StateTree } from '../../shell/store/records';
 import { fakeServer } from '../../testing/fakeServer';
 import type { FakeServer, FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
-import { FotoPreview, TAG_UNDO_MS } from './FotoPreview';
+import { CALORIES_UNREADABLE, FotoPreview, TAG_UNDO_MS } from './FotoPreview';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -45,11 +45,33 @@ const hit = (ndbId: string, longDesc: string, calories: Record<string, number>) 
 const foods = (...hits: ReturnType<typeof hit>[]): FakeAnswer => ({ status: 200, json: hits });
 const APPLE = hit('09003', 'Apples, raw, with skin', { '1 cup, sliced': 65, '1 medium': 95 });
 
-/** Renders the preview of a new photo, in a new store made from `tree` or in the `store` given. */
-async function renderPreview(tree: Partial<StateTree> = {}, events: Emitter = createEmitter(), store?: AppStore) {
+/** A snap's draft as the camera opens it. */
+const snapDraft: FotoDraft = {
+  localFotoId: FOTO_ID,
+  localImgFilename: 'a.jpg',
+  fullImgFilepath: '/pics/a.jpg',
+  kind: 'new',
+  calories: '',
+  caption: '',
+  tags: [],
+};
+
+/**
+ * Renders the preview of a new photo (or of the draft in `tree`) above the camera (or the
+ * screen named by `below`), in a new store made from `tree` or in the `store` given.
+ */
+async function renderPreview(
+  tree: Partial<StateTree> = {},
+  events: Emitter = createEmitter(),
+  store?: AppStore,
+  below: 'SnapFoto' | 'FotoDetail' | 'RemoteFotoDetail' = 'SnapFoto',
+) {
   const utils = await renderWithStore(
     (navigator) => {
-      navigator.push({ name: 'SnapFoto' });
+      if (below === 'SnapFoto') navigator.push({ name: 'SnapFoto' });
+      if (below === 'FotoDetail') navigator.push({ name: 'FotoDetail', localFotoId: FOTO_ID });
+      if (below === 'RemoteFotoDetail')
+        navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: { id: 31 } as never });
       navigator.push({
         name: 'FotoPreview',
         localImgFilename: 'a.jpg',
@@ -74,6 +96,7 @@ async function renderPreview(tree: Partial<StateTree> = {}, events: Emitter = cr
         accessToken: 'tok',
         networkIsConnected: true,
         fotos: { [FOTO_ID]: { id: FOTO_ID, createdAt: FOTO_ID } },
+        draft: snapDraft,
         ...tree,
       },
     },
@@ -123,13 +146,52 @@ describe('FotoPreview', () => {
     ['', '0'],
     ['100+50', '150'],
     ['3*-2', '-6'],
-    ['12 cookies', '0'],
   ])('evaluates %p to %p when the keyboard hides', async (typed, shown) => {
     await renderPreview();
     fireEvent.changeText(caloriesField(), typed);
     expect(caloriesField().props.value).toBe(typed);
     hideKeyboard();
     expect(caloriesField().props.value).toBe(shown);
+    expect(screen.queryByText(CALORIES_UNREADABLE)).toBeNull();
+  });
+
+  it.each(['12 cookies', '350+', 'abc'])(
+    'keeps %p as typed when the keyboard hides, says it does not read, and stops once it does',
+    async (typed) => {
+      await renderPreview();
+      fireEvent.changeText(caloriesField(), typed);
+      expect(screen.queryByText(CALORIES_UNREADABLE)).toBeNull();
+      hideKeyboard();
+      expect(caloriesField().props.value).toBe(typed);
+      expect(screen.getByText(CALORIES_UNREADABLE)).toBeTruthy();
+      fireEvent.changeText(caloriesField(), '350+120');
+      expect(screen.queryByText(CALORIES_UNREADABLE)).toBeNull();
+    },
+  );
+
+  it('saves nothing while the calorie text does not read: it stays open with the text as typed', async () => {
+    const { store, navigator, events } = await renderPreview({ fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31 } } });
+    fireEvent.changeText(caloriesField(), 'abc');
+    fireEvent.changeText(screen.getByPlaceholderText('Write a caption...'), 'lunch');
+    act(() => events.emit('saveFoto'));
+    await settle();
+    expect(screen.getByText(CALORIES_UNREADABLE)).toBeTruthy();
+    expect(caloriesField().props.value).toBe('abc');
+    expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'SnapFoto', 'FotoPreview']);
+    expect(store.getState().guesses).toEqual({});
+    expect(store.getState().fotos[FOTO_ID].caption).toBeUndefined();
+    expect(server.sent('PUT /fotos/31.json')).toEqual([]);
+    expect(store.getState().draft).toMatchObject({ calories: 'abc', caption: 'lunch' });
+
+    // Corrected, it saves.
+    server.answer('PUT /fotos/31.json', { status: 200, json: {} });
+    fireEvent.changeText(caloriesField(), '420');
+    act(() => events.emit('saveFoto'));
+    await settle();
+    expect(server.sent('PUT /fotos/31.json').map((r) => (r.body as { guess_value: string }).guess_value)).toEqual([
+      '420',
+    ]);
+    expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
   });
 
   it('evaluates the field when it is submitted, and after editing the caption once the keyboard hides', async () => {
@@ -305,7 +367,7 @@ describe('FotoPreview', () => {
     expect(row('Selected tags').getByText('soup')).toBeTruthy();
   });
 
-  it('saves with one known and one new tag: only the new one is created, both are sent', async () => {
+  it('saves with one known and one new tag: only the new one is created, both are linked and sent', async () => {
     const riceId = 1_600_000_000_000;
     const { store, navigator, events } = await renderPreview({
       fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31 } },
@@ -321,7 +383,10 @@ describe('FotoPreview', () => {
     const { tags, fotos_tags, fotos, guesses } = store.getState();
     const created = Object.values(tags).filter((t) => t.id !== riceId);
     expect(created.map((t) => t.name)).toEqual(['Rice']);
-    expect(fotos_tags).toEqual([expect.objectContaining({ fotoId: FOTO_ID, tagId: created[0].id })]);
+    expect(fotos_tags).toEqual([
+      expect.objectContaining({ fotoId: FOTO_ID, tagId: riceId }),
+      expect.objectContaining({ fotoId: FOTO_ID, tagId: created[0].id }),
+    ]);
     expect(fotos[FOTO_ID].caption).toBe('dinner');
     expect(Object.values(guesses).map((g) => g.value)).toEqual([350]);
     expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
@@ -351,6 +416,111 @@ describe('FotoPreview', () => {
     expect(Object.values(guesses).map((g) => g.value)).toEqual([0]);
     expect(server.requests).toEqual([]);
     expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
+  });
+
+  describe('the draft', () => {
+    it('keeps the calorie text, caption and tags with their servings in the tree as they are typed', async () => {
+      server.answer('POST /search/foods', foods(APPLE));
+      const { store } = await renderPreview();
+      fireEvent.changeText(caloriesField(), '100+');
+      expect(store.getState().draft).toEqual({ ...snapDraft, calories: '100+' });
+      await addTypedTag('apple');
+      await chooseServing('Apples, raw, with skin', '1 medium');
+      fireEvent.changeText(screen.getByPlaceholderText('Write a caption...'), 'snack');
+      expect(store.getState().draft).toEqual({
+        ...snapDraft,
+        calories: '100+',
+        caption: 'snack',
+        tags: [{ id: expect.any(Number), name: 'apple', calories: 95, ndbId: '09003', serving: '1 medium' }],
+      });
+    });
+
+    it('reopens on a kept draft; "Save" then saves it and ends the draft', async () => {
+      const kept: FotoDraft = {
+        ...snapDraft,
+        calories: '350+120',
+        caption: 'Kept through a reload',
+        tags: [{ id: 7, name: 'pasta', calories: 220, ndbId: '20121', serving: '1 cup' }],
+      };
+      const { store, navigator, events } = await renderPreview(
+        { fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31 } }, draft: kept },
+        createEmitter(),
+        undefined,
+      );
+      expect(caloriesField().props.value).toBe('350+120');
+      expect(screen.getByPlaceholderText('Write a caption...').props.value).toBe('Kept through a reload');
+      expect(row('Selected tags').getByText('pasta')).toBeTruthy();
+      expect(breakdownLines()).toEqual(['pasta (+220)']);
+
+      server.answer('PUT /fotos/31.json', { status: 200, json: {} });
+      act(() => events.emit('saveFoto'));
+      await settle();
+      expect(server.sent('PUT /fotos/31.json').map((r) => r.body)).toEqual([
+        {
+          caption: 'Kept through a reload',
+          guess_value: '350+120',
+          tags: [expect.objectContaining({ id: 7, name: 'pasta', calories: 220, ndbId: '20121', serving: '1 cup' })],
+          hearted: false,
+        },
+      ]);
+      expect(store.getState().draft).toBeNull();
+      expect(Object.values(store.getState().guesses).map((g) => g.value)).toEqual([470]);
+      expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
+    });
+
+    it('"Back" on a snap discards it: the record and the draft go, and the server copy is deleted', async () => {
+      server.answer('DELETE /fotos/31.json', { status: 204, text: '' });
+      const { store, navigator } = await renderPreview({ fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31 } } });
+      fireEvent.changeText(caloriesField(), '300');
+      act(() => navigator.pop());
+      await settle();
+      expect(store.getState().fotos).toEqual({});
+      expect(store.getState().draft).toBeNull();
+      expect(server.sent('DELETE /fotos/31.json')).toHaveLength(1);
+      expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'SnapFoto']);
+    });
+
+    it('"Back" on a saved meal being corrected leaves it as it was', async () => {
+      const saved = {
+        fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31, caption: 'Soup' } },
+        draft: { ...snapDraft, kind: 'edit' as const, calories: '200', caption: 'Soup' },
+      };
+      const { store, navigator } = await renderPreview(saved, createEmitter(), undefined, 'FotoDetail');
+      fireEvent.changeText(screen.getByPlaceholderText('Write a caption...'), 'Not soup');
+      act(() => navigator.pop());
+      await settle();
+      expect(store.getState().fotos).toEqual(saved.fotos);
+      expect(store.getState().draft).toBeNull();
+      expect(server.requests).toEqual([]);
+      expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'FotoDetail']);
+    });
+
+    it.each([
+      ['the local detail, which shows the change', 'FotoDetail' as const, ['Home', 'FotoDetail']],
+      ["the server's copy, which would show the meal as it was", 'RemoteFotoDetail' as const, ['Home']],
+    ])('a correction saved returns to the screen it came from: %s', async (_name, below, left) => {
+      server.answer('PUT /fotos/31.json', { status: 200, json: {} });
+      const { store, navigator, events } = await renderPreview(
+        {
+          fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31, caption: 'Soup' } },
+          draft: { ...snapDraft, kind: 'edit', calories: '200', caption: 'Soup' },
+        },
+        createEmitter(),
+        undefined,
+        below,
+      );
+      // A saved meal has no suggestions to wait for.
+      expect(screen.queryByText('Analyzing picture ...')).toBeNull();
+      expect(screen.queryByText('No suggestions for this picture.')).toBeNull();
+      fireEvent.changeText(caloriesField(), '250');
+      act(() => events.emit('saveFoto'));
+      await settle();
+      expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(left);
+      expect(store.getState().fotos[FOTO_ID]).toMatchObject({ caption: 'Soup', serverId: 31 });
+      expect(server.sent('PUT /fotos/31.json').map((r) => (r.body as { guess_value: string }).guess_value)).toEqual([
+        '250',
+      ]);
+    });
   });
 
   describe('suggestions', () => {

@@ -12,6 +12,9 @@ import {
 } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
+import { CAPTION_MAX, GUESS_TEXT_MAX, MAX_TAGS } from '@nibbla/shared/saveLimits';
+
+import { discardDraft, endDraft, updateDraft } from '../../actions/DraftActions';
 import { updateFoto } from '../../actions/FotoActions';
 import { clearTags } from '../../actions/TagActions';
 import type { LocalUser } from '../../localdb/schema';
@@ -21,7 +24,9 @@ import { searchFoods } from '../../server/foodApi';
 import { nextLocalId } from '../../server/localIds';
 import type { Emitter } from '../../shell/events';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import type { Route } from '../../shell/navigation/routeTypes';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
+import { selectDraft } from '../../shell/store/draft';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
@@ -29,7 +34,7 @@ import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { AddTagModal } from './AddTagModal';
 import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
-import { initialPreviewState, nextPreviewState, removalOf } from './previewModel';
+import { initialPreviewState, nextPreviewState, previewStateOfDraft, removalOf } from './previewModel';
 import type { PreviewEvent, TagRemoval } from './previewModel';
 import { ANALYZING, NO_SUGGESTIONS, suggestionRow, uploadProgress, WAITING_FOR_CONNECTION } from './suggestionRow';
 import type { Tag } from './Tag';
@@ -48,26 +53,46 @@ const CAPTION_ROOM = 110;
 const CAPTION_SCROLL_DELAY_MS = 50;
 
 export const NO_FOODS = 'No foods found.';
+export const CALORIES_UNREADABLE = 'Enter calories as a number or a sum, like 350+120.';
+export const TAGS_FULL = `A meal holds at most ${MAX_TAGS} tags.`;
 /** How long a removed tag can be brought back. */
 export const TAG_UNDO_MS = 5000;
 
+/** Screens that showed the meal as it was before a save; the save leaves them with the preview. */
+const LEFT_WITH_THE_SAVE = new Set(['SnapFoto', 'RemoteFotoDetail']);
+
 /**
  * The photo preview editor: the picture, the calorie estimate with its caloric breakdown, the
- * tags (suggested by the server or typed) with their food search, and the caption. "Save" in
- * the title bar stores everything through `updateFoto` and returns to the screen that opened the
- * camera.
+ * tags (suggested by the server or typed) with their food search, and the caption, for a snap
+ * just taken or a saved meal being corrected. What is typed is kept in the tree's draft as it is
+ * typed, so a reload reopens it. "Save" in the title bar stores everything through `updateFoto`
+ * and returns to the screen the meal came from; leaving the preview any other way discards a
+ * snap and leaves a saved meal as it was.
  */
 export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, events }: FotoPreviewProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
 
-  const [view, setView] = useState(initialPreviewState);
+  // The draft this preview was opened on: a snap's empty one, a saved meal's, or one kept by a reload.
+  const [opened] = useState(() => {
+    const draft = selectDraft(store.getState());
+    return draft?.localFotoId === localFotoId ? draft : null;
+  });
+  const editing = opened?.kind === 'edit';
+  const isOwnRoute = (route: Route) => route.name === 'FotoPreview' && route.events === events;
+  const [view, setView] = useState(() => (opened ? previewStateOfDraft(opened) : initialPreviewState));
   // The latest state, ahead of the next render: steps that follow one another in one turn (an
   // edit, then the keyboard hiding, then "Save") each see what the previous one left.
   const latest = useRef(view);
+  const tagsFull = view.selectedTags.length >= MAX_TAGS;
   const send = (event: PreviewEvent) => {
-    latest.current = nextPreviewState(latest.current, event);
-    setView(latest.current);
+    const before = latest.current;
+    const next = nextPreviewState(before, event);
+    latest.current = next;
+    setView(next);
+    if (next.calories !== before.calories || next.caption !== before.caption || next.tagsToSend !== before.tagsToSend) {
+      dispatch(updateDraft(localFotoId, { calories: next.calories, caption: next.caption, tags: next.tagsToSend }));
+    }
   };
 
   // Every suggestion that arrives from this screen's creation on shows the suggestions collected
@@ -119,6 +144,8 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     // The title bar stays pressable while the screen leaves; one photo is saved once.
     if (latest.current.saved) return;
     send({ type: 'saved' });
+    // A calorie text that does not read is said so under the field; nothing is saved.
+    if (!latest.current.saved) return;
     const { calories, caption } = latest.current;
     const tagsToSend = [...latest.current.tagsToSend];
     const tree = store.getState();
@@ -126,7 +153,12 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     const newTags = tagsToSend.filter((entry) => !knownNames.has(entry.name));
     const serverId = tree.fotos[String(localFotoId)]?.serverId;
     dispatch(updateFoto(tree.accessToken, serverId, localFotoId, calories, caption, tagsToSend, newTags, tree.tags));
-    navigator.popN(2);
+    dispatch(endDraft(localFotoId));
+    const routes = navigator.getCurrentRoutes();
+    const own = routes.findIndex(isOwnRoute);
+    if (own < 0) return;
+    const below = routes[own - 1];
+    navigator.popN(routes.length - own + (below && LEFT_WITH_THE_SAVE.has(below.name) ? 1 : 0));
   };
 
   const onSaveFoto = useEffectEvent(saveFoto);
@@ -145,6 +177,22 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
   }, [events]);
 
   useEffect(() => () => onClose(), []);
+
+  // Leaving without a save (the title bar's "Back", or any other way the route is popped) is
+  // backing out: a snap is discarded, a saved meal being corrected stays as it was.
+  const onLeftUnsaved = useEffectEvent(() => {
+    if (!latest.current.saved) dispatch(discardDraft(localFotoId));
+  });
+  const isOnStack = useEffectEvent(() => navigator.snapshot().some(isOwnRoute));
+  useEffect(() => {
+    if (!isOnStack()) return;
+    const stop = navigator.subscribe(() => {
+      if (isOnStack()) return;
+      stop();
+      onLeftUnsaved();
+    });
+    return stop;
+  }, [navigator]);
 
   const _onCaptionChange = (text: string) => send({ type: 'captionTyped', text });
 
@@ -172,7 +220,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
         onScroll={(event) => (scrollY.current = event.nativeEvent.contentOffset.y)}
         scrollEventThrottle={16}
       >
-        {(rowState === 'waiting' || rowState === 'analyzing') && (
+        {!editing && (rowState === 'waiting' || rowState === 'analyzing') && (
           <View style={styles.analyzing}>
             {rowState === 'analyzing' && <ActivityIndicator size="small" color={colors.koiOrange100} />}
             <Text style={styles.analyzingText}>{rowState === 'waiting' ? WAITING_FOR_CONNECTION : ANALYZING}</Text>
@@ -192,8 +240,14 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
               placeholder="How many calories?"
               placeholderTextColor="gray"
               keyboardType="phone-pad"
+              maxLength={GUESS_TEXT_MAX}
               accessibilityLabel="How many calories?"
             />
+            {view.caloriesUnreadable && (
+              <Text style={styles.unreadable} accessibilityRole="alert" testID="calories-unreadable">
+                {CALORIES_UNREADABLE}
+              </Text>
+            )}
             <Text style={styles.hint}>When in doubt, aim high!</Text>
             <View role="group" accessibilityLabel="Caloric breakdown">
               {view.breakdown.map((line) => (
@@ -209,11 +263,14 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           <Pressable
             style={styles.addTagsRow}
             onPress={() => send({ type: 'addTagOpened' })}
+            disabled={tagsFull}
             accessibilityRole="button"
+            accessibilityState={{ disabled: tagsFull }}
           >
             <FontAwesome name="tags" size={22} color={colors.darkBrown100} />
             <Text style={styles.addTagsText}>Tap to Add Tags</Text>
           </Pressable>
+          {tagsFull && <Text style={styles.note}>{TAGS_FULL}</Text>}
 
           <AddTagModal modalVisible={view.showAddTagModal} dismissModal={dismissModal} saveTag={addTagToSelected} />
 
@@ -224,7 +281,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
               onPress={(i) => removeTag(view.selectedTags[i].name)}
             />
           )}
-          {rowState === 'none' && <Text style={styles.note}>{NO_SUGGESTIONS}</Text>}
+          {!editing && rowState === 'none' && <Text style={styles.note}>{NO_SUGGESTIONS}</Text>}
           {rowState === 'tags' && (
             <ChipRow
               accessibilityLabel="Suggested tags"
@@ -268,6 +325,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
               onFocus={_onCaptionFocus}
               placeholder="Write a caption..."
               placeholderTextColor="gray"
+              maxLength={CAPTION_MAX}
               accessibilityLabel="Write a caption..."
             />
           </View>
@@ -303,6 +361,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   hint: { fontSize: 12, color: colors.readableGray, textAlign: 'center', marginVertical: 6 },
+  unreadable: { fontSize: 13, color: colors.buttonPink, textAlign: 'center', marginTop: 6 },
   breakdownLine: { fontSize: 13, color: colors.darkBrown100 },
   bottomHalf: { paddingTop: 6 },
   addTagsRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },

@@ -138,8 +138,8 @@ const uploadAnswer = (fotoId: number, tags: string) => ({
 });
 
 describe('SnapFoto', () => {
-  it('takes one photograph per visit: a new record, the preview on top and the shutter gone', async () => {
-    server.answer('POST /upload_foto', uploadAnswer(31, '[]'));
+  it('takes one photograph at a time: a new record and its draft, the preview on top and the shutter gone', async () => {
+    server.answer('POST /upload_foto', uploadAnswer(31, '[]'), uploadAnswer(32, '[]'));
     const { store, navigator } = await renderCamera();
     expect(shutter().props.accessibilityState).toMatchObject({ disabled: false });
     await snap();
@@ -153,16 +153,30 @@ describe('SnapFoto', () => {
       localFilepath: '/data/files/IMG_1.jpg',
       createdAt: expect.any(Number),
     });
+    expect(store.getState().draft).toEqual({
+      localFotoId: route.localFotoId,
+      localImgFilename: 'IMG_1.jpg',
+      fullImgFilepath: '/data/files/IMG_1.jpg',
+      kind: 'new',
+      calories: '',
+      caption: '',
+      tags: [],
+    });
 
-    fireEvent.press(shutter());
-    await settle();
-    // Back from the preview: still no shutter.
-    act(() => navigator.pop());
+    // While the preview is open, a press on the shutter's place takes nothing.
     fireEvent.press(shutter());
     await settle();
     expect(mockCamera.captures).toBe(1);
     expect(shutter().props.accessibilityState).toMatchObject({ disabled: true });
-    expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'SnapFoto']);
+
+    // Back from the preview: the shutter is back at once, and takes the next photograph.
+    act(() => navigator.pop());
+    expect(shutter().props.accessibilityState).toMatchObject({ disabled: false });
+    mockCamera.nextPath = '/data/files/IMG_2.jpg';
+    await snap();
+    expect(mockCamera.captures).toBe(2);
+    expect(previewRoute(navigator)).toMatchObject({ localImgFilename: 'IMG_2.jpg' });
+    expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home', 'SnapFoto', 'FotoPreview']);
   });
 
   it('gives each visit a fresh emitter for its preview', async () => {

@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { startNewDraft } from '../../actions/DraftActions';
 import { createFoto, uploadFoto } from '../../actions/FotoActions';
 import type { LocalUser } from '../../localdb/schema';
 import { confirm, showAlert } from '../../platform/alerts';
@@ -15,8 +16,8 @@ import { useSafeInsets } from '../../platform/safeArea';
 import { systemSettings } from '../../platform/systemSettings';
 import { nextLocalId } from '../../server/localIds';
 import { diagnosticLog } from '../../shell/diagnosticLog';
-import { createEmitter } from '../../shell/events';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import { previewRouteOf } from '../../shell/navigation/previewRoute';
 import { useAppDispatch } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 
@@ -40,9 +41,10 @@ export function fileNameOf(path: string): string {
  * The camera screen: the live picture over the whole window with its shutter, and "Choose Photo"
  * for a picture from the device's library (a file on the web). The camera asks for its permission
  * first; refused, the screen says so and offers the picture from the library instead, and the
- * system's settings when only they can change the answer. One photograph per visit: it becomes a
- * new photo record, opens in the preview and is uploaded in the background, and the controls then
- * stay hidden. A shot or a picture that fails gives them back.
+ * system's settings when only they can change the answer. One photograph at a time: it becomes a
+ * new photo record, opens in the preview and is uploaded in the background, and the controls
+ * stay hidden until the preview is left without saving (which discards the snap). A shot or a
+ * picture that fails gives them back.
  */
 export function SnapFoto({ navigator }: SnapFotoProps) {
   const dispatch = useAppDispatch();
@@ -58,13 +60,9 @@ export function SnapFoto({ navigator }: SnapFotoProps) {
   const saveFoto = (path: string) => {
     const localFotoId = nextLocalId();
     const filename = fileNameOf(path);
-    navigator.push({
-      name: 'FotoPreview',
-      localImgFilename: filename,
-      fullImgFilepath: path,
-      localFotoId,
-      events: createEmitter(),
-    });
+    // The preview opens on the snap's draft, which keeps what is typed into it from then on.
+    dispatch(startNewDraft(localFotoId, filename, path));
+    navigator.push(previewRouteOf({ localFotoId, localImgFilename: filename, fullImgFilepath: path }));
     dispatch(createFoto(localFotoId, filename, path));
     void dispatch(uploadFoto(localFotoId, filename, path));
   };
@@ -130,6 +128,22 @@ export function SnapFoto({ navigator }: SnapFotoProps) {
   };
 
   const picker = usePhotoPicker((result) => void _takePicked(result));
+
+  // Back from the preview (the snap discarded there), the camera is ready for the next one.
+  useEffect(() => {
+    const own = navigator.snapshot().at(-1);
+    let left = false;
+    return navigator.subscribe(() => {
+      const onTop = navigator.snapshot().at(-1) === own;
+      if (!onTop) left = true;
+      else if (left) {
+        left = false;
+        pressed.current = false;
+        setShowCamIcon(true);
+        setWorking(false);
+      }
+    });
+  }, [navigator]);
 
   const cameraShown = access === 'granted' && !cameraFailed;
   const refusal = access === 'refused' || access === 'blocked' ? CAMERA_PERMISSION_REFUSED : null;

@@ -1,6 +1,6 @@
 import type { FoodDescription } from '../../server/records';
 
-import { initialPreviewState, nextPreviewState, removalOf } from './previewModel';
+import { initialPreviewState, nextPreviewState, previewStateOfDraft, removalOf } from './previewModel';
 import type { PreviewEvent, PreviewState } from './previewModel';
 import { makeTag } from './Tag';
 
@@ -28,7 +28,7 @@ const tagWithServing = (id: number, name: string, serving = cup): PreviewEvent[]
 ];
 
 describe('previewModel', () => {
-  it.each<{ name: string; events: PreviewEvent[]; calories: string }>([
+  it.each<{ name: string; events: PreviewEvent[]; calories: string; unreadable?: boolean }>([
     {
       name: 'a typed sum is evaluated',
       events: [{ type: 'caloriesTyped', text: '100+50' }, { type: 'caloriesEvaluated' }],
@@ -36,9 +36,22 @@ describe('previewModel', () => {
     },
     { name: 'an empty field evaluates to 0', events: [{ type: 'caloriesEvaluated' }], calories: '0' },
     {
-      name: 'a text that is no expression evaluates to 0',
+      name: 'a text that is no expression stays as typed, said to be unreadable',
       events: [{ type: 'caloriesTyped', text: 'lots' }, { type: 'caloriesEvaluated' }],
-      calories: '0',
+      calories: 'lots',
+      unreadable: true,
+    },
+    {
+      name: 'an unfinished sum stays as typed, said to be unreadable',
+      events: [{ type: 'caloriesTyped', text: '350+' }, { type: 'caloriesEvaluated' }],
+      calories: '350+',
+      unreadable: true,
+    },
+    {
+      name: 'a division by zero is no count of calories',
+      events: [{ type: 'caloriesTyped', text: '1/0' }, { type: 'caloriesEvaluated' }],
+      calories: '1/0',
+      unreadable: true,
     },
     {
       name: 'a serving adds to a typed sum',
@@ -46,9 +59,20 @@ describe('previewModel', () => {
       calories: '215',
     },
     {
-      name: 'a serving adds to a field that is no expression as to 0',
+      name: 'a serving leaves a field that is no expression as typed, said to be unreadable',
       events: [{ type: 'caloriesTyped', text: 'x' }, ...tagWithServing(1, 'rice')],
-      calories: '200',
+      calories: 'x',
+      unreadable: true,
+    },
+    {
+      name: 'removing a tag with a serving leaves a field that is no expression as typed',
+      events: [
+        ...tagWithServing(1, 'rice'),
+        { type: 'caloriesTyped', text: '200+' },
+        { type: 'tagRemoved', name: 'rice' },
+      ],
+      calories: '200+',
+      unreadable: true,
     },
     {
       name: 'removing a tag takes its serving away',
@@ -74,8 +98,68 @@ describe('previewModel', () => {
       ],
       calories: '1+1',
     },
-  ])('calories: $name gives "$calories"', ({ events, calories }) => {
-    expect(run(events).calories).toBe(calories);
+  ])('calories: $name gives "$calories"', ({ events, calories, unreadable = false }) => {
+    expect(run(events)).toMatchObject({ calories, caloriesUnreadable: unreadable });
+  });
+
+  it('holds as many tags, of names as long, as one save may carry', () => {
+    const twenty = Array.from({ length: 20 }, (_, i): PreviewEvent => ({
+      type: 'tagAdded',
+      id: i + 1,
+      name: `tag ${i}`,
+    }));
+    const full = run(twenty);
+    expect(nextPreviewState(full, { type: 'tagAdded', id: 99, name: 'one more' })).toBe(full);
+
+    const long = run([{ type: 'tagAdded', id: 1, name: `${'a'.repeat(39)}\u{1F355}\u0000` }]);
+    // Cut at 40 characters, the emoji's first half would be left alone: it goes, as does the NUL.
+    expect(long.tagsToSend.map((t) => t.name)).toEqual(['a'.repeat(39)]);
+    expect(long.selectedTags.map((t) => t.name)).toEqual(['a'.repeat(39)]);
+  });
+
+  it('says an unreadable text so once it is evaluated, and stops saying so as soon as the text reads', () => {
+    const typing = run([{ type: 'caloriesTyped', text: 'abc' }]);
+    expect(typing.caloriesUnreadable).toBe(false);
+    const evaluated = nextPreviewState(typing, { type: 'caloriesEvaluated' });
+    expect(evaluated).toMatchObject({ calories: 'abc', caloriesUnreadable: true });
+    expect(nextPreviewState(evaluated, { type: 'caloriesTyped', text: '35' }).caloriesUnreadable).toBe(false);
+    expect(nextPreviewState(evaluated, { type: 'caloriesTyped', text: '' }).caloriesUnreadable).toBe(false);
+    expect(nextPreviewState(evaluated, { type: 'caloriesTyped', text: 'abcd' }).caloriesUnreadable).toBe(true);
+  });
+
+  it.each<{ name: string; text: string; saved: boolean }>([
+    { name: 'a sum', text: '350+120', saved: true },
+    { name: 'a blank field (no guess)', text: '', saved: true },
+    { name: 'an unfinished sum', text: '350+', saved: false },
+    { name: 'words', text: 'abc', saved: false },
+  ])('a save with $name is made: $saved', ({ text, saved }) => {
+    const state = run([{ type: 'caloriesTyped', text }, { type: 'saved' }]);
+    expect(state).toMatchObject({ calories: text, saved, caloriesUnreadable: !saved });
+  });
+
+  it('opens a kept draft on its fields and tags, with its breakdown drawn and the tags shown', () => {
+    const tags = [
+      { id: 1, name: 'bread', calories: 150, ndbId: '18069', serving: '2 slices' },
+      { id: 2, name: 'tea', calories: 0 },
+    ];
+    const state = previewStateOfDraft({ calories: '350+', caption: 'half typed', tags });
+    expect(state).toEqual({
+      ...initialPreviewState,
+      calories: '350+',
+      caption: 'half typed',
+      selectedTags: [makeTag({ id: 1, name: 'bread' }), makeTag({ id: 2, name: 'tea' })],
+      tagsToSend: tags,
+      breakdown: [
+        { key: 1, text: 'bread (+150)' },
+        { key: 2, text: 'tea (+0)' },
+      ],
+      showSelectedTags: true,
+    });
+    expect(state.tagsToSend[0]).not.toBe(tags[0]);
+    // Removing a restored tag takes its serving away like any other.
+    const removed = nextPreviewState({ ...state, calories: '400' }, { type: 'tagRemoved', name: 'bread' });
+    expect(removed.calories).toBe('250');
+    expect(previewStateOfDraft({ calories: '', caption: '', tags: [] }).showSelectedTags).toBe(false);
   });
 
   it('adds a tag with an entry of 0 calories, closes the dialog and clears the earlier choices', () => {

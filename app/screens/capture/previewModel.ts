@@ -1,7 +1,10 @@
+import { clippedText, MAX_TAGS, TAG_NAME_MAX } from '@nibbla/shared/saveLimits';
+
 import type { TagToSend } from '../../actions/FotoActions';
 import type { FoodDescription } from '../../server/records';
+import type { FotoDraft } from '../../shell/store/records';
 
-import { addedCaloriesText, calcGuessText, subtractedCaloriesText } from './calorieField';
+import { addedCaloriesText, calcGuessText, isUnreadable, subtractedCaloriesText } from './calorieField';
 import { servingsOf } from './foodSearch';
 import type { Serving } from './foodSearch';
 import { makeTag } from './Tag';
@@ -20,6 +23,11 @@ export interface BreakdownLine {
 export interface PreviewState {
   /** The calorie field's text, an expression until it is evaluated. */
   calories: string;
+  /**
+   * The field's text was found not to read as calories (when it was evaluated, a serving changed
+   * it, or a save was asked for): the preview says so under it until the text reads again.
+   */
+  caloriesUnreadable: boolean;
   caption: string;
   /** The tags chosen, in the order they were added. */
   selectedTags: readonly Tag[];
@@ -38,7 +46,7 @@ export interface PreviewState {
   showSelectedTags: boolean;
   showFoods: boolean;
   showServings: boolean;
-  /** Set by the first save: one photo is saved once. */
+  /** Set by the first save that could be made: one photo is saved once. */
   saved: boolean;
 }
 
@@ -61,6 +69,7 @@ export type PreviewEvent =
   /** A food was pressed; `now` keys its servings. */
   | { type: 'foodChosen'; ndbId: string; now: number }
   | { type: 'servingChosen'; serving: Serving }
+  /** "Save" was pressed: the meal is saved unless its calorie text does not read. */
   | { type: 'saved' };
 
 /** What removing a tag by its name takes away, kept for a while so that the removal can be undone. */
@@ -84,6 +93,7 @@ const byId = (a: { id: number | string }, b: { id: number | string }) => Number(
 
 export const initialPreviewState: PreviewState = {
   calories: '',
+  caloriesUnreadable: false,
   caption: '',
   selectedTags: [],
   tagsToSend: [],
@@ -103,6 +113,26 @@ export const initialPreviewState: PreviewState = {
 const breakdownOf = (entries: readonly TagToSend[]): BreakdownLine[] =>
   entries.map((entry) => ({ key: entry.id, text: `${entry.name} (+${entry.calories})` }));
 
+/** The preview of a kept draft: its fields and tags as they were left, the breakdown drawn from them. */
+export function previewStateOfDraft(draft: Pick<FotoDraft, 'calories' | 'caption' | 'tags'>): PreviewState {
+  const tagsToSend = draft.tags.map((tag) => ({ ...tag }));
+  return {
+    ...initialPreviewState,
+    calories: draft.calories,
+    caption: draft.caption,
+    selectedTags: tagsToSend.map((tag) => makeTag({ id: tag.id, name: tag.name })),
+    tagsToSend,
+    breakdown: breakdownOf(tagsToSend),
+    showSelectedTags: tagsToSend.length > 0,
+  };
+}
+
+type CalorieField = Pick<PreviewState, 'calories' | 'caloriesUnreadable'>;
+
+/** The field's new text; or, when its text did not read, that text as typed with the notice. */
+const withCalories = (text: string, next: string | null): CalorieField =>
+  next === null ? { calories: text, caloriesUnreadable: true } : { calories: next, caloriesUnreadable: false };
+
 /** The entries with those of the most recent tag changed by `change`. */
 const withMostRecent = (state: PreviewState, change: (entry: TagToSend) => TagToSend): TagToSend[] =>
   state.tagsToSend.map((entry) => (entry.id === state.mostRecentTag?.id ? change(entry) : entry));
@@ -110,9 +140,14 @@ const withMostRecent = (state: PreviewState, change: (entry: TagToSend) => TagTo
 export function nextPreviewState(state: PreviewState, event: PreviewEvent): PreviewState {
   switch (event.type) {
     case 'caloriesTyped':
-      return { ...state, calories: event.text };
+      // A notice shown goes as soon as the text reads; none is shown while typing.
+      return {
+        ...state,
+        calories: event.text,
+        caloriesUnreadable: state.caloriesUnreadable && isUnreadable(event.text),
+      };
     case 'caloriesEvaluated':
-      return { ...state, calories: calcGuessText(state.calories) };
+      return { ...state, ...withCalories(state.calories, calcGuessText(state.calories)) };
     case 'captionTyped':
       return { ...state, caption: event.text };
     case 'addTagOpened':
@@ -120,14 +155,16 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
     case 'addTagDismissed':
       return { ...state, showAddTagModal: false };
     case 'tagAdded': {
-      // A blank name is no tag: it would make an empty chip and an empty search.
-      if (event.name.trim() === '') return state;
-      const tag = makeTag({ id: event.id, name: event.name });
+      // A blank name is no tag: it would make an empty chip and an empty search. A meal holds as
+      // many tags, of names as long, as the server takes in one save.
+      const name = clippedText(event.name, TAG_NAME_MAX);
+      if (name.trim() === '' || state.selectedTags.length >= MAX_TAGS) return state;
+      const tag = makeTag({ id: event.id, name });
       return {
         ...state,
         mostRecentTag: tag,
         selectedTags: [...state.selectedTags, tag],
-        tagsToSend: [...state.tagsToSend, { id: event.id, name: event.name, calories: 0 }],
+        tagsToSend: [...state.tagsToSend, { id: event.id, name, calories: 0 }],
         showSelectedTags: true,
         chosenNdbId: null,
         chosenServingId: null,
@@ -138,15 +175,15 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
       return { ...state, foods: event.foods, showFoods: true };
     case 'tagRemoved': {
       // Each subtraction works on the text the previous one left, so every entry's calories count.
-      let calories = state.calories;
+      let field: CalorieField = { calories: state.calories, caloriesUnreadable: state.caloriesUnreadable };
       for (const entry of state.tagsToSend) {
         if (entry.name === event.name && entry.calories > 0)
-          calories = subtractedCaloriesText(calories, entry.calories);
+          field = withCalories(field.calories, subtractedCaloriesText(field.calories, entry.calories));
       }
       const tagsToSend = state.tagsToSend.filter((entry) => entry.name !== event.name);
       return {
         ...state,
-        calories,
+        ...field,
         selectedTags: state.selectedTags.filter((tag) => tag.name !== event.name),
         tagsToSend,
         breakdown: breakdownOf(tagsToSend),
@@ -161,13 +198,16 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
       if (back.length === 0 && removal.tags.every((tag) => state.selectedTags.some((t) => t.id === tag.id))) {
         return state;
       }
-      let calories = state.calories;
-      for (const entry of back) if (entry.calories > 0) calories = addedCaloriesText(calories, entry.calories);
+      // Each addition works on the text the previous one left, as the removal's subtractions did.
+      let field: CalorieField = { calories: state.calories, caloriesUnreadable: state.caloriesUnreadable };
+      for (const entry of back) {
+        if (entry.calories > 0) field = withCalories(field.calories, addedCaloriesText(field.calories, entry.calories));
+      }
       const tagsToSend = [...state.tagsToSend, ...back].sort(byId);
       const tags = removal.tags.filter((tag) => !state.selectedTags.some((t) => t.id === tag.id));
       return {
         ...state,
-        calories,
+        ...field,
         selectedTags: [...state.selectedTags, ...tags].sort(byId),
         tagsToSend,
         breakdown: breakdownOf(tagsToSend),
@@ -193,7 +233,7 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
       }));
       return {
         ...state,
-        calories: addedCaloriesText(state.calories, serving.calories),
+        ...withCalories(state.calories, addedCaloriesText(state.calories, serving.calories)),
         tagsToSend,
         breakdown: breakdownOf(tagsToSend),
         showFoods: false,
@@ -202,6 +242,6 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
       };
     }
     case 'saved':
-      return { ...state, saved: true };
+      return isUnreadable(state.calories) ? { ...state, caloriesUnreadable: true } : { ...state, saved: true };
   }
 }

@@ -16,6 +16,7 @@ import { useConnectionStatus } from '../../root/useConnectionStatus';
 import { useHomeDrawingKept } from '../../root/useHomeDrawingKept';
 import { useNotificationRouting } from '../../root/useNotificationRouting';
 import { usePushRegistration } from '../../root/usePushRegistration';
+import { newestHomeRoute } from '../../shell/navigation/homeRoute';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
 import { useAppDispatch } from '../../shell/store/hooks';
@@ -150,14 +151,6 @@ function PageFrameView({ frame, index, shown, children }: PageFrameProps) {
 function topRoute(navigator: NavigationStack): Route | undefined {
   const routes = navigator.getCurrentRoutes();
   return routes[routes.length - 1];
-}
-
-/** The newest Home route of the stack: the one a Home screen being built belongs to. */
-function newestHomeRoute(navigator: NavigationStack): Route | undefined {
-  return navigator
-    .getCurrentRoutes()
-    .filter((route) => route.name === 'Home')
-    .pop();
 }
 
 /**

@@ -1,3 +1,5 @@
+import { updateFoto } from '../../actions/FotoActions';
+import type { RouteOf } from '../../shell/navigation/routeTypes';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
 import { FotoDetail, HEARTS_AND_COMMENTS } from './FotoDetail';
@@ -104,5 +106,35 @@ describe('FotoDetail', () => {
   it('says so when the photo is not on this device', async () => {
     await renderDetail({ fotos: {} });
     expect(screen.getByText('This photo is no longer on this device.')).toBeTruthy();
+  });
+
+  it('"Edit" opens the preview on the saved calorie text, caption and tags; the saved correction shows here', async () => {
+    const { store, navigator } = await renderDetail({
+      fotos: { [fotoId]: foto },
+      guesses: { [fotoId + 1]: { ...guess(fotoId + 1, fotoId, 350), text: '200+150' } },
+      tags: { '1': { id: 1, name: 'soup', createdAt: 1 } },
+      fotos_tags: [{ fotoId, tagId: 1, createdAt: 2, calories: 150, serving: '1 bowl' }],
+    });
+    fireEvent.press(screen.getByText('Edit'));
+    const top = navigator.getCurrentRoutes().at(-1) as RouteOf<'FotoPreview'>;
+    expect(top).toMatchObject({ name: 'FotoPreview', localFotoId: fotoId, fullImgFilepath: '/photos/a.jpg' });
+    expect(store.getState().draft).toMatchObject({
+      kind: 'edit',
+      calories: '200+150',
+      caption: 'Noodle soup',
+      tags: [{ name: 'soup', calories: 150, serving: '1 bowl' }],
+    });
+    // A second tap while the preview slides in opens it once.
+    fireEvent.press(screen.getByText('Edit'));
+    expect(navigator.getCurrentRoutes().filter((r) => r.name === 'FotoPreview')).toHaveLength(1);
+
+    const bread = { id: 9, name: 'bread', calories: 80 };
+    act(() => {
+      store.dispatch(updateFoto('tok', undefined, fotoId, '420', 'Soup and bread', [bread], [bread], {}));
+    });
+    expect(screen.getByText('Soup and bread')).toBeTruthy();
+    expect(screen.getByText('You guessed 420 calories')).toBeTruthy();
+    const chips = within(screen.getByTestId('FotoDetail-tags')).getAllByText(/.+/);
+    expect(chips.map((t) => t.props.children)).toEqual(['bread']);
   });
 });

@@ -2,12 +2,15 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { editFoto } from '../../actions/DraftActions';
 import { isUploadQueued } from '../../outbox/outboxModel';
 import { isIos } from '../../platform/device';
 import { useSafeInsets } from '../../platform/safeArea';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import { previewRouteOf } from '../../shell/navigation/previewRoute';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
-import { useAppSelector } from '../../shell/store/hooks';
+import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
 import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
@@ -23,38 +26,26 @@ export interface FotoDetailProps {
 /** Room kept between the title bar and the content. */
 const BELOW_TITLE_BAR = isIos() ? 6 : 0;
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Number(a) === Number(b);
-
 /** The value of the first guess, in creation order, made for the photo; 0 when there is none. */
 export function firstGuessValue(guesses: RecordMap<GuessEntry>, fotoId: number): number {
-  let first: GuessEntry | undefined;
-  let firstId = Infinity;
-  for (const [key, guess] of Object.entries(guesses)) {
-    const id = Number(guess.id ?? key);
-    if (sameId(guess.fotoId, fotoId) && id < firstId) {
-      first = guess;
-      firstId = id;
-    }
-  }
-  return first?.value ?? 0;
+  return firstGuessOf(guesses, fotoId)?.value ?? 0;
 }
 
 /** The photo's tags, in the order of the links; links to tags not on this device are skipped. */
 export function tagsOfFoto(links: FotoTagLink[], tags: RecordMap<TagEntry>, fotoId: number): TagEntry[] {
-  return links
-    .filter((link) => sameId(link.fotoId, fotoId))
-    .map((link) => tags[String(link.tagId)])
-    .filter((tag): tag is TagEntry => tag !== undefined);
+  return tagLinksOf(links, tags, fotoId).map(({ tag }) => tag);
 }
 
 export const HEARTS_AND_COMMENTS = 'Hearts and Comments';
 
 /**
- * One of the user's own photos as this device recorded it: picture, caption, guess and tags, and
- * once the server has it the way to its hearts and comments there.
+ * One of the user's own photos as this device recorded it: picture, caption, guess and tags;
+ * "Edit", which opens the meal in the preview for correcting; and once the server has it the way
+ * to its hearts and comments there.
  */
 export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const insets = useSafeInsets();
+  const dispatch = useAppDispatch();
   const push = usePushOnce(navigator);
   const foto = useAppSelector((tree) => tree.fotos[String(fotoId)]);
   const uploading = useAppSelector((tree) => isUploadQueued(tree, fotoId));
@@ -71,6 +62,11 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
       </View>
     );
   }
+
+  const _editFoto = () => {
+    const draft = dispatch(editFoto(fotoId));
+    if (draft) push(previewRouteOf(draft));
+  };
 
   const renderTagsRow = (tag: TagEntry, index: number) => (
     <View key={`${tag.id ?? 'tag'}-${index}`} style={styles.chip}>
@@ -90,20 +86,30 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">
         {fotoTags.map(renderTagsRow)}
       </ScrollView>
-      {typeof foto.serverId === 'number' ? (
+      <View style={styles.actions}>
         <Pressable
-          onPress={() =>
-            push({ name: 'RemoteFotoDetail', remoteFotoId: foto.serverId!, localFotoId: fotoId, ownFoto: true })
-          }
+          onPress={_editFoto}
           accessibilityRole="button"
-          style={({ pressed }) => [styles.social, pressed && styles.socialPressed]}
+          style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
+          testID="FotoDetail-edit"
         >
-          <FontAwesome name="comments" size={18} color={colors.darkBrown100} />
-          <Text style={styles.socialText}>{HEARTS_AND_COMMENTS}</Text>
+          <FontAwesome name="pencil" size={16} color={colors.darkBrown100} />
+          <Text style={styles.editText}>Edit</Text>
         </Pressable>
-      ) : (
-        uploading && <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
-      )}
+        {typeof foto.serverId === 'number' && (
+          <Pressable
+            onPress={() =>
+              push({ name: 'RemoteFotoDetail', remoteFotoId: foto.serverId!, localFotoId: fotoId, ownFoto: true })
+            }
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.social, pressed && styles.pressed]}
+          >
+            <FontAwesome name="comments" size={16} color={colors.darkBrown100} />
+            <Text style={styles.socialText}>{HEARTS_AND_COMMENTS}</Text>
+          </Pressable>
+        )}
+      </View>
+      {typeof foto.serverId !== 'number' && uploading && <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>}
     </ScrollView>
   );
 }
@@ -123,20 +129,29 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   chipText: { color: colors.darkGray },
+  actions: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 12 },
+  edit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 22,
+    borderRadius: 18,
+    backgroundColor: colors.greenAction100,
+  },
+  editText: { color: colors.darkBrown100, fontWeight: 'bold', fontSize: 16 },
   social: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'center',
     gap: 8,
-    marginTop: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+    borderRadius: 18,
     backgroundColor: colors.borderTan50,
   },
-  socialPressed: { opacity: 0.7 },
-  socialText: { color: colors.darkBrown100, fontSize: 16, fontWeight: '600' },
-  waiting: { textAlign: 'center', fontSize: 14, fontStyle: 'italic', color: colors.darkGray },
+  socialText: { color: colors.darkBrown100, fontWeight: '600', fontSize: 16 },
+  pressed: { opacity: 0.8 },
+  waiting: { textAlign: 'center', fontSize: 14, fontStyle: 'italic', color: colors.darkGray, marginTop: 10 },
   missing: { justifyContent: 'center', alignItems: 'center', padding: 20 },
   missingText: { color: colors.readableGray, fontSize: 16, textAlign: 'center' },
 });

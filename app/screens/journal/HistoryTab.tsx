@@ -5,6 +5,7 @@ import type { DateData } from 'react-native-calendars/src/types';
 
 import { fetchMonthMarks } from '../../server/journalApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { newestHomeRoute } from '../../shell/navigation/homeRoute';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
 
@@ -71,11 +72,7 @@ export function HistoryTab({ navigator, shown = true }: HistoryTabProps) {
   }, [shown, getMarkedDates]);
 
   useEffect(() => {
-    // The tab's Home: the newest of the stack when the tab is built.
-    const ownRoute = navigator
-      .getCurrentRoutes()
-      .filter((route) => route.name === 'Home')
-      .pop();
+    const ownRoute = newestHomeRoute(navigator);
     return navigator.addDidFocusListener((route) => {
       if (route === ownRoute && wasShown.current) void getMarkedDates(shownMonth.current);
     });

@@ -1,6 +1,8 @@
 import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { REVIEW_MAX } from '@nibbla/shared/saveLimits';
+
 import { addRating } from '../../actions/FotoActions';
 import { useSafeInsets } from '../../platform/safeArea';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
@@ -80,6 +82,7 @@ export function RatingDialog({ fotoObj, visible, setModalVisible }: RatingDialog
             numberOfLines={3}
             value={reviewText}
             onChangeText={setReviewText}
+            maxLength={REVIEW_MAX}
             placeholder="Channel your inner food critic. Write a review..."
             placeholderTextColor={colors.medGray}
             accessibilityLabel="Review"

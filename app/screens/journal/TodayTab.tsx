@@ -9,6 +9,7 @@ import { fotoLinkPath } from '../../server/endpoints';
 import { settings } from '../../server/settings';
 import { millisecToString } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { newestHomeRoute } from '../../shell/navigation/homeRoute';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
@@ -126,13 +127,8 @@ export function TodayTab({ navigator }: TodayTabProps) {
     return () => clearInterval(timer);
   }, [loadTodayData]);
 
-  // The tab's Home: the newest of the stack when the tab is built (other screens may lie above it,
-  // as on a start at the address of one of them).
   useEffect(() => {
-    const shownRoute = navigator
-      .getCurrentRoutes()
-      .filter((route) => route.name === 'Home')
-      .pop();
+    const shownRoute = newestHomeRoute(navigator);
     return navigator.addDidFocusListener((route) => {
       if (route === shownRoute) loadTodayData();
     });

@@ -284,6 +284,22 @@ describe("deleting one's own photo", () => {
     await openOwn({});
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
   });
+
+  it.each([
+    ['from the today tab', { localFotoId: 900 }],
+    ['from the day list, found by its server id', { ownFoto: true }],
+  ] as const)('%s: "Edit" opens the preview on the record this device keeps', async (_from, props) => {
+    const { store, navigator } = await openOwn(props, { fotos: { '900': local } });
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(navigator.getCurrentRoutes().at(-1)).toMatchObject({ name: 'FotoPreview', localFotoId: 900 });
+    expect(store.getState().draft).toMatchObject({ localFotoId: 900, kind: 'edit', caption: 'Sunday lunch' });
+  });
+
+  it('has no "Edit" on an own photo this device keeps no record of', async () => {
+    await openOwn({ ownFoto: true });
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+  });
 });
 
 describe('RemoteFotoDetail opened by its id alone', () => {

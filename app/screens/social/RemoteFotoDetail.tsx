@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { editFoto } from '../../actions/DraftActions';
 import { deleteOwnFoto } from '../../actions/FotoActions';
 import { confirm } from '../../platform/alerts';
 import { parseRemoteUser } from '../../server/decoders';
@@ -11,6 +12,7 @@ import { fetchComments, fetchHeartTally, fetchIHearted, fetchOwnerGuess, sendHea
 import { numberWithCommas } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
+import { previewRouteOf } from '../../shell/navigation/previewRoute';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 import { OfflineNotice, useServerLoad } from '../shared/offline';
@@ -80,6 +82,12 @@ function RemoteFotoView({
       (localFotoId !== undefined && tree.fotos[String(localFotoId)] !== undefined) ||
       Object.values(tree.fotos).some((foto) => foto.serverId === fotoId),
   );
+  // This device's record of the photo, which "Edit" corrects.
+  const localRecordId = useAppSelector((tree) =>
+    localFotoId !== undefined && tree.fotos[String(localFotoId)] !== undefined
+      ? localFotoId
+      : Object.values(tree.fotos).find((foto) => foto.serverId === fotoId)?.id,
+  );
   const deleting = useRef(false);
   const deleteIt = async () => {
     if (deleting.current) return;
@@ -136,6 +144,10 @@ function RemoteFotoView({
 
   const push = usePushOnce(navigator);
   const _openComments = () => push({ name: 'Comments', remoteFotoId: fotoId, commentsArray });
+  const _editFoto = () => {
+    const draft = localRecordId === undefined ? null : dispatch(editFoto(localRecordId));
+    if (draft) push(previewRouteOf(draft));
+  };
 
   const hearts = heartLine(heart.heartsCount);
   const heartColor = heart.loveIt ? colors.accentPink : 'white';
@@ -181,6 +193,12 @@ function RemoteFotoView({
               <FontAwesome name="comment" size={18} color="white" />
               <Text style={styles.buttonText}>{label}</Text>
             </Pressable>
+            {isOwn && localRecordId !== undefined && (
+              <Pressable onPress={_editFoto} style={styles.button} accessibilityRole="button" accessibilityLabel="Edit">
+                <FontAwesome name="pencil" size={18} color="white" />
+                <Text style={styles.buttonText}>Edit</Text>
+              </Pressable>
+            )}
             {isOwn && (
               <Pressable
                 onPress={() => void deleteIt()}

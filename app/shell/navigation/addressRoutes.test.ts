@@ -1,5 +1,5 @@
 import { createTestStore } from '../../testing/testStore';
-import type { StateTree } from '../store/records';
+import type { FotoDraft, StateTree } from '../store/records';
 
 import { routeForAddress, startRoutes } from './addressRoutes';
 
@@ -39,9 +39,23 @@ describe('the routes an address opens', () => {
     });
   });
 
-  it('opens the preview through what the tree keeps of it', () => {
-    const route = { name: 'SnapFoto' } as const;
-    expect(routeForAddress('/preview', signedIn, () => route)).toBe(route);
+  it('opens the preview through the meal being written that the tree keeps, and a start reopens it wherever', async () => {
+    const draft = {
+      localFotoId: MEAL,
+      localImgFilename: 'a.jpg',
+      fullImgFilepath: '/p/a.jpg',
+      kind: 'new',
+      calories: '350',
+      caption: 'soup',
+      tags: [],
+    } satisfies FotoDraft;
+    const writing = await tree({ accessToken: 'tok', fotos: { [MEAL]: { id: MEAL, createdAt: MEAL } }, draft });
+    expect(routeForAddress('/preview', writing)).toMatchObject({ name: 'FotoPreview', localFotoId: MEAL });
+    const reload = startRoutes(writing, { path: '/preview', chain: ['/', '/snap', '/preview'] });
+    expect(reload.routes.map((r) => r.name)).toEqual(['Home', 'SnapFoto', 'FotoPreview']);
+    for (const address of [null, { path: '/', chain: undefined }]) {
+      expect(startRoutes(writing, address).routes.map((r) => r.name)).toEqual(['Home', 'FotoPreview']);
+    }
   });
 
   it.each([

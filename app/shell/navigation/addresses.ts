@@ -1,3 +1,5 @@
+import { APP_ADDRESS } from '@nibbla/shared/webStart';
+
 import type { Route } from './routeTypes';
 
 // Every route has an address of its own, as the browser shows it: the stack from its bottom
@@ -16,13 +18,8 @@ export type AddressTarget =
   | { kind: 'comments'; fotoId: number }
   | { kind: 'day'; year: number; month: number; day: number };
 
-/**
- * The form of every address of the app but `/`: the page's navigations that the service worker
- * answers with the app's page (scripts/web-service-worker.mjs); the server's own pages, such as a
- * shared photo's at /fotos/{id}, are not among them.
- */
-export const APP_ADDRESS =
-  /^\/(?:sign-in|snap|preview|meals\/[1-9]\d*|photos\/[1-9]\d*(?:\/comments)?|days\/\d{4}-\d{2}-\d{2})\/?$/;
+/** The form of every address of the app but `/`, which the service worker answers with the page too. */
+export { APP_ADDRESS };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -16,11 +16,15 @@ export const DELETE_FOTO = 'DELETE_FOTO';
 export const CREATE_GUESS = 'CREATE_GUESS';
 export const UPDATE_GUESS_SERVER_ID = 'UPDATE_GUESS_SERVER_ID';
 export const CREATE_TAG = 'CREATE_TAG';
+export const SET_FOTO_TAGS = 'SET_FOTO_TAGS';
 export const UPDATE_TAG_SERVER_ID = 'UPDATE_TAG_SERVER_ID';
 export const SET_DAILY_GOAL = 'SET_DAILY_GOAL';
 export const SET_COMMENT_DRAFT = 'SET_COMMENT_DRAFT';
 export const ADD_TAG = 'ADD_TAG';
 export const CLEAR_TAGS = 'CLEAR_TAGS';
+export const START_DRAFT = 'START_DRAFT';
+export const UPDATE_DRAFT = 'UPDATE_DRAFT';
+export const END_DRAFT = 'END_DRAFT';
 // Declared with the photo types; the upload reports through UPDATE_FOTO_SERVER_ID instead.
 export const UPLOAD_FOTO_REQUEST = 'UPLOAD_FOTO_REQUEST';
 export const UPLOAD_FOTO_FAILURE = 'UPLOAD_FOTO_FAILURE';

@@ -1,5 +1,5 @@
 import type * as T from './actionTypes';
-import type { LocalId, Millis } from './records';
+import type { DraftTag, FotoDraft, LocalId, Millis } from './records';
 
 // The plain action records the reducers understand.
 export type AppAction =
@@ -32,11 +32,26 @@ export type AppAction =
       unit: string;
       fotoId: LocalId;
       createdAt: Millis;
+      /** The calorie text as typed. */
+      text?: string;
     }
   | { type: typeof T.UPDATE_GUESS_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }
   | { type: typeof T.CREATE_TAG; id: LocalId; fotoId: LocalId; name: string; createdAt: Millis }
+  /** The photo's tags, in order, with the serving chosen for each: they replace its earlier links. */
+  | {
+      type: typeof T.SET_FOTO_TAGS;
+      localFotoId: LocalId;
+      tags: { tagId: LocalId; calories: number; ndbId?: string; serving?: string }[];
+      createdAt: Millis;
+    }
   | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }
   | { type: typeof T.SET_DAILY_GOAL; calories: number | null }
   | { type: typeof T.SET_COMMENT_DRAFT; remoteFotoId: number; text: string }
   | { type: typeof T.ADD_TAG; text: string }
-  | { type: typeof T.CLEAR_TAGS };
+  | { type: typeof T.CLEAR_TAGS }
+  /** A meal opens in the preview; it replaces any other draft. */
+  | { type: typeof T.START_DRAFT; draft: FotoDraft }
+  /** What is typed into the open meal; ignored unless it is the draft's photo. */
+  | { type: typeof T.UPDATE_DRAFT; localFotoId: LocalId; calories: string; caption: string; tags: DraftTag[] }
+  /** The meal was saved or discarded. */
+  | { type: typeof T.END_DRAFT; localFotoId: LocalId };

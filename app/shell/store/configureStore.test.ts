@@ -38,6 +38,7 @@ const tree: StateTree = {
       unit: 'calories',
       fotoId: 1797993983070,
       createdAt: 1797993984001,
+      text: '300+50',
       serverId: 8,
       updatedAt: 1797993984555,
     },
@@ -51,7 +52,9 @@ const tree: StateTree = {
       updatedAt: 1797993984556,
     },
   },
-  fotos_tags: [{ fotoId: 1797993983070, tagId: 1797993984002, createdAt: 1797993984002 }],
+  fotos_tags: [
+    { fotoId: 1797993983070, tagId: 1797993984002, createdAt: 1797993984002, calories: 120, serving: '1 cup' },
+  ],
   dailyGoal: 2000,
   commentDrafts: { '41': 'Looks gr' },
   outbox: {
@@ -67,6 +70,15 @@ const tree: StateTree = {
     ],
     nextEntryId: 4,
     notSent: [17],
+  },
+  draft: {
+    localFotoId: 1797993983070,
+    localImgFilename: 'a.jpg',
+    fullImgFilepath: 'file:///a.jpg',
+    kind: 'edit',
+    calories: '300+',
+    caption: 'soup, half typed',
+    tags: [{ id: 1797993990001, name: 'soup', calories: 120, ndbId: '6016', serving: '1 cup' }],
   },
   tagSuggestions: { tags: [], arrivals: 0 },
 };

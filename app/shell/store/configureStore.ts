@@ -6,6 +6,8 @@ import type { Persistor } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
+import { PERSISTED_TREE } from '@nibbla/shared/webStart';
+
 import { setTokenSource } from '../../server/request';
 
 import { dayIndexMiddleware } from './dayIndex';
@@ -42,8 +44,17 @@ function makeStore(storage: ThrottledStorage, checks: Middleware[]) {
     // initial tree and then write it over the stored one.
     // The store serialises the tree when it writes (`serialize: false`), not on every change; the
     // stored form, read back by redux-persist's own parsing, stays the same.
+    // The key and its prefix are redux-persist's defaults, which the web build's page reads too.
     // The server's tag suggestions last for the run only.
-    { key: 'root', version: 1, storage, timeout: 0, serialize: false, blacklist: ['tagSuggestions'] },
+    {
+      key: PERSISTED_TREE.key,
+      keyPrefix: PERSISTED_TREE.keyPrefix,
+      version: 1,
+      storage,
+      timeout: 0,
+      serialize: false,
+      blacklist: ['tagSuggestions'],
+    },
     rootReducer as (state: StateTree | undefined, action: UnknownAction) => StateTree,
   );
   return createReduxStore(persisted, applyMiddleware<AppDispatch, StateTree>(thunk, ...checks, dayIndexMiddleware));

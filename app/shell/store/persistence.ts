@@ -1,3 +1,5 @@
+import { PERSISTED_TREE } from '@nibbla/shared/webStart';
+
 import { diagnosticLog } from '../diagnosticLog';
 
 // The tree is written to the device key-value store as one record per persisted root (the
@@ -6,6 +8,8 @@ import { diagnosticLog } from '../diagnosticLog';
 // and put back on the way out. The plain record keeps only a mark of whether a token is held:
 // its write is synchronous, while the credential store's is not, so the mark decides. A sign-out
 // right before the page goes away thus stays a sign-out even if the token's deletion never lands.
+// The web build's page reads that mark too, before the app's code has arrived
+// (@nibbla/shared/webStart names the record, the field and the mark).
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -19,10 +23,11 @@ export interface SecretStorage {
   deleteSecret(name: string): Promise<void>;
 }
 
-const TOKEN_KEY = 'accessToken';
+// The token's field in the plain record, and its name in the credential store.
+const TOKEN_KEY = PERSISTED_TREE.tokenField;
 const EMPTY = JSON.stringify('');
 /** What the plain record holds in place of a token that the credential store keeps. */
-export const PROTECTED_TOKEN_MARK = JSON.stringify('(kept in the protected credential store)');
+export const PROTECTED_TOKEN_MARK = PERSISTED_TREE.protectedTokenMark;
 
 /**
  * The tree's store with the token kept apart. `onTokenHeld` is told as soon as a read record marks

@@ -21,6 +21,8 @@ export interface FotoEntry {
 export interface GuessEntry {
   id?: LocalId;
   value?: number;
+  /** The calorie text as typed ("350+120"); absent on guesses recorded before it was kept. */
+  text?: string;
   nutrient?: string;
   unit?: string;
   fotoId?: LocalId;
@@ -41,6 +43,38 @@ export interface FotoTagLink {
   fotoId: LocalId;
   tagId: LocalId;
   createdAt: Millis;
+  /** The calories of the serving chosen for the tag on this photo; absent on links made before they were kept. */
+  calories?: number;
+  /** The food chosen for the tag on this photo. */
+  ndbId?: string;
+  /** The description of the serving chosen. */
+  serving?: string;
+}
+
+/** One tag of a meal being written, with the food and serving chosen for it. */
+export interface DraftTag {
+  /** The preview's own id for the entry. */
+  id: number;
+  name: string;
+  /** Calories of the serving chosen for the tag; 0 while none is chosen. */
+  calories: number;
+  ndbId?: string;
+  serving?: string;
+}
+
+/**
+ * The meal being written in the preview, kept as it is typed so that a reload (or an app the
+ * system ended) reopens it. One at a time: only one preview is ever open.
+ */
+export interface FotoDraft {
+  localFotoId: LocalId;
+  localImgFilename: string;
+  fullImgFilepath: string;
+  /** A snap not yet saved, which "Back" discards; or a saved meal being corrected, which "Back" leaves as it was. */
+  kind: 'new' | 'edit';
+  calories: string;
+  caption: string;
+  tags: DraftTag[];
 }
 
 /** Keyed by the local id written in decimal (object keys are texts). */
@@ -82,5 +116,7 @@ export interface StateTree {
   commentDrafts: RecordMap<string>;
   /** The meal's writes not yet taken by the server. */
   outbox: OutboxState;
+  /** The meal open in the preview; null when none is. */
+  draft: FotoDraft | null;
   tagSuggestions: TagSuggestions;
 }

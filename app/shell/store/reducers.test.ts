@@ -36,6 +36,7 @@ describe('state tree reducers', () => {
       dailyGoal: null,
       commentDrafts: {},
       outbox: { entries: [], nextEntryId: 1, notSent: [] },
+      draft: null,
       tagSuggestions: { tags: [], arrivals: 0 },
     });
   });
@@ -222,6 +223,109 @@ describe('state tree reducers', () => {
       { fotoId: 10, tagId: 2, createdAt: 4 },
       { fotoId: 10, tagId: 3, createdAt: 5 },
     ]);
+  });
+});
+
+describe("a photo's tags and guess as saved", () => {
+  it("SET_FOTO_TAGS replaces the photo's links, in order and with their servings, after the other photos' links", () => {
+    const tree: StateTree = {
+      ...withRecords,
+      fotos_tags: [
+        { fotoId: 10, tagId: 12, createdAt: 7 },
+        { fotoId: 20, tagId: 12, createdAt: 8 },
+        { fotoId: 10, tagId: 13, createdAt: 9 },
+      ],
+    };
+    const next = rootReducer(tree, {
+      type: T.SET_FOTO_TAGS,
+      localFotoId: 10,
+      tags: [
+        { tagId: 13, calories: 0 },
+        { tagId: 14, calories: 285, ndbId: '21272', serving: '1 slice' },
+      ],
+      createdAt: 30,
+    } as never);
+    expect(next.fotos_tags).toEqual([
+      { fotoId: 20, tagId: 12, createdAt: 8 },
+      { fotoId: 10, tagId: 13, createdAt: 30, calories: 0 },
+      { fotoId: 10, tagId: 14, createdAt: 30, calories: 285, ndbId: '21272', serving: '1 slice' },
+    ]);
+    expect(next.tags).toBe(tree.tags);
+    // No tags at all: the photo keeps no link.
+    const none = rootReducer(next, { type: T.SET_FOTO_TAGS, localFotoId: 10, tags: [], createdAt: 31 } as never);
+    expect(none.fotos_tags).toEqual([{ fotoId: 20, tagId: 12, createdAt: 8 }]);
+  });
+
+  it('CREATE_GUESS keeps the text as typed; a guess made again under its id takes the new value and text', () => {
+    const guess = (value: number, text: string) =>
+      ({
+        type: T.CREATE_GUESS,
+        id: 11,
+        value,
+        nutrient: 'calories',
+        unit: 'calories',
+        fotoId: 10,
+        createdAt: 6,
+        text,
+      }) as never;
+    const withServerId = rootReducer(rootReducer(initial, guess(350, '300+50')), {
+      type: T.UPDATE_GUESS_SERVER_ID,
+      id: 11,
+      serverId: 8,
+      updatedAt: 7,
+    } as never);
+    const again = rootReducer(withServerId, guess(450, '450'));
+    expect(again.guesses).toEqual({
+      '11': {
+        id: 11,
+        value: 450,
+        text: '450',
+        nutrient: 'calories',
+        unit: 'calories',
+        fotoId: 10,
+        createdAt: 6,
+        serverId: 8,
+        updatedAt: 7,
+      },
+    });
+  });
+});
+
+describe('the draft', () => {
+  const draft = {
+    localFotoId: 10,
+    localImgFilename: 'a.jpg',
+    fullImgFilepath: '/p/a.jpg',
+    kind: 'new' as const,
+    calories: '',
+    caption: '',
+    tags: [],
+  };
+  const started = rootReducer(withRecords, { type: T.START_DRAFT, draft } as never);
+  const typed = { calories: '350+', caption: 'soup', tags: [{ id: 5, name: 'soup', calories: 90, serving: '1 cup' }] };
+
+  it('START_DRAFT opens a meal and replaces any other; UPDATE_DRAFT keeps what is typed into it', () => {
+    expect(started).toEqual({ ...withRecords, draft });
+    const next = rootReducer(started, { type: T.UPDATE_DRAFT, localFotoId: 10, ...typed } as never);
+    expect(next.draft).toEqual({ ...draft, ...typed });
+    const other = { ...draft, localFotoId: 20, kind: 'edit' as const };
+    expect(rootReducer(next, { type: T.START_DRAFT, draft: other } as never).draft).toEqual(other);
+  });
+
+  it.each([
+    ['UPDATE_DRAFT of another photo', { type: T.UPDATE_DRAFT, localFotoId: 20, ...typed }],
+    ['END_DRAFT of another photo', { type: T.END_DRAFT, localFotoId: 20 }],
+    ['DELETE_FOTO of another photo', { type: T.DELETE_FOTO, localFotoId: 20 }],
+  ])('%s leaves the draft as it is', (_name, action) => {
+    expect(rootReducer(started, action as never).draft).toBe(started.draft);
+  });
+
+  it.each([
+    ['END_DRAFT', { type: T.END_DRAFT, localFotoId: 10 }],
+    ['DELETE_FOTO of its photo', { type: T.DELETE_FOTO, localFotoId: 10 }],
+    ['SIGNOUT', { type: T.SIGNOUT }],
+  ])('%s ends the draft', (_name, action) => {
+    expect(rootReducer(started, action as never).draft).toBeNull();
   });
 });
 

@@ -135,6 +135,7 @@ export const guesses: Reducer<RecordMap<GuessEntry>> = (state = {}, action) => {
         unit: a.unit,
         fotoId: a.fotoId,
         createdAt: a.createdAt,
+        ...(a.text === undefined ? {} : { text: a.text }),
       });
     case T.UPDATE_GUESS_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
@@ -166,6 +167,18 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
   switch (a.type) {
     case T.CREATE_TAG:
       return [...state, { fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }];
+    case T.SET_FOTO_TAGS: {
+      // The photo's links go to the end of the list: their order among themselves is the tags' order.
+      const links = a.tags.map(({ tagId, calories, ndbId, serving }) => ({
+        fotoId: a.localFotoId,
+        tagId,
+        createdAt: a.createdAt,
+        calories,
+        ...(ndbId === undefined ? {} : { ndbId }),
+        ...(serving === undefined ? {} : { serving }),
+      }));
+      return [...state.filter((link) => link.fotoId !== a.localFotoId), ...links];
+    }
     case T.DELETE_FOTO:
       return state.filter((link) => link.fotoId !== a.localFotoId);
     case T.SIGNOUT:

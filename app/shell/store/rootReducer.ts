@@ -2,6 +2,7 @@ import { combineReducers } from 'redux';
 
 import { outbox } from '../../outbox/outboxModel';
 
+import { draft } from './draft';
 import * as reducers from './reducers';
 
 export const rootReducer = combineReducers({
@@ -19,5 +20,6 @@ export const rootReducer = combineReducers({
   dailyGoal: reducers.dailyGoal,
   commentDrafts: reducers.commentDrafts,
   outbox,
+  draft,
   tagSuggestions: reducers.tagSuggestions,
 });

@@ -160,6 +160,21 @@ export interface RateLimitsTable {
   window_ends_at: number;
 }
 
+/** The confusable skeletons of logins (Unicode TR39), each held by one account. */
+export interface LoginSkeletonsTable {
+  skeleton: string;
+  user_id: number;
+}
+
+/** Failed sign-ins of an account (`user:<id>`) or of a name no account has (`name:<key>`). */
+export interface SignInFailuresTable {
+  key: string;
+  failures: number;
+  last_failed_at: number;
+  /** Until this moment the next try is answered 429. */
+  blocked_until: number;
+}
+
 export interface FoodsTable {
   id: Generated<number>;
   /** The food's id in answers: a FoodData Central id, or the starter table's own. */
@@ -228,6 +243,8 @@ export interface DB {
   comments: CommentsTable;
   acquired_tastes: AcquiredTastesTable;
   rate_limits: RateLimitsTable;
+  login_skeletons: LoginSkeletonsTable;
+  sign_in_failures: SignInFailuresTable;
   upload_keys: UploadKeysTable;
   export_links: ExportLinksTable;
   foods: FoodsTable;

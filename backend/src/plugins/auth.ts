@@ -18,6 +18,11 @@ declare module 'fastify' {
     requireUserId: (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void;
     /** How long a token lives after its last use. */
     tokenLifetime: TokenLifetime;
+    /**
+     * Forgets what this process remembers of a token (by the token itself) or of every token of
+     * a user: a revocation here takes effect here at once, not half a second later.
+     */
+    forgetSessions: (which: { token?: string; userId?: number }) => void;
   }
   interface FastifyRequest {
     /** The signed-in user; set by requireUser. */
@@ -61,6 +66,10 @@ export const authPlugin = fp(
     const known = new Map<string, { userId: number; until: number }>();
     const lifetime = new TokenLifetime(app.config.accessTokenTtlDays);
     app.decorate('tokenLifetime', lifetime);
+    app.decorate('forgetSessions', ({ token, userId }: { token?: string; userId?: number }) => {
+      if (token !== undefined) known.delete(secretHash(token));
+      if (userId !== undefined) for (const [hash, seen] of known) if (seen.userId === userId) known.delete(hash);
+    });
 
     app.decorateRequest('user', null as unknown as UserRow);
     app.decorateRequest('userId', 0);

@@ -57,8 +57,25 @@ export function serverFactory(config: Config): FastifyServerFactory {
         headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutMs),
         keepAliveTimeout: KEEP_ALIVE_IDLE_MS,
         connectionsCheckingInterval: CHECK_INTERVAL_MS,
+        // Node's own refusal of a request without Host has no body: ours has the JSON form.
+        requireHostHeader: false,
       },
-      handler,
+      (request, response) => {
+        if (request.httpVersion === '1.1' && request.headers.host === undefined) {
+          const body = JSON.stringify({
+            error: 'bad_request',
+            error_description: 'The request has no Host header.',
+          } satisfies ErrorBody);
+          response.writeHead(400, {
+            'content-type': 'application/json; charset=utf-8',
+            'content-length': Buffer.byteLength(body),
+            connection: 'close',
+          });
+          response.end(body);
+          return;
+        }
+        handler(request, response);
+      },
     );
     const open = new Map<string, number>();
     server.on('connection', (socket: Socket) => {

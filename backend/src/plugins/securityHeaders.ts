@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import helmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { PAGE_INLINE_SCRIPTS } from '@nibbla/shared/webPageScripts';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -43,24 +42,14 @@ function helmetOptions(
 }
 
 /**
- * The sources that allow the page's own inline scripts and no other inline script. The web
- * build's page has two: one in its head hides the sign-up screen drawn into the page on a start
- * that restores a stored state tree (scripts/web-prerender.mjs); one after its root shows Home as
- * the device last drew it on a signed-in start (scripts/web-last-home.mjs).
+ * The sources that allow the web build's page's own inline scripts and no other inline script:
+ * one in its head hides the sign-up screen drawn into the page on a start that restores a stored
+ * state tree; one after its root shows Home as the device last drew it on a signed-in start. Both
+ * are written in @nibbla/shared/webPageScripts, which the build puts into the page as they are
+ * (and the build fails on a page that holds any other inline script).
  */
-export function inlineScriptHashes(page: string): string[] {
-  const hashes: string[] = [];
-  for (const [, attributes, body] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(attributes)) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
-  }
-  return hashes;
-}
-
-/** The hashes of the served web build's page, read once at start; none without a build. */
-function pageInlineScriptHashes(webDir: string): string[] {
-  const page = path.join(webDir, 'index.html');
-  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+function pageScriptSources(): string[] {
+  return PAGE_INLINE_SCRIPTS.map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
 }
 
 // Headers every answer has whatever helmet does; they are not part of the policy.
@@ -92,12 +81,7 @@ export const securityHeadersPlugin = fp(
         ? [new URL(photoStore.endpoint).origin]
         : [];
     const headers = await policyHeaders(
-      helmetOptions(
-        app.config.nodeEnv === 'production',
-        app.config.publicUrl,
-        storeOrigins,
-        pageInlineScriptHashes(app.config.webDir),
-      ),
+      helmetOptions(app.config.nodeEnv === 'production', app.config.publicUrl, storeOrigins, pageScriptSources()),
     );
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);

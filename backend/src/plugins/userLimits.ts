@@ -5,13 +5,15 @@ import type { UserLimits } from '../config.js';
 import { countHit, RefusedUntil } from '../services/limits/hitCounters.js';
 import { Refusal } from '../services/shared/refusals.js';
 
-// How often one user may upload, comment, heart and buy, each a setting a minute. The counts are
-// kept in the database (shared by every process and server); a user over a limit is refused from
-// this process's memory until the window ends.
+// How often one user may upload, save or rate, comment, heart and buy, each a setting a minute,
+// and make export links, a setting an hour. The counts are kept in the database (shared by every
+// process and server); a user over a limit is refused from this process's memory until the
+// window ends.
 
 export type LimitedAction = keyof UserLimits;
 
-const WINDOW_MS = 60_000;
+const MINUTE_MS = 60_000;
+const windowOf = (action: LimitedAction) => (action === 'exports' ? 60 * MINUTE_MS : MINUTE_MS);
 
 const tooOftenMessage = "You're doing that too often. Please wait a moment.";
 
@@ -36,7 +38,7 @@ export const userLimitsPlugin = fp(
         const key = `user:${action}:${request.userId}`;
         const waiting = refused.msLeft(key);
         if (waiting > 0) throw tooOften(reply, waiting);
-        const { hits, msLeft } = await countHit(db, key, WINDOW_MS);
+        const { hits, msLeft } = await countHit(db, key, windowOf(action));
         if (hits > max) {
           refused.refuse(key, Date.now() + msLeft);
           throw tooOften(reply, msLeft);

@@ -1,12 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { deleteAccount } from '../services/accountData/accountDeletion.js';
-import {
-  claimExportLink,
-  createExportLink,
-  exportArchive,
-  exportFileName,
-} from '../services/accountData/dataExport.js';
+import { createExportLink, exportArchive, exportFileName, exportLinkUser } from '../services/accountData/dataExport.js';
 import { confirmsAccount } from '../services/accounts/accounts.js';
 import { invalidGrant, notFound } from '../services/shared/refusals.js';
 
@@ -46,6 +41,7 @@ export async function accountDataRoutes(plain: FastifyInstance): Promise<void> {
         throw invalidGrant(`The ${user.password_hash ? 'password' : 'login'} is incorrect: nothing was deleted.`);
       }
       const kept = await deleteAccount(app.database, app.pictures, user.id);
+      app.forgetSessions({ userId: user.id });
       app.feedWindow.forget();
       request.log.info({ userId: user.id }, 'account deleted');
       if (kept.length > 0)
@@ -58,6 +54,7 @@ export async function accountDataRoutes(plain: FastifyInstance): Promise<void> {
     '/account/export',
     {
       onRequest: app.requireUser,
+      preHandler: app.limitUser('exports'),
       schema: {
         response: { 200: { type: 'object', properties: { url: { type: 'string' } } }, '4xx': errorBody },
       } as const,
@@ -70,24 +67,35 @@ export async function accountDataRoutes(plain: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
-    '/account/export/:token',
-    {
-      schema: {
-        params: { type: 'object', required: ['token'], properties: { token: text(100, 1) } },
-        response: { '4xx': errorBody },
-      } as const,
-    },
-    async (request, reply) => {
-      const user = await claimExportLink(db, request.params.token);
-      if (!user) throw notFound('This export link is unknown, used or expired.');
-      const archive = await exportArchive({ db, store: app.pictures, timeZone: app.config.timeZone }, user);
-      archive.once('error', (err) => request.log.error({ err, userId: user.id }, 'export failed'));
-      return reply
-        .type('application/zip')
-        .header('content-disposition', attachment(exportFileName(user.login, app.config.timeZone)))
-        .header('cache-control', 'no-store')
-        .send(archive);
-    },
-  );
+  const linkSchema = {
+    params: { type: 'object', required: ['token'], properties: { token: text(100, 1) } },
+    response: { '4xx': errorBody },
+  } as const;
+  const downloadHeaders = (reply: FastifyReply, user: { login: string }) =>
+    reply
+      .type('application/zip')
+      .header('content-disposition', attachment(exportFileName(user.login, app.config.timeZone)))
+      .header('cache-control', 'no-store');
+
+  // A HEAD (a chat app's link preview, a download manager's first look) answers the headers and
+  // leaves the link for the download itself.
+  app.head('/account/export/:token', { schema: linkSchema }, async (request, reply) => {
+    const user = await exportLinkUser(db, request.params.token, false);
+    if (!user) throw notFound('This export link is unknown, used or expired.');
+    return downloadHeaders(reply, user).send();
+  });
+
+  app.get('/account/export/:token', { exposeHeadRoute: false, schema: linkSchema }, async (request, reply) => {
+    const user = await exportLinkUser(db, request.params.token);
+    if (!user) throw notFound('This export link is unknown, used or expired.');
+    const archive = await exportArchive({ db, store: app.pictures, timeZone: app.config.timeZone }, user);
+    archive.once('error', (err) => request.log.error({ err, userId: user.id }, 'export failed'));
+    // A client that stops taking the archive is cut off once nothing has moved for a while,
+    // instead of holding the connection and the archive's reads for ever.
+    reply.raw.setTimeout(app.config.exportIdleTimeoutMs, () => {
+      request.log.warn({ userId: user.id }, 'export stalled: connection closed');
+      reply.raw.destroy();
+    });
+    return downloadHeaders(reply, user).send(archive);
+  });
 }

@@ -118,6 +118,7 @@ export async function accountRoutes(plain: FastifyInstance): Promise<void> {
     },
     async (request) => {
       await revokeAccessToken(db, request.body.token);
+      app.forgetSessions({ token: request.body.token });
       return {};
     },
   );

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import { CAPTION_MAX, GUESS_TEXT_MAX, REVIEW_MAX } from '@nibbla/shared/saveLimits';
 import type { FastifyInstance } from 'fastify';
 
 import { publicUser } from '../services/accounts/userRecords.js';
@@ -10,13 +11,17 @@ import {
   existingFoto,
   fotoMarks,
   fotosOfDay,
+  MAX_TAGS,
   ownFoto,
   rateFoto,
   saveFoto,
   storeUpload,
+  TAG_NAME_MAX,
 } from '../services/fotos/fotos.js';
 import { busy } from '../services/fotos/imageJobs.js';
 import { badRequest, unsupportedMediaType } from '../services/shared/refusals.js';
+import { isUnstorableText } from '../services/shared/storableText.js';
+import { PictureStoreUnavailable, storeCannotTake } from '../services/storage/pictureStore.js';
 import { suggestTags } from '../services/tagger/tagSuggestions.js';
 
 import { errorBody, idParams, text } from './schemas.js';
@@ -66,6 +71,7 @@ function parseFotoPart(textValue: string): { clientFilePath: string } | string {
   const path = value.clientFilePath ?? '';
   if (typeof path !== 'string' || path.length > 2048)
     return 'clientFilePath must be a text of at most 2048 characters.';
+  if (isUnstorableText(path)) return 'clientFilePath must not hold a NUL character or half of a surrogate pair.';
   for (const key of ['latitude', 'longitude'] as const) {
     if (value[key] !== undefined && (typeof value[key] !== 'number' || !Number.isFinite(value[key]))) {
       return `${key} must be a number.`;
@@ -137,11 +143,19 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         clientFilePath: foto.clientFilePath,
         key,
         makeVersions: async (upload) => {
-          const picture = await readPicture(upload, app.config.uploadMaxPixels);
-          return imageJobs.run(picture.pixels, () => fotoVersionsOf(picture));
+          const picture = await readPicture(upload, {
+            maxPixels: app.config.uploadMaxPixels,
+            maxDecodingBytes: app.config.imageMemoryBytes,
+          });
+          return imageJobs.run(picture.decodingBytes, () => fotoVersionsOf(picture), upload.length);
         },
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
+      }).catch((err: unknown) => {
+        if (!(err instanceof PictureStoreUnavailable)) throw err;
+        // The store is down or full: the operator is told, the app tries again later.
+        request.log.error({ err }, 'the picture store cannot take pictures');
+        throw storeCannotTake();
       });
       return { foto_id: stored.fotoId, clarifai_tags: JSON.stringify(stored.suggestedTags) };
     },
@@ -160,6 +174,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
     '/fotos/:id(^\\d+).json',
     {
       onRequest: app.requireUser,
+      preHandler: app.limitUser('saves'),
       schema: {
         params: idParams,
         body: {
@@ -167,24 +182,24 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
           minProperties: 1,
           properties: {
             rating: { type: 'number', minimum: 0, maximum: 5 },
-            review: text(5000),
+            review: text(REVIEW_MAX),
             for_health: { type: 'boolean' },
-            caption: text(2000),
-            guess_value: text(200),
+            caption: text(CAPTION_MAX),
+            guess_value: text(GUESS_TEXT_MAX),
             hearted: { type: 'boolean' },
             tags: {
               type: 'array',
-              maxItems: 50,
+              maxItems: MAX_TAGS,
               items: {
                 type: 'object',
                 required: ['name'],
                 properties: {
-                  id: { type: 'integer' },
-                  name: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+                  id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+                  name: { type: 'string', minLength: 1, maxLength: TAG_NAME_MAX, pattern: '\\S' },
                   calories: { type: 'number', minimum: 0, maximum: 1e6, default: 0 },
                   ndbId: text(100),
                   serving: text(500),
-                  reduxId: { type: 'integer', minimum: 0 },
+                  reduxId: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
                 },
               },
             },
@@ -257,10 +272,13 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
     properties: {
       y: { type: 'integer', minimum: 1970, maximum: 9999 },
       m: { type: 'integer', minimum: 1, maximum: 12 },
-      d: { type: 'integer', minimum: 1, maximum: 31 },
     },
   } as const;
-  const dayParams = { ...monthParams, required: ['y', 'm', 'd'] } as const;
+  const dayParams = {
+    type: 'object',
+    required: ['y', 'm', 'd'],
+    properties: { ...monthParams.properties, d: { type: 'integer', minimum: 1, maximum: 31 } },
+  } as const;
 
   app.get(
     '/fotos/:y/:m/:d',

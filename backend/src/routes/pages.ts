@@ -241,6 +241,7 @@ export async function pageRoutes(plain: FastifyInstance): Promise<void> {
       if (!(await completePasswordReset(db, token, request.body.password))) {
         return sendPage(reply, 410, 'Link expired – Nibbla', expiredLink);
       }
+      app.forgetSessions({ userId: user.id });
       return sendPage(
         reply,
         200,

@@ -78,6 +78,18 @@ export function evalGuess(guess: unknown): number {
   return evaluateCalorieExpression(guess) ?? 0;
 }
 
+/**
+ * How a calorie field reads: blank (no guess), a count of calories, or unreadable: text that is
+ * no expression ("350+", "abc"), or one whose value is no finite count ("1/0").
+ */
+export type CalorieReading = { kind: 'blank' } | { kind: 'calories'; value: number } | { kind: 'unreadable' };
+
+export function readCalorieField(text: string): CalorieReading {
+  if (text.trim() === '') return { kind: 'blank' };
+  const value = evaluateCalorieExpression(text);
+  return value !== null && Number.isFinite(value) ? { kind: 'calories', value } : { kind: 'unreadable' };
+}
+
 /** The server's reading: a count of calories, so a value that is not a finite number is 0. */
 export function calorieValue(expression: string | number): number {
   const value = typeof expression === 'number' ? expression : evalGuess(expression);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { calorieValue, evalGuess, evaluateCalorieExpression } from '../src/calorieExpression.js';
+import { calorieValue, evalGuess, evaluateCalorieExpression, readCalorieField } from '../src/calorieExpression.js';
 
 // The app's evalGuess and the server's calorieValue read one grammar; they differ only where a
 // number is not a finite count: the app keeps the double, the server stores 0.
@@ -71,5 +71,20 @@ describe('calorie expressions', () => {
     ['(1+2)*3', 9],
   ])('%j evaluates to %s', (text, value) => {
     expect(evaluateCalorieExpression(text)).toBe(value);
+  });
+
+  it.each([
+    ['', { kind: 'blank' }],
+    ['  ', { kind: 'blank' }],
+    ['350', { kind: 'calories', value: 350 }],
+    [' 350+120 ', { kind: 'calories', value: 470 }],
+    ['100-100', { kind: 'calories', value: 0 }],
+    ['350+', { kind: 'unreadable' }],
+    ['abc', { kind: 'unreadable' }],
+    ['12 cookies', { kind: 'unreadable' }],
+    ['1/0', { kind: 'unreadable' }],
+    ['0/0', { kind: 'unreadable' }],
+  ])('a calorie field holding %j reads as %j', (text, reading) => {
+    expect(readCalorieField(text)).toEqual(reading);
   });
 });

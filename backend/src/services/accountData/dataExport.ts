@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { ZipFile } from 'yazl';
 
 import type { DB, UserRow } from '../../db/schema.js';
-import { claimSingleUseToken } from '../accounts/singleUseTokens.js';
+import { claimSingleUseToken, peekSingleUseToken } from '../accounts/singleUseTokens.js';
 import { dayKey, timeOfDay } from '../fotos/calendarDays.js';
 import { pictureName } from '../fotos/fotoRecords.js';
 import { rankFor } from '../game/tastes.js';
@@ -35,9 +35,12 @@ export async function createExportLink(db: Kysely<DB>, userId: number): Promise<
   return token;
 }
 
-/** The user an export link is for, using the link up: undefined when unknown, used or expired. */
-export async function claimExportLink(db: Kysely<DB>, token: string): Promise<UserRow | undefined> {
-  const userId = await claimSingleUseToken(db, 'export_links', token);
+/**
+ * The user an export link is for: undefined when unknown, used or expired. Claiming uses the link
+ * up; a look (`claim: false`, a HEAD, as link previews send) leaves it as it is.
+ */
+export async function exportLinkUser(db: Kysely<DB>, token: string, claim = true): Promise<UserRow | undefined> {
+  const userId = await (claim ? claimSingleUseToken : peekSingleUseToken)(db, 'export_links', token);
   if (userId === undefined) return undefined;
   return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
 }
@@ -72,19 +75,39 @@ function groupBy<T extends { foto_id: number }>(rows: T[]): Map<number, T[]> {
   return groups;
 }
 
+/** Where the last page ended, in the order the user's photos are read: oldest first. */
+interface Cursor {
+  at: number;
+  id: number;
+}
+
+/**
+ * The user's photos after the cursor, oldest first, as a range of the (user_id, created_at)
+ * index: each page costs the same however many photos the user and everyone else have.
+ */
+function userFotosAfter(db: Kysely<DB>, userId: number, after: Cursor | null) {
+  const query = db.selectFrom('fotos').where('user_id', '=', userId);
+  const ranged = after
+    ? query
+        .where('created_at', '>=', after.at)
+        .where((eb) => eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.at, after.id)))
+    : query;
+  return ranged.orderBy('created_at').orderBy('id').limit(PAGE);
+}
+
+const cursorOf = (rows: { id: number; created_at: number }[]): Cursor => ({
+  at: rows[rows.length - 1].created_at,
+  id: rows[rows.length - 1].id,
+});
+
 /** The user's photos, oldest first, a page at a time, each page with its related rows. */
 async function* exportedFotos(db: Kysely<DB>, userId: number): AsyncGenerator<ExportedFoto[]> {
-  for (let after = 0; ;) {
-    const fotos = await db
-      .selectFrom('fotos')
+  for (let after: Cursor | null = null; ;) {
+    const fotos = await userFotosAfter(db, userId, after)
       .select(['id', 'created_at', 'caption', 'draft', 'rating', 'review', 'for_health'])
-      .where('user_id', '=', userId)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(PAGE)
       .execute();
     if (fotos.length === 0) return;
-    after = fotos[fotos.length - 1].id;
+    after = cursorOf(fotos);
     const ids = fotos.map((f) => f.id);
     const [guesses, tags, hearts, comments] = await Promise.all([
       db
@@ -183,17 +206,10 @@ async function* fotosCsv(db: Kysely<DB>, userId: number, timeZone: string): Asyn
 }
 
 async function* pictureRows(db: Kysely<DB>, userId: number): AsyncGenerator<{ id: number; image_key: string }> {
-  for (let after = 0; ;) {
-    const rows = await db
-      .selectFrom('fotos')
-      .select(['id', 'image_key'])
-      .where('user_id', '=', userId)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(PAGE)
-      .execute();
+  for (let after: Cursor | null = null; ;) {
+    const rows = await userFotosAfter(db, userId, after).select(['id', 'image_key', 'created_at']).execute();
     if (rows.length === 0) return;
-    after = rows[rows.length - 1].id;
+    after = cursorOf(rows);
     yield* rows;
   }
 }

@@ -5,7 +5,9 @@ import { STARTING_GEMS, STARTING_GOLD } from '../game/progression.js';
 import { isUniqueViolation } from '../shared/dbErrors.js';
 
 import { hasLetterOrDigit, loginKey, mixesScripts } from './loginKeys.js';
+import { looksTaken, recordLoginSkeletons } from './loginSkeletons.js';
 import { checkPassword, hashPassword } from './passwords.js';
+import { claimSignInTry, clearSignInFailures, guardKeyOfName, guardKeyOfUser, tooManySignIns } from './signInGuard.js';
 
 // Accounts: sign-up with its field checks, sign-in by user name or e-mail address, and the
 // accounts made through Facebook.
@@ -59,14 +61,18 @@ function checkFields(input: SignUp): FieldErrors {
   return errors;
 }
 
-async function takenFields(db: Kysely<DB>, loginKeyOf: string, emailKey: string): Promise<FieldErrors> {
+async function takenFields(db: Kysely<DB>, login: string, emailKey: string): Promise<FieldErrors> {
+  const loginKeyOf = loginKey(login);
   const rows = await db
     .selectFrom('users')
     .select(['login_key', 'email_key'])
     .where((eb) => eb.or([eb('login_key', '=', loginKeyOf), eb('email_key', '=', emailKey)]))
     .execute();
   const errors: FieldErrors = {};
-  if (rows.some((r) => r.login_key === loginKeyOf)) errors.login = ['has already been taken'];
+  // A login that only looks like another one is refused the same way: it would pass for it.
+  if (rows.some((r) => r.login_key === loginKeyOf) || (await looksTaken(db, login))) {
+    errors.login = ['has already been taken'];
+  }
   if (rows.some((r) => r.email_key === emailKey)) errors.email = ['has already been taken'];
   return errors;
 }
@@ -76,27 +82,32 @@ export async function signUp(db: Kysely<DB>, input: SignUp): Promise<SignUpResul
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   const login = input.login.trim();
   const email = input.email.trim();
-  const taken = await takenFields(db, loginKey(login), keyOf(email));
+  const taken = await takenFields(db, login, keyOf(email));
   if (Object.keys(taken).length > 0) return { ok: false, errors: taken };
+  const passwordHash = await hashPassword(input.password);
   try {
-    const user = await db
-      .insertInto('users')
-      .values({
-        login,
-        login_key: loginKey(login),
-        email,
-        email_key: keyOf(email),
-        password_hash: await hashPassword(input.password),
-        gold: STARTING_GOLD,
-        gems: STARTING_GEMS,
-        created_at: Date.now(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const user = await db.transaction().execute(async (trx) => {
+      const made = await trx
+        .insertInto('users')
+        .values({
+          login,
+          login_key: loginKey(login),
+          email,
+          email_key: keyOf(email),
+          password_hash: passwordHash,
+          gold: STARTING_GOLD,
+          gems: STARTING_GEMS,
+          created_at: Date.now(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await recordLoginSkeletons(trx, made.id, login, 'refuse');
+      return made;
+    });
     return { ok: true, user };
   } catch (err) {
-    // Another sign-up took the name or address a moment ago.
-    if (isUniqueViolation(err)) return { ok: false, errors: await takenFields(db, loginKey(login), keyOf(email)) };
+    // Another sign-up took the name, a look-alike of it or the address a moment ago.
+    if (isUniqueViolation(err)) return { ok: false, errors: await takenFields(db, login, keyOf(email)) };
     throw err;
   }
 }
@@ -119,10 +130,18 @@ export async function signIn(db: Kysely<DB>, name: string, password: string): Pr
           .orderBy('id')
           .limit(3)
           .execute();
+  // Each account is tried only outside its delay; a name no account has counts the same way.
+  const keys = candidates.length > 0 ? candidates.map((u) => guardKeyOfUser(u.id)) : [guardKeyOfName(key)];
+  const waits = await Promise.all(keys.map((k) => claimSignInTry(db, k)));
+  if (waits.every((ms) => ms > 0)) throw tooManySignIns(Math.min(...waits));
   // Wrong names are refused as slowly as wrong passwords: the check runs without an account too.
   if (candidates.length === 0) await checkPassword(null, password);
-  for (const user of candidates) {
-    if (await checkPassword(user.password_hash, password)) return user;
+  for (const [i, user] of candidates.entries()) {
+    if (waits[i] > 0) continue;
+    if (await checkPassword(user.password_hash, password)) {
+      await clearSignInFailures(db, keys[i]);
+      return user;
+    }
   }
   return undefined;
 }
@@ -163,7 +182,7 @@ async function freeLogin(db: Kysely<DB>, displayName: string, facebookId: string
       .select('id')
       .where('login_key', '=', loginKey(candidate))
       .executeTakeFirst();
-    if (!exists) return candidate;
+    if (!exists && !(await looksTaken(db, candidate))) return candidate;
   }
   return `fb_${facebookId}`.slice(0, LOGIN_MAX);
 }
@@ -174,18 +193,22 @@ export async function facebookUser(db: Kysely<DB>, facebookId: string, displayNa
   if (existing) return existing;
   const login = await freeLogin(db, displayName, facebookId);
   try {
-    return await db
-      .insertInto('users')
-      .values({
-        login,
-        login_key: loginKey(login),
-        facebook_id: facebookId,
-        gold: STARTING_GOLD,
-        gems: STARTING_GEMS,
-        created_at: Date.now(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return await db.transaction().execute(async (trx) => {
+      const made = await trx
+        .insertInto('users')
+        .values({
+          login,
+          login_key: loginKey(login),
+          facebook_id: facebookId,
+          gold: STARTING_GOLD,
+          gems: STARTING_GEMS,
+          created_at: Date.now(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await recordLoginSkeletons(trx, made.id, login, 'skip');
+      return made;
+    });
   } catch (err) {
     // A concurrent first sign-in of the same Facebook user made the account.
     if (!isUniqueViolation(err)) throw err;

@@ -26,3 +26,20 @@ export async function claimSingleUseToken(
     .executeTakeFirst();
   return claimed?.user_id;
 }
+
+/** The user a link of `token` in `table` is for, leaving it unused: undefined when unknown, used or expired. */
+export async function peekSingleUseToken(
+  db: Kysely<DB>,
+  table: SingleUseTable,
+  token: string,
+  now = Date.now(),
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom(table)
+    .select('user_id')
+    .where('token_hash', '=', secretHash(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.user_id;
+}

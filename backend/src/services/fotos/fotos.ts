@@ -8,8 +8,8 @@ import type { DB, FotoRow, UserRow } from '../../db/schema.js';
 import { writeTogether } from '../../db/writeTogether.js';
 import type { Write } from '../../db/writeTogether.js';
 import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
-import { isUniqueViolation } from '../shared/dbErrors.js';
-import { forbidden, notFound } from '../shared/refusals.js';
+import { isForeignKeyViolation, isUniqueViolation } from '../shared/dbErrors.js';
+import { forbidden, notFound, Refusal } from '../shared/refusals.js';
 import { randomToken } from '../shared/secrets.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 
@@ -18,7 +18,7 @@ import { makeFotoVersions } from './fotoImages.js';
 import type { FotoSize } from './fotoImages.js';
 import { fotoSummaryColumns, pictureName } from './fotoRecords.js';
 import type { FotoSummaryRow } from './fotoRecords.js';
-import { tagIdsOf } from './tagIds.js';
+import { forgetTagIds, tagIdsOf } from './tagIds.js';
 
 // The user's own photos: storing an upload, rating, saving and deleting it, and finding them by day.
 
@@ -30,18 +30,36 @@ export interface UploadAnswer {
   suggestedTags: string[];
 }
 
+const accountGone = () => new Refusal(401, 'Your session has ended: the account no longer exists.', 'invalid_token');
+
 /** How long an upload's Idempotency-Key is kept, so that a retry within it gets the first answer. */
 export const UPLOAD_KEY_KEPT_MS = 24 * 3600_000;
 
-async function earlierUpload(db: Kysely<DB>, userId: number, key: string): Promise<UploadAnswer | undefined> {
+/**
+ * What an earlier upload with this key was answered, while its photo is there; a key whose photo
+ * was deleted is free again (`freedAt`: when its row was written, for that row to be replaced).
+ */
+async function earlierUpload(
+  db: Kysely<DB>,
+  userId: number,
+  key: string,
+): Promise<{ answer: UploadAnswer } | { freedAt: number } | undefined> {
   const row = await db
     .selectFrom('upload_keys')
-    .select('answer')
+    .select(['answer', 'created_at'])
     .where('user_id', '=', userId)
     .where('key', '=', key)
     .where('created_at', '>=', Date.now() - UPLOAD_KEY_KEPT_MS)
     .executeTakeFirst();
-  return row ? (JSON.parse(row.answer) as UploadAnswer) : undefined;
+  if (!row) return undefined;
+  const answer = JSON.parse(row.answer) as UploadAnswer;
+  const kept = await db
+    .selectFrom('fotos')
+    .select('id')
+    .where('id', '=', answer.fotoId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return kept ? { answer } : { freedAt: row.created_at };
 }
 
 /**
@@ -65,7 +83,8 @@ export async function storeUpload(
 ): Promise<UploadAnswer> {
   const { key, userId } = input;
   const earlier = key === undefined ? undefined : await earlierUpload(database.db, userId, key);
-  if (earlier) return earlier;
+  if (earlier && 'answer' in earlier) return earlier.answer;
+  const freedAt = earlier?.freedAt;
   const versions = await (input.makeVersions ?? makeFotoVersions)(input.image);
   const imageKey = randomToken().slice(0, 32);
   const names = pictureNamesOf(imageKey);
@@ -92,10 +111,16 @@ export async function storeUpload(
         .executeTakeFirstOrThrow();
       const answer: UploadAnswer = { fotoId: row.id, suggestedTags };
       if (key !== undefined) {
+        // The user's keys past their time go, and the row of this key if its photo was deleted.
         await trx
           .deleteFrom('upload_keys')
           .where('user_id', '=', userId)
-          .where('created_at', '<', now - UPLOAD_KEY_KEPT_MS)
+          .where((eb) =>
+            eb.or([
+              eb('created_at', '<', now - UPLOAD_KEY_KEPT_MS),
+              ...(freedAt === undefined ? [] : [eb.and([eb('key', '=', key), eb('created_at', '=', freedAt)])]),
+            ]),
+          )
           .execute();
         // A retry that raced this one and committed first makes this insert fail: see below.
         await trx
@@ -109,7 +134,9 @@ export async function storeUpload(
     await Promise.all(names.map((n) => store.remove(n).catch(() => undefined)));
     const raced =
       key !== undefined && isUniqueViolation(err) ? await earlierUpload(database.db, userId, key) : undefined;
-    if (raced) return raced;
+    if (raced && 'answer' in raced) return raced.answer;
+    // The account was deleted while its upload was on the way, and its token with it.
+    if (isForeignKeyViolation(err)) throw accountGone();
     throw err;
   }
 }
@@ -151,6 +178,9 @@ export interface Rating {
   review: string;
   forHealth: boolean;
 }
+
+// The most tags one photo carries and the longest tag name: the app holds the same limits.
+export { MAX_TAGS, TAG_NAME_MAX } from '@nibbla/shared/saveLimits';
 
 export interface SavedTag {
   name: string;
@@ -204,6 +234,27 @@ export async function rateFoto(db: Kysely<DB>, fotoId: number, rating: Partial<R
  * above 0 and a tag earns a second one.
  */
 export async function saveFoto(
+  database: Database,
+  fotoId: number,
+  userId: number,
+  save: Save,
+): Promise<SaveResult | undefined> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await saveOnce(database, fotoId, userId, save);
+    } catch (err) {
+      // A tag removed as unused after its id was found (or kept): its name is looked up, or
+      // added, anew; a tag added now is young enough to be left alone by the sweep.
+      if (!save.tags?.length || !isForeignKeyViolation(err) || attempt >= 3) throw err;
+      forgetTagIds(
+        database.db,
+        save.tags.map((t) => t.name),
+      );
+    }
+  }
+}
+
+async function saveOnce(
   database: Database,
   fotoId: number,
   userId: number,

@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely';
 import { executePrepared } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 
-// The server ids of tag names. A tag's row is never changed or removed (only photos' links lead
-// to it), so each process keeps the ids it has met, a bounded number of them: a save of known
-// names asks the database nothing about them, and nothing kept can go stale.
+// The server ids of tag names. A tag's row is never changed, and removed only once no photo
+// links it (tagSweep.ts), so each process keeps the ids it has met, a bounded number of them: a
+// save of known names asks the database nothing about them. An id kept of a tag removed since is
+// refused by the save's foreign key, and the save forgets it and asks again.
 
 const KEPT = 20_000;
 
@@ -18,6 +19,12 @@ function keptFor(db: Kysely<DB>): Map<string, number> {
     keptByDatabase.set(db, kept);
   }
   return kept;
+}
+
+/** Forgets the kept ids of these names: their tags may have been removed. */
+export function forgetTagIds(db: Kysely<DB>, names: string[]): void {
+  const kept = keptFor(db);
+  for (const name of names) kept.delete(name);
 }
 
 /**

@@ -40,10 +40,13 @@ export async function feedFotos(
       .where('id', '=', options.beforeId)
       .executeTakeFirst();
     if (!before) return [];
+    // The page after the anchor as a range of the (created_at desc, id desc) index: the row
+    // comparison is the index's own order, and the plain bound on created_at lets either
+    // database start the scan at the anchor, so a deep page costs what the first one does.
     const anchor = { at: before.created_at, id: options.beforeId };
-    query = query.where((eb) =>
-      eb.or([eb('created_at', '<', anchor.at), eb.and([eb('created_at', '=', anchor.at), eb('id', '<', anchor.id)])]),
-    );
+    query = query
+      .where('created_at', '<=', anchor.at)
+      .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(anchor.at, anchor.id)));
   }
   return query.execute();
 }

@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { TAG_NAME_MAX } from '../fotos/fotos.js';
+import { isUnstorableText } from '../shared/storableText.js';
+
 import type { Tagger } from './Tagger.js';
 
 const MAX_SUGGESTIONS = 10;
-const MAX_NAME_LENGTH = 100;
 
 /**
  * The tagger's suggestions for a picture, waited for at most `timeoutMs`. A tagger that fails,
@@ -30,7 +32,8 @@ export async function suggestTags(
     const clean = names
       .filter((n): n is string => typeof n === 'string')
       .map((n) => n.trim())
-      .filter((n) => n !== '' && n.length <= MAX_NAME_LENGTH);
+      // Only names a save takes back: a tag name's length, and text the databases can hold.
+      .filter((n) => n !== '' && n.length <= TAG_NAME_MAX && !isUnstorableText(n));
     return [...new Set(clean)].slice(0, MAX_SUGGESTIONS);
   } catch (err) {
     log.warn({ err: err instanceof Error ? err.message : String(err) }, 'tag suggestions unavailable');
