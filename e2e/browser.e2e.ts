@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { registerByApi, signInThroughUi, TEST_PASSWORD } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
-import { drawMealJpeg, postFoto } from './support/fotos';
-import { openSignedInHome } from './support/home';
+import { drawMealJpeg, postFoto, snapFromHome } from './support/fotos';
+import { newUserOnHome, openSignedInHome } from './support/home';
 import { calorieGuess } from './support/persistedTree';
 import { waitForServiceWorker } from './support/serviceWorker';
 
@@ -91,6 +91,37 @@ test('Back and Forward move through Home, a day, a photo and its comments, each 
     if (screen !== 'Home') await page.goBack();
   }
   expect(pathOf(page)).toBe('/');
+});
+
+test("the preview at its address: a reload reopens it on its kept draft, and the browser's Back discards the snap as the title bar's does", async ({
+  page,
+  request,
+}) => {
+  const token = await newUserOnHome(page, request, 'addrpreview');
+  const fotoId = await snapFromHome(page);
+  await expect(page).toHaveURL('/preview');
+  await page.getByLabel('How many calories?').fill('350+120');
+  await page.getByPlaceholder('Write a caption...').fill('Kept at its address');
+  await page.reload();
+  await expect(page).toHaveURL('/preview');
+  await expect(page.getByLabel('How many calories?')).toHaveValue('350+120');
+  await expect(page.getByPlaceholder('Write a caption...')).toHaveValue('Kept at its address');
+
+  await page.goBack();
+  await expect(page).toHaveURL('/snap');
+  await expect(page.getByTestId('TitleBar')).toContainText('Snap Something Tasty!');
+  await page.goBack();
+  await expect(page).toHaveURL('/');
+  await expect(page.getByTestId(/^today-foto-/)).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await request.get(`/fotos/${fotoId}.json`, { headers: { Authorization: `Bearer ${token}` } })).status(),
+    )
+    .toBe(404);
+  // Forward cannot bring the discarded snap back: the history goes back to the camera at most.
+  await page.goForward();
+  await page.goForward();
+  await expect(page.getByLabel('How many calories?')).toHaveCount(0);
 });
 
 test('a comment half typed survives a reload, and goes once posted', async ({ page, request }) => {
