@@ -16,7 +16,6 @@ import { SafeAreaRoot, useSafeInsets } from '../platform/safeArea';
 import { updateService } from '../platform/updates';
 import { routeForAddress } from '../shell/navigation/addressRoutes';
 import { pressBack } from '../shell/navigation/back';
-import { followBrowserHistory } from '../shell/navigation/historySync';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import { Navigator } from '../shell/navigation/Navigator';
 import { configScene, renderScene } from '../shell/navigation/routes';
@@ -94,12 +93,24 @@ export function AppRoot({ start: { store, stack, afterSignIn } }: AppRootProps) 
 
   // The device's back button and the browser's history are two more ways through the one stack.
   useEffect(() => onBackButton(() => pressBack(stack)), [stack]);
+  // The history's code arrives once the first screen is drawn: the stack it follows is the one
+  // of that moment, whatever was pushed meanwhile.
   useEffect(() => {
-    if (!browserHistory) return undefined;
-    return followBrowserHistory(stack, browserHistory, {
-      resolve: (path) => routeForAddress(path, store.getState()),
-      afterSignIn,
+    const history = browserHistory;
+    if (!history) return undefined;
+    let stop: (() => void) | null = null;
+    let mounted = true;
+    void import('../shell/navigation/historySync').then(({ followBrowserHistory }) => {
+      if (!mounted) return;
+      stop = followBrowserHistory(stack, history, {
+        resolve: (path) => routeForAddress(path, store.getState()),
+        afterSignIn,
+      });
     });
+    return () => {
+      mounted = false;
+      stop?.();
+    };
   }, [afterSignIn, stack, store]);
 
   // From the first route on, a refused token ends the session on whatever screen is shown.
