@@ -8,7 +8,7 @@ import type { DB, FotoRow, UserRow } from '../../db/schema.js';
 import { writeTogether } from '../../db/writeTogether.js';
 import type { Write } from '../../db/writeTogether.js';
 import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
-import { leaveTombstone, tickJournal } from '../journal/journalClock.js';
+import { journalStamp, leaveTombstone, tickJournal } from '../journal/journalClock.js';
 import { isUniqueViolation } from '../shared/dbErrors.js';
 import { forbidden, notFound } from '../shared/refusals.js';
 import { randomToken } from '../shared/secrets.js';
@@ -198,19 +198,22 @@ export async function rateFoto(
   rating: Partial<Rating>,
 ): Promise<void> {
   await database.db.transaction().execute(async (trx) => {
-    const seq = await tickJournal(trx, userId);
-    await trx
+    const rated = await trx
       .updateTable('fotos')
       .set({
         ...(rating.rating !== undefined ? { rating: rating.rating } : {}),
         ...(rating.review !== undefined ? { review: rating.review } : {}),
         ...(rating.forHealth !== undefined ? { for_health: rating.forHealth ? 1 : 0 } : {}),
         updated_at: Date.now(),
-        journal_seq: seq,
       })
       .where('id', '=', fotoId)
       .where('user_id', '=', userId)
-      .execute();
+      .executeTakeFirst();
+    if (Number(rated.numUpdatedRows) === 0) return;
+    // Its journal number after the photo's row is locked (see journalClock.ts).
+    const journal = await journalStamp(trx, database.dialect, userId);
+    const stamp = trx.updateTable('fotos').set({ journal_seq: journal.seq }).where('id', '=', fotoId);
+    await writeTogether(trx, database.dialect, [stamp], undefined, journal.tick);
   });
 }
 
@@ -237,13 +240,12 @@ export async function saveFoto(
       now,
     ));
   return database.db.transaction().execute(async (trx) => {
-    const seq = await tickJournal(trx, userId);
-    // The photo next, with the caption: concurrent saves of it wait for each other, and the last
+    // The photo first, with the caption: concurrent saves of it wait for each other, and the last
     // one's tags stand whole (without it, their deletes and inserts interleave and leave the union
     // of their lists). Under this lock its flags are as they stand.
     const lock = trx
       .updateTable('fotos')
-      .set({ ...(save.caption !== undefined ? { caption: save.caption } : {}), updated_at: now, journal_seq: seq })
+      .set({ ...(save.caption !== undefined ? { caption: save.caption } : {}), updated_at: now })
       .where('id', '=', fotoId)
       .where('user_id', '=', userId)
       .returning(savedColumns);
@@ -253,13 +255,14 @@ export async function saveFoto(
     const publishes = foto.draft === 1;
     const completes = earnsBonus && foto.saved === 0;
     const writes: Write[] = [];
+    const stamp: { draft?: number; saved?: number } = {};
     if (publishes || completes) {
       // The owner next, before any row of this save refers to them: each reward once, and added
       // to the balance as it stands.
       const owner = await lockUser(trx, database.dialect, userId);
       foto.draft = 0;
       if (completes) foto.saved = 1;
-      writes.push(trx.updateTable('fotos').set({ draft: 0, saved: foto.saved }).where('id', '=', fotoId));
+      Object.assign(stamp, { draft: 0, saved: foto.saved });
       result.published = publishes;
       if (owner) {
         const paid = [...(publishes ? [REWARDS.firstSave] : []), ...(completes ? [REWARDS.fullSave] : [])];
@@ -292,6 +295,15 @@ export async function saveFoto(
         if (t.reduxId !== undefined) result.tagIds[String(t.reduxId)] = tagIds.get(t.name)!;
       }
     }
+    // The journal's number last of all, in the statement of the save's last writes (see
+    // journalClock.ts); the photo takes it with its new flags.
+    const journal = await journalStamp(trx, database.dialect, userId);
+    writes.push(
+      trx
+        .updateTable('fotos')
+        .set({ ...stamp, journal_seq: journal.seq })
+        .where('id', '=', fotoId),
+    );
     const guess =
       save.guessValue === undefined
         ? undefined
@@ -299,7 +311,7 @@ export async function saveFoto(
             .insertInto('guesses')
             .values({ foto_id: fotoId, user_id: userId, value_text: save.guessValue, calories, created_at: now })
             .returning('id');
-    const [guessRow] = await writeTogether(trx, database.dialect, writes, guess);
+    const [guessRow] = await writeTogether(trx, database.dialect, writes, guess, journal.tick);
     if (guessRow) result.guessId = guessRow.id;
     return result;
   });
@@ -384,7 +396,6 @@ export async function deleteFoto(
   tombstoneKeepMs: number,
 ): Promise<string[]> {
   await database.db.transaction().execute(async (trx) => {
-    const seq = await tickJournal(trx, foto.user_id);
     const deleted = await trx
       .deleteFrom('fotos')
       .where('id', '=', foto.id)
@@ -392,6 +403,7 @@ export async function deleteFoto(
       .executeTakeFirst();
     // A deletion that lost a race with another one leaves no second tombstone.
     if (Number(deleted.numDeletedRows) === 0) return;
+    const seq = await tickJournal(trx, foto.user_id);
     await leaveTombstone(trx, { userId: foto.user_id, fotoId: foto.id, seq, now: Date.now(), keepMs: tombstoneKeepMs });
   });
   return removePictures(store, pictureNamesOf(foto.image_key));
