@@ -1,3 +1,6 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
 import { JOURNAL_PAGE_MAX } from '@nibbla/shared/wire';
 import type { FastifyInstance } from 'fastify';
 
@@ -7,11 +10,18 @@ import { badRequest } from '../services/shared/refusals.js';
 
 import { errorBody } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';
+import { acceptsGzip } from './social.js';
 
 // The journal every device pulls: the signed-in user's own photos changed since the device's
 // cursor, and those deleted since, so that every device holds the same diary.
 
-const nullable = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
+const gzipped = promisify(gzip);
+
+/** Pages smaller than this go as they are: gzip would save little of them. */
+const GZIP_FROM_BYTES = 1024;
+
+/** A value or null, in the form the answer's serialiser writes fastest (an anyOf is tried branch by branch). */
+const nullable = <T extends object>(schema: T) => ({ ...schema, nullable: true }) as const;
 
 export const journalFotoSchema = {
   type: 'object',
@@ -52,6 +62,15 @@ export async function journalRoutes(plain: FastifyInstance): Promise<void> {
     '/journal',
     {
       onRequest: app.requireUserId,
+      // A full pull is the largest answer the server gives (some 600 bytes a meal); gzipped, a
+      // ninth of that goes over the phone's network. Compressed off the event thread.
+      onSend: async (request, reply, payload) => {
+        reply.header('vary', 'accept-encoding');
+        if (reply.statusCode !== 200 || typeof payload !== 'string' || payload.length < GZIP_FROM_BYTES) return payload;
+        if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
+        reply.header('content-encoding', 'gzip');
+        return gzipped(payload, { level: 4 });
+      },
       schema: {
         querystring: {
           type: 'object',

@@ -96,33 +96,30 @@ async function journalFotos(
   const [fotos, tagRows] = await Promise.all([
     db
       .selectFrom('fotos as f')
-      // Each photo's latest guess: one index lookup, however often it was saved.
-      .leftJoin('guesses as g', (join) =>
-        join.on((eb) =>
-          eb(
-            'g.id',
-            '=',
-            eb
-              .selectFrom('guesses as l')
-              .select((inner) => inner.fn.max('l.id').as('id'))
-              .whereRef('l.foto_id', '=', 'f.id'),
-          ),
-        ),
-      )
-      .select([
-        'f.id',
-        'f.image_key',
-        'f.caption',
-        'f.taken_at',
-        'f.draft',
-        'f.rating',
-        'f.review',
-        'f.for_health',
-        'g.value_text',
-        'g.calories',
-      ])
+      .select((eb) => {
+        // The latest guess, found through the index of each photo's guesses: one lookup a photo,
+        // however often it was saved (a join would read every guess of every photo).
+        const latest = eb
+          .selectFrom('guesses as g')
+          .whereRef('g.foto_id', '=', 'f.id')
+          .orderBy('g.id', 'desc')
+          .limit(1);
+        return [
+          'f.id',
+          'f.user_id',
+          'f.image_key',
+          'f.caption',
+          'f.taken_at',
+          'f.draft',
+          'f.rating',
+          'f.review',
+          'f.for_health',
+          latest.select('g.value_text').as('guess_text'),
+          latest.select('g.calories').as('guess_value'),
+        ];
+      })
+      // By id alone, so that each photo is one lookup; the owner is checked below.
       .where('f.id', 'in', ids)
-      .where('f.user_id', '=', userId)
       .execute(),
     db
       .selectFrom('foto_tags')
@@ -147,12 +144,13 @@ async function journalFotos(
     tags.set(t.foto_id, list);
   }
   for (const f of fotos) {
+    if (f.user_id !== userId) continue;
     byId.set(f.id, {
       id: f.id,
       taken_at: new Date(f.taken_at).toISOString(),
       caption: f.caption,
       draft: f.draft === 1,
-      guess: f.value_text === null ? null : { text: f.value_text, value: Number(f.calories) },
+      guess: f.guess_text === null ? null : { text: f.guess_text, value: Number(f.guess_value) },
       tags: tags.get(f.id) ?? [],
       rating: f.rating,
       review: f.review,
