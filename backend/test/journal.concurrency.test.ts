@@ -90,16 +90,28 @@ describe('the journal while writes happen at once', () => {
   }
 
   /**
-   * Holds up every write of the photo from outside the server: PostgreSQL, a lock on its row (a
-   * write then waits in the middle of its transaction, its journal number taken); SQLite, the
-   * database's write lock (writes wait at their first statement).
+   * Holds up the user's next write from outside the server, in the middle of its transaction.
+   * PostgreSQL: a photo and a tombstone of the user under the next journal number, inserted and
+   * not committed; the write that takes that number waits when it stamps it on its photo or its
+   * tombstone (the number is unique per user) until they are rolled back: after it has taken
+   * the number, before it commits. No other write waits for them. SQLite: the database's write
+   * lock (writes wait at their first statement, before they take a number).
    */
-  async function holdUp(fotoId: number): Promise<{ waiting(): Promise<number>; release(): Promise<void> }> {
+  async function holdUp(userId: number): Promise<{ waiting(): Promise<number>; release(): Promise<void> }> {
     if (postgres) {
       const [client, watcher] = [0, 1].map(() => new pg.Client({ connectionString: t.config.databaseUrl }));
       await Promise.all([client.connect(), watcher.connect()]);
+      const clock = await client.query<{ seq: string }>('SELECT seq FROM journal_clocks WHERE user_id = $1', [userId]);
+      const next = Number(clock.rows[0].seq) + 1;
       await client.query('BEGIN');
-      await client.query('SELECT id FROM fotos WHERE id = $1 FOR UPDATE', [fotoId]);
+      await client.query(
+        `INSERT INTO fotos (user_id, image_key, created_at, taken_at, updated_at, journal_seq) VALUES ($1, $2, 0, 0, 0, $3)`,
+        [userId, `held-${userId}-${next}`, next],
+      );
+      await client.query('INSERT INTO journal_tombstones (user_id, seq, foto_id, deleted_at) VALUES ($1, $2, 0, 0)', [
+        userId,
+        next,
+      ]);
       return {
         // Asked outside the holding transaction, which sees the activity as it was at its start.
         async waiting() {
@@ -109,7 +121,7 @@ describe('the journal while writes happen at once', () => {
           return Number(rows[0].n);
         },
         async release() {
-          await client.query('COMMIT');
+          await client.query('ROLLBACK');
           await Promise.all([client.end(), watcher.end()]);
         },
       };
@@ -135,6 +147,7 @@ describe('the journal while writes happen at once', () => {
   it.each<[string, Write, Write[]]>([
     ['a save, held up while another photo is rated', save(0, 'held up'), [rate(1, 3)]],
     ['a rating, held up while another photo is saved', rate(0, 4), [save(1, 'sent later')]],
+    ['an upload, held up while a photo is rated', upload, [rate(1, 2)]],
     ['a deletion, held up while other photos are saved and rated', remove(0), [save(1, 'sent later'), rate(2, 1)]],
     ['a save, held up while another photo is deleted and one uploaded', save(0, 'held up'), [remove(1), upload]],
     ['a save, held up while the same photo is saved again', save(0, 'first'), [save(0, 'second')]],
@@ -142,12 +155,12 @@ describe('the journal while writes happen at once', () => {
     'misses nothing of %s',
     async (_name, heldUp, others) => {
       const user = await signUpUser(t.app);
-      const fotos = [];
+      const fotos: number[] = [];
       for (let i = 0; i < 3; i += 1) fotos.push(await uploadFoto(t.app, user.auth));
       const device = new JournalDevice(here(user));
       await device.pull();
 
-      const hold = await holdUp(fotos[0]);
+      const hold = await holdUp(user.id);
       // Every write goes to the second process: on SQLite, one waiting for the lock holds up its
       // whole process (the driver is synchronous), and this one must go on pulling meanwhile.
       const first = send(user, fotos, heldUp, 'there');
@@ -176,7 +189,7 @@ describe('the journal while writes happen at once', () => {
 
   it('misses neither of two saves made in the same millisecond', async () => {
     const user = await signUpUser(t.app);
-    const fotos = [];
+    const fotos: number[] = [];
     for (let i = 0; i < 4; i += 1) fotos.push(await uploadFoto(t.app, user.auth));
     const device = new JournalDevice(here(user));
     await device.pull();
@@ -220,7 +233,7 @@ describe('the journal while writes happen at once', () => {
 
   it('ends equal to the database after many writes on two processes, pulled all the while', async () => {
     const user = await signUpUser(t.app);
-    const fotos = [];
+    const fotos: number[] = [];
     for (let i = 0; i < 8; i += 1) fotos.push(await uploadFoto(t.app, user.auth));
     let state = 20270104;
     const random = (n: number) => {
@@ -246,7 +259,11 @@ describe('the journal while writes happen at once', () => {
     const devices = [new JournalDevice(here(user), 3), new JournalDevice(there(user), 3)];
     let writing = true;
     const pulling = devices.map(async (device) => {
-      while (writing) await device.pull();
+      while (writing) {
+        await device.pull();
+        // A pull answered in-process may never wait for I/O: let the writes' answers in.
+        await new Promise((r) => setTimeout(r, 5));
+      }
     });
     for (const wave of waves) {
       const statuses = await Promise.all(wave.map(([write, on]) => send(user, fotos, write, on)));

@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildTestApp } from './helper.js';
@@ -107,7 +109,7 @@ describe('the journal', () => {
 
   it('pages the changes oldest first, and a change moves a photo to the end', async () => {
     const bob = await signUpUser(t.app);
-    const ids = [];
+    const ids: number[] = [];
     for (let i = 0; i < 5; i += 1) ids.push(await uploadFoto(t.app, bob.auth));
     await save(bob, ids[1], 'changed first');
 
@@ -212,7 +214,7 @@ describe('the journal', () => {
 
   it('pulls from the start in small pages past forgotten deletions without being sent back', async () => {
     const gina = await signUpUser(t.app);
-    const early = [];
+    const early: number[] = [];
     for (let i = 0; i < 5; i += 1) early.push(await uploadFoto(t.app, gina.auth));
     // Deletions numbered after every photo left, then forgotten.
     for (let i = 0; i < 3; i += 1) {
@@ -253,6 +255,22 @@ describe('the journal', () => {
     const ivy = await signUpUser(t.app);
     expect((await pull(ivy)).body).toEqual({ fotos: [], deleted: [], next: '0', more: false });
     expect((await pull(ivy, '?since=0')).body).toEqual({ fotos: [], deleted: [], next: '0', more: false });
+  });
+
+  it('gzips a page for a client that accepts it', async () => {
+    const jack = await signUpUser(t.app);
+    for (let i = 0; i < 6; i += 1) await uploadFoto(t.app, jack.auth);
+    const plain = await as(jack, 'GET', '/journal');
+    const zipped = await t.app.inject({
+      method: 'GET',
+      url: '/journal',
+      headers: { ...jack.auth, 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toContain('accept-encoding');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json());
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
   });
 
   it('needs a token', async () => {
