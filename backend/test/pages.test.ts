@@ -198,7 +198,7 @@ describe('a server without a mail server', () => {
       url: '/password_resets',
       ...form({ email: `${alice.login}@example.com` }),
     });
-    expect(asked.statusCode).toBe(503);
+    expect(asked.statusCode).toBe(404);
     expect(asked.body).toContain(RESET_BY_MAIL_UNAVAILABLE);
     expect(asked.body).not.toContain('Check your mail');
     const resets = await t.app.database.db.selectFrom('password_resets').select('user_id').execute();

@@ -162,7 +162,8 @@ export async function pageRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request, reply) => {
-      if (!app.mailer.canSend) return sendPage(reply, 503, 'Reset your password – Nibbla', resetUnavailable);
+      // Not a failure of the server's: the service is not there, as the form was not offered.
+      if (!app.mailer.canSend) return sendPage(reply, 404, 'Reset your password – Nibbla', resetUnavailable);
       const fromApp = request.body.from_app === 'true';
       const email = request.body.email.trim();
       if (email === '')
