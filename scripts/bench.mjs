@@ -5,7 +5,7 @@
 //   npm run bench                      the application's benchmarks, then every backend/bench/*.ts
 //   npm run bench -- app|server        only one side
 //   npm run bench -- search            only the named backend/bench/*.ts (here search.ts)
-//   npm run bench -- --update-readmes  also write the summary into README.md and backend/README.md
+//   npm run bench -- --update-docs     also write the summary into docs/performance.md
 //
 // Each benchmark reads its own settings from the environment (see the head of each file).
 import { spawnSync } from 'node:child_process';
@@ -91,20 +91,19 @@ console.log(
 
 const START = '<!-- bench-figures:start -->';
 const END = '<!-- bench-figures:end -->';
-if (args.includes('--update-readmes')) {
-  for (const readme of ['README.md', 'backend/README.md']) {
-    const file = path.join(root, readme);
-    const body = readFileSync(file, 'utf8');
-    const from = body.indexOf(START);
-    const to = body.indexOf(END);
-    if (from < 0 || to < from) {
-      console.log(`${readme}: no figures section (${START} … ${END}); left as it is`);
-      continue;
-    }
+if (args.includes('--update-docs')) {
+  const page = 'docs/performance.md';
+  const file = path.join(root, page);
+  const body = readFileSync(file, 'utf8');
+  const from = body.indexOf(START);
+  const to = body.indexOf(END);
+  if (from < 0 || to < from) {
+    console.log(`${page}: no figures section (${START} … ${END}); left as it is`);
+  } else {
     const previous = body.slice(from + START.length, to);
     const section = mergedSection(previous, text, new Set(figures.map((f) => f.group)));
     writeFileSync(file, `${body.slice(0, from + START.length)}\n${section}\n${body.slice(to)}`);
-    console.log(`${readme}: figures written`);
+    console.log(`${page}: figures written`);
   }
 }
 process.exit(failed.length === 0 ? 0 : 1);
