@@ -8,6 +8,7 @@ import { sessionsMigration } from './20261224_0100_sessions.js';
 import { mealsMigration } from './20261224_0400_meals.js';
 import { foodKnowledgeMigration } from './20261224_0900_food_knowledge.js';
 import { signInGuardsMigration } from './20270104_0200_sign_in_guards.js';
+import { ownFoodsMigration } from './20270105_0100_own_foods.js';
 
 /** A migration that knows the dialect, for the places where SQL differs. */
 export type DialectMigration = (dialect: DialectName) => Migration;
@@ -20,6 +21,7 @@ const migrations: Record<string, DialectMigration> = {
   '20261224_0400_meals': mealsMigration,
   '20261224_0900_food_knowledge': foodKnowledgeMigration,
   '20270104_0200_sign_in_guards': signInGuardsMigration,
+  '20270105_0100_own_foods': ownFoodsMigration,
 };
 
 export class CodeMigrationProvider implements MigrationProvider {
