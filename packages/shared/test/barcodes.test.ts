@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { barcodeKeys, expandUpcE, productBarcodeKey } from '../src/barcodes';
+import { barcodeKeys, expandUpcE, productBarcodeKey } from '../src/barcodes.js';
 
 describe('barcodes', () => {
   it.each([

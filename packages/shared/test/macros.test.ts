@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatGrams, macrosLine, mealMacros, sumMacros } from '../src/macros';
+import { formatGrams, macrosLine, mealMacros, sumMacros } from '../src/macros.js';
 
 describe("a meal's macronutrients", () => {
   it('adds each serving times its count', () => {

@@ -4,7 +4,6 @@ import type { MealMacrosRecord } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 import { ZipFile } from 'yazl';
 
-
 import type { DB, UserRow } from '../../db/schema.js';
 import { claimSingleUseToken, peekSingleUseToken } from '../accounts/singleUseTokens.js';
 import { listOwnFoods } from '../food/ownFoods.js';

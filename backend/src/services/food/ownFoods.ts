@@ -1,5 +1,6 @@
 import { barcodeKeys, INVALID_BARCODE } from '@nibbla/shared/barcodes';
 import { OWN_FOODS_MAX } from '@nibbla/shared/saveLimits';
+import { ownFoodDescription, servingDescription } from '@nibbla/shared/ownFoods';
 import type { FoodDescription, OwnFood, OwnFoodServing } from '@nibbla/shared/wire';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 
@@ -8,8 +9,7 @@ import type { DB, OwnFoodsTable } from '../../db/schema.js';
 import { isUniqueViolation } from '../shared/dbErrors.js';
 import { badRequest, conflict, notFound } from '../shared/refusals.js';
 
-import { formatAmount } from './foodStore.js';
-import { isStopWord, shortDescOf, termOf, wordsOf } from './foodText.js';
+import { isStopWord, termOf, wordsOf } from './foodText.js';
 
 // The foods a user makes: a name, one or more servings (each with its energy and, where the user
 // knows them, its protein, fat and carbohydrate), and the barcode it was scanned by. They are the
@@ -17,8 +17,7 @@ import { isStopWord, shortDescOf, termOf, wordsOf } from './foodText.js';
 // one that never was. Each food is listed under the terms of its name in the user's own index, so
 // finding them costs the same however many foods everyone keeps.
 
-/** The id a food of one's own has in answers and on the tags it is chosen for. */
-const idPrefix = 'own-';
+type OwnFoodRow = Selectable<OwnFoodsTable>;
 
 export const OWN_FOOD_NOT_FOUND = 'You have no such food.';
 
@@ -27,13 +26,6 @@ export interface OwnFoodInput {
   servings: OwnFoodServing[];
   /** The code it was scanned by; null or absent: none. */
   barcode?: string | null;
-}
-
-type OwnFoodRow = Selectable<OwnFoodsTable>;
-
-/** A serving as foods list it: its name, with its weight when known ("1 bar (40 g)"). */
-function servingDescription(serving: OwnFoodServing): string {
-  return serving.grams === null ? serving.name : `${serving.name} (${formatAmount(serving.grams)} g)`;
 }
 
 function servingsOf(row: OwnFoodRow): OwnFoodServing[] {
@@ -57,35 +49,7 @@ function ownFoodOf(row: OwnFoodRow): OwnFood {
 }
 
 /** A food of one's own as the food search answers it. */
-export function ownFoodDescription(row: OwnFoodRow): FoodDescription {
-  const servings = servingsOf(row);
-  // No prototype: a serving may be named by any text.
-  const perServing = () => Object.create(null) as Record<string, number>;
-  const calories = perServing();
-  const macros = { protein: perServing(), fat: perServing(), carbs: perServing() };
-  for (const serving of servings) {
-    const description = servingDescription(serving);
-    calories[description] = serving.kcal;
-    for (const name of ['protein', 'fat', 'carbs'] as const) {
-      const grams = serving[name];
-      if (grams !== null) macros[name][description] = grams;
-    }
-  }
-  const food: FoodDescription = {
-    ndb_id: `${idPrefix}${row.id}`,
-    food_grp_cd: '',
-    long_desc: row.name,
-    short_desc: shortDescOf(row.name),
-    common_nm: '',
-    manufac_nm: '',
-    calories,
-    source: 'own',
-  };
-  for (const name of ['protein', 'fat', 'carbs'] as const) {
-    if (Object.keys(macros[name]).length > 0) food[name] = macros[name];
-  }
-  return food;
-}
+const describedFood = (row: OwnFoodRow): FoodDescription => ownFoodDescription({ ...row, servings: servingsOf(row) });
 
 /** The terms a food's name is found by. */
 function termsOfName(name: string): string[] {
@@ -248,7 +212,7 @@ export async function searchOwnFoods(
   return rows
     .sort((a, b) => a.name.length - b.name.length || a.name.localeCompare(b.name) || a.id - b.id)
     .slice(0, limit)
-    .map(ownFoodDescription);
+    .map(describedFood);
 }
 
 /** The user's food with one of these barcode keys, in their order. */
@@ -264,5 +228,5 @@ export async function ownFoodByBarcode(
     .where('barcode', 'in', keys)
     .execute();
   const row = keys.map((key) => rows.find((r) => r.barcode === key)).find((r) => r !== undefined);
-  return row && ownFoodDescription(row);
+  return row && describedFood(row);
 }

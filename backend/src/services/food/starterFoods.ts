@@ -49,13 +49,11 @@ function checkEntry(entry: unknown, index: number): StarterEntry {
   }
   if (e.rank !== undefined && !(Number.isInteger(e.rank) && e.rank >= 1 && e.rank <= 100))
     throw invalid(index, 'has a rank that is not a whole number from 1 to 100');
-  if (
-    !(
-      Array.isArray(e.macros) &&
-      e.macros.length === 3 &&
-      e.macros.every((g) => typeof g === 'number' && g >= 0 && g <= 100)
-    )
-  )
+  if (!(
+    Array.isArray(e.macros) &&
+    e.macros.length === 3 &&
+    e.macros.every((g) => typeof g === 'number' && g >= 0 && g <= 100)
+  ))
     throw invalid(index, 'has no macros: [protein, fat, carbs] in grams per 100 g');
   return e as StarterEntry;
 }
