@@ -80,6 +80,8 @@ export interface Config {
   imageQueue: number;
   /** Generated avatars each process keeps drawn (about a kilobyte each). */
   avatarCacheEntries: number;
+  /** Days a deleted photo's tombstone is kept for devices that pull the journal later. */
+  journalTombstoneDays: number;
   /** Actions one user may take a minute (export links: an hour); past them the server answers 429. */
   userLimits: UserLimits;
   facebook: FacebookSettings;
@@ -371,6 +373,7 @@ export function loadConfig(env: Env = process.env): Config {
     imageMemoryBytes: imageMemoryBytes(env),
     imageQueue: int(env, 'IMAGE_QUEUE', nodeEnv === 'test' ? 1000 : imageJobs * 2, 0, 100_000),
     avatarCacheEntries: int(env, 'AVATAR_CACHE_ENTRIES', 10_000, 1, 10_000_000),
+    journalTombstoneDays: positive(env, 'JOURNAL_TOMBSTONE_DAYS', 90),
     userLimits: {
       uploads: perMinute('UPLOAD_RATE_LIMIT', 30),
       comments: perMinute('COMMENT_RATE_LIMIT', 30),

@@ -103,7 +103,15 @@ describe('deleting', () => {
       expect(res.statusCode).toBe(204);
       expect(res.body).toBe('');
 
-      expect(await rowsOf(-1, [id])).toEqual({});
+      // Only the journal's tombstone names it still, so that the owner's other devices drop it too.
+      expect(await rowsOf(-1, [id])).toEqual({ journal_tombstones: 1 });
+      expect(
+        await t.app.database.db
+          .selectFrom('journal_tombstones')
+          .select(['user_id', 'foto_id'])
+          .where('foto_id', '=', id)
+          .execute(),
+      ).toEqual([{ user_id: owner.id, foto_id: id }]);
       expect(files.some((f) => existsSync(f))).toBe(false);
       for (const [who, url] of [
         [owner, `/fotos/${id}.json`],
@@ -157,7 +165,16 @@ describe('deleting', () => {
       await as(leaving, 'POST', '/account/export');
       const files = [...(await pictureFiles(own[0])), ...(await pictureFiles(own[1]))];
       expect(Object.keys(await rowsOf(leaving.id, own)).sort()).toEqual(
-        expect.arrayContaining(['access_tokens', 'acquired_tastes', 'comments', 'devices', 'fotos', 'hearts', 'users']),
+        expect.arrayContaining([
+          'access_tokens',
+          'acquired_tastes',
+          'comments',
+          'devices',
+          'fotos',
+          'hearts',
+          'journal_clocks',
+          'users',
+        ]),
       );
 
       const res = await as(leaving, 'DELETE', '/account', { password: 'correct horse' });

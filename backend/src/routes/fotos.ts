@@ -26,6 +26,7 @@ import {
   TAG_NAME_MAX,
 } from '../services/fotos/fotos.js';
 import { busy } from '../services/fotos/imageJobs.js';
+import { takenAtOf } from '../services/fotos/takenAt.js';
 import { badRequest, unsupportedMediaType } from '../services/shared/refusals.js';
 import { isUnstorableText } from '../services/shared/storableText.js';
 import { PictureStoreUnavailable, storeCannotTake } from '../services/storage/pictureStore.js';
@@ -74,13 +75,14 @@ interface UploadedFoto {
   clientFilePath?: unknown;
   latitude?: unknown;
   longitude?: unknown;
+  taken_at?: unknown;
 }
 
 /** An Idempotency-Key: visible ASCII, of a sensible length. */
 const UPLOAD_KEY = /^[\x21-\x7e]{1,255}$/;
 
-/** The "foto" part: a JSON object with the picture's path on the device. */
-function parseFotoPart(textValue: string): { clientFilePath: string } | string {
+/** The "foto" part: a JSON object with the picture's path on the device, and when it was taken. */
+function parseFotoPart(textValue: string): { clientFilePath: string; takenAt?: unknown } | string {
   let value: UploadedFoto;
   try {
     value = JSON.parse(textValue) as UploadedFoto;
@@ -98,7 +100,7 @@ function parseFotoPart(textValue: string): { clientFilePath: string } | string {
       return `${key} must be a number.`;
     }
   }
-  return { clientFilePath: path };
+  return { clientFilePath: path, takenAt: value.taken_at ?? undefined };
 }
 
 export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
@@ -157,11 +159,13 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       if (fotoText === null) throw badRequest('The foto part is missing.');
       const foto = parseFotoPart(fotoText);
       if (typeof foto === 'string') throw badRequest(foto);
+      const takenAt = foto.takenAt === undefined ? undefined : takenAtOf(foto.takenAt, Date.now());
       const userId = request.user.id;
       const stored = await storeUpload(app.database, app.pictures, {
         userId,
         image,
         clientFilePath: foto.clientFilePath,
+        takenAt,
         key,
         makeVersions: async (upload) => {
           const picture = await readPicture(upload, {
@@ -251,7 +255,13 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       const isSave = body.caption !== undefined || body.guess_value !== undefined || body.tags !== undefined;
       // A save checks the owner itself, in its first statement.
       const checked = rates || !isSave ? await ownFoto(db, id, user.id) : undefined;
-      if (rates) await rateFoto(db, id, { rating: body.rating, review: body.review, forHealth: body.for_health });
+      if (rates) {
+        await rateFoto(app.database, id, user.id, {
+          rating: body.rating,
+          review: body.review,
+          forHealth: body.for_health,
+        });
+      }
       const saved = isSave
         ? await saveFoto(app.database, id, user.id, {
             caption: body.caption,
@@ -282,7 +292,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const foto = await ownFoto(db, request.params.id, request.user.id, 'delete');
-      const kept = await deleteFoto(app.database, app.pictures, foto);
+      const kept = await deleteFoto(app.database, app.pictures, foto, app.config.journalTombstoneDays * 86_400_000);
       if (foto.draft === 0) app.feedWindow.forget();
       if (kept.length > 0) {
         request.log.warn({ fotoId: foto.id, pictures: kept }, 'pictures of a deleted photo not removed');
