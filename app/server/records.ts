@@ -1,7 +1,7 @@
 // Records the server sends, as far as the application reads them. The photo and the food
 // description are the protocol's own, declared once for both programs.
 
-export type { FoodDescription, RemoteFoto } from '@nibbla/shared/wire';
+export type { FoodDescription, MealMacrosRecord, OwnFood, OwnFoodServing, RemoteFoto } from '@nibbla/shared/wire';
 
 export interface RemoteUser {
   id: number;

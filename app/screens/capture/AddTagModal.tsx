@@ -1,26 +1,47 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ownFoodDescription } from '@nibbla/shared/ownFoods';
 import { TAG_NAME_MAX } from '@nibbla/shared/saveLimits';
 
 import { showAlert } from '../../platform/alerts';
 import { useSafeInsets } from '../../platform/safeArea';
+import { createOwnFood, refusalText } from '../../server/foodApi';
+import type { OwnFoodInput } from '../../server/foodApi';
+import type { FoodDescription } from '../../server/records';
 import { colors } from '../../shell/theme/colors';
+import { OwnFoodForm } from '../foods/OwnFoodForm';
+import { newFoodFields } from '../foods/ownFoodForm';
+
+import { BarcodeLookUp } from './BarcodeLookUp';
 
 export interface AddTagModalProps {
   modalVisible: boolean;
   dismissModal(): void;
   saveTag(tagname: string): void;
+  /** A food found by its barcode or just made: added as a tag of its name, its servings shown. */
+  addFood(food: FoodDescription): void;
 }
 
-/** The add-tag dialog: a small panel over the preview with a text field, "Cancel" and "Save". */
-export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModalProps) {
+export const FOOD_NOT_SAVED = 'The food could not be saved. Check your connection and try again.';
+
+type Step = { kind: 'tag' } | { kind: 'scan' } | { kind: 'newFood'; barcode: string | null };
+
+/**
+ * The add-tag dialog: a small panel over the preview with a text field, "Cancel" and "Save"; and
+ * beside them "Scan Barcode", which looks a packaged food up by its barcode, and "New Food",
+ * which makes a food of the user's own (as "Add it" does for a barcode nothing has).
+ */
+export function AddTagModal({ modalVisible, dismissModal, saveTag, addFood }: AddTagModalProps) {
   const [tagname, setTagname] = useState('');
+  const [step, setStep] = useState<Step>({ kind: 'tag' });
   const insets = useSafeInsets();
 
-  // Every way of closing the dialog empties the field, so it starts empty each time it opens.
+  // Every way of closing the dialog empties the field and goes back to its first step, so it
+  // starts empty each time it opens.
   const _cancel = () => {
     setTagname('');
+    setStep({ kind: 'tag' });
     dismissModal();
   };
 
@@ -32,45 +53,93 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModal
     saveTag(tagname.trim());
   };
 
+  const _addFood = (food: FoodDescription) => {
+    setTagname('');
+    setStep({ kind: 'tag' });
+    addFood(food);
+  };
+
+  const _saveNewFood = async (food: OwnFoodInput): Promise<string | null> => {
+    const made = await createOwnFood(food);
+    if (!made.ok) return made.status === null ? FOOD_NOT_SAVED : refusalText(made, FOOD_NOT_SAVED);
+    _addFood(ownFoodDescription(made.json));
+    return null;
+  };
+
   // The system back key closes the dialog as "Cancel" does.
   const _onRequestClose = () => {
     _cancel();
     showAlert('Modal has been closed.');
   };
 
+  const title = step.kind === 'scan' ? 'Scan Barcode' : step.kind === 'newFood' ? 'New Food' : 'Add a Tag!';
   return (
     <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={_onRequestClose}>
       <KeyboardAvoidingView
         style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         behavior="padding"
       >
-        <View style={styles.panel} accessibilityViewIsModal accessibilityLabel="Add a Tag!">
-          <Text style={styles.title}>Add a Tag!</Text>
-          <TextInput
-            style={styles.field}
-            value={tagname}
-            onChangeText={setTagname}
-            placeholder="Enter your tag here..."
-            placeholderTextColor="white"
-            maxLength={TAG_NAME_MAX}
-            accessibilityLabel="Tag"
-            autoCorrect={false}
-            returnKeyType="done"
-            onSubmitEditing={_save}
-          />
-          <View style={styles.buttons}>
-            <Pressable onPress={_cancel} accessibilityRole="button" style={styles.button}>
-              <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={_save}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: blank }}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>Save</Text>
-            </Pressable>
-          </View>
+        <View style={styles.panel} accessibilityViewIsModal accessibilityLabel={title}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            <Text style={styles.title}>{title}</Text>
+            {step.kind === 'tag' && (
+              <>
+                <TextInput
+                  style={styles.field}
+                  value={tagname}
+                  onChangeText={setTagname}
+                  placeholder="Enter your tag here..."
+                  placeholderTextColor="white"
+                  maxLength={TAG_NAME_MAX}
+                  accessibilityLabel="Tag"
+                  autoCorrect={false}
+                  returnKeyType="done"
+                  onSubmitEditing={_save}
+                />
+                <View style={styles.buttons}>
+                  <Pressable onPress={_cancel} accessibilityRole="button" style={styles.button}>
+                    <Text style={styles.buttonText}>Cancel</Text>
+                  </Pressable>
+                  <Pressable
+                    onPress={_save}
+                    accessibilityRole="button"
+                    accessibilityState={{ disabled: blank }}
+                    style={styles.button}
+                  >
+                    <Text style={styles.buttonText}>Save</Text>
+                  </Pressable>
+                </View>
+                <View style={[styles.buttons, styles.foodButtons]}>
+                  <Pressable onPress={() => setStep({ kind: 'scan' })} accessibilityRole="button" style={styles.button}>
+                    <Text style={styles.buttonText}>Scan Barcode</Text>
+                  </Pressable>
+                  <Pressable
+                    onPress={() => setStep({ kind: 'newFood', barcode: null })}
+                    accessibilityRole="button"
+                    style={styles.button}
+                  >
+                    <Text style={styles.buttonText}>New Food</Text>
+                  </Pressable>
+                </View>
+              </>
+            )}
+            {step.kind === 'scan' && (
+              <BarcodeLookUp
+                onFound={_addFood}
+                onAddIt={(code) => setStep({ kind: 'newFood', barcode: code })}
+                onBack={() => setStep({ kind: 'tag' })}
+              />
+            )}
+            {step.kind === 'newFood' && (
+              <OwnFoodForm
+                initial={newFoodFields(tagname.trim(), step.barcode)}
+                saveLabel="Save Food"
+                onSave={_saveNewFood}
+                onCancel={() => setStep({ kind: 'tag' })}
+                onDark
+              />
+            )}
+          </ScrollView>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -80,8 +149,8 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModal
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   panel: {
-    width: 280,
-    padding: 16,
+    width: 300,
+    maxHeight: '90%',
     borderRadius: 10,
     backgroundColor: colors.medBrown100,
     shadowColor: 'black',
@@ -90,6 +159,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
+  content: { padding: 16 },
   title: { fontWeight: 'bold', fontSize: 18, color: 'white', textAlign: 'center', marginBottom: 12 },
   field: {
     height: 40,
@@ -101,6 +171,12 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
+  foodButtons: {
+    marginTop: 6,
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255,255,255,0.5)',
+  },
   button: { flex: 1, paddingVertical: 8, alignItems: 'center' },
   buttonText: { color: 'white', fontSize: 16, fontWeight: '600' },
 });

@@ -396,7 +396,7 @@ describe('FotoPreview', () => {
         ...snapDraft,
         calories: '100+',
         caption: 'snack',
-        tags: [{ id: expect.any(Number), name: 'apple', calories: 95, ndbId: '09003', serving: '1 medium' }],
+        tags: [{ id: expect.any(Number), name: 'apple', calories: 95, count: 1, ndbId: '09003', serving: '1 medium' }],
       });
     });
 

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -22,6 +22,7 @@ import { keyboardTop, onKeyboardHidden } from '../../platform/keyboard';
 import { useSafeInsets } from '../../platform/safeArea';
 import { searchFoods } from '../../server/foodApi';
 import { nextLocalId } from '../../server/localIds';
+import type { FoodDescription } from '../../server/records';
 import type { Emitter } from '../../shell/events';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
@@ -31,10 +32,11 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../shell/store/h
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 
-import { AddTagModal } from './AddTagModal';
+import { AmountRow } from './AmountRow';
 import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
-import { initialPreviewState, nextPreviewState, previewStateOfDraft } from './previewModel';
+import { FoodDataNotice } from './FoodDataNotice';
+import { initialPreviewState, mostRecentCount, nextPreviewState, previewStateOfDraft } from './previewModel';
 import type { PreviewEvent } from './previewModel';
 import { ANALYZING, NO_SUGGESTIONS, suggestionRow, uploadProgress, WAITING_FOR_CONNECTION } from './suggestionRow';
 import type { Tag } from './Tag';
@@ -55,6 +57,14 @@ const CAPTION_SCROLL_DELAY_MS = 50;
 export const NO_FOODS = 'No foods found.';
 export const CALORIES_UNREADABLE = 'Enter calories as a number or a sum, like 350+120.';
 export const TAGS_FULL = `A meal holds at most ${MAX_TAGS} tags.`;
+
+// The add-tag dialog, with its barcode scanner and the form of a new food, arrives as a chunk of its
+// own, asked for as the preview opens (not with Home's code), so it is there when it is tapped.
+const AddTagModal = lazy(() => import('./AddTagModal').then((m) => ({ default: m.AddTagModal })));
+
+/** A food of the row: its description, and a product's brand beside it. */
+const foodLabel = (food: FoodDescription) =>
+  food.source === 'open_food_facts' && food.manufac_nm !== '' ? `${food.long_desc} · ${food.manufac_nm}` : food.long_desc;
 
 /** Screens that showed the meal as it was before a save; the save leaves them with the preview. */
 const LEFT_WITH_THE_SAVE = new Set(['SnapFoto', 'RemoteFotoDetail']);
@@ -121,6 +131,10 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     send({ type: 'tagAdded', id: nextLocalId(), name });
     void searchUSDA(name);
   };
+
+  // A food the dialog found by its barcode, or one just made: a tag of its name, its servings shown.
+  const addFoodToSelected = (food: FoodDescription) =>
+    send({ type: 'foodAdded', id: nextLocalId(), food, now: Date.now() });
 
   const saveFoto = () => {
     // The title bar stays pressable while the screen leaves; one photo is saved once.
@@ -233,9 +247,10 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
             <Text style={styles.hint}>When in doubt, aim high!</Text>
             <View accessibilityLabel="Caloric breakdown">
               {view.breakdown.map((line) => (
-                <Text key={line.key} style={styles.breakdownLine}>
-                  {line.text}
-                </Text>
+                <View key={line.key}>
+                  <Text style={styles.breakdownLine}>{line.text}</Text>
+                  {line.serving !== undefined && <Text style={styles.breakdownServing}>{line.serving}</Text>}
+                </View>
               ))}
             </View>
           </View>
@@ -254,7 +269,14 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           </Pressable>
           {tagsFull && <Text style={styles.note}>{TAGS_FULL}</Text>}
 
-          <AddTagModal modalVisible={view.showAddTagModal} dismissModal={dismissModal} saveTag={addTagToSelected} />
+          <Suspense fallback={null}>
+            <AddTagModal
+              modalVisible={view.showAddTagModal}
+              dismissModal={dismissModal}
+              saveTag={addTagToSelected}
+              addFood={addFoodToSelected}
+            />
+          </Suspense>
 
           {view.showSelectedTags && (
             <ChipRow
@@ -277,23 +299,31 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
               accessibilityLabel="Foods"
               chips={view.foods.map((food, i) => ({
                 key: `${i}-${food.ndb_id}`,
-                label: food.long_desc,
+                label: foodLabel(food),
                 look: food.ndb_id === view.chosenNdbId ? 'chosen' : 'plain',
               }))}
               onPress={(i) => send({ type: 'foodChosen', ndbId: view.foods[i].ndb_id, now: Date.now() })}
             />
           )}
           {view.showServings && (
-            <ChipRow
-              accessibilityLabel="Servings"
-              chips={view.servings.map((serving) => ({
-                key: serving.id,
-                label: serving.desc,
-                look: serving.id === view.chosenServingId ? 'chosen' : 'plain',
-              }))}
-              onPress={(i) => send({ type: 'servingChosen', serving: view.servings[i] })}
-            />
+            <>
+              <AmountRow
+                key={String(view.mostRecentTag?.id)}
+                count={mostRecentCount(view)}
+                onChoose={(count) => send({ type: 'countChosen', count })}
+              />
+              <ChipRow
+                accessibilityLabel="Servings"
+                chips={view.servings.map((serving) => ({
+                  key: serving.id,
+                  label: serving.desc,
+                  look: serving.id === view.chosenServingId ? 'chosen' : 'plain',
+                }))}
+                onPress={(i) => send({ type: 'servingChosen', serving: view.servings[i] })}
+              />
+            </>
           )}
+          {view.showFoods && <FoodDataNotice foods={view.foods} />}
 
           <View style={styles.rule} />
 
@@ -337,6 +367,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, color: colors.medGray, textAlign: 'center', marginVertical: 6 },
   unreadable: { fontSize: 13, color: colors.buttonPink, textAlign: 'center', marginTop: 6 },
   breakdownLine: { fontSize: 13, color: colors.darkBrown100 },
+  breakdownServing: { fontSize: 12, color: colors.darkGray, marginLeft: 8, marginBottom: 2 },
   bottomHalf: { paddingTop: 6 },
   addTagsRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   addTagsText: { marginLeft: 10, fontSize: 16, color: colors.darkBrown100 },

@@ -72,7 +72,9 @@ describe('DayDetail', () => {
     const squares = await screen.findAllByLabelText(/^Photo: meal/);
     const side = (Dimensions.get('window').width - 50) / 2;
     expect(squares).toHaveLength(3);
-    for (const square of squares) expect(square).toHaveStyle({ width: side, height: side, marginRight: 15 });
+    for (const square of squares) expect(square).toHaveStyle({ width: side, height: side });
+    for (const id of [1, 2, 3])
+      expect(screen.getByTestId(`day-item-${id}`)).toHaveStyle({ marginRight: 15, marginBottom: 15 });
   });
 
   it.each([

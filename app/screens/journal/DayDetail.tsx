@@ -18,6 +18,7 @@ import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { ServerImage } from '../shared/ServerImage';
 
+import { dayMacrosOfRecords, fotoMacros, macrosLine, macrosOfRecord } from './mealMacros';
 import { localMidnight } from './TodaySummary';
 import { STILL_UPLOADING, WAITING_TO_UPLOAD } from './TodayTab';
 
@@ -45,6 +46,19 @@ function mediumUrlOf(foto: RemoteFoto): string | undefined {
   return typeof url === 'string' ? pictureAddress(url) : undefined;
 }
 
+/**
+ * A meal's protein, carbs and fat under its square: the server's figures, or this device's for a
+ * meal still on its way there; nothing when no tag carries them.
+ */
+function MealMacrosLine({ line, width, id }: { line: string | null; width: number; id: unknown }) {
+  if (line === null) return null;
+  return (
+    <Text style={[styles.macros, { width }]} testID={`day-macros-${String(id)}`}>
+      {line}
+    </Text>
+  );
+}
+
 /** A square of the list: a photo the server holds, or one of this device still waiting for its upload. */
 type DayItem = { kind: 'remote'; foto: RemoteFoto } | { kind: 'waiting'; foto: FotoEntry };
 
@@ -63,6 +77,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
   const dayStart = localMidnight(new Date(date).getTime());
   const fotos = useAppSelector((tree) => tree.fotos);
   const outbox = useAppSelector((tree) => tree.outbox);
+  const links = useAppSelector((tree) => tree.fotos_tags);
   const waiting = Object.values(fotos)
     .filter((foto) => {
       const at = foto.createdAt ?? -1;
@@ -94,33 +109,40 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
       if (entry.kind === 'waiting') {
         const foto = entry.foto;
         return (
-          <Pressable
-            onPress={() => showAlert(STILL_UPLOADING)}
-            accessibilityRole="button"
-            accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
-            style={[styles.square, { width: side, height: side }]}
-            testID={`day-waiting-${foto.id}`}
-          >
-            <LocalFotoImage foto={foto} style={styles.picture} />
-            <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
-          </Pressable>
+          <View style={styles.item} testID={`day-item-waiting-${foto.id}`}>
+            <Pressable
+              onPress={() => showAlert(STILL_UPLOADING)}
+              accessibilityRole="button"
+              accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
+              style={[styles.square, { width: side, height: side }]}
+              testID={`day-waiting-${foto.id}`}
+            >
+              <LocalFotoImage foto={foto} style={styles.picture} />
+              <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
+            </Pressable>
+            <MealMacrosLine line={macrosLine(fotoMacros(links, foto.id ?? -1))} width={side} id={foto.id} />
+          </View>
         );
       }
       const item = entry.foto;
       const uri = mediumUrlOf(item);
       return (
-        <Pressable
-          onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item, ownFoto: true })}
-          accessibilityRole="button"
-          accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
-          style={[styles.square, { width: side, height: side }]}
-        >
-          {uri && <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" />}
-        </Pressable>
+        <View style={styles.item} testID={`day-item-${item.id}`}>
+          <Pressable
+            onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item, ownFoto: true })}
+            accessibilityRole="button"
+            accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
+            style={[styles.square, { width: side, height: side }]}
+          >
+            {uri && <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" />}
+          </Pressable>
+          <MealMacrosLine line={macrosLine(macrosOfRecord(item.owner_macros))} width={side} id={item.id} />
+        </View>
       );
     },
-    [navigator, side],
+    [navigator, side, links],
   );
+  const dayMacros = macrosLine(dayMacrosOfRecords(fotosArray.map((foto) => foto.owner_macros)));
 
   const header = (
     <View>
@@ -139,6 +161,11 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
             {' calories'}
           </Text>
         </View>
+      )}
+      {dayMacros !== null && (
+        <Text style={styles.dayMacros} testID="day-macros">
+          {dayMacros}
+        </Text>
       )}
     </View>
   );
@@ -161,7 +188,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   // Two squares of (W - 50) / 2 with a gap of 15 after each: the padding centres the pair.
   content: { paddingLeft: 17.5, paddingBottom: 20 },
-  square: { marginRight: GAP, marginBottom: GAP, backgroundColor: colors.lightGray, overflow: 'hidden' },
+  item: { marginRight: GAP, marginBottom: GAP },
+  square: { backgroundColor: colors.lightGray, overflow: 'hidden' },
+  macros: { fontSize: 12, color: colors.darkGray, marginTop: 4 },
+  dayMacros: { fontSize: 14, color: colors.darkGray, marginBottom: 16, paddingRight: 17.5, textAlign: 'center' },
   picture: { width: '100%', height: '100%' },
   waiting: {
     position: 'absolute',

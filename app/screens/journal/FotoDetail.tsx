@@ -15,6 +15,8 @@ import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { usePushOnce } from '../social/usePushOnce';
 
+import { fotoMacros, macrosLine } from './mealMacros';
+
 export interface FotoDetailProps {
   navigator: NavigationStack;
   fotoId: number;
@@ -47,6 +49,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const tags = useAppSelector((tree) => tree.tags);
   const guessValue = useMemo(() => firstGuessValue(guesses, fotoId), [guesses, fotoId]);
   const fotoTags = useMemo(() => tagsOfFoto(links, tags, fotoId), [links, tags, fotoId]);
+  const macros = useMemo(() => macrosLine(fotoMacros(links, fotoId)), [links, fotoId]);
 
   if (!foto) {
     return (
@@ -75,6 +78,11 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
       <LocalFotoImage foto={foto} style={styles.picture} />
       <Text style={styles.caption}>{foto.caption ?? ''}</Text>
       <Text style={styles.guess}>{`You guessed ${String(guessValue)} calories`}</Text>
+      {macros !== null && (
+        <Text style={styles.macros} testID="FotoDetail-macros">
+          {macros}
+        </Text>
+      )}
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">
         {fotoTags.map(renderTagsRow)}
       </ScrollView>
@@ -97,6 +105,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: 500 },
   caption: { fontWeight: 'bold', textAlign: 'center', fontSize: 18, marginTop: 12, marginHorizontal: 10 },
   guess: { textAlign: 'center', fontSize: 16, marginTop: 8, color: colors.darkGray },
+  macros: { textAlign: 'center', fontSize: 14, marginTop: 4, marginHorizontal: 10, color: colors.darkGray },
   tags: { paddingHorizontal: 10, paddingVertical: 12 },
   chip: {
     backgroundColor: colors.lightGray,

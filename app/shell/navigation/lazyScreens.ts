@@ -28,6 +28,12 @@ const onDemand = {
 };
 
 /**
+ * "My Foods", reached from the settings: a chunk of its own, since Home never needs it (its form
+ * comes with it, as it does with the add-tag dialog's chunk).
+ */
+export const MyFoodsScreen = lazy(() => import('../../screens/foods/MyFoods').then((m) => ({ default: m.MyFoods })));
+
+/**
  * The signed-in screens: the components themselves once their code has arrived (drawn at once),
  * until then stand-ins that suspend until it has.
  */

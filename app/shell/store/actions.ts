@@ -41,7 +41,16 @@ export type AppAction =
   | {
       type: typeof T.SET_FOTO_TAGS;
       localFotoId: LocalId;
-      tags: { tagId: LocalId; calories: number; ndbId?: string; serving?: string }[];
+      tags: {
+        tagId: LocalId;
+        calories: number;
+        ndbId?: string;
+        serving?: string;
+        count?: number;
+        protein?: number;
+        fat?: number;
+        carbs?: number;
+      }[];
       createdAt: Millis;
     }
   | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }

@@ -169,13 +169,17 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
       return [...state, { fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }];
     case T.SET_FOTO_TAGS: {
       // The photo's links go to the end of the list: their order among themselves is the tags' order.
-      const links = a.tags.map(({ tagId, calories, ndbId, serving }) => ({
+      const links = a.tags.map(({ tagId, calories, ndbId, serving, count, protein, fat, carbs }) => ({
         fotoId: a.localFotoId,
         tagId,
         createdAt: a.createdAt,
         calories,
         ...(ndbId === undefined ? {} : { ndbId }),
         ...(serving === undefined ? {} : { serving }),
+        ...(count === undefined ? {} : { count }),
+        ...(protein === undefined ? {} : { protein }),
+        ...(fat === undefined ? {} : { fat }),
+        ...(carbs === undefined ? {} : { carbs }),
       }));
       return [...state.filter((link) => link.fotoId !== a.localFotoId), ...links];
     }
