@@ -1,45 +1,36 @@
-import type { BarcodeScanningResult } from 'expo-camera';
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import { CameraView } from 'expo-camera';
-import { useEffect, useRef, useState } from 'react';
-
-import { barcodeKeys } from '@nibbla/shared/barcodes';
+import { useEffect, useRef } from 'react';
 
 import { diagnosticLog } from '../shell/diagnosticLog';
 
-import { prepareBarcodeReading } from './barcodeReader';
 import type { BarcodeCameraProps } from './barcodeScanner.types';
+import { useCameraAccess } from './cameraPermission';
 
 // The back camera reading the barcodes of packaged foods, through expo-camera's scanner on the
 // devices and in the browser alike (where it reads with the browser's BarcodeDetector or the
-// polyfill, which prepareBarcodeReading readies first).
+// polyfill, which prepareBarcodeReading readies first), asking for the camera as it opens. It
+// comes with the camera screen's code (expo-camera) and is handed to the scanner, whose own code
+// arrives apart: code that both of them imported would join the start scripts.
 
-const BARCODE_TYPES = ['ean13', 'ean8', 'upc_a', 'upc_e'] as const;
+const BARCODE_TYPES: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e'];
 
 export function BarcodeCamera({ onScanned, onUnavailable, style }: BarcodeCameraProps) {
-  const [reading, setReading] = useState(false);
-  const scanned = useRef(false);
+  const access = useCameraAccess();
+  const last = useRef('');
+  const refused = access === 'refused' || access === 'blocked';
 
   useEffect(() => {
-    let live = true;
-    prepareBarcodeReading().then(
-      () => live && setReading(true),
-      (err: unknown) => {
-        diagnosticLog.warn('barcodes cannot be read', String(err));
-        if (live) onUnavailable?.();
-      },
-    );
-    return () => {
-      live = false;
-    };
-    // Prepared once, when the scanner opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (refused) onUnavailable();
+  }, [refused, onUnavailable]);
 
+  if (access !== 'granted') return null;
+
+  // Every frame reads the code in sight again: each code is told once.
   const _onBarcodeScanned = (result: BarcodeScanningResult) => {
     const code = result.data.trim();
-    // A misread code (its check digit wrong) is passed over: the next frame reads it again.
-    if (scanned.current || !barcodeKeys(code)) return;
-    scanned.current = true;
+    if (code === last.current) return;
+    last.current = code;
     onScanned(code);
   };
 
@@ -47,11 +38,11 @@ export function BarcodeCamera({ onScanned, onUnavailable, style }: BarcodeCamera
     <CameraView
       style={style}
       facing="back"
-      barcodeScannerSettings={{ barcodeTypes: [...BARCODE_TYPES] }}
-      onBarcodeScanned={reading ? _onBarcodeScanned : undefined}
+      barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
+      onBarcodeScanned={_onBarcodeScanned}
       onMountError={(event) => {
         diagnosticLog.warn('the camera did not start', event.message);
-        onUnavailable?.();
+        onUnavailable();
       }}
     />
   );

@@ -1,19 +1,26 @@
-import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-import { ownFoodDescription } from '@nibbla/shared/ownFoods';
 import { TAG_NAME_MAX } from '@nibbla/shared/saveLimits';
 
 import { showAlert } from '../../platform/alerts';
+import type { BarcodeCameraProps } from '../../platform/barcodeScanner.types';
 import { useSafeInsets } from '../../platform/safeArea';
-import { createOwnFood, refusalText } from '../../server/foodApi';
-import type { OwnFoodInput } from '../../server/foodApi';
 import type { FoodDescription } from '../../server/records';
 import { colors } from '../../shell/theme/colors';
-import { OwnFoodForm } from '../foods/OwnFoodForm';
-import { newFoodFields } from '../foods/ownFoodForm';
+import type { FoodStep } from '../foods/FoodSteps';
 
-import { BarcodeLookUp } from './BarcodeLookUp';
 
 export interface AddTagModalProps {
   modalVisible: boolean;
@@ -21,21 +28,30 @@ export interface AddTagModalProps {
   saveTag(tagname: string): void;
   /** A food found by its barcode or just made: added as a tag of its name, its servings shown. */
   addFood(food: FoodDescription): void;
+  /** The barcode scanner's camera. */
+  ScannerCamera: ComponentType<BarcodeCameraProps>;
 }
 
-export const FOOD_NOT_SAVED = 'The food could not be saved. Check your connection and try again.';
+// The steps beyond a typed tag arrive with the food screens' chunk, asked for when the dialog
+// opens: Home's code does not carry them.
+const loadFoodScreens = () => import('../foods/foodScreens');
+const FoodSteps = lazy(() => loadFoodScreens().then((m) => ({ default: m.FoodSteps })));
 
-type Step = { kind: 'tag' } | { kind: 'scan' } | { kind: 'newFood'; barcode: string | null };
+type Step = { kind: 'tag' } | FoodStep;
 
 /**
  * The add-tag dialog: a small panel over the preview with a text field, "Cancel" and "Save"; and
  * beside them "Scan Barcode", which looks a packaged food up by its barcode, and "New Food",
  * which makes a food of the user's own (as "Add it" does for a barcode nothing has).
  */
-export function AddTagModal({ modalVisible, dismissModal, saveTag, addFood }: AddTagModalProps) {
+export function AddTagModal({ modalVisible, dismissModal, saveTag, addFood, ScannerCamera }: AddTagModalProps) {
   const [tagname, setTagname] = useState('');
   const [step, setStep] = useState<Step>({ kind: 'tag' });
   const insets = useSafeInsets();
+
+  useEffect(() => {
+    if (modalVisible) loadFoodScreens().catch(() => undefined);
+  }, [modalVisible]);
 
   // Every way of closing the dialog empties the field and goes back to its first step, so it
   // starts empty each time it opens.
@@ -59,13 +75,6 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag, addFood }: Ad
     addFood(food);
   };
 
-  const _saveNewFood = async (food: OwnFoodInput): Promise<string | null> => {
-    const made = await createOwnFood(food);
-    if (!made.ok) return made.status === null ? FOOD_NOT_SAVED : refusalText(made, FOOD_NOT_SAVED);
-    _addFood(ownFoodDescription(made.json));
-    return null;
-  };
-
   // The system back key closes the dialog as "Cancel" does.
   const _onRequestClose = () => {
     _cancel();
@@ -82,7 +91,7 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag, addFood }: Ad
         <View style={styles.panel} accessibilityViewIsModal accessibilityLabel={title}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <Text style={styles.title}>{title}</Text>
-            {step.kind === 'tag' && (
+            {step.kind === 'tag' ? (
               <>
                 <TextInput
                   style={styles.field}
@@ -114,7 +123,7 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag, addFood }: Ad
                     <Text style={styles.buttonText}>Scan Barcode</Text>
                   </Pressable>
                   <Pressable
-                    onPress={() => setStep({ kind: 'newFood', barcode: null })}
+                    onPress={() => setStep({ kind: 'newFood', name: tagname.trim(), barcode: null })}
                     accessibilityRole="button"
                     style={styles.button}
                   >
@@ -122,22 +131,16 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag, addFood }: Ad
                   </Pressable>
                 </View>
               </>
-            )}
-            {step.kind === 'scan' && (
-              <BarcodeLookUp
-                onFound={_addFood}
-                onAddIt={(code) => setStep({ kind: 'newFood', barcode: code })}
-                onBack={() => setStep({ kind: 'tag' })}
-              />
-            )}
-            {step.kind === 'newFood' && (
-              <OwnFoodForm
-                initial={newFoodFields(tagname.trim(), step.barcode)}
-                saveLabel="Save Food"
-                onSave={_saveNewFood}
-                onCancel={() => setStep({ kind: 'tag' })}
-                onDark
-              />
+            ) : (
+              <Suspense fallback={<ActivityIndicator color="white" accessibilityLabel="Loading" />}>
+                <FoodSteps
+                  step={step}
+                  Camera={ScannerCamera}
+                  onFood={_addFood}
+                  onStep={setStep}
+                  onBack={() => setStep({ kind: 'tag' })}
+                />
+              </Suspense>
             )}
           </ScrollView>
         </View>

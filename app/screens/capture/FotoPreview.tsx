@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -18,6 +18,7 @@ import { discardDraft, endDraft, updateDraft } from '../../actions/DraftActions'
 import { updateFoto } from '../../actions/FotoActions';
 import { clearTags } from '../../actions/TagActions';
 import type { LocalUser } from '../../localdb/schema';
+import { BarcodeCamera } from '../../platform/barcodeScanner';
 import { keyboardTop, onKeyboardHidden } from '../../platform/keyboard';
 import { useSafeInsets } from '../../platform/safeArea';
 import { searchFoods } from '../../server/foodApi';
@@ -32,6 +33,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../shell/store/h
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 
+import { AddTagModal } from './AddTagModal';
 import { AmountRow } from './AmountRow';
 import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
@@ -57,10 +59,6 @@ const CAPTION_SCROLL_DELAY_MS = 50;
 export const NO_FOODS = 'No foods found.';
 export const CALORIES_UNREADABLE = 'Enter calories as a number or a sum, like 350+120.';
 export const TAGS_FULL = `A meal holds at most ${MAX_TAGS} tags.`;
-
-// The add-tag dialog, with its barcode scanner and the form of a new food, arrives as a chunk of its
-// own, asked for as the preview opens (not with Home's code), so it is there when it is tapped.
-const AddTagModal = lazy(() => import('./AddTagModal').then((m) => ({ default: m.AddTagModal })));
 
 /** A food of the row: its description, and a product's brand beside it. */
 const foodLabel = (food: FoodDescription) =>
@@ -269,14 +267,13 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           </Pressable>
           {tagsFull && <Text style={styles.note}>{TAGS_FULL}</Text>}
 
-          <Suspense fallback={null}>
-            <AddTagModal
-              modalVisible={view.showAddTagModal}
-              dismissModal={dismissModal}
-              saveTag={addTagToSelected}
-              addFood={addFoodToSelected}
-            />
-          </Suspense>
+          <AddTagModal
+            modalVisible={view.showAddTagModal}
+            dismissModal={dismissModal}
+            saveTag={addTagToSelected}
+            addFood={addFoodToSelected}
+            ScannerCamera={BarcodeCamera}
+          />
 
           {view.showSelectedTags && (
             <ChipRow

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { servingDescription } from '@nibbla/shared/ownFoods';
 
 import { confirm } from '../../platform/alerts';
 import { useSafeInsets } from '../../platform/safeArea';
-import { deleteOwnFood, fetchOwnFoods, refusalText, updateOwnFood } from '../../server/foodApi';
-import type { OwnFoodInput } from '../../server/foodApi';
+import { deleteOwnFood, fetchOwnFoods, refusalText, updateOwnFood } from '../../server/ownFoodsApi';
+import type { OwnFoodInput } from '../../server/ownFoodsApi';
 import type { OwnFood } from '../../server/records';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
@@ -101,9 +101,9 @@ export function MyFoods(_props: MyFoodsProps) {
     );
   }
 
-  const renderFood = ({ item: food }: { item: OwnFood }) =>
+  const renderFood = (food: OwnFood) =>
     editing === food.id ? (
-      <View style={styles.editing} testID={`my-food-${food.id}`}>
+      <View key={food.id} style={styles.editing} testID={`my-food-${food.id}`}>
         <OwnFoodForm
           initial={fieldsOfFood(food)}
           saveLabel="Save"
@@ -116,6 +116,7 @@ export function MyFoods(_props: MyFoodsProps) {
       </View>
     ) : (
       <Pressable
+        key={food.id}
         onPress={() => {
           setProblem(null);
           setEditing(food.id);
@@ -131,18 +132,19 @@ export function MyFoods(_props: MyFoodsProps) {
       </Pressable>
     );
 
+  // A user keeps at most a thousand foods: a plain list holds them (a virtualised one would bring
+  // its code to every start, which Home's code shares).
   return (
-    <FlatList
+    <ScrollView
       style={styles.screen}
       contentContainerStyle={{ paddingTop: top + 8, paddingBottom: 24 + insets.bottom }}
-      data={loaded.foods}
-      keyExtractor={(food) => String(food.id)}
-      renderItem={renderFood}
-      ListHeaderComponent={problem === null ? null : <Text style={[styles.note, styles.problem]}>{problem}</Text>}
-      ListEmptyComponent={<Text style={styles.note}>{NO_OWN_FOODS}</Text>}
       keyboardShouldPersistTaps="handled"
       testID="MyFoods"
-    />
+    >
+      {problem !== null && <Text style={[styles.note, styles.problem]}>{problem}</Text>}
+      {loaded.foods.length === 0 && <Text style={styles.note}>{NO_OWN_FOODS}</Text>}
+      {loaded.foods.map(renderFood)}
+    </ScrollView>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { OWN_FOOD_NAME_MAX, OWN_FOOD_SERVINGS_MAX, SERVING_NAME_MAX } from '@nibbla/shared/saveLimits';
+import { OWN_FOOD_NAME_MAX, OWN_FOOD_SERVINGS_MAX, SERVING_NAME_MAX } from '@nibbla/shared/ownFoods';
 
-import type { OwnFoodInput } from '../../server/foodApi';
+import type { OwnFoodInput } from '../../server/ownFoodsApi';
 import { colors } from '../../shell/theme/colors';
 
 import { emptyServing, readOwnFood } from './ownFoodForm';

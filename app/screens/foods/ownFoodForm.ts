@@ -1,14 +1,13 @@
 import { barcodeKeys, INVALID_BARCODE } from '@nibbla/shared/barcodes';
-import { servingDescription } from '@nibbla/shared/ownFoods';
 import {
   OWN_FOOD_NAME_MAX,
-  SERVING_GRAMS_MAX,
-  SERVING_KCAL_MAX,
+  OWN_SERVING_GRAMS_MAX,
+  OWN_SERVING_KCAL_MAX,
   SERVING_NAME_MAX,
-  storableText,
-} from '@nibbla/shared/saveLimits';
+  servingDescription,
+} from '@nibbla/shared/ownFoods';
 
-import type { OwnFoodInput } from '../../server/foodApi';
+import type { OwnFoodInput } from '../../server/ownFoodsApi';
 import type { OwnFood, OwnFoodServing } from '../../server/records';
 
 // The form of a food of one's own, as typed: its name, its servings (each a name, its grams when
@@ -73,16 +72,16 @@ type Read = { ok: true; food: OwnFoodInput } | { ok: false; problem: string };
 
 /** The food the form holds, or the first thing that keeps it from being saved. */
 export function readOwnFood(fields: OwnFoodFields): Read {
-  const name = storableText(fields.name).replace(/\s+/g, ' ').trim();
+  const name = fields.name.replace(/\s+/g, ' ').trim();
   if (name === '') return { ok: false, problem: NEEDS_NAME };
   const servings: OwnFoodServing[] = [];
   for (const s of fields.servings) {
-    const servingName = storableText(s.name).replace(/\s+/g, ' ').trim().slice(0, SERVING_NAME_MAX);
+    const servingName = s.name.replace(/\s+/g, ' ').trim().slice(0, SERVING_NAME_MAX);
     if (servingName === '') return { ok: false, problem: NEEDS_SERVING_NAME };
     const kcal = typedNumber(s.kcal);
-    if (kcal === undefined || Number.isNaN(kcal) || kcal > SERVING_KCAL_MAX) return { ok: false, problem: NEEDS_CALORIES };
+    if (kcal === undefined || Number.isNaN(kcal) || kcal > OWN_SERVING_KCAL_MAX) return { ok: false, problem: NEEDS_CALORIES };
     const amounts = [s.grams, s.protein, s.fat, s.carbs].map(typedNumber);
-    if (amounts.some((g) => g !== undefined && (Number.isNaN(g) || g > SERVING_GRAMS_MAX)))
+    if (amounts.some((g) => g !== undefined && (Number.isNaN(g) || g > OWN_SERVING_GRAMS_MAX)))
       return { ok: false, problem: BAD_AMOUNT };
     const [grams, protein, fat, carbs] = amounts;
     if (grams === 0) return { ok: false, problem: BAD_AMOUNT };

@@ -28,10 +28,10 @@ const onDemand = {
 };
 
 /**
- * "My Foods", reached from the settings: a chunk of its own, since Home never needs it (its form
- * comes with it, as it does with the add-tag dialog's chunk).
+ * "My Foods", reached from the settings: in the chunk of the food screens (with the add-tag
+ * dialog), which Home never needs.
  */
-export const MyFoodsScreen = lazy(() => import('../../screens/foods/MyFoods').then((m) => ({ default: m.MyFoods })));
+export const MyFoodsScreen = lazy(() => import('../../screens/foods/foodScreens').then((m) => ({ default: m.MyFoods })));
 
 /**
  * The signed-in screens: the components themselves once their code has arrived (drawn at once),

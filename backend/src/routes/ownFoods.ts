@@ -1,10 +1,10 @@
 import {
   OWN_FOOD_NAME_MAX,
   OWN_FOOD_SERVINGS_MAX,
-  SERVING_GRAMS_MAX,
-  SERVING_KCAL_MAX,
+  OWN_SERVING_GRAMS_MAX,
+  OWN_SERVING_KCAL_MAX,
   SERVING_NAME_MAX,
-} from '@nibbla/shared/saveLimits';
+} from '@nibbla/shared/ownFoods';
 import type { FastifyInstance } from 'fastify';
 
 import { createOwnFood, deleteOwnFood, listOwnFoods, updateOwnFood } from '../services/food/ownFoods.js';
@@ -15,7 +15,7 @@ import type { SchemaTypes } from './schemas.js';
 // The signed-in user's own foods: listed, made, changed and deleted. Nobody else ever sees them;
 // another user's food is answered as one that does not exist.
 
-const grams = { type: 'number', minimum: 0, maximum: SERVING_GRAMS_MAX } as const;
+const grams = { type: 'number', minimum: 0, maximum: OWN_SERVING_GRAMS_MAX } as const;
 const nullableGrams = { anyOf: [{ type: 'null' }, grams] } as const;
 
 const servingSchema = {
@@ -24,8 +24,8 @@ const servingSchema = {
   additionalProperties: false,
   properties: {
     name: { type: 'string', minLength: 1, maxLength: SERVING_NAME_MAX, pattern: '\\S' },
-    grams: { anyOf: [{ type: 'null' }, { type: 'number', minimum: 0.1, maximum: SERVING_GRAMS_MAX }] },
-    kcal: { type: 'number', minimum: 0, maximum: SERVING_KCAL_MAX },
+    grams: { anyOf: [{ type: 'null' }, { type: 'number', minimum: 0.1, maximum: OWN_SERVING_GRAMS_MAX }] },
+    kcal: { type: 'number', minimum: 0, maximum: OWN_SERVING_KCAL_MAX },
     protein: nullableGrams,
     fat: nullableGrams,
     carbs: nullableGrams,

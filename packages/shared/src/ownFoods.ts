@@ -4,6 +4,15 @@ import type { FoodDescription, OwnFood, OwnFoodServing } from '@nibbla/shared/wi
 // its weight ("1 bar (40 g)"), and the food as the food search answers it, so that the app can
 // offer a food it has just made as it offers any found one.
 
+/** A food of the user's own: its name, its servings, and how many foods one user may keep. */
+export const OWN_FOOD_NAME_MAX = 100;
+export const SERVING_NAME_MAX = 60;
+export const OWN_FOOD_SERVINGS_MAX = 10;
+export const OWN_FOODS_MAX = 1000;
+/** The most kcal, and grams of protein, fat or carbohydrate, one serving may hold. */
+export const OWN_SERVING_KCAL_MAX = 100_000;
+export const OWN_SERVING_GRAMS_MAX = 10_000;
+
 /** The id of a food of one's own in answers and on the tags it is chosen for. */
 export const ownFoodId = (id: number): string => `own-${id}`;
 

@@ -11,15 +11,8 @@ export const GUESS_TEXT_MAX = 200;
 /** How many servings of its food one tag may count: any number from a tenth to 99. */
 export const COUNT_MIN = 0.1;
 export const COUNT_MAX = 99;
-/** The most grams of protein, fat or carbohydrate a serving may carry, and the most kcal. */
+/** The most grams of protein, fat or carbohydrate one serving of a tag may carry. */
 export const SERVING_GRAMS_MAX = 10_000;
-export const SERVING_KCAL_MAX = 100_000;
-
-/** A food of the user's own: its name, its servings, and how many foods one user may keep. */
-export const OWN_FOOD_NAME_MAX = 100;
-export const SERVING_NAME_MAX = 60;
-export const OWN_FOOD_SERVINGS_MAX = 10;
-export const OWN_FOODS_MAX = 1000;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 

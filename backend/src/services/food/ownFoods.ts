@@ -1,6 +1,5 @@
 import { barcodeKeys, INVALID_BARCODE } from '@nibbla/shared/barcodes';
-import { ownFoodDescription, servingDescription } from '@nibbla/shared/ownFoods';
-import { OWN_FOODS_MAX } from '@nibbla/shared/saveLimits';
+import { OWN_FOODS_MAX, ownFoodDescription, servingDescription } from '@nibbla/shared/ownFoods';
 import type { FoodDescription, OwnFood, OwnFoodServing } from '@nibbla/shared/wire';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 

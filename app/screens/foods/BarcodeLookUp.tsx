@@ -1,19 +1,25 @@
-import { useState } from 'react';
+import type { ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BarcodeCamera } from '../../platform/barcodeScanner';
-import { useCameraAccess } from '../../platform/cameraPermission';
-import { lookUpBarcode } from '../../server/foodApi';
+import { barcodeKeys } from '@nibbla/shared/barcodes';
+
+import { prepareBarcodeReading } from '../../platform/barcodeReader';
+import type { BarcodeCameraProps } from '../../platform/barcodeScanner.types';
+import { lookUpBarcode } from '../../server/ownFoodsApi';
 import type { FoodDescription } from '../../server/records';
+import { diagnosticLog } from '../../shell/diagnosticLog';
 
 // The barcode of a packaged food, read by the camera or typed, looked up on the server: the
 // user's own food with it, else the product of that code. A code nothing has offers "Add it".
 
-export const POINT_AT_BARCODE = 'Point the camera at the barcode.';
 export const NO_CAMERA = 'The camera is not available: type the digits under the barcode.';
+export const POINT_AT_BARCODE = 'Point the camera at the barcode.';
 export const LOOK_UP_FAILED = 'The barcode could not be looked up. Check your connection and try again.';
 
 interface BarcodeLookUpProps {
+  /** The scanner's camera, which the preview hands over. */
+  Camera: ComponentType<BarcodeCameraProps>;
   onFound(food: FoodDescription): void;
   /** Makes a food of one's own for a code nothing has. */
   onAddIt(code: string): void;
@@ -26,43 +32,59 @@ type Status =
   | { kind: 'unknown'; code: string; message: string }
   | { kind: 'problem'; message: string };
 
-export function BarcodeLookUp({ onFound, onAddIt, onBack }: BarcodeLookUpProps) {
-  const access = useCameraAccess();
+export function BarcodeLookUp({ Camera, onFound, onAddIt, onBack }: BarcodeLookUpProps) {
   const [typed, setTyped] = useState('');
   const [status, setStatus] = useState<Status>({ kind: 'scanning' });
-  const [cameraFailed, setCameraFailed] = useState(false);
-  // A new camera after each miss, so that the next barcode is read too.
-  const [scan, setScan] = useState(0);
+  // One look-up at a time, whatever the camera reads meanwhile.
+  const busy = useRef(false);
+  // The camera reads once barcodes can be read here; without it the digits are typed.
+  const [camera, setCamera] = useState<'preparing' | 'on' | 'off'>('preparing');
+
+  useEffect(() => {
+    let live = true;
+    prepareBarcodeReading().then(
+      () => live && setCamera((c) => (c === 'preparing' ? 'on' : c)),
+      (err: unknown) => {
+        diagnosticLog.warn('barcodes cannot be read', String(err));
+        if (live) setCamera('off');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const cameraOff = useCallback(() => setCamera('off'), []);
 
   const lookUp = async (code: string) => {
-    if (status.kind === 'looking') return;
+    if (busy.current) return;
+    busy.current = true;
     setStatus({ kind: 'looking', code });
     const found = await lookUpBarcode(code);
+    busy.current = false;
     if (found.kind === 'found') {
       onFound(found.food);
       return;
     }
-    setScan((n) => n + 1);
     if (found.kind === 'unknown') setStatus({ kind: 'unknown', code: code.trim(), message: found.message });
     else setStatus({ kind: 'problem', message: found.kind === 'invalid' ? found.message : LOOK_UP_FAILED });
   };
 
-  const cameraOn = access === 'granted' && !cameraFailed;
+  // A misread code (its check digit wrong) is passed over: the camera reads it again.
+  const _onRead = (code: string) => {
+    if (barcodeKeys(code)) void lookUp(code);
+  };
+
   return (
     <View>
-      {cameraOn ? (
-        <View style={styles.camera}>
-          <BarcodeCamera
-            key={scan}
-            style={StyleSheet.absoluteFill}
-            onScanned={(code) => void lookUp(code)}
-            onUnavailable={() => setCameraFailed(true)}
-          />
-        </View>
-      ) : (
-        access !== 'checking' && <Text style={styles.note}>{NO_CAMERA}</Text>
+      {camera === 'on' && (
+        <>
+          <View style={styles.camera}>
+            <Camera style={StyleSheet.absoluteFill} onScanned={_onRead} onUnavailable={cameraOff} />
+          </View>
+          <Text style={styles.note}>{POINT_AT_BARCODE}</Text>
+        </>
       )}
-      {cameraOn && <Text style={styles.note}>{POINT_AT_BARCODE}</Text>}
+      {camera === 'off' && <Text style={styles.note}>{NO_CAMERA}</Text>}
       <View style={styles.typedRow}>
         <TextInput
           style={styles.field}
