@@ -21,7 +21,6 @@ import type { FoodDescription } from '../../server/records';
 import { colors } from '../../shell/theme/colors';
 import type { FoodStep } from '../foods/FoodSteps';
 
-
 export interface AddTagModalProps {
   modalVisible: boolean;
   dismissModal(): void;

@@ -62,7 +62,9 @@ export const TAGS_FULL = `A meal holds at most ${MAX_TAGS} tags.`;
 
 /** A food of the row: its description, and a product's brand beside it. */
 const foodLabel = (food: FoodDescription) =>
-  food.source === 'open_food_facts' && food.manufac_nm !== '' ? `${food.long_desc} · ${food.manufac_nm}` : food.long_desc;
+  food.source === 'open_food_facts' && food.manufac_nm !== ''
+    ? `${food.long_desc} · ${food.manufac_nm}`
+    : food.long_desc;
 
 /** Screens that showed the meal as it was before a save; the save leaves them with the preview. */
 const LEFT_WITH_THE_SAVE = new Set(['SnapFoto', 'RemoteFotoDetail']);

@@ -56,6 +56,7 @@ describe('amounts', () => {
 
   it('reads a serving with its count and adds the calories of that many', () => {
     expect(servingLine(2, '1 large (46 g)')).toBe('2 × 1 large (46 g)');
+    expect(servingLine(1, '1 large (46 g)')).toBe('1 large (46 g)');
     expect(countedCalories(2, 90)).toBe(180);
     expect(countedCalories(0.5, 95)).toBe(48);
     expect(countedCalories(undefined, 95)).toBe(95);

@@ -100,8 +100,9 @@ export function formatCount(count: number): string {
   return String(Math.round(count * 100) / 100);
 }
 
-/** What a tag with a serving reads: "2 × 1 large (46 g)". */
-export const servingLine = (count: number, serving: string): string => `${formatCount(count)} × ${serving}`;
+/** What a tag with a serving reads: "2 × 1 large (46 g)", or the serving alone for one of it. */
+export const servingLine = (count: number, serving: string): string =>
+  count === 1 ? serving : `${formatCount(count)} × ${serving}`;
 
 /** The calories `count` servings add, in whole kilocalories. */
 export const countedCalories = (count: number | undefined, calories: number): number =>

@@ -150,7 +150,7 @@ describe('previewModel', () => {
       selectedTags: [makeTag({ id: 1, name: 'bread' }), makeTag({ id: 2, name: 'tea' })],
       tagsToSend: tags,
       breakdown: [
-        { key: 1, text: 'bread (+150)', serving: '1 × 2 slices' },
+        { key: 1, text: 'bread (+150)', serving: '2 slices' },
         { key: 2, text: 'tea (+0)' },
       ],
       showSelectedTags: true,
@@ -181,7 +181,7 @@ describe('previewModel', () => {
       chosenServingId: null,
     });
     // The breakdown is redrawn by a serving or a removal, not by an added tag.
-    expect(state.breakdown).toEqual([{ key: 1, text: 'rice (+200)', serving: '1 × 1 cup' }]);
+    expect(state.breakdown).toEqual([{ key: 1, text: 'rice (+200)', serving: '1 cup' }]);
   });
 
   it('records the food and serving on the most recent tag only', () => {
@@ -198,7 +198,7 @@ describe('previewModel', () => {
     ]);
     expect(state.breakdown).toEqual([
       { key: 1, text: 'bread (+0)' },
-      { key: 2, text: 'jam (+200)', serving: '1 × 1 cup' },
+      { key: 2, text: 'jam (+200)', serving: '1 cup' },
     ]);
     expect(state).toMatchObject({
       showFoods: false,

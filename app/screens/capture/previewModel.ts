@@ -186,11 +186,14 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
       const added = withTagAdded(state, event.id, event.food.long_desc, 1);
       if (added === state) return state;
       const foods = [event.food];
-      return nextPreviewState({ ...added, foods, showFoods: true }, {
-        type: 'foodChosen',
-        ndbId: event.food.ndb_id,
-        now: event.now,
-      });
+      return nextPreviewState(
+        { ...added, foods, showFoods: true },
+        {
+          type: 'foodChosen',
+          ndbId: event.food.ndb_id,
+          now: event.now,
+        },
+      );
     }
     case 'countChosen':
       return { ...state, tagsToSend: withMostRecent(state, (entry) => ({ ...entry, count: event.count })) };

@@ -133,6 +133,8 @@ const styles = StyleSheet.create({
   typedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   field: {
     flex: 1,
+    // A field's own width (its size in characters) would push the button out of the panel.
+    minWidth: 0,
     height: 40,
     paddingHorizontal: 10,
     borderRadius: 6,

@@ -63,9 +63,7 @@ export function MyFoods(_props: MyFoodsProps) {
   const _save = async (id: number, input: OwnFoodInput): Promise<string | null> => {
     const result = await updateOwnFood(id, input);
     if (!result.ok) return result.status === null ? CHANGE_FAILED : refusalText(result, CHANGE_FAILED);
-    replace((foods) =>
-      foods.map((f) => (f.id === id ? result.json : f)).sort((a, b) => a.name.localeCompare(b.name)),
-    );
+    replace((foods) => foods.map((f) => (f.id === id ? result.json : f)).sort((a, b) => a.name.localeCompare(b.name)));
     setEditing(null);
     return null;
   };
@@ -153,7 +151,13 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: 20 },
   note: { fontSize: 16, color: colors.darkGray, textAlign: 'center', margin: 20 },
   problem: { color: colors.buttonPink, marginVertical: 8 },
-  retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: colors.greenAction100 },
+  retry: {
+    marginTop: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: colors.greenAction100,
+  },
   retryText: { color: colors.darkBrown100, fontWeight: 'bold', fontSize: 16 },
   row: {
     paddingHorizontal: 16,
@@ -165,7 +169,12 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.borderTan50 },
   name: { fontSize: 17, color: colors.darkBrown100, fontWeight: '600' },
   servings: { fontSize: 14, color: colors.darkGray, marginTop: 2 },
-  editing: { padding: 12, backgroundColor: colors.beige100, borderBottomWidth: 1, borderBottomColor: colors.lightTan100 },
+  editing: {
+    padding: 12,
+    backgroundColor: colors.beige100,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightTan100,
+  },
   delete: { alignSelf: 'center', marginTop: 8, paddingHorizontal: 24, paddingVertical: 8 },
   deleteText: { color: colors.buttonPink, fontSize: 16, fontWeight: '600' },
 });

@@ -79,7 +79,8 @@ export function readOwnFood(fields: OwnFoodFields): Read {
     const servingName = s.name.replace(/\s+/g, ' ').trim().slice(0, SERVING_NAME_MAX);
     if (servingName === '') return { ok: false, problem: NEEDS_SERVING_NAME };
     const kcal = typedNumber(s.kcal);
-    if (kcal === undefined || Number.isNaN(kcal) || kcal > OWN_SERVING_KCAL_MAX) return { ok: false, problem: NEEDS_CALORIES };
+    if (kcal === undefined || Number.isNaN(kcal) || kcal > OWN_SERVING_KCAL_MAX)
+      return { ok: false, problem: NEEDS_CALORIES };
     const amounts = [s.grams, s.protein, s.fat, s.carbs].map(typedNumber);
     if (amounts.some((g) => g !== undefined && (Number.isNaN(g) || g > OWN_SERVING_GRAMS_MAX)))
       return { ok: false, problem: BAD_AMOUNT };

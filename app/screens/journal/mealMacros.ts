@@ -1,7 +1,7 @@
 import { createSelector } from 'reselect';
 
 import { macrosLine, mealMacros, NO_MACROS, sumMacros } from '@nibbla/shared/macros';
-import type { MealMacros , MACRO_NAMES} from '@nibbla/shared/macros';
+import type { MealMacros, MACRO_NAMES } from '@nibbla/shared/macros';
 
 import type { MealMacrosRecord } from '../../server/records';
 import type { FotoEntry, FotoTagLink, LocalId } from '../../shell/store/records';
