@@ -62,6 +62,22 @@ describe('FotoDetail', () => {
       .getAllByText(/.+/)
       .map((t) => t.props.children);
     expect(chips).toEqual(['noodles', 'soup']);
+    // No tag carries protein, carbs or fat: no line of them.
+    expect(screen.queryByTestId('FotoDetail-macros')).toBeNull();
+  });
+
+  it("shows the meal's protein, carbs and fat: its servings times their counts, lower bounds where a tag lacks them", async () => {
+    await renderDetail({
+      fotos: { [fotoId]: foto },
+      tags: { '1': { id: 1, name: 'ramen', createdAt: 1 }, '2': { id: 2, name: 'egg', createdAt: 2 } },
+      fotos_tags: [
+        { fotoId, tagId: 1, createdAt: 1, calories: 450, count: 1.5, protein: 18, fat: 14, carbs: 52 },
+        { fotoId, tagId: 2, createdAt: 2, calories: 70 },
+      ],
+    });
+    expect(screen.getByTestId('FotoDetail-macros').props.children).toBe(
+      'Protein at least 27 g · Carbs at least 78 g · Fat at least 21 g',
+    );
   });
 
   it('shows 0 calories and no tags for a photo without guesses or tags', async () => {
