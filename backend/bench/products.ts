@@ -1,11 +1,9 @@
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createGzip } from 'node:zlib';
 
 import type { Database } from '../src/db/database.js';
-import { openPostgres, openSqlite } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { importFdcDirectory } from '../src/services/food/fdcImport.js';
 import { findByBarcode, searchFoods } from '../src/services/food/foodSearch.js';
@@ -14,7 +12,15 @@ import { createOwnFood } from '../src/services/food/ownFoods.js';
 import { loadStarterFoods } from '../src/services/food/starterFoods.js';
 import { offCsvHeader, offCsvRow } from '../test/offExport.js';
 
-import { heads, percentile, queries, random, syllables, withPostgres, writeRelease } from './support/foodRelease.js';
+import {
+  heads,
+  onEachDatabase,
+  percentile,
+  queries,
+  random,
+  releaseWrittenOnce,
+  syllables,
+} from './support/foodRelease.js';
 import { figure, formatNumber, section } from './support/report.js';
 
 // Packaged foods at the size of the real data: an Open Food Facts export of a million generated
@@ -281,42 +287,14 @@ async function bench(
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-products-'));
   // Each is written once, when a database first needs it; the codes are made again for a kept table.
-  let release: Promise<string> | undefined;
+  let release: (() => Promise<string>) | undefined;
   let products: Promise<Products> | undefined;
-  const releaseOnce = () =>
-    (release ??= (async () => {
-      const releaseDir = path.join(dir, 'release');
-      mkdirSync(releaseDir);
-      await writeRelease(releaseDir, foodCount);
-      return releaseDir;
-    })());
-  const productsOnce = () => (products ??= writeExport(dir, productCount));
-  try {
-    if (process.env.BENCH_SKIP_SQLITE !== '1') {
-      const file = keep ? path.join(os.tmpdir(), `${keptName}.sqlite`) : path.join(dir, 'bench.sqlite');
-      const sqlite = openSqlite(file);
-      try {
-        await bench('SQLite', sqlite, releaseOnce, productsOnce);
-      } finally {
-        await sqlite.close();
-      }
-    }
-    const adminUrl = process.env.TEST_DATABASE_URL;
-    if (adminUrl) {
-      await withPostgres(adminUrl, keep ? keptName : null, async (url) => {
-        const postgres = openPostgres(url);
-        try {
-          await bench('PostgreSQL', postgres, releaseOnce, productsOnce);
-        } finally {
-          await postgres.close();
-        }
-      });
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  await onEachDatabase('nibbla-bench-products-', keep ? keptName : null, async (label, database, dir) => {
+    release ??= releaseWrittenOnce(dir, foodCount);
+    const productsOnce = () => (products ??= writeExport(dir, productCount));
+    await bench(label, database, release, productsOnce);
+  });
 }
 
 main().catch((err: unknown) => {

@@ -1,16 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Database } from '../src/db/database.js';
-import { openPostgres, openSqlite } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { importFdcDirectory } from '../src/services/food/fdcImport.js';
 import { searchFoods } from '../src/services/food/foodSearch.js';
 import { loadStarterFoods } from '../src/services/food/starterFoods.js';
 
-import { percentile, queries, withPostgres, writeRelease } from './support/foodRelease.js';
+import { onEachDatabase, percentile, queries, releaseWrittenOnce } from './support/foodRelease.js';
 import { figure, formatNumber, section } from './support/report.js';
 
 // Food search benchmark: a FoodData Central release of 300,000 generated foods (the size of a
@@ -100,43 +96,12 @@ async function bench(label: string, database: Database, release: () => Promise<s
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-bench-'));
-  // The release is written only when a database imports it.
-  let written: Promise<string> | undefined;
-  const release = () => {
-    written ??= (async () => {
-      const releaseDir = path.join(dir, 'release');
-      mkdirSync(releaseDir);
-      await writeRelease(releaseDir, foodCount);
-      return releaseDir;
-    })();
-    return written;
-  };
-  try {
-    if (process.env.BENCH_SKIP_SQLITE !== '1') {
-      const file = keepFoods ? path.join(os.tmpdir(), `${keptName}.sqlite`) : path.join(dir, 'bench.sqlite');
-      const sqlite = openSqlite(file);
-      try {
-        await bench('SQLite', sqlite, release);
-      } finally {
-        await sqlite.close();
-      }
-    }
-
-    const adminUrl = process.env.TEST_DATABASE_URL;
-    if (adminUrl) {
-      await withPostgres(adminUrl, keepFoods ? keptName : null, async (url) => {
-        const postgres = openPostgres(url);
-        try {
-          await bench('PostgreSQL', postgres, release);
-        } finally {
-          await postgres.close();
-        }
-      });
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  let release: (() => Promise<string>) | undefined;
+  await onEachDatabase('nibbla-bench-', keepFoods ? keptName : null, async (label, database, dir) => {
+    // The release is written only when a database imports it.
+    release ??= releaseWrittenOnce(dir, foodCount);
+    await bench(label, database, release);
+  });
 }
 
 main().catch((err: unknown) => {

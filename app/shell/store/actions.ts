@@ -1,5 +1,5 @@
 import type * as T from './actionTypes';
-import type { DraftTag, FotoDraft, LocalId, Millis } from './records';
+import type { DraftTag, FotoDraft, FotoTagLink, LocalId, Millis } from './records';
 
 // The plain action records the reducers understand.
 export type AppAction =
@@ -41,16 +41,7 @@ export type AppAction =
   | {
       type: typeof T.SET_FOTO_TAGS;
       localFotoId: LocalId;
-      tags: {
-        tagId: LocalId;
-        calories: number;
-        ndbId?: string;
-        serving?: string;
-        count?: number;
-        protein?: number;
-        fat?: number;
-        carbs?: number;
-      }[];
+      tags: (Omit<FotoTagLink, 'fotoId' | 'createdAt' | 'calories'> & { calories: number })[];
       createdAt: Millis;
     }
   | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }

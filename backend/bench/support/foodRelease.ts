@@ -1,12 +1,16 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
 
+import type { Database } from '../../src/db/database.js';
+import { openPostgres, openSqlite } from '../../src/db/database.js';
+
 // What the food benchmarks share: a FoodData Central release of generated foods in its CSV form
 // (100 heads, 35 descriptors, brands and made-up variety words, so common words are held by
 // thousands of foods and the vocabulary has tens of thousands of words), the queries they search
-// with, and a PostgreSQL database of their own.
+// with, and the databases they run on.
 
 // A fixed seed, so every run searches the same table.
 export function random(seed: number): () => number {
@@ -124,5 +128,54 @@ export async function withPostgres(
   } finally {
     if (keptName === null) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin.end();
+  }
+}
+
+/** A release of `count` foods written once, in the benchmark's folder, when a database first needs it. */
+export function releaseWrittenOnce(dir: string, count: number): () => Promise<string> {
+  let written: Promise<string> | undefined;
+  return () =>
+    (written ??= (async () => {
+      const releaseDir = path.join(dir, 'release');
+      mkdirSync(releaseDir);
+      await writeRelease(releaseDir, count);
+      return releaseDir;
+    })());
+}
+
+/**
+ * Runs a benchmark on SQLite (unless BENCH_SKIP_SQLITE=1) and, with TEST_DATABASE_URL, on a
+ * PostgreSQL database of its own, each a fresh one, or the kept one of `keptName`; `run` gets the
+ * benchmark's folder, removed afterwards.
+ */
+export async function onEachDatabase(
+  prefix: string,
+  keptName: string | null,
+  run: (label: string, database: Database, dir: string) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  try {
+    if (process.env.BENCH_SKIP_SQLITE !== '1') {
+      const file = keptName ? path.join(os.tmpdir(), `${keptName}.sqlite`) : path.join(dir, 'bench.sqlite');
+      const sqlite = openSqlite(file);
+      try {
+        await run('SQLite', sqlite, dir);
+      } finally {
+        await sqlite.close();
+      }
+    }
+    const adminUrl = process.env.TEST_DATABASE_URL;
+    if (adminUrl) {
+      await withPostgres(adminUrl, keptName, async (url) => {
+        const postgres = openPostgres(url);
+        try {
+          await run('PostgreSQL', postgres, dir);
+        } finally {
+          await postgres.close();
+        }
+      });
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
