@@ -82,7 +82,13 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag, addFood, Scan
 
   const title = step.kind === 'scan' ? 'Scan Barcode' : step.kind === 'newFood' ? 'New Food' : 'Add a Tag!';
   return (
-    <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={_onRequestClose}>
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={_onRequestClose}
+      aria-label="Add a tag"
+    >
       <KeyboardAvoidingView
         style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         behavior="padding"
@@ -154,7 +160,8 @@ const styles = StyleSheet.create({
     width: 300,
     maxHeight: '90%',
     borderRadius: 10,
-    backgroundColor: colors.medBrown100,
+    // The palette's dark brown: white words read on it.
+    backgroundColor: colors.darkBrown100,
     shadowColor: 'black',
     shadowOpacity: 0.3,
     shadowRadius: 8,
