@@ -114,6 +114,10 @@ for (const size of sizes) {
       await expect(page.getByTestId('DayDetail').getByLabel('Photo: My salad')).toBeVisible();
       await look('day');
 
+      await page.goto('/my-foods');
+      await expect(page.getByTestId('MyFoods')).toBeVisible();
+      await look('my-foods');
+
       await page.goto('/');
       await page.getByTestId('camera-button').click();
       await expect(page.getByTestId('shutter')).toBeVisible();
@@ -126,23 +130,11 @@ for (const size of sizes) {
       await expect(page.getByLabel('How many calories?')).toBeInViewport({ ratio: 1 });
       await expect(page.getByPlaceholder('Write a caption...')).toBeInViewport({ ratio: 1 });
 
-      // A tag removed by a tap on its chip can be taken back.
       await page.getByText('Tap to Add Tags').click();
       await expect(page.getByText('Add a Tag!')).toBeVisible();
       await look('add-tag-dialog', 500);
-      await page.getByPlaceholder('Enter your tag here...').fill('pizza');
-      await page.getByLabel('Add a Tag!').getByText('Save').click();
-      const chips = page.getByLabel('Selected tags');
-      await chips.getByRole('button', { name: 'pizza' }).click();
-      await expect(page.getByText('Removed pizza.')).toBeVisible();
-      await expect(chips.getByRole('button', { name: 'pizza' })).toHaveCount(0);
-      await look('tag-removed', 200);
-      await page.getByRole('button', { name: 'Undo' }).click();
-      await expect(chips.getByRole('button', { name: 'pizza' })).toBeVisible();
-      await expect(page.getByText('Removed pizza.')).toHaveCount(0);
-
-      // The dialog's steps beyond a typed tag: the barcode scanner and the form of a new food.
-      await page.getByText('Tap to Add Tags').click();
+      // The dialog's steps beyond a typed tag, the barcode scanner and the form of a new food, each
+      // leading back to the dialog.
       await page.getByLabel('Add a Tag!').getByText('Scan Barcode').click();
       const scanner = page.getByLabel('Scan Barcode', { exact: true });
       await expect(scanner.getByLabel('Barcode digits')).toBeVisible();
@@ -153,11 +145,17 @@ for (const size of sizes) {
       await expect(form.getByLabel('Food name')).toBeVisible();
       await look('new-food', 500);
       await form.getByText('Cancel', { exact: true }).click();
-      await page.getByLabel('Add a Tag!').getByText('Cancel', { exact: true }).click();
-
-      await page.goto('/my-foods');
-      await expect(page.getByTestId('MyFoods')).toBeVisible();
-      await look('my-foods');
+      // A tag removed by a tap on its chip can be taken back.
+      await page.getByPlaceholder('Enter your tag here...').fill('pizza');
+      await page.getByLabel('Add a Tag!').getByText('Save').click();
+      const chips = page.getByLabel('Selected tags');
+      await chips.getByRole('button', { name: 'pizza' }).click();
+      await expect(page.getByText('Removed pizza.')).toBeVisible();
+      await expect(chips.getByRole('button', { name: 'pizza' })).toHaveCount(0);
+      await look('tag-removed', 200);
+      await page.getByRole('button', { name: 'Undo' }).click();
+      await expect(chips.getByRole('button', { name: 'pizza' })).toBeVisible();
+      await expect(page.getByText('Removed pizza.')).toHaveCount(0);
 
       expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
     });
