@@ -25,6 +25,7 @@ import type * as HistoryPage from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
 import { prefetchServerImages } from '../shared/ServerImage';
 import type * as FeedPage from '../social/FeedTab';
+import { useActivityBadge } from '../social/useActivityBadge';
 import type * as ProfilePage from '../tastes/ProfileTab';
 
 import { usePagerGestures } from './pagerGestures';
@@ -93,7 +94,7 @@ const homePages: readonly HomePage[] = [
     glyph: 'user',
     label: 'Profile',
     frame: 'scrolled',
-    content: ({ navigator }) => <laterPages.ProfileTab navigator={navigator} />,
+    content: ({ navigator, shown }) => <laterPages.ProfileTab navigator={navigator} shown={shown} />,
   },
   {
     glyph: 'ellipsis-h',
@@ -187,6 +188,7 @@ export function Home({ navigator }: HomeProps) {
   }, []);
   useConnectionStatus();
   usePushRegistration();
+  const activityBadge = useActivityBadge();
   useNotificationRouting(navigator, isNewestHome);
 
   const renderScene = useCallback(
@@ -219,6 +221,7 @@ export function Home({ navigator }: HomeProps) {
           <UnifiedTabBar
             tabs={tabGlyphs}
             accessibilityLabels={tabLabels}
+            badges={tabGlyphs.map((glyph) => (glyph === 'user' ? activityBadge : null))}
             activeTab={navigationState.index}
             goToPage={(i) => jumpTo(tabRoutes[i].key)}
             scrollValue={position}

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../shell/theme/colors';
 
@@ -18,6 +18,8 @@ export interface UnifiedTabBarProps {
   scrollValue: Animated.Value | Animated.AnimatedInterpolation<number>;
   /** What assistive technologies announce for each button, in page order. */
   accessibilityLabels?: readonly string[];
+  /** A count drawn on a button's icon ("3", "9+"), in page order; null or absent for none. */
+  badges?: readonly (string | null)[];
 }
 
 export const ICON_SIZE = 30;
@@ -41,7 +43,14 @@ const AnimatedFontAwesome = Animated.createAnimatedComponent(FontAwesome);
  * colour is iconColor(min(1, |position - i|)) at every position (the toolkit rounds the channels
  * to whole numbers when it applies them).
  */
-export function UnifiedTabBar({ tabs, activeTab, goToPage, scrollValue, accessibilityLabels }: UnifiedTabBarProps) {
+export function UnifiedTabBar({
+  tabs,
+  activeTab,
+  goToPage,
+  scrollValue,
+  accessibilityLabels,
+  badges,
+}: UnifiedTabBarProps) {
   const count = tabs.length;
   const iconColors = useMemo(
     () =>
@@ -57,24 +66,35 @@ export function UnifiedTabBar({ tabs, activeTab, goToPage, scrollValue, accessib
 
   return (
     <View style={styles.bar} accessibilityRole="tablist" testID="UnifiedTabBar">
-      {tabs.map((glyph, i) => (
-        <Pressable
-          key={glyph}
-          style={styles.tab}
-          onPress={() => goToPage(i)}
-          accessibilityRole="tab"
-          accessibilityLabel={accessibilityLabels?.[i] ?? glyph}
-          aria-selected={i === activeTab}
-          testID={`tab-${glyph}`}
-        >
-          <AnimatedFontAwesome
-            name={glyph}
-            size={ICON_SIZE}
-            style={{ color: iconColors[i] }}
-            testID={`tab-icon-${glyph}`}
-          />
-        </Pressable>
-      ))}
+      {tabs.map((glyph, i) => {
+        const badge = badges?.[i] ?? null;
+        const label = accessibilityLabels?.[i] ?? glyph;
+        return (
+          <Pressable
+            key={glyph}
+            style={styles.tab}
+            onPress={() => goToPage(i)}
+            accessibilityRole="tab"
+            accessibilityLabel={badge === null ? label : `${label}, ${badge} new`}
+            aria-selected={i === activeTab}
+            testID={`tab-${glyph}`}
+          >
+            <View>
+              <AnimatedFontAwesome
+                name={glyph}
+                size={ICON_SIZE}
+                style={{ color: iconColors[i] }}
+                testID={`tab-icon-${glyph}`}
+              />
+              {badge !== null && (
+                <View style={styles.badge} testID={`tab-badge-${glyph}`}>
+                  <Text style={styles.badgeText}>{badge}</Text>
+                </View>
+              )}
+            </View>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -88,4 +108,17 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.borderTan100,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -12,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.buttonPink,
+  },
+  badgeText: { color: 'white', fontSize: 12, fontWeight: 'bold' },
 });

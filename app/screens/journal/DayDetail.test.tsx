@@ -72,7 +72,11 @@ describe('DayDetail', () => {
     const squares = await screen.findAllByLabelText(/^Photo: meal/);
     const side = (Dimensions.get('window').width - 50) / 2;
     expect(squares).toHaveLength(3);
-    for (const square of squares) expect(square).toHaveStyle({ width: side, height: side, marginRight: 15 });
+    for (const square of squares) expect(square).toHaveStyle({ width: side, height: side });
+    // The gap follows each meal: its square with its figures below.
+    const meals = screen.getAllByTestId(/^day-foto-/);
+    expect(meals).toHaveLength(3);
+    for (const meal of meals) expect(meal).toHaveStyle({ width: side, marginRight: 15, marginBottom: 15 });
   });
 
   it.each([

@@ -103,6 +103,6 @@ describe('FotoDetail', () => {
     expect(screen.getByText('Soup and bread')).toBeTruthy();
     expect(screen.getByText('You guessed 420 calories')).toBeTruthy();
     const chips = within(screen.getByTestId('FotoDetail-tags')).getAllByText(/.+/);
-    expect(chips.map((t) => t.props.children)).toEqual(['bread']);
+    expect(chips.map((t) => t.props.children)).toEqual(['bread', '80 cal']);
   });
 });

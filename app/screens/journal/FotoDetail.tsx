@@ -3,17 +3,22 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { editFoto } from '../../actions/DraftActions';
+import { eatAgain } from '../../actions/EatAgainActions';
 import { isIos } from '../../platform/device';
 import { useSafeInsets } from '../../platform/safeArea';
+import { numberWithCommas } from '../../shell/AppHelper';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { previewRouteOf } from '../../shell/navigation/previewRoute';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
-import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
+import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { usePushOnce } from '../social/usePushOnce';
+
+import { EatAgainButton } from './EatAgainButton';
+import { StarRating } from './StarRating';
 
 export interface FotoDetailProps {
   navigator: NavigationStack;
@@ -33,9 +38,18 @@ export function tagsOfFoto(links: FotoTagLink[], tags: RecordMap<TagEntry>, foto
   return tagLinksOf(links, tags, fotoId).map(({ tag }) => tag);
 }
 
+/** The serving a tag was saved with, beside its name: "1 bowl (250 g) · 300 cal"; '' when none was chosen. */
+export function servingText(link: FotoTagLink): string {
+  const parts: string[] = [];
+  if (link.serving) parts.push(link.serving);
+  if (typeof link.calories === 'number' && link.calories > 0) parts.push(`${numberWithCommas(link.calories)} cal`);
+  return parts.join(' · ');
+}
+
 /**
- * One of the user's own photos as this device recorded it: picture, caption, guess and tags, and
- * "Edit", which opens the meal in the preview for correcting.
+ * One of the user's own photos as this device recorded it: picture, caption, guess, tags with
+ * their servings and, once rated, its stars, review and for-health; "Edit", which opens the meal
+ * in the preview for correcting, and "Eat Again", which adds it to today anew.
  */
 export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const insets = useSafeInsets();
@@ -46,7 +60,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const links = useAppSelector((tree) => tree.fotos_tags);
   const tags = useAppSelector((tree) => tree.tags);
   const guessValue = useMemo(() => firstGuessValue(guesses, fotoId), [guesses, fotoId]);
-  const fotoTags = useMemo(() => tagsOfFoto(links, tags, fotoId), [links, tags, fotoId]);
+  const fotoTags = useMemo(() => tagLinksOf(links, tags, fotoId), [links, tags, fotoId]);
 
   if (!foto) {
     return (
@@ -61,11 +75,14 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
     if (draft) push(previewRouteOf(draft));
   };
 
-  const renderTagsRow = (tag: TagEntry, index: number) => (
+  const renderTagsRow = ({ tag, link }: { tag: TagEntry; link: FotoTagLink }, index: number) => (
     <View key={`${tag.id ?? 'tag'}-${index}`} style={styles.chip}>
       <Text style={styles.chipText}>{tag.name}</Text>
+      {servingText(link) !== '' && <Text style={styles.chipServing}>{servingText(link)}</Text>}
     </View>
   );
+  // A meal saved before (it has a caption) can be eaten again; a snap not saved yet cannot.
+  const saved = foto.caption !== undefined;
 
   return (
     <ScrollView
@@ -78,6 +95,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">
         {fotoTags.map(renderTagsRow)}
       </ScrollView>
+      <MealRating foto={foto} />
       <Pressable
         onPress={_editFoto}
         accessibilityRole="button"
@@ -87,7 +105,28 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
         <FontAwesome name="pencil" size={16} color={colors.darkBrown100} />
         <Text style={styles.editText}>Edit</Text>
       </Pressable>
+      {saved && (
+        <View style={styles.eatAgain}>
+          <EatAgainButton eat={() => dispatch(eatAgain(fotoId)) !== null} testID="FotoDetail-eat-again" />
+        </View>
+      )}
     </ScrollView>
+  );
+}
+
+/** How the meal was rated: its stars, the review and whether it was eaten for health; or that it is not yet. */
+function MealRating({ foto }: { foto: FotoEntry }) {
+  if (typeof foto.rating !== 'number') {
+    return <Text style={styles.unrated}>Not rated yet</Text>;
+  }
+  return (
+    <View style={styles.rating} testID="FotoDetail-rating">
+      <StarRating rating={foto.rating} size={24} readOnly />
+      {foto.review ? <Text style={styles.review}>{`“${foto.review}”`}</Text> : null}
+      <Text style={[styles.health, foto.forHealth === true && styles.healthy]}>
+        {foto.forHealth === true ? 'Eaten for health' : 'Not for health'}
+      </Text>
+    </View>
   );
 }
 
@@ -106,6 +145,7 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   chipText: { color: colors.darkGray },
+  chipServing: { color: colors.darkGray, fontSize: 12 },
   edit: {
     alignSelf: 'center',
     flexDirection: 'row',
@@ -118,6 +158,12 @@ const styles = StyleSheet.create({
   },
   editText: { color: colors.darkBrown100, fontWeight: 'bold', fontSize: 16 },
   pressed: { opacity: 0.8 },
+  rating: { alignItems: 'center', marginBottom: 12, paddingHorizontal: 16 },
+  review: { marginTop: 6, fontSize: 15, fontStyle: 'italic', color: colors.darkGray, textAlign: 'center' },
+  health: { marginTop: 4, fontSize: 14, color: colors.readableGray },
+  healthy: { color: colors.forestGreen100, fontWeight: 'bold' },
+  unrated: { textAlign: 'center', fontSize: 14, color: colors.readableGray, marginBottom: 12 },
+  eatAgain: { alignItems: 'center', marginTop: 12 },
   missing: { justifyContent: 'center', alignItems: 'center', padding: 20 },
   missingText: { color: colors.medGray, fontSize: 16, textAlign: 'center' },
 });

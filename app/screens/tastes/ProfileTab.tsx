@@ -10,6 +10,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
 import { gem, gold } from '../../shell/theme/nibblaIcons';
+import { ActivityList } from '../social/ActivityList';
 import { RemotePicture } from '../social/RemotePicture';
 
 import { figureText, readAcquiredTastes, readProfile } from './progressRecords';
@@ -18,6 +19,8 @@ import { TasteIconStrip } from './TasteIconStrip';
 
 export interface ProfileTabProps {
   navigator: NavigationStack;
+  /** Whether the page is in sight: its activity list counts as opened then. */
+  shown?: boolean;
 }
 
 export const PROFILE_FAILED = 'Sorry, an error occurred while requesting profile. Error: ';
@@ -27,10 +30,10 @@ export const LEARN_MORE =
 /**
  * The signed-in user's progress in the game: level, XP, gold, gems, picture and self-description,
  * and the tastes acquired by skill rank. Both requests go out when the tab is created, with the
- * home screen; the tab asks again only when it is created anew.
+ * home screen; the tab asks again only when it is created anew. Below them, the activity on the
+ * user's photos.
  */
-export function ProfileTab(props: ProfileTabProps) {
-  void props;
+export function ProfileTab({ navigator, shown = true }: ProfileTabProps) {
   const [profile, setProfile] = useState<Profile | null>(null);
   const [acquiredTastes, setAcquiredTastes] = useState<unknown>({});
 
@@ -55,6 +58,15 @@ export function ProfileTab(props: ProfileTabProps) {
     };
   }, []);
 
+  return (
+    <View>
+      <ProfileCard profile={profile} acquiredTastes={acquiredTastes} />
+      <ActivityList navigator={navigator} shown={shown} />
+    </View>
+  );
+}
+
+function ProfileCard({ profile, acquiredTastes }: { profile: Profile | null; acquiredTastes: unknown }) {
   return (
     <View style={styles.card} testID="ProfileTab">
       {profile === null ? (
