@@ -5,7 +5,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { StateTree } from '../../shell/store/records';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
-import { fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+import { fireEvent, renderWithStore, screen, waitFor, within } from '../../testing/render';
 
 import { DayDetail } from './DayDetail';
 
@@ -128,5 +128,26 @@ describe('DayDetail', () => {
     expect(screen.queryByTestId('day-waiting-12')).toBeNull();
     fireEvent.press(screen.getByLabelText('Photo: toast'));
     expect(showAlert).toHaveBeenCalledWith('This photo is still uploading. Please try again in a moment.');
+  });
+
+  it("shows each meal's calories and caption's first line, and eats it again as a meal of today", async () => {
+    const fotos = [{ ...remoteFoto(1, { value: 420 }), caption: 'Soup\nand bread' }, remoteFoto(2, null)];
+    const { store } = await renderDay(fotos, {
+      fotos: { '10': { id: 10, createdAt: 5, serverId: 1, caption: 'Soup\nand bread', localFilepath: '/f/soup.jpg' } },
+      guesses: { '11': { id: 11, fotoId: 10, value: 420, text: '420', createdAt: 5 } },
+    });
+    const meal = await screen.findByTestId('day-foto-1');
+    expect(within(meal).getByText('420 cal')).toBeTruthy();
+    expect(within(meal).getByText('Soup')).toBeTruthy();
+    expect(within(screen.getByTestId('day-foto-2')).queryByText(/ cal$/)).toBeNull();
+
+    fireEvent.press(within(meal).getByText('Eat Again'));
+    expect(within(meal).getByText('Added to today')).toBeTruthy();
+    const again = Object.values(store.getState().fotos).find((f) => f.id !== 10)!;
+    expect(again).toMatchObject({ caption: 'Soup\nand bread', localFilepath: '/f/soup.jpg' });
+    expect(Date.now() - again.createdAt!).toBeLessThan(60_000);
+    // Once is enough: a second press adds nothing more.
+    fireEvent.press(within(meal).getByText('Added to today'));
+    expect(Object.keys(store.getState().fotos)).toHaveLength(2);
   });
 });

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Line, Rect, Svg } from 'react-native-svg/lib/module/elements';
 
 import type { DayTotal } from '../../server/records';
 import { numberWithCommas } from '../../shell/AppHelper';
 import { colors } from '../../shell/theme/colors';
 
 import { dayName, isOverGoal, noonOf } from './dayTotals';
+import { Line, Rect, Svg } from './svgElements';
 
 // The calories of the last days as bars, the daily goal as a dashed line across them; a bar opens
 // its day. The bars are drawn in SVG; what can be pressed and read out lies over them as buttons.

@@ -37,11 +37,15 @@ export function ActivityList({ navigator, shown }: { navigator: NavigationStack;
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [loadingMore, setLoadingMore] = useState(false);
   const latest = useRef(0);
+  const loadingFirst = useRef(false);
 
-  // The newest page, asked for again each time the page comes into sight.
+  // The newest page, asked for again each time the page comes into sight (once at a time).
   const loadFirst = useCallback(() => {
+    if (loadingFirst.current) return;
+    loadingFirst.current = true;
     const request = ++latest.current;
     void fetchActivity(ACTIVITY_PAGE).then((result) => {
+      loadingFirst.current = false;
       if (request !== latest.current) return;
       if (!result.ok) {
         diagnosticLog.warn('activity not loaded', result.error);

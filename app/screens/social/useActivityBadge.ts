@@ -6,10 +6,11 @@ import { activityLooked } from '../../shell/store/activity';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 
 // The count of new hearts and comments on the user's photos, as the profile tab's icon shows it.
-// The server is asked when Home is shown, each time the app comes back to the foreground and every
+// The server is asked shortly after Home is shown, each time the app comes back to the foreground and every
 // minute meanwhile: no push service is needed for it.
 
 export const ACTIVITY_LOOK_MS = 60_000;
+export const ACTIVITY_FIRST_LOOK_MS = 2_000;
 /** Entries asked for at each look: more than nine new ones show as "9+". */
 export const ACTIVITY_LOOK_SIZE = 10;
 
@@ -28,10 +29,12 @@ export function useActivityBadge(): string | null {
       void fetchActivity(ACTIVITY_LOOK_SIZE).then((result) => {
         if (result.ok) dispatch(activityLooked(result.json.map((entry) => entry.id)));
       });
-    look();
+    // The first look leaves the start to Home's own pages and what they show.
+    const first = setTimeout(look, ACTIVITY_FIRST_LOOK_MS);
     const timer = setInterval(look, ACTIVITY_LOOK_MS);
     const stopListening = onAppReturningToForeground(look);
     return () => {
+      clearTimeout(first);
       clearInterval(timer);
       stopListening();
     };
