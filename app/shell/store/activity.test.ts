@@ -1,5 +1,5 @@
-import { activity, activityLooked, activitySeen, initialActivity } from './activity';
 import * as T from './actionTypes';
+import { activity, activityLooked, activitySeen, initialActivity } from './activity';
 
 describe('activity seen', () => {
   it.each([
