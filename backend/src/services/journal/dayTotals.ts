@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { DB } from '../../db/schema.js';
 import { isCalendarDay, startOfDay } from '../fotos/calendarDays.js';
+import { latestGuessCalories } from '../fotos/fotoRecords.js';
 import { badRequest } from '../shared/refusals.js';
 
 // What each day of a range came to: the calories of the user's saved meals (each meal's latest
@@ -66,17 +67,7 @@ export async function dayTotals(
   });
   const rows = await db
     .selectFrom('fotos as f')
-    .select((eb) => [
-      'f.taken_at',
-      eb
-        .selectFrom('guesses as g')
-        .select('g.calories')
-        .whereRef('g.foto_id', '=', 'f.id')
-        .whereRef('g.user_id', '=', 'f.user_id')
-        .orderBy('g.id', 'desc')
-        .limit(1)
-        .as('calories'),
-    ])
+    .select((eb) => ['f.taken_at', latestGuessCalories(eb).as('calories')])
     .where('f.user_id', '=', userId)
     .where('f.taken_at', '>=', starts[0])
     .where('f.taken_at', '<', starts[range.count])
