@@ -20,6 +20,11 @@ export interface UnifiedTabBarProps {
   accessibilityLabels?: readonly string[];
   /** A count drawn on a button's icon ("3", "9+"), in page order; null or absent for none. */
   badges?: readonly (string | null)[];
+  /**
+   * Draws each label beside its icon (wide windows have the room), in dark brown to be read on the
+   * bar's tan, the current page's in bold; the icons' colours show the position.
+   */
+  showLabels?: boolean;
 }
 
 export const ICON_SIZE = 30;
@@ -50,6 +55,7 @@ export function UnifiedTabBar({
   scrollValue,
   accessibilityLabels,
   badges,
+  showLabels = false,
 }: UnifiedTabBarProps) {
   const count = tabs.length;
   const iconColors = useMemo(
@@ -69,6 +75,15 @@ export function UnifiedTabBar({
       {tabs.map((glyph, i) => {
         const badge = badges?.[i] ?? null;
         const label = accessibilityLabels?.[i] ?? glyph;
+        const labelShown = showLabels && accessibilityLabels?.[i] !== undefined;
+        // Beside a label the count follows it, as its name says it ("Profile, 2 new"); on the icon
+        // alone it sits on the icon. A thin space keeps the two apart when read as text.
+        const count =
+          badge === null ? null : (
+            <View style={labelShown ? styles.badgeBeside : styles.badge} testID={`tab-badge-${glyph}`}>
+              <Text style={styles.badgeText}>{labelShown ? `\u2009${badge}` : badge}</Text>
+            </View>
+          );
         return (
           <Pressable
             key={glyph}
@@ -86,12 +101,14 @@ export function UnifiedTabBar({
                 style={{ color: iconColors[i] }}
                 testID={`tab-icon-${glyph}`}
               />
-              {badge !== null && (
-                <View style={styles.badge} testID={`tab-badge-${glyph}`}>
-                  <Text style={styles.badgeText}>{badge}</Text>
-                </View>
-              )}
+              {!labelShown && count}
             </View>
+            {labelShown && (
+              <Text style={[styles.label, i === activeTab && styles.activeLabel]} numberOfLines={1}>
+                {accessibilityLabels?.[i]}
+              </Text>
+            )}
+            {labelShown && count}
           </Pressable>
         );
       })}
@@ -107,7 +124,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 5,
     borderBottomColor: colors.borderTan100,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  label: { fontSize: 16, color: colors.darkBrown100 },
+  activeLabel: { fontWeight: 'bold' },
   badge: {
     position: 'absolute',
     top: -4,
@@ -119,6 +138,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.buttonPink,
+  },
+  badgeBeside: {
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.buttonPink,
+    marginLeft: -4,
   },
   badgeText: { color: 'white', fontSize: 12, fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { editFoto } from '../../actions/DraftActions';
 import { eatAgain } from '../../actions/EatAgainActions';
+import { isUploadQueued } from '../../outbox/outboxModel';
 import { isIos } from '../../platform/device';
 import { useSafeInsets } from '../../platform/safeArea';
 import { numberWithCommas } from '../../shell/AppHelper';
@@ -15,10 +16,11 @@ import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
 import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
-import { usePushOnce } from '../social/usePushOnce';
+import { usePushOnce } from '../shared/usePushOnce';
 
 import { EatAgainButton } from './EatAgainButton';
 import { StarRating } from './StarRating';
+import { WAITING_TO_UPLOAD } from './TodayTab';
 
 export interface FotoDetailProps {
   navigator: NavigationStack;
@@ -46,16 +48,20 @@ export function servingText(link: FotoTagLink): string {
   return parts.join(' · ');
 }
 
+export const HEARTS_AND_COMMENTS = 'Hearts and Comments';
+
 /**
  * One of the user's own photos as this device recorded it: picture, caption, guess, tags with
  * their servings and, once rated, its stars, review and for-health; "Edit", which opens the meal
- * in the preview for correcting, and "Eat Again", which adds it to today anew.
+ * in the preview for correcting; "Eat Again", which adds it to today anew; and once the server has
+ * it the way to its hearts and comments there.
  */
 export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const insets = useSafeInsets();
   const dispatch = useAppDispatch();
   const push = usePushOnce(navigator);
   const foto = useAppSelector((tree) => tree.fotos[String(fotoId)]);
+  const uploading = useAppSelector((tree) => isUploadQueued(tree, fotoId));
   const guesses = useAppSelector((tree) => tree.guesses);
   const links = useAppSelector((tree) => tree.fotos_tags);
   const tags = useAppSelector((tree) => tree.tags);
@@ -88,6 +94,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: titleBarHeight(insets.top) + BELOW_TITLE_BAR }]}
+      testID="FotoDetail"
     >
       <LocalFotoImage foto={foto} style={styles.picture} />
       <Text style={styles.caption}>{foto.caption ?? ''}</Text>
@@ -96,20 +103,31 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
         {fotoTags.map(renderTagsRow)}
       </ScrollView>
       <MealRating foto={foto} />
-      <Pressable
-        onPress={_editFoto}
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
-        testID="FotoDetail-edit"
-      >
-        <FontAwesome name="pencil" size={16} color={colors.darkBrown100} />
-        <Text style={styles.editText}>Edit</Text>
-      </Pressable>
-      {saved && (
-        <View style={styles.eatAgain}>
-          <EatAgainButton eat={() => dispatch(eatAgain(fotoId)) !== null} testID="FotoDetail-eat-again" />
-        </View>
-      )}
+      <View style={styles.actions}>
+        <Pressable
+          onPress={_editFoto}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
+          testID="FotoDetail-edit"
+        >
+          <FontAwesome name="pencil" size={16} color={colors.darkBrown100} />
+          <Text style={styles.editText}>Edit</Text>
+        </Pressable>
+        {saved && <EatAgainButton eat={() => dispatch(eatAgain(fotoId)) !== null} testID="FotoDetail-eat-again" />}
+        {typeof foto.serverId === 'number' && (
+          <Pressable
+            onPress={() =>
+              push({ name: 'RemoteFotoDetail', remoteFotoId: foto.serverId!, localFotoId: fotoId, ownFoto: true })
+            }
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.social, pressed && styles.pressed]}
+          >
+            <FontAwesome name="comments" size={16} color={colors.darkBrown100} />
+            <Text style={styles.socialText}>{HEARTS_AND_COMMENTS}</Text>
+          </Pressable>
+        )}
+      </View>
+      {typeof foto.serverId !== 'number' && uploading && <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>}
     </ScrollView>
   );
 }
@@ -146,8 +164,8 @@ const styles = StyleSheet.create({
   },
   chipText: { color: colors.darkGray },
   chipServing: { color: colors.darkGray, fontSize: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 12 },
   edit: {
-    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -157,13 +175,23 @@ const styles = StyleSheet.create({
     backgroundColor: colors.greenAction100,
   },
   editText: { color: colors.darkBrown100, fontWeight: 'bold', fontSize: 16 },
+  social: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+    borderRadius: 18,
+    backgroundColor: colors.borderTan50,
+  },
+  socialText: { color: colors.darkBrown100, fontWeight: '600', fontSize: 16 },
   pressed: { opacity: 0.8 },
   rating: { alignItems: 'center', marginBottom: 12, paddingHorizontal: 16 },
   review: { marginTop: 6, fontSize: 15, fontStyle: 'italic', color: colors.darkGray, textAlign: 'center' },
   health: { marginTop: 4, fontSize: 14, color: colors.readableGray },
   healthy: { color: colors.forestGreen100, fontWeight: 'bold' },
   unrated: { textAlign: 'center', fontSize: 14, color: colors.readableGray, marginBottom: 12 },
-  eatAgain: { alignItems: 'center', marginTop: 12 },
+  waiting: { textAlign: 'center', fontSize: 14, fontStyle: 'italic', color: colors.darkGray, marginTop: 10 },
   missing: { justifyContent: 'center', alignItems: 'center', padding: 20 },
-  missingText: { color: colors.medGray, fontSize: 16, textAlign: 'center' },
+  missingText: { color: colors.readableGray, fontSize: 16, textAlign: 'center' },
 });

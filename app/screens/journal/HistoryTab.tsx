@@ -11,6 +11,7 @@ import { newestHomeRoute } from '../../shell/navigation/homeRoute';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { OfflineNotice, reachedNoServer, useRetryWhenOnline } from '../shared/offline';
 import { SegmentedButtons } from '../social/SegmentedButtons';
 
 import type { DayMarking } from './CalendarDay';
@@ -106,11 +107,13 @@ export function HistoryTab({ navigator, shown = true }: HistoryTabProps) {
 
   // The trend's days end today: the last 30, of which the switch shows 7 or all.
   const latestTrend = useRef(0);
+  const [trendOffline, setTrendOffline] = useState(false);
   const getTrend = useCallback(() => {
     const request = ++latestTrend.current;
     const days = lastDays(new Date(), SPANS[SPANS.length - 1]);
     void fetchDayTotals(days[0], days[days.length - 1]).then((result) => {
       if (request !== latestTrend.current) return;
+      setTrendOffline(reachedNoServer(result));
       if (result.ok) setRecent(totalsOfDays(days, result.json));
       else diagnosticLog.warn('trend not loaded', result.error);
     });
@@ -122,6 +125,8 @@ export function HistoryTab({ navigator, shown = true }: HistoryTabProps) {
   }, [getMarkedDates, getTrend]);
 
   useEffect(refresh, [refresh]);
+  // Without a server to ask, the trend says so and the page asks again once it can be reached.
+  useRetryWhenOnline(trendOffline && shown, refresh);
 
   // Seen again (its tab chosen, or Home back on top): the shown month's marks may have changed.
   const wasShown = useRef(shown);
@@ -178,6 +183,7 @@ export function HistoryTab({ navigator, shown = true }: HistoryTabProps) {
           </View>
         </View>
         <View style={styles.chart}>
+          {trendOffline && trendDays === null && <OfflineNotice style={styles.offline} />}
           {trendDays && (
             <Suspense fallback={null}>
               <TrendChart days={trendDays} goal={goal} width={chartWidth} onOpenDay={openTrendDay} />
@@ -222,6 +228,7 @@ const styles = StyleSheet.create({
   switch: { width: 150 },
   // Kept the chart's height while its code arrives, so that the calendar does not move.
   chart: { height: 160, marginTop: 10 },
+  offline: { paddingVertical: 12 },
   legend: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   average: { fontSize: 15, fontWeight: 'bold', color: colors.darkGray },
   goal: { fontSize: 14, color: colors.darkBrown100 },

@@ -3,8 +3,9 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+import { OFFLINE_TEXT } from '../shared/offline';
 
-import { ACTIVITY_PAGE, ActivityList, NO_ACTIVITY, OFFLINE } from './ActivityList';
+import { ACTIVITY_PAGE, ActivityList, NO_ACTIVITY } from './ActivityList';
 
 // The activity on the user's photos, as the profile tab shows it.
 
@@ -81,7 +82,7 @@ describe('ActivityList', () => {
 
   it.each([
     ['no activity', { json: [] }, NO_ACTIVITY],
-    ['no network', { networkError: true } as const, OFFLINE],
+    ['no network', { networkError: true } as const, OFFLINE_TEXT],
   ])('says so when there is %s', async (_what, answer, text) => {
     server.answer('GET /activity', answer);
     const { store } = await renderList(true);

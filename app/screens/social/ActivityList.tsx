@@ -10,10 +10,11 @@ import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { activitySeen } from '../../shell/store/activity';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { OfflineNotice, reachedNoServer, useRetryWhenOnline } from '../shared/offline';
+import { usePushOnce } from '../shared/usePushOnce';
 
 import { imageUrlOf, smallAvatarOf } from './pictureUrls';
 import { RemotePicture } from './RemotePicture';
-import { usePushOnce } from './usePushOnce';
 
 // What others did with the user's photos, newest first: "bob hearted your photo", "bob: Looks
 // great!", each opening its photo. Opened (its page in sight with its first page loaded), the
@@ -21,7 +22,6 @@ import { usePushOnce } from './usePushOnce';
 
 export const ACTIVITY_PAGE = 30;
 export const NO_ACTIVITY = 'No hearts or comments yet. They will show here.';
-export const OFFLINE = "You're offline. This will show when you're back online.";
 
 /** An entry as the list reads it. */
 export function activityText(entry: ActivityEntry): string {
@@ -49,7 +49,7 @@ export function ActivityList({ navigator, shown }: { navigator: NavigationStack;
       if (request !== latest.current) return;
       if (!result.ok) {
         diagnosticLog.warn('activity not loaded', result.error);
-        setLoaded((was) => (was.state === 'shown' ? was : { state: 'failed', offline: result.status === null }));
+        setLoaded((was) => (was.state === 'shown' ? was : { state: 'failed', offline: reachedNoServer(result) }));
         return;
       }
       setEntries(result.json);
@@ -65,6 +65,9 @@ export function ActivityList({ navigator, shown }: { navigator: NavigationStack;
   useEffect(() => {
     if (newFound) loadFirst();
   }, [newFound, loadFirst]);
+
+  // Without a server to ask, asked again by itself once it can be reached.
+  useRetryWhenOnline(shown && loaded.state === 'failed' && loaded.offline, loadFirst);
 
   // In sight with its newest entries: they are seen.
   const newestId = entries[0]?.id;
@@ -91,9 +94,8 @@ export function ActivityList({ navigator, shown }: { navigator: NavigationStack;
         Activity
       </Text>
       {loaded.state === 'loading' && <ActivityIndicator color={colors.koiOrange100} style={styles.loading} />}
-      {loaded.state === 'failed' && (
-        <Text style={styles.note}>{loaded.offline ? OFFLINE : 'The activity could not be loaded.'}</Text>
-      )}
+      {loaded.state === 'failed' &&
+        (loaded.offline ? <OfflineNotice /> : <Text style={styles.note}>The activity could not be loaded.</Text>)}
       {loaded.state === 'shown' && entries.length === 0 && <Text style={styles.note}>{NO_ACTIVITY}</Text>}
       {entries.map((entry) => (
         <Pressable

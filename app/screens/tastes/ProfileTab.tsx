@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
@@ -10,6 +10,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
 import { gem, gold } from '../../shell/theme/nibblaIcons';
+import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { ActivityList } from '../social/ActivityList';
 import { RemotePicture } from '../social/RemotePicture';
 
@@ -30,46 +31,54 @@ export const LEARN_MORE =
 /**
  * The signed-in user's progress in the game: level, XP, gold, gems, picture and self-description,
  * and the tastes acquired by skill rank. Both requests go out when the tab is created, with the
- * home screen; the tab asks again only when it is created anew. Below them, the activity on the
- * user's photos.
+ * home screen; the tab asks again only when it is created anew, or by itself, once the network is
+ * back, for what it could not fetch without it. Below them, the activity on the user's photos.
  */
 export function ProfileTab({ navigator, shown = true }: ProfileTabProps) {
   const [profile, setProfile] = useState<Profile | null>(null);
   const [acquiredTastes, setAcquiredTastes] = useState<unknown>({});
 
-  useEffect(() => {
-    let exists = true;
-    void fetchOwnProfile().then((result) => {
-      if (!exists) return;
-      const reading = readProfile(result);
-      if (reading.ok) {
-        setProfile(reading.value);
-      } else {
-        diagnosticLog.warn('profile request failed', reading.error);
-        if (!toldBySession(result)) showAlert(PROFILE_FAILED + reading.error);
-      }
-    });
-    void fetchAcquiredTastes().then((result) => {
-      // A failure leaves the empty record, so the tab says that no tastes are acquired.
-      if (exists && result.ok) setAcquiredTastes(result.json);
-    });
-    return () => {
-      exists = false;
-    };
-  }, []);
+  // Offline, the tab says so in place of its figures and asks again once the network is back.
+  const profileLoad = useServerLoad(fetchOwnProfile, (result) => {
+    const reading = readProfile(result);
+    if (reading.ok) {
+      setProfile(reading.value);
+    } else {
+      diagnosticLog.warn('profile request failed', reading.error);
+      if (!toldBySession(result)) showAlert(PROFILE_FAILED + reading.error);
+    }
+  });
+  const tastesLoad = useServerLoad(fetchAcquiredTastes, (result) => {
+    // A failure leaves the empty record, so the tab says that no tastes are acquired.
+    if (result.ok) setAcquiredTastes(result.json);
+  });
 
   return (
     <View>
-      <ProfileCard profile={profile} acquiredTastes={acquiredTastes} />
+      <ProfileCard
+        profile={profile}
+        acquiredTastes={acquiredTastes}
+        profileOffline={profileLoad.offline}
+        tastesOffline={tastesLoad.offline}
+      />
       <ActivityList navigator={navigator} shown={shown} />
     </View>
   );
 }
 
-function ProfileCard({ profile, acquiredTastes }: { profile: Profile | null; acquiredTastes: unknown }) {
+interface ProfileCardProps {
+  profile: Profile | null;
+  acquiredTastes: unknown;
+  profileOffline: boolean;
+  tastesOffline: boolean;
+}
+
+function ProfileCard({ profile, acquiredTastes, profileOffline, tastesOffline }: ProfileCardProps) {
   return (
     <View style={styles.card} testID="ProfileTab">
-      {profile === null ? (
+      {profile === null && profileOffline ? (
+        <OfflineNotice />
+      ) : profile === null ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.koiOrange100} />
           <Text style={styles.loadingText}>Loading Your Profile...</Text>
@@ -82,7 +91,7 @@ function ProfileCard({ profile, acquiredTastes }: { profile: Profile | null; acq
             {profile.aboutMe !== '' && <Text style={styles.aboutMe}>{profile.aboutMe}</Text>}
           </View>
           <View style={styles.divider} />
-          <AcquiredTastes answer={acquiredTastes} />
+          {tastesOffline ? <OfflineNotice /> : <AcquiredTastes answer={acquiredTastes} />}
         </>
       )}
     </View>

@@ -56,6 +56,7 @@ const tree: StateTree = {
     { fotoId: 1797993983070, tagId: 1797993984002, createdAt: 1797993984002, calories: 120, serving: '1 cup' },
   ],
   dailyGoal: 2000,
+  commentDrafts: { '41': 'Looks gr' },
   outbox: {
     entries: [
       {
