@@ -199,6 +199,32 @@ test("each meal's and each day's figures, the trend against the goal, and a meal
   expect((await request.get(picture)).status()).toBe(404);
 });
 
+test('a meal\'s local detail shows its whole record, and "Eat Again" there adds it to today once', async ({
+  page,
+  request,
+}) => {
+  const token = await registerByApi(request, uniqueLogin('again'));
+  await openSignedInHome(page, token, { networkIsConnected: true });
+  await snapAndSave(page, '450', 'Noodle soup');
+  await expect(page.getByTestId('today-calories')).toHaveText('450');
+  await expect
+    .poll(async () => (await serverDay(request, token, dayKey(new Date())))?.meals, { timeout: 20_000 })
+    .toBe(1);
+
+  await page.getByLabel('Photo: Noodle soup').click();
+  const detail = page.getByTestId('FotoDetail');
+  await expect(detail.getByText('You guessed 450 calories')).toBeVisible();
+  await expect(detail.getByText('Not rated yet')).toBeVisible();
+  await detail.getByRole('button', { name: 'Eat Again' }).click();
+  await expect(detail.getByRole('button', { name: 'Added to today' })).toBeDisabled();
+  await page.getByTestId('TitleBar').getByText('Back').click();
+  await expect(page.getByTestId('today-calories')).toHaveText('900');
+  await expect(page.locator('[data-testid^="today-figures-"]')).toHaveCount(2);
+  await expect
+    .poll(async () => serverDay(request, token, dayKey(new Date())), { timeout: 20_000 })
+    .toMatchObject({ calories: 900, meals: 2 });
+});
+
 test("another user's heart and comment show in Activity, counted on the profile tab until it is opened", async ({
   page,
   request,
