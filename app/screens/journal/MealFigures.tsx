@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { numberWithCommas } from '../../shell/AppHelper';
 import { colors } from '../../shell/theme/colors';
 
-// What one meal came to, under its photo: its calories, its protein, fat and carbs where its tags
-// carry them, and the first line of its caption.
+// What one meal came to, under its photo: its calories and the first line of its caption.
 
 /** The first line of a caption, without the spaces around it; '' for none. */
 export function captionFirstLine(caption: unknown): string {
@@ -21,19 +20,16 @@ export function mealCaloriesText(calories: number | null | undefined): string | 
 export interface MealFiguresProps {
   calories: number | null | undefined;
   caption: unknown;
-  /** The meal's protein, fat and carbs line, where its tags carry them. */
-  macros?: string | null;
   testID?: string;
 }
 
-export function MealFigures({ calories, caption, macros, testID }: MealFiguresProps) {
+export function MealFigures({ calories, caption, testID }: MealFiguresProps) {
   const caloriesText = mealCaloriesText(calories);
   const line = captionFirstLine(caption);
-  if (caloriesText === null && line === '' && !macros) return null;
+  if (caloriesText === null && line === '') return null;
   return (
     <View style={styles.figures} testID={testID}>
       {caloriesText !== null && <Text style={styles.calories}>{caloriesText}</Text>}
-      {macros ? <Text style={styles.macros}>{macros}</Text> : null}
       {line !== '' && (
         <Text style={styles.caption} numberOfLines={1}>
           {line}
@@ -46,6 +42,5 @@ export function MealFigures({ calories, caption, macros, testID }: MealFiguresPr
 const styles = StyleSheet.create({
   figures: { marginTop: 4, alignItems: 'center', alignSelf: 'stretch' },
   calories: { fontSize: 15, fontWeight: 'bold', color: colors.darkBrown100 },
-  macros: { fontSize: 12, color: colors.readableGray, marginTop: 1, textAlign: 'center' },
   caption: { fontSize: 13, color: colors.darkGray, marginTop: 1, textAlign: 'center', alignSelf: 'stretch' },
 });
