@@ -126,6 +126,18 @@ export async function storeUpload(
     ]);
     const now = Date.now();
     return await database.db.transaction().execute(async (trx) => {
+      // On PostgreSQL the user's row is held first, as the deletion of the account takes it
+      // first: taken after the clock, a deletion between the two would hold the row while
+      // waiting for the clock, and each would wait for the other. SQLite writes one at a time.
+      if (database.dialect === 'postgres') {
+        const user = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', userId)
+          .forKeyShare()
+          .executeTakeFirst();
+        if (!user) throw accountGone();
+      }
       const seq = await tickJournal(trx, userId);
       const row = await trx
         .insertInto('fotos')
