@@ -1,7 +1,9 @@
 import {
   accountAnswer,
+  activityAnswer,
   barcodeFoodAnswer,
   commentListAnswer,
+  dayTotalsAnswer,
   marksAnswer,
   ownFoodListAnswer,
   parseRemoteUser,
@@ -67,6 +69,27 @@ describe('decoders', () => {
       ownFoodListAnswer,
       { foods: [granola, { ...granola, id: 'x' }, { ...granola, servings: [{ ...bar, kcal: null }] }] },
       [granola],
+    ],
+    [
+      'dayTotalsAnswer',
+      dayTotalsAnswer,
+      [{ day: '2027-01-04', calories: 1840, meals: 3 }, { day: 'today', calories: 1, meals: 1 }, { day: '2027-01-05' }],
+      [{ day: '2027-01-04', calories: 1840, meals: 3 }],
+    ],
+    [
+      'activityAnswer',
+      activityAnswer,
+      [
+        { id: 2, kind: 'comment', comment: 'Yum', actor: ann, foto, created_at: '' },
+        { id: 1, kind: 'heart', comment: null, actor: ann, foto, created_at: '' },
+        { id: 3, kind: 'comment', comment: null, actor: ann, foto },
+        { id: 4, kind: 'wave', actor: ann, foto },
+        { id: 5, kind: 'heart', actor: {}, foto },
+      ],
+      [
+        { id: 2, kind: 'comment', comment: 'Yum', actor: ann, foto, created_at: '' },
+        { id: 1, kind: 'heart', comment: null, actor: ann, foto, created_at: '' },
+      ],
     ],
   ])('%s reads %j', (_name, decode, json, value) => {
     expect(decode(json)).toEqual({ ok: true, value });
