@@ -44,6 +44,18 @@ test('a meal tagged "2 eggs" adds two eggs\' calories and shows the day\'s prote
   await saveMeal(page);
   await expect(page.getByTestId('today-calories')).toHaveText('225');
   await expect(page.getByTestId('today-macros')).toHaveText('Protein 16 g · Carbs 1 g · Fat 17 g');
+
+  // The day's detail: each meal's macros under its figures, and the day's above them.
+  const now = new Date();
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0'));
+  await page.goto(`/days/${day.join('-')}`);
+  const detail = page.getByTestId('DayDetail');
+  await expect(detail.getByTestId('day-macros')).toHaveText('Protein 16 g · Carbs 1 g · Fat 17 g');
+  await expect(detail.getByTestId(/^day-macros-/)).toHaveText([
+    'Protein 13 g · Carbs 0.8 g · Fat 14 g',
+    'Protein 3.2 g · Carbs 0.2 g · Fat 3.4 g',
+  ]);
+  await page.screenshot({ path: testInfo.outputPath('two-eggs-day.png') });
 });
 
 test('a barcode nothing has offers "Add it"; the new food is found next time, and "My Foods" changes and deletes it', async ({
