@@ -1,8 +1,9 @@
 import type { LocalId, Millis } from '../shell/store/scalars';
 
-// The outbox: every write of a meal (its upload, save, rating and deletion) waits here, in the
-// persisted tree, until the server has taken it. This module is pure: the entries, how they
-// change, which one goes next and how long a failed one waits. Sending lives in outboxRunner.ts.
+// The outbox: every write of a meal (its upload, save, rating and deletion), and of the account's
+// settings (the daily goal), waits here, in the persisted tree, until the server has taken it.
+// This module is pure: the entries, how they change, which one goes next and how long a failed
+// one waits. Sending lives in outboxRunner.ts.
 
 /** The save's body as the server reads it. */
 export interface SaveBody {
@@ -13,15 +14,27 @@ export interface SaveBody {
 }
 
 export type OutboxWrite =
-  | { kind: 'upload'; filename: string; path: string; idempotencyKey: string }
+  | {
+      kind: 'upload';
+      filename: string;
+      path: string;
+      idempotencyKey: string;
+      /** When the picture was taken (its record's time), sent where the server still takes it. */
+      takenAt?: Millis;
+    }
   | { kind: 'save'; guessId: LocalId; body: SaveBody }
   | { kind: 'rating'; body: { rating: number; review: string; for_health: boolean } }
-  | { kind: 'delete' };
+  | { kind: 'delete' }
+  | { kind: 'dailyGoal'; body: { daily_goal: number | null } };
 
 export type OutboxKind = OutboxWrite['kind'];
 
+/** The `fotoId` of the account's own writes, which belong to no photo (local ids are times, never 0). */
+export const ACCOUNT_WRITES = 0;
+
 export interface OutboxEntry {
   id: number;
+  /** The photo the write belongs to; ACCOUNT_WRITES for the account's settings. */
   fotoId: LocalId;
   /** The photo's server id; a write queued behind its upload gets it when the upload lands. */
   serverId?: number;
@@ -42,7 +55,10 @@ export interface OutboxState {
 export const initialOutbox: OutboxState = { entries: [], nextEntryId: 1, notSent: [] };
 
 /** Per photo, writes go in this order, whatever order they were queued in. */
-const kindOrder: Record<OutboxKind, number> = { upload: 0, save: 1, rating: 2, delete: 3 };
+const kindOrder: Record<OutboxKind, number> = { upload: 0, save: 1, rating: 2, delete: 3, dailyGoal: 0 };
+
+/** Whether a write is addressed to a photo's server id, which its upload brings. */
+const needsServerId = (kind: OutboxKind) => kind !== 'upload' && kind !== 'dailyGoal';
 
 export const OUTBOX_QUEUED = 'OUTBOX_QUEUED';
 export const OUTBOX_SENT = 'OUTBOX_SENT';
@@ -86,9 +102,11 @@ function queue(state: OutboxState, action: Extract<OutboxAction, { type: typeof 
     notBefore: 0,
     ...(action.serverId === undefined ? {} : { serverId: action.serverId }),
   };
-  // A newer save or rating of the same photo replaces a queued one: both are complete PUTs.
+  // A newer rating of the same photo, or a newer goal, replaces a queued one: each is a complete PUT.
   const replaced = (e: OutboxEntry) =>
-    e.fotoId === action.fotoId && e.write.kind === action.write.kind && action.write.kind === 'rating';
+    e.fotoId === action.fotoId &&
+    e.write.kind === action.write.kind &&
+    (action.write.kind === 'rating' || action.write.kind === 'dailyGoal');
   return {
     ...state,
     nextEntryId: state.nextEntryId + 1,
@@ -164,7 +182,7 @@ export function nextWrite(state: OutboxState, now: Millis, inFlight: ReadonlySet
       entry.notBefore <= now &&
       !state.entries.some((other) => goesBefore(other, entry)) &&
       // A write behind an upload needs the server id the upload brings.
-      (entry.write.kind === 'upload' || entry.serverId !== undefined),
+      (!needsServerId(entry.write.kind) || entry.serverId !== undefined),
   );
 }
 
@@ -181,6 +199,16 @@ const entriesOf = (tree: WithOutbox) => tree.outbox?.entries ?? [];
 /** Whether the photo's upload is still queued or being sent. */
 export function isUploadQueued(tree: WithOutbox, fotoId: LocalId | undefined): boolean {
   return entriesOf(tree).some((e) => e.fotoId === fotoId && e.write.kind === 'upload');
+}
+
+/** Whether the photo has writes the server has not taken yet (being sent included). */
+export function hasPendingWrites(tree: WithOutbox, fotoId: LocalId): boolean {
+  return entriesOf(tree).some((e) => e.fotoId === fotoId);
+}
+
+/** Whether a change of the daily goal waits to reach the account. */
+export function isGoalWritePending(tree: WithOutbox): boolean {
+  return entriesOf(tree).some((e) => e.write.kind === 'dailyGoal');
 }
 
 /** Whether any meal has not reached the server yet. */

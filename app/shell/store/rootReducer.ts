@@ -18,6 +18,8 @@ export const rootReducer = combineReducers({
   tags: reducers.tags,
   fotos_tags: reducers.fotos_tags,
   dailyGoal: reducers.dailyGoal,
+  dailyGoalSynced: reducers.dailyGoalSynced,
+  journalCursor: reducers.journalCursor,
   outbox,
   draft,
   tagSuggestions: reducers.tagSuggestions,
