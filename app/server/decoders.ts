@@ -197,7 +197,8 @@ export const journalPageAnswer: Decoder<JournalPage> = (json) => {
   if (!Array.isArray(fotos) || !Array.isArray(deleted) || !deleted.every(isWhole)) return bad('not a journal page');
   if (!isText(next) || next === '' || typeof more !== 'boolean') return bad('the journal page has no cursor');
   const whole = fotos.filter(isJournalFoto);
-  if (whole.length < fotos.length) diagnosticLog.warn(`${fotos.length - whole.length} journal photos left out: not whole`);
+  if (whole.length < fotos.length)
+    diagnosticLog.warn(`${fotos.length - whole.length} journal photos left out: not whole`);
   return good({ fotos: whole, deleted, next, more });
 };
 

@@ -12,7 +12,7 @@ import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
 import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
-import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { FotoPicture } from '../shared/FotoPicture';
 import { usePushOnce } from '../social/usePushOnce';
 
 export interface FotoDetailProps {
@@ -72,7 +72,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: titleBarHeight(insets.top) + BELOW_TITLE_BAR }]}
     >
-      <LocalFotoImage foto={foto} style={styles.picture} />
+      <FotoPicture foto={foto} style={styles.picture} />
       <Text style={styles.caption}>{foto.caption ?? ''}</Text>
       <Text style={styles.guess}>{`You guessed ${String(guessValue)} calories`}</Text>
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">

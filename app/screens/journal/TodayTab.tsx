@@ -15,7 +15,7 @@ import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
-import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { FotoPicture } from '../shared/FotoPicture';
 
 import { GoalRow } from './GoalRow';
 import type * as RatingDialogModule from './RatingDialog';
@@ -126,6 +126,15 @@ export function TodayTab({ navigator }: TodayTabProps) {
     return () => clearInterval(timer);
   }, [loadTodayData]);
 
+  // Meals brought by a pull of the journal count at once: each merge moves the journal's cursor on.
+  const journalCursor = useAppSelector((tree) => tree.journalCursor);
+  const mergedCursor = useRef(journalCursor);
+  useEffect(() => {
+    if (journalCursor === mergedCursor.current) return;
+    mergedCursor.current = journalCursor;
+    loadTodayData();
+  }, [journalCursor, loadTodayData]);
+
   useEffect(() => {
     const shownRoute = newestHomeRoute(navigator);
     return navigator.addDidFocusListener((route) => {
@@ -180,7 +189,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
         accessibilityRole="button"
         accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
       >
-        <LocalFotoImage foto={foto} style={[styles.picture, { width: side, height: side }]} />
+        <FotoPicture foto={foto} style={[styles.picture, { width: side, height: side }]} />
       </Pressable>
       {uploading(foto) && <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>}
       {typeof foto.rating !== 'number' ? (

@@ -4,12 +4,12 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, Vie
 import type { RemoteFoto } from '../../server/records';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
+import { pullToRefresh } from '../shared/PullToRefresh';
 import { GemStore } from '../tastes/GemStore';
 import { GlobalRanking } from '../tastes/GlobalRanking';
 import { TasteCategories } from '../tastes/TasteCategories';
 
 import { FeedCard } from './FeedCard';
-import { feedRefreshControl } from './FeedRefreshControl';
 import { SegmentedButtons } from './SegmentedButtons';
 import { useFeedPages } from './useFeedPages';
 import { usePushOnce } from './usePushOnce';
@@ -72,7 +72,7 @@ export function FeedTab({ navigator }: FeedTabProps) {
           renderItem={({ item }) => (
             <FeedCard foto={item} thumbnailSize={thumbnailSize} onOpenFoto={showRemoteFotoDtl} />
           )}
-          refreshControl={feedRefreshControl({ refreshing, onRefresh: refreshItems })}
+          refreshControl={pullToRefresh({ refreshing, onRefresh: refreshItems, what: 'the feed' })}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
           ListEmptyComponent={isLoading ? null : <Text style={styles.note}>{EMPTY_FEED}</Text>}
