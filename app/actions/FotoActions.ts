@@ -1,10 +1,11 @@
 import { storableText } from '@nibbla/shared/saveLimits';
+import { isTakenAtAccepted } from '@nibbla/shared/wire';
 
 import { isUploadQueued, newIdempotencyKey, OUTBOX_FOTO_DISCARDED, OUTBOX_QUEUED } from '../outbox/outboxModel';
 import type { OutboxWrite, SaveBody } from '../outbox/outboxModel';
 import { drainOutbox, entryInFlight } from '../outbox/outboxRunner';
 import { removeLocalPicture } from '../platform/localPictures';
-import { nextLocalId } from '../server/localIds';
+import { localIdNear, nextLocalId } from '../server/localIds';
 import { evalGuess } from '../shell/AppHelper';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { AppAction } from '../shell/store/actions';
@@ -18,7 +19,7 @@ import {
 } from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
 import { firstGuessOf } from '../shell/store/mealRecords';
-import type { DraftTag, LocalId, Millis, RecordMap, TagEntry } from '../shell/store/records';
+import type { DraftTag, LocalId, Millis, RecordMap, StateTree, TagEntry } from '../shell/store/records';
 
 import { createGuess } from './GuessActions';
 import { createTag } from './TagActions';
@@ -27,6 +28,29 @@ import { createTag } from './TagActions';
 export interface TagToSend extends DraftTag {
   /** The tag's local id, its key in the `tags` map; set by the save. */
   reduxId?: LocalId;
+}
+
+/**
+ * The time a new picture dates its meal: when the picture says it was taken, if that lies within
+ * the last seven days and not ahead (a lunch chosen from the library in the evening is lunch);
+ * undefined otherwise, and the meal is dated at its capture.
+ */
+export function pictureTime(takenAt: number | undefined, now: Millis = Date.now()): Millis | undefined {
+  return takenAt !== undefined && isTakenAtAccepted(takenAt, now) ? Math.min(takenAt, now) : undefined;
+}
+
+/**
+ * The local id of a new photo: the clock's, or for a picture dated by its own record the time it
+ * was taken (so the meal takes its place among the day's in the order they were eaten), clear of
+ * every id the tree uses.
+ */
+export function newFotoId(tree: Pick<StateTree, 'fotos' | 'outbox' | 'draft'>, takenAt?: Millis): LocalId {
+  if (takenAt === undefined) return nextLocalId();
+  return localIdNear(
+    takenAt,
+    (id) =>
+      String(id) in tree.fotos || tree.draft?.localFotoId === id || tree.outbox.entries.some((e) => e.fotoId === id),
+  );
 }
 
 /**
