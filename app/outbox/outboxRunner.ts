@@ -123,6 +123,13 @@ function takenAtToSend(takenAt: number | undefined, now: number): string | null 
   return typeof takenAt === 'number' && isTakenAtAccepted(takenAt, now) ? new Date(takenAt).toISOString() : null;
 }
 
+/** A 400 that names the time the picture was taken as what the server could not take. */
+function refusedTakenAt(result: ApiResult): boolean {
+  if (result.ok || result.status !== 400) return false;
+  const answer = result.answer as { error_description?: unknown } | undefined;
+  return typeof answer?.error_description === 'string' && answer.error_description.startsWith('taken_at');
+}
+
 async function sendUpload(
   dispatch: AppDispatch,
   getState: () => StateTree,
@@ -146,7 +153,7 @@ async function sendUpload(
   const takenAt = takenAtToSend(entry.write.takenAt, Date.now());
   let sent = await post(takenAt);
   // A device clock far off the server's makes a time it refuses: the photo goes dated at its upload.
-  if (sent.read && takenAt !== null && sent.result.status === 400) sent = await post(null);
+  if (sent.read && takenAt !== null && refusedTakenAt(sent.result)) sent = await post(null);
   if (!sent.read) return { outcome: 'final', reason: sent.reason };
   const { result } = sent;
   if (!result.ok) return judged(result);
