@@ -3,8 +3,19 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { onAppReturningToForeground } from '../platform/appLifecycle';
 import { whenIdle } from '../platform/idle';
 import { addConnectionListener } from '../platform/reachability';
+import type { AppDispatch } from '../shell/store/configureStore';
 import { useAppDispatch } from '../shell/store/hooks';
-import { pullJournal } from '../sync/journalPull';
+
+/**
+ * Pulls the journal. The pull's code is loaded on first use: Home is drawn without waiting for it.
+ */
+function pull(dispatch: AppDispatch): Promise<void> {
+  return import('../sync/journalPull').then(
+    ({ pullJournal }) => dispatch(pullJournal()),
+    // Offline before the code was kept: the next occasion asks again.
+    () => undefined,
+  );
+}
 
 export interface JournalRefresh {
   /** True while a pull the user asked for runs. */
@@ -25,13 +36,13 @@ export function useJournalSync(): JournalRefresh {
 
   useEffect(() => {
     mounted.current = true;
-    const pull = () => void dispatch(pullJournal());
-    const cancelFirst = whenIdle(pull);
-    const stopForeground = onAppReturningToForeground(pull);
+    const pullNow = () => void pull(dispatch);
+    const cancelFirst = whenIdle(pullNow);
+    const stopForeground = onAppReturningToForeground(pullNow);
     // A listener first hears the present state: only a return of the network pulls.
     let connected: boolean | null = null;
     const stopListening = addConnectionListener((isConnected) => {
-      if (isConnected && connected === false) pull();
+      if (isConnected && connected === false) pullNow();
       connected = isConnected;
     });
     return () => {
@@ -44,7 +55,7 @@ export function useJournalSync(): JournalRefresh {
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void dispatch(pullJournal()).finally(() => {
+    void pull(dispatch).finally(() => {
       if (mounted.current) setRefreshing(false);
     });
   }, [dispatch]);
