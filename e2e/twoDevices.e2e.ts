@@ -76,7 +76,8 @@ test('a meal saved, corrected and deleted on one device shows so on the other; s
 
   // The laptop corrects the lunch; the phone, pulled down to refresh, shows the correction.
   await laptop.getByLabel('Photo: Lunch from the phone').click();
-  await laptop.getByTestId('RemoteFotoDetail').getByRole('button', { name: 'Edit' }).click();
+  await expect(laptop.getByTestId('FotoDetail').getByText('You guessed 450 calories')).toBeVisible();
+  await laptop.getByTestId('FotoDetail').getByRole('button', { name: 'Edit' }).click();
   await expect(laptop.getByLabel('How many calories?')).toHaveValue('450');
   await laptop.getByLabel('How many calories?').fill('450+50');
   await laptop.getByPlaceholder('Write a caption...').fill('Lunch, corrected on the laptop');
@@ -85,6 +86,9 @@ test('a meal saved, corrected and deleted on one device shows so on the other; s
   );
   await titleBar(laptop).getByText('Save').click();
   expect((await corrected).status()).toBe(200);
+  await expect(laptop.getByTestId('FotoDetail').getByText('You guessed 500 calories')).toBeVisible();
+  await titleBar(laptop).getByText('Back').click();
+  await expect(laptop.getByTestId('camera-button')).toBeVisible();
   await expect(laptop.getByTestId('today-calories')).toHaveText('800');
 
   const refreshed = phone.waitForResponse((r) => new URL(r.url()).pathname === '/journal');
@@ -95,6 +99,7 @@ test('a meal saved, corrected and deleted on one device shows so on the other; s
 
   // The phone deletes the soup; the laptop's next pull takes it away.
   await phone.getByLabel('Photo: Soup from the phone').click();
+  await phone.getByTestId('FotoDetail').getByRole('button', { name: 'Hearts and Comments' }).click();
   await phone.getByTestId('detail-panel').getByRole('button', { name: 'Delete', exact: true }).click();
   const deleted = phone.waitForResponse((r) => r.request().method() === 'DELETE');
   await phone.getByTestId('alert').getByRole('button', { name: 'Delete', exact: true }).click();

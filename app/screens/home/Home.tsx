@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
@@ -23,6 +23,7 @@ import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
 import { useAppDispatch } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { useColumnWidth, useWideWindow } from '../../shell/theme/layout';
 import type * as HistoryPage from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
 import { pullToRefresh } from '../shared/PullToRefresh';
@@ -30,6 +31,7 @@ import { prefetchServerImages } from '../shared/ServerImage';
 import type * as FeedPage from '../social/FeedTab';
 import type * as ProfilePage from '../tastes/ProfileTab';
 
+import { CAMERA_BUTTON_MARGIN, CAMERA_BUTTON_SIZE, useCameraButtonRoom } from './cameraButton';
 import { usePagerGestures } from './pagerGestures';
 import type * as SettingsPage from './SettingsTab';
 import { UnifiedTabBar } from './UnifiedTabBar';
@@ -125,6 +127,7 @@ interface PageFrameProps {
 /** One page of the pager; a page out of sight takes no focus and is not read out. */
 function PageFrameView({ frame, index, shown, refresh, children }: PageFrameProps) {
   const ref = useRef<View>(null);
+  const room = useCameraButtonRoom();
   useHiddenPage(ref, !shown);
   const hiding = {
     accessibilityElementsHidden: !shown,
@@ -141,7 +144,10 @@ function PageFrameView({ frame, index, shown, refresh, children }: PageFrameProp
     <View ref={ref} style={styles.page} {...hiding}>
       <ScrollView
         style={styles.page}
-        contentContainerStyle={frame === 'scrolled' ? styles.pageContentInset : styles.pageContent}
+        contentContainerStyle={[
+          frame === 'scrolled' ? styles.pageContentInset : styles.pageContent,
+          { paddingBottom: room },
+        ]}
         refreshControl={
           refresh && pullToRefresh({ refreshing: refresh.refreshing, onRefresh: refresh.refresh, what: 'the diary' })
         }
@@ -166,7 +172,8 @@ function topRoute(navigator: NavigationStack): Route | undefined {
  */
 export function Home({ navigator }: HomeProps) {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
+  const wide = useWideWindow();
   const [index, setIndex] = useState(0);
   const [ownRoute] = useState(() => newestHomeRoute(navigator));
   const { screenRef, containerStyle, onSwipeStart } = usePagerGestures();
@@ -191,6 +198,17 @@ export function Home({ navigator }: HomeProps) {
   useEffect(() => whenIdle(prefetchServerImages), []);
 
   useHomeDrawingKept(index === 0, isOnTop);
+
+  // The back button on a later page goes to the first one; on the first, it leaves the app.
+  useEffect(
+    () =>
+      navigator.addBackHandler(() => {
+        if (index === 0 || !isOnTop()) return false;
+        setIndex(0);
+        return true;
+      }),
+    [navigator, index, isOnTop],
+  );
 
   // Once it is shown, in this order: the status bar's colours, then the device's wiring.
   useEffect(() => {
@@ -236,6 +254,7 @@ export function Home({ navigator }: HomeProps) {
           <UnifiedTabBar
             tabs={tabGlyphs}
             accessibilityLabels={tabLabels}
+            showLabels={wide}
             activeTab={navigationState.index}
             goToPage={(i) => jumpTo(tabRoutes[i].key)}
             scrollValue={position}
@@ -257,7 +276,7 @@ export function Home({ navigator }: HomeProps) {
       <Pressable
         style={({ pressed }) => [
           styles.cameraButton,
-          { right: 20 + insets.right, bottom: 24 + insets.bottom },
+          { right: 20 + insets.right, bottom: CAMERA_BUTTON_MARGIN + insets.bottom },
           pressed && styles.cameraButtonPressed,
         ]}
         onPress={_snapFoto}
@@ -270,8 +289,6 @@ export function Home({ navigator }: HomeProps) {
     </View>
   );
 }
-
-const CAMERA_BUTTON_SIZE = 60;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dinerBeige },

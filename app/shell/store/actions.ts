@@ -75,6 +75,7 @@ export type AppAction =
   | { type: typeof T.RESTART_JOURNAL }
   /** A picture shown from the server is now kept on the device as well. */
   | { type: typeof T.KEEP_FOTO_PICTURE; localFotoId: LocalId; localImgFilename: string; localFilepath: string }
+  | { type: typeof T.SET_COMMENT_DRAFT; remoteFotoId: number; text: string }
   | { type: typeof T.ADD_TAG; text: string }
   | { type: typeof T.CLEAR_TAGS }
   /** A meal opens in the preview; it replaces any other draft. */

@@ -60,6 +60,7 @@ const tree: StateTree = {
   dailyGoal: 2000,
   dailyGoalSynced: true,
   journalCursor: '42',
+  commentDrafts: { '41': 'Looks gr' },
   outbox: {
     entries: [
       {

@@ -128,6 +128,8 @@ export interface StateTree {
   dailyGoalSynced: boolean;
   /** How far this device has pulled the user's journal from the server: the server's cursor, '' before any pull. */
   journalCursor: string;
+  /** Comments typed and not posted yet, by the server id of their photo: a reload keeps them. */
+  commentDrafts: RecordMap<string>;
   /** The meal's writes not yet taken by the server. */
   outbox: OutboxState;
   /** The meal open in the preview; null when none is. */

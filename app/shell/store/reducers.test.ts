@@ -1,5 +1,6 @@
 import * as T from './actionTypes';
 import type { StateTree } from './records';
+import { MAX_COMMENT_DRAFTS } from './reducers';
 import { rootReducer } from './rootReducer';
 
 const initial = rootReducer(undefined, { type: '@@INIT' }) as StateTree;
@@ -35,6 +36,7 @@ describe('state tree reducers', () => {
       dailyGoal: null,
       dailyGoalSynced: false,
       journalCursor: '',
+      commentDrafts: {},
       outbox: { entries: [], nextEntryId: 1, notSent: [] },
       draft: null,
       tagSuggestions: { tags: [], arrivals: 0 },
@@ -89,6 +91,21 @@ describe('state tree reducers', () => {
       localFilepath: keep.localFilepath,
     });
     expect(rootReducer(withRecords, { ...keep, localFotoId: 99 } as never).fotos).toBe(withRecords.fotos);
+  });
+
+  it('SET_COMMENT_DRAFT keeps a draft per photo, drops an emptied one and the oldest past the limit; SIGNOUT forgets them', () => {
+    const draft = (tree: StateTree, remoteFotoId: number, text: string) =>
+      rootReducer(tree, { type: T.SET_COMMENT_DRAFT, remoteFotoId, text } as never);
+    const one = draft(withRecords, 12, 'Looks gr');
+    expect(one).toEqual({ ...withRecords, commentDrafts: { '12': 'Looks gr' } });
+    const two = draft(draft(one, 13, 'Yum'), 12, 'Looks great');
+    expect(two.commentDrafts).toEqual({ '12': 'Looks great', '13': 'Yum' });
+    expect(draft(two, 12, '').commentDrafts).toEqual({ '13': 'Yum' });
+    let many = two;
+    for (let id = 100; id < 100 + MAX_COMMENT_DRAFTS; id += 1) many = draft(many, id, `on ${id}`);
+    expect(Object.keys(many.commentDrafts)).toHaveLength(MAX_COMMENT_DRAFTS);
+    expect(many.commentDrafts['12']).toBeUndefined();
+    expect(rootReducer(two, { type: T.SIGNOUT } as never).commentDrafts).toEqual({});
   });
 
   // Each row: the action, and the keys it changes with their new values.

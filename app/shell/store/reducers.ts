@@ -253,6 +253,21 @@ export const journalCursor: Reducer<string> = (state = '', action) => {
   }
 };
 
+/** Drafts kept at most, the oldest dropped first: each is a comment half typed on some photo. */
+export const MAX_COMMENT_DRAFTS = 20;
+
+/** The comments being typed: set as typed, gone once empty (posted or cleared); a sign-out forgets them. */
+export const commentDrafts: Reducer<RecordMap<string>> = (state = {}, action) => {
+  const a = asApp(action);
+  if (a.type === T.SIGNOUT) return Object.keys(state).length === 0 ? state : {};
+  if (a.type !== T.SET_COMMENT_DRAFT) return state;
+  const key = String(a.remoteFotoId);
+  const rest = withoutKey(state, key);
+  if (a.text === '') return rest;
+  const kept = Object.entries(rest).slice(-(MAX_COMMENT_DRAFTS - 1));
+  return { ...Object.fromEntries(kept), [key]: a.text };
+};
+
 /**
  * The server's tag suggestions: each non-empty name joins the list, which the preview empties as
  * it closes; the count of arrivals goes on for the run.

@@ -20,6 +20,7 @@ export const rootReducer = combineReducers({
   dailyGoal: reducers.dailyGoal,
   dailyGoalSynced: reducers.dailyGoalSynced,
   journalCursor: reducers.journalCursor,
+  commentDrafts: reducers.commentDrafts,
   outbox,
   draft,
   tagSuggestions: reducers.tagSuggestions,

@@ -11,8 +11,9 @@ import { badRequest, invalidGrant, notFound } from '../services/shared/refusals.
 import { errorBody, ownProfileSchema, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';
 
-// Sign-up, sign-in with a password, sign-in through Facebook, sign-out (revoking the token), and
-// the signed-in user's record with the settings kept on the account.
+// Sign-up, sign-in with a password, sign-in through Facebook, sign-out (revoking the token), the
+// signed-in user's record with the settings kept on the account, and what the sign-in screen may
+// offer on this server.
 
 const tokenAnswer = {
   type: 'object',
@@ -155,6 +156,24 @@ export async function accountRoutes(plain: FastifyInstance): Promise<void> {
       const user = await facebookUser(db, check.userId, request.body.fb_user_obj?.name ?? '');
       return newToken(user.id);
     },
+  );
+
+  // Public: the sign-in screen offers the password reset only where the mail can go out.
+  app.get(
+    '/sign_in_options',
+    {
+      schema: {
+        summary: 'What the sign-in screen may offer on this server',
+        response: {
+          200: {
+            type: 'object',
+            properties: { password_reset_by_mail: { type: 'boolean' } },
+            required: ['password_reset_by_mail'],
+          },
+        },
+      },
+    },
+    async () => ({ password_reset_by_mail: app.mailer.canSend }),
   );
 
   app.get(
