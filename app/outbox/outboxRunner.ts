@@ -13,6 +13,7 @@ import {
   UPDATE_TAG_SERVER_ID,
 } from '../shell/store/actionTypes';
 import type { AppDispatch, AppThunk } from '../shell/store/configureStore';
+import { pictureSharedWith } from '../shell/store/mealRecords';
 import type { LocalId, StateTree } from '../shell/store/records';
 
 import {
@@ -178,6 +179,8 @@ function forgetGoneFoto(dispatch: AppDispatch, getState: () => StateTree, entry:
   dispatch({ type: OUTBOX_FOTO_DISCARDED, fotoId: entry.fotoId, keepEntryId: entry.id });
   if (!foto) return;
   dispatch({ type: DELETE_FOTO, localFotoId: entry.fotoId } satisfies AppAction);
+  // A meal eaten again shares its source's picture: the file stays while another shows it.
+  if (pictureSharedWith(getState().fotos, foto)) return;
   removeLocalPicture(foto).catch((err: unknown) => diagnosticLog.warn('local picture not removed', String(err)));
 }
 
@@ -192,9 +195,36 @@ function judgedChange(
   return judged(result);
 }
 
+/**
+ * The copy of a meal eaten again, sent with its own Idempotency-Key so that a retry after a lost
+ * answer makes no second photo. Its answer brings the new photo's server id and its guess's.
+ */
+async function sendCopy(
+  dispatch: AppDispatch,
+  getState: () => StateTree,
+  entry: OutboxEntry & { write: { kind: 'copy' } },
+): Promise<Outcome> {
+  const { sourceServerId, idempotencyKey, body, guessId } = entry.write;
+  const result = await apiRequest('copyFoto', [sourceServerId as number], {
+    body,
+    headers: { 'Idempotency-Key': idempotencyKey },
+    timeoutMs: REQUEST_TIME_LIMIT_MS,
+  });
+  if (!result.ok) return judged(result);
+  const { id: serverId, guess_id: guessServerId } = result.json;
+  if (getState().fotos[String(entry.fotoId)]) {
+    dispatch({ type: UPDATE_FOTO_SERVER_ID, localFotoId: entry.fotoId, serverId, updatedAt: Date.now() });
+    if (guessId !== undefined && isWholeNumber(guessServerId)) {
+      dispatch({ type: UPDATE_GUESS_SERVER_ID, id: guessId, serverId: guessServerId, updatedAt: Date.now() });
+    }
+  }
+  return { outcome: 'sent', serverId };
+}
+
 async function send(dispatch: AppDispatch, getState: () => StateTree, entry: OutboxEntry): Promise<Outcome> {
   const { write } = entry;
   if (write.kind === 'upload') return sendUpload(dispatch, getState, { ...entry, write });
+  if (write.kind === 'copy') return sendCopy(dispatch, getState, { ...entry, write });
   const init = { timeoutMs: REQUEST_TIME_LIMIT_MS };
   if (write.kind === 'dailyGoal') return judged(await apiRequest('setDailyGoal', [], { ...init, body: write.body }));
   const serverId = entry.serverId as number;

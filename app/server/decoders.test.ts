@@ -2,8 +2,10 @@ import { diagnosticLog } from '../shell/diagnosticLog';
 
 import {
   accountAnswer,
+  activityAnswer,
   commentListAnswer,
   dailyGoalOf,
+  dayTotalsAnswer,
   journalPageAnswer,
   marksAnswer,
   parseRemoteUser,
@@ -36,6 +38,27 @@ describe('decoders', () => {
     ['rankingAnswer', rankingAnswer, [ann, 'junk', { login: 'bo' }], [ann, { login: 'bo' }]],
     ['accountAnswer', accountAnswer, { access_token: 't' }, { access_token: 't' }],
     ['accountAnswer', accountAnswer, null, {}],
+    [
+      'dayTotalsAnswer',
+      dayTotalsAnswer,
+      [{ day: '2027-01-04', calories: 1840, meals: 3 }, { day: 'today', calories: 1, meals: 1 }, { day: '2027-01-05' }],
+      [{ day: '2027-01-04', calories: 1840, meals: 3 }],
+    ],
+    [
+      'activityAnswer',
+      activityAnswer,
+      [
+        { id: 2, kind: 'comment', comment: 'Yum', actor: ann, foto, created_at: '' },
+        { id: 1, kind: 'heart', comment: null, actor: ann, foto, created_at: '' },
+        { id: 3, kind: 'comment', comment: null, actor: ann, foto },
+        { id: 4, kind: 'wave', actor: ann, foto },
+        { id: 5, kind: 'heart', actor: {}, foto },
+      ],
+      [
+        { id: 2, kind: 'comment', comment: 'Yum', actor: ann, foto, created_at: '' },
+        { id: 1, kind: 'heart', comment: null, actor: ann, foto, created_at: '' },
+      ],
+    ],
   ])('%s reads %j', (_name, decode, json, value) => {
     expect(decode(json)).toEqual({ ok: true, value });
   });

@@ -1,11 +1,12 @@
 import type { JournalPage } from '@nibbla/shared/wire';
 
-import type { RemoteFoto, RemoteUser } from './records';
+import type { DayTotal, RemoteFoto, RemoteUser } from './records';
 import { apiRequest } from './request';
 import type { ApiResult } from './request';
 
-// The journal's questions to the server: one photo, one day's photos, a month's marks, the
-// journal's changes since a cursor, and the user's record with the account's settings.
+// The journal's questions to the server: one photo, one day's photos, a month's marks, what the
+// days of a range came to, the journal's changes since a cursor, and the user's record with the
+// account's settings.
 
 export const fetchFoto = (serverId: number): Promise<ApiResult<RemoteFoto>> => apiRequest('getFoto', [serverId]);
 
@@ -23,3 +24,7 @@ export const fetchJournalPage = (since: string): Promise<ApiResult<JournalPage>>
 /** The signed-in user's record, which carries the account's daily goal. */
 export const fetchOwnRecord = (): Promise<ApiResult<RemoteUser>> =>
   apiRequest('myInfo', [], { timeoutMs: JOURNAL_TIME_LIMIT_MS });
+
+/** What each day from `from` to `to` (YYYY-MM-DD, both included) came to, every day of the range. */
+export const fetchDayTotals = (from: string, to: string): Promise<ApiResult<DayTotal[]>> =>
+  apiRequest('dayTotals', [from, to]);

@@ -103,6 +103,22 @@ it('told 410, pulls from the start and removes the meals the server no longer ha
   expect(store.getState().journalCursor).toBe('12');
 });
 
+it('a meal deleted elsewhere leaves the picture it shares with a meal eaten again from it', async () => {
+  const picture = { localFilepath: 'local-picture://fotos/3.jpg', localImgFilename: '3.jpg' };
+  const source = { id: 1_700_000_000_000, createdAt: 1_700_000_000_000, serverId: 3, ...picture };
+  const again = { id: 1_700_000_100_000, createdAt: 1_700_000_100_000, serverId: 4, ...picture };
+  const store = await signedIn({ journalCursor: '20', fotos: { [source.id]: source, [again.id]: again } });
+  server.answer(JOURNAL, answer({ deleted: [3], next: '21' }), answer({ deleted: [4], next: '22' }));
+  await store.dispatch(pullJournal());
+  expect(serverIds(store)).toEqual([4]);
+  expect(removeLocalPicture).not.toHaveBeenCalled();
+
+  // The last meal that shows it goes, and the picture with it.
+  await store.dispatch(pullJournal());
+  expect(serverIds(store)).toEqual([]);
+  expect(removeLocalPicture).toHaveBeenCalledWith(again);
+});
+
 it('a pull whose session ended while it waited changes nothing', async () => {
   const store = await signedIn();
   const held = server.hold(JOURNAL);

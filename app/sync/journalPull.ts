@@ -7,6 +7,7 @@ import { fetchJournalPage, fetchOwnRecord } from '../server/journalApi';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import { DAILY_GOAL_FROM_ACCOUNT, MERGE_JOURNAL, RESTART_JOURNAL } from '../shell/store/actionTypes';
 import type { AppDispatch, AppThunk } from '../shell/store/configureStore';
+import { pictureSharedWith } from '../shell/store/mealRecords';
 import type { StateTree } from '../shell/store/records';
 
 import { isEmpty, joinPending, keysByServerId, mergeJournalPage, pendingOf, pruneUnseen } from './journalMerge';
@@ -40,13 +41,17 @@ function pullStateOf(getState: () => StateTree): PullState {
 /** The cursor of a pull from the start: nothing pulled yet, or the server's "0" for an empty journal. */
 const isFromTheStart = (cursor: string) => cursor === '' || cursor === '0';
 
-/** Applies a merge: one action, then the removed photos' pictures and waiting writes go. */
+/**
+ * Applies a merge: one action, then the removed photos' waiting writes go, and their pictures
+ * where no meal left on the device shows the same file (a meal eaten again shares its source's).
+ */
 function applyMerge(dispatch: AppDispatch, getState: () => StateTree, result: MergeResult, next: string): void {
   if (isEmpty(result.changes) && getState().journalCursor === next) return;
   dispatch({ type: MERGE_JOURNAL, changes: result.changes, next });
   const sending = entryInFlight(getState);
   for (const { fotoId, foto } of result.removed) {
     dispatch({ type: OUTBOX_FOTO_DISCARDED, fotoId, keepEntryId: sending });
+    if (pictureSharedWith(getState().fotos, foto)) continue;
     removeLocalPicture(foto).catch((err: unknown) => diagnosticLog.warn('local picture not removed', String(err)));
   }
 }

@@ -85,6 +85,7 @@ const tree: StateTree = {
     tags: [{ id: 1797993990001, name: 'soup', calories: 120, ndbId: '6016', serving: '1 cup' }],
   },
   tagSuggestions: { tags: [], arrivals: 0 },
+  activity: { seenId: 41, unseen: 2 },
 };
 
 // The tree without redux-persist's own bookkeeping key.
