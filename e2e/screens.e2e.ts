@@ -3,7 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
-import { openSignedInHome } from './support/home';
+import { journalCursorNow, openSignedInHome } from './support/home';
 import { calorieGuess } from './support/persistedTree';
 
 // Every screen of the app at a phone's size and in a computer's window: a screenshot of each
@@ -57,8 +57,10 @@ for (const size of sizes) {
       await page.goto('/terms_privacy');
       await postFoto(request, token, await drawMealJpeg(page, '#3c8d2f'), { caption: 'My salad', guess: '320' });
       const at = Date.now() - 90_000;
+      // A device that has pulled up to now, holding two meals made up for the pictures.
       await openSignedInHome(page, token, {
         networkIsConnected: true,
+        journalCursor: await journalCursorNow(request, token),
         fotos: {
           [at]: { id: at, createdAt: at, caption: 'Breakfast', serverId: fotoId },
           [at + 1]: { id: at + 1, createdAt: at + 1, caption: 'Coffee', serverId: fotoId, rating: 4, forHealth: false },
@@ -114,6 +116,10 @@ for (const size of sizes) {
       await expect(page.getByTestId('DayDetail').getByLabel('Photo: My salad')).toBeVisible();
       await look('day');
 
+      await page.goto('/my-foods');
+      await expect(page.getByTestId('MyFoods')).toBeVisible();
+      await look('my-foods');
+
       await page.goto('/');
       await page.getByTestId('camera-button').click();
       await expect(page.getByTestId('shutter')).toBeVisible();
@@ -126,10 +132,22 @@ for (const size of sizes) {
       await expect(page.getByLabel('How many calories?')).toBeInViewport({ ratio: 1 });
       await expect(page.getByPlaceholder('Write a caption...')).toBeInViewport({ ratio: 1 });
 
-      // A tag removed by a tap on its chip can be taken back.
       await page.getByText('Tap to Add Tags').click();
       await expect(page.getByText('Add a Tag!')).toBeVisible();
       await look('add-tag-dialog', 500);
+      // The dialog's steps beyond a typed tag, the barcode scanner and the form of a new food, each
+      // leading back to the dialog.
+      await page.getByLabel('Add a Tag!').getByText('Scan Barcode').click();
+      const scanner = page.getByLabel('Scan Barcode', { exact: true });
+      await expect(scanner.getByLabel('Barcode digits')).toBeVisible();
+      await look('scan-barcode', 1500);
+      await scanner.getByText('Back', { exact: true }).click();
+      await page.getByLabel('Add a Tag!').getByText('New Food').click();
+      const form = page.getByLabel('New Food', { exact: true });
+      await expect(form.getByLabel('Food name')).toBeVisible();
+      await look('new-food', 500);
+      await form.getByText('Cancel', { exact: true }).click();
+      // A tag removed by a tap on its chip can be taken back.
       await page.getByPlaceholder('Enter your tag here...').fill('pizza');
       await page.getByLabel('Add a Tag!').getByText('Save').click();
       const chips = page.getByLabel('Selected tags');

@@ -1,4 +1,18 @@
-import type { FoodDescription, RemoteComment, RemoteFoto, RemoteUser } from './records';
+import { DAILY_GOAL_MAX } from '@nibbla/shared/wire';
+import type { JournalFoto, JournalPage, JournalTag } from '@nibbla/shared/wire';
+
+import { diagnosticLog } from '../shell/diagnosticLog';
+
+import type {
+  ActivityEntry,
+  DayTotal,
+  FoodDescription,
+  OwnFood,
+  OwnFoodServing,
+  RemoteComment,
+  RemoteFoto,
+  RemoteUser,
+} from './records';
 
 // Readers of every answer the server sends, one per endpoint (see `endpoints`). A decoder never
 // throws: an answer of the wrong shape reads as a failure that says why, and a record with a bad
@@ -126,7 +140,20 @@ export const acquiredTastesAnswer: Decoder<unknown> = (json) => good(json);
 
 const TEXT_FIELDS = ['ndb_id', 'food_grp_cd', 'long_desc', 'short_desc', 'common_nm', 'manufac_nm'] as const;
 
-/** A food description from a hit's `_source`: the seven known fields with their defaults, nothing else. */
+/** Serving description → a finite number, of a map of the answer; servings without one are left out. */
+function numbersBy(value: unknown): Record<string, number> {
+  // No prototype: a serving may be described by any text, "__proto__" too.
+  const numbers = Object.create(null) as Record<string, number>;
+  if (!isRecord(value)) return numbers;
+  for (const [desc, n] of Object.entries(value)) if (typeof n === 'number' && Number.isFinite(n)) numbers[desc] = n;
+  return numbers;
+}
+
+/**
+ * A food description from a hit's `_source`: the seven known fields with their defaults, the
+ * grams of protein, fat and carbs of each serving where the hit has them, and where a product's
+ * data comes from; nothing else.
+ */
 export function toFoodDescription(source: unknown): FoodDescription {
   const from = isRecord(source) ? source : {};
   const food = { calories: {} } as FoodDescription;
@@ -134,12 +161,12 @@ export function toFoodDescription(source: unknown): FoodDescription {
     const value = from[field];
     food[field] = typeof value === 'string' ? value : '';
   }
-  if (isRecord(from.calories)) {
-    for (const [desc, calories] of Object.entries(from.calories)) {
-      // A serving without a number of calories could not be added to the estimate.
-      if (typeof calories === 'number' && Number.isFinite(calories)) food.calories[desc] = calories;
-    }
+  // A serving without a number of calories could not be added to the estimate.
+  food.calories = numbersBy(from.calories);
+  for (const field of ['protein', 'fat', 'carbs'] as const) {
+    if (isRecord(from[field])) food[field] = numbersBy(from[field]);
   }
+  if (from.source === 'open_food_facts' || from.source === 'own') food.source = from.source;
   return food;
 }
 
@@ -150,3 +177,136 @@ export function foodDescriptionsFrom(answer: unknown): FoodDescription[] {
 }
 
 export const foodSearchAnswer: Decoder<FoodDescription[]> = (json) => good(foodDescriptionsFrom(json));
+
+/** The food of a barcode: one hit, `{ _source }`. */
+export const barcodeFoodAnswer: Decoder<FoodDescription> = (json) =>
+  isRecord(json) && isRecord(json._source) ? good(toFoodDescription(json._source)) : bad('not a food');
+
+const isNumberOrNull = (value: unknown) => value === null || (typeof value === 'number' && Number.isFinite(value));
+
+function isOwnFoodServing(value: unknown): value is OwnFoodServing {
+  return (
+    isRecord(value) &&
+    typeof value.name === 'string' &&
+    typeof value.kcal === 'number' &&
+    Number.isFinite(value.kcal) &&
+    ['grams', 'protein', 'fat', 'carbs'].every((field) => isNumberOrNull(value[field]))
+  );
+}
+
+/** A food of the user's own, whole: its id, name and servings. */
+export function isOwnFood(value: unknown): value is OwnFood {
+  return (
+    isRecord(value) &&
+    Number.isSafeInteger(value.id) &&
+    typeof value.name === 'string' &&
+    Array.isArray(value.servings) &&
+    value.servings.every(isOwnFoodServing) &&
+    (value.barcode === null || typeof value.barcode === 'string')
+  );
+}
+
+export const ownFoodAnswer: Decoder<OwnFood> = (json) => (isOwnFood(json) ? good(json) : bad('not a food'));
+
+/** The user's own foods; one that is not whole is left out. */
+export const ownFoodListAnswer: Decoder<OwnFood[]> = (json) =>
+  isRecord(json) && Array.isArray(json.foods) ? good(json.foods.filter(isOwnFood)) : bad('no list of foods');
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const textOrNull = (value: unknown): value is string | null => value === null || isText(value);
+
+function isJournalTag(value: unknown): value is JournalTag {
+  return (
+    isRecord(value) &&
+    isWhole(value.id) &&
+    isText(value.name) &&
+    isFiniteNumber(value.calories) &&
+    textOrNull(value.ndb_id) &&
+    textOrNull(value.serving)
+  );
+}
+
+/** A photo of the journal with every field the diary files and shows, each of its kind. */
+export function isJournalFoto(value: unknown): value is JournalFoto {
+  if (!isRecord(value)) return false;
+  const { guess, image_urls: urls } = value;
+  return (
+    isWhole(value.id) &&
+    isText(value.taken_at) &&
+    Number.isFinite(Date.parse(value.taken_at)) &&
+    isText(value.caption) &&
+    typeof value.draft === 'boolean' &&
+    (guess === null || (isRecord(guess) && isText(guess.text) && isFiniteNumber(guess.value))) &&
+    Array.isArray(value.tags) &&
+    value.tags.every(isJournalTag) &&
+    (value.rating === null || isFiniteNumber(value.rating)) &&
+    textOrNull(value.review) &&
+    (value.for_health === null || typeof value.for_health === 'boolean') &&
+    isRecord(urls) &&
+    isText(urls.medium) &&
+    isText(urls.large)
+  );
+}
+
+/**
+ * A page of the journal. The page itself must be whole (its cursor, its deletions); a photo that
+ * is not is left out with a warning, so that one bad record does not hold up the rest.
+ */
+export const journalPageAnswer: Decoder<JournalPage> = (json) => {
+  if (!isRecord(json)) return bad('not a journal page');
+  const { fotos, deleted, next, more } = json;
+  if (!Array.isArray(fotos) || !Array.isArray(deleted) || !deleted.every(isWhole)) return bad('not a journal page');
+  if (!isText(next) || next === '' || typeof more !== 'boolean') return bad('the journal page has no cursor');
+  const whole = fotos.filter(isJournalFoto);
+  if (whole.length < fotos.length)
+    diagnosticLog.warn(`${fotos.length - whole.length} journal photos left out: not whole`);
+  return good({ fotos: whole, deleted, next, more });
+};
+
+/**
+ * The daily goal a user record carries: calories a day, null for none, undefined when the record
+ * says nothing of it (or something no goal can be).
+ */
+export function dailyGoalOf(user: unknown): number | null | undefined {
+  if (!isRecord(user) || !('daily_goal' in user)) return undefined;
+  const goal = user.daily_goal;
+  if (goal === null) return null;
+  return isWhole(goal) && goal >= 1 && goal <= DAILY_GOAL_MAX ? goal : undefined;
+}
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function isDayTotal(value: unknown): value is DayTotal {
+  return (
+    isRecord(value) &&
+    typeof value.day === 'string' &&
+    DAY_TEXT.test(value.day) &&
+    typeof value.calories === 'number' &&
+    Number.isFinite(value.calories) &&
+    Number.isSafeInteger(value.meals)
+  );
+}
+
+/** The totals of a range of days, in the server's order; an entry of another shape is left out. */
+export const dayTotalsAnswer: Decoder<DayTotal[]> = (json) =>
+  Array.isArray(json) ? good(json.filter(isDayTotal)) : bad('not a list');
+
+function isActivityEntry(value: unknown): value is ActivityEntry {
+  return (
+    isRecord(value) &&
+    Number.isSafeInteger(value.id) &&
+    (value.kind === 'heart' || (value.kind === 'comment' && typeof value.comment === 'string')) &&
+    isRemoteUser(value.actor) &&
+    isRemoteFoto(value.foto)
+  );
+}
+
+/** The entries of a page of activity, newest first; an entry of another shape is left out. */
+export const activityAnswer: Decoder<ActivityEntry[]> = (json) =>
+  Array.isArray(json) ? good(json.filter(isActivityEntry)) : bad('not a list');
+
+/** The answer of a copy: the new photo's record, with the id of its guess when it has one. */
+export const copyAnswer: Decoder<RemoteFoto & { guess_id?: number }> = (json) =>
+  isRemoteFoto(json) ? good(json as RemoteFoto & { guess_id?: number }) : bad('not a photo record');

@@ -1,11 +1,18 @@
 import {
   accountAnswer,
   acquiredTastesAnswer,
+  activityAnswer,
   anyAnswer,
+  barcodeFoodAnswer,
   commentListAnswer,
+  copyAnswer,
+  dayTotalsAnswer,
   fieldsAnswer,
   foodSearchAnswer,
+  journalPageAnswer,
   marksAnswer,
+  ownFoodAnswer,
+  ownFoodListAnswer,
   profileUserAnswer,
   rankingAnswer,
   remoteFotoAnswer,
@@ -29,11 +36,23 @@ function dec(id: Id): string {
   return String(n);
 }
 
+/** A barcode's digits, as they go into a path. */
+function digits(code: string): string {
+  if (!/^\d{1,32}$/.test(code)) throw new Error(`not a barcode: ${code}`);
+  return code;
+}
+
 /** Local calendar fields of a date-time: four-digit year, month 1-12, day 1-31. */
 function localDay(date: Date | number) {
   const d = new Date(date);
   if (Number.isNaN(d.getTime())) throw new Error(`not a date: ${String(date)}`);
   return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
+}
+
+/** A day of the calendar written YYYY-MM-DD, as the server reads it. */
+function dayText(day: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error(`not a day: ${day}`);
+  return day;
 }
 
 /** The header set an endpoint sends; see `headerSets` in request.ts. */
@@ -73,10 +92,23 @@ export const endpoints = {
   getFoto: endpoint('GET', (id: Id) => `/fotos/${dec(id)}.json`, remoteFotoAnswer),
   uploadFoto: endpoint('POST', () => '/upload_foto', fieldsAnswer, { headers: 'multipart' }),
   searchUSDA: endpoint('POST', () => '/search/foods', foodSearchAnswer, { headers: 'jsonWithCharset' }),
+  // The digits only: anything else is no barcode, and is refused before a request is made.
+  barcodeFood: endpoint('GET', (code: string) => `/foods/barcode/${digits(code)}`, barcodeFoodAnswer),
+  myFoods: endpoint('GET', () => '/my_foods', ownFoodListAnswer),
+  createMyFood: endpoint('POST', () => '/my_foods', ownFoodAnswer),
+  updateMyFood: endpoint('PUT', (id: Id) => `/my_foods/${dec(id)}`, ownFoodAnswer),
+  deleteMyFood: endpoint('DELETE', (id: Id) => `/my_foods/${dec(id)}`, anyAnswer),
   updateFoto: endpoint('PUT', (id: Id) => `/fotos/${dec(id)}.json`, anyAnswer, { headers: 'jsonWithCharset' }),
   fcmToken: endpoint('POST', () => '/fcm_token', anyAnswer),
   unregisterFcmToken: endpoint('DELETE', () => '/fcm_token', anyAnswer),
   myInfo: endpoint('GET', () => '/my_info', remoteUserAnswer),
+  setDailyGoal: endpoint('PUT', () => '/my_info/daily_goal', remoteUserAnswer),
+  // The cursor is the server's own text, sent back as it came; none (or '') pulls from the start.
+  journal: endpoint(
+    'GET',
+    (since?: string) => (since ? `/journal?since=${encodeURIComponent(since)}` : '/journal'),
+    journalPageAnswer,
+  ),
   getFeed: endpoint(
     'GET',
     (beforeId?: Id) => (beforeId === undefined ? '/foto_feed' : `/foto_feed?before_id=${dec(beforeId)}`),
@@ -104,6 +136,18 @@ export const endpoints = {
       return `/foto_marks/${y}/${m}`;
     },
     marksAnswer,
+  ),
+  dayTotals: endpoint(
+    'GET',
+    (from: string, to: string) => `/journal/days?from=${dayText(from)}&to=${dayText(to)}`,
+    dayTotalsAnswer,
+  ),
+  copyFoto: endpoint('POST', (id: Id) => `/fotos/${dec(id)}/copy`, copyAnswer, { headers: 'jsonWithCharset' }),
+  getActivity: endpoint(
+    'GET',
+    (limit: number, beforeId?: Id) =>
+      `/activity?limit=${dec(limit)}${beforeId === undefined ? '' : `&before_id=${dec(beforeId)}`}`,
+    activityAnswer,
   ),
   getGlobalRanking: endpoint('GET', () => '/global_ranking', rankingAnswer),
   acquiredTastes: endpoint('GET', () => '/acquired_tastes', acquiredTastesAnswer),

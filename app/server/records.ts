@@ -1,7 +1,9 @@
 // Records the server sends, as far as the application reads them. The photo and the food
 // description are the protocol's own, declared once for both programs.
 
-export type { FoodDescription, RemoteFoto } from '@nibbla/shared/wire';
+import type { RemoteFoto } from '@nibbla/shared/wire';
+
+export type { FoodDescription, MealMacrosRecord, OwnFood, OwnFoodServing, RemoteFoto } from '@nibbla/shared/wire';
 
 export interface RemoteUser {
   id: number;
@@ -11,6 +13,8 @@ export interface RemoteUser {
   current_gold?: number;
   current_gems?: number;
   profile?: { about_me?: string };
+  /** Calories a day the user means to eat, on the signed-in user's own record; null when none is set. */
+  daily_goal?: number | null;
 }
 
 export interface RemoteComment {
@@ -19,4 +23,23 @@ export interface RemoteComment {
   created_at: string | number | Date;
   /** JSON text of the author's RemoteUser. */
   owner: string;
+}
+
+/** What one day came to: the calories of its saved meals and how many there were. */
+export interface DayTotal {
+  /** The day, YYYY-MM-DD. */
+  day: string;
+  calories: number;
+  meals: number;
+}
+
+/** Another user's heart or comment on one of the user's photos. */
+export interface ActivityEntry {
+  id: number;
+  kind: 'heart' | 'comment';
+  created_at: string;
+  /** The comment's text; null for a heart. */
+  comment: string | null;
+  actor: RemoteUser;
+  foto: RemoteFoto;
 }

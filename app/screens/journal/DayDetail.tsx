@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { eatAgainFromServer } from '../../actions/EatAgainActions';
 import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
 import { isIos } from '../../platform/device';
@@ -12,7 +13,8 @@ import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
-import { useAppSelector } from '../../shell/store/hooks';
+import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+import { latestGuessOf } from '../../shell/store/mealRecords';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { useColumnWidth } from '../../shell/theme/layout';
@@ -20,6 +22,9 @@ import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { ServerImage } from '../shared/ServerImage';
 
+import { EatAgainButton } from './EatAgainButton';
+import { MealFigures } from './MealFigures';
+import { dayMacrosOfRecords, fotoMacros, macrosLine, macrosOfRecord } from './mealMacros';
 import { localMidnight } from './TodaySummary';
 import { STILL_UPLOADING, WAITING_TO_UPLOAD } from './TodayTab';
 
@@ -47,14 +52,28 @@ function mediumUrlOf(foto: RemoteFoto): string | undefined {
   return typeof url === 'string' ? pictureAddress(url) : undefined;
 }
 
+/**
+ * A meal's protein, carbs and fat under its square: the server's figures, or this device's for a
+ * meal still on its way there; nothing when no tag carries them.
+ */
+function MealMacrosLine({ line, width, id }: { line: string | null; width: number; id: unknown }) {
+  if (line === null) return null;
+  return (
+    <Text style={[styles.macros, { width }]} testID={`day-macros-${String(id)}`}>
+      {line}
+    </Text>
+  );
+}
+
 /** A square of the list: a photo the server holds, or one of this device still waiting for its upload. */
 type DayItem = { kind: 'remote'; foto: RemoteFoto } | { kind: 'waiting'; foto: FotoEntry };
 
 const DAY_MS = 24 * 3_600_000;
 
 /**
- * The user's photos of one day, as the server holds them, with the day's guessed calories; after
- * them the day's meals of this device whose upload is still queued, marked "Waiting to upload".
+ * The user's photos of one day, as the server holds them, with the day's guessed calories and
+ * each meal's figures and "Eat Again"; after them the day's meals of this device whose upload is
+ * still queued, marked "Waiting to upload".
  */
 export function DayDetail({ navigator, date }: DayDetailProps) {
   const insets = useSafeInsets();
@@ -63,8 +82,11 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
   const [fotosArray, setFotosArray] = useState<RemoteFoto[]>([]);
   const [totalCalories, setTotalCalories] = useState(0);
   const dayStart = localMidnight(new Date(date).getTime());
+  const dispatch = useAppDispatch();
   const fotos = useAppSelector((tree) => tree.fotos);
+  const guesses = useAppSelector((tree) => tree.guesses);
   const outbox = useAppSelector((tree) => tree.outbox);
+  const links = useAppSelector((tree) => tree.fotos_tags);
   const waiting = Object.values(fotos)
     .filter((foto) => {
       const at = foto.createdAt ?? -1;
@@ -95,36 +117,46 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
       if (entry.kind === 'waiting') {
         const foto = entry.foto;
         return (
-          <Pressable
-            onPress={() => showAlert(STILL_UPLOADING)}
-            accessibilityRole="button"
-            accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
-            style={[styles.square, { width: side, height: side }]}
-            testID={`day-waiting-${foto.id}`}
-          >
-            <LocalFotoImage foto={foto} style={styles.picture} />
-            <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
-          </Pressable>
+          <View style={[styles.meal, { width: side }]} testID={`day-waiting-meal-${foto.id}`}>
+            <Pressable
+              onPress={() => showAlert(STILL_UPLOADING)}
+              accessibilityRole="button"
+              accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
+              style={[styles.square, { width: side, height: side }]}
+              testID={`day-waiting-${foto.id}`}
+            >
+              <LocalFotoImage foto={foto} style={styles.picture} />
+              <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
+            </Pressable>
+            <MealFigures calories={latestGuessOf(guesses, foto.id ?? -1)?.value} caption={foto.caption} />
+            <MealMacrosLine line={macrosLine(fotoMacros(links, foto.id ?? -1))} width={side} id={foto.id} />
+          </View>
         );
       }
       const item = entry.foto;
       const uri = mediumUrlOf(item);
       return (
-        <Pressable
-          onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item, ownFoto: true })}
-          accessibilityRole="button"
-          accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
-          style={[styles.square, { width: side, height: side }]}
-        >
-          {/* The square's own label names the photo. */}
-          {uri && (
-            <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" alt="" accessibilityLabel="" />
-          )}
-        </Pressable>
+        <View style={[styles.meal, { width: side }]} testID={`day-foto-${item.id}`}>
+          <Pressable
+            onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item, ownFoto: true })}
+            accessibilityRole="button"
+            accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
+            style={[styles.square, { width: side, height: side }]}
+          >
+            {/* The square's own label names the photo. */}
+            {uri && (
+              <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" alt="" accessibilityLabel="" />
+            )}
+          </Pressable>
+          <MealFigures calories={item.owner_guess?.value} caption={item.caption} />
+          <MealMacrosLine line={macrosLine(macrosOfRecord(item.owner_macros))} width={side} id={item.id} />
+          <EatAgainButton compact eat={() => dispatch(eatAgainFromServer(item)) !== null} />
+        </View>
       );
     },
-    [navigator, side],
+    [navigator, side, dispatch, guesses, links],
   );
+  const dayMacros = macrosLine(dayMacrosOfRecords(fotosArray.map((foto) => foto.owner_macros)));
 
   const header = (
     <View>
@@ -144,6 +176,11 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
             {' calories'}
           </Text>
         </View>
+      )}
+      {dayMacros !== null && (
+        <Text style={styles.dayMacros} testID="day-macros">
+          {dayMacros}
+        </Text>
       )}
     </View>
   );
@@ -166,7 +203,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   // Two squares of (W - 50) / 2 with a gap of 15 after each: the padding centres the pair.
   content: { paddingLeft: 17.5, paddingBottom: 20 },
-  square: { marginRight: GAP, marginBottom: GAP, backgroundColor: colors.lightGray, overflow: 'hidden' },
+  meal: { marginRight: GAP, marginBottom: GAP, alignItems: 'center' },
+  square: { backgroundColor: colors.lightGray, overflow: 'hidden' },
+  macros: { fontSize: 12, color: colors.darkGray, marginTop: 2, textAlign: 'center' },
+  dayMacros: { fontSize: 14, color: colors.darkGray, marginBottom: 16, paddingRight: 17.5, textAlign: 'center' },
   picture: { width: '100%', height: '100%' },
   waiting: {
     position: 'absolute',

@@ -5,9 +5,10 @@ import { shareDialog } from '../../platform/shareDialog';
 import { settings } from '../../server/settings';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { Route } from '../../shell/navigation/routeTypes';
-import { CREATE_FOTO, CREATE_GUESS } from '../../shell/store/actionTypes';
+import { CREATE_FOTO, CREATE_GUESS, MERGE_JOURNAL } from '../../shell/store/actionTypes';
 import type { FotoEntry, GuessEntry, StateTree } from '../../shell/store/records';
 import { COLUMN_MAX_WIDTH } from '../../shell/theme/layout';
+import { mergeJournalPage, pendingOf } from '../../sync/journalMerge';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
@@ -99,6 +100,53 @@ describe('TodayTab', () => {
     expect(row(rated).queryByText('Rate me!')).toBeNull();
     expect(row(rated).getByLabelText('4.0 of 5 stars')).toBeTruthy();
     expect(row(rated).getByLabelText('Share on Facebook')).toBeTruthy();
+  });
+
+  it("shows the day's protein, carbs and fat under the calories once a tag of the day carries them", async () => {
+    const breakfast = foto(midnight + 8 * hour);
+    const lunch = foto(midnight + 12 * hour);
+    const yesterday = foto(midnight - 2 * hour);
+    const link = (f: FotoEntry, fields: object) => ({
+      fotoId: f.id!,
+      tagId: f.id! + 1,
+      createdAt: f.createdAt!,
+      ...fields,
+    });
+    await renderToday([yesterday, breakfast, lunch], [guess(breakfast, 180), guess(lunch, 300)], {
+      fotos_tags: [
+        link(yesterday, { calories: 500, protein: 40, fat: 20, carbs: 50 }),
+        link(breakfast, { calories: 90, count: 2, protein: 6.3, fat: 6.8, carbs: 0.4 }),
+        link(lunch, { calories: 300, protein: 10, fat: 5, carbs: 50 }),
+      ],
+    });
+    expect(text('today-macros')).toBe('Protein 23 g · Carbs 51 g · Fat 19 g');
+  });
+
+  it('shows no protein, carbs and fat when no tag of the day carries them', async () => {
+    const lunch = foto(midnight + 12 * hour);
+    await renderToday([lunch], [guess(lunch, 300)], {
+      fotos_tags: [{ fotoId: lunch.id!, tagId: 1, createdAt: lunch.createdAt!, calories: 300 }],
+    });
+    expect(screen.queryByTestId('today-macros')).toBeNull();
+  });
+
+  it("shows under each photo its calories (the day's latest guess of it) and its caption's first line", async () => {
+    const lunch = foto(midnight + 12 * hour, { caption: 'Ramen\nwith an egg', serverId: 3 });
+    const snack = foto(midnight + 15 * hour, { caption: 'Apple' });
+    const bare = foto(midnight + 16 * hour);
+    const first = guess(lunch, 600);
+    const corrected = { ...guess(lunch, 1250), createdAt: lunch.createdAt! + 120_000 };
+    await renderToday([lunch, snack, bare], [first, corrected]);
+    const figuresOf = (f: FotoEntry) => within(screen.getByTestId(`today-figures-${f.id}`));
+    expect(figuresOf(lunch).getByText('1,250 cal')).toBeTruthy();
+    expect(figuresOf(lunch).getByText('Ramen')).toBeTruthy();
+    expect(figuresOf(lunch).queryByText(/egg/)).toBeNull();
+    // A meal without a guess shows its caption alone; one with neither shows nothing.
+    expect(figuresOf(snack).queryByText(/ cal$/)).toBeNull();
+    expect(figuresOf(snack).getByText('Apple')).toBeTruthy();
+    expect(screen.queryByTestId(`today-figures-${bare.id}`)).toBeNull();
+    // The day counts both guesses of the day, as ever.
+    expect(figures().calories).toBe('1,850');
   });
 
   it('lays the photos out in squares of (W - 60) / 2 with a margin of 10', async () => {
@@ -348,5 +396,42 @@ describe('TodayTab', () => {
     await act(async () => fireEvent.press(row(a).getByLabelText('Share on Facebook')));
     expect(showAlert).not.toHaveBeenCalled();
     expect(sent()).toHaveLength(0);
+  });
+});
+
+describe('meals from the journal', () => {
+  it('a pulled meal of today joins the list, the calories and the clock at once, at the time it was eaten', async () => {
+    const breakfast = foto(midnight + 8 * hour);
+    const { store } = await renderToday([breakfast], [guess(breakfast, 300)]);
+    expect(figures()).toMatchObject({ calories: '300', clock: '12:00:00' });
+
+    const lunch = midnight + 15 * hour;
+    const page = {
+      fotos: [
+        {
+          id: 77,
+          taken_at: new Date(lunch).toISOString(),
+          caption: 'Lunch on the laptop',
+          draft: false,
+          guess: { text: '450', value: 450 },
+          tags: [],
+          rating: null,
+          review: null,
+          for_health: null,
+          image_urls: { medium: '/media/fotos/77-m.jpg', large: '/media/fotos/77-l.jpg' },
+        },
+      ],
+      deleted: [],
+      next: '3',
+      more: false,
+    };
+    const tree = store.getState();
+    const { changes } = mergeJournalPage(tree, page, pendingOf(tree), now);
+    act(() => void store.dispatch({ type: MERGE_JOURNAL, changes, next: page.next }));
+    tick();
+    expect(figures()).toMatchObject({ calories: '750', clock: '5:00:01' });
+    const ids = screen.getAllByTestId(/^today-foto-/).map((element) => element.props.testID);
+    expect(ids).toEqual([`today-foto-${breakfast.id}`, `today-foto-${lunch}`]);
+    expect(screen.getByLabelText('Photo: Lunch on the laptop')).toBeTruthy();
   });
 });

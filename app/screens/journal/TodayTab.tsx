@@ -15,10 +15,12 @@ import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { useColumnWidth } from '../../shell/theme/layout';
-import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { FotoPicture } from '../shared/FotoPicture';
 import { usePushOnce } from '../shared/usePushOnce';
 
 import { GoalRow } from './GoalRow';
+import { MealFigures } from './MealFigures';
+import { macrosLine, selectMealsMacros } from './mealMacros';
 import type * as RatingDialogModule from './RatingDialog';
 import { StarRating } from './StarRating';
 import { lastFotoTime, localMidnight, selectTodaySummary } from './TodaySummary';
@@ -96,10 +98,13 @@ export function TodayTab({ navigator }: TodayTabProps) {
   }, [reloadFrom]);
 
   // The list, the health share and the day's rating follow every change of the tree.
-  const { fotosToday, percentHealthy, ratingToday } = useAppSelector((tree) =>
+  const { fotosToday, percentHealthy, ratingToday, mealCalories } = useAppSelector((tree) =>
     selectTodaySummary(tree, day.startOfDateLoaded),
   );
   const fotos = useAppSelector((tree) => tree.fotos);
+  const links = useAppSelector((tree) => tree.fotos_tags);
+  // The day's protein, carbs and fat, shown once some tag of the day's meals carries them.
+  const dayMacros = macrosLine(selectMealsMacros(links, fotosToday).total);
   const dailyGoal = useAppSelector((tree) => tree.dailyGoal);
   const outbox = useAppSelector((tree) => tree.outbox);
   const uploading = (foto: FotoEntry) => isUploadQueued({ outbox }, foto.id);
@@ -126,6 +131,15 @@ export function TodayTab({ navigator }: TodayTabProps) {
     }, CLOCK_PERIOD_MS);
     return () => clearInterval(timer);
   }, [loadTodayData]);
+
+  // Meals brought by a pull of the journal count at once: each merge moves the journal's cursor on.
+  const journalCursor = useAppSelector((tree) => tree.journalCursor);
+  const mergedCursor = useRef(journalCursor);
+  useEffect(() => {
+    if (journalCursor === mergedCursor.current) return;
+    mergedCursor.current = journalCursor;
+    loadTodayData();
+  }, [journalCursor, loadTodayData]);
 
   useEffect(() => {
     const shownRoute = newestHomeRoute(navigator);
@@ -174,8 +188,13 @@ export function TodayTab({ navigator }: TodayTabProps) {
         accessibilityRole="button"
         accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
       >
-        <LocalFotoImage foto={foto} style={[styles.picture, { width: side, height: side }]} />
+        <FotoPicture foto={foto} style={[styles.picture, { width: side, height: side }]} />
       </Pressable>
+      <MealFigures
+        calories={mealCalories[String(foto.id)]}
+        caption={foto.caption}
+        testID={`today-figures-${foto.id}`}
+      />
       {uploading(foto) && <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>}
       {typeof foto.rating !== 'number' ? (
         <Pressable style={styles.rateMe} onPress={() => selectFotoToRate(foto)} accessibilityRole="button">
@@ -216,6 +235,11 @@ export function TodayTab({ navigator }: TodayTabProps) {
             {day.caloriesToday}
           </Text>
         </View>
+        {dayMacros !== null && (
+          <Text style={styles.macros} testID="today-macros">
+            {dayMacros}
+          </Text>
+        )}
         {dailyGoal !== null && <GoalRow goal={dailyGoal} eaten={day.caloriesTotal} />}
         <View style={styles.row}>
           <Text style={[styles.label, styles.green]}>Calories for Health:</Text>
@@ -247,6 +271,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
   label: { fontSize: 16, color: colors.darkGray },
   big: { fontSize: 22, fontWeight: 'bold', color: colors.darkGray },
+  macros: { fontSize: 14, color: colors.darkGray, marginTop: 4, textAlign: 'right' },
   // The palette's light green is too faint for text on beige: the health figures use its dark green.
   green: { color: colors.forestGreen100 },
   list: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },

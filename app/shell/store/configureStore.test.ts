@@ -28,6 +28,8 @@ const tree: StateTree = {
       review: 'warm',
       forHealth: true,
       updatedAt: 1797993983999,
+      takenAt: 1797993983070,
+      imageUrl: 'https://pics.example/media/fotos/a-medium.jpg',
     },
   },
   guesses: {
@@ -56,6 +58,8 @@ const tree: StateTree = {
     { fotoId: 1797993983070, tagId: 1797993984002, createdAt: 1797993984002, calories: 120, serving: '1 cup' },
   ],
   dailyGoal: 2000,
+  dailyGoalSynced: true,
+  journalCursor: '42',
   commentDrafts: { '41': 'Looks gr' },
   outbox: {
     entries: [
@@ -81,6 +85,7 @@ const tree: StateTree = {
     tags: [{ id: 1797993990001, name: 'soup', calories: 120, ndbId: '6016', serving: '1 cup' }],
   },
   tagSuggestions: { tags: [], arrivals: 0 },
+  activity: { seenId: 41, unseen: 2 },
 };
 
 // The tree without redux-persist's own bookkeeping key.

@@ -152,6 +152,7 @@ const ONE_RECORD: Record<IndexedKey, Readonly<Record<string, string>>> = {
     [T.UPDATE_FOTO_SERVER_ID]: 'localFotoId',
     [T.UPDATE_FOTO_CAPTION]: 'localFotoId',
     [T.ADD_RATING]: 'localFotoId',
+    [T.KEEP_FOTO_PICTURE]: 'localFotoId',
   },
   guesses: { [T.CREATE_GUESS]: 'id', [T.UPDATE_GUESS_SERVER_ID]: 'id' },
 };

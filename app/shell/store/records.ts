@@ -16,6 +16,14 @@ export interface FotoEntry {
   review?: string;
   forHealth?: boolean;
   updatedAt?: Millis;
+  /**
+   * When the meal was eaten, where that is known apart from the record's making: from the
+   * picture's own record (a picture chosen from the library or a file) or from the server (a meal
+   * of another device). Equal to `createdAt`; a first guess made for the meal is dated then too.
+   */
+  takenAt?: Millis;
+  /** The address of the picture's medium version on the server; a picture not taken here is shown from it. */
+  imageUrl?: string;
 }
 
 export interface GuessEntry {
@@ -49,6 +57,12 @@ export interface FotoTagLink {
   ndbId?: string;
   /** The description of the serving chosen. */
   serving?: string;
+  /** How many of that serving the tag counts (½, 2, …); absent: one, as on links made before counts were kept. */
+  count?: number;
+  /** Grams of protein, fat and carbohydrate in one serving; absent where the food's data did not say. */
+  protein?: number;
+  fat?: number;
+  carbs?: number;
 }
 
 /** One tag of a meal being written, with the food and serving chosen for it. */
@@ -56,10 +70,16 @@ export interface DraftTag {
   /** The preview's own id for the entry. */
   id: number;
   name: string;
-  /** Calories of the serving chosen for the tag; 0 while none is chosen. */
+  /** Calories of one serving chosen for the tag; 0 while none is chosen. */
   calories: number;
   ndbId?: string;
   serving?: string;
+  /** How many of the serving; absent: one. */
+  count?: number;
+  /** Grams in one serving of the food chosen, where its data has them. */
+  protein?: number;
+  fat?: number;
+  carbs?: number;
 }
 
 /**
@@ -97,6 +117,14 @@ export interface TagSuggestions {
   arrivals: number;
 }
 
+/** How much of the activity on the user's photos has been seen. */
+export interface ActivitySeen {
+  /** The server id of the newest entry when the list was last opened; 0 before it ever was. */
+  seenId: number;
+  /** How many entries newer than it the last look at the server found (of the few it asks for). */
+  unseen: number;
+}
+
 export interface StateTree {
   networkIsConnected: boolean;
   isRegistering: boolean;
@@ -112,6 +140,14 @@ export interface StateTree {
   fotos_tags: FotoTagLink[];
   /** The calories the user means to eat in a day; null while no goal is set. */
   dailyGoal: number | null;
+  /**
+   * Whether the device's goal and the account's have been brought together (the account's read,
+   * or the device's sent up). False in trees kept before the goal lived on the account: a goal
+   * only on the device then goes up to the account once.
+   */
+  dailyGoalSynced: boolean;
+  /** How far this device has pulled the user's journal from the server: the server's cursor, '' before any pull. */
+  journalCursor: string;
   /** Comments typed and not posted yet, by the server id of their photo: a reload keeps them. */
   commentDrafts: RecordMap<string>;
   /** The meal's writes not yet taken by the server. */
@@ -119,4 +155,5 @@ export interface StateTree {
   /** The meal open in the preview; null when none is. */
   draft: FotoDraft | null;
   tagSuggestions: TagSuggestions;
+  activity: ActivitySeen;
 }

@@ -1,4 +1,4 @@
-import type { AppAction } from './actions';
+import type { AppAction, RecordChanges } from './actions';
 import * as T from './actionTypes';
 import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, SignInMethod, TagEntry, TagSuggestions } from './records';
 
@@ -17,6 +17,24 @@ function withoutKey<E>(map: RecordMap<E>, key: string): RecordMap<E> {
   if (!(key in map)) return map;
   const { [key]: _gone, ...rest } = map;
   return rest;
+}
+
+/** The map with every change applied, copied once for all of them. */
+function withChanges<E>(map: RecordMap<E>, changes: RecordChanges<E>): RecordMap<E> {
+  if (changes.length === 0) return map;
+  const next = { ...map };
+  for (const [key, entry] of changes) {
+    if (entry === null) delete next[key];
+    else next[key] = entry;
+  }
+  return next;
+}
+
+/** The list with the links of each named photo replaced by its new ones, which go to the end. */
+function withLinkGroups(list: FotoTagLink[], groups: [string, FotoTagLink[]][]): FotoTagLink[] {
+  if (groups.length === 0) return list;
+  const replaced = new Set(groups.map(([fotoKey]) => fotoKey));
+  return [...list.filter((link) => !replaced.has(String(link.fotoId))), ...groups.flatMap(([, links]) => links)];
 }
 
 const asApp = (action: AppAction | { type: string }) => action as AppAction;
@@ -102,8 +120,15 @@ export const fotos: Reducer<RecordMap<FotoEntry>> = (state = {}, action) => {
           localImgFilename: a.filename,
           localFilepath: a.imgfilepath,
           createdAt: a.createdAt,
+          ...(a.takenAt === undefined ? {} : { takenAt: a.takenAt }),
         },
       };
+    case T.KEEP_FOTO_PICTURE:
+      // A picture kept for a record deleted meanwhile makes no record.
+      if (!(String(a.localFotoId) in state)) return state;
+      return gets(state, a.localFotoId, { localImgFilename: a.localImgFilename, localFilepath: a.localFilepath });
+    case T.MERGE_JOURNAL:
+      return withChanges(state, a.changes.fotos);
     case T.UPDATE_FOTO_SERVER_ID:
       return gets(state, a.localFotoId, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.UPDATE_FOTO_CAPTION:
@@ -139,6 +164,8 @@ export const guesses: Reducer<RecordMap<GuessEntry>> = (state = {}, action) => {
       });
     case T.UPDATE_GUESS_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
+    case T.MERGE_JOURNAL:
+      return withChanges(state, a.changes.guesses);
     case T.DELETE_FOTO:
       return Object.fromEntries(Object.entries(state).filter(([, guess]) => guess.fotoId !== a.localFotoId));
     case T.SIGNOUT:
@@ -155,6 +182,8 @@ export const tags: Reducer<RecordMap<TagEntry>> = (state = {}, action) => {
       return gets(state, a.id, { id: a.id, name: a.name, createdAt: a.createdAt });
     case T.UPDATE_TAG_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
+    case T.MERGE_JOURNAL:
+      return withChanges(state, a.changes.tags);
     case T.SIGNOUT:
       return {};
     default:
@@ -169,16 +198,22 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
       return [...state, { fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }];
     case T.SET_FOTO_TAGS: {
       // The photo's links go to the end of the list: their order among themselves is the tags' order.
-      const links = a.tags.map(({ tagId, calories, ndbId, serving }) => ({
+      const links = a.tags.map(({ tagId, calories, ndbId, serving, count, protein, fat, carbs }) => ({
         fotoId: a.localFotoId,
         tagId,
         createdAt: a.createdAt,
         calories,
         ...(ndbId === undefined ? {} : { ndbId }),
         ...(serving === undefined ? {} : { serving }),
+        ...(count === undefined ? {} : { count }),
+        ...(protein === undefined ? {} : { protein }),
+        ...(fat === undefined ? {} : { fat }),
+        ...(carbs === undefined ? {} : { carbs }),
       }));
       return [...state.filter((link) => link.fotoId !== a.localFotoId), ...links];
     }
+    case T.MERGE_JOURNAL:
+      return withLinkGroups(state, a.changes.links);
     case T.DELETE_FOTO:
       return state.filter((link) => link.fotoId !== a.localFotoId);
     case T.SIGNOUT:
@@ -191,8 +226,35 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
 /** The daily calorie goal of the device's user; a sign-out forgets it with the user's records. */
 export const dailyGoal: Reducer<number | null> = (state = null, action) => {
   const a = asApp(action);
-  if (a.type === T.SET_DAILY_GOAL) return a.calories;
+  if (a.type === T.SET_DAILY_GOAL || a.type === T.DAILY_GOAL_FROM_ACCOUNT) return a.calories;
   return a.type === T.SIGNOUT ? null : state;
+};
+
+/** Whether the device's goal and the account's have met: set by either's change, cleared by a sign-out. */
+export const dailyGoalSynced: Reducer<boolean> = (state = false, action) => {
+  switch (action.type) {
+    case T.SET_DAILY_GOAL:
+    case T.DAILY_GOAL_FROM_ACCOUNT:
+      return true;
+    case T.SIGNOUT:
+      return false;
+    default:
+      return state;
+  }
+};
+
+/** The journal's cursor: each merged answer's `next`; a restart or a sign-out pulls from the start again. */
+export const journalCursor: Reducer<string> = (state = '', action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.MERGE_JOURNAL:
+      return a.next;
+    case T.RESTART_JOURNAL:
+    case T.SIGNOUT:
+      return '';
+    default:
+      return state;
+  }
 };
 
 /** Drafts kept at most, the oldest dropped first: each is a comment half typed on some photo. */

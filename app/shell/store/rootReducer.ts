@@ -2,6 +2,7 @@ import { combineReducers } from 'redux';
 
 import { outbox } from '../../outbox/outboxModel';
 
+import { activity } from './activity';
 import { draft } from './draft';
 import * as reducers from './reducers';
 
@@ -18,8 +19,11 @@ export const rootReducer = combineReducers({
   tags: reducers.tags,
   fotos_tags: reducers.fotos_tags,
   dailyGoal: reducers.dailyGoal,
+  dailyGoalSynced: reducers.dailyGoalSynced,
+  journalCursor: reducers.journalCursor,
   commentDrafts: reducers.commentDrafts,
   outbox,
   draft,
   tagSuggestions: reducers.tagSuggestions,
+  activity,
 });
