@@ -8,9 +8,11 @@ import { setUpCommand, shellBlocks } from './readme-commands.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (file) => readFileSync(path.join(root, file), 'utf8');
-const pages = ['README.md', 'backend/README.md', ...readdirSync(path.join(root, 'docs')).map((f) => `docs/${f}`)].filter(
-  (f) => f.endsWith('.md'),
-);
+const pages = [
+  'README.md',
+  'backend/README.md',
+  ...readdirSync(path.join(root, 'docs')).map((f) => `docs/${f}`),
+].filter((f) => f.endsWith('.md'));
 
 // Tools of the machine rather than of the repository, which the pages may name as they are.
 const OUTSIDE_TOOLS = new Set([
@@ -29,6 +31,15 @@ const OUTSIDE_TOOLS = new Set([
 
 function scriptsOf(workspace) {
   return JSON.parse(read(workspace ? `${workspace}/package.json` : 'package.json')).scripts ?? {};
+}
+
+/** The file an npm script runs (through `node` or `tsx`, or another workspace's script of that name). */
+function scriptFile(body, workspace) {
+  const file = body.match(/(?:node|tsx) (\S+\.(?:m?js|ts))/)?.[1];
+  if (file) return path.join(root, workspace ?? '', file);
+  const delegated = body.match(/^npm run (\S+) -w (\S+)/);
+  if (delegated) return scriptFile(scriptsOf(delegated[2])[delegated[1]] ?? '', delegated[2]);
+  return null;
 }
 
 /** What is wrong with one command of a page, as run at the repository's root: [] when nothing. */
@@ -62,20 +73,23 @@ export function commandProblems(command) {
       const script = sub === 'run' ? more[0] : sub;
       const body = scriptsOf(workspace)[script];
       if (body === undefined) {
-        problems.push(`npm ${sub === 'run' ? 'run ' : ''}${script}: no such script${workspace ? ` in ${workspace}` : ''}`);
+        problems.push(
+          `npm ${sub === 'run' ? 'run ' : ''}${script}: no such script${workspace ? ` in ${workspace}` : ''}`,
+        );
         continue;
       }
       // Flags after `--` must be ones the script's own file (or the server it starts) reads.
       const passed = more.slice(more.indexOf('--') + 1).filter((a) => more.includes('--') && a.startsWith('--'));
-      const file = body.match(/node (\S+\.m?js)/)?.[1];
-      const readers = [file && path.join(root, workspace ?? '', file), path.join(root, 'backend/src/main.ts')]
+      const readers = [scriptFile(body, workspace), path.join(root, 'backend/src/main.ts')]
         .filter((f) => f && existsSync(f))
         .map((f) => readFileSync(f, 'utf8'))
         .join('\n');
-      for (const flag of passed) if (!readers.includes(`'${flag}'`)) problems.push(`npm ${script}: nothing reads ${flag}`);
+      for (const flag of passed)
+        if (!readers.includes(`'${flag}'`)) problems.push(`npm ${script}: nothing reads ${flag}`);
     } else if (tool === 'npx') {
       if (!existsSync(path.join(root, 'node_modules/.bin', args[0]))) problems.push(`npx ${args[0]}: not installed`);
-      for (const a of args.slice(1)) if (a.includes('/') && !a.startsWith('-') && !here(a)) problems.push(`${a}: no such path`);
+      for (const a of args.slice(1))
+        if (a.includes('/') && !a.startsWith('-') && !here(a)) problems.push(`${a}: no such path`);
     } else if (tool === 'node') {
       if (args[0] !== '-e' && !here(args[0])) problems.push(`node ${args[0]}: no such file`);
     } else if (!OUTSIDE_TOOLS.has(tool)) {
