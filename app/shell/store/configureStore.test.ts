@@ -2,7 +2,7 @@ import type { Middleware } from 'redux';
 
 import { MemorySecrets, MemoryStorage } from '../../testing/memoryStores';
 import { storeChecks } from '../../testing/storeChecks';
-import { createTestStore } from '../../testing/testStore';
+import { createTestStore, storedValues } from '../../testing/testStore';
 
 import * as T from './actionTypes';
 import { configureStore, PERSIST_THROTTLE_MS } from './configureStore';
@@ -205,34 +205,47 @@ describe('configureStore', () => {
     const writes = storage.writes - before;
     expect(writes).toBeGreaterThan(0);
     expect(writes).toBeLessThanOrEqual(5);
-    expect(Object.keys(JSON.parse(JSON.parse(storage.items.get('persist:root')!).fotos))).toHaveLength(100);
+    expect(Object.keys(storedValues(storage).fotos as object)).toHaveLength(100);
   });
 
-  it('serialises the photos only when it writes them, not on every change', async () => {
-    const { store, storage } = await createTestStore();
+  it('serialises a change only when it writes it, and only the part it falls in', async () => {
+    // Ten months of photos, one a day.
+    const day = 24 * 3_600_000;
+    const start = Date.UTC(2026, 0, 1);
+    const fotos = Object.fromEntries(
+      Array.from({ length: 300 }, (_, i) => {
+        const id = start + i * day;
+        return [String(id), { id, localImgFilename: `${i}.jpg`, localFilepath: `/${i}.jpg`, createdAt: id }];
+      }),
+    );
+    const { store, storage } = await createTestStore({ accessToken: 'tok', fotos });
     await store.flushPersisted();
-    const before = storage.writes;
-    const fotosMaps = new Set<unknown>();
-    const unsubscribe = store.subscribe(() => fotosMaps.add(store.getState().fotos));
+    storage.keepBatches = true;
     const stringify = jest.spyOn(JSON, 'stringify');
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    for (let i = 1; i <= 40; i += 1) {
-      store.dispatch({ type: T.CREATE_FOTO, id: i, filename: `${i}.jpg`, imgfilepath: `/${i}.jpg`, createdAt: i });
-      if (i % 4 === 0) await sleep(PERSIST_THROTTLE_MS / 8);
+    // Forty captions in March, a burst over about a throttle interval.
+    const march = Object.values(fotos).filter((f) => new Date(f.id).getUTCMonth() === 2);
+    for (const [i, foto] of march.slice(0, 40).entries()) {
+      store.dispatch({ type: T.UPDATE_FOTO_CAPTION, localFotoId: foto.id, caption: `c${i}`, updatedAt: i });
+      if (i % 4 === 3) await sleep(PERSIST_THROTTLE_MS / 8);
     }
     await store.flushPersisted();
-    const serialised = stringify.mock.calls.filter(([value]) => fotosMaps.has(value)).length;
+    const isFoto = (value: unknown) => typeof value === 'object' && value !== null && 'localImgFilename' in value;
+    const serialised = stringify.mock.calls.filter(([value]) => isFoto(value)).length;
     stringify.mockRestore();
-    unsubscribe();
-    expect(serialised).toBeGreaterThan(0);
-    expect(serialised).toBeLessThanOrEqual(storage.writes - before);
+    expect(storage.batches.length).toBeGreaterThan(0);
+    for (const batch of storage.batches)
+      expect([...batch.parts.keys()]).toEqual([expect.stringMatching(/\/fotos\/2026-03\/0$/)]);
+    // Each write serialised March's 31 photos, none of the other months', and no change did.
+    expect(serialised).toBe(31 * storage.batches.length);
+    expect(storedValues(storage).fotos).toEqual({ ...store.getState().fotos });
   });
 
   it('writes the latest tree at once when the app leaves the foreground', async () => {
     const { store, storage } = await createTestStore();
     store.dispatch({ type: T.CREATE_FOTO, id: 7, filename: 'x.jpg', imgfilepath: '/x.jpg', createdAt: 7 });
     await store.flushPersisted();
-    expect(JSON.parse(JSON.parse(storage.items.get('persist:root')!).fotos)).toHaveProperty('7');
+    expect(storedValues(storage).fotos).toHaveProperty('7');
   });
 });
 

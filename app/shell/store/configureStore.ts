@@ -1,8 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { applyMiddleware, legacy_createStore as createReduxStore } from 'redux';
 import type { Middleware, UnknownAction } from 'redux';
 import { persistReducer, persistStore } from 'redux-persist';
-import type { Persistor } from 'redux-persist';
+import type { PersistedState, Persistor } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
@@ -10,9 +9,8 @@ import { PERSISTED_TREE } from '@nibbla/shared/webStart';
 
 import { setTokenSource } from '../../server/request';
 
-import { dayIndexMiddleware } from './dayIndex';
-import { throttleWrites, withProtectedToken } from './persistence';
-import type { KeyValueStorage, SecretStorage, ThrottledStorage } from './persistence';
+import { treeStorage } from './persistence';
+import type { SecretStorage, TreeStorage, TreeStore } from './persistence';
 import type { StateTree } from './records';
 import { rootReducer } from './rootReducer';
 
@@ -22,8 +20,8 @@ export const PERSIST_THROTTLE_MS = 400;
 
 /** The device's stores and signals, handed in by the app's root (tests pass fakes). */
 export interface StoreOptions {
-  /** Where the tree is kept; AsyncStorage when not given. */
-  storage?: KeyValueStorage;
+  /** Where the tree is kept. */
+  storage: TreeStore;
   /** Where the bearer token is kept, apart from the tree. */
   secrets: SecretStorage;
   /** Calls the listener each time the app or page leaves the foreground; gives its removal. */
@@ -38,12 +36,13 @@ export interface StoreOptions {
   checks?: Middleware[];
 }
 
-function makeStore(storage: ThrottledStorage, checks: Middleware[]) {
+function makeStore(storage: TreeStorage, checks: Middleware[]) {
   const persisted = persistReducer<StateTree>(
     // No time limit on reading the stored tree: on a time-out redux-persist would start from the
     // initial tree and then write it over the stored one.
-    // The store serialises the tree when it writes (`serialize: false`), not on every change; the
-    // stored form, read back by redux-persist's own parsing, stays the same.
+    // The tree's storage (persistence.ts) serialises the tree when it writes, part by part, and
+    // reads it back itself (`serialize: false`, `getStoredState`): redux-persist hands over and
+    // takes back the tree's values.
     // The key and its prefix are redux-persist's defaults, which the web build's page reads too.
     // The server's tag suggestions last for the run only.
     {
@@ -53,11 +52,12 @@ function makeStore(storage: ThrottledStorage, checks: Middleware[]) {
       storage,
       timeout: 0,
       serialize: false,
+      getStoredState: () => storage.getItem(PERSISTED_TREE.recordKey).then((v) => (v ?? undefined) as PersistedState),
       blacklist: ['tagSuggestions'],
     },
     rootReducer as (state: StateTree | undefined, action: UnknownAction) => StateTree,
   );
-  return createReduxStore(persisted, applyMiddleware<AppDispatch, StateTree>(thunk, ...checks, dayIndexMiddleware));
+  return createReduxStore(persisted, applyMiddleware<AppDispatch, StateTree>(thunk, ...checks));
 }
 
 export type AppStore = ReturnType<typeof makeStore> & {
@@ -73,10 +73,7 @@ export type AppThunk<R = void> = ThunkAction<R, StateTree, unknown, UnknownActio
  * called once, with no arguments, when the stored tree has been read back.
  */
 export function configureStore(onRestored: () => void, options: StoreOptions): AppStore {
-  const storage = throttleWrites(
-    withProtectedToken(options.storage ?? AsyncStorage, options.secrets, options.onTokenHeld),
-    PERSIST_THROTTLE_MS,
-  );
+  const storage = treeStorage(options.storage, options.secrets, PERSIST_THROTTLE_MS, options.onTokenHeld);
   const store = makeStore(storage, options.checks ?? []) as AppStore;
   let restored = false;
   store.persistor = persistStore(store, null, () => {

@@ -1,7 +1,9 @@
+import { itemsOfGroup, monthOf, recordPartsOf } from './recordParts';
 import type { FotoTagLink, GuessEntry, LocalId, RecordMap, TagEntry } from './records';
 
 // Reading one meal's records out of the tree: its guess and its tags. Ids are compared by value,
-// so the text and the number forms of the same id are equal.
+// so the text and the number forms of the same id are equal. Only the parts of the journal that
+// can hold the meal's records are read (recordParts.ts).
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Number(a) === Number(b);
 
@@ -9,11 +11,17 @@ const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Numb
 export function firstGuessOf(guesses: RecordMap<GuessEntry>, fotoId: LocalId): GuessEntry | undefined {
   let first: GuessEntry | undefined;
   let firstId = Infinity;
-  for (const [key, guess] of Object.entries(guesses)) {
-    const id = Number(guess.id ?? key);
-    if (sameId(guess.fotoId, fotoId) && id < firstId) {
-      first = guess;
-      firstId = id;
+  const month = monthOf(String(fotoId));
+  for (const part of recordPartsOf(guesses)) {
+    if (!part.summary.refs.includes(month)) continue;
+    const content = part.read();
+    for (const key of Object.keys(content)) {
+      const guess = content[key];
+      const id = Number(guess.id ?? key);
+      if (sameId(guess.fotoId, fotoId) && id < firstId) {
+        first = guess;
+        firstId = id;
+      }
     }
   }
   return first;
@@ -25,8 +33,8 @@ export function tagLinksOf(
   tags: RecordMap<TagEntry>,
   fotoId: LocalId,
 ): { link: FotoTagLink; tag: TagEntry }[] {
-  return links.flatMap((link) => {
-    const tag = sameId(link.fotoId, fotoId) ? tags[String(link.tagId)] : undefined;
+  return itemsOfGroup(links, String(fotoId)).flatMap((link) => {
+    const tag = tags[String(link.tagId)];
     return tag ? [{ link, tag }] : [];
   });
 }

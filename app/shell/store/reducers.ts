@@ -1,22 +1,37 @@
 import type { AppAction } from './actions';
 import * as T from './actionTypes';
+import {
+  monthOf,
+  recordPartsOf,
+  replaceGroups,
+  appendItems,
+  emptyList,
+  emptyRecords,
+  withRecordFields,
+  withRecords,
+} from './recordParts';
 import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, SignInMethod, TagEntry, TagSuggestions } from './records';
 
 // One pure reducer per key of the tree. Each ignores every action it doesn't name. Values are
 // never changed in place: a touched entry is copied with the named fields set ("gets"), and an
-// update for an id without an entry makes an entry holding only the named fields.
+// update for an id without an entry makes an entry holding only the named fields. The journal's
+// maps and list are held in parts (recordParts.ts): they are changed only through its helpers,
+// which copy the one part a change falls in.
 
 type Reducer<S> = (state: S | undefined, action: AppAction | { type: string }) => S;
 
-function gets<E extends object>(map: RecordMap<E>, id: number, fields: Partial<E>): RecordMap<E> {
-  const key = String(id);
-  return { ...map, [key]: { ...(map[key] ?? {}), ...fields } as E };
-}
+const gets = withRecordFields;
 
-function withoutKey<E>(map: RecordMap<E>, key: string): RecordMap<E> {
-  if (!(key in map)) return map;
-  const { [key]: _gone, ...rest } = map;
-  return rest;
+/** The guesses made for the photo `fotoId`, read only from the parts that name its month. */
+function guessKeysOf(guesses: RecordMap<GuessEntry>, fotoId: number): string[] {
+  const month = monthOf(String(fotoId));
+  const keys: string[] = [];
+  for (const part of recordPartsOf(guesses)) {
+    if (!part.summary.refs.includes(month)) continue;
+    const content = part.read();
+    for (const key of Object.keys(content)) if (content[key].fotoId === fotoId) keys.push(key);
+  }
+  return keys;
 }
 
 const asApp = (action: AppAction | { type: string }) => action as AppAction;
@@ -91,25 +106,22 @@ export const signInMethod: Reducer<SignInMethod> = (state = '', action) => {
 
 export const users: Reducer<RecordMap<unknown>> = (state = {}, action) => (action.type === T.SIGNOUT ? {} : state);
 
-export const fotos: Reducer<RecordMap<FotoEntry>> = (state = {}, action) => {
+export const fotos: Reducer<RecordMap<FotoEntry>> = (state = emptyRecords(), action) => {
   const a = asApp(action);
   switch (a.type) {
     case T.CREATE_FOTO:
-      return {
-        ...state,
-        [String(a.id)]: {
-          id: a.id,
-          localImgFilename: a.filename,
-          localFilepath: a.imgfilepath,
-          createdAt: a.createdAt,
-        },
-      };
+      return withRecords(state, [
+        [
+          String(a.id),
+          { id: a.id, localImgFilename: a.filename, localFilepath: a.imgfilepath, createdAt: a.createdAt },
+        ],
+      ]);
     case T.UPDATE_FOTO_SERVER_ID:
       return gets(state, a.localFotoId, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.UPDATE_FOTO_CAPTION:
       return gets(state, a.localFotoId, { caption: a.caption, updatedAt: a.updatedAt });
     case T.DELETE_FOTO:
-      return withoutKey(state, String(a.localFotoId));
+      return withRecords(state, [[String(a.localFotoId), undefined]]);
     case T.ADD_RATING:
       return gets(state, a.localFotoId, {
         rating: a.rating,
@@ -118,13 +130,13 @@ export const fotos: Reducer<RecordMap<FotoEntry>> = (state = {}, action) => {
         updatedAt: a.updatedAt,
       });
     case T.SIGNOUT:
-      return {};
+      return emptyRecords();
     default:
       return state;
   }
 };
 
-export const guesses: Reducer<RecordMap<GuessEntry>> = (state = {}, action) => {
+export const guesses: Reducer<RecordMap<GuessEntry>> = (state = emptyRecords(), action) => {
   const a = asApp(action);
   switch (a.type) {
     case T.CREATE_GUESS:
@@ -140,15 +152,18 @@ export const guesses: Reducer<RecordMap<GuessEntry>> = (state = {}, action) => {
     case T.UPDATE_GUESS_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.DELETE_FOTO:
-      return Object.fromEntries(Object.entries(state).filter(([, guess]) => guess.fotoId !== a.localFotoId));
+      return withRecords(
+        state,
+        guessKeysOf(state, a.localFotoId).map((key) => [key, undefined]),
+      );
     case T.SIGNOUT:
-      return {};
+      return emptyRecords();
     default:
       return state;
   }
 };
 
-export const tags: Reducer<RecordMap<TagEntry>> = (state = {}, action) => {
+export const tags: Reducer<RecordMap<TagEntry>> = (state = emptyRecords(), action) => {
   const a = asApp(action);
   switch (a.type) {
     case T.CREATE_TAG:
@@ -156,19 +171,19 @@ export const tags: Reducer<RecordMap<TagEntry>> = (state = {}, action) => {
     case T.UPDATE_TAG_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.SIGNOUT:
-      return {};
+      return emptyRecords();
     default:
       return state;
   }
 };
 
-export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
+export const fotos_tags: Reducer<FotoTagLink[]> = (state = emptyList(), action) => {
   const a = asApp(action);
   switch (a.type) {
     case T.CREATE_TAG:
-      return [...state, { fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }];
+      return appendItems(state, [{ fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }]);
     case T.SET_FOTO_TAGS: {
-      // The photo's links go to the end of the list: their order among themselves is the tags' order.
+      // The photo's links replace its earlier ones, in the tags' order.
       const links = a.tags.map(({ tagId, calories, ndbId, serving }) => ({
         fotoId: a.localFotoId,
         tagId,
@@ -177,12 +192,12 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
         ...(ndbId === undefined ? {} : { ndbId }),
         ...(serving === undefined ? {} : { serving }),
       }));
-      return [...state.filter((link) => link.fotoId !== a.localFotoId), ...links];
+      return replaceGroups(state, [[String(a.localFotoId), links]]);
     }
     case T.DELETE_FOTO:
-      return state.filter((link) => link.fotoId !== a.localFotoId);
+      return replaceGroups(state, [[String(a.localFotoId), []]]);
     case T.SIGNOUT:
-      return [];
+      return emptyList();
     default:
       return state;
   }

@@ -1,0 +1,671 @@
+// The journal's records (photos, guesses, tags and the photos' tag links) are kept in parts, so
+// that a change copies one part and the store writes one part, whatever the journal's size. A
+// record's part is found from its key alone: the UTC month of the key (a local id is a time in
+// milliseconds), and in a month that holds more than LEAF_CAPACITY records, the key's hash, four
+// bits per level. A list of links is parted by the photo each link names, so a photo's links are
+// always together.
+//
+// Readers never see the parts: a map of records reads as a plain object (`fotos[key]`,
+// `Object.values(fotos)`, `key in fotos`, JSON) and a list as a plain array, through a read-only
+// view. Reducers change them only through withRecords / withRecordFields / replaceGroups /
+// appendItems, which copy the parts they touch and share the others. A part restored from the
+// device is parsed when first read (or in the background, see parsePendingParts), so a start
+// parses what its first screen reads, not the whole journal.
+
+import type { RecordMap } from './records';
+
+/** Records a part holds before it is split by hash. */
+export const LEAF_CAPACITY = 1024;
+const BITS = 4;
+const FANOUT = 1 << BITS;
+// 32 bits of hash, four at a time.
+const MAX_DEPTH = 8;
+/** The month of keys that are not numbers. */
+export const OTHER_MONTH = Number.MIN_SAFE_INTEGER;
+
+/** What is known of a part without parsing it; stored with it. */
+export interface PartSummary {
+  /** Records (or list items) in the part. */
+  n: number;
+  /** Earliest and latest capture time (`createdAt`) among its records; null when none has one. */
+  lo: number | null;
+  hi: number | null;
+  /** Key of its last record with a capture time, in creation order (local id), and that order. */
+  last: string | null;
+  lastOrder: number | null;
+  /** Months (see monthOf) of the photos its records name by `fotoId`, ascending. */
+  refs: number[];
+}
+
+type Kind = 'map' | 'list';
+type Content = RecordMap<unknown> | unknown[];
+
+const pending = new Set<Leaf>();
+
+/** One part: its records, or the stored texts they are parsed from when first read. */
+export class Leaf<C extends Content = Content> {
+  private content: C | null;
+  private texts: string[] | null;
+
+  private constructor(
+    readonly kind: Kind,
+    content: C | null,
+    texts: string[] | null,
+    readonly summary: PartSummary,
+  ) {
+    this.content = content;
+    this.texts = texts;
+  }
+
+  static of<C extends Content>(kind: Kind, content: C): Leaf<C> {
+    return new Leaf(
+      kind,
+      content,
+      null,
+      kind === 'map' ? summaryOfMap(content as RecordMap<unknown>) : listSummary(content as unknown[]),
+    );
+  }
+
+  /** A part read back from the device, parsed when first read. */
+  static stored(kind: Kind, texts: string[], summary: PartSummary): Leaf {
+    const leaf = new Leaf(kind, null, texts, summary);
+    pending.add(leaf);
+    return leaf;
+  }
+
+  get parsed(): boolean {
+    return this.content !== null;
+  }
+
+  read(): C {
+    if (this.content === null) {
+      const texts = this.texts as string[];
+      this.content = (this.kind === 'map' ? parseMapTexts(texts) : parseListTexts(texts)) as C;
+      this.texts = null;
+      pending.delete(this);
+    }
+    return this.content;
+  }
+}
+
+class Branch {
+  constructor(readonly children: readonly (PartNode | undefined)[]) {}
+}
+
+type PartNode = Leaf | Branch;
+
+interface Parted {
+  readonly kind: Kind;
+  readonly months: ReadonlyMap<number, PartNode>;
+  /** The months, ascending. */
+  readonly order: readonly number[];
+  readonly size: number;
+}
+
+const PARTS = Symbol('record parts');
+
+// ---- Keys and their parts ----
+
+/** The UTC month (year × 12 + month) of a key that is a time in milliseconds; OTHER_MONTH otherwise. */
+export function monthOf(key: string): number {
+  const time = Number(key);
+  if (key === '' || !Number.isFinite(time)) return OTHER_MONTH;
+  const d = new Date(time);
+  const year = d.getUTCFullYear();
+  return Number.isNaN(year) ? OTHER_MONTH : year * 12 + d.getUTCMonth();
+}
+
+/** The month's name in stored keys: `2026-12`, or `x` for keys that are not numbers. */
+export function monthName(month: number): string {
+  if (month === OTHER_MONTH) return 'x';
+  const year = Math.floor(month / 12);
+  return `${year}-${String((month % 12) + 1).padStart(2, '0')}`;
+}
+
+/** FNV-1a, 32 bits. */
+function hashOf(key: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) {
+    h ^= key.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+const childIndex = (hash: number, depth: number) => (hash >>> (depth * BITS)) & (FANOUT - 1);
+
+function leafOf(parted: Parted, key: string): Leaf | undefined {
+  let node = parted.months.get(monthOf(key));
+  let depth = 0;
+  let hash = -1;
+  while (node instanceof Branch) {
+    if (hash < 0) hash = hashOf(key);
+    node = node.children[childIndex(hash, depth)];
+    depth += 1;
+  }
+  return node;
+}
+
+// ---- Summaries ----
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function summaryOfMap(content: RecordMap<unknown>): PartSummary {
+  const s: PartSummary = { n: 0, lo: null, hi: null, last: null, lastOrder: null, refs: [] };
+  const refs = new Set<number>();
+  for (const key of Object.keys(content)) {
+    s.n += 1;
+    const entry = content[key] as { id?: unknown; createdAt?: unknown; fotoId?: unknown } | null;
+    if (typeof entry !== 'object' || entry === null) continue;
+    if (isTime(entry.createdAt)) {
+      if (s.lo === null || entry.createdAt < s.lo) s.lo = entry.createdAt;
+      if (s.hi === null || entry.createdAt > s.hi) s.hi = entry.createdAt;
+      const order = Number(entry.id ?? key);
+      if (s.lastOrder === null || order >= s.lastOrder) {
+        s.lastOrder = order;
+        s.last = key;
+      }
+    }
+    const fotoId = typeof entry.fotoId === 'string' ? Number(entry.fotoId) : entry.fotoId;
+    if (isTime(fotoId)) refs.add(monthOf(String(fotoId)));
+  }
+  s.refs = [...refs].sort((a, b) => a - b);
+  return s;
+}
+
+const listSummary = (items: unknown[]): PartSummary => ({
+  n: items.length,
+  lo: null,
+  hi: null,
+  last: null,
+  lastOrder: null,
+  refs: [],
+});
+
+/** The summary of several pieces of one part. */
+export function joinSummaries(pieces: PartSummary[]): PartSummary {
+  const s: PartSummary = { n: 0, lo: null, hi: null, last: null, lastOrder: null, refs: [] };
+  const refs = new Set<number>();
+  for (const p of pieces) {
+    s.n += p.n;
+    if (p.lo !== null && (s.lo === null || p.lo < s.lo)) s.lo = p.lo;
+    if (p.hi !== null && (s.hi === null || p.hi > s.hi)) s.hi = p.hi;
+    if (p.lastOrder !== null && (s.lastOrder === null || p.lastOrder >= s.lastOrder)) {
+      s.lastOrder = p.lastOrder;
+      s.last = p.last;
+    }
+    for (const r of p.refs) refs.add(r);
+  }
+  s.refs = [...refs].sort((a, b) => a - b);
+  return s;
+}
+
+export { summaryOfMap };
+
+// ---- Parsing stored parts ----
+
+function parseMapTexts(texts: string[]): RecordMap<unknown> {
+  if (texts.length === 1) return JSON.parse(texts[0]) as RecordMap<unknown>;
+  const content: RecordMap<unknown> = {};
+  for (const text of texts) Object.assign(content, JSON.parse(text));
+  return content;
+}
+
+function parseListTexts(texts: string[]): unknown[] {
+  return texts.flatMap((text) => JSON.parse(text) as unknown[]);
+}
+
+/**
+ * Parses parts restored from the device that nothing has read yet, newest month first, until
+ * `budgetMs` has passed; true when none is left. A start runs it in slices after its first
+ * screen, so that a part is parsed before anyone waits for it.
+ */
+export function parsePendingParts(budgetMs: number): boolean {
+  const started = Date.now();
+  const leaves = [...pending].reverse();
+  for (const leaf of leaves) {
+    leaf.read();
+    if (Date.now() - started >= budgetMs) break;
+  }
+  return pending.size === 0;
+}
+
+/** How many restored parts are still unparsed. */
+export const pendingPartCount = () => pending.size;
+
+// ---- Parted values ----
+
+const EMPTY: Record<Kind, Parted> = {
+  map: { kind: 'map', months: new Map(), order: [], size: 0 },
+  list: { kind: 'list', months: new Map(), order: [], size: 0 },
+};
+
+function nodeSize(node: PartNode | undefined): number {
+  if (node === undefined) return 0;
+  if (node instanceof Leaf) return node.summary.n;
+  let n = 0;
+  for (const child of node.children) n += nodeSize(child);
+  return n;
+}
+
+/** A parted value with the months in `changed` replaced (undefined removes a month). */
+function withMonths(parted: Parted, changed: Map<number, PartNode | undefined>): Parted {
+  const months = new Map(parted.months);
+  let size = parted.size;
+  let monthsChanged = false;
+  for (const [month, node] of changed) {
+    size += nodeSize(node) - nodeSize(parted.months.get(month));
+    if (node === undefined) {
+      monthsChanged ||= months.delete(month);
+    } else {
+      monthsChanged ||= !months.has(month);
+      months.set(month, node);
+    }
+  }
+  const order = monthsChanged ? [...months.keys()].sort((a, b) => a - b) : parted.order;
+  return { kind: parted.kind, months, order, size };
+}
+
+/** Builds the parted value of stored leaves, each under its month and its path of child indexes. */
+export function partedFromLeaves(kind: Kind, leaves: { month: number; path: number[]; leaf: Leaf }[]): Parted {
+  const roots = new Map<number, PartNode>();
+  const place = (node: PartNode | undefined, path: number[], leaf: Leaf): PartNode => {
+    if (path.length === 0) return leaf;
+    const children = node instanceof Branch ? [...node.children] : new Array<PartNode | undefined>(FANOUT);
+    children[path[0]] = place(children[path[0]], path.slice(1), leaf);
+    return new Branch(children);
+  };
+  for (const { month, path, leaf } of leaves) roots.set(month, place(roots.get(month), path, leaf));
+  return withMonths(EMPTY[kind], roots);
+}
+
+/** Every leaf of a parted value, in order, with its month and path. */
+export function leavesOf(parted: Parted): { month: number; path: number[]; leaf: Leaf }[] {
+  const out: { month: number; path: number[]; leaf: Leaf }[] = [];
+  const walk = (month: number, node: PartNode | undefined, path: number[]) => {
+    if (node === undefined) return;
+    if (node instanceof Leaf) out.push({ month, path, leaf: node });
+    else node.children.forEach((child, i) => walk(month, child, [...path, i]));
+  };
+  for (const month of parted.order) walk(month, parted.months.get(month), []);
+  return out;
+}
+
+// ---- Maps of records ----
+
+function splitMap(content: RecordMap<unknown>, depth: number): PartNode {
+  const groups = new Map<number, [string, unknown][]>();
+  for (const key of Object.keys(content)) {
+    const i = childIndex(hashOf(key), depth);
+    let group = groups.get(i);
+    if (!group) groups.set(i, (group = []));
+    group.push([key, content[key]]);
+  }
+  const children = new Array<PartNode | undefined>(FANOUT);
+  for (const [i, group] of groups) children[i] = applyToMap(undefined, group, depth + 1);
+  return new Branch(children);
+}
+
+function applyToMap(node: PartNode | undefined, changes: [string, unknown][], depth: number): PartNode | undefined {
+  if (node instanceof Branch) {
+    const byChild = new Map<number, [string, unknown][]>();
+    for (const change of changes) {
+      const i = childIndex(hashOf(change[0]), depth);
+      let group = byChild.get(i);
+      if (!group) byChild.set(i, (group = []));
+      group.push(change);
+    }
+    const children = [...node.children];
+    let changed = false;
+    for (const [i, group] of byChild) {
+      const child = applyToMap(children[i], group, depth + 1);
+      changed ||= child !== children[i];
+      children[i] = child;
+    }
+    if (!changed) return node;
+    return children.some((child) => child !== undefined) ? new Branch(children) : undefined;
+  }
+  const earlier = node ? (node.read() as RecordMap<unknown>) : {};
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(earlier, key);
+  if (changes.every(([key, value]) => (value === undefined ? !has(key) : has(key) && earlier[key] === value)))
+    return node;
+  const content: RecordMap<unknown> = { ...earlier };
+  for (const [key, value] of changes) {
+    if (value === undefined) delete content[key];
+    else content[key] = value;
+  }
+  const leaf = Leaf.of('map', content);
+  if (leaf.summary.n === 0) return undefined;
+  return leaf.summary.n > LEAF_CAPACITY && depth < MAX_DEPTH ? splitMap(content, depth) : leaf;
+}
+
+function changeMap(parted: Parted, changes: Iterable<readonly [string, unknown]>): Parted {
+  const byMonth = new Map<number, [string, unknown][]>();
+  for (const [key, value] of changes) {
+    const month = monthOf(key);
+    let group = byMonth.get(month);
+    if (!group) byMonth.set(month, (group = []));
+    group.push([key, value]);
+  }
+  if (byMonth.size === 0) return parted;
+  const changed = new Map<number, PartNode | undefined>();
+  for (const [month, group] of byMonth) {
+    const was = parted.months.get(month);
+    const node = applyToMap(was, group, 0);
+    if (node !== was) changed.set(month, node);
+  }
+  return changed.size === 0 ? parted : withMonths(parted, changed);
+}
+
+const views = new WeakMap<Parted, object>();
+
+/** The parts of a map or list view; a plain object or array is parted on the way (once). */
+function partedOf(value: object, kind: Kind): Parted {
+  const parted = (value as { [PARTS]?: Parted })[PARTS];
+  if (parted !== undefined) return parted;
+  if (kind === 'map') return changeMap(EMPTY.map, Object.entries(value));
+  return changeList(
+    EMPTY.list,
+    (value as unknown[]).map((item) => ({ group: groupOf(item), add: [item] })),
+  );
+}
+
+/** Whether a map or list is held in parts (a view made here) rather than as a plain value. */
+export const isParted = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && (value as { [PARTS]?: Parted })[PARTS] !== undefined;
+
+/** The parts of a view, or undefined for a plain value. */
+export const partsOfView = (value: object): Parted | undefined => (value as { [PARTS]?: Parted })[PARTS];
+
+function refuseChange(): never {
+  throw new TypeError('The records of the tree are changed only through the reducers (see recordParts.ts).');
+}
+
+const readOnly = {
+  set: refuseChange,
+  defineProperty: refuseChange,
+  deleteProperty: refuseChange,
+  preventExtensions: () => false,
+  setPrototypeOf: () => false,
+};
+
+function recordOfParted(parted: Parted, key: string): unknown {
+  const leaf = leafOf(parted, key);
+  if (leaf === undefined) return undefined;
+  const content = leaf.read() as RecordMap<unknown>;
+  return Object.prototype.hasOwnProperty.call(content, key) ? content[key] : undefined;
+}
+
+function mapView<E>(parted: Parted): RecordMap<E> {
+  const known = views.get(parted);
+  if (known) return known as RecordMap<E>;
+  const view = new Proxy<RecordMap<E>>(
+    {},
+    {
+      ...readOnly,
+      get(target, prop, receiver) {
+        if (prop === PARTS) return parted;
+        if (typeof prop === 'string') {
+          const record = recordOfParted(parted, prop);
+          if (record !== undefined) return record;
+        }
+        return Reflect.get(target, prop, receiver) as unknown;
+      },
+      has(target, prop) {
+        if (typeof prop === 'string' && recordOfParted(parted, prop) !== undefined) return true;
+        return Reflect.has(target, prop);
+      },
+      ownKeys: () => leavesOf(parted).flatMap(({ leaf }) => Object.keys(leaf.read())),
+      getOwnPropertyDescriptor(_target, prop) {
+        if (typeof prop !== 'string') return undefined;
+        const value = recordOfParted(parted, prop);
+        return value === undefined ? undefined : { value, writable: false, enumerable: true, configurable: true };
+      },
+    },
+  );
+  views.set(parted, view);
+  return view;
+}
+
+/** An empty map of records, held in parts. */
+export const emptyRecords = <E>(): RecordMap<E> => mapView<E>(EMPTY.map);
+
+/** A map of records held in parts, read back from stored leaves. */
+export const recordsFromParted = <E>(parted: Parted): RecordMap<E> => mapView<E>(parted);
+
+/**
+ * The map with these records set (an undefined value removes the key), copying only the parts
+ * they fall in. Takes a plain object too (parted on the way); gives a parted map.
+ */
+export function withRecords<E>(map: RecordMap<E>, changes: Iterable<readonly [string, E | undefined]>): RecordMap<E> {
+  const parted = partedOf(map, 'map');
+  const next = changeMap(parted, changes);
+  return next === parted && isParted(map) ? map : mapView<E>(next);
+}
+
+/**
+ * The map with `fields` set on a copy of the entry under `id`, every other field kept; when no
+ * entry is there, a new one holding only `fields`.
+ */
+export function withRecordFields<E extends object>(map: RecordMap<E>, id: number, fields: Partial<E>): RecordMap<E> {
+  const key = String(id);
+  return withRecords(map, [[key, { ...(map[key] ?? {}), ...fields } as E]]);
+}
+
+/** Every record of the map, part by part. */
+export function recordsOf<E>(map: RecordMap<E>): E[] {
+  const parted = partsOfView(map);
+  if (parted === undefined) return Object.values(map);
+  return leavesOf(parted).flatMap(({ leaf }) => Object.values(leaf.read() as RecordMap<E>));
+}
+
+/** The first record, part by part, that `test` accepts. */
+export function findRecord<E>(map: RecordMap<E>, test: (entry: E) => boolean): E | undefined {
+  const parted = partsOfView(map);
+  if (parted === undefined) return Object.values(map).find(test);
+  for (const { leaf } of leavesOf(parted)) {
+    const content = leaf.read() as RecordMap<E>;
+    for (const key of Object.keys(content)) if (test(content[key])) return content[key];
+  }
+  return undefined;
+}
+
+/** How many records the map holds. */
+export function recordCount(map: RecordMap<unknown>): number {
+  return partsOfView(map)?.size ?? Object.keys(map).length;
+}
+
+/** A part's records as a reader sees them, with what is known of them without parsing. */
+export interface RecordPart<E> {
+  readonly summary: PartSummary;
+  read(): RecordMap<E>;
+}
+
+const plainParts = new WeakMap<object, RecordPart<unknown>>();
+
+/** The parts of a map, in order; a plain object is one part. */
+export function recordPartsOf<E>(map: RecordMap<E>): RecordPart<E>[] {
+  const parted = partsOfView(map);
+  if (parted !== undefined) return leavesOf(parted).map(({ leaf }) => leaf as unknown as RecordPart<E>);
+  let part = plainParts.get(map);
+  if (!part) {
+    part = { summary: summaryOfMap(map), read: () => map };
+    plainParts.set(map, part);
+  }
+  return [part as RecordPart<E>];
+}
+
+// ---- Lists parted by a group (the photo each item names) ----
+
+/** The group of a list item: the photo it names, by its key. */
+function groupOf(item: unknown): string {
+  return String((item as { fotoId?: unknown } | null)?.fotoId);
+}
+
+interface GroupEdit {
+  group: string;
+  /** The group's earlier items go first. */
+  replace?: boolean;
+  add: unknown[];
+}
+
+function splitList(items: unknown[], depth: number): PartNode {
+  const groups = new Map<number, GroupEdit[]>();
+  for (const item of items) {
+    const i = childIndex(hashOf(groupOf(item)), depth);
+    let group = groups.get(i);
+    if (!group) groups.set(i, (group = []));
+    group.push({ group: groupOf(item), add: [item] });
+  }
+  const children = new Array<PartNode | undefined>(FANOUT);
+  for (const [i, edits] of groups) children[i] = applyToList(undefined, edits, depth + 1);
+  return new Branch(children);
+}
+
+function applyToList(node: PartNode | undefined, edits: GroupEdit[], depth: number): PartNode | undefined {
+  if (node instanceof Branch) {
+    const byChild = new Map<number, GroupEdit[]>();
+    for (const edit of edits) {
+      const i = childIndex(hashOf(edit.group), depth);
+      let group = byChild.get(i);
+      if (!group) byChild.set(i, (group = []));
+      group.push(edit);
+    }
+    const children = [...node.children];
+    let changed = false;
+    for (const [i, group] of byChild) {
+      const child = applyToList(children[i], group, depth + 1);
+      changed ||= child !== children[i];
+      children[i] = child;
+    }
+    if (!changed) return node;
+    return children.some((child) => child !== undefined) ? new Branch(children) : undefined;
+  }
+  const replaced = new Set(edits.filter((e) => e.replace).map((e) => e.group));
+  const earlier = node ? (node.read() as unknown[]) : [];
+  const items = replaced.size === 0 ? [...earlier] : earlier.filter((item) => !replaced.has(groupOf(item)));
+  for (const edit of edits) items.push(...edit.add);
+  if (node && items.length === earlier.length && items.every((item, i) => item === earlier[i])) return node;
+  if (items.length === 0) return undefined;
+  return items.length > LEAF_CAPACITY && depth < MAX_DEPTH ? splitList(items, depth) : Leaf.of('list', items);
+}
+
+function changeList(parted: Parted, edits: GroupEdit[]): Parted {
+  const byMonth = new Map<number, GroupEdit[]>();
+  for (const edit of edits) {
+    const month = monthOf(edit.group);
+    let group = byMonth.get(month);
+    if (!group) byMonth.set(month, (group = []));
+    group.push(edit);
+  }
+  if (byMonth.size === 0) return parted;
+  const changed = new Map<number, PartNode | undefined>();
+  for (const [month, group] of byMonth) {
+    const was = parted.months.get(month);
+    const node = applyToList(was, group, 0);
+    if (node !== was) changed.set(month, node);
+  }
+  return changed.size === 0 ? parted : withMonths(parted, changed);
+}
+
+/** Where each list item is: the leaves in order and the index each begins at. */
+interface ListIndex {
+  leaves: Leaf[];
+  starts: number[];
+  /** The leaf of the last item read: lists are mostly read in order. */
+  at: number;
+}
+
+function itemOf(parted: Parted, index: ListIndex, i: number): unknown {
+  let at = index.at;
+  const { leaves, starts } = index;
+  if (!(starts[at] <= i && i < starts[at] + leaves[at].summary.n)) {
+    let lo = 0;
+    let hi = leaves.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= i) lo = mid;
+      else hi = mid - 1;
+    }
+    at = lo;
+    index.at = at;
+  }
+  return (leaves[at].read() as unknown[])[i - starts[at]];
+}
+
+const CANONICAL_INDEX = /^(0|[1-9]\d*)$/;
+
+function listView<T>(parted: Parted): T[] {
+  const known = views.get(parted);
+  if (known) return known as T[];
+  let index: ListIndex | undefined;
+  const indexOf = () => {
+    if (!index) {
+      const leaves = leavesOf(parted).map(({ leaf }) => leaf);
+      const starts: number[] = [];
+      let start = 0;
+      for (const leaf of leaves) {
+        starts.push(start);
+        start += leaf.summary.n;
+      }
+      index = { leaves, starts, at: 0 };
+    }
+    return index;
+  };
+  const isItem = (prop: string | symbol): prop is string =>
+    typeof prop === 'string' && CANONICAL_INDEX.test(prop) && Number(prop) < parted.size;
+  const target: unknown[] = [];
+  target.length = parted.size;
+  const view = new Proxy(target, {
+    ...readOnly,
+    get(t, prop, receiver) {
+      if (prop === PARTS) return parted;
+      if (isItem(prop)) return itemOf(parted, indexOf(), Number(prop));
+      return Reflect.get(t, prop, receiver) as unknown;
+    },
+    has: (t, prop) => isItem(prop) || Reflect.has(t, prop),
+    ownKeys: () => [...Array.from({ length: parted.size }, (_, i) => String(i)), 'length'],
+    getOwnPropertyDescriptor(t, prop) {
+      if (!isItem(prop)) return Reflect.getOwnPropertyDescriptor(t, prop);
+      return { value: itemOf(parted, indexOf(), Number(prop)), writable: false, enumerable: true, configurable: true };
+    },
+  });
+  views.set(parted, view);
+  return view as T[];
+}
+
+/** An empty list, held in parts. */
+export const emptyList = <T>(): T[] => listView<T>(EMPTY.list);
+
+/** A list held in parts, read back from stored leaves. */
+export const listFromParted = <T>(parted: Parted): T[] => listView<T>(parted);
+
+/** The list with each item added at the end of its photo's items. */
+export function appendItems<T extends { fotoId: unknown }>(list: T[], items: T[]): T[] {
+  return listView<T>(
+    changeList(
+      partedOf(list, 'list'),
+      items.map((item) => ({ group: groupOf(item), add: [item] })),
+    ),
+  );
+}
+
+/**
+ * The list with the items of each photo in `groups` (by the photo's key) replaced by the ones
+ * given, in their order (none removes them), copying only the parts they fall in.
+ */
+export function replaceGroups<T>(list: T[], groups: Iterable<readonly [string, T[]]>): T[] {
+  const edits: GroupEdit[] = [];
+  for (const [group, items] of groups) edits.push({ group, replace: true, add: items });
+  const parted = partedOf(list, 'list');
+  const next = changeList(parted, edits);
+  return next === parted && isParted(list) ? list : listView<T>(next);
+}
+
+/** The items of one photo (by its key), in the list's order. */
+export function itemsOfGroup<T>(list: T[], group: string): T[] {
+  const parted = partsOfView(list);
+  if (parted === undefined) return list.filter((item) => groupOf(item) === group);
+  const leaf = leafOf(parted, group);
+  return leaf ? (leaf.read() as T[]).filter((item) => groupOf(item) === group) : [];
+}
