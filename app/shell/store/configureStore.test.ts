@@ -235,7 +235,7 @@ describe('configureStore', () => {
     stringify.mockRestore();
     expect(storage.batches.length).toBeGreaterThan(0);
     for (const batch of storage.batches)
-      expect([...batch.parts.keys()]).toEqual([expect.stringMatching(/\/fotos\/2026-03\/0$/)]);
+      expect([...batch.parts.keys()]).toEqual([expect.stringMatching(/^[0-9a-z]+\/2026-03\/0$/)]);
     // Each write serialised March's 31 photos, none of the other months', and no change did.
     expect(serialised).toBe(31 * storage.batches.length);
     expect(storedValues(storage).fotos).toEqual({ ...store.getState().fotos });

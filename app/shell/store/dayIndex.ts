@@ -28,9 +28,7 @@ export function keysCreatedAfter<E extends Dated>(map: RecordMap<E>, midnight: M
   const found: { key: string; order: number }[] = [];
   for (const part of recordPartsOf(map)) {
     if (part.summary.hi === null || part.summary.hi <= midnight) continue;
-    const content = part.read();
-    for (const key of Object.keys(content)) {
-      const entry = content[key];
+    for (const [key, entry] of part.records()) {
       if (isDated(entry) && entry.createdAt > midnight) found.push({ key, order: Number(entry.id ?? key) });
     }
   }
@@ -39,11 +37,12 @@ export function keysCreatedAfter<E extends Dated>(map: RecordMap<E>, midnight: M
 
 /** The last record in creation order that has a capture time, or undefined. */
 export function lastDatedRecord<E extends Dated>(map: RecordMap<E>): E | undefined {
-  let latest: { key: string; order: number; read(): RecordMap<E> } | undefined;
-  for (const part of recordPartsOf(map)) {
+  let latest: { key: string; order: number; part: (typeof parts)[number] } | undefined;
+  const parts = recordPartsOf(map);
+  for (const part of parts) {
     const { last, lastOrder } = part.summary;
     if (last === null || lastOrder === null) continue;
-    if (!latest || lastOrder >= latest.order) latest = { key: last, order: lastOrder, read: () => part.read() };
+    if (!latest || lastOrder >= latest.order) latest = { key: last, order: lastOrder, part };
   }
-  return latest?.read()[latest.key];
+  return latest?.part.records().get(latest.key);
 }

@@ -14,9 +14,7 @@ export function firstGuessOf(guesses: RecordMap<GuessEntry>, fotoId: LocalId): G
   const month = monthOf(String(fotoId));
   for (const part of recordPartsOf(guesses)) {
     if (!part.summary.refs.includes(month)) continue;
-    const content = part.read();
-    for (const key of Object.keys(content)) {
-      const guess = content[key];
+    for (const [key, guess] of part.records()) {
       const id = Number(guess.id ?? key);
       if (sameId(guess.fotoId, fotoId) && id < firstId) {
         first = guess;

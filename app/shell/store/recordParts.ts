@@ -12,10 +12,12 @@
 // device is parsed when first read (or in the background, see parsePendingParts), so a start
 // parses what its first screen reads, not the whole journal.
 
+import { diagnosticLog } from '../diagnosticLog';
+
 import type { RecordMap } from './records';
 
 /** Records a part holds before it is split by hash. */
-export const LEAF_CAPACITY = 1024;
+export const LEAF_CAPACITY = 512;
 const BITS = 4;
 const FANOUT = 1 << BITS;
 // 32 bits of hash, four at a time.
@@ -38,50 +40,60 @@ export interface PartSummary {
 }
 
 type Kind = 'map' | 'list';
-type Content = RecordMap<unknown> | unknown[];
+/** A part's records: by key for a map, in order for a list. */
+type Content = Map<string, unknown> | unknown[];
 
 const pending = new Set<Leaf>();
 
-/** One part: its records, or the stored texts they are parsed from when first read. */
+/** A piece of a part as the device stores it: its summary and its records' JSON. */
+export interface StoredPiece {
+  summary: PartSummary;
+  text: string;
+}
+
+/** One part: its records, or the stored pieces they are parsed from when first read. */
 export class Leaf<C extends Content = Content> {
   private content: C | null;
-  private texts: string[] | null;
+  private pieces: readonly StoredPiece[] | null;
 
   private constructor(
     readonly kind: Kind,
     content: C | null,
-    texts: string[] | null,
+    pieces: readonly StoredPiece[] | null,
     readonly summary: PartSummary,
   ) {
     this.content = content;
-    this.texts = texts;
+    this.pieces = pieces;
   }
 
   static of<C extends Content>(kind: Kind, content: C): Leaf<C> {
-    return new Leaf(
-      kind,
-      content,
-      null,
-      kind === 'map' ? summaryOfMap(content as RecordMap<unknown>) : listSummary(content as unknown[]),
-    );
+    const summary =
+      kind === 'map' ? summaryOf((content as Map<string, unknown>).entries()) : listSummary(content as unknown[]);
+    return new Leaf(kind, content, null, summary);
   }
 
   /** A part read back from the device, parsed when first read. */
-  static stored(kind: Kind, texts: string[], summary: PartSummary): Leaf {
-    const leaf = new Leaf(kind, null, texts, summary);
+  static stored(kind: Kind, pieces: readonly StoredPiece[]): Leaf {
+    const leaf = new Leaf(kind, null, pieces, joinSummaries(pieces.map((p) => p.summary)));
     pending.add(leaf);
     return leaf;
   }
 
-  get parsed(): boolean {
-    return this.content !== null;
+  /** The stored pieces the part was read back from, as long as it has not been parsed. */
+  get storedPieces(): readonly StoredPiece[] | null {
+    return this.pieces;
   }
 
   read(): C {
     if (this.content === null) {
-      const texts = this.texts as string[];
-      this.content = (this.kind === 'map' ? parseMapTexts(texts) : parseListTexts(texts)) as C;
-      this.texts = null;
+      const texts = (this.pieces ?? []).map((p) => p.text);
+      try {
+        this.content = (this.kind === 'map' ? parseMapTexts(texts) : parseListTexts(texts)) as C;
+      } catch (err) {
+        diagnosticLog.warn('a stored part of the journal does not read', err);
+        this.content = (this.kind === 'map' ? new Map() : []) as C;
+      }
+      this.pieces = null;
       pending.delete(this);
     }
     return this.content;
@@ -150,12 +162,13 @@ function leafOf(parted: Parted, key: string): Leaf | undefined {
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-function summaryOfMap(content: RecordMap<unknown>): PartSummary {
+/** The summary of a part's records. */
+export function summaryOf(records: Iterable<[string, unknown]>): PartSummary {
   const s: PartSummary = { n: 0, lo: null, hi: null, last: null, lastOrder: null, refs: [] };
   const refs = new Set<number>();
-  for (const key of Object.keys(content)) {
+  for (const [key, value] of records) {
     s.n += 1;
-    const entry = content[key] as { id?: unknown; createdAt?: unknown; fotoId?: unknown } | null;
+    const entry = value as { id?: unknown; createdAt?: unknown; fotoId?: unknown } | null;
     if (typeof entry !== 'object' || entry === null) continue;
     if (isTime(entry.createdAt)) {
       if (s.lo === null || entry.createdAt < s.lo) s.lo = entry.createdAt;
@@ -200,15 +213,12 @@ export function joinSummaries(pieces: PartSummary[]): PartSummary {
   return s;
 }
 
-export { summaryOfMap };
-
 // ---- Parsing stored parts ----
 
-function parseMapTexts(texts: string[]): RecordMap<unknown> {
-  if (texts.length === 1) return JSON.parse(texts[0]) as RecordMap<unknown>;
-  const content: RecordMap<unknown> = {};
-  for (const text of texts) Object.assign(content, JSON.parse(text));
-  return content;
+// A stored map part is a JSON list of [key, record] pairs.
+function parseMapTexts(texts: string[]): Map<string, unknown> {
+  if (texts.length === 1) return new Map(JSON.parse(texts[0]) as [string, unknown][]);
+  return new Map(texts.flatMap((text) => JSON.parse(text) as [string, unknown][]));
 }
 
 function parseListTexts(texts: string[]): unknown[] {
@@ -293,13 +303,13 @@ export function leavesOf(parted: Parted): { month: number; path: number[]; leaf:
 
 // ---- Maps of records ----
 
-function splitMap(content: RecordMap<unknown>, depth: number): PartNode {
+function splitMap(content: Map<string, unknown>, depth: number): PartNode {
   const groups = new Map<number, [string, unknown][]>();
-  for (const key of Object.keys(content)) {
+  for (const [key, value] of content) {
     const i = childIndex(hashOf(key), depth);
     let group = groups.get(i);
     if (!group) groups.set(i, (group = []));
-    group.push([key, content[key]]);
+    group.push([key, value]);
   }
   const children = new Array<PartNode | undefined>(FANOUT);
   for (const [i, group] of groups) children[i] = applyToMap(undefined, group, depth + 1);
@@ -325,14 +335,13 @@ function applyToMap(node: PartNode | undefined, changes: [string, unknown][], de
     if (!changed) return node;
     return children.some((child) => child !== undefined) ? new Branch(children) : undefined;
   }
-  const earlier = node ? (node.read() as RecordMap<unknown>) : {};
-  const has = (key: string) => Object.prototype.hasOwnProperty.call(earlier, key);
-  if (changes.every(([key, value]) => (value === undefined ? !has(key) : has(key) && earlier[key] === value)))
+  const earlier = node ? (node.read() as Map<string, unknown>) : new Map<string, unknown>();
+  if (changes.every(([key, value]) => (value === undefined ? !earlier.has(key) : earlier.get(key) === value)))
     return node;
-  const content: RecordMap<unknown> = { ...earlier };
+  const content = new Map(earlier);
   for (const [key, value] of changes) {
-    if (value === undefined) delete content[key];
-    else content[key] = value;
+    if (value === undefined) content.delete(key);
+    else content.set(key, value);
   }
   const leaf = Leaf.of('map', content);
   if (leaf.summary.n === 0) return undefined;
@@ -392,8 +401,7 @@ const readOnly = {
 function recordOfParted(parted: Parted, key: string): unknown {
   const leaf = leafOf(parted, key);
   if (leaf === undefined) return undefined;
-  const content = leaf.read() as RecordMap<unknown>;
-  return Object.prototype.hasOwnProperty.call(content, key) ? content[key] : undefined;
+  return (leaf.read() as Map<string, unknown>).get(key);
 }
 
 function mapView<E>(parted: Parted): RecordMap<E> {
@@ -415,7 +423,7 @@ function mapView<E>(parted: Parted): RecordMap<E> {
         if (typeof prop === 'string' && recordOfParted(parted, prop) !== undefined) return true;
         return Reflect.has(target, prop);
       },
-      ownKeys: () => leavesOf(parted).flatMap(({ leaf }) => Object.keys(leaf.read())),
+      ownKeys: () => leavesOf(parted).flatMap(({ leaf }) => [...(leaf.read() as Map<string, unknown>).keys()]),
       getOwnPropertyDescriptor(_target, prop) {
         if (typeof prop !== 'string') return undefined;
         const value = recordOfParted(parted, prop);
@@ -456,7 +464,7 @@ export function withRecordFields<E extends object>(map: RecordMap<E>, id: number
 export function recordsOf<E>(map: RecordMap<E>): E[] {
   const parted = partsOfView(map);
   if (parted === undefined) return Object.values(map);
-  return leavesOf(parted).flatMap(({ leaf }) => Object.values(leaf.read() as RecordMap<E>));
+  return leavesOf(parted).flatMap(({ leaf }) => [...(leaf.read() as Map<string, E>).values()]);
 }
 
 /** The first record, part by part, that `test` accepts. */
@@ -464,8 +472,7 @@ export function findRecord<E>(map: RecordMap<E>, test: (entry: E) => boolean): E
   const parted = partsOfView(map);
   if (parted === undefined) return Object.values(map).find(test);
   for (const { leaf } of leavesOf(parted)) {
-    const content = leaf.read() as RecordMap<E>;
-    for (const key of Object.keys(content)) if (test(content[key])) return content[key];
+    for (const entry of (leaf.read() as Map<string, E>).values()) if (test(entry)) return entry;
   }
   return undefined;
 }
@@ -478,7 +485,8 @@ export function recordCount(map: RecordMap<unknown>): number {
 /** A part's records as a reader sees them, with what is known of them without parsing. */
 export interface RecordPart<E> {
   readonly summary: PartSummary;
-  read(): RecordMap<E>;
+  /** The part's records by key (parsed on the first call). */
+  records(): ReadonlyMap<string, E>;
 }
 
 const plainParts = new WeakMap<object, RecordPart<unknown>>();
@@ -486,10 +494,16 @@ const plainParts = new WeakMap<object, RecordPart<unknown>>();
 /** The parts of a map, in order; a plain object is one part. */
 export function recordPartsOf<E>(map: RecordMap<E>): RecordPart<E>[] {
   const parted = partsOfView(map);
-  if (parted !== undefined) return leavesOf(parted).map(({ leaf }) => leaf as unknown as RecordPart<E>);
+  if (parted !== undefined) {
+    return leavesOf(parted).map(({ leaf }) => ({
+      summary: leaf.summary,
+      records: () => leaf.read() as Map<string, E>,
+    }));
+  }
   let part = plainParts.get(map);
   if (!part) {
-    part = { summary: summaryOfMap(map), read: () => map };
+    const records = new Map(Object.entries(map));
+    part = { summary: summaryOf(records.entries()), records: () => records };
     plainParts.set(map, part);
   }
   return [part as RecordPart<E>];

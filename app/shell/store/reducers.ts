@@ -28,8 +28,7 @@ function guessKeysOf(guesses: RecordMap<GuessEntry>, fotoId: number): string[] {
   const keys: string[] = [];
   for (const part of recordPartsOf(guesses)) {
     if (!part.summary.refs.includes(month)) continue;
-    const content = part.read();
-    for (const key of Object.keys(content)) if (content[key].fotoId === fotoId) keys.push(key);
+    for (const [key, guess] of part.records()) if (guess.fotoId === fotoId) keys.push(key);
   }
   return keys;
 }

@@ -3,7 +3,6 @@ import { diagnosticLog } from '../diagnosticLog';
 import {
   emptyList,
   emptyRecords,
-  joinSummaries,
   Leaf,
   leavesOf,
   listFromParted,
@@ -13,21 +12,22 @@ import {
   partsOfView,
   recordsFromParted,
   replaceGroups,
-  summaryOfMap,
+  summaryOf,
   withRecords,
 } from './recordParts';
-import type { PartSummary } from './recordParts';
+import type { PartSummary, StoredPiece } from './recordParts';
 
 // The tree as the device keeps it: one small root record (an object of JSON texts, one per key
-// of the tree, as redux-persist writes it) and the journal's maps and list in parts, each part
-// one or a few stored values of at most MAX_STORED_CHARS characters. A write stores only the
-// parts that changed since the last one.
+// of the tree, as redux-persist writes it) and the journal's maps and list in parts. The parts of
+// one place (a month, `2026-12`, or in a crowded month a share of it by hash, `2026-12.3.a`) are
+// stored together, in one value or a few of at most MAX_STORED_CHARS characters, under
+// `<epoch>/<place>/<piece>`. A write stores only the places whose parts changed.
 //
-// A part's stored value is its summary (what a reader needs to know before parsing it) as JSON
-// on the first line, then its records as JSON. Its key is `<epoch>/<tree key>/<path>/<piece>`:
-// the path is the month (`2026-12`) and, in a crowded month, the hash bits' path (`2026-12.3.a`).
-// The epoch is a name the root record gives the parts it goes with: a sign-out starts over with
-// none, so parts that outlived one (a deletion cut short) are never read back.
+// A stored value is a run of sections, two lines each: a part's summary (what a reader needs to
+// know before parsing it) with the tree key it belongs to, as JSON, then its records as JSON: a
+// list of [key, record] pairs, or of list items. The epoch is a name the root record gives the
+// parts it goes with: a sign-out starts over with none, so parts that outlived one (a deletion
+// cut short) are never read back.
 
 /** The keys of the tree that are kept in parts, and how. */
 export const PARTED_KEYS = { fotos: 'map', guesses: 'map', tags: 'map', fotos_tags: 'list' } as const;
@@ -65,48 +65,97 @@ function parsePath(name: string): { month: number; path: number[] } | null {
     : null;
 }
 
-/** A part's stored values: pieces of at most MAX_STORED_CHARS, each its summary's line and then its records. */
-export function encodeLeaf(leaf: Leaf): string[] {
+/** A section's first line: the part's summary and the tree key it belongs to. */
+type SectionHead = PartSummary & { key: PartedKey };
+
+// Each part's records as JSON texts, kept from its second serialising on while the part lives:
+// a place's other parts are written again with it, and are not serialised again each time. (A
+// part written once, as every part is when a tree is first taken into parts, keeps nothing.)
+const recordTexts = new WeakMap<Leaf, [string, string][]>();
+const serialisedOnce = new WeakSet<Leaf>();
+
+function textsOf(leaf: Leaf): [string, string][] {
+  const kept = recordTexts.get(leaf);
+  if (kept) return kept;
   const content = leaf.read();
-  const pieces: { texts: string[]; length: number; keys: string[] }[] = [];
-  let piece = { texts: [] as string[], length: 0, keys: [] as string[] };
-  const add = (text: string, key: string) => {
-    // Room for the summary line (a few hundred characters) is kept in each piece.
-    if (piece.texts.length > 0 && piece.length + text.length + 1 > MAX_STORED_CHARS - 4096) {
-      pieces.push(piece);
-      piece = { texts: [], length: 0, keys: [] };
-    }
-    piece.texts.push(text);
-    piece.length += text.length + 1;
-    piece.keys.push(key);
-  };
-  if (leaf.kind === 'map') {
-    const map = content as Record<string, unknown>;
-    for (const key of Object.keys(map)) add(`${JSON.stringify(key)}:${JSON.stringify(map[key])}`, key);
-  } else {
-    for (const item of content as unknown[]) add(JSON.stringify(item), '');
-  }
-  pieces.push(piece);
-  const open = leaf.kind === 'map' ? '{' : '[';
-  const close = leaf.kind === 'map' ? '}' : ']';
-  return pieces.map((p) => {
-    let summary: PartSummary = leaf.summary;
-    if (pieces.length > 1) {
-      summary =
-        leaf.kind === 'map'
-          ? summaryOfMap(Object.fromEntries(p.keys.map((k) => [k, (content as Record<string, unknown>)[k]])))
-          : { ...leaf.summary, n: p.texts.length };
-    }
-    return `${JSON.stringify(summary)}\n${open}${p.texts.join(',')}${close}`;
-  });
+  const texts =
+    leaf.kind === 'map'
+      ? [...(content as Map<string, unknown>)].map(([k, v]): [string, string] => [
+          k,
+          `[${JSON.stringify(k)},${JSON.stringify(v)}]`,
+        ])
+      : (content as unknown[]).map((item): [string, string] => ['', JSON.stringify(item)]);
+  if (serialisedOnce.has(leaf)) recordTexts.set(leaf, texts);
+  else serialisedOnce.add(leaf);
+  return texts;
 }
 
-function isSummary(value: unknown): value is PartSummary {
-  const s = value as PartSummary;
+/** A part as sections: its stored pieces while it is not parsed, else its records in runs that fit a value. */
+function sectionsOf(leaf: Leaf, room: (length: number) => number): { summary: PartSummary; text: string }[] {
+  const stored = leaf.storedPieces;
+  if (stored) return [...stored];
+  const records = textsOf(leaf);
+  const sections: StoredPiece[] = [];
+  let from = 0;
+  while (from < records.length) {
+    let to = from + 1;
+    let size = records[from][1].length + 2;
+    while (to < records.length && size + records[to][1].length + 1 < room(sections.length)) {
+      size += records[to][1].length + 1;
+      to += 1;
+    }
+    let summary: PartSummary;
+    if (from === 0 && to === records.length) summary = leaf.summary;
+    else if (leaf.kind === 'map') {
+      const content = leaf.read() as Map<string, unknown>;
+      summary = summaryOf(records.slice(from, to).map(([k]): [string, unknown] => [k, content.get(k)]));
+    } else summary = { ...leaf.summary, n: to - from };
+    sections.push({
+      summary,
+      text: `[${records
+        .slice(from, to)
+        .map(([, text]) => text)
+        .join(',')}]`,
+    });
+    from = to;
+  }
+  return sections;
+}
+
+/** The stored values of one place's parts: whole sections, in values of at most MAX_STORED_CHARS. */
+export function encodePlace(parts: [PartedKey, Leaf][]): string[] {
+  const values: string[] = [];
+  let lines: string[] = [];
+  let length = 0;
+  // Room is kept in each value for the sections' first lines.
+  const budget = MAX_STORED_CHARS - 4096;
+  for (const [key, leaf] of parts) {
+    // A part's first section fills what is left of the value; the others a value each.
+    for (const { summary, text } of sectionsOf(leaf, (i) =>
+      i === 0 ? Math.max(budget - length, budget / 4) : budget,
+    )) {
+      const head = JSON.stringify({ key, ...summary } satisfies SectionHead);
+      if (lines.length > 0 && length + head.length + text.length + 2 > MAX_STORED_CHARS) {
+        values.push(lines.join('\n'));
+        lines = [];
+        length = 0;
+      }
+      lines.push(head, text);
+      length += head.length + text.length + 2;
+    }
+  }
+  if (lines.length > 0) values.push(lines.join('\n'));
+  return values;
+}
+
+function isSectionHead(value: unknown): value is SectionHead {
+  const s = value as SectionHead;
   const numberOrNull = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
   return (
     typeof s === 'object' &&
     s !== null &&
+    typeof s.key === 'string' &&
+    s.key in PARTED_KEYS &&
     Number.isInteger(s.n) &&
     numberOrNull(s.lo) &&
     numberOrNull(s.hi) &&
@@ -117,9 +166,9 @@ function isSummary(value: unknown): value is PartSummary {
   );
 }
 
-/** What a write last stored of one part: the part and its stored keys. */
+/** What a write last stored of one place: its parts and the stored keys. */
 interface Written {
-  leaf: Leaf;
+  parts: Map<PartedKey, Leaf>;
   keys: string[];
 }
 
@@ -127,63 +176,66 @@ interface Written {
 export interface RestoredParts {
   values: Partial<Record<PartedKey, unknown>>;
   written: Map<string, Written>;
-  /** Stored keys that belong to no part of the epoch: left over, to be deleted. */
+  /** Stored keys that belong to no place of the epoch: left over, to be deleted. */
   stale: string[];
 }
 
-/** Reads back the parts of `epoch` from the stored values; a value that does not read is left out. */
+/** Reads back the parts of `epoch` from the stored values; a section that does not read is left out. */
 export function restoreParts(stored: Map<string, string>, epoch: string): RestoredParts {
   const stale: string[] = [];
-  const byPart = new Map<string, { key: PartedKey; month: number; path: number[]; pieces: [number, string][] }>();
+  const places = new Map<string, { month: number; path: number[]; pieces: [number, string, string][] }>();
   for (const [storedKey, text] of stored) {
-    const [ownEpoch, key, name, piece, ...rest] = storedKey.split('/');
+    const [ownEpoch, name, piece, ...rest] = storedKey.split('/');
     const place = name === undefined ? null : parsePath(name);
-    if (ownEpoch !== epoch || !(key in PARTED_KEYS) || place === null || !/^\d+$/.test(piece ?? '') || rest.length) {
+    if (ownEpoch !== epoch || place === null || !/^\d+$/.test(piece ?? '') || rest.length > 0) {
       stale.push(storedKey);
       continue;
     }
-    const id = `${key}/${name}`;
-    let part = byPart.get(id);
-    if (!part) byPart.set(id, (part = { key: key as PartedKey, ...place, pieces: [] }));
-    part.pieces.push([Number(piece), text]);
+    let found = places.get(name);
+    if (!found) places.set(name, (found = { ...place, pieces: [] }));
+    found.pieces.push([Number(piece), storedKey, text]);
   }
   const leaves = new Map<PartedKey, { month: number; path: number[]; leaf: Leaf }[]>();
   const written = new Map<string, Written>();
-  for (const [id, part] of byPart) {
-    const pieces = part.pieces.sort((a, b) => a[0] - b[0]);
-    const summaries: PartSummary[] = [];
-    const bodies: string[] = [];
-    for (const [, text] of pieces) {
-      const line = text.indexOf('\n');
-      let summary: unknown = null;
-      try {
-        summary = JSON.parse(text.slice(0, line));
-      } catch {
-        // A damaged value is left out below.
+  for (const [name, place] of places) {
+    const sections = new Map<PartedKey, StoredPiece[]>();
+    const pieces = place.pieces.sort((a, b) => a[0] - b[0]);
+    for (const [, , text] of pieces) {
+      const lines = text.split('\n');
+      for (let i = 0; i + 1 < lines.length; i += 2) {
+        let head: unknown = null;
+        try {
+          head = JSON.parse(lines[i]);
+        } catch {
+          // Left out below.
+        }
+        if (!isSectionHead(head)) {
+          diagnosticLog.warn('a stored part of the journal does not read', name);
+          continue;
+        }
+        const { key, ...summary } = head;
+        let section = sections.get(key);
+        if (!section) sections.set(key, (section = []));
+        section.push({ summary, text: lines[i + 1] });
       }
-      if (line < 0 || !isSummary(summary)) {
-        diagnosticLog.warn('a stored part of the journal does not read', id);
-        continue;
-      }
-      summaries.push(summary);
-      bodies.push(text.slice(line + 1));
     }
-    const keys = pieces.map(([n]) => `${epoch}/${id}/${n}`);
-    if (bodies.length === 0) {
-      stale.push(...keys);
-      continue;
+    const parts = new Map<PartedKey, Leaf>();
+    for (const [key, section] of sections) {
+      const leaf = Leaf.stored(PARTED_KEYS[key], section);
+      parts.set(key, leaf);
+      let list = leaves.get(key);
+      if (!list) leaves.set(key, (list = []));
+      list.push({ month: place.month, path: place.path, leaf });
     }
-    const leaf = Leaf.stored(PARTED_KEYS[part.key], bodies, joinSummaries(summaries));
-    written.set(id, { leaf, keys });
-    let list = leaves.get(part.key);
-    if (!list) leaves.set(part.key, (list = []));
-    list.push({ month: part.month, path: part.path, leaf });
+    const keys = pieces.map(([, storedKey]) => storedKey);
+    if (parts.size === 0) stale.push(...keys);
+    else written.set(name, { parts, keys });
   }
   const values: Partial<Record<PartedKey, unknown>> = {};
   for (const key of partedKeys) {
     const found = leaves.get(key);
     if (!found) continue;
-    // Oldest month first, so that the newest are parsed first in the background.
+    // Oldest place first, so that the newest are parsed first in the background.
     found.sort((a, b) => a.month - b.month || a.path.join('.').localeCompare(b.path.join('.')));
     const parted = partedFromLeaves(PARTED_KEYS[key], found);
     values[key] = PARTED_KEYS[key] === 'map' ? recordsFromParted(parted) : listFromParted(parted);
@@ -242,12 +294,18 @@ export class PartsWriter {
     }
     // Signed out: parts that could not be read are not kept for whoever signs in next.
     if (this.blind && values.accessToken === '') this.blind = false;
-    const current = new Map<string, Leaf>();
+    // The parts of every place, by the place's name.
+    const current = new Map<string, Map<PartedKey, Leaf>>();
     for (const key of partedKeys) {
       if (!(key in values)) continue;
       const value = values[key];
       const parted = partsOfView(value as object) ?? partsOfView(inParts(key, value) as object);
-      for (const { month, path, leaf } of leavesOf(parted!)) current.set(`${key}/${pathName(month, path)}`, leaf);
+      for (const { month, path, leaf } of leavesOf(parted!)) {
+        const name = pathName(month, path);
+        let place = current.get(name);
+        if (!place) current.set(name, (place = new Map()));
+        place.set(key, leaf);
+      }
     }
     const parts = new Map<string, string | null>();
     if (current.size === 0 && !this.blind) {
@@ -268,18 +326,18 @@ export class PartsWriter {
     const deleted = this.stale;
     const touched: string[] = [];
     const next = new Map<string, Written>();
-    for (const [id, leaf] of current) {
-      const was = this.written.get(id);
-      if (was?.leaf === leaf) {
-        next.set(id, was);
+    for (const [name, place] of current) {
+      const was = this.written.get(name);
+      if (was && was.parts.size === place.size && [...place].every(([key, leaf]) => was.parts.get(key) === leaf)) {
+        next.set(name, was);
         continue;
       }
-      const texts = encodeLeaf(leaf);
-      const keys = texts.map((_, i) => `${this.epoch}/${id}/${i}`);
+      const texts = encodePlace([...place]);
+      const keys = texts.map((_, i) => `${this.epoch}/${name}/${i}`);
       texts.forEach((text, i) => parts.set(keys[i], text));
       for (const key of was?.keys ?? []) if (!keys.includes(key)) deleted.push(key);
-      next.set(id, { leaf, keys });
-      touched.push(id);
+      next.set(name, { parts: place, keys });
+      touched.push(name);
     }
     for (const [id, was] of this.written) if (!next.has(id)) deleted.push(...was.keys);
     for (const key of deleted) parts.set(key, null);

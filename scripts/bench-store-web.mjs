@@ -1,0 +1,203 @@
+// The state benchmark's part in Chromium: the web's own tree store (localStorage for the root
+// record, IndexedDB for the journal's parts) under the real store, bundled for the browser. A page
+// writes a journal of 100k photos with the app's own writer, is loaded again, and restores it as
+// the app does; the figures are taken in the page. Also measured: how much localStorage holds,
+// and whether a tree stored whole, as version 1.16.0 kept it there, fits it.
+import http from 'node:http';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import { figure, section } from './bench-report.mjs';
+import { findChromium } from './chromium.mjs';
+
+const ENTRY = `
+export { selectTodaySummary, localMidnight } from './app/screens/journal/TodaySummary';
+export { configureStore } from './app/shell/store/configureStore';
+export { treeStorage } from './app/shell/store/persistence';
+export { parsePendingParts } from './app/shell/store/recordParts';
+export { treeStore } from './app/platform/treeStore';
+export { seedPersistedTree } from './app/testing/testStore';
+export { MemorySecrets, MemoryStorage } from './app/testing/memoryStores';
+`;
+const DEVICE_PACKAGES = /^(react-native|expo|expo-[\w-]+|@expo\/[\w-]+|@react-native-async-storage\/[\w-]+)(\/.*)?$/;
+const PARSE_SLICE_MS = 4;
+const MB = 1024 * 1024;
+
+async function bundle(root) {
+  const result = await build({
+    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts', sourcefile: 'bench-web-entry.ts' },
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    globalName: 'nibbla',
+    write: false,
+    logLevel: 'error',
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.mjs', '.json'],
+    plugins: [
+      {
+        name: 'device-packages',
+        setup(b) {
+          b.onResolve({ filter: DEVICE_PACKAGES }, (args) => ({ path: args.path, namespace: 'device' }));
+          b.onLoad({ filter: /.*/, namespace: 'device' }, () => ({ contents: 'module.exports = {};', loader: 'js' }));
+        },
+      },
+    ],
+  });
+  return result.outputFiles[0].text;
+}
+
+function serve(script) {
+  const server = http.createServer((req, res) => {
+    if (req.url === '/app.js') {
+      res.setHeader('content-type', 'text/javascript');
+      res.end(script);
+      return;
+    }
+    res.setHeader('content-type', 'text/html');
+    res.end('<!doctype html><title>state</title><script src="/app.js"></script>');
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** In the page: a secret store that always holds the token (restoring does not wait on Web Crypto here). */
+const SECRETS = `({ getSecret: async () => 'token', setSecret: async () => {}, deleteSecret: async () => {} })`;
+
+export async function webRestore({ root, group, makeTree }) {
+  const executablePath = findChromium();
+  section(`${group}: restoring in Chromium through the web's tree store (localStorage and IndexedDB)`);
+  if (executablePath === null) {
+    console.log('  no Chromium on this machine: left out');
+    return;
+  }
+  const server = await serve(await bundle(root));
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    const url = `http://127.0.0.1:${server.address().port}/`;
+    await page.goto(url);
+    const makeTreeSource = makeTree.toString();
+
+    // How much localStorage holds, and whether 10k photos stored whole (as 1.16.0 did) fit it.
+    const local = await page.evaluate(async (source) => {
+      localStorage.clear();
+      const chunk = 'x'.repeat(64 * 1024);
+      let chars = 0;
+      try {
+        for (let i = 0; ; i += 1) {
+          localStorage.setItem(`fill-${i}`, chunk);
+          chars += chunk.length;
+        }
+      } catch {
+        // full
+      }
+      localStorage.clear();
+      const tree = new Function(`return (${source})`)()(10_000, Date.now());
+      const memory = new nibbla.MemoryStorage();
+      nibbla.seedPersistedTree(memory, new nibbla.MemorySecrets(), { accessToken: 'token', ...tree });
+      const whole = memory.items.get('persist:root');
+      let fits = true;
+      try {
+        localStorage.setItem('persist:root', whole);
+      } catch {
+        fits = false;
+      }
+      localStorage.clear();
+      return { chars, wholeChars: whole.length, fits };
+    }, makeTreeSource);
+    figure({ group, name: 'what localStorage holds in Chromium', value: local.chars / 1024, unit: 'Ki characters' });
+    figure({
+      group,
+      name: 'a tree of 10k photos as 1.16.0 stored it whole in localStorage',
+      value: local.wholeChars / 1024,
+      unit: `Ki characters (${local.fits ? 'fits' : 'does not fit'})`,
+    });
+
+    // A journal of 100k photos, written as the app writes it.
+    await page.evaluate(
+      async ([source, secrets]) => {
+        const tree = new Function(`return (${source})`)()(100_000, Date.now());
+        const storage = nibbla.treeStorage(nibbla.treeStore, eval(secrets), 0);
+        await storage.setItem('persist:root', {
+          accessToken: 'token',
+          ...tree,
+          _persist: { version: 1, rehydrated: true },
+        });
+        await storage.flush();
+      },
+      [makeTreeSource, SECRETS],
+    );
+    await page.reload();
+    const restored = await page.evaluate(
+      async ([secrets, sliceMs]) => {
+        const t = performance.now();
+        const store = await new Promise((resolve) => {
+          const s = nibbla.configureStore(() => resolve(s), { storage: nibbla.treeStore, secrets: eval(secrets) });
+        });
+        const restoreMs = performance.now() - t;
+        const f = performance.now();
+        const summary = nibbla.selectTodaySummary(store.getState(), nibbla.localMidnight(Date.now()));
+        const firstSummaryMs = performance.now() - f;
+        let rest = 0;
+        let longest = 0;
+        for (;;) {
+          const s = performance.now();
+          const done = nibbla.parsePendingParts(sliceMs);
+          const slice = performance.now() - s;
+          rest += slice;
+          longest = Math.max(longest, slice);
+          if (done) break;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        const fotos = Object.keys(store.getState().fotos).length;
+        const largest = Math.max(localStorage.getItem('persist:root').length, 0);
+        return { restoreMs, firstSummaryMs, rest, longest, fotos, today: summary.fotosToday.length, largest };
+      },
+      [SECRETS, PARSE_SLICE_MS],
+    );
+    figure({
+      group,
+      name: 'restoring 100k in Chromium (the root record, then every part read from IndexedDB)',
+      value: restored.restoreMs,
+      unit: 'ms',
+      target: { text: '≤ 150 ms', met: restored.restoreMs <= 150 },
+    });
+    figure({
+      group,
+      name: "the today tab's first summary after it, in Chromium",
+      value: restored.firstSummaryMs,
+      unit: 'ms',
+    });
+    figure({
+      group,
+      name: 'parsing the rest of the journal while idle, in Chromium',
+      value: restored.rest,
+      unit: 'ms',
+    });
+    figure({
+      group,
+      name: 'its longest slice, in Chromium',
+      value: restored.longest,
+      unit: 'ms',
+      target: { text: '≤ 8 ms', met: restored.longest <= 8 },
+    });
+    figure({
+      group,
+      name: 'photos restored in Chromium',
+      value: restored.fotos,
+      unit: 'of 100,000',
+      target: { text: 'nothing lost', met: restored.fotos === 100_000 },
+    });
+    figure({
+      group,
+      name: 'the root record in localStorage at 100k',
+      value: restored.largest / 1024,
+      unit: 'Ki characters',
+      target: { text: '≤ 1 MB', met: restored.largest * 2 <= MB },
+    });
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
