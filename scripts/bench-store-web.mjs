@@ -61,9 +61,6 @@ function serve(script) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** In the page: a secret store that always holds the token (restoring does not wait on Web Crypto here). */
-const SECRETS = `({ getSecret: async () => 'token', setSecret: async () => {}, deleteSecret: async () => {} })`;
-
 export async function webRestore({ root, group, makeTree }) {
   const executablePath = findChromium();
   section(`${group}: restoring in Chromium through the web's tree store (localStorage and IndexedDB)`);
@@ -81,6 +78,7 @@ export async function webRestore({ root, group, makeTree }) {
 
     // How much localStorage holds, and whether 10k photos stored whole (as 1.16.0 did) fit it.
     const local = await page.evaluate(async (source) => {
+      const app = globalThis.nibbla;
       localStorage.clear();
       const chunk = 'x'.repeat(64 * 1024);
       let chars = 0;
@@ -94,8 +92,8 @@ export async function webRestore({ root, group, makeTree }) {
       }
       localStorage.clear();
       const tree = new Function(`return (${source})`)()(10_000, Date.now());
-      const memory = new nibbla.MemoryStorage();
-      nibbla.seedPersistedTree(memory, new nibbla.MemorySecrets(), { accessToken: 'token', ...tree });
+      const memory = new app.MemoryStorage();
+      app.seedPersistedTree(memory, new app.MemorySecrets(), { accessToken: 'token', ...tree });
       const whole = memory.items.get('persist:root');
       let fits = true;
       try {
@@ -115,47 +113,46 @@ export async function webRestore({ root, group, makeTree }) {
     });
 
     // A journal of 100k photos, written as the app writes it.
-    await page.evaluate(
-      async ([source, secrets]) => {
-        const tree = new Function(`return (${source})`)()(100_000, Date.now());
-        const storage = nibbla.treeStorage(nibbla.treeStore, eval(secrets), 0);
-        await storage.setItem('persist:root', {
-          accessToken: 'token',
-          ...tree,
-          _persist: { version: 1, rehydrated: true },
-        });
-        await storage.flush();
-      },
-      [makeTreeSource, SECRETS],
-    );
+    await page.evaluate(async (source) => {
+      const app = globalThis.nibbla;
+      // A credential store that always holds the token: restoring does not wait on Web Crypto here.
+      const secrets = { getSecret: async () => 'token', setSecret: async () => {}, deleteSecret: async () => {} };
+      const tree = new Function(`return (${source})`)()(100_000, Date.now());
+      const storage = app.treeStorage(app.treeStore, secrets, 0);
+      await storage.setItem('persist:root', {
+        accessToken: 'token',
+        ...tree,
+        _persist: { version: 1, rehydrated: true },
+      });
+      await storage.flush();
+    }, makeTreeSource);
     await page.reload();
-    const restored = await page.evaluate(
-      async ([secrets, sliceMs]) => {
-        const t = performance.now();
-        const store = await new Promise((resolve) => {
-          const s = nibbla.configureStore(() => resolve(s), { storage: nibbla.treeStore, secrets: eval(secrets) });
-        });
-        const restoreMs = performance.now() - t;
-        const f = performance.now();
-        const summary = nibbla.selectTodaySummary(store.getState(), nibbla.localMidnight(Date.now()));
-        const firstSummaryMs = performance.now() - f;
-        let rest = 0;
-        let longest = 0;
-        for (;;) {
-          const s = performance.now();
-          const done = nibbla.parsePendingParts(sliceMs);
-          const slice = performance.now() - s;
-          rest += slice;
-          longest = Math.max(longest, slice);
-          if (done) break;
-          await new Promise((resolve) => setTimeout(resolve, 0));
-        }
-        const fotos = Object.keys(store.getState().fotos).length;
-        const largest = Math.max(localStorage.getItem('persist:root').length, 0);
-        return { restoreMs, firstSummaryMs, rest, longest, fotos, today: summary.fotosToday.length, largest };
-      },
-      [SECRETS, PARSE_SLICE_MS],
-    );
+    const restored = await page.evaluate(async (sliceMs) => {
+      const app = globalThis.nibbla;
+      const secrets = { getSecret: async () => 'token', setSecret: async () => {}, deleteSecret: async () => {} };
+      const t = performance.now();
+      const store = await new Promise((resolve) => {
+        const s = app.configureStore(() => resolve(s), { storage: app.treeStore, secrets: secrets });
+      });
+      const restoreMs = performance.now() - t;
+      const f = performance.now();
+      const summary = app.selectTodaySummary(store.getState(), app.localMidnight(Date.now()));
+      const firstSummaryMs = performance.now() - f;
+      let rest = 0;
+      let longest = 0;
+      for (;;) {
+        const s = performance.now();
+        const done = app.parsePendingParts(sliceMs);
+        const slice = performance.now() - s;
+        rest += slice;
+        longest = Math.max(longest, slice);
+        if (done) break;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      const fotos = Object.keys(store.getState().fotos).length;
+      const largest = Math.max(localStorage.getItem('persist:root').length, 0);
+      return { restoreMs, firstSummaryMs, rest, longest, fotos, today: summary.fotosToday.length, largest };
+    }, PARSE_SLICE_MS);
     figure({
       group,
       name: 'restoring 100k in Chromium (the root record, then every part read from IndexedDB)',
