@@ -6,6 +6,8 @@ import { createTestStore, storedValues } from '../../testing/testStore';
 
 import * as T from './actionTypes';
 import { configureStore, PERSIST_THROTTLE_MS } from './configureStore';
+import earlierTree from './fixtures/tree-1.16.0.json';
+import { PROTECTED_TOKEN_MARK } from './persistence';
 import type { StateTree } from './records';
 
 const tree: StateTree = {
@@ -272,5 +274,68 @@ describe('the token mark in the plain store', () => {
     void store.flushPersisted(); // never settles: the token write hangs
     await new Promise((r) => setTimeout(r, 20));
     expect((await restart(storage, secrets)).getState().accessToken).toBe('');
+  });
+});
+
+describe('a tree that version 1.16.0 stored whole', () => {
+  /** What 1.16.0 left on a device: its stored record, the token in the credential store, and the tree it stood for. */
+  const fixture = earlierTree as { record: string; secret: string; tree: Omit<StateTree, 'tagSuggestions'> };
+
+  it('restores without loss, is written in parts at once, and restores the same from them', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    storage.items.set('persist:root', fixture.record);
+    secrets.items.set('accessToken', fixture.secret);
+    const { store } = await createTestStore(undefined, { storage, secrets });
+    const { tagSuggestions, ...restored } = treeOf(store);
+    expect(tagSuggestions).toEqual({ tags: [], arrivals: 0 });
+    expect(restored).toEqual(fixture.tree);
+
+    // The first write after the start (within the throttle interval) takes the journal out of the record.
+    await new Promise((r) => setTimeout(r, PERSIST_THROTTLE_MS * 2));
+    const root = JSON.parse(storage.items.get('persist:root')!) as Record<string, string>;
+    for (const key of ['fotos', 'guesses', 'tags', 'fotos_tags']) expect(root).not.toHaveProperty(key);
+    expect(root.accessToken).toBe(PROTECTED_TOKEN_MARK);
+    expect(JSON.parse(root.draft)).toEqual(fixture.tree.draft);
+    expect(JSON.parse(root.outbox)).toEqual(fixture.tree.outbox);
+    // Its meals are in three months: three places.
+    expect(new Set([...storage.parts.keys()].map((k) => k.split('/')[1]))).toEqual(
+      new Set(['2025-12', '2026-01', '2026-12']),
+    );
+
+    const again = await restart(storage, secrets);
+    const { tagSuggestions: _none, ...back } = treeOf(again);
+    void _none;
+    expect(back).toEqual(fixture.tree);
+  });
+});
+
+describe('signing out', () => {
+  it("leaves nothing of the user's on the device", async () => {
+    const { store, storage, secrets } = await createTestStore(tree);
+    await store.flushPersisted();
+    expect(storage.parts.size).toBeGreaterThan(0);
+    store.dispatch({ type: T.SIGNOUT });
+    await store.flushPersisted();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(storage.parts.size).toBe(0);
+    expect(secrets.items.size).toBe(0);
+    const root = JSON.parse(storage.items.get('persist:root')!) as Record<string, string>;
+    expect(Object.keys(root).sort()).toEqual(
+      [
+        '_persist',
+        'accessToken',
+        'dailyGoal',
+        'draft',
+        'isRegistering',
+        'isSigningIn',
+        'isSigningInFb',
+        'networkIsConnected',
+        'outbox',
+        'signInMethod',
+        'users',
+      ].sort(),
+    );
+    expect(root.accessToken).toBe(JSON.stringify(''));
   });
 });
