@@ -12,6 +12,7 @@ import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
+import { keysCreatedIn } from '../../shell/store/dayIndex';
 import { useAppSelector } from '../../shell/store/hooks';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
@@ -63,11 +64,9 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
   const dayStart = localMidnight(new Date(date).getTime());
   const fotos = useAppSelector((tree) => tree.fotos);
   const outbox = useAppSelector((tree) => tree.outbox);
-  const waiting = Object.values(fotos)
-    .filter((foto) => {
-      const at = foto.createdAt ?? -1;
-      return at >= dayStart && at < localMidnight(dayStart + DAY_MS + 3_600_000) && isUploadQueued({ outbox }, foto.id);
-    })
+  const waiting = keysCreatedIn(fotos, dayStart, localMidnight(dayStart + DAY_MS + 3_600_000))
+    .map((key) => fotos[key])
+    .filter((foto) => isUploadQueued({ outbox }, foto.id))
     .sort((a, b) => (a.createdAt ?? 0) - (b.createdAt ?? 0));
   const items: DayItem[] = [
     ...fotosArray.map((foto): DayItem => ({ kind: 'remote', foto })),

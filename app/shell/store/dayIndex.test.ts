@@ -1,7 +1,8 @@
 import { createTestStore } from '../../testing/testStore';
 
 import * as T from './actionTypes';
-import { keysCreatedAfter, lastDatedRecord, localMidnight } from './dayIndex';
+import { keysCreatedAfter, keysCreatedIn, lastDatedRecord, localMidnight } from './dayIndex';
+import { withRecords } from './recordParts';
 import type { FotoEntry, RecordMap } from './records';
 
 const midnight = new Date(2024, 4, 2).getTime(); // 2 May 2024, 00:00 local time
@@ -35,6 +36,26 @@ describe('keysCreatedAfter', () => {
     map['20'] = entry(20, midnight + 2 * hour);
     expect(keysCreatedAfter(map, midnight)).toEqual(['10', '20', '30']);
     expect(lastDatedRecord(map)).toBe(map['30']);
+  });
+});
+
+describe('keysCreatedIn', () => {
+  it('gives the records of a span of time, its start included and its end left out, across parts', () => {
+    const entries = [
+      entry(1, midnight - 1),
+      entry(2, midnight),
+      entry(3, midnight + hour),
+      entry(4, nextDay - 1),
+      entry(5, nextDay),
+      entry(6),
+      // A photo of that day recorded under a much later local id, in another part.
+      entry(Date.UTC(2030, 0, 1), midnight + 2 * hour),
+    ];
+    const plain = Object.fromEntries(entries.map((e) => [String(e.id), e]));
+    const parted = withRecords({}, Object.entries(plain));
+    for (const map of [plain, parted]) {
+      expect(keysCreatedIn(map, midnight, nextDay).map(Number)).toEqual([2, 3, 4, Date.UTC(2030, 0, 1)]);
+    }
   });
 });
 

@@ -35,6 +35,21 @@ export function keysCreatedAfter<E extends Dated>(map: RecordMap<E>, midnight: M
   return found.sort((a, b) => a.order - b.order).map((f) => f.key);
 }
 
+/** Keys of the records created from `from` (included) to `to` (left out), in creation order. */
+export function keysCreatedIn<E extends Dated>(map: RecordMap<E>, from: Millis, to: Millis): string[] {
+  const found: { key: string; order: number }[] = [];
+  for (const part of recordPartsOf(map)) {
+    const { lo, hi } = part.summary;
+    if (lo === null || hi === null || hi < from || lo >= to) continue;
+    for (const [key, entry] of part.records()) {
+      if (isDated(entry) && entry.createdAt >= from && entry.createdAt < to) {
+        found.push({ key, order: Number(entry.id ?? key) });
+      }
+    }
+  }
+  return found.sort((a, b) => a.order - b.order).map((f) => f.key);
+}
+
 /** The last record in creation order that has a capture time, or undefined. */
 export function lastDatedRecord<E extends Dated>(map: RecordMap<E>): E | undefined {
   let latest: { key: string; order: number; part: (typeof parts)[number] } | undefined;

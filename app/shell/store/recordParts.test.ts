@@ -9,6 +9,7 @@ import {
   partsOfView,
   recordCount,
   recordsOf,
+  recordWith,
   replaceGroups,
   withRecordFields,
   withRecords,
@@ -96,6 +97,19 @@ describe('a map of records in parts', () => {
     expect(partsOfView(view)).toBeDefined();
     expectSameAsPlain(view, plain);
     expect(findRecord(view, (e) => e.id === jan)).toBe(plain[jan]);
+  });
+
+  it('finds a record by a field, in a plain object too, and follows changes', () => {
+    const a = { id: jan, createdAt: jan, serverId: 40 };
+    const b = { id: jan + 40 * day, createdAt: jan + 40 * day, serverId: 41 };
+    const plain = { [a.id]: a, [b.id]: b };
+    const view = withRecords<typeof a>(plain, []);
+    expect(recordWith(plain, 'serverId', 41)).toBe(b);
+    expect(recordWith(view, 'serverId', 41)).toBe(b);
+    expect(recordWith(view, 'serverId', 42)).toBeUndefined();
+    const moved = withRecordFields(view, b.id, { serverId: 42 });
+    expect(recordWith(moved, 'serverId', 41)).toBeUndefined();
+    expect(recordWith(moved, 'serverId', 42)).toMatchObject({ id: b.id });
   });
 
   it('refuses to be changed in place', () => {

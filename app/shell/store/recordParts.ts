@@ -683,3 +683,32 @@ export function itemsOfGroup<T>(list: T[], group: string): T[] {
   const leaf = leafOf(parted, group);
   return leaf ? (leaf.read() as T[]).filter((item) => groupOf(item) === group) : [];
 }
+
+// Per part, its records by the value of one field, made when first asked for: a part shared by
+// many states of the tree is indexed once.
+const fieldIndexes = new WeakMap<ReadonlyMap<string, unknown>, Map<string, Map<unknown, unknown>>>();
+
+/** The first record, part by part, whose `field` holds `value` (compared as ===). */
+export function recordWith<E extends object, F extends keyof E>(
+  map: RecordMap<E>,
+  field: F,
+  value: E[F],
+): E | undefined {
+  for (const part of recordPartsOf(map)) {
+    const records = part.records();
+    let byField = fieldIndexes.get(records);
+    if (!byField) fieldIndexes.set(records, (byField = new Map()));
+    let index = byField.get(field as string);
+    if (!index) {
+      index = new Map();
+      for (const entry of records.values()) {
+        const v = (entry as E)[field];
+        if (v !== undefined && !index.has(v)) index.set(v, entry);
+      }
+      byField.set(field as string, index);
+    }
+    const found = index.get(value);
+    if (found !== undefined) return found as E;
+  }
+  return undefined;
+}
