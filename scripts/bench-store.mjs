@@ -40,7 +40,7 @@ const PARSE_SLICE_MS = 4;
 const ENTRY = `
 export { computeTodaySummary, lastFotoTime, localMidnight, selectTodaySummary } from './app/screens/journal/TodaySummary';
 export { configureStore, PERSIST_THROTTLE_MS } from './app/shell/store/configureStore';
-export { parsePendingParts, pendingPartCount } from './app/shell/store/recordParts';
+export { parsePendingParts, pendingPartCount, replaceGroups, withRecords } from './app/shell/store/recordParts';
 export { MemorySecrets, MemoryStorage } from './app/testing/memoryStores';
 export { seedPersistedTree, seedStoredTree, storedValues } from './app/testing/testStore';
 export { sqliteTreeStore } from './app/platform/sqliteTreeStore';
@@ -213,6 +213,37 @@ async function takeIntoParts(app, tree) {
 
 const label = (n) => `${n / 1000}k`;
 
+/** Meals merged at once, as a first pull of the journal from the server brings them. */
+const MERGED = 5_000;
+
+/**
+ * What a reducer of such a merge does: the new photos, their guesses and tag links set in the
+ * tree's maps and list, one call each (over the last 500 days, ten a day).
+ */
+function mergeMeals(app, tree, now) {
+  const DAY = 24 * 60 * 60 * 1000;
+  const fotos = [];
+  const guesses = [];
+  const links = [];
+  for (let i = 0; i < MERGED; i += 1) {
+    const id = now - 500 * DAY + Math.floor((i * DAY) / 10) + 7;
+    fotos.push([
+      String(id),
+      { id, localImgFilename: `p${i}.jpg`, localFilepath: `/p${i}.jpg`, createdAt: id, serverId: 1e6 + i },
+    ]);
+    guesses.push([
+      String(id + 1),
+      { id: id + 1, value: 300, nutrient: 'calories', unit: 'kcal', fotoId: id, createdAt: id },
+    ]);
+    links.push([String(id), [{ fotoId: id, tagId: 9, createdAt: id, calories: 100 }]]);
+  }
+  const t = performance.now();
+  app.withRecords(tree.fotos, fotos);
+  app.withRecords(tree.guesses, guesses);
+  app.replaceGroups(tree.fotos_tags, links);
+  return performance.now() - t;
+}
+
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc');
 
@@ -251,6 +282,7 @@ async function journalSizes(app, work) {
     });
     await store.flushPersisted();
     const largestKiB = storage.largestValue() / 1024;
+    const mergeMs = timeMedian(5, () => mergeMeals(app, store.getState(), now));
     const sqliteMs = await restoreFromSqlite(app, tree, work);
     const whole = await takeIntoParts(app, tree);
     results.push({
@@ -264,6 +296,7 @@ async function journalSizes(app, work) {
       largestKiB,
       sqliteMs,
       whole,
+      mergeMs,
     });
   }
   for (const r of results) {
@@ -289,6 +322,12 @@ async function journalSizes(app, work) {
       value: r.dispatchMs,
       unit: 'ms',
       target: at(100_000, '≤ 5 ms at 100k', r.dispatchMs <= 5),
+    });
+    figure({
+      group: GROUP,
+      name: `merging ${MERGED / 1000}k meals from elsewhere into the journal (the reducers' part), ${label(n)}`,
+      value: r.mergeMs,
+      unit: 'ms',
     });
     figure({
       group: GROUP,
