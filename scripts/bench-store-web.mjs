@@ -119,11 +119,8 @@ export async function webRestore({ root, group, makeTree }) {
       const secrets = { getSecret: async () => 'token', setSecret: async () => {}, deleteSecret: async () => {} };
       const tree = new Function(`return (${source})`)()(100_000, Date.now());
       const storage = app.treeStorage(app.treeStore, secrets, 0);
-      await storage.setItem('persist:root', {
-        accessToken: 'token',
-        ...tree,
-        _persist: { version: 1, rehydrated: true },
-      });
+      await storage.storedFormReady();
+      await storage.setItem('persist:root', { accessToken: 'token', ...tree });
       await storage.flush();
     }, makeTreeSource);
     await page.reload();

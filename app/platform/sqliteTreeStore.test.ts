@@ -5,7 +5,7 @@ import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as T from '../shell/store/actionTypes';
-import { configureStore } from '../shell/store/configureStore';
+import { configureStore, PERSIST_THROTTLE_MS } from '../shell/store/configureStore';
 import type { AppStore } from '../shell/store/configureStore';
 import earlierTree from '../shell/store/fixtures/tree-1.16.0.json';
 import { MemorySecrets } from '../testing/memoryStores';
@@ -47,10 +47,7 @@ async function start(secrets: MemorySecrets): Promise<AppStore> {
 }
 
 function treeOf(store: AppStore) {
-  const { _persist, tagSuggestions, ...rest } = store.getState() as ReturnType<AppStore['getState']> & {
-    _persist?: unknown;
-  };
-  void _persist;
+  const { tagSuggestions, ...rest } = store.getState();
   void tagSuggestions;
   return rest;
 }
@@ -87,7 +84,8 @@ describe('the devices’ tree store', () => {
     store.dispatch({ type: T.SIGNIN_SUCCESS, username: 'ann', json: { access_token: 'tok' }, receivedAt: 1 });
     const id = Date.UTC(2026, 11, 24, 12);
     store.dispatch({ type: T.CREATE_FOTO, id, filename: 'a.jpg', imgfilepath: '/p/a.jpg', createdAt: id });
-    await store.flushPersisted();
+    // The next batch, once the code of the stored form has come.
+    await new Promise((r) => setTimeout(r, PERSIST_THROTTLE_MS * 2));
     expect((await rows()).map((r) => r.key)).toEqual(
       expect.arrayContaining(['persist:root', expect.stringMatching(/^[0-9a-z]+\/2026-12\/0$/)]),
     );

@@ -96,10 +96,13 @@ function writeKept(changes: Changes, keep: boolean): { written: Promise<void>; k
   const written = writeParts(changes);
   if (kept) {
     // Left kept when it fails: the next start writes it.
-    written.then(() => {
-      unconfirmed.splice(unconfirmed.indexOf(changes), 1);
-      keepUnconfirmed();
-    }, () => undefined);
+    written.then(
+      () => {
+        unconfirmed.splice(unconfirmed.indexOf(changes), 1);
+        keepUnconfirmed();
+      },
+      () => undefined,
+    );
   }
   return { written, kept };
 }

@@ -2,7 +2,8 @@ import { configureStore } from '../shell/store/configureStore';
 import type { AppStore } from '../shell/store/configureStore';
 import { PROTECTED_TOKEN_MARK, treeStorage } from '../shell/store/persistence';
 import type { StateTree } from '../shell/store/records';
-import { epochOf, PARTED_KEYS, PARTS_FIELD, restoreParts } from '../shell/store/storedTree';
+import { restoreParts } from '../shell/store/storedTree';
+import { epochOf, PARTED_KEYS, PARTS_FIELD } from '../shell/store/treeKeys';
 
 import { MemorySecrets, MemoryStorage } from './memoryStores';
 import { storeChecks } from './storeChecks';
@@ -35,7 +36,8 @@ export async function seedStoredTree(
   tree: Partial<StateTree>,
 ): Promise<void> {
   const writer = treeStorage(storage, secrets, 0);
-  await writer.setItem(ROOT, { ...tree, _persist: { version: 1, rehydrated: true } });
+  await writer.storedFormReady();
+  await writer.setItem(ROOT, tree);
   await writer.flush();
 }
 

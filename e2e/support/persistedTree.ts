@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { HOME_DRAWING_KEY } from '../../app/platform/homeDrawing';
 import { PROTECTED_TOKEN_MARK } from '../../app/shell/store/persistence';
-import { epochOf, PARTED_KEYS, restoreParts } from '../../app/shell/store/storedTree';
-import type { PartedKey } from '../../app/shell/store/storedTree';
+import { restoreParts } from '../../app/shell/store/storedTree';
+import { epochOf, PARTED_KEYS } from '../../app/shell/store/treeKeys';
+import type { PartedKey } from '../../app/shell/store/treeKeys';
 
 /** A calorie guess record of the tree, as the preview's save creates it. */
 export function calorieGuess(id: number, fotoId: number, value: number, createdAt = id) {

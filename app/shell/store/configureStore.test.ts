@@ -84,11 +84,8 @@ const tree: StateTree = {
   tagSuggestions: { tags: [], arrivals: 0 },
 };
 
-// The tree without redux-persist's own bookkeeping key.
 function treeOf(store: { getState(): StateTree }) {
-  const { _persist, ...rest } = store.getState() as StateTree & { _persist?: unknown };
-  void _persist;
-  return rest;
+  return store.getState();
 }
 
 async function restart(storage: MemoryStorage, secrets: MemorySecrets) {
@@ -323,7 +320,6 @@ describe('signing out', () => {
     const root = JSON.parse(storage.items.get('persist:root')!) as Record<string, string>;
     expect(Object.keys(root).sort()).toEqual(
       [
-        '_persist',
         'accessToken',
         'dailyGoal',
         'draft',

@@ -2,12 +2,14 @@ import { PERSISTED_TREE } from '@nibbla/shared/webStart';
 
 import { diagnosticLog } from '../diagnosticLog';
 
-import { emptyParted, epochOf, inParts, PARTED_KEYS, PARTS_FIELD, PartsWriter, restoreParts } from './storedTree';
-import type { PartedKey, PartsBatch, RestoredParts } from './storedTree';
+import { emptyList, emptyRecords, recordCount } from './recordParts';
+import type * as StoredFormModule from './storedTree';
+import { epochOf, PARTED_KEYS, PARTS_FIELD } from './treeKeys';
+import type { PartedKey } from './treeKeys';
 
-// The tree goes to the device's tree store (platform/treeStore) as a small root record (the form
-// redux-persist uses: an object of JSON texts, one per key of the tree) and the journal's records
-// in parts (storedTree.ts). The bearer token never reaches that store: it is cut out on the way
+// The tree goes to the device's tree store (platform/treeStore) as a small root record (an
+// object of JSON texts, one per key of the tree, the form earlier versions stored the whole tree
+// in) and the journal's records in parts (storedTree.ts). The bearer token never reaches that store: it is cut out on the way
 // in, kept in the protected credential store, and put back on the way out. The root record keeps
 // only a mark of whether a token is held: its write is synchronous on the web, while the
 // credential store's is not, so the mark decides. A sign-out right before the page goes away
@@ -108,10 +110,10 @@ export function tokenKeeper(secrets: SecretStorage, onTokenHeld?: () => void): T
   };
 }
 
-/** The tree as redux-persist hands it over when (de)serialising is left to the store: one value per key. */
+/** The tree's values, one per key. */
 export type TreeValues = Record<string, unknown>;
 
-/** The tree's storage as redux-persist sees it: values in and out, written in batches. */
+/** The tree's storage as the store sees it: values in and out, written in batches. */
 export interface TreeStorage {
   getItem(key: string): Promise<TreeValues | null>;
   /** Takes the tree's values, which are stored only when written. */
@@ -119,6 +121,8 @@ export interface TreeStorage {
   removeItem(key: string): Promise<void>;
   /** Starts the pending write now. */
   flush(): Promise<void>;
+  /** Resolves once the journal's stored form is there: from then on a journal is written in parts. */
+  storedFormReady(): Promise<void>;
 }
 
 /** Parses a JSON text of a stored record; undefined when it does not read. */
@@ -131,12 +135,32 @@ function parsed(text: string, what: string): unknown {
   }
 }
 
+type StoredForm = typeof StoredFormModule;
+type PartsBatch = StoredFormModule.PartsBatch;
+type PartsWriter = StoredFormModule.PartsWriter;
+type RestoredParts = StoredFormModule.RestoredParts;
+
+const partedKeys = Object.keys(PARTED_KEYS) as PartedKey[];
+
+/** Whether the tree's values hold any of the journal. */
+function holdsJournal(values: TreeValues): boolean {
+  return partedKeys.some((key) => {
+    const value = values[key];
+    if (Array.isArray(value)) return value.length > 0;
+    return typeof value === 'object' && value !== null && recordCount(value as Record<string, unknown>) > 0;
+  });
+}
+
 /**
  * The tree's storage over the device's tree store. Reading gives the tree's values, the
  * journal's parts read when first used; a tree stored whole in the root record (as earlier
  * versions did) is read as it is and written in parts by the next write. Writes are coalesced:
  * at most one batch per `intervalMs`, always of the latest tree, and each batch stores only the
  * parts that changed since the last.
+ *
+ * The code of the journal's stored form (storedTree.ts) arrives on demand: a start without a
+ * journal, the sign-up screen's, does without it. Until it is there, a journal is written whole
+ * in the root record, which every version reads.
  */
 export function treeStorage(
   device: TreeStore,
@@ -145,10 +169,41 @@ export function treeStorage(
   onTokenHeld?: () => void,
 ): TreeStorage {
   const token = tokenKeeper(secrets, onTokenHeld);
-  const writer = new PartsWriter();
   let pending: TreeValues | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let lastWrite: Promise<void> = Promise.resolve();
+  // What the start found of the parts, for the writer to know.
+  let found: { epoch: string | null; parts: RestoredParts | null } = { epoch: null, parts: null };
+  let writer: PartsWriter | null = null;
+  let loading: Promise<StoredForm> | null = null;
+
+  function loadStoredForm(): Promise<StoredForm> {
+    loading ??= import('./storedTree').then(
+      (form) => {
+        writer = new form.PartsWriter();
+        writer.restored(found.epoch, found.parts);
+        return form;
+      },
+      (err: unknown) => {
+        loading = null;
+        diagnosticLog.warn("the journal's stored form did not load", err);
+        throw err;
+      },
+    );
+    return loading;
+  }
+
+  /** The tree whole in the root record, the journal's maps and list as JSON, as long as the stored form is not there. */
+  function wholeBatch(values: TreeValues): PartsBatch {
+    const root: Record<string, string> = {};
+    for (const key of Object.keys(values)) {
+      if (key in PARTED_KEYS && !holdsJournal({ [key]: values[key] })) continue;
+      root[key] = JSON.stringify(values[key]);
+    }
+    // Parts that could not be read are named still, so that a later start reads them.
+    if (found.epoch !== null) root[PARTS_FIELD] = JSON.stringify({ epoch: found.epoch });
+    return { root, parts: new Map(), replaceAll: false, failed: () => undefined };
+  }
 
   function writePending(): Promise<void> {
     if (timer !== null) clearTimeout(timer);
@@ -158,7 +213,7 @@ export function treeStorage(
     if (values === null) return lastWrite;
     let batch: PartsBatch;
     try {
-      batch = writer.batch(values);
+      batch = writer === null ? wholeBatch(values) : writer.batch(values);
     } catch (err) {
       diagnosticLog.error('the tree could not be written', err);
       return Promise.reject(err instanceof Error ? err : new Error(String(err)));
@@ -183,29 +238,32 @@ export function treeStorage(
       const root = JSON.parse(text) as Record<string, string>;
       const epoch = epochOf(root);
       // The token and the parts are read side by side.
-      const [accessToken, restored] = await Promise.all([
+      const [accessToken, parts] = await Promise.all([
         token.restore(root),
-        epoch !== null
-          ? device.readParts().then(
-              (stored): RestoredParts | null => restoreParts(stored, epoch),
+        epoch === null
+          ? Promise.resolve(null)
+          : Promise.all([loadStoredForm(), device.readParts()]).then(
+              ([form, stored]): RestoredParts => form.restoreParts(stored, epoch),
               (err: unknown) => {
                 diagnosticLog.warn("could not read the journal's stored parts", err);
                 return null;
               },
-            )
-          : Promise.resolve(null),
+            ),
       ]);
-      writer.restored(epoch, restored);
+      found = { epoch, parts };
+      writer?.restored(epoch, parts);
       const values: TreeValues = {};
       for (const key of Object.keys(root)) {
-        if (key === PARTS_FIELD || key === TOKEN_KEY) continue;
+        if (key === PARTS_FIELD || key === TOKEN_KEY || (epoch !== null && key in PARTED_KEYS)) continue;
+        // A key of the journal stored whole, by an earlier version, is taken as it is: the
+        // reducers take it into parts with their first change of it, and the first write.
         const value = parsed(root[key], key);
-        if (value === undefined) continue;
-        // A key of the journal stored whole, by an earlier version: taken into parts as it is.
-        values[key] = key in PARTED_KEYS ? inParts(key as PartedKey, value) : value;
+        if (value !== undefined) values[key] = value;
       }
-      for (const key of Object.keys(PARTED_KEYS) as PartedKey[]) {
-        if (epoch !== null) values[key] = restored?.values[key] ?? emptyParted(key);
+      if (epoch !== null) {
+        for (const key of partedKeys) {
+          values[key] = parts?.values[key] ?? (PARTED_KEYS[key] === 'map' ? emptyRecords() : emptyList());
+        }
       }
       values[TOKEN_KEY] = accessToken;
       return values;
@@ -213,14 +271,17 @@ export function treeStorage(
     setItem(_key, value) {
       // The caller goes on changing its object of values: the write takes the values of now.
       pending = { ...value };
+      if (writer === null && holdsJournal(pending)) void loadStoredForm().catch(() => undefined);
       timer ??= setTimeout(() => void writePending().catch(() => undefined), intervalMs);
       return Promise.resolve();
     },
     async removeItem() {
       pending = null;
-      writer.restored(null, null);
+      found = { epoch: null, parts: null };
+      writer?.restored(null, null);
       await device.write({ root: JSON.stringify({}), parts: new Map(), replaceAll: true });
     },
     flush: () => writePending(),
+    storedFormReady: () => loadStoredForm().then(() => undefined),
   };
 }

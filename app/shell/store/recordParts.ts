@@ -371,7 +371,7 @@ const views = new WeakMap<Parted, object>();
 /** The parts of a map or list view; a plain object or array is parted on the way (once). */
 function partedOf(value: object, kind: Kind): Parted {
   const parted = (value as { [PARTS]?: Parted })[PARTS];
-  if (parted !== undefined) return parted;
+  if (parted?.kind === kind) return parted;
   if (kind === 'map') return changeMap(EMPTY.map, Object.entries(value));
   return changeList(
     EMPTY.list,

@@ -2,7 +2,6 @@ import { diagnosticLog } from '../diagnosticLog';
 
 import {
   emptyList,
-  emptyRecords,
   Leaf,
   leavesOf,
   listFromParted,
@@ -16,9 +15,11 @@ import {
   withRecords,
 } from './recordParts';
 import type { PartSummary, StoredPiece } from './recordParts';
+import { PARTED_KEYS, PARTS_FIELD } from './treeKeys';
+import type { PartedKey } from './treeKeys';
 
 // The tree as the device keeps it: one small root record (an object of JSON texts, one per key
-// of the tree, as redux-persist writes it) and the journal's maps and list in parts. The parts of
+// of the tree) and the journal's maps and list in parts. The parts of
 // one place (a month, `2026-12`, or in a crowded month a share of it by hash, `2026-12.3.a`) are
 // stored together, in one value or a few of at most MAX_STORED_CHARS characters, under
 // `<epoch>/<place>/<piece>`. A write stores only the places whose parts changed.
@@ -29,20 +30,10 @@ import type { PartSummary, StoredPiece } from './recordParts';
 // parts it goes with: a sign-out starts over with none, so parts that outlived one (a deletion
 // cut short) are never read back.
 
-/** The keys of the tree that are kept in parts, and how. */
-export const PARTED_KEYS = { fotos: 'map', guesses: 'map', tags: 'map', fotos_tags: 'list' } as const;
-export type PartedKey = keyof typeof PARTED_KEYS;
 const partedKeys = Object.keys(PARTED_KEYS) as PartedKey[];
-
-/** The root record's key naming the parts it goes with. */
-export const PARTS_FIELD = '_parts';
 
 /** The most characters one stored value holds: at most 768 KiB in UTF-8, 512 KiB in UTF-16. */
 export const MAX_STORED_CHARS = 256 * 1024;
-
-interface PartsMeta {
-  epoch: string;
-}
 
 function newEpoch(): string {
   return `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 4).toString(36)}`;
@@ -286,7 +277,7 @@ export class PartsWriter {
     this.replaceNext = false;
   }
 
-  /** The batch for the tree's `values` (one value per key, as redux-persist hands them over). */
+  /** The batch for the tree's `values` (one value per key). */
   batch(values: Record<string, unknown>): PartsBatch {
     const root: Record<string, string> = {};
     for (const key of Object.keys(values)) {
@@ -344,7 +335,7 @@ export class PartsWriter {
     this.written = next;
     this.stale = [];
     this.replaceNext = false;
-    root[PARTS_FIELD] = JSON.stringify({ epoch: this.epoch } satisfies PartsMeta);
+    root[PARTS_FIELD] = JSON.stringify({ epoch: this.epoch });
     const failed = () => {
       // What the batch stored is written again, and what it deleted deleted again, by the next.
       for (const id of touched) this.written.delete(id);
@@ -357,18 +348,3 @@ export class PartsWriter {
     return { root, parts, replaceAll, failed };
   }
 }
-
-/** The epoch a root record's parts belong to; null when it names none (no parts, or a tree stored whole). */
-export function epochOf(root: Record<string, string>): string | null {
-  const text = root[PARTS_FIELD];
-  if (text === undefined) return null;
-  try {
-    const meta = JSON.parse(text) as Partial<PartsMeta>;
-    return typeof meta.epoch === 'string' && /^[0-9a-z]+$/.test(meta.epoch) ? meta.epoch : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The empty value of a key kept in parts. */
-export const emptyParted = (key: PartedKey): unknown => (PARTED_KEYS[key] === 'map' ? emptyRecords() : emptyList());
