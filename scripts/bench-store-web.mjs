@@ -5,9 +5,9 @@
 // and whether a tree stored whole, as version 1.16.0 kept it there, fits it.
 import http from 'node:http';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { bundleAppModules } from './bench-app-bundle.mjs';
 import { figure, section } from './bench-report.mjs';
 import { findChromium } from './chromium.mjs';
 
@@ -20,33 +20,8 @@ export { treeStore } from './app/platform/treeStore';
 export { seedPersistedTree } from './app/testing/testStore';
 export { MemorySecrets, MemoryStorage } from './app/testing/memoryStores';
 `;
-const DEVICE_PACKAGES = /^(react-native|expo|expo-[\w-]+|@expo\/[\w-]+|@react-native-async-storage\/[\w-]+)(\/.*)?$/;
 const PARSE_SLICE_MS = 4;
 const MB = 1024 * 1024;
-
-async function bundle(root) {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts', sourcefile: 'bench-web-entry.ts' },
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    globalName: 'nibbla',
-    write: false,
-    logLevel: 'error',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.mjs', '.json'],
-    plugins: [
-      {
-        name: 'device-packages',
-        setup(b) {
-          b.onResolve({ filter: DEVICE_PACKAGES }, (args) => ({ path: args.path, namespace: 'device' }));
-          b.onLoad({ filter: /.*/, namespace: 'device' }, () => ({ contents: 'module.exports = {};', loader: 'js' }));
-        },
-      },
-    ],
-  });
-  return result.outputFiles[0].text;
-}
 
 function serve(script) {
   const server = http.createServer((req, res) => {
@@ -68,7 +43,9 @@ export async function webRestore({ root, group, makeTree }) {
     console.log('  no Chromium on this machine: left out');
     return;
   }
-  const server = await serve(await bundle(root));
+  const server = await serve(
+    await bundleAppModules({ root, entry: ENTRY, platform: 'browser', format: 'iife', globalName: 'nibbla' }),
+  );
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();

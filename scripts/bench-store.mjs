@@ -1,6 +1,5 @@
-// Benchmarks of the application's state code in Node, bundled from the app's TypeScript with
-// esbuild as the web build has it (production mode, web modules; device modules that these paths
-// never call are left empty), over journals of 1k, 10k and 100k photos, each with its guess and
+// Benchmarks of the application's state code in Node, bundled from the app's TypeScript
+// (bench-app-bundle.mjs), over journals of 1k, 10k and 100k photos, each with its guess and
 // its tags (a realistic diary: ten meals a day, one or two tags each, from two hundred names):
 // - the today tab's day summary and its reload after a new meal, and the new meal's two actions;
 // - restoring the persisted tree through the real store and the tree's storage, over an
@@ -23,8 +22,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { build } from 'esbuild';
-
+import { bundleAppModules } from './bench-app-bundle.mjs';
 import { figure, median, section } from './bench-report.mjs';
 import { webRestore } from './bench-store-web.mjs';
 
@@ -48,33 +46,17 @@ export { openNodeSqlite } from './app/testing/nodeSqlite';
 export * as types from './app/shell/store/actionTypes';
 `;
 
-// Packages of the device that the bundled paths import but never call with in-memory stores.
-const DEVICE_PACKAGES = /^(react-native|expo|expo-[\w-]+|@expo\/[\w-]+|@react-native-async-storage\/[\w-]+)(\/.*)?$/;
-
 async function loadAppModules(work) {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts', sourcefile: 'bench-entry.ts' },
-    bundle: true,
+  const text = await bundleAppModules({
+    root,
+    entry: ENTRY,
     platform: 'node',
     format: 'esm',
-    write: false,
-    logLevel: 'error',
     // The Node SQLite engine the tests use, loaded from the project's packages.
     external: ['better-sqlite3'],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.mjs', '.json'],
-    plugins: [
-      {
-        name: 'device-packages',
-        setup(b) {
-          b.onResolve({ filter: DEVICE_PACKAGES }, (args) => ({ path: args.path, namespace: 'device' }));
-          b.onLoad({ filter: /.*/, namespace: 'device' }, () => ({ contents: 'module.exports = {};', loader: 'js' }));
-        },
-      },
-    ],
   });
   const file = path.join(work, 'app-state.mjs');
-  writeFileSync(file, result.outputFiles[0].text);
+  writeFileSync(file, text);
   return import(pathToFileURL(file).href);
 }
 

@@ -237,7 +237,9 @@ export function treeStorage(
       if (text === null) return null;
       const root = JSON.parse(text) as Record<string, string>;
       const epoch = epochOf(root);
-      // The token and the parts are read side by side.
+      // A journal stored whole, by an earlier version, is written in parts by the first write.
+      const storedWhole = epoch === null && partedKeys.some((key) => key in root);
+      // The token, the parts and the code of their stored form are read side by side.
       const [accessToken, parts] = await Promise.all([
         token.restore(root),
         epoch === null
@@ -249,6 +251,7 @@ export function treeStorage(
                 return null;
               },
             ),
+        storedWhole ? loadStoredForm().catch(() => undefined) : undefined,
       ]);
       found = { epoch, parts };
       writer?.restored(epoch, parts);

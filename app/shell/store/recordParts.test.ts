@@ -2,7 +2,6 @@ import {
   appendItems,
   emptyList,
   emptyRecords,
-  findRecord,
   itemsOfGroup,
   LEAF_CAPACITY,
   leavesOf,
@@ -96,7 +95,6 @@ describe('a map of records in parts', () => {
     const view = withRecords<Entry>(plain, []);
     expect(partsOfView(view)).toBeDefined();
     expectSameAsPlain(view, plain);
-    expect(findRecord(view, (e) => e.id === jan)).toBe(plain[jan]);
   });
 
   it('finds a record by a field, in a plain object too, and follows changes', () => {

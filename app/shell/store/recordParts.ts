@@ -301,70 +301,87 @@ export function leavesOf(parted: Parted): { month: number; path: number[]; leaf:
   return out;
 }
 
-// ---- Maps of records ----
+// ---- Changing parts ----
 
-function splitMap(content: Map<string, unknown>, depth: number): PartNode {
-  const groups = new Map<number, [string, unknown][]>();
-  for (const [key, value] of content) {
-    const i = childIndex(hashOf(key), depth);
-    let group = groups.get(i);
-    if (!group) groups.set(i, (group = []));
-    group.push([key, value]);
+/** Groups `items` by what `of` says. */
+function groupBy<T, K>(items: Iterable<T>, of: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const k = of(item);
+    let group = groups.get(k);
+    if (!group) groups.set(k, (group = []));
+    group.push(item);
   }
+  return groups;
+}
+
+/** How one kind of part takes changes: each change names the key it routes by. */
+interface Changer<C> {
+  keyOf(change: C): string;
+  /** The leaf with the changes made, or one split further when it grew too large; the same leaf when nothing changed. */
+  leafWith(leaf: Leaf | undefined, changes: C[], depth: number): PartNode | undefined;
+}
+
+/** The node with the changes made, copying the path to the leaves they fall in. */
+function applyTo<C>(
+  changer: Changer<C>,
+  node: PartNode | undefined,
+  changes: C[],
+  depth: number,
+): PartNode | undefined {
+  if (!(node instanceof Branch)) return changer.leafWith(node, changes, depth);
+  const children = [...node.children];
+  let changed = false;
+  for (const [i, group] of groupBy(changes, (c) => childIndex(hashOf(changer.keyOf(c)), depth))) {
+    const child = applyTo(changer, children[i], group, depth + 1);
+    changed ||= child !== children[i];
+    children[i] = child;
+  }
+  if (!changed) return node;
+  return children.some((child) => child !== undefined) ? new Branch(children) : undefined;
+}
+
+/** A leaf that grew past its capacity, shared out by the next hash bits. */
+function split<C>(changer: Changer<C>, adds: C[], depth: number): PartNode {
   const children = new Array<PartNode | undefined>(FANOUT);
-  for (const [i, group] of groups) children[i] = applyToMap(undefined, group, depth + 1);
+  for (const [i, group] of groupBy(adds, (c) => childIndex(hashOf(changer.keyOf(c)), depth))) {
+    children[i] = applyTo(changer, undefined, group, depth + 1);
+  }
   return new Branch(children);
 }
 
-function applyToMap(node: PartNode | undefined, changes: [string, unknown][], depth: number): PartNode | undefined {
-  if (node instanceof Branch) {
-    const byChild = new Map<number, [string, unknown][]>();
-    for (const change of changes) {
-      const i = childIndex(hashOf(change[0]), depth);
-      let group = byChild.get(i);
-      if (!group) byChild.set(i, (group = []));
-      group.push(change);
-    }
-    const children = [...node.children];
-    let changed = false;
-    for (const [i, group] of byChild) {
-      const child = applyToMap(children[i], group, depth + 1);
-      changed ||= child !== children[i];
-      children[i] = child;
-    }
-    if (!changed) return node;
-    return children.some((child) => child !== undefined) ? new Branch(children) : undefined;
-  }
-  const earlier = node ? (node.read() as Map<string, unknown>) : new Map<string, unknown>();
-  if (changes.every(([key, value]) => (value === undefined ? !earlier.has(key) : earlier.get(key) === value)))
-    return node;
-  const content = new Map(earlier);
-  for (const [key, value] of changes) {
-    if (value === undefined) content.delete(key);
-    else content.set(key, value);
-  }
-  const leaf = Leaf.of('map', content);
-  if (leaf.summary.n === 0) return undefined;
-  return leaf.summary.n > LEAF_CAPACITY && depth < MAX_DEPTH ? splitMap(content, depth) : leaf;
-}
-
-function changeMap(parted: Parted, changes: Iterable<readonly [string, unknown]>): Parted {
-  const byMonth = new Map<number, [string, unknown][]>();
-  for (const [key, value] of changes) {
-    const month = monthOf(key);
-    let group = byMonth.get(month);
-    if (!group) byMonth.set(month, (group = []));
-    group.push([key, value]);
-  }
-  if (byMonth.size === 0) return parted;
+function change<C>(changer: Changer<C>, parted: Parted, changes: Iterable<C>): Parted {
   const changed = new Map<number, PartNode | undefined>();
-  for (const [month, group] of byMonth) {
+  for (const [month, group] of groupBy(changes, (c) => monthOf(changer.keyOf(c)))) {
     const was = parted.months.get(month);
-    const node = applyToMap(was, group, 0);
+    const node = applyTo(changer, was, group, 0);
     if (node !== was) changed.set(month, node);
   }
   return changed.size === 0 ? parted : withMonths(parted, changed);
 }
+
+const tooLarge = (n: number, depth: number) => n > LEAF_CAPACITY && depth < MAX_DEPTH;
+
+/** Records set by key; an undefined value removes the key. */
+const mapChanger: Changer<readonly [string, unknown]> = {
+  keyOf: (c) => c[0],
+  leafWith(node, changes, depth) {
+    const earlier = node ? (node.read() as Map<string, unknown>) : new Map<string, unknown>();
+    if (changes.every(([key, value]) => (value === undefined ? !earlier.has(key) : earlier.get(key) === value))) {
+      return node;
+    }
+    const content = new Map(earlier);
+    for (const [key, value] of changes) {
+      if (value === undefined) content.delete(key);
+      else content.set(key, value);
+    }
+    if (content.size === 0) return undefined;
+    return tooLarge(content.size, depth) ? split(mapChanger, [...content], depth) : Leaf.of('map', content);
+  },
+};
+
+const changeMap = (parted: Parted, changes: Iterable<readonly [string, unknown]>) =>
+  change(mapChanger, parted, changes);
 
 const views = new WeakMap<Parted, object>();
 
@@ -467,16 +484,6 @@ export function recordsOf<E>(map: RecordMap<E>): E[] {
   return leavesOf(parted).flatMap(({ leaf }) => [...(leaf.read() as Map<string, E>).values()]);
 }
 
-/** The first record, part by part, that `test` accepts. */
-export function findRecord<E>(map: RecordMap<E>, test: (entry: E) => boolean): E | undefined {
-  const parted = partsOfView(map);
-  if (parted === undefined) return Object.values(map).find(test);
-  for (const { leaf } of leavesOf(parted)) {
-    for (const entry of (leaf.read() as Map<string, E>).values()) if (test(entry)) return entry;
-  }
-  return undefined;
-}
-
 /** How many records the map holds. */
 export function recordCount(map: RecordMap<unknown>): number {
   return partsOfView(map)?.size ?? Object.keys(map).length;
@@ -523,64 +530,26 @@ interface GroupEdit {
   add: unknown[];
 }
 
-function splitList(items: unknown[], depth: number): PartNode {
-  const groups = new Map<number, GroupEdit[]>();
-  for (const item of items) {
-    const i = childIndex(hashOf(groupOf(item)), depth);
-    let group = groups.get(i);
-    if (!group) groups.set(i, (group = []));
-    group.push({ group: groupOf(item), add: [item] });
-  }
-  const children = new Array<PartNode | undefined>(FANOUT);
-  for (const [i, edits] of groups) children[i] = applyToList(undefined, edits, depth + 1);
-  return new Branch(children);
-}
+/** A group's items added at the end of the part, after its earlier ones or in their place. */
+const listChanger: Changer<GroupEdit> = {
+  keyOf: (edit) => edit.group,
+  leafWith(node, edits, depth) {
+    const replaced = new Set(edits.filter((e) => e.replace).map((e) => e.group));
+    const earlier = node ? (node.read() as unknown[]) : [];
+    const items = replaced.size === 0 ? [...earlier] : earlier.filter((item) => !replaced.has(groupOf(item)));
+    for (const edit of edits) items.push(...edit.add);
+    if (node && items.length === earlier.length && items.every((item, i) => item === earlier[i])) return node;
+    if (items.length === 0) return undefined;
+    if (!tooLarge(items.length, depth)) return Leaf.of('list', items);
+    return split(
+      listChanger,
+      items.map((item) => ({ group: groupOf(item), add: [item] })),
+      depth,
+    );
+  },
+};
 
-function applyToList(node: PartNode | undefined, edits: GroupEdit[], depth: number): PartNode | undefined {
-  if (node instanceof Branch) {
-    const byChild = new Map<number, GroupEdit[]>();
-    for (const edit of edits) {
-      const i = childIndex(hashOf(edit.group), depth);
-      let group = byChild.get(i);
-      if (!group) byChild.set(i, (group = []));
-      group.push(edit);
-    }
-    const children = [...node.children];
-    let changed = false;
-    for (const [i, group] of byChild) {
-      const child = applyToList(children[i], group, depth + 1);
-      changed ||= child !== children[i];
-      children[i] = child;
-    }
-    if (!changed) return node;
-    return children.some((child) => child !== undefined) ? new Branch(children) : undefined;
-  }
-  const replaced = new Set(edits.filter((e) => e.replace).map((e) => e.group));
-  const earlier = node ? (node.read() as unknown[]) : [];
-  const items = replaced.size === 0 ? [...earlier] : earlier.filter((item) => !replaced.has(groupOf(item)));
-  for (const edit of edits) items.push(...edit.add);
-  if (node && items.length === earlier.length && items.every((item, i) => item === earlier[i])) return node;
-  if (items.length === 0) return undefined;
-  return items.length > LEAF_CAPACITY && depth < MAX_DEPTH ? splitList(items, depth) : Leaf.of('list', items);
-}
-
-function changeList(parted: Parted, edits: GroupEdit[]): Parted {
-  const byMonth = new Map<number, GroupEdit[]>();
-  for (const edit of edits) {
-    const month = monthOf(edit.group);
-    let group = byMonth.get(month);
-    if (!group) byMonth.set(month, (group = []));
-    group.push(edit);
-  }
-  if (byMonth.size === 0) return parted;
-  const changed = new Map<number, PartNode | undefined>();
-  for (const [month, group] of byMonth) {
-    const was = parted.months.get(month);
-    const node = applyToList(was, group, 0);
-    if (node !== was) changed.set(month, node);
-  }
-  return changed.size === 0 ? parted : withMonths(parted, changed);
-}
+const changeList = (parted: Parted, edits: GroupEdit[]) => change(listChanger, parted, edits);
 
 /** Where each list item is: the leaves in order and the index each begins at. */
 interface ListIndex {
