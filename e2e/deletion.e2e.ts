@@ -49,6 +49,7 @@ test('"Delete" on one\'s own photo asks, then removes it from the phone and the 
   expect(await keptPictures(page)).toBe(1);
 
   await page.getByLabel('Photo: Pasta to delete').click();
+  await page.getByRole('button', { name: 'Hearts and Comments' }).click();
   await expect(page.getByTestId('RemoteFotoDetail')).toBeVisible();
   await page.getByTestId('detail-panel').getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByTestId('alert-message')).toHaveText('Delete this photo?');
@@ -58,7 +59,10 @@ test('"Delete" on one\'s own photo asks, then removes it from the phone and the 
 
   await page.getByTestId('detail-panel').getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByTestId('alert').getByRole('button', { name: 'Delete', exact: true }).click();
+  // Back on Home: the meal's own detail, which it was opened from, has gone with it.
   await expect(page.getByTestId('RemoteFotoDetail')).toBeHidden();
+  await expect(page.getByText('You guessed 300 calories')).toHaveCount(0);
+  await expect(page.getByTestId('today-calories')).toBeVisible();
   await expect(page.getByTestId('today-calories')).toHaveText('0');
   await expect(page.locator('[data-testid^="today-foto-"]')).toHaveCount(0);
   await expect.poll(() => keptPictures(page)).toBe(0);

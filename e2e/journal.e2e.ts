@@ -47,7 +47,7 @@ test('a saved photo joins today, is rated there, marks the calendar and opens it
   await expect(todayFotos(page)).toHaveCount(1);
   const row = todayFotos(page).first();
   await expect(figure(page, 'calories')).toHaveText('450');
-  await expect(figure(page, 'clock')).toHaveText(/^00:00:0\d$/);
+  await expect(figure(page, 'clock')).toHaveText(/^0:00:0\d$/);
   await expect(row.getByText('Rate me!')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('today-saved.png') });
 

@@ -45,12 +45,13 @@ for (const reload of [false, true]) {
     await snapAndSave(page, caption);
     await expect(page.getByTestId('today-calories')).toHaveText('200');
     await expect(page.getByText('Waiting to upload')).toBeVisible();
-    // Tapping the meal says it is still on its way.
+    // Tapping the meal opens what the device recorded of it, which says it is still on its way.
     await page.getByLabel(`Photo: ${caption}`).click();
-    await expect(page.getByTestId('alert-message')).toHaveText(
-      'This photo is still uploading. Please try again in a moment.',
-    );
-    await page.getByRole('button', { name: 'OK' }).click();
+    const detail = page.getByTestId('FotoDetail');
+    await expect(detail.getByText('You guessed 200 calories')).toBeVisible();
+    await expect(detail.getByText('Waiting to upload')).toBeVisible();
+    await page.getByTestId('TitleBar').getByText('Back').click();
+    await expect(detail).toHaveCount(0);
 
     if (reload) {
       await page.reload();

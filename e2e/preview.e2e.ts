@@ -191,8 +191,9 @@ test('a saved meal is corrected: new calories and caption on the device and the 
   await expect.poll(() => ownerGuess(request, token, fotoId)).toBe(200);
   const rewarded = await purse(request, token);
 
+  // The meal opens its own detail, which offers "Edit".
   await page.getByLabel('Photo: Soup').click();
-  await page.getByTestId('RemoteFotoDetail').getByRole('button', { name: 'Edit' }).click();
+  await page.getByTestId('FotoDetail').getByRole('button', { name: 'Edit' }).click();
   await expect(titleBar(page)).toContainText('Your Food Memory');
   await expect(caloriesField(page)).toHaveValue('200');
   await expect(captionField(page)).toHaveValue('Soup');
@@ -205,6 +206,9 @@ test('a saved meal is corrected: new calories and caption on the device and the 
   );
   await titleBar(page).getByText('Save').click();
   expect((await saved).status()).toBe(200);
+  // Back on the meal's detail, which shows the meal as corrected; Home's figures follow.
+  await expect(page.getByTestId('FotoDetail').getByText('You guessed 350 calories')).toBeVisible();
+  await titleBar(page).getByText('Back').click();
   await expect(page.getByTestId('camera-button')).toBeVisible();
   await expect(page.getByTestId('today-calories')).toHaveText('350');
   await expect(page.getByLabel('Photo: Soup and bread')).toBeVisible();
@@ -212,6 +216,7 @@ test('a saved meal is corrected: new calories and caption on the device and the 
   await page.reload();
   await expect(page.getByTestId('today-calories')).toHaveText('350');
   await page.getByLabel('Photo: Soup and bread').click();
+  await page.getByRole('button', { name: 'Hearts and Comments' }).click();
   const detail = page.getByTestId('RemoteFotoDetail');
   await expect(detail.getByText('Soup and bread')).toBeVisible();
   await expect(detail.getByTestId('calories-bubble')).toContainText('350');

@@ -191,15 +191,24 @@ for (const offset of [0, 5]) {
     await expect(page.getByTestId('today-calories')).toHaveText('500');
     await expect(page.getByText('Time since last tasty:')).toBeVisible();
     await expect(page.locator('[data-testid^="today-foto-"]')).toHaveCount(2);
-    // The photo's server record answers garbage: the tab stays as it was.
+    // A meal opens its local detail from the device's records; the photo's server record answers
+    // garbage: its detail says so, and draws nothing of it.
+    await page
+      .locator('[data-testid^="today-foto-"]')
+      .first()
+      .getByLabel(/^Photo/)
+      .click();
+    await expect(page.getByText('You guessed 350 calories')).toBeVisible();
     await answered(page, /^\/fotos\/\d+\.json$/, () =>
-      page
-        .locator('[data-testid^="today-foto-"]')
-        .first()
-        .getByLabel(/^Photo/)
-        .click(),
+      page.getByRole('button', { name: 'Hearts and Comments' }).click(),
     );
+    await expect(
+      page.getByTestId('RemoteFotoDetail').getByText(/^(This photo is not available\.|You're offline\. .*)$/),
+    ).toBeVisible();
+    await expect(page.getByTestId('detail-panel')).toHaveCount(0);
+    await page.getByTestId('TitleBar').getByText('Back').click();
     await expect(page.getByTestId('RemoteFotoDetail')).toHaveCount(0);
+    await page.getByTestId('TitleBar').getByText('Back').click();
     await expect(page.getByText('Calories today:')).toBeVisible();
     // The rating goes to the server and fails there; the record keeps it.
     await page.getByText('Rate me!').click();

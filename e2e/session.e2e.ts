@@ -75,10 +75,14 @@ test('a token the server dropped mid-session ends the session with its alert and
   await expect(page.getByTestId('alert')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('session-ended.png') });
 
-  // The device forgot the token: the next start opens on the sign-up screen.
+  // The device forgot the token: a reload at the sign-in screen's address opens the sign-in
+  // screen again, above the sign-up screen; Back goes to the sign-up screen.
+  await expect(page).toHaveURL('/sign-in');
   await page.reload();
-  await expect(signUpButton(page)).toBeVisible();
+  await expect(signInScreen(page)).toBeInViewport();
   await expect(home(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(signUpButton(page)).toBeVisible();
 });
 
 test('account requests without a connection say that the server cannot be reached', async ({ page, context }) => {

@@ -71,7 +71,7 @@ test('a new user buys an apple with gold and finds it on the profile and themsel
 
   await categories.getByRole('button', { name: 'Fruits', exact: true }).click();
   const list = page.getByTestId('TasteList');
-  await expect(list.getByRole('button', { name: 'New Fruit, Discover at Level 2' })).toHaveCount(2);
+  await expect(list.getByRole('button', { name: 'New Fruit Discover at Level 2' })).toHaveCount(2);
   await list.getByRole('button', { name: 'Apple', exact: true }).click();
 
   const dialog = page.getByTestId('AcquireTasteDialog');
@@ -92,7 +92,7 @@ test('a new user buys an apple with gold and finds it on the profile and themsel
   await expect(dialog).toBeHidden();
 
   // A locked taste opens as a mystery, without prices.
-  await list.getByRole('button', { name: 'New Fruit, Discover at Level 2' }).first().click();
+  await list.getByRole('button', { name: 'New Fruit Discover at Level 2' }).first().click();
   await expect(dialog.getByText('Something Tasty')).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveCount(0);
   await shot(page, 'mystery');
@@ -127,6 +127,20 @@ test('a new user buys an apple with gold and finds it on the profile and themsel
   await expect(row.getByText('Level 1 Foodie')).toBeVisible();
   await expect(row.getByText('25 / 100 XP')).toBeVisible();
   await shot(page, 'ranking');
+});
+
+test('buying a taste a second time says what it bought each time', async ({ page, request }) => {
+  await signIn(page, await registerByApi(request, uniqueLogin('twice')));
+  await openSegment(page, 'FOOD');
+  await page.getByTestId('TasteCategories').getByRole('button', { name: 'Fruits', exact: true }).click();
+  await page.getByTestId('TasteList').getByRole('button', { name: 'Apple', exact: true }).click();
+  const dialog = page.getByTestId('AcquireTasteDialog');
+  await dialog.getByRole('button', { name: '50 Gold' }).click();
+  await expect(dialog.getByText('Acquired Apple! Novice in Apple', { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: '50 Gold' }).click();
+  await expect(dialog.getByText('Acquired Apple! Novice in Apple (2 times)', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('You have 100 Gold and 5 Gems')).toBeVisible();
+  await shot(page, 'acquired-twice');
 });
 
 test('the gem store answers every "BUY" that gems are coming soon', async ({ page, request }) => {

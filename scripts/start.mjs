@@ -28,6 +28,9 @@ const server = spawn(process.execPath, serverArgs, {
     // glibc gives each thread decoding pictures a heap of its own and keeps what they freed:
     // two heaps hold the server's memory to what it decodes at once (see backend/README.md).
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
+    // And it keeps blocks up to 32 MB in those heaps once one of that size was freed; a fixed
+    // threshold gives every block above 128 KiB back to the system when a picture is done.
+    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ || '131072',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -35,7 +35,7 @@ export function DialogBox({ dialog, answer }: DialogBoxProps) {
   }, [dialog]);
   const { buttons } = dialog;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => answer(false, '')}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => answer(false, '')} aria-label="Alert">
       <View style={styles.backdrop}>
         <View style={styles.box} role="alertdialog" aria-label="Alert" testID="alert">
           <Text style={styles.message} testID="alert-message">

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as T from '../shell/store/actionTypes';
 import { configureStore, PERSIST_THROTTLE_MS } from '../shell/store/configureStore';
 import type { AppStore } from '../shell/store/configureStore';
-import earlierTree from '../shell/store/fixtures/tree-1.16.0.json';
+import { earlierRecord, earlierSecret, earlierTreeRestored } from '../testing/earlierTree';
 import { MemorySecrets } from '../testing/memoryStores';
 import { openNodeSqlite } from '../testing/nodeSqlite';
 
@@ -16,8 +16,6 @@ import { sqliteTreeStore } from './sqliteTreeStore';
 // The devices' tree store over a real SQLite file (the engine expo-sqlite carries, here through
 // the Node driver the tests use), with the key-value store's own in-memory stand-in holding what
 // version 1.16.0 left there.
-
-const fixture = earlierTree as { record: string; secret: string; tree: Record<string, unknown> };
 
 let dir: string;
 let connections: { close(): void }[];
@@ -61,11 +59,11 @@ function rows() {
 
 describe('the devices’ tree store', () => {
   it('takes the tree 1.16.0 kept in the key-value store, writes it in parts, then forgets the old record', async () => {
-    await AsyncStorage.setItem('persist:root', fixture.record);
+    await AsyncStorage.setItem('persist:root', earlierRecord);
     const secrets = new MemorySecrets();
-    secrets.items.set('accessToken', fixture.secret);
+    secrets.items.set('accessToken', earlierSecret);
     const store = await start(secrets);
-    expect(treeOf(store)).toEqual(fixture.tree);
+    expect(treeOf(store)).toEqual(earlierTreeRestored());
 
     await store.flushPersisted();
     expect(await AsyncStorage.getItem('persist:root')).toBeNull();
@@ -75,7 +73,7 @@ describe('the devices’ tree store', () => {
     expect(root).not.toHaveProperty('fotos');
 
     // A restart reads the SQLite file alone.
-    expect(treeOf(await start(secrets))).toEqual(fixture.tree);
+    expect(treeOf(await start(secrets))).toEqual(earlierTreeRestored());
   });
 
   it('keeps a change and its part in one transaction, and nothing of the journal after a sign-out', async () => {

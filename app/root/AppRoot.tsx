@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { watchSession } from '../actions/session';
@@ -6,17 +7,23 @@ import type { LocalUser } from '../localdb/schema';
 import { startupUser } from '../localdb/startupUser';
 import { AlertHost } from '../platform/alerts';
 import { onAppReturningToForeground } from '../platform/appLifecycle';
+import { onBackButton } from '../platform/backButton';
+import { browserHistory } from '../platform/browserHistory';
 import { forgetHomeDrawing } from '../platform/homeDrawing';
 import { whenIdle } from '../platform/idle';
 import { addConnectionListener } from '../platform/reachability';
 import { SafeAreaRoot, useSafeInsets } from '../platform/safeArea';
 import { updateService } from '../platform/updates';
+import { routeForAddress } from '../shell/navigation/addressRoutes';
+import { pressBack } from '../shell/navigation/back';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import { Navigator } from '../shell/navigation/Navigator';
 import { configScene, renderScene } from '../shell/navigation/routes';
 import type { Route } from '../shell/navigation/routeTypes';
 import { TitleBar } from '../shell/navigation/TitleBar';
 import type { AppStore } from '../shell/store/configureStore';
+import { colors } from '../shell/theme/colors';
+import { COLUMN_MAX_WIDTH } from '../shell/theme/layout';
 
 import type { AppStart } from './appStart';
 
@@ -44,7 +51,7 @@ export interface AppRootProps {
  * database's start-up lookup runs once the first screen has been drawn; the user it finds is
  * handed to the screens when it settles.
  */
-export function AppRoot({ start: { store, stack } }: AppRootProps) {
+export function AppRoot({ start: { store, stack, afterSignIn } }: AppRootProps) {
   const [user, setUser] = useState<LocalUser | null>(null);
 
   // Queued writes are tried at once when the network or the app comes back.
@@ -84,6 +91,28 @@ export function AppRoot({ start: { store, stack } }: AppRootProps) {
     [user],
   );
 
+  // The device's back button and the browser's history are two more ways through the one stack.
+  useEffect(() => onBackButton(() => pressBack(stack)), [stack]);
+  // The history's code arrives once the first screen is drawn: the stack it follows is the one
+  // of that moment, whatever was pushed meanwhile.
+  useEffect(() => {
+    const history = browserHistory;
+    if (!history) return undefined;
+    let stop: (() => void) | null = null;
+    let mounted = true;
+    void import('../shell/navigation/historySync').then(({ followBrowserHistory }) => {
+      if (!mounted) return;
+      stop = followBrowserHistory(stack, history, {
+        resolve: (path) => routeForAddress(path, store.getState()),
+        afterSignIn,
+      });
+    });
+    return () => {
+      mounted = false;
+      stop?.();
+    };
+  }, [afterSignIn, stack, store]);
+
   // From the first route on, a refused token ends the session on whatever screen is shown.
   useEffect(() => watchSession(store, stack), [stack, store]);
 
@@ -103,14 +132,26 @@ export function AppRoot({ start: { store, stack } }: AppRootProps) {
   return (
     <SafeAreaRoot>
       <Provider store={store}>
-        <Navigator
-          stack={stack}
-          renderScene={sceneWithUser}
-          configureScene={configScene}
-          navigationBar={(routes, navigator) => <SafeTitleBar routes={routes} navigator={navigator} />}
-        />
+        <View style={styles.window}>
+          <View style={styles.column}>
+            <Navigator
+              stack={stack}
+              renderScene={sceneWithUser}
+              configureScene={configScene}
+              navigationBar={(routes, navigator) => <SafeTitleBar routes={routes} navigator={navigator} />}
+            />
+          </View>
+        </View>
         <AlertHost />
       </Provider>
     </SafeAreaRoot>
   );
 }
+
+// A wide window shows the screens in a centred column on the palette's tan; a phone's window is
+// narrower than the column. The styles do not depend on the window's width, so the page's
+// pre-drawn first screen is the same drawing at every width.
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.borderTan50 },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
+});

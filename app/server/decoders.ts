@@ -32,8 +32,15 @@ export const anyAnswer: Decoder<unknown> = (json) => good(json);
 export const fieldsAnswer: Decoder<Fields> = (json) => (isRecord(json) ? good(json) : bad('not a record'));
 
 /** The answer that hands over a link: `{ url }` with an absolute http(s) address. */
+/** What the sign-in screen may offer: the password reset only where the server can mail its link. */
+export const signInOptionsAnswer: Decoder<{ passwordResetByMail: boolean }> = (json) =>
+  isRecord(json) && typeof json.password_reset_by_mail === 'boolean'
+    ? good({ passwordResetByMail: json.password_reset_by_mail })
+    : bad('no sign-in options');
+
+/** A link the server gives: absolute http(s), or relative to the server's root (`/account/…`). */
 export const urlAnswer: Decoder<{ url: string }> = (json) =>
-  isRecord(json) && typeof json.url === 'string' && /^https?:\/\//.test(json.url)
+  isRecord(json) && typeof json.url === 'string' && /^(https?:\/\/|\/(?!\/))/i.test(json.url)
     ? good({ url: json.url })
     : bad('no link');
 

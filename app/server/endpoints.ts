@@ -11,6 +11,7 @@ import {
   remoteFotoAnswer,
   remoteFotoList,
   remoteUserAnswer,
+  signInOptionsAnswer,
   urlAnswer,
 } from './decoders';
 import type { Decoder } from './decoders';
@@ -66,6 +67,7 @@ export const endpoints = {
   fbLogin: endpoint('POST', () => '/user_session.json', accountAnswer, account),
   // The sign-out's token goes in the body (RFC 7009), so a token the server has dropped is no refusal.
   revokeToken: endpoint('POST', () => '/oauth/revoke', anyAnswer, account),
+  signInOptions: endpoint('GET', () => '/sign_in_options', signInOptionsAnswer, account),
   getUser: endpoint('GET', (id: Id) => `/users/${dec(id)}.json`, remoteUserAnswer),
   setFcmToken: endpoint('POST', () => '/fcm_token', anyAnswer),
   getFoto: endpoint('GET', (id: Id) => `/fotos/${dec(id)}.json`, remoteFotoAnswer),

@@ -19,15 +19,27 @@ export interface Purchase {
   gem: number;
 }
 
+/** What the server told of a purchase: its message, and how often the user now holds the taste. */
+export interface PurchaseAnswer {
+  /** '' when the answer carried none. */
+  message: string;
+  /** Set for a purchase made: the number of times the user has bought this taste, this one included. */
+  times: number | null;
+}
+
 /**
  * Buys a taste. The server's `status_msg` tells what happened, for a purchase made and for one
- * refused (too little gold or gems) alike: the message, '' when the answer carried none, or
- * null when there was no answer from the server to tell it.
+ * refused (too little gold or gems) alike; null when there was no answer from the server to tell it.
  */
-export async function acquireTaste(purchase: Purchase): Promise<string | null> {
+export async function acquireTaste(purchase: Purchase): Promise<PurchaseAnswer | null> {
   const result = await apiRequest('acquireTaste', [], { body: purchase });
   const answer = result.ok ? result.json : result.answer;
   if (answer === undefined) return null;
-  const message = isRecord(answer) ? answer.status_msg : undefined;
-  return typeof message === 'string' ? message : '';
+  const record = isRecord(answer) ? answer : {};
+  const message = record.status_msg;
+  const times = result.ok && record.acquired === true ? record.times : undefined;
+  return {
+    message: typeof message === 'string' ? message : '',
+    times: typeof times === 'number' && Number.isSafeInteger(times) && times > 0 ? times : null,
+  };
 }

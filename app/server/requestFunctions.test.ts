@@ -11,16 +11,40 @@ import { fetchHeartTally, fetchIHearted, fetchOwnerGuess, postComment } from './
 const purchase = { name: 'apple', gold: 10, gem: 0 };
 
 describe('acquireTaste', () => {
-  it.each<[string, FakeAnswer, string | null]>([
-    ['a purchase made', { json: { status_msg: 'You acquired apple!', acquired: true } }, 'You acquired apple!'],
-    ['a refusal for too little gold', { status: 400, json: { status_msg: 'Not enough gold.' } }, 'Not enough gold.'],
-    ['a 500 with a message', { status: 500, json: { status_msg: 'Try later.' } }, 'Try later.'],
-    ['an answer without a message', { json: { acquired: true } }, ''],
+  const told = (message: string, times: number | null = null) => ({ message, times });
+  it.each<[string, FakeAnswer, ReturnType<typeof told> | null]>([
+    [
+      'a purchase made',
+      { json: { status_msg: 'You acquired apple!', acquired: true, times: 1 } },
+      told('You acquired apple!', 1),
+    ],
+    [
+      'a second one',
+      { json: { status_msg: 'You acquired apple!', acquired: true, times: 2 } },
+      told('You acquired apple!', 2),
+    ],
+    [
+      'a purchase without its count',
+      { json: { status_msg: 'You acquired apple!', acquired: true } },
+      told('You acquired apple!'),
+    ],
+    [
+      'a refusal with a count',
+      { json: { status_msg: 'Not enough gold', acquired: false, times: 3 } },
+      told('Not enough gold'),
+    ],
+    [
+      'a refusal for too little gold',
+      { status: 400, json: { status_msg: 'Not enough gold.' } },
+      told('Not enough gold.'),
+    ],
+    ['a 500 with a message', { status: 500, json: { status_msg: 'Try later.' } }, told('Try later.')],
+    ['an answer without a message', { json: { acquired: true } }, told('')],
     ['a body that is not JSON', { text: '<html>' }, null],
     ['no connection', { networkError: true }, null],
-  ])('after %s (%j) gives %j', async (_case, answer, message) => {
+  ])('after %s (%j) gives %j', async (_case, answer, expected) => {
     const server = fakeServer({ 'POST /acquired_tastes': answer });
-    await expect(acquireTaste(purchase)).resolves.toBe(message);
+    await expect(acquireTaste(purchase)).resolves.toEqual(expected);
     expect(server.sent('POST /acquired_tastes').map((r) => r.body)).toEqual([purchase]);
   });
 });

@@ -19,13 +19,16 @@ export function numberWithCommas(value: number): string {
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-/** HH:MM:SS of a duration; hours count on past 24, each part truncated. A negative duration shows 00:00:00. */
+/**
+ * H:MM:SS of a duration, as the clock reads before any meal ("0:00:00"): hours without a leading
+ * zero, counting on past 24; each part truncated. A negative duration shows 0:00:00.
+ */
 export function millisecToString(ms: number): string {
-  if (!(ms > 0)) return '00:00:00';
+  if (!(ms > 0)) return '0:00:00';
   const hours = Math.floor(ms / 3_600_000);
   const minutes = Math.floor(ms / 60_000) % 60;
   const seconds = Math.floor(ms / 1000) % 60;
-  return `${two(hours)}:${two(minutes)}:${two(seconds)}`;
+  return `${hours}:${two(minutes)}:${two(seconds)}`;
 }
 
 /** The value of a calorie expression such as 100+250 or (100+50)*2; 0 for anything that is not one. */

@@ -76,7 +76,9 @@ async function seed(dir: string, databaseUrl: string): Promise<string> {
         review: 'Good, and filling.',
         for_health: (start + i) % 2,
         created_at: now - (FOTOS - start - i) * 3600_000,
+        taken_at: now - (FOTOS - start - i) * 3600_000,
         updated_at: now,
+        journal_seq: start + i + 1,
       }));
       const fotos = await trx.insertInto('fotos').values(rows).returning(['id', 'image_key']).execute();
       const ids = fotos.map((f) => f.id);
@@ -118,6 +120,7 @@ async function seed(dir: string, databaseUrl: string): Promise<string> {
       }
     });
   }
+  await db.insertInto('journal_clocks').values({ user_id: user.id, seq: FOTOS }).execute();
   const token = await issueAccessToken(db, user.id, new TokenLifetime(60));
   await database.close();
   return token;

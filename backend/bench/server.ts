@@ -4,13 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
-
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { multipartBody, uploadParts } from '../test/pictures.js';
 import { compileServer, startServer } from '../test/serverProcess.js';
 
+import { freshDatabase, POSTGRES_URL } from './support/databases.js';
 import { addCounts, percentileMs } from './support/latencies.js';
 import type { LoadPlan, LoadResult } from './support/loadgen.js';
 import { loadSettings } from './support/loadSettings.js';
@@ -90,28 +89,11 @@ function startBare(): Promise<{ url: string; stop(): void }> {
   });
 }
 
-const POSTGRES_URL = process.env.BENCH_POSTGRES_URL || process.env.TEST_DATABASE_URL || '';
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const ENDPOINT_WORDS = (process.env.BENCH_ENDPOINTS ?? '').split(',').filter((w) => w !== '');
 
 function chosen(endpoint: Endpoint): boolean {
   return ENDPOINT_WORDS.length === 0 || ENDPOINT_WORDS.some((w) => endpoint.name.includes(w));
-}
-
-/** A fresh database: an SQLite file in `dir`, or a new database on the PostgreSQL server named. */
-async function freshDatabase(dir: string, admin: string | null): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!admin) return { url: path.join(dir, 'bench.sqlite'), drop: async () => {} };
-  const name = `nibbla_bench_${process.pid}_${Date.now().toString(36)}`;
-  const run = async (text: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(text);
-    await client.end();
-  };
-  await run(`CREATE DATABASE ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 interface Endpoint {

@@ -28,6 +28,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { deviceRoutes } from './routes/devices.js';
 import { fotoRoutes } from './routes/fotos.js';
 import { healthRoutes } from './routes/health.js';
+import { journalRoutes } from './routes/journal.js';
 import { mediaRoutes } from './routes/media.js';
 import { openApiOptions, openApiRoutes } from './routes/openapi.js';
 import { pageRoutes } from './routes/pages.js';
@@ -132,6 +133,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(accountRoutes);
   await app.register(accountDataRoutes);
   await app.register(fotoRoutes);
+  await app.register(journalRoutes);
   await app.register(mediaRoutes);
   await app.register(deviceRoutes);
   await app.register(socialRoutes);

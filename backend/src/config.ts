@@ -74,12 +74,14 @@ export interface Config {
   uploadMaxPixels: number;
   /** Pictures decoded and resized at once; further uploads wait in a short queue. */
   imageJobs: number;
-  /** Pixels of the pictures decoded at once, summed; a larger picture is decoded alone. */
-  imagePixelBudget: number;
+  /** Bytes of memory the pictures decoded at once may take, summed; a picture costing more alone is refused. */
+  imageMemoryBytes: number;
   /** Uploads that may wait for an image job; past them the server answers 503. */
   imageQueue: number;
   /** Generated avatars each process keeps drawn (about a kilobyte each). */
   avatarCacheEntries: number;
+  /** Days a deleted photo's tombstone is kept for devices that pull the journal later. */
+  journalTombstoneDays: number;
   /** Actions one user may take a minute (export links: an hour); past them the server answers 429. */
   userLimits: UserLimits;
   facebook: FacebookSettings;
@@ -304,6 +306,14 @@ function fcmServiceAccount(env: Env): FcmServiceAccount | null {
 /** The server compiled to JavaScript (dist/) is the one deployed; run from its sources, it is being developed. */
 const compiled = path.extname(fileURLToPath(import.meta.url)) === '.js';
 
+function imageMemoryBytes(env: Env): number {
+  // The budget used to be counted in pixels, which cost from 1 to 28 bytes each by format.
+  if (str(env, 'IMAGE_PIXEL_BUDGET', '') !== '') {
+    throw new ConfigError('IMAGE_PIXEL_BUDGET', 'is replaced by IMAGE_MEMORY_BYTES, the budget in bytes of memory');
+  }
+  return int(env, 'IMAGE_MEMORY_BYTES', 450_000_000, 16_000_000, 2 ** 40);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = str(env, 'NODE_ENV', compiled ? 'production' : 'development');
   if (nodeEnv !== 'development' && nodeEnv !== 'production' && nodeEnv !== 'test') {
@@ -358,9 +368,10 @@ export function loadConfig(env: Env = process.env): Config {
     exportIdleTimeoutMs: int(env, 'EXPORT_IDLE_TIMEOUT_MS', 30_000, 1000, 3_600_000),
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     imageJobs,
-    imagePixelBudget: int(env, 'IMAGE_PIXEL_BUDGET', 100_000_000, 1, 10_000_000_000),
+    imageMemoryBytes: imageMemoryBytes(env),
     imageQueue: int(env, 'IMAGE_QUEUE', nodeEnv === 'test' ? 1000 : imageJobs * 2, 0, 100_000),
     avatarCacheEntries: int(env, 'AVATAR_CACHE_ENTRIES', 10_000, 1, 10_000_000),
+    journalTombstoneDays: positive(env, 'JOURNAL_TOMBSTONE_DAYS', 90),
     userLimits: {
       uploads: perMinute('UPLOAD_RATE_LIMIT', 30),
       comments: perMinute('COMMENT_RATE_LIMIT', 30),

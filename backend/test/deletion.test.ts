@@ -1,14 +1,15 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { pictureName } from '../src/services/fotos/fotoRecords.js';
+import type { Tagger } from '../src/services/tagger/Tagger.js';
 
 import { buildTestApp } from './helper.js';
 import type { TestApp } from './helper.js';
-import { publishFoto, uploadFoto } from './pictures.js';
+import { multipartBody, phoneJpeg, publishFoto, uploadFoto, uploadParts } from './pictures.js';
 import { signUpUser } from './users.js';
 import type { TestUser } from './users.js';
 
@@ -102,7 +103,15 @@ describe('deleting', () => {
       expect(res.statusCode).toBe(204);
       expect(res.body).toBe('');
 
-      expect(await rowsOf(-1, [id])).toEqual({});
+      // Only the journal's tombstone names it still, so that the owner's other devices drop it too.
+      expect(await rowsOf(-1, [id])).toEqual({ journal_tombstones: 1 });
+      expect(
+        await t.app.database.db
+          .selectFrom('journal_tombstones')
+          .select(['user_id', 'foto_id'])
+          .where('foto_id', '=', id)
+          .execute(),
+      ).toEqual([{ user_id: owner.id, foto_id: id }]);
       expect(files.some((f) => existsSync(f))).toBe(false);
       for (const [who, url] of [
         [owner, `/fotos/${id}.json`],
@@ -156,7 +165,16 @@ describe('deleting', () => {
       await as(leaving, 'POST', '/account/export');
       const files = [...(await pictureFiles(own[0])), ...(await pictureFiles(own[1]))];
       expect(Object.keys(await rowsOf(leaving.id, own)).sort()).toEqual(
-        expect.arrayContaining(['access_tokens', 'acquired_tastes', 'comments', 'devices', 'fotos', 'hearts', 'users']),
+        expect.arrayContaining([
+          'access_tokens',
+          'acquired_tastes',
+          'comments',
+          'devices',
+          'fotos',
+          'hearts',
+          'journal_clocks',
+          'users',
+        ]),
       );
 
       const res = await as(leaving, 'DELETE', '/account', { password: 'correct horse' });
@@ -226,5 +244,85 @@ describe('deleting', () => {
       expect((await as(user, 'DELETE', '/account', { login: user.login.toUpperCase() })).statusCode).toBe(204);
       expect(await rowsOf(user.id, [])).toEqual({});
     });
+  });
+});
+
+describe('an account deleted while its uploads are on the way', () => {
+  let t: TestApp;
+  // The tagger is asked once an upload's pictures are being stored, before its row is written;
+  // holding it back holds the uploads there.
+  let held = Promise.resolve();
+  let asked = 0;
+  // Or it answers after these delays, one each, spreading the uploads' ends over time.
+  let delays: number[] = [];
+  const tagger: Tagger = {
+    async suggest() {
+      asked += 1;
+      await held;
+      await new Promise((resolve) => setTimeout(resolve, delays.shift() ?? 0));
+      return ['soup'];
+    },
+  };
+  beforeAll(async () => {
+    t = await buildTestApp({ TAG_SUGGESTION_TIMEOUT_MS: '20000' }, { tagger });
+  });
+  afterAll(() => t.close());
+
+  const upload = async (user: TestUser) => {
+    const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(640, 480)));
+    return t.app.inject({ method: 'POST', url: '/upload_foto', payload, headers: { ...headers, ...user.auth } });
+  };
+  const deleteAccount = (user: TestUser) =>
+    t.app.inject({ method: 'DELETE', url: '/account', payload: { password: 'correct horse' }, headers: user.auth });
+  /** Every picture file in the store (the only user of this app is the one deleted). */
+  const pictureFiles = () =>
+    existsSync(t.config.mediaDir)
+      ? readdirSync(t.config.mediaDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.jpg'))
+      : [];
+  const fotoCount = async (userId: number) =>
+    (await t.app.database.db.selectFrom('fotos').select('id').where('user_id', '=', userId).execute()).length;
+
+  it('answers the uploads that lose their account mid-way 401, keeping no row or picture of them', async () => {
+    const user = await signUpUser(t.app);
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    asked = 0;
+    const uploads = Array.from({ length: 6 }, () => upload(user));
+    await vi.waitFor(() => expect(asked).toBe(6));
+    expect((await deleteAccount(user)).statusCode).toBe(204);
+    release();
+    for (const answer of await Promise.all(uploads)) {
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json()).toEqual({
+        error: 'invalid_token',
+        error_description: 'Your session has ended: the account no longer exists.',
+      });
+    }
+    expect(await fotoCount(user.id)).toBe(0);
+    expect(pictureFiles()).toEqual([]);
+  });
+
+  it('answers uploads racing the deletion 200 or 401, never a server error, and leaves nothing behind', async () => {
+    held = Promise.resolve();
+    for (let round = 0; round < 2; round += 1) {
+      const user = await signUpUser(t.app);
+      // The uploads end over two seconds; the account goes once the third has been answered.
+      delays = Array.from({ length: 40 }, (_, i) => i * 50);
+      let answered = 0;
+      let deletion: Promise<{ statusCode: number }> | undefined;
+      const uploads = Array.from({ length: 40 }, () =>
+        upload(user).then((answer) => {
+          answered += 1;
+          if (answered === 3) deletion = deleteAccount(user);
+          return answer.statusCode;
+        }),
+      );
+      const statuses = await Promise.all(uploads);
+      expect((await deletion)?.statusCode).toBe(204);
+      expect(statuses.filter((s) => s !== 200 && s !== 401)).toEqual([]);
+      expect(statuses).toContain(401);
+      expect(await fotoCount(user.id)).toBe(0);
+      expect(pictureFiles()).toEqual([]);
+    }
   });
 });

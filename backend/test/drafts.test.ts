@@ -157,6 +157,18 @@ describe('an upload sent again with the same Idempotency-Key', () => {
     expect((await send(alice, 'photo-old')).json().foto_id).not.toBe(first);
   });
 
+  it('makes a new photo when the photo of its key was deleted, and keeps the key for the new one', async () => {
+    const first = (await send(alice, 'photo-deleted')).json().foto_id as number;
+    const deleted = await t.app.inject({ method: 'DELETE', url: `/fotos/${first}.json`, headers: alice.auth });
+    expect(deleted.statusCode).toBe(204);
+    const again = await send(alice, 'photo-deleted');
+    expect(again.statusCode).toBe(200);
+    const second = again.json().foto_id as number;
+    expect(second).not.toBe(first);
+    expect((await t.app.inject({ url: `/fotos/${second}.json`, headers: alice.auth })).statusCode).toBe(200);
+    expect((await send(alice, 'photo-deleted')).json().foto_id).toBe(second);
+  });
+
   it.each([
     ['an empty key', ''],
     ['a key with a blank', 'photo 1'],

@@ -54,10 +54,11 @@ describe('the data export', () => {
     await as(bob, 'POST', '/hearts', { foto_id: lunch, love: true });
     await as(bob, 'POST', '/comments.json', { foto_id: lunch, comment: 'Looks good' });
     draft = await uploadFoto(t.app, alice.auth);
-    // The photos' times, fixed so that the CSV's day and time in Paris are known.
+    // The photos' times, fixed so that the CSV's day and time in Paris are known: taken before
+    // midnight, uploaded the next morning.
     await t.app.database.db
       .updateTable('fotos')
-      .set({ created_at: Date.UTC(2026, 11, 23, 23, 30) })
+      .set({ created_at: Date.UTC(2026, 11, 24, 8, 15), taken_at: Date.UTC(2026, 11, 23, 23, 30) })
       .where('id', '=', lunch)
       .execute();
   });
@@ -97,7 +98,8 @@ describe('the data export', () => {
     expect(fotos).toEqual([
       {
         id: lunch,
-        created_at: '2026-12-23T23:30:00.000Z',
+        created_at: '2026-12-24T08:15:00.000Z',
+        taken_at: '2026-12-23T23:30:00.000Z',
         caption: '=HYPERLINK("http://evil.example","lunch"), with "quotes"',
         saved: true,
         rating: 4.5,
@@ -121,7 +123,7 @@ describe('the data export', () => {
     const csv = entries.get('fotos.csv')!.toString();
     const lines = csv.split('\r\n');
     expect(lines[0]).toBe('date,time,caption,calories,rating,for health,tags');
-    // Midnight has passed in Paris; the caption cannot run as a formula and keeps its quotes.
+    // Taken after midnight in Paris; the caption cannot run as a formula and keeps its quotes.
     expect(lines[1]).toBe(
       `2026-12-24,00:30,"'=HYPERLINK(""http://evil.example"",""lunch""), with ""quotes""",450,4.5,yes,soup; +bread`,
     );

@@ -384,11 +384,12 @@ describe('the journal by day, in the configured time zone', () => {
   });
   afterAll(() => t.close());
 
+  // A photo taken (and uploaded) at that instant, which lies further back than an upload may say.
   const at = async (user: TestUser, iso: string, guess?: string) => {
     const id = await uploadFoto(t.app, user.auth);
     await t.app.database.db
       .updateTable('fotos')
-      .set({ created_at: Date.parse(iso) })
+      .set({ created_at: Date.parse(iso), taken_at: Date.parse(iso) })
       .where('id', '=', id)
       .execute();
     if (guess !== undefined) {

@@ -84,6 +84,35 @@ describe('serving the web build', () => {
   });
 
   it.each([
+    '/sign-in',
+    '/snap',
+    '/preview',
+    '/meals/1767520800000',
+    '/photos/12',
+    '/photos/12/comments',
+    '/days/2027-01-04',
+  ])("answers the app's address %s with the app's page, not cached for long", async (url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,application/xhtml+xml' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toBe(PAGE);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it("keeps the API's own answers at its paths, for a browser too: a shared photo's page, JSON refusals", async () => {
+    const browser = { accept: 'text/html,application/xhtml+xml' };
+    const shared = await t.app.inject({ method: 'GET', url: '/fotos/987654', headers: browser });
+    expect(shared.statusCode).toBe(404);
+    expect(shared.body).not.toBe(PAGE);
+    const api = await t.app.inject({ method: 'GET', url: '/fotos/987654.json', headers: browser });
+    expect(api.statusCode).toBe(401);
+    expect(api.json()).toMatchObject({ error: expect.any(String) });
+    const unknown = await t.app.inject({ method: 'GET', url: '/photos/12', headers: { accept: 'application/json' } });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toMatchObject({ error: 'not_found' });
+  });
+
+  it.each([
     ['br, gzip', 'br', (body: Buffer) => brotliCompressSync(BUNDLE).equals(body)],
     ['gzip', 'gzip', (body: Buffer) => gzipSync(BUNDLE).equals(body)],
     ['identity', undefined, (body: Buffer) => body.toString() === BUNDLE],

@@ -40,17 +40,18 @@ describe('the limit of image jobs', () => {
     expect(most).toBe(2);
   });
 
-  it('decodes at most its budget of pixels at once, in order of arrival, and a larger picture alone', async () => {
+  it('decodes at most its budget of bytes at once, in order of arrival, and refuses a picture costing more alone', async () => {
     const jobs = new ImageJobs(4, 10, 100);
     const started: string[] = [];
     const ends = new Map<string, () => void>();
-    const job = (name: string, pixels: number) =>
-      jobs.run(pixels, async () => {
+    const job = (name: string, cost: number) =>
+      jobs.run(cost, async () => {
         started.push(name);
         await new Promise<void>((end) => ends.set(name, end));
       });
     const settle = () => new Promise((r) => setImmediate(r));
-    const all = [job('a', 60), job('b', 30), job('c', 20), job('d', 10), job('huge', 500)];
+    await expect(job('huge', 101)).rejects.toMatchObject({ statusCode: 413 });
+    const all = [job('a', 60), job('b', 30), job('c', 20), job('d', 10), job('whole', 100)];
     await settle();
     // c would pass the budget; d waits behind it, so arrival order holds.
     expect(started).toEqual(['a', 'b']);
@@ -59,9 +60,59 @@ describe('the limit of image jobs', () => {
     expect(started).toEqual(['a', 'b', 'c', 'd']);
     for (const name of ['b', 'c', 'd']) ends.get(name)!();
     await settle();
-    expect(started.at(-1)).toBe('huge');
-    ends.get('huge')!();
+    // A picture that takes the whole budget runs once the others are done.
+    expect(started.at(-1)).toBe('whole');
+    ends.get('whole')!();
     await Promise.all(all);
+  });
+
+  /** Jobs that run until told to end, recording which started. */
+  function heldJobs(jobs: ImageJobs) {
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const job = (name: string, cost: number, held: number) =>
+      jobs.run(
+        cost,
+        async () => {
+          started.push(name);
+          await new Promise<void>((end) => ends.set(name, end));
+        },
+        held,
+      );
+    return { started, end: (name: string) => ends.get(name)!(), job };
+  }
+  const settle = () => new Promise((r) => setImmediate(r));
+
+  it('counts the uploads waiting for their turn against the budget, and refuses one that would not fit', async () => {
+    const jobs = new ImageJobs(4, 10, 100);
+    const { started, end, job } = heldJobs(jobs);
+    const a = job('a', 60, 10);
+    // b waits holding its 20 bytes; c's 25 would make 60 + 20 + 25 held at once.
+    const b = job('b', 50, 20);
+    await expect(job('c', 30, 25)).rejects.toMatchObject({ statusCode: 503, error: 'busy' });
+    const d = job('d', 15, 15);
+    await settle();
+    expect(started).toEqual(['a']);
+    end('a');
+    await settle();
+    expect(started).toEqual(['a', 'b', 'd']);
+    end('b');
+    end('d');
+    await Promise.all([a, b, d]);
+  });
+
+  it('never lets uploads waiting behind a costly one leave it unable to start', async () => {
+    const jobs = new ImageJobs(4, 10, 100);
+    const { started, end, job } = heldJobs(jobs);
+    const a = job('a', 30, 0);
+    const b = job('b', 90, 5);
+    // Held beside b, c's 20 bytes would leave b 75 of the 85 it needs once a is done.
+    await expect(job('c', 20, 20)).rejects.toMatchObject({ statusCode: 503, error: 'busy' });
+    end('a');
+    await settle();
+    expect(started).toEqual(['a', 'b']);
+    end('b');
+    await Promise.all([a, b]);
   });
 
   it('frees its place when a job fails', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hideSecretsInUrl } from '../src/plugins/requestLog.js';
+import { RESET_BY_MAIL_UNAVAILABLE } from '../src/routes/pages.js';
 import { logMailer, mailerFor, noMailer } from '../src/services/accounts/mail.js';
 import type { Mailer } from '../src/services/accounts/mail.js';
 
@@ -43,6 +44,12 @@ describe('the server pages', () => {
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it('tells the sign-in screen that the reset by mail is offered', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/sign_in_options' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ password_reset_by_mail: true });
   });
 
   it('resets a password through the mailed link, once', async () => {
@@ -167,9 +174,41 @@ describe('the server pages', () => {
   });
 });
 
+describe('a server without a mail server', () => {
+  let t: TestApp;
+  let alice: TestUser;
+
+  beforeAll(async () => {
+    t = await buildTestApp({}, { mailer: noMailer });
+    alice = await signUpUser(t.app);
+  });
+  afterAll(() => t.close());
+
+  it('says so on the sign-in options, on the reset page and to a reset asked for anyway, and keeps no reset', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/sign_in_options' })).json()).toEqual({
+      password_reset_by_mail: false,
+    });
+    const page = await t.app.inject({ method: 'GET', url: '/user_session/new?from_app=true' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(RESET_BY_MAIL_UNAVAILABLE);
+    expect(page.body).not.toContain('<form');
+
+    const asked = await t.app.inject({
+      method: 'POST',
+      url: '/password_resets',
+      ...form({ email: `${alice.login}@example.com` }),
+    });
+    expect(asked.statusCode).toBe(404);
+    expect(asked.body).toContain(RESET_BY_MAIL_UNAVAILABLE);
+    expect(asked.body).not.toContain('Check your mail');
+    const resets = await t.app.database.db.selectFrom('password_resets').select('user_id').execute();
+    expect(resets).toEqual([]);
+  });
+});
+
 describe('rate limit of the password reset', () => {
   it('answers too many requests with a 429 page', async () => {
-    const t = await buildTestApp({ AUTH_RATE_LIMIT: '2' }, { mailer: noMailer });
+    const t = await buildTestApp({ AUTH_RATE_LIMIT: '2' }, { mailer: capturingMailer });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i += 1) {

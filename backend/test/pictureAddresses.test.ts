@@ -59,6 +59,19 @@ describe('picture addresses without PUBLIC_URL', () => {
     }
   });
 
+  it("names the export's link relative to the root too, and the link downloads from where the client is", async () => {
+    const res = await fetch(`${root}/account/export`, {
+      method: 'POST',
+      headers: { ...ann.auth, host: 'evil.example' },
+    });
+    expect(res.status).toBe(200);
+    const { url } = (await res.json()) as { url: string };
+    expect(url).toMatch(/^\/account\/export\/[^/]+$/);
+    const download = await fetch(new URL(url, `${root}/`));
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('application/zip');
+  });
+
   it('keeps links that leave the app (mails, shared pages) absolute on the default public address', () => {
     expect(t.config.publicUrl).toMatch(/^http:\/\/localhost:\d+$/);
     expect(t.config.pictureBaseUrl).toBe('');
@@ -79,6 +92,8 @@ describe('picture addresses with PUBLIC_URL', () => {
       });
       const [foto] = res.json() as FeedFoto[];
       expect(foto.image_urls.medium).toMatch(/^https:\/\/food\.example\/media\/fotos\//);
+      const exported = await t.app.inject({ method: 'POST', url: '/account/export', headers: ann.auth });
+      expect(exported.json().url).toMatch(/^https:\/\/food\.example\/account\/export\/[^/]+$/);
     } finally {
       await t.close();
     }

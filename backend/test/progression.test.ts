@@ -83,6 +83,7 @@ describe('profile, ranking and tastes', () => {
       current_gold: 200,
       current_gems: 5,
       profile: { about_me: '' },
+      daily_goal: null,
     });
   });
 

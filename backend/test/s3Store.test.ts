@@ -105,7 +105,8 @@ describe('pictures in an S3-compatible store', () => {
     try {
       const refused = await upload();
       expect(refused.statusCode).toBe(503);
-      expect(refused.json()).toEqual({ error: 'service_unavailable', error_description: expect.any(String) });
+      expect(refused.headers['retry-after']).toBe('5');
+      expect(refused.json()).toEqual({ error: 'busy', error_description: expect.any(String) });
       expect(await fotoCount()).toBe(rows);
       const picture = await t.app.inject({ url: `/media/fotos/${names[1]}` });
       expect(picture.statusCode).toBe(503);

@@ -40,16 +40,22 @@ export function compileServer(): void {
   if (build.status !== 0) throw new Error(`the server did not compile:\n${build.stdout}${build.stderr}`);
 }
 
-/** Starts the server with these settings (on a free port unless PORT is given) and waits until it answers. */
+/**
+ * Starts the server with these settings (on a free port unless PORT is given) and waits until it
+ * answers. `launcher` is a command that runs node with its arguments after its own, replacing
+ * itself by it (so that signals still reach the server): `unshare …`, say.
+ */
 export async function startServer(
   env: Record<string, string>,
   timeoutMs = 60_000,
   runtime: 'tsx' | 'compiled' = 'tsx',
+  launcher: string[] = [],
 ): Promise<ServerProcess> {
   const port = Number(env.PORT ?? (await freePort()));
   const url = `http://127.0.0.1:${port}`;
   const args = runtime === 'tsx' ? ['--import', 'tsx', 'src/main.ts'] : ['--conditions=compiled', 'dist/main.js'];
-  const child = spawn(process.execPath, args, {
+  const [command, ...launcherArgs] = [...launcher, process.execPath];
+  const child = spawn(command, [...launcherArgs, ...args], {
     cwd: backendDir,
     env: {
       ...process.env,

@@ -137,6 +137,43 @@ describe('three servers sharing one database and one picture store', () => {
     }
   });
 
+  it("shows a change made on another server in this server's journal", async () => {
+    const [first, second, third] = servers;
+    const gail = await signUp(first);
+    type Page = { fotos: { id: number; caption: string; draft: boolean }[]; deleted: number[]; next: string };
+    const pull = async (server: ServerProcess, since?: string) => {
+      const res = await call(server, `/journal${since ? `?since=${since}` : ''}`, { token: gail });
+      expect(res.status).toBe(200);
+      return (await res.json()) as Page;
+    };
+    const start = await pull(first);
+    expect(start.fotos).toEqual([]);
+
+    const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(400, 300)));
+    const up = await call(second, '/upload_foto', {
+      method: 'POST',
+      body: new Uint8Array(payload),
+      headers,
+      token: gail,
+    });
+    const fotoId = ((await up.json()) as { foto_id: number }).foto_id;
+    const saved = await call(third, `/fotos/${fotoId}.json`, {
+      method: 'PUT',
+      token: gail,
+      body: JSON.stringify({ caption: 'Saved on the third', hearted: false }),
+    });
+    expect(saved.status).toBe(200);
+    // No cache stands between a write and the journal: the next pull anywhere has it.
+    const changed = await pull(first, start.next);
+    expect(changed.fotos).toEqual([
+      expect.objectContaining({ id: fotoId, caption: 'Saved on the third', draft: false }),
+    ]);
+
+    expect((await call(second, `/fotos/${fotoId}.json`, { method: 'DELETE', token: gail })).status).toBe(204);
+    const deleted = await pull(third, changed.next);
+    expect(deleted).toMatchObject({ fotos: [], deleted: [fotoId] });
+  });
+
   it('answers an upload retried on another server with the same photo', async () => {
     const erin = await signUp(servers[0]);
     const { payload, headers } = multipartBody(uploadParts(await phoneJpeg(400, 300)));

@@ -42,7 +42,10 @@ describe('server settings', () => {
     [{ UPLOAD_MAX_PIXELS: '1.5' }, 'UPLOAD_MAX_PIXELS'],
     [{ IMAGE_JOBS: '0' }, 'IMAGE_JOBS'],
     [{ IMAGE_QUEUE: '-1' }, 'IMAGE_QUEUE'],
-    [{ IMAGE_PIXEL_BUDGET: 'big' }, 'IMAGE_PIXEL_BUDGET'],
+    [{ IMAGE_MEMORY_BYTES: 'big' }, 'IMAGE_MEMORY_BYTES'],
+    [{ IMAGE_MEMORY_BYTES: '1000' }, 'IMAGE_MEMORY_BYTES'],
+    // The budget in pixels it replaced: refused rather than left unheeded.
+    [{ IMAGE_PIXEL_BUDGET: '100000000' }, 'IMAGE_PIXEL_BUDGET'],
     [{ COMMENT_RATE_LIMIT: '0' }, 'COMMENT_RATE_LIMIT'],
     [{ AVATAR_CACHE_ENTRIES: '0' }, 'AVATAR_CACHE_ENTRIES'],
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],

@@ -147,6 +147,54 @@ describe('the chat-completions tagger', () => {
     expect(res.json()).toMatchObject({ id: fotoId });
   });
 
+  /** An answer that never ends: JSON text sent as fast as the connection takes it, or a few bytes at a time. */
+  function endlessAnswer(how: 'flood' | 'trickle', declaredLength?: number) {
+    const state = { written: 0, closed: new Promise<void>(() => {}) };
+    const handler = (_req: PeerRequest, res: ServerResponse) => {
+      state.closed = new Promise<void>((resolve) => res.once('close', resolve));
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declaredLength ? { 'content-length': String(declaredLength) } : {}),
+      });
+      res.write('{"choices":[{"message":{"content":"[\\"pizza');
+      if (how === 'trickle') {
+        const timer = setInterval(() => res.write('a'), 50);
+        res.once('close', () => clearInterval(timer));
+        return;
+      }
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      const more = () => {
+        while (!res.destroyed && state.written < 400 * 2 ** 20) {
+          state.written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+      };
+      more();
+    };
+    return { state, handler };
+  }
+
+  it.each([
+    ['streamed without a length', undefined],
+    ['of a declared length of 400 MiB', 400 * 2 ** 20],
+  ])('cuts an answer %s off after 64 KiB, closing the connection', async (_case, declaredLength) => {
+    const { state, handler } = endlessAnswer('flood', declaredLength);
+    answer = handler;
+    expect((await upload()).tags).toEqual([]);
+    await state.closed;
+    // What the connection's buffers held when it was closed, far from the 400 MiB on offer.
+    expect(state.written).toBeLessThan(16 * 2 ** 20);
+    expect(log).toContain('answered more than 65536 bytes');
+  });
+
+  it('ends the whole exchange when the upload stops waiting, also while an answer is still arriving', async () => {
+    const { state, handler } = endlessAnswer('trickle');
+    answer = handler;
+    expect((await upload()).tags).toEqual([]);
+    // The stand-in would go on for ever; the server closed the connection.
+    await state.closed;
+  });
+
   it('never writes the key to the log', () => {
     // The failures above were logged, and the stand-in was sent the key all along.
     expect(log).toContain('tag suggestions unavailable');

@@ -66,9 +66,11 @@ onIos.each(screens)('Facebook sign-in on %s (iOS)', (_name, ui, permissions, can
       '/me?fields=name,email,picture,first_name,last_name,age_range,link,gender,locale,timezone,id',
     ]);
     expect(FB_ME_PATH).toBe(fakeFacebook.graphPaths[0]);
-    expect(requests).toHaveLength(1);
-    expect(requests[0].path).toBe('/user_session.json');
-    expect(requests[0].body).toEqual({
+    // Besides the sign-in screen's question of what it may offer, the sign-in is the one request.
+    const sent = requests.filter((r) => r.path !== '/sign_in_options');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].path).toBe('/user_session.json');
+    expect(sent[0].body).toEqual({
       fb_access_token: 'fb-access',
       token_expires: tokenExpiresText(expiry),
       fb_user_obj: fbUser,
@@ -104,7 +106,7 @@ onIos.each(screens)('Facebook sign-in on %s (iOS)', (_name, ui, permissions, can
     const { requests, navigator } = await show(ui);
     fireEvent.press(screen.getByText('Log in with Facebook'));
     await waitFor(() => expect(alerts()).toEqual([message]));
-    expect(requests).toHaveLength(0);
+    expect(requests.filter((r) => r.path !== '/sign_in_options')).toHaveLength(0);
     expect(navigator.getCurrentRoutes()).toHaveLength(1);
   });
 

@@ -25,12 +25,14 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-async function showSignIn(answer: Handler = noAnswer) {
-  const { requests } = fakeServer({}, answer);
+/** The sign-in screen of a server that can mail reset links unless `resetByMail` is false. */
+async function showSignIn(answer: Handler = noAnswer, resetByMail = true) {
+  const server = fakeServer({ 'GET /sign_in_options': { json: { password_reset_by_mail: resetByMail } } }, answer);
   const utils = await renderWithStore((nav) => <SignIn navigator={nav} />, {
     initialRoute: { name: 'SignUp', index: 0 },
   });
-  return { ...utils, requests };
+  await act(async () => {});
+  return { ...utils, signIns: () => server.sent('POST /oauth/token') };
 }
 
 describe('SignIn', () => {
@@ -48,21 +50,22 @@ describe('SignIn', () => {
   });
 
   it('sends the user name lower-cased and the password as typed', async () => {
-    const { requests } = await showSignIn();
+    const { signIns } = await showSignIn();
     fireEvent.changeText(screen.getByPlaceholderText('Username or Email'), 'Alice');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'Pa55 Word');
     fireEvent.press(screen.getByText('SIGN IN'));
-    expect(requests[0].path).toBe('/oauth/token');
-    expect(requests[0].body).toEqual({ grant_type: 'password', username: 'alice', password: 'Pa55 Word' });
+    expect(signIns().map((r) => r.body)).toEqual([
+      { grant_type: 'password', username: 'alice', password: 'Pa55 Word' },
+    ]);
   });
 
   it('sends empty fields unchecked, and ignores presses while its request runs', async () => {
-    const { requests } = await showSignIn(noAnswer);
+    const { signIns } = await showSignIn(noAnswer);
     fireEvent.press(screen.getByText('SIGN IN'));
     expect(await screen.findByText('Signing you in...')).toBeTruthy();
     fireEvent.press(screen.getByText('SIGN IN'));
     fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
-    expect(requests.map((r) => r.body)).toEqual([{ grant_type: 'password', username: '', password: '' }]);
+    expect(signIns().map((r) => r.body)).toEqual([{ grant_type: 'password', username: '', password: '' }]);
   });
 
   it('is empty once signed in, so a later sign-out finds nothing typed', async () => {
@@ -110,6 +113,19 @@ describe('SignIn', () => {
     await showSignIn();
     fireEvent.press(screen.getByText('Forgot password? Request an email.'));
     expect(webBrowser.openPage).toHaveBeenCalledWith(`${settings.BASE_URL}/user_session/new?from_app=true`);
+  });
+
+  it.each([
+    ['says it cannot mail a reset link', { json: { password_reset_by_mail: false } }],
+    ['cannot be reached', { networkError: true as const }],
+    ['answers something else', { json: { password_reset_by_mail: 'yes' } }],
+  ])('offers no password reset where the server %s', async (_case, options) => {
+    const server = fakeServer({ 'GET /sign_in_options': options });
+    await renderWithStore((nav) => <SignIn navigator={nav} />, { initialRoute: { name: 'SignUp', index: 0 } });
+    await waitFor(() => expect(server.sent('GET /sign_in_options')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByText('Forgot password? Request an email.')).toBeNull();
+    expect(screen.getByText('Need an account? Sign Up.')).toBeTruthy();
   });
 });
 

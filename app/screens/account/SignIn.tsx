@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import * as AccountActions from '../../actions/AccountActions';
+import { fetchPasswordResetByMail } from '../../server/accountApi';
 import { browserPages } from '../../server/endpoints';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector } from '../../shell/store/hooks';
@@ -26,6 +27,15 @@ export function SignIn({ navigator }: SignInProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   useEmptiedOnSignIn(setUsername, setPassword);
+  // The reset link is offered only where the server can mail it.
+  const [resetByMail, setResetByMail] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void fetchPasswordResetByMail().then((offered) => shown && setResetByMail(offered));
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   const signIn = () => send(AccountActions.signIn(username, password, navigator));
   const _navSignUp = () => navigator.pop();
@@ -54,7 +64,9 @@ export function SignIn({ navigator }: SignInProps) {
       <View style={styles.alternative}>
         <FacebookSignIn navigator={navigator} permissions={FB_PERMISSIONS} cancelledMessage="Login was cancelled!" />
       </View>
-      <ServerPageLink path={browserPages.passwordReset}>Forgot password? Request an email.</ServerPageLink>
+      {resetByMail && (
+        <ServerPageLink path={browserPages.passwordReset}>Forgot password? Request an email.</ServerPageLink>
+      )}
       <AccountLink onPress={_navSignUp}>Need an account? Sign Up.</AccountLink>
     </View>
   );

@@ -39,7 +39,13 @@ export function AddTagModal({ modalVisible, dismissModal, saveTag }: AddTagModal
   };
 
   return (
-    <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={_onRequestClose}>
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={_onRequestClose}
+      aria-label="Add a tag"
+    >
       <KeyboardAvoidingView
         style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         behavior="padding"
@@ -83,7 +89,8 @@ const styles = StyleSheet.create({
     width: 280,
     padding: 16,
     borderRadius: 10,
-    backgroundColor: colors.medBrown100,
+    // The palette's dark brown: white words read on it.
+    backgroundColor: colors.darkBrown100,
     shadowColor: 'black',
     shadowOpacity: 0.3,
     shadowRadius: 8,

@@ -28,6 +28,7 @@ export function ChipRow({ accessibilityLabel, chips, onPress, testID }: ChipRowP
       showsHorizontalScrollIndicator={false}
       style={styles.row}
       contentContainerStyle={styles.content}
+      role="group"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >

@@ -12,7 +12,7 @@ import { fakeServer } from '../../testing/fakeServer';
 import type { FakeServer, FakeAnswer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
-import { CALORIES_UNREADABLE, FotoPreview } from './FotoPreview';
+import { CALORIES_UNREADABLE, FotoPreview, TAG_UNDO_MS } from './FotoPreview';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -223,6 +223,41 @@ describe('FotoPreview', () => {
     expect(caloriesField().props.value).toBe('0');
     expect(breakdownLines()).toEqual([]);
     expect(row('Selected tags').queryByText('apple')).toBeNull();
+  });
+
+  it('offers a removed tag back for a few seconds: "Undo" returns it with its serving\'s calories', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.answer('POST /search/foods', foods(APPLE));
+      await renderPreview();
+      fireEvent.changeText(caloriesField(), '100');
+      fireEvent.press(screen.getByText('Tap to Add Tags'));
+      fireEvent.changeText(screen.getByLabelText('Tag'), 'apple');
+      fireEvent.press(within(screen.getByLabelText('Add a Tag!')).getByText('Save'));
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      fireEvent.press(row('Foods').getByText('Apples, raw, with skin'));
+      fireEvent.press(row('Servings').getByText('1 medium'));
+      expect(caloriesField().props.value).toBe('195');
+
+      fireEvent.press(row('Selected tags').getByText('apple'));
+      expect(caloriesField().props.value).toBe('100');
+      expect(screen.getByText('Removed apple.')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+      expect(row('Selected tags').getByText('apple')).toBeTruthy();
+      expect(caloriesField().props.value).toBe('195');
+      expect(breakdownLines()).toEqual(['apple (+95)']);
+      expect(screen.queryByText('Removed apple.')).toBeNull();
+
+      fireEvent.press(row('Selected tags').getByText('apple'));
+      act(() => jest.advanceTimersByTime(TAG_UNDO_MS - 1));
+      expect(screen.getByText('Removed apple.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText('Removed apple.')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+      expect(row('Selected tags').queryByText('apple')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('adds a serving to a typed sum, so all three count', async () => {

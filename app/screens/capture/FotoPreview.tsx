@@ -35,8 +35,8 @@ import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { AddTagModal } from './AddTagModal';
 import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
-import { initialPreviewState, nextPreviewState, previewStateOfDraft } from './previewModel';
-import type { PreviewEvent } from './previewModel';
+import { initialPreviewState, nextPreviewState, previewStateOfDraft, removalOf } from './previewModel';
+import type { PreviewEvent, TagRemoval } from './previewModel';
 import { ANALYZING, NO_SUGGESTIONS, suggestionRow, uploadProgress, WAITING_FOR_CONNECTION } from './suggestionRow';
 import type { Tag } from './Tag';
 
@@ -56,6 +56,8 @@ const CAPTION_SCROLL_DELAY_MS = 50;
 export const NO_FOODS = 'No foods found.';
 export const CALORIES_UNREADABLE = 'Enter calories as a number or a sum, like 350+120.';
 export const TAGS_FULL = `A meal holds at most ${MAX_TAGS} tags.`;
+/** How long a removed tag can be brought back. */
+export const TAG_UNDO_MS = 5000;
 
 /** Screens that showed the meal as it was before a save; the save leaves them with the preview. */
 const LEFT_WITH_THE_SAVE = new Set(['SnapFoto', 'RemoteFotoDetail']);
@@ -106,6 +108,22 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
   const scrollY = useRef(0);
   const captionField = useRef<TextInput>(null);
   const insets = useSafeInsets();
+
+  // The last tag removed by a tap on its chip, offered back for a few seconds.
+  const [lastRemoval, setLastRemoval] = useState<TagRemoval | null>(null);
+  useEffect(() => {
+    if (!lastRemoval) return undefined;
+    const timer = setTimeout(() => setLastRemoval(null), TAG_UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [lastRemoval]);
+  const removeTag = (name: string) => {
+    setLastRemoval(removalOf(latest.current, name));
+    send({ type: 'tagRemoved', name });
+  };
+  const undoRemoval = () => {
+    if (lastRemoval) send({ type: 'tagRemovalUndone', removal: lastRemoval });
+    setLastRemoval(null);
+  };
 
   const calcGuess = () => send({ type: 'caloriesEvaluated' });
   const dismissModal = () => send({ type: 'addTagDismissed' });
@@ -232,7 +250,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
               </Text>
             )}
             <Text style={styles.hint}>When in doubt, aim high!</Text>
-            <View accessibilityLabel="Caloric breakdown">
+            <View role="group" accessibilityLabel="Caloric breakdown">
               {view.breakdown.map((line) => (
                 <Text key={line.key} style={styles.breakdownLine}>
                   {line.text}
@@ -261,7 +279,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
             <ChipRow
               accessibilityLabel="Selected tags"
               chips={chipsOfTags(view.selectedTags, 'selected')}
-              onPress={(i) => send({ type: 'tagRemoved', name: view.selectedTags[i].name })}
+              onPress={(i) => removeTag(view.selectedTags[i].name)}
             />
           )}
           {!editing && rowState === 'none' && <Text style={styles.note}>{NO_SUGGESTIONS}</Text>}
@@ -314,6 +332,14 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           </View>
         </View>
       </ScrollView>
+      {lastRemoval && (
+        <View style={[styles.undoBar, { bottom: 16 + insets.bottom }]} accessibilityLiveRegion="polite">
+          <Text style={styles.undoText}>{`Removed ${lastRemoval.name}.`}</Text>
+          <Pressable onPress={undoRemoval} accessibilityRole="button" hitSlop={8}>
+            <Text style={styles.undoButton}>Undo</Text>
+          </Pressable>
+        </View>
+      )}
     </KeyboardAvoidingView>
   );
 }
@@ -335,7 +361,7 @@ const styles = StyleSheet.create({
     color: colors.darkGray,
     textAlign: 'center',
   },
-  hint: { fontSize: 12, color: colors.medGray, textAlign: 'center', marginVertical: 6 },
+  hint: { fontSize: 12, color: colors.readableGray, textAlign: 'center', marginVertical: 6 },
   unreadable: { fontSize: 13, color: colors.buttonPink, textAlign: 'center', marginTop: 6 },
   breakdownLine: { fontSize: 13, color: colors.darkBrown100 },
   bottomHalf: { paddingTop: 6 },
@@ -343,5 +369,19 @@ const styles = StyleSheet.create({
   addTagsText: { marginLeft: 10, fontSize: 16, color: colors.darkBrown100 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'black', marginHorizontal: 10, marginVertical: 10 },
   captionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  undoBar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.darkBrown100,
+  },
+  undoText: { flex: 1, color: 'white', fontSize: 15 },
+  undoButton: { color: colors.greenAction100, fontSize: 15, fontWeight: 'bold', marginLeft: 12 },
   captionField: { flex: 1, marginLeft: 10, height: 44, fontSize: 16, borderWidth: 0, color: colors.darkGray },
 });

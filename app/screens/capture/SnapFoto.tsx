@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 10,
     borderRadius: 22,
-    backgroundColor: colors.koiOrange100,
+    backgroundColor: colors.orangeDark,
   },
   choiceText: { color: 'white', fontSize: 17, fontWeight: '600' },
   pressed: { opacity: 0.8 },

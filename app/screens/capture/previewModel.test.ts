@@ -1,6 +1,6 @@
 import type { FoodDescription } from '../../server/records';
 
-import { initialPreviewState, nextPreviewState, previewStateOfDraft } from './previewModel';
+import { initialPreviewState, nextPreviewState, previewStateOfDraft, removalOf } from './previewModel';
 import type { PreviewEvent, PreviewState } from './previewModel';
 import { makeTag } from './Tag';
 
@@ -245,6 +245,46 @@ describe('previewModel', () => {
     expect(state.tagsToSend).toEqual([{ id: 2, name: 'tea', calories: 0, ndbId: '20044' }]);
     expect(state.breakdown).toEqual([{ key: 2, text: 'tea (+0)' }]);
     expect(state).toMatchObject({ showSelectedTags: true, showFoods: false, showServings: false });
+  });
+
+  describe('undoing a removal', () => {
+    const threeTags: PreviewEvent[] = [
+      { type: 'caloriesTyped', text: '50' },
+      ...tagWithServing(1, 'rice'),
+      { type: 'tagAdded', id: 2, name: 'pizza' },
+      ...tagWithServing(3, 'rice', { ...cup, id: 'half', desc: '1/2 cup', calories: 100 }),
+    ];
+    const removing = (state: PreviewState, name: string) => {
+      const removal = removalOf(state, name);
+      return { removal, after: nextPreviewState(state, { type: 'tagRemoved', name }) };
+    };
+
+    it('brings the tags and entries back in their places, with their calories', () => {
+      const before = run(threeTags);
+      const { removal, after } = removing(before, 'rice');
+      expect(after).toMatchObject({ calories: '50', selectedTags: [expect.objectContaining({ name: 'pizza' })] });
+      const undone = nextPreviewState(after, { type: 'tagRemovalUndone', removal });
+      expect(undone.selectedTags).toEqual(before.selectedTags);
+      expect(undone.tagsToSend).toEqual(before.tagsToSend);
+      expect(undone.breakdown).toEqual(before.breakdown);
+      expect(undone.calories).toBe('350');
+    });
+
+    it('keeps what was done meanwhile, and takes effect once', () => {
+      const { removal, after } = removing(run(threeTags), 'pizza');
+      const meanwhile = run(
+        [
+          { type: 'tagAdded', id: 4, name: 'tea' },
+          { type: 'caloriesTyped', text: '20' },
+        ],
+        after,
+      );
+      const undone = nextPreviewState(meanwhile, { type: 'tagRemovalUndone', removal });
+      expect(undone.selectedTags.map((tag) => tag.name)).toEqual(['rice', 'pizza', 'rice', 'tea']);
+      expect(undone.calories).toBe('20');
+      expect(undone.mostRecentTag?.name).toBe('tea');
+      expect(nextPreviewState(undone, { type: 'tagRemovalUndone', removal })).toBe(undone);
+    });
   });
 
   it('leaves the state it starts from unchanged', () => {

@@ -64,11 +64,32 @@ export type PreviewEvent =
   | { type: 'foodsFound'; foods: readonly FoodDescription[] }
   /** A selected tag was pressed: every tag and entry of that name goes. */
   | { type: 'tagRemoved'; name: string }
+  /** The user took a removal back: its tags and entries return in their places, with their calories. */
+  | { type: 'tagRemovalUndone'; removal: TagRemoval }
   /** A food was pressed; `now` keys its servings. */
   | { type: 'foodChosen'; ndbId: string; now: number }
   | { type: 'servingChosen'; serving: Serving }
   /** "Save" was pressed: the meal is saved unless its calorie text does not read. */
   | { type: 'saved' };
+
+/** What removing a tag by its name takes away, kept for a while so that the removal can be undone. */
+export interface TagRemoval {
+  name: string;
+  tags: readonly Tag[];
+  entries: readonly TagToSend[];
+}
+
+/** What a `tagRemoved` of `name` would take from `state`. */
+export function removalOf(state: PreviewState, name: string): TagRemoval {
+  return {
+    name,
+    tags: state.selectedTags.filter((tag) => tag.name === name),
+    entries: state.tagsToSend.filter((entry) => entry.name === name),
+  };
+}
+
+/** Tags and entries carry increasing local ids: by them, restored ones go back to their places. */
+const byId = (a: { id: number | string }, b: { id: number | string }) => Number(a.id) - Number(b.id);
 
 export const initialPreviewState: PreviewState = {
   calories: '',
@@ -169,6 +190,28 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
         showSelectedTags: true,
         showFoods: false,
         showServings: false,
+      };
+    }
+    case 'tagRemovalUndone': {
+      const { removal } = event;
+      const back = removal.entries.filter((entry) => !state.tagsToSend.some((e) => e.id === entry.id));
+      if (back.length === 0 && removal.tags.every((tag) => state.selectedTags.some((t) => t.id === tag.id))) {
+        return state;
+      }
+      // Each addition works on the text the previous one left, as the removal's subtractions did.
+      let field: CalorieField = { calories: state.calories, caloriesUnreadable: state.caloriesUnreadable };
+      for (const entry of back) {
+        if (entry.calories > 0) field = withCalories(field.calories, addedCaloriesText(field.calories, entry.calories));
+      }
+      const tagsToSend = [...state.tagsToSend, ...back].sort(byId);
+      const tags = removal.tags.filter((tag) => !state.selectedTags.some((t) => t.id === tag.id));
+      return {
+        ...state,
+        ...field,
+        selectedTags: [...state.selectedTags, ...tags].sort(byId),
+        tagsToSend,
+        breakdown: breakdownOf(tagsToSend),
+        showSelectedTags: true,
       };
     }
     case 'foodChosen': {

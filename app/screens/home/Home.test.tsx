@@ -183,6 +183,18 @@ describe('edge to edge', () => {
     expect(style('camera-button')).toMatchObject({ bottom: 24 + 34, right: 20 });
   });
 
+  it('ends every scrolled page with room for the camera button above the home indicator', async () => {
+    await renderUnderNotch();
+    await pagesBuilt();
+    const buttonTop = 24 + 60 + 34;
+    for (const page of [0, 1, 3, 4]) {
+      const content = StyleSheet.flatten(
+        screen.getByTestId(`home-page-${page}`, { includeHiddenElements: true }).props.contentContainerStyle,
+      );
+      expect(content.paddingBottom).toBeGreaterThan(buttonTop);
+    }
+  });
+
   it.each([
     ['android', colors.borderTan50],
     ['ios', colors.dinerBeige],
@@ -197,7 +209,11 @@ describe('notifications', () => {
   const tapped = (data: Record<string, unknown>): PushNotification => ({ ...data, opened_from_tray: true });
   const arrived = (data: Record<string, unknown>): PushNotification => ({ ...data, opened_from_tray: false });
   const detailsShown = (navigator: NavigationStack) =>
-    navigator.getCurrentRoutes().flatMap((route) => (route.name === 'RemoteFotoDetail' ? [route.remoteFotoData] : []));
+    navigator
+      .getCurrentRoutes()
+      .flatMap((route) =>
+        route.name === 'RemoteFotoDetail' && 'remoteFotoData' in route ? [route.remoteFotoData] : [],
+      );
 
   beforeEach(() => jest.spyOn(diagnosticLog, 'info').mockImplementation(() => {}));
 

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
@@ -21,12 +21,14 @@ import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
 import { useAppDispatch } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { useColumnWidth, useWideWindow } from '../../shell/theme/layout';
 import type * as HistoryPage from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
 import { prefetchServerImages } from '../shared/ServerImage';
 import type * as FeedPage from '../social/FeedTab';
 import type * as ProfilePage from '../tastes/ProfileTab';
 
+import { CAMERA_BUTTON_MARGIN, CAMERA_BUTTON_SIZE, useCameraButtonRoom } from './cameraButton';
 import { usePagerGestures } from './pagerGestures';
 import type * as SettingsPage from './SettingsTab';
 import { UnifiedTabBar } from './UnifiedTabBar';
@@ -117,6 +119,7 @@ interface PageFrameProps {
 /** One page of the pager; a page out of sight takes no focus and is not read out. */
 function PageFrameView({ frame, index, shown, children }: PageFrameProps) {
   const ref = useRef<View>(null);
+  const room = useCameraButtonRoom();
   useHiddenPage(ref, !shown);
   const hiding = {
     accessibilityElementsHidden: !shown,
@@ -133,7 +136,10 @@ function PageFrameView({ frame, index, shown, children }: PageFrameProps) {
     <View ref={ref} style={styles.page} {...hiding}>
       <ScrollView
         style={styles.page}
-        contentContainerStyle={frame === 'scrolled' ? styles.pageContentInset : styles.pageContent}
+        contentContainerStyle={[
+          frame === 'scrolled' ? styles.pageContentInset : styles.pageContent,
+          { paddingBottom: room },
+        ]}
         testID={`home-page-${index}`}
       >
         {children}
@@ -155,7 +161,8 @@ function topRoute(navigator: NavigationStack): Route | undefined {
  */
 export function Home({ navigator }: HomeProps) {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
+  const wide = useWideWindow();
   const [index, setIndex] = useState(0);
   const [ownRoute] = useState(() => newestHomeRoute(navigator));
   const { screenRef, containerStyle, onSwipeStart } = usePagerGestures();
@@ -180,6 +187,17 @@ export function Home({ navigator }: HomeProps) {
   useEffect(() => whenIdle(prefetchServerImages), []);
 
   useHomeDrawingKept(index === 0, isOnTop);
+
+  // The back button on a later page goes to the first one; on the first, it leaves the app.
+  useEffect(
+    () =>
+      navigator.addBackHandler(() => {
+        if (index === 0 || !isOnTop()) return false;
+        setIndex(0);
+        return true;
+      }),
+    [navigator, index, isOnTop],
+  );
 
   // Once it is shown, in this order: the status bar's colours, then the device's wiring.
   useEffect(() => {
@@ -219,6 +237,7 @@ export function Home({ navigator }: HomeProps) {
           <UnifiedTabBar
             tabs={tabGlyphs}
             accessibilityLabels={tabLabels}
+            showLabels={wide}
             activeTab={navigationState.index}
             goToPage={(i) => jumpTo(tabRoutes[i].key)}
             scrollValue={position}
@@ -240,7 +259,7 @@ export function Home({ navigator }: HomeProps) {
       <Pressable
         style={({ pressed }) => [
           styles.cameraButton,
-          { right: 20 + insets.right, bottom: 24 + insets.bottom },
+          { right: 20 + insets.right, bottom: CAMERA_BUTTON_MARGIN + insets.bottom },
           pressed && styles.cameraButtonPressed,
         ]}
         onPress={_snapFoto}
@@ -253,8 +272,6 @@ export function Home({ navigator }: HomeProps) {
     </View>
   );
 }
-
-const CAMERA_BUTTON_SIZE = 60;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dinerBeige },

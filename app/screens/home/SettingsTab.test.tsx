@@ -2,6 +2,7 @@ import { DELETE_ACCOUNT_PROMPT, DELETE_ACCOUNT_WRONG_PASSWORD, EXPORT_FAILED } f
 import { confirm, prompt, showAlert } from '../../platform/alerts';
 import { removeAllLocalPictures } from '../../platform/localPictures';
 import { webBrowser } from '../../platform/webBrowser';
+import { settings } from '../../server/settings';
 import type { StateTree } from '../../shell/store/records';
 import { answersApplied, fakeServer } from '../../testing/fakeServer';
 import type { FakeServer } from '../../testing/fakeServer';
@@ -133,17 +134,25 @@ describe('"Delete Account"', () => {
 });
 
 describe('"Export My Data"', () => {
-  it('asks the server for the link and hands it to the browser as a download', async () => {
-    server.answer('POST /account/export', { json: { url: 'http://127.0.0.1/account/export/abc' } });
+  it.each([
+    ['an absolute link as it is', 'http://127.0.0.1/account/export/abc', 'http://127.0.0.1/account/export/abc'],
+    [
+      "a link relative to the server's root from the server's address",
+      '/account/export/abc',
+      `${settings.BASE_URL}/account/export/abc`,
+    ],
+  ])('asks the server for the link and hands it to the browser as a download: %s', async (_case, url, opened) => {
+    server.answer('POST /account/export', { json: { url } });
     await renderSettings();
     await press('Export My Data');
     expect(server.sent('POST /account/export')).toHaveLength(1);
-    expect(webBrowser.download).toHaveBeenCalledWith('http://127.0.0.1/account/export/abc');
+    expect(webBrowser.download).toHaveBeenCalledWith(opened);
   });
 
   it.each([
     ['a refusal', { status: 500, json: { error: 'internal' } }],
     ['an answer without a link', { json: { url: 'javascript:alert(1)' } }],
+    ['a link to another host without a scheme', { json: { url: '//evil.example/x' } }],
   ])('after %s says the export failed', async (_case, answer) => {
     server.answer('POST /account/export', answer);
     await renderSettings();

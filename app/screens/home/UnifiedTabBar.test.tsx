@@ -70,3 +70,16 @@ describe('UnifiedTabBar', () => {
     expect(goToPage).toHaveBeenCalledWith(i);
   });
 });
+
+describe('UnifiedTabBar in a wide window', () => {
+  it('shows each label beside its icon, the current page bold, and only icons otherwise', async () => {
+    const props = { tabs, accessibilityLabels: labels, goToPage: jest.fn(), scrollValue: new Animated.Value(2) };
+    const { rerender } = render(<UnifiedTabBar {...props} activeTab={2} showLabels />);
+    await screen.findByTestId('tab-icon-ellipsis-h');
+    expect(labels.map((label) => screen.getByText(label))).toHaveLength(5);
+    expect(StyleSheet.flatten(screen.getByText('Feed').props.style)).toMatchObject({ fontWeight: 'bold' });
+    expect(StyleSheet.flatten(screen.getByText('Today').props.style).fontWeight).toBeUndefined();
+    rerender(<UnifiedTabBar {...props} activeTab={2} />);
+    expect(screen.queryByText('Feed')).toBeNull();
+  });
+});

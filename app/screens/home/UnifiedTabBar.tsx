@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../shell/theme/colors';
 
@@ -18,6 +18,11 @@ export interface UnifiedTabBarProps {
   scrollValue: Animated.Value | Animated.AnimatedInterpolation<number>;
   /** What assistive technologies announce for each button, in page order. */
   accessibilityLabels?: readonly string[];
+  /**
+   * Draws each label beside its icon (wide windows have the room), in dark brown to be read on the
+   * bar's tan, the current page's in bold; the icons' colours show the position.
+   */
+  showLabels?: boolean;
 }
 
 export const ICON_SIZE = 30;
@@ -41,7 +46,14 @@ const AnimatedFontAwesome = Animated.createAnimatedComponent(FontAwesome);
  * colour is iconColor(min(1, |position - i|)) at every position (the toolkit rounds the channels
  * to whole numbers when it applies them).
  */
-export function UnifiedTabBar({ tabs, activeTab, goToPage, scrollValue, accessibilityLabels }: UnifiedTabBarProps) {
+export function UnifiedTabBar({
+  tabs,
+  activeTab,
+  goToPage,
+  scrollValue,
+  accessibilityLabels,
+  showLabels = false,
+}: UnifiedTabBarProps) {
   const count = tabs.length;
   const iconColors = useMemo(
     () =>
@@ -73,6 +85,11 @@ export function UnifiedTabBar({ tabs, activeTab, goToPage, scrollValue, accessib
             style={{ color: iconColors[i] }}
             testID={`tab-icon-${glyph}`}
           />
+          {showLabels && accessibilityLabels?.[i] !== undefined && (
+            <Text style={[styles.label, i === activeTab && styles.activeLabel]} numberOfLines={1}>
+              {accessibilityLabels[i]}
+            </Text>
+          )}
         </Pressable>
       ))}
     </View>
@@ -87,5 +104,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 5,
     borderBottomColor: colors.borderTan100,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  label: { fontSize: 16, color: colors.darkBrown100 },
+  activeLabel: { fontWeight: 'bold' },
 });

@@ -3,9 +3,12 @@ import { Dimensions } from 'react-native';
 import { showAlert } from '../../platform/alerts';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { StateTree } from '../../shell/store/records';
+import { COLUMN_MAX_WIDTH } from '../../shell/theme/layout';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
-import { fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+import { fakeReachability } from '../../testing/platformFakes';
+import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+import { OFFLINE_TEXT } from '../shared/offline';
 
 import { DayDetail } from './DayDetail';
 
@@ -70,7 +73,9 @@ describe('DayDetail', () => {
   it('draws each photo in a square of (W - 50) / 2 with a gap of 15', async () => {
     await renderDay([remoteFoto(1, null), remoteFoto(2, null), remoteFoto(3, null)]);
     const squares = await screen.findAllByLabelText(/^Photo: meal/);
-    const side = (Dimensions.get('window').width - 50) / 2;
+    // W is the window's width, at most the column's: the test's window (750) is wider than the column.
+    expect(Dimensions.get('window').width).toBeGreaterThan(COLUMN_MAX_WIDTH);
+    const side = (Math.min(Dimensions.get('window').width, COLUMN_MAX_WIDTH) - 50) / 2;
     expect(squares).toHaveLength(3);
     for (const square of squares) expect(square).toHaveStyle({ width: side, height: side, marginRight: 15 });
   });
@@ -90,13 +95,28 @@ describe('DayDetail', () => {
 
   it.each([
     ['while the answer is awaited, and for an empty day', '[]'],
-    ['after a failed request', { networkError: true } as const],
+    ['after a refused request', { status: 500, json: { error: 'internal' } } as const],
   ])('shows the empty-day texts %s', async (_name, body) => {
     answer = typeof body === 'string' ? { status: 200, text: body } : body;
     await renderWithStore((navigator) => <DayDetail navigator={navigator} date={new Date(2000, 4, 2)} />);
     expect(emptyTexts().every(Boolean)).toBe(true);
     await waitFor(() => expect(requested()).toHaveLength(1));
     expect(emptyTexts().every(Boolean)).toBe(true);
+  });
+
+  it('says it is offline in place of the photos, and shows them once the network is back', async () => {
+    answer = { networkError: true };
+    await renderWithStore((navigator) => <DayDetail navigator={navigator} date={new Date(2000, 4, 2)} />);
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(emptyTexts()).toEqual([null, null]);
+    answer = { status: 200, text: JSON.stringify([remoteFoto(1, { value: 800 })]) };
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    expect(await screen.findByText('800')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(requested()).toEqual(['/fotos/2000/5/2', '/fotos/2000/5/2']);
   });
 
   it('lists the day\'s meals still waiting for their upload after the server\'s, marked "Waiting to upload"', async () => {

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
@@ -16,7 +16,9 @@ import { keysCreatedIn } from '../../shell/store/dayIndex';
 import { useAppSelector } from '../../shell/store/hooks';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { useColumnWidth } from '../../shell/theme/layout';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { ServerImage } from '../shared/ServerImage';
 
 import { localMidnight } from './TodaySummary';
@@ -57,7 +59,7 @@ const DAY_MS = 24 * 3_600_000;
  */
 export function DayDetail({ navigator, date }: DayDetailProps) {
   const insets = useSafeInsets();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const side = (width - 50) / 2;
   const [fotosArray, setFotosArray] = useState<RemoteFoto[]>([]);
   const [totalCalories, setTotalCalories] = useState(0);
@@ -73,20 +75,19 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
     ...waiting.map((foto): DayItem => ({ kind: 'waiting', foto })),
   ];
 
-  useEffect(() => {
-    void (async () => {
-      const result = await fetchDayFotos(date);
+  // The day's photos are requested once, when the screen is built, and again by themselves once
+  // back online when the server could not be reached.
+  const { offline } = useServerLoad(
+    () => fetchDayFotos(date),
+    (result) => {
       if (!result.ok) {
         diagnosticLog.warn('day photos not loaded', result.error);
         return;
       }
-      const fotos = result.json;
-      setFotosArray(fotos);
-      setTotalCalories(totalOwnerCalories(fotos));
-    })();
-    // The day's photos are requested once, when the screen is built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      setFotosArray(result.json);
+      setTotalCalories(totalOwnerCalories(result.json));
+    },
+  );
 
   const renderItem = useCallback(
     ({ item: entry }: { item: DayItem }) => {
@@ -114,7 +115,10 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
           accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
           style={[styles.square, { width: side, height: side }]}
         >
-          {uri && <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" />}
+          {/* The square's own label names the photo. */}
+          {uri && (
+            <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" alt="" accessibilityLabel="" />
+          )}
         </Pressable>
       );
     },
@@ -123,7 +127,8 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
 
   const header = (
     <View>
-      {items.length === 0 && (
+      {offline && <OfflineNotice />}
+      {items.length === 0 && !offline && (
         <View style={styles.empty}>
           <FontAwesome name="photo" size={150} color={colors.faintGray} />
           <Text style={styles.emptyTitle}>No Photos Found</Text>
@@ -134,7 +139,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
         <View style={styles.calories}>
           <Text style={styles.caloriesValue}>{String(totalCalories)}</Text>
           <Text style={styles.caloriesUnit}>
-            <FontAwesome name="fire" size={18} color={colors.lightGray} />
+            <FontAwesome name="fire" size={18} color={colors.readableGray} />
             {' calories'}
           </Text>
         </View>
@@ -175,9 +180,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   empty: { alignItems: 'center', paddingTop: 60, paddingRight: 17.5 },
-  emptyTitle: { fontWeight: 'bold', fontSize: 22, color: colors.lightGray, marginTop: 10 },
-  emptyText: { fontSize: 16, color: colors.lightGray, marginTop: 6 },
+  emptyTitle: { fontWeight: 'bold', fontSize: 22, color: colors.readableGray, marginTop: 10 },
+  emptyText: { fontSize: 16, color: colors.readableGray, marginTop: 6 },
   calories: { alignItems: 'center', marginTop: 10, marginBottom: 20, paddingRight: 17.5 },
-  caloriesValue: { fontSize: 48, fontWeight: 'bold', color: colors.koiOrange100 },
-  caloriesUnit: { fontSize: 16, color: colors.lightGray },
+  caloriesValue: { fontSize: 48, fontWeight: 'bold', color: colors.orangeDark },
+  caloriesUnit: { fontSize: 16, color: colors.readableGray },
 });

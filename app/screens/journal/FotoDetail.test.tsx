@@ -2,7 +2,7 @@ import { updateFoto } from '../../actions/FotoActions';
 import type { RouteOf } from '../../shell/navigation/routeTypes';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
 
-import { FotoDetail } from './FotoDetail';
+import { FotoDetail, HEARTS_AND_COMMENTS } from './FotoDetail';
 
 const fotoId = 1_714_640_000_000;
 const foto = {
@@ -69,6 +69,38 @@ describe('FotoDetail', () => {
     expect(screen.getByText('Toast')).toBeTruthy();
     expect(screen.getByText('You guessed 0 calories')).toBeTruthy();
     expect(within(screen.getByTestId('FotoDetail-tags')).queryAllByText(/.+/)).toHaveLength(0);
+  });
+
+  it("opens the server's detail of the photo, with its hearts and comments, once the server has it", async () => {
+    const { navigator } = await renderDetail({ fotos: { [fotoId]: { ...foto, serverId: 42 } } });
+    fireEvent.press(screen.getByRole('button', { name: HEARTS_AND_COMMENTS }));
+    expect(navigator.getCurrentRoutes().at(-1)).toEqual({
+      name: 'RemoteFotoDetail',
+      remoteFotoId: 42,
+      localFotoId: fotoId,
+      ownFoto: true,
+    });
+  });
+
+  it('says that the photo waits for its upload before the server has it', async () => {
+    await renderDetail({
+      fotos: { [fotoId]: foto },
+      outbox: {
+        entries: [
+          {
+            id: 1,
+            fotoId,
+            write: { kind: 'upload', filename: 'a.jpg', path: '/photos/a.jpg', idempotencyKey: 'k' },
+            attempts: 0,
+            notBefore: 0,
+          },
+        ],
+        nextEntryId: 2,
+        notSent: [],
+      },
+    });
+    expect(screen.queryByRole('button', { name: HEARTS_AND_COMMENTS })).toBeNull();
+    expect(screen.getByText('Waiting to upload')).toBeTruthy();
   });
 
   it('says so when the photo is not on this device', async () => {

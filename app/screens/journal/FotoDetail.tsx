@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { editFoto } from '../../actions/DraftActions';
+import { isUploadQueued } from '../../outbox/outboxModel';
 import { isIos } from '../../platform/device';
 import { useSafeInsets } from '../../platform/safeArea';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
@@ -13,7 +14,9 @@ import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
 import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
-import { usePushOnce } from '../social/usePushOnce';
+import { usePushOnce } from '../shared/usePushOnce';
+
+import { WAITING_TO_UPLOAD } from './TodayTab';
 
 export interface FotoDetailProps {
   navigator: NavigationStack;
@@ -33,15 +36,19 @@ export function tagsOfFoto(links: FotoTagLink[], tags: RecordMap<TagEntry>, foto
   return tagLinksOf(links, tags, fotoId).map(({ tag }) => tag);
 }
 
+export const HEARTS_AND_COMMENTS = 'Hearts and Comments';
+
 /**
- * One of the user's own photos as this device recorded it: picture, caption, guess and tags, and
- * "Edit", which opens the meal in the preview for correcting.
+ * One of the user's own photos as this device recorded it: picture, caption, guess and tags;
+ * "Edit", which opens the meal in the preview for correcting; and once the server has it the way
+ * to its hearts and comments there.
  */
 export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const insets = useSafeInsets();
   const dispatch = useAppDispatch();
   const push = usePushOnce(navigator);
   const foto = useAppSelector((tree) => tree.fotos[String(fotoId)]);
+  const uploading = useAppSelector((tree) => isUploadQueued(tree, fotoId));
   const guesses = useAppSelector((tree) => tree.guesses);
   const links = useAppSelector((tree) => tree.fotos_tags);
   const tags = useAppSelector((tree) => tree.tags);
@@ -71,6 +78,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: titleBarHeight(insets.top) + BELOW_TITLE_BAR }]}
+      testID="FotoDetail"
     >
       <LocalFotoImage foto={foto} style={styles.picture} />
       <Text style={styles.caption}>{foto.caption ?? ''}</Text>
@@ -78,15 +86,30 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">
         {fotoTags.map(renderTagsRow)}
       </ScrollView>
-      <Pressable
-        onPress={_editFoto}
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
-        testID="FotoDetail-edit"
-      >
-        <FontAwesome name="pencil" size={16} color={colors.darkBrown100} />
-        <Text style={styles.editText}>Edit</Text>
-      </Pressable>
+      <View style={styles.actions}>
+        <Pressable
+          onPress={_editFoto}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
+          testID="FotoDetail-edit"
+        >
+          <FontAwesome name="pencil" size={16} color={colors.darkBrown100} />
+          <Text style={styles.editText}>Edit</Text>
+        </Pressable>
+        {typeof foto.serverId === 'number' && (
+          <Pressable
+            onPress={() =>
+              push({ name: 'RemoteFotoDetail', remoteFotoId: foto.serverId!, localFotoId: fotoId, ownFoto: true })
+            }
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.social, pressed && styles.pressed]}
+          >
+            <FontAwesome name="comments" size={16} color={colors.darkBrown100} />
+            <Text style={styles.socialText}>{HEARTS_AND_COMMENTS}</Text>
+          </Pressable>
+        )}
+      </View>
+      {typeof foto.serverId !== 'number' && uploading && <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>}
     </ScrollView>
   );
 }
@@ -106,8 +129,8 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   chipText: { color: colors.darkGray },
+  actions: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 12 },
   edit: {
-    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -117,7 +140,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.greenAction100,
   },
   editText: { color: colors.darkBrown100, fontWeight: 'bold', fontSize: 16 },
+  social: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+    borderRadius: 18,
+    backgroundColor: colors.borderTan50,
+  },
+  socialText: { color: colors.darkBrown100, fontWeight: '600', fontSize: 16 },
   pressed: { opacity: 0.8 },
+  waiting: { textAlign: 'center', fontSize: 14, fontStyle: 'italic', color: colors.darkGray, marginTop: 10 },
   missing: { justifyContent: 'center', alignItems: 'center', padding: 20 },
-  missingText: { color: colors.medGray, fontSize: 16, textAlign: 'center' },
+  missingText: { color: colors.readableGray, fontSize: 16, textAlign: 'center' },
 });

@@ -52,7 +52,7 @@ export function RatingDialog({ fotoObj, visible, setModalVisible }: RatingDialog
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={_close}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={_close} aria-label="Rate this meal">
       <KeyboardAvoidingView
         style={[
           styles.backdrop,
@@ -60,7 +60,12 @@ export function RatingDialog({ fotoObj, visible, setModalVisible }: RatingDialog
         ]}
         behavior="padding"
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={_close} accessibilityLabel="Close" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={_close}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
         <View style={styles.box} testID="RatingDialog">
           {fotoObj && <LocalFotoImage foto={fotoObj} style={styles.picture} />}
           <StarRating
@@ -119,7 +124,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   picture: { width: 100, height: 100, marginBottom: 12 },
-  hint: { color: colors.medGray, marginTop: 8 },
+  hint: { color: colors.readableGray, marginTop: 8 },
   review: {
     alignSelf: 'stretch',
     minHeight: 72,
@@ -143,5 +148,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.greenAction100,
   },
-  saveText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+  saveText: { color: colors.darkBrown100, fontWeight: 'bold', fontSize: 16 },
 });

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Image, PanResponder, StyleSheet, Text, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent, PanResponderGestureState } from 'react-native';
 
+import { colors } from '../../shell/theme/colors';
 import { starBeigeBkgd } from '../../shell/theme/nibblaIcons';
 
 export const STAR_COUNT = 5;
@@ -137,6 +138,10 @@ export function StarRating({
           accessibilityRole="adjustable"
           accessibilityLabel={accessibilityLabel}
           accessibilityValue={{ min: 0, max: STAR_COUNT, now: shown, text: valueText }}
+          aria-valuemin={0}
+          aria-valuemax={STAR_COUNT}
+          aria-valuenow={shown}
+          aria-valuetext={valueText}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={adjust}
           {...keyboardProps}
@@ -155,5 +160,6 @@ const styles = StyleSheet.create({
   draggable: { cursor: 'pointer' },
   cell: { backgroundColor: STAR_EMPTY_COLOR, overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: STAR_FILL_COLOR },
-  value: { fontWeight: 'bold', color: STAR_FILL_COLOR, marginBottom: 4 },
+  // The figure in the palette's dark brown: the stars' gold is too faint for words on beige.
+  value: { fontWeight: 'bold', color: colors.darkBrown100, marginBottom: 4 },
 });

@@ -7,6 +7,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { Route } from '../../shell/navigation/routeTypes';
 import { CREATE_FOTO, CREATE_GUESS } from '../../shell/store/actionTypes';
 import type { FotoEntry, GuessEntry, StateTree } from '../../shell/store/records';
+import { COLUMN_MAX_WIDTH } from '../../shell/theme/layout';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
@@ -91,7 +92,7 @@ describe('TodayTab', () => {
     const old = foto(midnight - 2 * hour);
     await renderToday([old, health, rated, unrated], [guess(health, 333), guess(rated, 400), guess(unrated, 267)]);
 
-    expect(figures()).toEqual({ rating: '2.4', calories: '1,000', health: '33%', clock: '01:00:00' });
+    expect(figures()).toEqual({ rating: '2.4', calories: '1,000', health: '33%', clock: '1:00:00' });
     expect(dayStars()).toBe('2.4 of 5 stars');
     expect(screen.queryByTestId(`today-foto-${old.id}`)).toBeNull();
     expect(row(unrated).getByText('Rate me!')).toBeTruthy();
@@ -103,7 +104,9 @@ describe('TodayTab', () => {
   it('lays the photos out in squares of (W - 60) / 2 with a margin of 10', async () => {
     const a = foto(midnight + hour);
     await renderToday([a]);
-    const side = (Dimensions.get('window').width - 60) / 2;
+    // W is the window's width, at most the column's: the test's window (750) is wider than the column.
+    expect(Dimensions.get('window').width).toBeGreaterThan(COLUMN_MAX_WIDTH);
+    const side = (Math.min(Dimensions.get('window').width, COLUMN_MAX_WIDTH) - 60) / 2;
     expect(screen.getByTestId(`today-foto-${a.id}`)).toHaveStyle({ width: side, margin: 10 });
   });
 
@@ -166,12 +169,12 @@ describe('TodayTab', () => {
     const first = foto(midnight + hour);
     const last = foto(now - (hour + 2 * 60_000 + 3000));
     await renderToday([first, last], [guess(last, 100)]);
-    expect(figures().clock).toBe('01:02:03');
+    expect(figures().clock).toBe('1:02:03');
     const computed = selectTodaySummary.recomputations();
     await tick();
-    expect(figures().clock).toBe('01:02:04');
+    expect(figures().clock).toBe('1:02:04');
     await tick(60);
-    expect(figures().clock).toBe('01:03:04');
+    expect(figures().clock).toBe('1:03:04');
     expect(selectTodaySummary.recomputations()).toBe(computed);
   });
 
@@ -198,12 +201,12 @@ describe('TodayTab', () => {
     jest.setSystemTime(midnight + 24 * hour - 1500);
     const last = foto(midnight + 23 * hour, { rating: 4 });
     await renderToday([last], [guess(last, 650), guess(last, 600)]);
-    expect(figures()).toEqual({ rating: '4', calories: '1,250', health: '0%', clock: '00:59:58' });
+    expect(figures()).toEqual({ rating: '4', calories: '1,250', health: '0%', clock: '0:59:58' });
 
     await tick();
     expect(screen.getByTestId(`today-foto-${last.id}`)).toBeTruthy();
     await tick();
-    expect(figures()).toEqual({ rating: '0', calories: '0', health: '0%', clock: '01:00:00' });
+    expect(figures()).toEqual({ rating: '0', calories: '0', health: '0%', clock: '1:00:00' });
     expect(screen.queryByTestId(`today-foto-${last.id}`)).toBeNull();
     expect(dayStars()).toBe('0.0 of 5 stars');
   });
@@ -238,7 +241,7 @@ describe('TodayTab', () => {
     act(() => navigator.notifyDidFocus(home));
     expect(figures().calories).toBe('650');
     await tick();
-    expect(figures().clock).toBe('00:01:01');
+    expect(figures().clock).toBe('0:01:01');
   });
 
   it('counts from the most recent photo of an earlier day when none was taken today', async () => {
@@ -248,37 +251,35 @@ describe('TodayTab', () => {
     expect(figures()).toMatchObject({ calories: '0', clock: '22:00:31' });
   });
 
-  describe('opening a photo', () => {
-    it('fetches its server record and opens the remote detail', async () => {
-      const a = foto(midnight + hour, { serverId: 77 });
-      const remote = {
-        id: 77,
-        owner: '{"id":1,"login":"me"}',
-        tags: [],
-        caption: '',
-        created_at: '2024-05-02',
-        image_urls: {},
-      };
-      answer = { status: 200, text: JSON.stringify(remote) };
-      const { navigator } = await renderToday([a]);
-      await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
-      expect(sent()).toEqual([{ path: '/fotos/77.json', method: 'GET', body: undefined }]);
-      expect(navigator.getCurrentRoutes().at(-1)).toEqual({
-        name: 'RemoteFotoDetail',
-        localFotoId: a.id,
-        remoteFotoData: remote,
-      });
-    });
+  const queuedUpload = (f: FotoEntry): Partial<StateTree> => ({
+    outbox: {
+      entries: [
+        {
+          id: 1,
+          fotoId: f.id!,
+          write: { kind: 'upload', filename: 'a.jpg', path: '/f/a.jpg', idempotencyKey: 'k' },
+          attempts: 3,
+          notBefore: now + 60_000,
+        },
+      ],
+      nextEntryId: 2,
+      notSent: [],
+    },
+  });
 
+  describe('opening a photo', () => {
     it.each([
-      ['fails', { status: 500, text: 'Internal error' }],
-      ['is not a photo record', { status: 200, text: '[]' }],
-    ])('stays where it is when the request %s', async (_name, failure) => {
-      const a = foto(midnight + hour, { serverId: 77 });
-      answer = failure;
-      const { navigator } = await renderToday([a]);
-      await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
-      expect(navigator.getCurrentRoutes()).toHaveLength(1);
+      ['once the server has it', { serverId: 77 }, null],
+      ['while its upload is queued', {}, queuedUpload],
+      ['without a network', { serverId: 77 }, null],
+    ] as const)('opens its local detail at once, without a request: %s', async (name, fields, queue) => {
+      const a = foto(midnight + hour, fields);
+      if (name === 'without a network') answer = { networkError: true };
+      const { navigator } = await renderToday([a], [], queue ? queue(a) : {});
+      fireEvent.press(row(a).getByLabelText('Photo'));
+      fireEvent.press(row(a).getByLabelText('Photo'));
+      expect(navigator.getCurrentRoutes().slice(1)).toEqual([{ name: 'FotoDetail', localFotoId: a.id }]);
+      expect(sent()).toEqual([]);
       expect(showAlert).not.toHaveBeenCalled();
     });
   });
@@ -319,29 +320,10 @@ describe('TodayTab', () => {
     });
   });
 
-  const queuedUpload = (f: FotoEntry): Partial<StateTree> => ({
-    outbox: {
-      entries: [
-        {
-          id: 1,
-          fotoId: f.id!,
-          write: { kind: 'upload', filename: 'a.jpg', path: '/f/a.jpg', idempotencyKey: 'k' },
-          attempts: 3,
-          notBefore: now + 60_000,
-        },
-      ],
-      nextEntryId: 2,
-      notSent: [],
-    },
-  });
-
-  it.each([
-    ['opening', 'Photo'],
-    ['sharing', 'Share on Facebook'],
-  ])('says a photo is still uploading when %s it while its upload is queued', async (_name, label) => {
+  it('says a photo is still uploading when sharing it while its upload is queued', async () => {
     const a = foto(midnight + hour, { rating: 4 });
     await renderToday([a], [], queuedUpload(a));
-    await act(async () => fireEvent.press(row(a).getByLabelText(label)));
+    await act(async () => fireEvent.press(row(a).getByLabelText('Share on Facebook')));
     expect(showAlert).toHaveBeenCalledWith(STILL_UPLOADING);
     expect(sent()).toHaveLength(0);
     expect(showShare).not.toHaveBeenCalled();
@@ -360,10 +342,10 @@ describe('TodayTab', () => {
   });
 
   it('a photo whose upload was refused is not "still uploading"', async () => {
-    const a = foto(midnight + hour);
+    const a = foto(midnight + hour, { rating: 4 });
     await renderToday([a], [], { outbox: { entries: [], nextEntryId: 1, notSent: [a.id!] } });
     expect(row(a).queryByText(WAITING_TO_UPLOAD)).toBeNull();
-    await act(async () => fireEvent.press(row(a).getByLabelText('Photo')));
+    await act(async () => fireEvent.press(row(a).getByLabelText('Share on Facebook')));
     expect(showAlert).not.toHaveBeenCalled();
     expect(sent()).toHaveLength(0);
   });

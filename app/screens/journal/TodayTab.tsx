@@ -1,12 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
 import { shareDialog } from '../../platform/shareDialog';
 import { fotoLinkPath } from '../../server/endpoints';
-import { fetchFoto } from '../../server/journalApi';
 import { settings } from '../../server/settings';
 import { millisecToString } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
@@ -15,7 +14,9 @@ import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { useColumnWidth } from '../../shell/theme/layout';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { usePushOnce } from '../shared/usePushOnce';
 
 import { GoalRow } from './GoalRow';
 import type * as RatingDialogModule from './RatingDialog';
@@ -59,7 +60,7 @@ interface LoadedDay {
  */
 export function TodayTab({ navigator }: TodayTabProps) {
   const store = useAppStore();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
 
   // The reload: today's figures from the latest tree; when no photo was taken today the clock
   // counts from the most recent photo of an earlier day.
@@ -139,17 +140,10 @@ export function TodayTab({ navigator }: TodayTabProps) {
     setModalVisible(true);
   };
 
-  const showFotoDtl = async (foto: FotoEntry) => {
-    if (!hasServerId(foto)) {
-      notOnServer(foto);
-      return;
-    }
-    const result = await fetchFoto(foto.serverId);
-    if (!result.ok) {
-      diagnosticLog.warn('foto detail not loaded', result.error);
-      return;
-    }
-    navigator.push({ name: 'RemoteFotoDetail', localFotoId: foto.id, remoteFotoData: result.json });
+  // The meal as this device recorded it: the same offline as online, and at once.
+  const push = usePushOnce(navigator);
+  const showFotoDtl = (foto: FotoEntry) => {
+    if (foto.id !== undefined) push({ name: 'FotoDetail', localFotoId: foto.id });
   };
 
   const shareLinkWithShareDialog = async (foto: FotoEntry) => {
@@ -176,7 +170,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
   const renderFotoRow = (foto: FotoEntry) => (
     <View key={foto.id} style={[styles.item, { width: side }]} testID={`today-foto-${foto.id}`}>
       <Pressable
-        onPress={() => void showFotoDtl(foto)}
+        onPress={() => showFotoDtl(foto)}
         accessibilityRole="button"
         accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
       >
@@ -207,7 +201,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
   );
 
   return (
-    <View style={styles.page}>
+    <View>
       {dialogMounted && (
         <onFirstOpening.RatingDialog fotoObj={selectedFoto} visible={modalVisible} setModalVisible={setModalVisible} />
       )}
@@ -240,7 +234,6 @@ export function TodayTab({ navigator }: TodayTabProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingBottom: 90 },
   // The star tiles are beige squares: they sit on beige grounds.
   card: {
     backgroundColor: colors.dinerBeige,

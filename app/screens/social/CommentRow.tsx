@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 10 },
   login: { fontWeight: 'bold', color: 'black', fontSize: 14 },
   comment: { color: colors.darkGray, fontSize: 14, marginTop: 2 },
-  age: { color: colors.lightGray, fontSize: 11, marginTop: 3 },
+  age: { color: colors.readableGray, fontSize: 11, marginTop: 3 },
   failed: { color: colors.primaryPink, fontSize: 12, marginTop: 4 },
 });

@@ -4,7 +4,9 @@ import type { RemoteComment } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
+import { fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
+import { OFFLINE_TEXT } from '../shared/offline';
 
 import { Comments } from './Comments';
 
@@ -60,6 +62,28 @@ async function post(text: string) {
 }
 
 describe('Comments', () => {
+  it('keeps what is typed in the tree, finds it again in a new screen of the photo, and forgets it once posted', async () => {
+    serve();
+    const { store, unmount } = await openComments([]);
+    fireEvent.changeText(field(), 'Looks gr');
+    expect(store.getState().commentDrafts).toEqual({ '5': 'Looks gr' });
+    unmount();
+
+    await renderWithStore((navigator) => <Comments navigator={navigator} remoteFotoId={5} commentsArray={[]} />, {
+      store,
+    });
+    await act(answersApplied);
+    expect(field().props.value).toBe('Looks gr');
+    expect(postButton()).toBeEnabled();
+    fireEvent.changeText(field(), 'Looks great');
+    await act(async () => {
+      fireEvent.press(postButton());
+      await answersApplied();
+    });
+    expect(store.getState().commentDrafts).toEqual({});
+    expect(field().props.value).toBe('');
+  });
+
   it('opened with an empty list, sends no comments request, shows the cue and focuses the field', async () => {
     const server = serve();
     await openComments([]);
@@ -110,8 +134,24 @@ describe('Comments', () => {
     expect(focus).toHaveBeenCalledTimes(1);
   });
 
+  it('says it is offline in place of the comments, still posts, and shows them once the network is back', async () => {
+    const server = serve({ comments: { networkError: true } });
+    await openComments();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(loading()).toBeNull();
+    server.answer(COMMENTS, { json: { comments: JSON.stringify([comment('First!', 'bo')]) } });
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    await act(answersApplied);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.getByText('First!')).toBeTruthy();
+    expect(server.sent(COMMENTS)).toHaveLength(2);
+  });
+
   it.each<[string, FakeAnswer]>([
-    ['the network fails', { networkError: true }],
+    ['the server refuses', { status: 500, json: { error: 'internal' } }],
     ['the comments text is not JSON', { json: { comments: 'oops' } }],
   ])('when %s, keeps the indicator turning and still posts', async (_case, failure) => {
     const server = serve({ comments: failure });

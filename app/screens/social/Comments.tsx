@@ -18,7 +18,10 @@ import { numberWithCommas } from '../../shell/AppHelper';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
+import { setCommentDraft } from '../../shell/store/commentDraftActions';
+import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
+import { OfflineNotice, reachedNoServer, useRetryWhenOnline } from '../shared/offline';
 
 import { COMMENT_COUNTER_FROM, COMMENT_MAX_LENGTH, commentFailure } from './commentFailure';
 import { CommentRow } from './CommentRow';
@@ -47,7 +50,10 @@ interface ShownComment {
 export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
   const [fetchingComments, setFetchingComments] = useState(true);
   const [zeroCommentsCue, setZeroCommentsCue] = useState(false);
-  const [commentText, setCommentText] = useState('');
+  // What is typed is kept in the tree as it is typed, so that a reload finds it in the field.
+  const dispatch = useAppDispatch();
+  const commentText = useAppSelector((tree) => tree.commentDrafts[String(remoteFotoId)] ?? '');
+  const setCommentText = (text: string) => dispatch(setCommentDraft(remoteFotoId, text));
   // The field grows with its text, from one line to about five, then scrolls.
   const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const [comments, setComments] = useState<ShownComment[]>([]);
@@ -56,7 +62,14 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
   const insets = useSafeInsets();
   const postedHere = useRef(0);
 
+  // Offline, the screen says so in place of the comments and fetches them once back online.
+  const [offline, setOffline] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useRetryWhenOnline(offline, () => setAttempt((n) => n + 1));
+  const knowsUser = useRef(false);
+
   useEffect(() => {
+    let shown = true;
     const showComments = (list: RemoteComment[]) => {
       setFetchingComments(false);
       // Comments written while the list was on its way stay after it.
@@ -69,20 +82,30 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
         fieldRef.current?.focus();
       }
     };
-    if (commentsArray) {
+    if (commentsArray && attempt === 0) {
       showComments(commentsArray);
     } else {
       void fetchComments(remoteFotoId).then((result) => {
+        if (!shown) return;
+        setOffline(reachedNoServer(result));
         if (result.ok) showComments(result.json);
         else diagnosticLog.warn('comments request failed', result.error);
       });
     }
-    void fetchMyInfo().then((result) => {
-      if (result.ok) setCurrentUser(result.json);
-    });
-    // Opening happens once per screen: the route's parameters never change.
+    if (!knowsUser.current) {
+      void fetchMyInfo().then((result) => {
+        if (!shown || !result.ok) return;
+        knowsUser.current = true;
+        setCurrentUser(result.json);
+      });
+    }
+    return () => {
+      shown = false;
+    };
+    // Opening happens once per screen (the route's parameters never change), and again only
+    // after the server could not be reached.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   const sendComment = useCallback(
     (key: string, text: string) => {
@@ -115,7 +138,8 @@ export function Comments({ remoteFotoId, commentsArray }: CommentsProps) {
       keyboardVerticalOffset={25}
       testID="Comments"
     >
-      {fetchingComments && (
+      {offline && <OfflineNotice />}
+      {fetchingComments && !offline && (
         <ActivityIndicator
           size="large"
           color={colors.koiOrange100}
@@ -191,8 +215,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { flexGrow: 1 },
   cue: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  cueTitle: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: colors.lightGray },
-  cueText: { marginTop: 6, fontSize: 15, color: colors.lightGray },
+  cueTitle: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: colors.readableGray },
+  cueText: { marginTop: 6, fontSize: 15, color: colors.readableGray },
   compose: {
     flexDirection: 'row',
     alignItems: 'center',

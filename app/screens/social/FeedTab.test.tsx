@@ -4,7 +4,9 @@ import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
+import { fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, renderWithStore, screen } from '../../testing/render';
+import { OFFLINE_TEXT } from '../shared/offline';
 
 import { CAUGHT_UP, EMPTY_FEED, FeedTab } from './FeedTab';
 
@@ -165,8 +167,37 @@ describe('FeedTab', () => {
     expect(server.sent('GET /foto_feed?before_id=11')).toHaveLength(2);
   });
 
+  it('says it is offline in place of the feed, and loads it by itself once the network is back', async () => {
+    const server = fakeServer({ [FEED]: { networkError: true } });
+    await renderFeed();
+    await act(answersApplied);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(loading()).toBeNull();
+    expect(screen.queryByText(EMPTY_FEED)).toBeNull();
+    server.answer(FEED, { json: [foto(3)] });
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    await act(answersApplied);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.getByText('meal 3')).toBeTruthy();
+  });
+
+  it('stops a refresh that cannot reach the server, keeps the items and says it is offline', async () => {
+    const server = fakeServer({ [FEED]: { json: [foto(1)] } });
+    await renderFeed();
+    server.answer(FEED, { networkError: true });
+    await act(async () => {
+      refreshControl().props.onRefresh();
+      await answersApplied();
+    });
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.getByText('meal 1')).toBeTruthy();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+
   it.each<[string, FakeAnswer]>([
-    ['the network fails', { networkError: true }],
     ['the answer is not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
     ['the answer is not a list', { status: 401, json: { error: 'invalid_token' } }],
   ])('keeps the loading indicator turning when %s, and a refresh still works', async (_case, failure) => {
@@ -194,7 +225,7 @@ describe('FeedTab', () => {
 
     const failing = server.hold(FEED);
     act(() => refreshControl().props.onRefresh());
-    await act(() => failing.release({ networkError: true }));
+    await act(() => failing.release({ status: 500, json: { error: 'internal' } }));
     expect(refreshControl().props.refreshing).toBe(true);
     expect(screen.getByText('meal 1')).toBeTruthy();
 

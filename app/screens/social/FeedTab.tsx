@@ -1,9 +1,13 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RemoteFoto } from '../../server/records';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
+import { useColumnWidth } from '../../shell/theme/layout';
+import { useCameraButtonRoom } from '../home/cameraButton';
+import { OfflineNotice } from '../shared/offline';
+import { usePushOnce } from '../shared/usePushOnce';
 import { GemStore } from '../tastes/GemStore';
 import { GlobalRanking } from '../tastes/GlobalRanking';
 import { TasteCategories } from '../tastes/TasteCategories';
@@ -12,7 +16,6 @@ import { FeedCard } from './FeedCard';
 import { feedRefreshControl } from './FeedRefreshControl';
 import { SegmentedButtons } from './SegmentedButtons';
 import { useFeedPages } from './useFeedPages';
-import { usePushOnce } from './usePushOnce';
 
 export interface FeedTabProps {
   navigator: NavigationStack;
@@ -34,9 +37,10 @@ function keyOf(foto: RemoteFoto, index: number): string {
  */
 export function FeedTab({ navigator }: FeedTabProps) {
   const [selectedIndex, setSelectedIndex] = useState(FEED_INDEX);
-  const { feedItems, isLoading, refreshing, loadingMore, reachedEnd, refreshItems, loadMore } = useFeedPages();
-  const { width } = useWindowDimensions();
+  const { feedItems, isLoading, offline, refreshing, loadingMore, reachedEnd, refreshItems, loadMore } = useFeedPages();
+  const width = useColumnWidth();
   const thumbnailSize = Math.min(180, Math.round(width * 0.38));
+  const room = useCameraButtonRoom();
 
   const updateIndex = useCallback((index: number) => setSelectedIndex(index), []);
 
@@ -55,7 +59,8 @@ export function FeedTab({ navigator }: FeedTabProps) {
       </View>
       {/* The feed stays mounted under the other segments, so coming back keeps its place. */}
       <View style={[styles.content, !showingFeed && styles.hidden]}>
-        {isLoading && (
+        {offline && <OfflineNotice />}
+        {isLoading && !offline && (
           <ActivityIndicator
             size="large"
             color={colors.koiOrange100}
@@ -66,7 +71,7 @@ export function FeedTab({ navigator }: FeedTabProps) {
         <FlatList
           testID="feed-list"
           style={styles.list}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, { paddingBottom: room }]}
           data={feedItems}
           keyExtractor={keyOf}
           renderItem={({ item }) => (
@@ -75,7 +80,7 @@ export function FeedTab({ navigator }: FeedTabProps) {
           refreshControl={feedRefreshControl({ refreshing, onRefresh: refreshItems })}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
-          ListEmptyComponent={isLoading ? null : <Text style={styles.note}>{EMPTY_FEED}</Text>}
+          ListEmptyComponent={isLoading || offline ? null : <Text style={styles.note}>{EMPTY_FEED}</Text>}
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator
@@ -103,7 +108,7 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   loading: { marginVertical: 16 },
   list: { flex: 1 },
-  listContent: { paddingTop: 2, paddingBottom: 90 },
+  listContent: { paddingTop: 2 },
   footer: { marginVertical: 16 },
   note: { marginVertical: 24, marginHorizontal: 24, textAlign: 'center', fontSize: 16, color: colors.darkGray },
 });

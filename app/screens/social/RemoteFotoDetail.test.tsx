@@ -6,9 +6,11 @@ import type { StateTree } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { answersApplied, fakeServer, ownerText } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
+import { fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
+import { OFFLINE_TEXT } from '../shared/offline';
 
-import { RemoteFotoDetail } from './RemoteFotoDetail';
+import { FOTO_UNAVAILABLE, RemoteFotoDetail } from './RemoteFotoDetail';
 
 jest.mock('../../platform/alerts', () => ({ confirm: jest.fn(), showAlert: jest.fn(), AlertHost: () => null }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -262,6 +264,22 @@ describe("deleting one's own photo", () => {
     expect(store.getState().outbox.entries).toEqual([]);
   });
 
+  it("goes back past the meal's own detail it was opened from, once the meal is deleted", async () => {
+    confirm.mockResolvedValue(true);
+    const server = serve();
+    server.answer('DELETE /fotos/5.json', { status: 204, text: '' });
+    const { navigator, store } = await renderWithStore(
+      (nav) => <RemoteFotoDetail navigator={nav} remoteFoto={foto()} localFotoId={900} ownFoto />,
+      { tree: { accessToken: 'tok', fotos: { '900': local } }, initialRoute: { name: 'Home', index: 0 } },
+    );
+    navigator.push({ name: 'FotoDetail', localFotoId: 900 });
+    navigator.push({ name: 'RemoteFotoDetail', remoteFotoId: 5, localFotoId: 900, ownFoto: true });
+    await act(answersApplied);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Home']);
+    expect(store.getState().fotos).toEqual({});
+  });
+
   it('has no "Delete" on another user\'s photo', async () => {
     await openOwn({});
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
@@ -281,5 +299,49 @@ describe("deleting one's own photo", () => {
     await openOwn({ ownFoto: true });
     expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+  });
+});
+
+describe('RemoteFotoDetail opened by its id alone', () => {
+  const openById = async () => {
+    const utils = await renderWithStore((navigator) => <RemoteFotoDetail navigator={navigator} remoteFotoId={5} />, {
+      tree: { accessToken: 'tok' },
+    });
+    await act(answersApplied);
+    return utils;
+  };
+
+  it('fetches the record, then shows the photo and asks for its hearts, comments and estimate', async () => {
+    const server = serve({ comments: { json: { comments: JSON.stringify([comment('Yum')]) } } });
+    server.answer('GET /fotos/5.json', { json: foto() });
+    await openById();
+    expect(server.sent('GET /fotos/5.json')).toHaveLength(1);
+    expect(panelTexts()).toContain('Sunday lunch');
+    expect(screen.getByRole('button', { name: '1 Comment' })).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a photo the server does not have', { status: 404, json: { error: 'not_found' } }, FOTO_UNAVAILABLE],
+    ['no network', { networkError: true }, OFFLINE_TEXT],
+  ])('says so in place for %s', async (_case, answer, text) => {
+    const server = serve();
+    server.answer('GET /fotos/5.json', answer);
+    await openById();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('detail-panel')).toBeNull();
+    expect(server.sent('POST /i_hearted')).toEqual([]);
+  });
+
+  it('shows the photo by itself once the network is back', async () => {
+    const server = serve();
+    server.answer('GET /fotos/5.json', { networkError: true }, { json: foto() });
+    await openById();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    await act(answersApplied);
+    expect(panelTexts()).toContain('Sunday lunch');
   });
 });

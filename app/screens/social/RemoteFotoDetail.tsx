@@ -1,11 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { editFoto } from '../../actions/DraftActions';
 import { deleteOwnFoto } from '../../actions/FotoActions';
 import { confirm } from '../../platform/alerts';
 import { parseRemoteUser } from '../../server/decoders';
+import { fetchFoto } from '../../server/journalApi';
 import type { RemoteComment, RemoteFoto } from '../../server/records';
 import { fetchComments, fetchHeartTally, fetchIHearted, fetchOwnerGuess, sendHeart } from '../../server/socialApi';
 import { numberWithCommas } from '../../shell/AppHelper';
@@ -15,27 +16,64 @@ import { previewRouteOf } from '../../shell/navigation/previewRoute';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { recordWith } from '../../shell/store/recordParts';
 import { colors } from '../../shell/theme/colors';
+import { OfflineNotice, useServerLoad } from '../shared/offline';
+import { usePushOnce } from '../shared/usePushOnce';
 
 import { initialHeartState, nextHeartState } from './heartState';
 import type { HeartEvent } from './heartState';
 import { imageUrlOf } from './pictureUrls';
 import { RemotePicture } from './RemotePicture';
 import { commentLabel, estimateValue, heartLine } from './socialLabels';
-import { usePushOnce } from './usePushOnce';
 
-export interface RemoteFotoDetailProps {
+interface DetailProps {
   navigator: NavigationStack;
-  remoteFoto: RemoteFoto;
   localFotoId?: number;
   /** Opened from the user's own day list. */
   ownFoto?: boolean;
+}
+
+/** The photo's record, or its server id alone (an address opened anew): the record is then fetched. */
+export type RemoteFotoDetailProps = DetailProps & ({ remoteFoto: RemoteFoto } | { remoteFotoId: number });
+
+export const FOTO_UNAVAILABLE = 'This photo is not available.';
+
+/** A photo kept on the server: shown at once from its record, or once its record has been fetched. */
+export function RemoteFotoDetail(props: RemoteFotoDetailProps) {
+  if ('remoteFoto' in props) return <RemoteFotoView {...props} />;
+  return <FetchedRemoteFoto {...props} />;
+}
+
+/** Fetches the record of the photo with this id; says so in place when it cannot. */
+function FetchedRemoteFoto({ remoteFotoId, ...props }: DetailProps & { remoteFotoId: number }) {
+  const [record, setRecord] = useState<RemoteFoto | null | 'unavailable'>(null);
+  const { offline } = useServerLoad(
+    () => fetchFoto(remoteFotoId),
+    (result) => setRecord(result.ok ? result.json : 'unavailable'),
+  );
+  if (record !== null && record !== 'unavailable') return <RemoteFotoView {...props} remoteFoto={record} />;
+  return (
+    <View style={[styles.screen, styles.fetching]} testID="RemoteFotoDetail">
+      {offline ? (
+        <OfflineNotice style={styles.notice} />
+      ) : record === 'unavailable' ? (
+        <Text style={styles.unavailable}>{FOTO_UNAVAILABLE}</Text>
+      ) : (
+        <ActivityIndicator size="large" color={colors.dinerBeige} accessibilityLabel="Loading the photo" />
+      )}
+    </View>
+  );
 }
 
 /**
  * A photo kept on the server, over the whole window, with its owner's estimate, its hearts and
  * its comments. Every answer is applied when it arrives; a failed one leaves what was shown.
  */
-export function RemoteFotoDetail({ navigator, remoteFoto, localFotoId, ownFoto = false }: RemoteFotoDetailProps) {
+function RemoteFotoView({
+  navigator,
+  remoteFoto,
+  localFotoId,
+  ownFoto = false,
+}: DetailProps & { remoteFoto: RemoteFoto }) {
   const fotoId = remoteFoto.id;
   const dispatch = useAppDispatch();
   // The user's own photo: opened from their today tab or day list, or one this device took.
@@ -58,7 +96,10 @@ export function RemoteFotoDetail({ navigator, remoteFoto, localFotoId, ownFoto =
     const sure = await confirm('Delete this photo?', { cancel: 'Cancel', confirm: 'Delete' });
     if (sure) {
       dispatch(deleteOwnFoto(localFotoId, fotoId));
-      navigator.pop();
+      // Opened from the meal's own detail, that goes too: the meal is gone from the device.
+      const below = navigator.getCurrentRoutes().at(-2);
+      const fromMeal = below?.name === 'FotoDetail' && localFotoId !== undefined && below.localFotoId === localFotoId;
+      navigator.popN(fromMeal ? 2 : 1);
     } else {
       deleting.current = false;
     }
@@ -210,6 +251,10 @@ function Caption({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
+  fetching: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // The notice's words on the detail's black ground.
+  notice: { backgroundColor: colors.dinerBeige, borderRadius: 8 },
+  unavailable: { color: 'white', fontSize: 16, textAlign: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bubble: {
     alignSelf: 'center',

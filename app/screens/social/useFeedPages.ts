@@ -4,6 +4,7 @@ import type { RemoteFoto } from '../../server/records';
 import type { ApiResult } from '../../server/request';
 import { fetchFeed } from '../../server/socialApi';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { reachedNoServer, useRetryWhenOnline } from '../shared/offline';
 
 /** The id the next page is asked for: the last photo's, when it has a numeric one. */
 function lastNumericId(items: RemoteFoto[]): number | undefined {
@@ -21,7 +22,8 @@ function appendPage(items: RemoteFoto[], page: RemoteFoto[]): RemoteFoto[] {
  * The feed's pages: the newest page is requested once and again on refresh; older pages follow
  * through `loadMore` (asked for by the list nearing its end), until the server answers an empty
  * page. A failed answer changes nothing, so an indicator that is turning keeps turning and the
- * next scroll asks again.
+ * next scroll asks again. When the newest page cannot reach the server, `offline` says so (a
+ * refresh under way stops) and the page is asked again by itself once the network is back.
  */
 export function useFeedPages() {
   const [isLoading, setIsLoading] = useState(true);
@@ -29,6 +31,7 @@ export function useFeedPages() {
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [reachedEnd, setReachedEnd] = useState(false);
+  const [offline, setOffline] = useState(false);
   // One request at a time: the newest page (first load, refresh) or the next older one. A page
   // answered for a list that a refresh has since replaced is dropped.
   const inFlight = useRef(false);
@@ -41,6 +44,9 @@ export function useFeedPages() {
     void fetchFeed().then((result: ApiResult<RemoteFoto[]>) => {
       if (mine !== generation.current) return;
       inFlight.current = false;
+      const none = reachedNoServer(result);
+      setOffline(none);
+      if (none) setRefreshing(false);
       if (!result.ok) {
         diagnosticLog.warn('feed request failed', result.error);
         return;
@@ -53,6 +59,7 @@ export function useFeedPages() {
   }, []);
 
   useEffect(requestFeed, [requestFeed]);
+  useRetryWhenOnline(offline, requestFeed);
 
   const refreshItems = useCallback(() => {
     setRefreshing(true);
@@ -79,5 +86,5 @@ export function useFeedPages() {
     });
   }, [feedItems, isLoading, reachedEnd]);
 
-  return { feedItems, isLoading, refreshing, loadingMore, reachedEnd, refreshItems, loadMore };
+  return { feedItems, isLoading, offline, refreshing, loadingMore, reachedEnd, refreshItems, loadMore };
 }

@@ -110,6 +110,35 @@ describe('AcquireTasteDialog', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it('says what it bought each time a taste is bought again, each message for its own second', async () => {
+    const bought = (times: number) => ({
+      json: { status_msg: 'Acquired Apple! Novice in Apple', acquired: true, times },
+    });
+    const server = fakeServer({});
+    server.answer(ACQUIRE, bought(1), bought(2), bought(3));
+    await openTaste(server, 'Fruits', 'Apple');
+    fireEvent.press(screen.getByRole('button', { name: '50 Gold' }));
+    await settle();
+    expect(message('Acquired Apple! Novice in Apple')).toBeTruthy();
+
+    await advance(MESSAGE_MS);
+    fireEvent.press(screen.getByRole('button', { name: '50 Gold' }));
+    await settle();
+    expect(message('Acquired Apple! Novice in Apple (2 times)')).toBeTruthy();
+
+    // A third one while the second's message shows: both say what they bought.
+    await advance(400);
+    fireEvent.press(screen.getByRole('button', { name: '50 Gold' }));
+    await settle();
+    expect(message('Acquired Apple! Novice in Apple (2 times)')).toBeTruthy();
+    expect(message('Acquired Apple! Novice in Apple (3 times)')).toBeTruthy();
+    await advance(MESSAGE_MS - 400);
+    expect(message('Acquired Apple! Novice in Apple (2 times)')).toBeNull();
+    expect(message('Acquired Apple! Novice in Apple (3 times)')).toBeTruthy();
+    await advance(400);
+    expect(message('Acquired Apple! Novice in Apple (3 times)')).toBeNull();
+  });
+
   it('sends one request per tap, and each answer starts its own timer', async () => {
     const server = fakeServer({});
     const first = server.hold(ACQUIRE);
@@ -131,8 +160,11 @@ describe('AcquireTasteDialog', () => {
     expect(spinner()).toBeNull();
     expect(message('Not enough gold')).toBeTruthy();
 
-    // The first answer's timer runs out first and clears the later message early.
+    // The first answer's message goes after its second; the later one stays for all of its own.
     await advance(MESSAGE_MS - 600);
+    expect(message('Acquired Apple! Novice in Apple')).toBeNull();
+    expect(message('Not enough gold')).toBeTruthy();
+    await advance(600);
     expect(message('Not enough gold')).toBeNull();
   });
 

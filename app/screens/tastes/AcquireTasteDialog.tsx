@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 import { showAlert } from '../../platform/alerts';
 import { useSafeInsets } from '../../platform/safeArea';
 import { acquireTaste, fetchOwnProfile } from '../../server/progressApi';
+import type { PurchaseAnswer } from '../../server/progressApi';
 import { numberWithCommas } from '../../shell/AppHelper';
 import { colors } from '../../shell/theme/colors';
 import { questionMark } from '../../shell/theme/nibblaIcons';
@@ -15,6 +16,16 @@ export const ACQUIRE_FAILED = 'Sorry, we are unable to acquire tastes at this mo
 export const MODAL_CLOSED = 'Modal has been closed.';
 /** How long the server's message shows. */
 export const MESSAGE_MS = 1000;
+
+interface ShownMessage {
+  id: number;
+  text: string;
+}
+
+/** The server's message, with the count of a taste bought again, so that each purchase reads as its own. */
+export function purchaseMessage({ message, times }: PurchaseAnswer): string {
+  return times !== null && times > 1 ? `${message} (${times} times)` : message;
+}
 
 export interface AcquireTasteDialogProps {
   visible: boolean;
@@ -35,7 +46,9 @@ const BACKDROP_PADDING = 24;
 export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModalVisible }: AcquireTasteDialogProps) {
   // Purchases under way: the busy indicator shows while any is.
   const [pending, setPending] = useState(0);
-  const [serverResponse, setServerResponse] = useState('');
+  // The server's messages of the answers of the last second, oldest first: each shows for its own second.
+  const [serverResponses, setServerResponses] = useState<readonly ShownMessage[]>([]);
+  const nextMessageId = useRef(0);
   const mounted = useRef(true);
   const [balance, setBalance] = useState<string | null>(null);
   const insets = useSafeInsets();
@@ -64,12 +77,14 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
     if (visible) onOpen();
   }, [visible]);
 
-  // Every answer starts its own timer; the first to run out clears whatever message shows then.
-  const showForAMoment = (message: string) => {
-    setServerResponse(message);
+  // Every answer shows its own message for a second, beside those of earlier answers still shown.
+  const showForAMoment = (text: string) => {
+    nextMessageId.current += 1;
+    const id = nextMessageId.current;
+    setServerResponses((shown) => [...shown, { id, text }]);
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      setServerResponse('');
+      setServerResponses((shown) => shown.filter((m) => m.id !== id));
     }, MESSAGE_MS);
     timers.current.add(timer);
   };
@@ -80,13 +95,13 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
       name: taste.name,
       gold: paidIn === 'gold' ? (taste.goldCost ?? 0) : 0,
       gem: paidIn === 'gem' ? (taste.gemCost ?? 0) : 0,
-    }).then((message) => {
+    }).then((answer) => {
       if (mounted.current) setPending((n) => n - 1);
-      if (message === null) {
+      if (answer === null) {
         showAlert(ACQUIRE_FAILED);
         return;
       }
-      if (mounted.current) showForAMoment(message);
+      if (mounted.current && answer.message !== '') showForAMoment(purchaseMessage(answer));
       loadBalance();
     });
   };
@@ -100,7 +115,13 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
 
   const taste = selectedTaste;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={_onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={_onRequestClose}
+      aria-label="Acquire a taste"
+    >
       <View
         style={[
           styles.backdrop,
@@ -125,11 +146,11 @@ export function AcquireTasteDialog({ visible, selectedTaste, isMystery, setModal
                   accessibilityLabel="Acquiring the taste"
                 />
               )}
-              {serverResponse !== '' && (
-                <Text style={styles.serverResponse} accessibilityLiveRegion="polite">
-                  {serverResponse}
+              {serverResponses.map((shown) => (
+                <Text key={shown.id} style={styles.serverResponse} accessibilityLiveRegion="polite">
+                  {shown.text}
                 </Text>
-              )}
+              ))}
               {balance !== null && (
                 <Text style={styles.balance} testID="acquire-balance">
                   {balance}
@@ -206,6 +227,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   priceText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
   close: { alignSelf: 'center', marginTop: 14, paddingHorizontal: 12, paddingVertical: 4 },
-  closeText: { color: colors.macBlueText, fontSize: 16 },
+  closeText: { color: colors.linkBlue, fontSize: 16 },
   balance: { fontSize: 14, color: colors.darkBrown100, textAlign: 'center', marginTop: 10 },
 });

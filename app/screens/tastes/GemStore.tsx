@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { showAlert } from '../../platform/alerts';
 import { colors } from '../../shell/theme/colors';
 import type { ColorName } from '../../shell/theme/colors';
+import { useCameraButtonRoom } from '../home/cameraButton';
 
 import { PricingCard } from './PricingCard';
 
@@ -22,7 +23,11 @@ const gemPacks: readonly { title: string; price: string; color: ColorName }[] = 
 export function GemStore(props: GemStoreProps) {
   void props;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="GemStore">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: useCameraButtonRoom() }]}
+      testID="GemStore"
+    >
       <Text style={styles.intro}>
         {"We're an independent app publisher. Support us by purchasing gems. Buy food icons to display on your " +
           'profile and boost XP to level faster!'}
@@ -44,6 +49,6 @@ export function GemStore(props: GemStoreProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingTop: 4, paddingBottom: 90 },
+  content: { paddingTop: 4 },
   intro: { fontSize: 15, lineHeight: 21, color: colors.darkBrown100, marginHorizontal: 16, marginVertical: 8 },
 });

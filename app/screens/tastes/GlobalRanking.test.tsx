@@ -2,7 +2,9 @@ import { showAlert } from '../../platform/alerts';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { answersApplied, fakeServer } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
+import { fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+import { OFFLINE_TEXT } from '../shared/offline';
 
 import { GlobalRanking, RANKING_FAILED } from './GlobalRanking';
 
@@ -67,8 +69,24 @@ describe('GlobalRanking', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it('says it is offline in place of the list, with no alert, and loads once the network is back', async () => {
+    const server = fakeServer({ [RANKING]: { networkError: true } });
+    await renderWithStore(<GlobalRanking />);
+    await act(answersApplied);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(loading()).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+    server.answer(RANKING, { json: [ranked(1, 'ann', 12, 340, 500)] });
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    await act(answersApplied);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(rowLogins()).toEqual(['ann']);
+  });
+
   it.each<[string, FakeAnswer]>([
-    ['no connection', { networkError: true }],
     ['a body that is not JSON', { text: '<html>' }],
     ['an answer that is not a list', { status: 500, json: { error: 'internal' } }],
   ])('after %s, alerts and keeps turning above the empty list', async (_case, answer) => {

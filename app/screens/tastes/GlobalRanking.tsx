@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
@@ -6,6 +6,8 @@ import { fetchRanking } from '../../server/progressApi';
 import { toldBySession } from '../../server/session';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
+import { useCameraButtonRoom } from '../home/cameraButton';
+import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { RemotePicture } from '../social/RemotePicture';
 
 import { figureText, rankedUsers } from './progressRecords';
@@ -24,27 +26,27 @@ export function GlobalRanking(props: GlobalRankingProps) {
   void props;
   const [isLoading, setIsLoading] = useState(true);
   const [users, setUsers] = useState<RankedUser[]>([]);
+  const room = useCameraButtonRoom();
 
-  useEffect(() => {
-    let exists = true;
-    void fetchRanking().then((result) => {
-      if (!exists) return;
-      if (!result.ok) {
-        diagnosticLog.warn('ranking request failed', result.error);
-        if (!toldBySession(result)) showAlert(RANKING_FAILED);
-        return;
-      }
-      setUsers(rankedUsers(result.json));
-      setIsLoading(false);
-    });
-    return () => {
-      exists = false;
-    };
-  }, []);
+  // Offline, it says so in place of the list and asks again once the network is back.
+  const { offline } = useServerLoad(fetchRanking, (result) => {
+    if (!result.ok) {
+      diagnosticLog.warn('ranking request failed', result.error);
+      if (!toldBySession(result)) showAlert(RANKING_FAILED);
+      return;
+    }
+    setUsers(rankedUsers(result.json));
+    setIsLoading(false);
+  });
 
   return (
-    <ScrollView style={rowStyles.page} contentContainerStyle={rowStyles.listContent} testID="GlobalRanking">
-      {isLoading && (
+    <ScrollView
+      style={rowStyles.page}
+      contentContainerStyle={[rowStyles.listContent, { paddingBottom: room }]}
+      testID="GlobalRanking"
+    >
+      {offline && <OfflineNotice />}
+      {isLoading && !offline && (
         <ActivityIndicator
           size="large"
           color={colors.koiOrange100}

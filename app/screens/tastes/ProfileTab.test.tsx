@@ -3,7 +3,9 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import { gem, gold, nibblaIcons, questionMark } from '../../shell/theme/nibblaIcons';
 import { answersApplied, fakeServer } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
+import { fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+import { OFFLINE_TEXT } from '../shared/offline';
 
 import { LEARN_MORE, PROFILE_FAILED, ProfileTab } from './ProfileTab';
 
@@ -141,7 +143,7 @@ describe('ProfileTab', () => {
 
   it.each<[string, FakeAnswer]>([
     ['JSON null', { json: null }],
-    ['a failed request', { networkError: true }],
+    ['a refusal', { status: 500, json: { error: 'internal' } }],
     ['a body that is not JSON', { text: 'oops' }],
   ])('shows the empty state after %s', async (_case, tastes) => {
     await renderProfile({ tastes });
@@ -162,7 +164,6 @@ describe('ProfileTab', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['no connection', { networkError: true }, 'Network request failed'],
     ['a body that is not JSON', { text: '<html>' }, 'The server did not answer with JSON.'],
     ['an answer without a user text', { json: { error: 'unauthorized' } }, 'The answer holds no user record.'],
     ['a refusal', { status: 500, json: { error: 'internal' } }, 'The server answered with status 500.'],
@@ -174,6 +175,42 @@ describe('ProfileTab', () => {
     expect(showAlert).toHaveBeenCalledWith(PROFILE_FAILED + error);
     expect(PROFILE_FAILED).toBe('Sorry, an error occurred while requesting profile. Error: ');
     expect(screen.getByText('Loading Your Profile...')).toBeTruthy();
+  });
+
+  it('says it is offline in place of the profile, with no alert, and loads once the network is back', async () => {
+    const { server } = await renderProfile({ profile: { networkError: true }, tastes: { networkError: true } });
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Loading Your Profile...')).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+
+    server.answer(PROFILE, profileOf(user));
+    server.answer(TASTES, { json: { novice: [{ id: 1, name: 'apple' }] } });
+    // The connection's first report is its present state; only a change back online asks again.
+    await act(async () => fakeReachability.change(false));
+    expect(server.sent(PROFILE)).toHaveLength(1);
+    await act(async () => fakeReachability.change(true));
+    await act(answersApplied);
+    expect(server.sent(PROFILE)).toHaveLength(2);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.getByText('Level 7 Foodie')).toBeTruthy();
+    expect(headings()).toEqual(['Novice in...']);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('shows the profile and says it is offline where the acquired tastes go, until they arrive', async () => {
+    const { server } = await renderProfile({ tastes: { networkError: true } });
+    expect(screen.getByText('Level 7 Foodie')).toBeTruthy();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(emptyState()).toBeNull();
+    server.answer(TASTES, { json: {} });
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    await act(answersApplied);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(emptyState()).toBeTruthy();
+    expect(server.sent(PROFILE)).toHaveLength(1);
   });
 
   it.each([401, 429])('after a %s, which the session watch tells of, alerts nothing itself', async (status) => {

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
@@ -10,6 +10,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
 import { gem, gold } from '../../shell/theme/nibblaIcons';
+import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { RemotePicture } from '../social/RemotePicture';
 
 import { figureText, readAcquiredTastes, readProfile } from './progressRecords';
@@ -27,37 +28,34 @@ export const LEARN_MORE =
 /**
  * The signed-in user's progress in the game: level, XP, gold, gems, picture and self-description,
  * and the tastes acquired by skill rank. Both requests go out when the tab is created, with the
- * home screen; the tab asks again only when it is created anew.
+ * home screen; the tab asks again only when it is created anew, or by itself, once the network is
+ * back, for what it could not fetch without it.
  */
 export function ProfileTab(props: ProfileTabProps) {
   void props;
   const [profile, setProfile] = useState<Profile | null>(null);
   const [acquiredTastes, setAcquiredTastes] = useState<unknown>({});
 
-  useEffect(() => {
-    let exists = true;
-    void fetchOwnProfile().then((result) => {
-      if (!exists) return;
-      const reading = readProfile(result);
-      if (reading.ok) {
-        setProfile(reading.value);
-      } else {
-        diagnosticLog.warn('profile request failed', reading.error);
-        if (!toldBySession(result)) showAlert(PROFILE_FAILED + reading.error);
-      }
-    });
-    void fetchAcquiredTastes().then((result) => {
-      // A failure leaves the empty record, so the tab says that no tastes are acquired.
-      if (exists && result.ok) setAcquiredTastes(result.json);
-    });
-    return () => {
-      exists = false;
-    };
-  }, []);
+  // Offline, the tab says so in place of its figures and asks again once the network is back.
+  const profileLoad = useServerLoad(fetchOwnProfile, (result) => {
+    const reading = readProfile(result);
+    if (reading.ok) {
+      setProfile(reading.value);
+    } else {
+      diagnosticLog.warn('profile request failed', reading.error);
+      if (!toldBySession(result)) showAlert(PROFILE_FAILED + reading.error);
+    }
+  });
+  const tastesLoad = useServerLoad(fetchAcquiredTastes, (result) => {
+    // A failure leaves the empty record, so the tab says that no tastes are acquired.
+    if (result.ok) setAcquiredTastes(result.json);
+  });
 
   return (
     <View style={styles.card} testID="ProfileTab">
-      {profile === null ? (
+      {profile === null && profileLoad.offline ? (
+        <OfflineNotice />
+      ) : profile === null ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.koiOrange100} />
           <Text style={styles.loadingText}>Loading Your Profile...</Text>
@@ -70,7 +68,7 @@ export function ProfileTab(props: ProfileTabProps) {
             {profile.aboutMe !== '' && <Text style={styles.aboutMe}>{profile.aboutMe}</Text>}
           </View>
           <View style={styles.divider} />
-          <AcquiredTastes answer={acquiredTastes} />
+          {tastesLoad.offline ? <OfflineNotice /> : <AcquiredTastes answer={acquiredTastes} />}
         </>
       )}
     </View>

@@ -45,19 +45,23 @@ export function TasteCard({
       onPress={_onPress}
       style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={subtitle === '' ? displayName : `${displayName}, ${subtitle}`}
+      // The words shown, in the order shown: what is read out is what is seen.
+      accessibilityLabel={subtitle === '' ? displayName : `${displayName} ${subtitle}`}
     >
       <Image source={displayIcon} style={rowStyles.icon} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
-        <Text style={styles.name}>{displayName}</Text>
-        {subtitle !== '' && <Text style={styles.subtitle}>{subtitle}</Text>}
+        {/* One text, so that what is read and what is shown are the same words. */}
+        <Text style={styles.name}>
+          {displayName}
+          {subtitle !== '' && <Text style={styles.subtitle}>{` ${subtitle}`}</Text>}
+        </Text>
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  texts: { flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', marginLeft: 12 },
-  name: { fontSize: 20, color: colors.darkBrown100, marginRight: 10 },
-  subtitle: { fontSize: 14, color: colors.medGray },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 20, color: colors.darkBrown100 },
+  subtitle: { fontSize: 14, color: colors.readableGray },
 });

@@ -3,6 +3,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import { nibblaIcons } from '../../shell/theme/nibblaIcons';
 import { answersApplied, fakeServer } from '../../testing/fakeServer';
 import type { FakeAnswer } from '../../testing/fakeServer';
+import { fakeReachability } from '../../testing/platformFakes';
 import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
 
 import { LEVEL_REQUEST_FAILED, TasteCategories } from './TasteCategories';
@@ -94,8 +95,22 @@ describe('TasteCategories', () => {
     expect(revealedRows()).toEqual(ALL.slice(0, 5));
   });
 
+  it('keeps level 1 without an alert while offline, and reveals the categories once the level arrives', async () => {
+    const server = fakeServer({ [PROFILE]: { networkError: true } });
+    await renderWithStore(<TasteCategories />);
+    await act(answersApplied);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(revealedRows()).toEqual(['Fruits', 'Vegetables']);
+    server.answer(PROFILE, profileAt(10));
+    await act(async () => {
+      fakeReachability.change(false);
+      fakeReachability.change(true);
+    });
+    await act(answersApplied);
+    expect(revealedRows()).toEqual(ALL.slice(0, 5));
+  });
+
   it.each<[string, FakeAnswer]>([
-    ['no connection', { networkError: true }],
     ['a body that is not JSON', { text: '<html>busy</html>' }],
     ['an answer without a user text', { json: { error: 'unauthorized' } }],
     ['a refusal', { status: 500, json: { error: 'internal' } }],
@@ -149,7 +164,7 @@ describe('TasteCategories', () => {
     fireEvent.press(screen.getByLabelText('Vegetables'));
 
     expect(screen.getByText('Carrot')).toBeTruthy();
-    expect(screen.getAllByText('New Dish')).toHaveLength(20);
+    expect(screen.getAllByText(/^New Dish Discover at Level \d+$/)).toHaveLength(20);
     expect(screen.queryByText('Fruits')).toBeNull();
     expect(navigator.getCurrentRoutes()).toHaveLength(1);
 
@@ -173,7 +188,7 @@ describe('TasteCategories', () => {
     const held = server.hold(PROFILE);
     await renderWithStore(<TasteCategories />);
     fireEvent.press(screen.getByLabelText('Fruits'));
-    expect(screen.getAllByLabelText('New Fruit, Discover at Level 2')).toHaveLength(2);
+    expect(screen.getAllByLabelText('New Fruit Discover at Level 2')).toHaveLength(2);
 
     await act(() => held.release(profileAt(2)));
     expect(screen.getByText('Pear')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
@@ -7,6 +7,8 @@ import { toldBySession } from '../../server/session';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import { colors } from '../../shell/theme/colors';
 import { questionMark } from '../../shell/theme/nibblaIcons';
+import { useCameraButtonRoom } from '../home/cameraButton';
+import { useServerLoad } from '../shared/offline';
 
 import { readUserLevel } from './progressRecords';
 import { rowStyles } from './rowStyles';
@@ -21,30 +23,25 @@ export const LEVEL_REQUEST_FAILED = 'Sorry, an error occurred while fetching dat
 /**
  * The food categories under the feed tab's "FOOD" segment, each revealed from its level on. A
  * revealed category opens its page in place: a taste list, or a coming-soon page. The level is
- * asked of the server once per creation; until it answers (and if it fails) level 1 applies.
+ * asked of the server once per creation (and again once back online, when it could not be
+ * reached); until it answers (and if it fails) level 1 applies.
  */
 export function TasteCategories(props: TasteCategoriesProps) {
   void props;
   const [userLevel, setUserLevel] = useState(1);
   const [currentCategoryName, setCurrentCategoryName] = useState(CATEGORY_LIST);
+  const room = useCameraButtonRoom();
 
-  useEffect(() => {
-    let exists = true;
-    void fetchOwnProfile().then((result) => {
-      // A screen that was left meanwhile neither changes nor alerts.
-      if (!exists) return;
-      const level = readUserLevel(result);
-      if (level.ok) {
-        setUserLevel(level.value);
-      } else {
-        diagnosticLog.warn('level request failed', level.error);
-        if (!toldBySession(result)) showAlert(LEVEL_REQUEST_FAILED);
-      }
-    });
-    return () => {
-      exists = false;
-    };
-  }, []);
+  // Offline, level 1 applies without an alert until the network is back and the level arrives.
+  useServerLoad(fetchOwnProfile, (result) => {
+    const level = readUserLevel(result);
+    if (level.ok) {
+      setUserLevel(level.value);
+    } else {
+      diagnosticLog.warn('level request failed', level.error);
+      if (!toldBySession(result)) showAlert(LEVEL_REQUEST_FAILED);
+    }
+  });
 
   const selectCategory = useCallback((name: string) => setCurrentCategoryName(name), []);
 
@@ -56,7 +53,11 @@ export function TasteCategories(props: TasteCategoriesProps) {
   if (category) return <ComingSoon category={category} backBtn={selectCategory} />;
 
   return (
-    <ScrollView style={rowStyles.page} contentContainerStyle={rowStyles.listContent} testID="TasteCategories">
+    <ScrollView
+      style={rowStyles.page}
+      contentContainerStyle={[rowStyles.listContent, { paddingBottom: room }]}
+      testID="TasteCategories"
+    >
       {tasteCategories.map((c) => (
         <CategoryRow key={c.id} category={c} userLevel={userLevel} selectCategory={selectCategory} />
       ))}
@@ -97,7 +98,11 @@ function CategoryRow({ category, userLevel, selectCategory }: CategoryRowProps) 
 
 function ComingSoon({ category, backBtn }: { category: TasteCategory; backBtn: (name: string) => void }) {
   return (
-    <ScrollView style={rowStyles.page} contentContainerStyle={styles.comingSoon} testID="ComingSoon">
+    <ScrollView
+      style={rowStyles.page}
+      contentContainerStyle={[styles.comingSoon, { paddingBottom: useCameraButtonRoom() }]}
+      testID="ComingSoon"
+    >
       <Image
         source={category.icon}
         style={styles.bigIcon}
@@ -120,7 +125,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 20, color: colors.darkBrown100 },
   subtitle: { fontSize: 14, color: colors.darkGray, marginTop: 2 },
-  comingSoon: { alignItems: 'center', paddingTop: 40, paddingBottom: 90, paddingHorizontal: 20 },
+  comingSoon: { alignItems: 'center', paddingTop: 40, paddingHorizontal: 20 },
   bigIcon: { width: 160, height: 160, resizeMode: 'contain' },
   comingSoonText: { fontSize: 32, fontWeight: 'bold', color: colors.darkBrown100, marginTop: 24, textAlign: 'center' },
   goBack: {

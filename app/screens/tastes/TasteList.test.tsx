@@ -32,9 +32,9 @@ describe('TasteList', () => {
     await renderList('Fruits', 1);
     const rows = rowLabels();
     expect(rows.slice(0, 4)).toEqual(['BACK', 'Apple', 'Banana', 'Orange']);
-    expect(rows.slice(4, 6)).toEqual(['New Fruit, Discover at Level 2', 'New Fruit, Discover at Level 2']);
-    expect(rows[rows.length - 1]).toBe('New Fruit, Discover at Level 8');
-    expect(screen.getAllByText('New Fruit')).toHaveLength(13);
+    expect(rows.slice(4, 6)).toEqual(['New Fruit Discover at Level 2', 'New Fruit Discover at Level 2']);
+    expect(rows[rows.length - 1]).toBe('New Fruit Discover at Level 8');
+    expect(screen.getAllByText(/^New Fruit Discover at Level \d+$/)).toHaveLength(13);
   });
 
   it.each([
@@ -45,10 +45,10 @@ describe('TasteList', () => {
     await renderList(category, 1);
     const rows = rowLabels();
     expect(rows.slice(0, 1 + revealed.length)).toEqual(['BACK', ...revealed]);
-    expect(rows.slice(1 + revealed.length).every((label) => label.startsWith('New Dish, Discover at Level '))).toBe(
+    expect(rows.slice(1 + revealed.length).every((label) => label.startsWith('New Dish Discover at Level '))).toBe(
       true,
     );
-    expect(screen.getAllByText('New Dish')).toHaveLength(locked);
+    expect(screen.getAllByText(/^New Dish Discover at Level \d+$/)).toHaveLength(locked);
   });
 
   it.each([...tasteLists.keys()])('at level 11 reveals every row of the %s list', async (category) => {
@@ -82,7 +82,7 @@ describe('TasteList', () => {
     const apple = tasteLists.get('Fruits')!.tastes[1];
     // Below the apple's own level the dialog shows its clue, never its name or description.
     await renderList('Fruits', 0);
-    fireEvent.press(screen.getAllByLabelText('New Fruit, Discover at Level 1')[0]);
+    fireEvent.press(screen.getAllByLabelText('New Fruit Discover at Level 1')[0]);
 
     const box = within(screen.getByTestId('AcquireTasteDialog'));
     expect(box.getByText('Something Tasty')).toBeTruthy();
@@ -98,7 +98,7 @@ describe('TasteList', () => {
     const kind = tasteLists.get('Fruits')!;
     const backBtn = jest.fn();
     await renderWithStore(<TasteList kind={kind} backBtn={backBtn} userLevel={1} />);
-    fireEvent.press(screen.getAllByLabelText('New Fruit, Discover at Level 2')[0]);
+    fireEvent.press(screen.getAllByLabelText('New Fruit Discover at Level 2')[0]);
     expect(screen.getByText('Something Tasty')).toBeTruthy();
 
     screen.rerender(<TasteList kind={kind} backBtn={backBtn} userLevel={2} />);

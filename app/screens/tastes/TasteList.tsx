@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { questionMark } from '../../shell/theme/nibblaIcons';
+import { useCameraButtonRoom } from '../home/cameraButton';
 
 import { AcquireTasteDialog } from './AcquireTasteDialog';
 import { rowStyles } from './rowStyles';
@@ -25,6 +26,7 @@ export interface TasteListProps {
 export function TasteList({ kind, backBtn, userLevel }: TasteListProps) {
   const [selectedTaste, selectTaste] = useState<Taste | null>(null);
   const [modalVisible, setModalVisible] = useState(false);
+  const room = useCameraButtonRoom();
 
   const renderCard = (item: Taste) => {
     const isBackBtn = item.name === BACK_ROW_NAME;
@@ -55,7 +57,9 @@ export function TasteList({ kind, backBtn, userLevel }: TasteListProps) {
         setModalVisible={setModalVisible}
       />
       {/* At most two dozen rows: all of them are drawn. */}
-      <ScrollView contentContainerStyle={rowStyles.listContent}>{kind.tastes.map(renderCard)}</ScrollView>
+      <ScrollView contentContainerStyle={[rowStyles.listContent, { paddingBottom: room }]}>
+        {kind.tastes.map(renderCard)}
+      </ScrollView>
     </View>
   );
 }

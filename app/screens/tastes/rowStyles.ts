@@ -2,11 +2,11 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../../shell/theme/colors';
 
-// The look the lists of this folder share: a bordered row on beige with a picture at its left,
-// in a page that scrolls clear of the camera button.
+// The look the lists of this folder share: a bordered row on beige with a picture at its left.
+// Their pages end with the room of Home's camera button (useCameraButtonRoom).
 export const rowStyles = StyleSheet.create({
   page: { flex: 1 },
-  listContent: { paddingTop: 2, paddingBottom: 90 },
+  listContent: { paddingTop: 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

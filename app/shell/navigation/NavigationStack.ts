@@ -2,6 +2,9 @@ import type { Route } from './routeTypes';
 
 export type DidFocusListener = (route: Route) => void;
 
+/** Takes a press of the back button before the stack pops; true when it dealt with it. */
+export type BackHandler = () => boolean;
+
 /**
  * The one navigation stack: an ordered list of route records, bottom first. Screens and actions
  * push and pop synchronously; the Navigator view follows and raises a did-focus notice once a
@@ -11,9 +14,12 @@ export class NavigationStack {
   private routes: Route[];
   private readonly changeListeners = new Set<() => void>();
   private readonly focusListeners = new Set<DidFocusListener>();
+  private backHandlers: BackHandler[] = [];
 
-  constructor(initialRoute: Route) {
-    this.routes = [initialRoute];
+  /** Opens on one route, or on a whole stack of them (bottom first): the one an address names. */
+  constructor(initial: Route | readonly Route[]) {
+    this.routes = Array.isArray(initial) ? [...(initial as readonly Route[])] : [initial as Route];
+    if (this.routes.length === 0) throw new Error('a navigation stack needs a first route');
   }
 
   push(route: Route): void {
@@ -56,6 +62,19 @@ export class NavigationStack {
   notifyDidFocus(route: Route): void {
     if (this.routes[this.routes.length - 1] !== route) return;
     for (const listener of [...this.focusListeners]) listener(route);
+  }
+
+  /** Registers a screen's own use of the back button (Home: back to its first page); returns the removal. */
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers = [...this.backHandlers, handler];
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** Offers a back press to the screens' handlers, the latest first; true when one dealt with it. */
+  runBackHandlers(): boolean {
+    return [...this.backHandlers].reverse().some((handler) => handler());
   }
 
   private changed(): void {

@@ -68,7 +68,8 @@ interface ViewState {
  * top screen are hidden from view.
  */
 export function Navigator({ stack, renderScene, configureScene, navigationBar }: NavigatorProps) {
-  const [firstRoute] = useState(() => stack.snapshot()[0]);
+  // The stack the app opens on (one route, or those an address names) is simply there.
+  const [firstRoutes] = useState(() => new Set(stack.snapshot()));
   const [view, setView] = useState<ViewState>(() => ({ routes: stack.snapshot(), leaving: [] }));
   const [shown, setShown] = useState<ReadonlySet<Route>>(() => new Set());
 
@@ -126,7 +127,7 @@ export function Navigator({ stack, renderScene, configureScene, navigationBar }:
             key={keyOf(route)}
             route={route}
             transition={configureScene(route)}
-            animateIn={route !== firstRoute}
+            animateIn={!firstRoutes.has(route)}
             leaving={isLeaving}
             covered={covered}
             onShown={onShown}

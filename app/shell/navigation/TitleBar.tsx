@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isIos } from '../../platform/device';
 import { colors } from '../theme/colors';
 
+import { goBack } from './back';
 import type { NavigationStack } from './NavigationStack';
 import type { Route } from './routeTypes';
 
@@ -50,7 +51,7 @@ export function TitleBar({ routes, navigator, topInset }: TitleBarProps) {
     >
       <View style={styles.side}>
         {index > 0 && (
-          <Pressable onPress={() => navigator.pop()} accessibilityRole="button" hitSlop={8}>
+          <Pressable onPress={() => goBack(navigator)} accessibilityRole="button" hitSlop={8}>
             <Text style={overPhoto ? styles.backBadge : styles.backText}>Back</Text>
           </Pressable>
         )}
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.dinerBeige },
   backText: { color: colors.greenAction100, fontSize: 17, fontWeight: '600' },
   backBadge: {
-    color: colors.forestGreen100,
+    color: colors.forestGreenDark,
     backgroundColor: colors.greenAction100,
     fontSize: 15,
     fontWeight: '700',

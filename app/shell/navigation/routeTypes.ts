@@ -9,8 +9,14 @@ export interface RouteParams {
   SnapFoto: object;
   FotoPreview: { localImgFilename: string; fullImgFilepath: string; localFotoId: number; events: Emitter };
   FotoDetail: { localFotoId: number };
-  /** `ownFoto`: opened from the user's own day, so the photo is theirs to delete. */
-  RemoteFotoDetail: { remoteFotoData: RemoteFoto; localFotoId?: number; ownFoto?: boolean };
+  /**
+   * The photo's record, or only its server id (the screen then fetches the record: an address
+   * opened anew). `ownFoto`: opened from the user's own day, so the photo is theirs to delete.
+   */
+  RemoteFotoDetail: ({ remoteFotoData: RemoteFoto } | { remoteFotoId: number }) & {
+    localFotoId?: number;
+    ownFoto?: boolean;
+  };
   Comments: { remoteFotoId: number; commentsArray?: RemoteComment[] };
   DayDetail: { date: Date | number };
 }

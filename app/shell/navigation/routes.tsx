@@ -98,7 +98,7 @@ function sceneOf(route: Route, navigator: NavigationStack, user: LocalUser | nul
           navigator={navigator}
           localFotoId={route.localFotoId}
           ownFoto={route.ownFoto}
-          remoteFoto={route.remoteFotoData}
+          {...('remoteFotoData' in route ? { remoteFoto: route.remoteFotoData } : { remoteFotoId: route.remoteFotoId })}
         />
       );
     case 'Comments':

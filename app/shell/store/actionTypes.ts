@@ -19,6 +19,7 @@ export const CREATE_TAG = 'CREATE_TAG';
 export const SET_FOTO_TAGS = 'SET_FOTO_TAGS';
 export const UPDATE_TAG_SERVER_ID = 'UPDATE_TAG_SERVER_ID';
 export const SET_DAILY_GOAL = 'SET_DAILY_GOAL';
+export const SET_COMMENT_DRAFT = 'SET_COMMENT_DRAFT';
 export const ADD_TAG = 'ADD_TAG';
 export const CLEAR_TAGS = 'CLEAR_TAGS';
 export const START_DRAFT = 'START_DRAFT';

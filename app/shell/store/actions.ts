@@ -46,6 +46,7 @@ export type AppAction =
     }
   | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }
   | { type: typeof T.SET_DAILY_GOAL; calories: number | null }
+  | { type: typeof T.SET_COMMENT_DRAFT; remoteFotoId: number; text: string }
   | { type: typeof T.ADD_TAG; text: string }
   | { type: typeof T.CLEAR_TAGS }
   /** A meal opens in the preview; it replaces any other draft. */

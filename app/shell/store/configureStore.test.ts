@@ -1,12 +1,12 @@
 import type { Middleware } from 'redux';
 
+import { earlierRecord, earlierSecret, earlierTreeRestored } from '../../testing/earlierTree';
 import { MemorySecrets, MemoryStorage } from '../../testing/memoryStores';
 import { storeChecks } from '../../testing/storeChecks';
 import { createTestStore, storedValues } from '../../testing/testStore';
 
 import * as T from './actionTypes';
 import { configureStore, PERSIST_THROTTLE_MS } from './configureStore';
-import earlierTree from './fixtures/tree-1.16.0.json';
 import { PROTECTED_TOKEN_MARK } from './persistence';
 import type { StateTree } from './records';
 
@@ -58,6 +58,7 @@ const tree: StateTree = {
     { fotoId: 1797993983070, tagId: 1797993984002, createdAt: 1797993984002, calories: 120, serving: '1 cup' },
   ],
   dailyGoal: 2000,
+  commentDrafts: { '41': 'Looks gr' },
   outbox: {
     entries: [
       {
@@ -275,26 +276,25 @@ describe('the token mark in the plain store', () => {
 });
 
 describe('a tree that version 1.16.0 stored whole', () => {
-  /** What 1.16.0 left on a device: its stored record, the token in the credential store, and the tree it stood for. */
-  const fixture = earlierTree as { record: string; secret: string; tree: Omit<StateTree, 'tagSuggestions'> };
+  const expected = earlierTreeRestored();
 
   it('restores without loss, is written in parts at once, and restores the same from them', async () => {
     const storage = new MemoryStorage();
     const secrets = new MemorySecrets();
-    storage.items.set('persist:root', fixture.record);
-    secrets.items.set('accessToken', fixture.secret);
+    storage.items.set('persist:root', earlierRecord);
+    secrets.items.set('accessToken', earlierSecret);
     const { store } = await createTestStore(undefined, { storage, secrets });
     const { tagSuggestions, ...restored } = treeOf(store);
     expect(tagSuggestions).toEqual({ tags: [], arrivals: 0 });
-    expect(restored).toEqual(fixture.tree);
+    expect(restored).toEqual(expected);
 
     // The first write after the start (within the throttle interval) takes the journal out of the record.
     await new Promise((r) => setTimeout(r, PERSIST_THROTTLE_MS * 2));
     const root = JSON.parse(storage.items.get('persist:root')!) as Record<string, string>;
     for (const key of ['fotos', 'guesses', 'tags', 'fotos_tags']) expect(root).not.toHaveProperty(key);
     expect(root.accessToken).toBe(PROTECTED_TOKEN_MARK);
-    expect(JSON.parse(root.draft)).toEqual(fixture.tree.draft);
-    expect(JSON.parse(root.outbox)).toEqual(fixture.tree.outbox);
+    expect(JSON.parse(root.draft)).toEqual(expected.draft);
+    expect(JSON.parse(root.outbox)).toEqual(expected.outbox);
     // Its meals are in three months: three places.
     expect(new Set([...storage.parts.keys()].map((k) => k.split('/')[1]))).toEqual(
       new Set(['2025-12', '2026-01', '2026-12']),
@@ -303,7 +303,7 @@ describe('a tree that version 1.16.0 stored whole', () => {
     const again = await restart(storage, secrets);
     const { tagSuggestions: _none, ...back } = treeOf(again);
     void _none;
-    expect(back).toEqual(fixture.tree);
+    expect(back).toEqual(expected);
   });
 });
 
@@ -321,6 +321,7 @@ describe('signing out', () => {
     expect(Object.keys(root).sort()).toEqual(
       [
         'accessToken',
+        'commentDrafts',
         'dailyGoal',
         'draft',
         'isRegistering',

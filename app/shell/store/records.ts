@@ -118,6 +118,8 @@ export interface StateTree {
   fotos_tags: FotoTagLink[];
   /** The calories the user means to eat in a day; null while no goal is set. */
   dailyGoal: number | null;
+  /** Comments typed and not posted yet, by the server id of their photo: a reload keeps them. */
+  commentDrafts: RecordMap<string>;
   /** The meal's writes not yet taken by the server. */
   outbox: OutboxState;
   /** The meal open in the preview; null when none is. */

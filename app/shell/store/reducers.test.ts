@@ -1,5 +1,6 @@
 import * as T from './actionTypes';
 import type { StateTree } from './records';
+import { MAX_COMMENT_DRAFTS } from './reducers';
 import { rootReducer } from './rootReducer';
 
 const initial = rootReducer(undefined, { type: '@@INIT' }) as StateTree;
@@ -33,6 +34,7 @@ describe('state tree reducers', () => {
       tags: {},
       fotos_tags: [],
       dailyGoal: null,
+      commentDrafts: {},
       outbox: { entries: [], nextEntryId: 1, notSent: [] },
       draft: null,
       tagSuggestions: { tags: [], arrivals: 0 },
@@ -44,6 +46,21 @@ describe('state tree reducers', () => {
     expect(set).toEqual({ ...withRecords, dailyGoal: 2000 });
     expect(rootReducer(set, { type: T.SET_DAILY_GOAL, calories: null } as never).dailyGoal).toBeNull();
     expect(rootReducer(set, { type: T.SIGNOUT } as never).dailyGoal).toBeNull();
+  });
+
+  it('SET_COMMENT_DRAFT keeps a draft per photo, drops an emptied one and the oldest past the limit; SIGNOUT forgets them', () => {
+    const draft = (tree: StateTree, remoteFotoId: number, text: string) =>
+      rootReducer(tree, { type: T.SET_COMMENT_DRAFT, remoteFotoId, text } as never);
+    const one = draft(withRecords, 12, 'Looks gr');
+    expect(one).toEqual({ ...withRecords, commentDrafts: { '12': 'Looks gr' } });
+    const two = draft(draft(one, 13, 'Yum'), 12, 'Looks great');
+    expect(two.commentDrafts).toEqual({ '12': 'Looks great', '13': 'Yum' });
+    expect(draft(two, 12, '').commentDrafts).toEqual({ '13': 'Yum' });
+    let many = two;
+    for (let id = 100; id < 100 + MAX_COMMENT_DRAFTS; id += 1) many = draft(many, id, `on ${id}`);
+    expect(Object.keys(many.commentDrafts)).toHaveLength(MAX_COMMENT_DRAFTS);
+    expect(many.commentDrafts['12']).toBeUndefined();
+    expect(rootReducer(two, { type: T.SIGNOUT } as never).commentDrafts).toEqual({});
   });
 
   // Each row: the action, and the keys it changes with their new values.

@@ -22,6 +22,13 @@ type Reducer<S> = (state: S | undefined, action: AppAction | { type: string }) =
 
 const gets = withRecordFields;
 
+/** A small plain map without `key` (the same map when it has none). */
+function withoutKey<E>(map: RecordMap<E>, key: string): RecordMap<E> {
+  if (!(key in map)) return map;
+  const { [key]: _gone, ...rest } = map;
+  return rest;
+}
+
 /** The guesses made for the photo `fotoId`, read only from the parts that name its month. */
 function guessKeysOf(guesses: RecordMap<GuessEntry>, fotoId: number): string[] {
   const month = monthOf(String(fotoId));
@@ -207,6 +214,21 @@ export const dailyGoal: Reducer<number | null> = (state = null, action) => {
   const a = asApp(action);
   if (a.type === T.SET_DAILY_GOAL) return a.calories;
   return a.type === T.SIGNOUT ? null : state;
+};
+
+/** Drafts kept at most, the oldest dropped first: each is a comment half typed on some photo. */
+export const MAX_COMMENT_DRAFTS = 20;
+
+/** The comments being typed: set as typed, gone once empty (posted or cleared); a sign-out forgets them. */
+export const commentDrafts: Reducer<RecordMap<string>> = (state = {}, action) => {
+  const a = asApp(action);
+  if (a.type === T.SIGNOUT) return Object.keys(state).length === 0 ? state : {};
+  if (a.type !== T.SET_COMMENT_DRAFT) return state;
+  const key = String(a.remoteFotoId);
+  const rest = withoutKey(state, key);
+  if (a.text === '') return rest;
+  const kept = Object.entries(rest).slice(-(MAX_COMMENT_DRAFTS - 1));
+  return { ...Object.fromEntries(kept), [key]: a.text };
 };
 
 /**

@@ -18,6 +18,7 @@ export const rootReducer = combineReducers({
   tags: reducers.tags,
   fotos_tags: reducers.fotos_tags,
   dailyGoal: reducers.dailyGoal,
+  commentDrafts: reducers.commentDrafts,
   outbox,
   draft,
   tagSuggestions: reducers.tagSuggestions,

@@ -25,6 +25,10 @@ export const colors = {
   buttonPink: '#CC363D',
   linkBlue: '#005FCC',
   readableGray: '#616161',
+  // The palette's dark green for the words on its light green (the photo detail's "Back" badge),
+  // and its orange for large figures on white and for white words on an orange button.
+  forestGreenDark: '#2F4A12',
+  orangeDark: '#C4461A',
 } as const;
 
 export type ColorName = keyof typeof colors;

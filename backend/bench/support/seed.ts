@@ -85,7 +85,19 @@ export async function seedBenchData(db: Kysely<DB>): Promise<BenchUser[]> {
         });
       }
     }
-    await insertInBatches(trx, 'fotos', fotos);
+    // Each photo taken when it was uploaded, and each user's photos numbered in the journal in turn.
+    const clocks = new Map<number, number>();
+    const numbered = fotos.map((f) => {
+      const seq = (clocks.get(f.user_id) ?? 0) + 1;
+      clocks.set(f.user_id, seq);
+      return { ...f, taken_at: f.created_at, journal_seq: seq };
+    });
+    await insertInBatches(trx, 'fotos', numbered);
+    await insertInBatches(
+      trx,
+      'journal_clocks',
+      [...clocks].map(([userId, seq]) => ({ user_id: userId, seq })),
+    );
     const links = [];
     const guesses = [];
     for (let foto = 1; foto <= fotos.length; foto += 1) {

@@ -25,6 +25,8 @@ export interface UsersTable {
   xp: Generated<number>;
   gold: number;
   gems: number;
+  /** Calories a day the user aims at, 1 and up; null when no goal is set. */
+  daily_goal: number | null;
   created_at: number;
 }
 
@@ -54,8 +56,13 @@ export interface FotosTable {
   saved: Generated<number>;
   /** 1 from the upload until the first save: seen by its owner only. */
   draft: Generated<number>;
+  /** When the upload arrived: the feed's order. */
   created_at: number;
+  /** When the picture was taken (the upload's time unless the app said): its day and the time shown. */
+  taken_at: number;
   updated_at: number;
+  /** The owner's journal clock at this photo's last change (services/journal/journalClock.ts). */
+  journal_seq: number;
 }
 
 export interface GuessesTable {
@@ -175,6 +182,22 @@ export interface SignInFailuresTable {
   blocked_until: number;
 }
 
+/** Per user: the number of the user's latest journal write, and how far deletions have been forgotten. */
+export interface JournalClocksTable {
+  user_id: number;
+  seq: number;
+  /** The highest number of a tombstone pruned; a journal cursor below it may have missed a deletion. */
+  pruned_through: Generated<number>;
+}
+
+/** A deleted photo, under the journal number of its deletion, kept for devices that pull later. */
+export interface JournalTombstonesTable {
+  user_id: number;
+  seq: number;
+  foto_id: number;
+  deleted_at: number;
+}
+
 export interface FoodsTable {
   id: Generated<number>;
   /** The food's id in answers: a FoodData Central id, or the starter table's own. */
@@ -247,6 +270,8 @@ export interface DB {
   sign_in_failures: SignInFailuresTable;
   upload_keys: UploadKeysTable;
   export_links: ExportLinksTable;
+  journal_clocks: JournalClocksTable;
+  journal_tombstones: JournalTombstonesTable;
   foods: FoodsTable;
   food_sources: FoodSourcesTable;
   food_words: FoodWordsTable;
@@ -283,5 +308,6 @@ export const userColumns = everyColumn<UserRow>()([
   'xp',
   'gold',
   'gems',
+  'daily_goal',
   'created_at',
 ]);

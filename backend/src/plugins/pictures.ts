@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -11,12 +13,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where photos and avatars are kept. */
     pictures: PictureStore;
-    /** The process's limit of pictures decoded at once (IMAGE_JOBS and IMAGE_PIXEL_BUDGET, with IMAGE_QUEUE waiting). */
+    /** The process's limit of pictures decoded at once (IMAGE_JOBS and IMAGE_MEMORY_BYTES, with IMAGE_QUEUE waiting). */
     imageJobs: ImageJobs;
   }
 }
 
-/** Partial files older than this are what a killed write left behind. */
+/** Partial files older than this are what a killed write left behind, whoever wrote them. */
 const PARTIAL_AGE_MS = 3_600_000;
 
 function storeFor(config: Config): PictureStore & { close?(): void } {
@@ -27,16 +29,18 @@ function storeFor(config: Config): PictureStore & { close?(): void } {
 
 export const picturesPlugin = fp(
   async (app: FastifyInstance, options: { store?: PictureStore }) => {
-    app.decorate('imageJobs', new ImageJobs(app.config.imageJobs, app.config.imageQueue, app.config.imagePixelBudget));
+    app.decorate('imageJobs', new ImageJobs(app.config.imageJobs, app.config.imageQueue, app.config.imageMemoryBytes));
     const store = options.store ?? storeFor(app.config);
     if (!options.store) app.addHook('onClose', async () => (store as { close?(): void }).close?.());
     app.decorate('pictures', store);
-    if (store instanceof LocalDiskStore) {
-      // In the background: a large store takes a while to walk, and nothing waits for it.
-      store.sweepPartials(PARTIAL_AGE_MS).then(
-        (removed) => removed > 0 && app.log.info({ removed }, 'partial picture files of earlier runs removed'),
-        (err: Error) => app.log.warn({ err: err.message }, 'partial picture files could not be swept'),
-      );
+    // At start, by the first process only (with WORKERS, before it starts the others).
+    if (store instanceof LocalDiskStore && cluster.isPrimary) {
+      try {
+        const removed = await store.sweepPartials(PARTIAL_AGE_MS);
+        if (removed > 0) app.log.info({ removed }, 'partial picture files of earlier runs removed');
+      } catch (err) {
+        app.log.warn({ err: (err as Error).message }, 'partial picture files could not be swept');
+      }
     }
   },
   { name: 'pictures' },

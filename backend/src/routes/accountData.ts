@@ -61,7 +61,9 @@ export async function accountDataRoutes(plain: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const token = await createExportLink(db, request.user.id);
-      return { url: `${app.config.publicUrl}/account/export/${token}` };
+      // Relative to the server's root unless its public address is set, like picture addresses:
+      // the app resolves it against the address it reached the server by.
+      return { url: `${app.config.pictureBaseUrl}/account/export/${token}` };
     },
   );
 

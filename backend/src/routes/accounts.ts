@@ -1,16 +1,19 @@
+import { DAILY_GOAL_MAX } from '@nibbla/shared/wire';
 import type { FastifyInstance } from 'fastify';
 
 import { facebookUser, signIn, signUp } from '../services/accounts/accounts.js';
+import { setDailyGoal } from '../services/accounts/dailyGoal.js';
 import { checkFacebookToken } from '../services/accounts/facebook.js';
 import { issueAccessToken, revokeAccessToken } from '../services/accounts/tokens.js';
 import { ownProfile } from '../services/accounts/userRecords.js';
-import { invalidGrant } from '../services/shared/refusals.js';
+import { badRequest, invalidGrant, notFound } from '../services/shared/refusals.js';
 
 import { errorBody, ownProfileSchema, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';
 
-// Sign-up, sign-in with a password, sign-in through Facebook, sign-out (revoking the token), and
-// the signed-in user's record.
+// Sign-up, sign-in with a password, sign-in through Facebook, sign-out (revoking the token), the
+// signed-in user's record with the settings kept on the account, and what the sign-in screen may
+// offer on this server.
 
 const tokenAnswer = {
   type: 'object',
@@ -155,9 +158,54 @@ export async function accountRoutes(plain: FastifyInstance): Promise<void> {
     },
   );
 
+  // Public: the sign-in screen offers the password reset only where the mail can go out.
+  app.get(
+    '/sign_in_options',
+    {
+      schema: {
+        summary: 'What the sign-in screen may offer on this server',
+        response: {
+          200: {
+            type: 'object',
+            properties: { password_reset_by_mail: { type: 'boolean' } },
+            required: ['password_reset_by_mail'],
+          },
+        },
+      },
+    },
+    async () => ({ password_reset_by_mail: app.mailer.canSend }),
+  );
+
   app.get(
     '/my_info',
     { onRequest: app.requireUser, schema: { response: { 200: ownProfileSchema, '4xx': errorBody } } },
     async (request) => ownProfile(request.user, app.config.pictureBaseUrl),
+  );
+
+  app.put(
+    '/my_info/daily_goal',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['daily_goal'],
+          properties: {
+            // Null first, and as `enum: [null]`: the validator's type coercion would read 0, "" and
+            // false as a null type, and null as the number 0.
+            daily_goal: { anyOf: [{ enum: [null] }, { type: 'integer', minimum: 1, maximum: DAILY_GOAL_MAX }] },
+          },
+        },
+        response: { 200: ownProfileSchema, '4xx': errorBody },
+      } as const,
+      schemaErrorFormatter: () =>
+        badRequest(`daily_goal must be a whole number of calories from 1 to ${DAILY_GOAL_MAX}, or null to clear it.`),
+    },
+    async (request) => {
+      const user = await setDailyGoal(db, request.user.id, request.body.daily_goal);
+      // The account was deleted while the request was on its way.
+      if (!user) throw notFound('No such user.');
+      return ownProfile(user, app.config.pictureBaseUrl);
+    },
   );
 }

@@ -19,8 +19,10 @@ import {
   TAG_NAME_MAX,
 } from '../services/fotos/fotos.js';
 import { busy } from '../services/fotos/imageJobs.js';
+import { takenAtOf } from '../services/fotos/takenAt.js';
 import { badRequest, unsupportedMediaType } from '../services/shared/refusals.js';
 import { isUnstorableText } from '../services/shared/storableText.js';
+import { PictureStoreUnavailable, storeCannotTake } from '../services/storage/pictureStore.js';
 import { suggestTags } from '../services/tagger/tagSuggestions.js';
 
 import { errorBody, idParams, text } from './schemas.js';
@@ -52,13 +54,14 @@ interface UploadedFoto {
   clientFilePath?: unknown;
   latitude?: unknown;
   longitude?: unknown;
+  taken_at?: unknown;
 }
 
 /** An Idempotency-Key: visible ASCII, of a sensible length. */
 const UPLOAD_KEY = /^[\x21-\x7e]{1,255}$/;
 
-/** The "foto" part: a JSON object with the picture's path on the device. */
-function parseFotoPart(textValue: string): { clientFilePath: string } | string {
+/** The "foto" part: a JSON object with the picture's path on the device, and when it was taken. */
+function parseFotoPart(textValue: string): { clientFilePath: string; takenAt?: unknown } | string {
   let value: UploadedFoto;
   try {
     value = JSON.parse(textValue) as UploadedFoto;
@@ -76,7 +79,7 @@ function parseFotoPart(textValue: string): { clientFilePath: string } | string {
       return `${key} must be a number.`;
     }
   }
-  return { clientFilePath: path };
+  return { clientFilePath: path, takenAt: value.taken_at ?? undefined };
 }
 
 export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
@@ -135,18 +138,28 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       if (fotoText === null) throw badRequest('The foto part is missing.');
       const foto = parseFotoPart(fotoText);
       if (typeof foto === 'string') throw badRequest(foto);
+      const takenAt = foto.takenAt === undefined ? undefined : takenAtOf(foto.takenAt, Date.now());
       const userId = request.user.id;
       const stored = await storeUpload(app.database, app.pictures, {
         userId,
         image,
         clientFilePath: foto.clientFilePath,
+        takenAt,
         key,
         makeVersions: async (upload) => {
-          const picture = await readPicture(upload, app.config.uploadMaxPixels);
-          return imageJobs.run(picture.pixels, () => fotoVersionsOf(picture));
+          const picture = await readPicture(upload, {
+            maxPixels: app.config.uploadMaxPixels,
+            maxDecodingBytes: app.config.imageMemoryBytes,
+          });
+          return imageJobs.run(picture.decodingBytes, () => fotoVersionsOf(picture), upload.length);
         },
         suggest: (picture) =>
           suggestTags(app.tagger, { image: picture, userId }, app.config.tagSuggestionTimeoutMs, request.log),
+      }).catch((err: unknown) => {
+        if (!(err instanceof PictureStoreUnavailable)) throw err;
+        // The store is down or full: the operator is told, the app tries again later.
+        request.log.error({ err }, 'the picture store cannot take pictures');
+        throw storeCannotTake();
       });
       return { foto_id: stored.fotoId, clarifai_tags: JSON.stringify(stored.suggestedTags) };
     },
@@ -217,7 +230,13 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       const isSave = body.caption !== undefined || body.guess_value !== undefined || body.tags !== undefined;
       // A save checks the owner itself, in its first statement.
       const checked = rates || !isSave ? await ownFoto(db, id, user.id) : undefined;
-      if (rates) await rateFoto(db, id, { rating: body.rating, review: body.review, forHealth: body.for_health });
+      if (rates) {
+        await rateFoto(app.database, id, user.id, {
+          rating: body.rating,
+          review: body.review,
+          forHealth: body.for_health,
+        });
+      }
       const saved = isSave
         ? await saveFoto(app.database, id, user.id, {
             caption: body.caption,
@@ -248,7 +267,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const foto = await ownFoto(db, request.params.id, request.user.id, 'delete');
-      const kept = await deleteFoto(app.database, app.pictures, foto);
+      const kept = await deleteFoto(app.database, app.pictures, foto, app.config.journalTombstoneDays * 86_400_000);
       if (foto.draft === 0) app.feedWindow.forget();
       if (kept.length > 0) {
         request.log.warn({ fotoId: foto.id, pictures: kept }, 'pictures of a deleted photo not removed');

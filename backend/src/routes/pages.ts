@@ -35,6 +35,13 @@ const resetRequestForm = (fromApp: boolean, problem?: string) =>
       <button type="submit">Send me a link</button>
     </form>`;
 
+/** Said in place of the reset form where no mail can go out: no link would ever arrive. */
+export const RESET_BY_MAIL_UNAVAILABLE =
+  'Password reset by e-mail is not set up on this server. Ask the person who runs it.';
+
+const resetUnavailable = html` <h1>Forgot your password?</h1>
+  <p class="notice">${RESET_BY_MAIL_UNAVAILABLE}</p>`;
+
 const newPasswordForm = (token: string, login: string, problem?: string) =>
   html` <h1>Choose a new password</h1>
     <p>For the account <strong>${login}</strong>.</p>
@@ -137,7 +144,9 @@ export async function pageRoutes(plain: FastifyInstance): Promise<void> {
       schema: { querystring: { type: 'object', properties: { from_app: { type: 'string', maxLength: 10 } } } } as const,
     },
     async (request, reply) =>
-      sendPage(reply, 200, 'Reset your password – Nibbla', resetRequestForm(request.query.from_app === 'true')),
+      app.mailer.canSend
+        ? sendPage(reply, 200, 'Reset your password – Nibbla', resetRequestForm(request.query.from_app === 'true'))
+        : sendPage(reply, 200, 'Reset your password – Nibbla', resetUnavailable),
   );
 
   app.post(
@@ -153,6 +162,8 @@ export async function pageRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request, reply) => {
+      // Not a failure of the server's: the service is not there, as the form was not offered.
+      if (!app.mailer.canSend) return sendPage(reply, 404, 'Reset your password – Nibbla', resetUnavailable);
       const fromApp = request.body.from_app === 'true';
       const email = request.body.email.trim();
       if (email === '')
@@ -166,26 +177,19 @@ export async function pageRoutes(plain: FastifyInstance): Promise<void> {
       if (user?.email) {
         const token = await createPasswordReset(db, user.id, app.config.passwordResetTtlMinutes);
         const link = `${publicUrl}/password_resets/${token}`;
-        if (app.mailer.canSend) {
-          // Not awaited: the answer takes the same time whether or not the address has an account.
-          app.mailer
-            .send({
-              to: user.email,
-              subject: 'Your Nibbla password',
-              text:
-                `Hello ${user.login},\n\nto choose a new password for Nibbla, open this link within ` +
-                `${app.config.passwordResetTtlMinutes} minutes:\n\n${link}\n\n` +
-                'If you did not ask for it, ignore this mail: your password stays as it is.\n',
-            })
-            .catch((err: Error) =>
-              request.log.error({ err: err.message, userId: user.id }, 'password-reset mail failed'),
-            );
-        } else {
-          request.log.warn(
-            { userId: user.id },
-            'password reset asked for, but no mail server is configured (SMTP_URL)',
+        // Not awaited: the answer takes the same time whether or not the address has an account.
+        app.mailer
+          .send({
+            to: user.email,
+            subject: 'Your Nibbla password',
+            text:
+              `Hello ${user.login},\n\nto choose a new password for Nibbla, open this link within ` +
+              `${app.config.passwordResetTtlMinutes} minutes:\n\n${link}\n\n` +
+              'If you did not ask for it, ignore this mail: your password stays as it is.\n',
+          })
+          .catch((err: Error) =>
+            request.log.error({ err: err.message, userId: user.id }, 'password-reset mail failed'),
           );
-        }
       }
       return sendPage(
         reply,

@@ -52,5 +52,6 @@ export const ownProfileSchema = {
     current_gold: { type: 'integer' },
     current_gems: { type: 'integer' },
     profile: { type: 'object', properties: { about_me: { type: 'string' } } },
+    daily_goal: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
   },
 } as const;

@@ -13,19 +13,21 @@ const markAs = (value) => `document.documentElement.setAttribute(${text(FIRST_SC
 const tokenHeld = `(${record}||"").indexOf(${text(PERSISTED_TREE.tokenHeldText)})!==-1`;
 
 /**
- * In the page's head: a stored tree means a restored start, whose first screen is not the
- * sign-up screen drawn into the page, so that drawing is kept out of sight.
+ * In the page's head: a stored tree means a restored start, and an address other than `/` a stack
+ * of its own (the sign-in screen above the sign-up screen, say): neither start's first screen is
+ * the sign-up screen drawn into the page, so that drawing is kept out of sight.
  */
-export const RESTORED_START_CHECK = `try{if(${record}!==null)${markAs(FIRST_SCREEN.hidden)}}catch(e){}`;
+export const RESTORED_START_CHECK = `try{if(location.pathname!=="/"||${record}!==null)${markAs(FIRST_SCREEN.hidden)}}catch(e){}`;
 
 /**
- * Right after the page's root: on a signed-in start, Home as last drawn on this device goes into
- * the root, when it was drawn at the same window width on the same local day (the day written as
- * drawingDay writes it), and takes no taps until the app's own Home replaces it.
+ * Right after the page's root: on a signed-in start at `/` (another address opens a stack above
+ * Home), Home as last drawn on this device goes into the root, when it was drawn at the same
+ * window width on the same local day (the day written as drawingDay writes it), and takes no taps
+ * until the app's own Home replaces it.
  */
 export const SHOW_LAST_HOME = [
   'try{',
-  `if(${tokenHeld}){`,
+  `if(location.pathname==="/"&&${tokenHeld}){`,
   `var d=JSON.parse(localStorage.getItem(${text(HOME_DRAWING.key)})||"null"),t=new Date();`,
   `if(d&&d.version===${HOME_DRAWING.version}&&d.width===innerWidth&&d.day===t.getFullYear()+"-"+(t.getMonth()+1)+"-"+t.getDate()){`,
   `var s=document.createElement("style");s.id=${text(PAGE_IDS.homeDrawingStyles)};`,

@@ -39,3 +39,6 @@ export declare const PAGE_IDS: {
   readonly fontStyles: string;
   readonly homeDrawingStyles: string;
 };
+
+/** The form of every address of the app but `/`. */
+export declare const APP_ADDRESS: RegExp;

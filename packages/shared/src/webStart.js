@@ -60,3 +60,11 @@ export const PAGE_IDS = Object.freeze({
   /** The rules the page adds with Home's drawing, and the app removes with it. */
   homeDrawingStyles: 'home-drawing',
 });
+
+/**
+ * The form of every address of the app but `/` (app/shell/navigation/addresses.ts names them): the
+ * page's navigations that the service worker answers with the app's page, offline too. The
+ * server's own pages, such as a shared photo's at /fotos/{id}, are not among them.
+ */
+export const APP_ADDRESS =
+  /^\/(?:sign-in|snap|preview|meals\/[1-9]\d*|photos\/[1-9]\d*(?:\/comments)?|days\/\d{4}-\d{2}-\d{2})\/?$/;

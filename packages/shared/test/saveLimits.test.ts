@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { clippedText, storableText } from '../src/saveLimits';
+import { clippedText, storableText } from '../src/saveLimits.js';
 
 describe('storableText', () => {
   it.each([

@@ -27,10 +27,14 @@ const SIGNED_IN = record(protectedTokenMark);
 const SIGNED_OUT = record(JSON.stringify(''));
 
 describe('the head check', () => {
-  function runCheck(items: Items) {
+  function runCheck(items: Items, pathname = '/') {
     const attributes = new Map<string, string>();
     const documentElement = { setAttribute: (name: string, value: string) => attributes.set(name, value) };
-    vm.runInNewContext(RESTORED_START_CHECK, { localStorage: storageOf(items), document: { documentElement } });
+    vm.runInNewContext(RESTORED_START_CHECK, {
+      localStorage: storageOf(items),
+      document: { documentElement },
+      location: { pathname },
+    });
     return attributes.get('data-first-screen');
   }
 
@@ -42,6 +46,11 @@ describe('the head check', () => {
     ['a refused storage', 'refused', undefined],
   ])('hides the drawn sign-up screen only when a tree is stored: %s', (_, items, mark) => {
     expect(runCheck(items)).toBe(mark);
+  });
+
+  it('hides it at another address of the app, which opens a stack of its own', () => {
+    expect(runCheck({}, '/sign-in')).toBe('hidden');
+    expect(runCheck({}, '/photos/12')).toBe('hidden');
   });
 });
 
@@ -57,7 +66,7 @@ describe("the script that shows Home's last drawing", () => {
   const drawing = (change: object = {}) => JSON.stringify({ ...DRAWING, ...change });
 
   /** Runs the script at `now` and `width` against a storage holding `items`; what it did to the page. */
-  function runScript(items: Items, { width = 390, now = today } = {}) {
+  function runScript(items: Items, { width = 390, now = today, pathname = '/' } = {}) {
     const attributes = new Map<string, string>();
     const root = { innerHTML: '<div>drawn</div>' };
     const added: { id?: string; textContent?: string }[] = [];
@@ -77,6 +86,7 @@ describe("the script that shows Home's last drawing", () => {
       document,
       innerWidth: width,
       Date: FixedDate,
+      location: { pathname },
     });
     return { mark: attributes.get('data-first-screen'), root: root.innerHTML, styles: added };
   }
@@ -90,7 +100,7 @@ describe("the script that shows Home's last drawing", () => {
     ]);
   });
 
-  it.each<[string, Items, { width?: number }?]>([
+  it.each<[string, Items, { width?: number; pathname?: string }?]>([
     ['no stored tree', { [HOME_DRAWING_KEY]: drawing() }],
     ['a signed-out tree', { [PERSISTED_RECORD_KEY]: SIGNED_OUT, [HOME_DRAWING_KEY]: drawing() }],
     ['no drawing', { [PERSISTED_RECORD_KEY]: SIGNED_IN }],
@@ -102,6 +112,11 @@ describe("the script that shows Home's last drawing", () => {
     ['an unreadable drawing', { [PERSISTED_RECORD_KEY]: SIGNED_IN, [HOME_DRAWING_KEY]: '{"version":' }],
     ['a refused storage', 'refused'],
     ['another window width', { [PERSISTED_RECORD_KEY]: SIGNED_IN, [HOME_DRAWING_KEY]: drawing() }, { width: 800 }],
+    [
+      'a start at the address of a screen above Home',
+      { [PERSISTED_RECORD_KEY]: SIGNED_IN, [HOME_DRAWING_KEY]: drawing() },
+      { pathname: '/days/2027-01-04' },
+    ],
   ])('leaves the page as it is with %s', (_, items, options) => {
     expect(runScript(items, options)).toEqual({ mark: undefined, root: '<div>drawn</div>', styles: [] });
   });

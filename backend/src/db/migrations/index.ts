@@ -7,6 +7,7 @@ import { foodsMigration } from './20261223_0200_foods.js';
 import { sessionsMigration } from './20261224_0100_sessions.js';
 import { mealsMigration } from './20261224_0400_meals.js';
 import { foodKnowledgeMigration } from './20261224_0900_food_knowledge.js';
+import { journalMigration } from './20270104_0100_journal.js';
 import { signInGuardsMigration } from './20270104_0200_sign_in_guards.js';
 
 /** A migration that knows the dialect, for the places where SQL differs. */
@@ -19,6 +20,7 @@ const migrations: Record<string, DialectMigration> = {
   '20261224_0100_sessions': sessionsMigration,
   '20261224_0400_meals': mealsMigration,
   '20261224_0900_food_knowledge': foodKnowledgeMigration,
+  '20270104_0100_journal': journalMigration,
   '20270104_0200_sign_in_guards': signInGuardsMigration,
 };
 

@@ -12,12 +12,23 @@ const AVATAR_SIZES = ['small', 'medium'] as const;
 
 /** Deletes the user; answers the pictures the store could not remove (no row names them now). */
 export async function deleteAccount(
-  database: Pick<Database, 'db'>,
+  database: Pick<Database, 'db' | 'dialect'>,
   store: PictureStore,
   userId: number,
 ): Promise<string[]> {
   const names = await database.db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select('avatar_key').where('id', '=', userId).executeTakeFirst();
+    // The user's row first, locked against rows that would refer to it: an upload that finishes
+    // meanwhile waits and then fails on the deleted user, so that the photos read here are all
+    // the user has, and no picture is left behind. (SQLite: the transaction takes the write lock.)
+    if (database.dialect === 'sqlite') {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ gold: eb.ref('gold') }))
+        .where('id', '=', userId)
+        .execute();
+    }
+    const locking = trx.selectFrom('users').select('avatar_key').where('id', '=', userId);
+    const user = await (database.dialect === 'postgres' ? locking.forUpdate() : locking).executeTakeFirst();
     const fotos = await trx.selectFrom('fotos').select('image_key').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return [

@@ -47,7 +47,9 @@ export async function exportLinkUser(db: Kysely<DB>, token: string, claim = true
 
 export interface ExportedFoto {
   id: number;
+  /** When it was uploaded, and when the picture was taken (its day and time in the CSV). */
   created_at: string;
+  taken_at: string;
   caption: string;
   /** False until the photo's first save: a draft that only its owner saw. */
   saved: boolean;
@@ -104,7 +106,7 @@ const cursorOf = (rows: { id: number; created_at: number }[]): Cursor => ({
 async function* exportedFotos(db: Kysely<DB>, userId: number): AsyncGenerator<ExportedFoto[]> {
   for (let after: Cursor | null = null; ;) {
     const fotos = await userFotosAfter(db, userId, after)
-      .select(['id', 'created_at', 'caption', 'draft', 'rating', 'review', 'for_health'])
+      .select(['id', 'created_at', 'taken_at', 'caption', 'draft', 'rating', 'review', 'for_health'])
       .execute();
     if (fotos.length === 0) return;
     after = cursorOf(fotos);
@@ -146,6 +148,7 @@ async function* exportedFotos(db: Kysely<DB>, userId: number): AsyncGenerator<Ex
     yield fotos.map((f) => ({
       id: f.id,
       created_at: iso(f.created_at),
+      taken_at: iso(f.taken_at),
       caption: f.caption,
       saved: f.draft === 0,
       rating: f.rating,
@@ -191,7 +194,7 @@ async function* fotosCsv(db: Kysely<DB>, userId: number, timeZone: string): Asyn
   yield csvLine(CSV_HEADER);
   for await (const page of exportedFotos(db, userId)) {
     for (const foto of page) {
-      const at = Date.parse(foto.created_at);
+      const at = Date.parse(foto.taken_at);
       yield csvLine([
         dayKey(at, timeZone),
         timeOfDay(at, timeZone),

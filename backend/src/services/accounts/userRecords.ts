@@ -17,6 +17,8 @@ export interface OwnProfile extends PublicUser {
   current_gold: number;
   current_gems: number;
   profile: { about_me: string };
+  /** Calories a day the user aims at; null when no goal is set. */
+  daily_goal: number | null;
 }
 
 export function avatarUrls(user: Pick<UserRow, 'id' | 'avatar_key'>, publicUrl: string): PublicUser['avatar_urls'] {
@@ -43,5 +45,6 @@ export function ownProfile(user: UserRow, publicUrl: string): OwnProfile {
     current_gold: user.gold,
     current_gems: user.gems,
     profile: { about_me: user.about_me },
+    daily_goal: user.daily_goal,
   };
 }

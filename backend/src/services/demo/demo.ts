@@ -164,15 +164,16 @@ export async function seedDemo(database: Database, store: PictureStore): Promise
     const dish = DISHES[i % DISHES.length];
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="1200">${dish.draw(rand)}</svg>`;
     const image = await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+    // Spread over the last days, the newest first in the feed.
+    const createdAt = now - (14 - i) * 5 * 3600_000 - Math.floor(rand() * 3600_000);
     const { fotoId } = await storeUpload(database, store, {
       userId: owner.id,
       image,
       clientFilePath: `demo/${i}.jpg`,
+      takenAt: createdAt,
       suggest: async () => dish.tags.map((t) => t.name),
     });
     await saveFoto(database, fotoId, owner.id, { caption: dish.caption, guessValue: dish.guess, tags: dish.tags });
-    // Spread over the last days, the newest first in the feed.
-    const createdAt = now - (14 - i) * 5 * 3600_000 - Math.floor(rand() * 3600_000);
     await database.db
       .updateTable('fotos')
       .set({ created_at: createdAt, updated_at: createdAt })

@@ -2,14 +2,20 @@ import sharp from 'sharp';
 import type { Metadata, Sharp } from 'sharp';
 
 import { Refusal } from '../shared/refusals.js';
+import { freeNow } from '../shared/workerThreads.js';
+
+import { decodingBytes, decodingCostOf, isHeic, largestWithin } from './decodingCost.js';
+import type { DecodingCost } from './decodingCost.js';
+import { decodeHeic } from './heicDecoding.js';
 
 // Decoding an uploaded picture and making the versions the application shows. Only raster
 // formats are accepted; the versions are JPEG, turned upright, without any metadata (so without
 // the location a phone writes into EXIF). The upload is decoded once, straight to the size of the
 // large version (a JPEG shrinks while it is decoded); the medium one is made from those pixels.
+// HEIC (HEVC) pictures, which sharp's own libheif cannot decode, are decoded by heicDecoding.ts.
 
 // libvips keeps recent operations for reuse, and with them memory it does not count (a
-// progressive JPEG's coefficients, about 3 bytes a pixel): uploads never repeat, so nothing is kept.
+// progressive JPEG's coefficients, 2 bytes each): uploads never repeat, so nothing is kept.
 sharp.cache(false);
 
 const RASTER_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
@@ -27,40 +33,85 @@ export class NotAPicture extends Refusal {
 const tooManyPixels = (maxPixels: number) =>
   new Refusal(413, `The picture has too many pixels (at most ${Math.floor(maxPixels / 1e6)} million).`);
 
-/** An upload whose header has been read: its size is known, nothing is decoded yet. */
-export interface UploadedPicture {
-  input: Sharp;
-  pixels: number;
+const tooCostly = (cost: DecodingCost, pixels: number) =>
+  new Refusal(
+    413,
+    `The picture is too large to decode here: ${cost.label} may have at most ${(pixels / 1e6).toFixed(1)} million pixels.`,
+  );
+
+/** What an upload may cost: its pixels, and the memory its decoding takes (in bytes). */
+export interface PictureLimits {
+  maxPixels: number;
+  maxDecodingBytes: number;
 }
 
-/** Reads the upload's header: 415 unless it is a raster picture, 413 past `maxPixels`. */
-export async function readPicture(upload: Buffer, maxPixels = DEFAULT_MAX_PIXELS): Promise<UploadedPicture> {
-  // The pixel limit is checked here from the header, so that a picture too large is told apart
+const UNLIMITED: PictureLimits = { maxPixels: DEFAULT_MAX_PIXELS, maxDecodingBytes: Number.POSITIVE_INFINITY };
+
+/** An upload whose header has been read: its size and cost are known, nothing is decoded yet. */
+export interface UploadedPicture {
+  upload: Buffer;
+  metadata: Metadata;
+  pixels: number;
+  /** Bytes of memory its decoding takes (decodingCost.ts). */
+  decodingBytes: number;
+}
+
+/**
+ * Reads the upload's header: 415 unless it is a raster picture, 413 past `maxPixels` or when
+ * decoding it alone would take more memory than `maxDecodingBytes`.
+ */
+export async function readPicture(upload: Buffer, limits: PictureLimits = UNLIMITED): Promise<UploadedPicture> {
+  // The limits are checked here from the header, so that a picture too large is told apart
   // from one that is not a picture at all.
-  const input = sharp(upload, { limitInputPixels: false, failOn: 'error', sequentialRead: true });
   let metadata: Metadata;
   try {
-    metadata = await input.metadata();
+    metadata = await decoderOf(upload).metadata();
   } catch {
     throw new NotAPicture();
   }
   if (!metadata.format || !RASTER_FORMATS.has(metadata.format)) throw new NotAPicture();
   const pixels = (metadata.width ?? 0) * (metadata.height ?? 0);
-  if (pixels > maxPixels) throw tooManyPixels(maxPixels);
-  return { input, pixels };
+  if (pixels > limits.maxPixels) throw tooManyPixels(limits.maxPixels);
+  const cost = decodingCostOf(metadata);
+  const bytes = decodingBytes(cost, pixels, upload.length);
+  if (bytes > limits.maxDecodingBytes) {
+    throw tooCostly(cost, Math.min(limits.maxPixels, largestWithin(cost, limits.maxDecodingBytes, upload.length)));
+  }
+  return { upload, metadata, pixels, decodingBytes: bytes };
 }
 
-/** Decodes the picture once, to the large version's size, and makes both versions from it. */
-export async function fotoVersionsOf({ input }: UploadedPicture): Promise<Record<FotoSize, Buffer>> {
-  try {
-    const side = FOTO_SIZES.large;
-    const { data, info } = await input
-      .clone()
-      .rotate()
+/**
+ * The upload as sharp reads it: its first page or frame only (an animation is shown by its first
+ * frame, and the others are never decoded), the pixel limit checked by readPicture instead.
+ */
+function decoderOf(upload: Buffer): Sharp {
+  return sharp(upload, { limitInputPixels: false, failOn: 'error', sequentialRead: true, pages: 1, page: 0 });
+}
+
+/** The picture, upright, shrunk to fit `side` on white, as raw pixels. */
+async function shrunkPixels({ upload, metadata }: UploadedPicture, side: number) {
+  const fit = (pixels: Sharp) =>
+    pixels
       .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .raw()
       .toBuffer({ resolveWithObject: true });
+  if (!isHeic(metadata)) return fit(decoderOf(upload).rotate());
+  const width = metadata.width ?? 0;
+  const height = metadata.height ?? 0;
+  const rgba = await decodeHeic({ upload, width, height });
+  try {
+    return await fit(sharp(rgba, { raw: { width, height, channels: 4 } }));
+  } finally {
+    // The full-size pixels go as soon as they are shrunk, before the next job counts on their memory.
+    await freeNow(rgba.buffer as ArrayBuffer);
+  }
+}
+
+/** Decodes the picture once, to the large version's size, and makes both versions from it. */
+export async function fotoVersionsOf(picture: UploadedPicture): Promise<Record<FotoSize, Buffer>> {
+  try {
+    const { data, info } = await shrunkPixels(picture, FOTO_SIZES.large);
     const pixels = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
     const medium = FOTO_SIZES.medium;
     const [large, small] = await Promise.all([
@@ -78,7 +129,7 @@ export async function fotoVersionsOf({ input }: UploadedPicture): Promise<Record
 
 export async function makeFotoVersions(
   upload: Buffer,
-  maxPixels = DEFAULT_MAX_PIXELS,
+  limits: PictureLimits = UNLIMITED,
 ): Promise<Record<FotoSize, Buffer>> {
-  return fotoVersionsOf(await readPicture(upload, maxPixels));
+  return fotoVersionsOf(await readPicture(upload, limits));
 }

@@ -8,9 +8,9 @@ import type { PublicUser } from '../accounts/userRecords.js';
 // The photo record the application reads (its RemoteFoto), made for many photos at once with
 // one query per related table.
 
-export type FotoSummaryRow = Pick<FotoRow, 'id' | 'user_id' | 'image_key' | 'caption' | 'created_at'>;
+export type FotoSummaryRow = Pick<FotoRow, 'id' | 'user_id' | 'image_key' | 'caption' | 'taken_at'>;
 
-export const fotoSummaryColumns = ['id', 'user_id', 'image_key', 'caption', 'created_at'] as const;
+export const fotoSummaryColumns = ['id', 'user_id', 'image_key', 'caption', 'taken_at'] as const;
 
 export function pictureName(imageKey: string, size: 'medium' | 'large'): string {
   return `${imageKey}_${size}.jpg`;
@@ -124,7 +124,8 @@ export function remoteFotoOf(
     owner: ownerText,
     tags,
     caption: foto.caption,
-    created_at: new Date(foto.created_at).toISOString(),
+    // The photo's time is when it was taken: what the diary and the feed show.
+    created_at: new Date(foto.taken_at).toISOString(),
     image_urls: imageUrls(foto.image_key, publicUrl),
   };
 }

@@ -8,8 +8,9 @@ import type { DB, FotoRow, UserRow } from '../../db/schema.js';
 import { writeTogether } from '../../db/writeTogether.js';
 import type { Write } from '../../db/writeTogether.js';
 import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
+import { journalStamp, leaveTombstone, tickJournal } from '../journal/journalClock.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../shared/dbErrors.js';
-import { forbidden, notFound } from '../shared/refusals.js';
+import { forbidden, notFound, Refusal } from '../shared/refusals.js';
 import { randomToken } from '../shared/secrets.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 
@@ -30,18 +31,36 @@ export interface UploadAnswer {
   suggestedTags: string[];
 }
 
+const accountGone = () => new Refusal(401, 'Your session has ended: the account no longer exists.', 'invalid_token');
+
 /** How long an upload's Idempotency-Key is kept, so that a retry within it gets the first answer. */
 export const UPLOAD_KEY_KEPT_MS = 24 * 3600_000;
 
-async function earlierUpload(db: Kysely<DB>, userId: number, key: string): Promise<UploadAnswer | undefined> {
+/**
+ * What an earlier upload with this key was answered, while its photo is there; a key whose photo
+ * was deleted is free again (`freedAt`: when its row was written, for that row to be replaced).
+ */
+async function earlierUpload(
+  db: Kysely<DB>,
+  userId: number,
+  key: string,
+): Promise<{ answer: UploadAnswer } | { freedAt: number } | undefined> {
   const row = await db
     .selectFrom('upload_keys')
-    .select('answer')
+    .select(['answer', 'created_at'])
     .where('user_id', '=', userId)
     .where('key', '=', key)
     .where('created_at', '>=', Date.now() - UPLOAD_KEY_KEPT_MS)
     .executeTakeFirst();
-  return row ? (JSON.parse(row.answer) as UploadAnswer) : undefined;
+  if (!row) return undefined;
+  const answer = JSON.parse(row.answer) as UploadAnswer;
+  const kept = await db
+    .selectFrom('fotos')
+    .select('id')
+    .where('id', '=', answer.fotoId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return kept ? { answer } : { freedAt: row.created_at };
 }
 
 /**
@@ -55,6 +74,8 @@ export async function storeUpload(
     userId: number;
     image: Buffer;
     clientFilePath: string;
+    /** When the picture was taken, if the app said; the upload's own time otherwise. */
+    takenAt?: number;
     /** The client's Idempotency-Key: the same for every retry of one photo's upload. */
     key?: string;
     /** Tag suggestions for the stored picture's medium version (upright, without metadata); never rejects. */
@@ -65,7 +86,8 @@ export async function storeUpload(
 ): Promise<UploadAnswer> {
   const { key, userId } = input;
   const earlier = key === undefined ? undefined : await earlierUpload(database.db, userId, key);
-  if (earlier) return earlier;
+  if (earlier && 'answer' in earlier) return earlier.answer;
+  const freedAt = earlier?.freedAt;
   const versions = await (input.makeVersions ?? makeFotoVersions)(input.image);
   const imageKey = randomToken().slice(0, 32);
   const names = pictureNamesOf(imageKey);
@@ -77,6 +99,7 @@ export async function storeUpload(
     ]);
     const now = Date.now();
     return await database.db.transaction().execute(async (trx) => {
+      const seq = await tickJournal(trx, userId);
       const row = await trx
         .insertInto('fotos')
         .values({
@@ -86,16 +109,24 @@ export async function storeUpload(
           suggested_tags: JSON.stringify(suggestedTags),
           draft: 1,
           created_at: now,
+          taken_at: input.takenAt ?? now,
           updated_at: now,
+          journal_seq: seq,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       const answer: UploadAnswer = { fotoId: row.id, suggestedTags };
       if (key !== undefined) {
+        // The user's keys past their time go, and the row of this key if its photo was deleted.
         await trx
           .deleteFrom('upload_keys')
           .where('user_id', '=', userId)
-          .where('created_at', '<', now - UPLOAD_KEY_KEPT_MS)
+          .where((eb) =>
+            eb.or([
+              eb('created_at', '<', now - UPLOAD_KEY_KEPT_MS),
+              ...(freedAt === undefined ? [] : [eb.and([eb('key', '=', key), eb('created_at', '=', freedAt)])]),
+            ]),
+          )
           .execute();
         // A retry that raced this one and committed first makes this insert fail: see below.
         await trx
@@ -109,7 +140,9 @@ export async function storeUpload(
     await Promise.all(names.map((n) => store.remove(n).catch(() => undefined)));
     const raced =
       key !== undefined && isUniqueViolation(err) ? await earlierUpload(database.db, userId, key) : undefined;
-    if (raced) return raced;
+    if (raced && 'answer' in raced) return raced.answer;
+    // The account was deleted while its upload was on the way, and its token with it.
+    if (isForeignKeyViolation(err)) throw accountGone();
     throw err;
   }
 }
@@ -171,7 +204,7 @@ export interface Save {
 }
 
 /** What a save reads of the photo it locks: what its answer and its rewards need. */
-const savedColumns = ['id', 'user_id', 'image_key', 'caption', 'created_at', 'draft', 'saved'] as const;
+const savedColumns = ['id', 'user_id', 'image_key', 'caption', 'taken_at', 'draft', 'saved'] as const;
 
 export interface SaveResult {
   /** The photo as the save left it. */
@@ -187,17 +220,31 @@ export interface SaveResult {
   tagIds?: Record<string, number>;
 }
 
-export async function rateFoto(db: Kysely<DB>, fotoId: number, rating: Partial<Rating>): Promise<void> {
-  await db
-    .updateTable('fotos')
-    .set({
-      ...(rating.rating !== undefined ? { rating: rating.rating } : {}),
-      ...(rating.review !== undefined ? { review: rating.review } : {}),
-      ...(rating.forHealth !== undefined ? { for_health: rating.forHealth ? 1 : 0 } : {}),
-      updated_at: Date.now(),
-    })
-    .where('id', '=', fotoId)
-    .execute();
+/** Rates a photo `userId` owns. */
+export async function rateFoto(
+  database: Database,
+  fotoId: number,
+  userId: number,
+  rating: Partial<Rating>,
+): Promise<void> {
+  await database.db.transaction().execute(async (trx) => {
+    const rated = await trx
+      .updateTable('fotos')
+      .set({
+        ...(rating.rating !== undefined ? { rating: rating.rating } : {}),
+        ...(rating.review !== undefined ? { review: rating.review } : {}),
+        ...(rating.forHealth !== undefined ? { for_health: rating.forHealth ? 1 : 0 } : {}),
+        updated_at: Date.now(),
+      })
+      .where('id', '=', fotoId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(rated.numUpdatedRows) === 0) return;
+    // Its journal number after the photo's row is locked (see journalClock.ts).
+    const journal = await journalStamp(trx, database.dialect, userId);
+    const stamp = trx.updateTable('fotos').set({ journal_seq: journal.seq }).where('id', '=', fotoId);
+    await writeTogether(trx, database.dialect, [stamp], undefined, journal.tick);
+  });
 }
 
 /**
@@ -247,12 +294,9 @@ async function saveOnce(
     // The photo first, with the caption: concurrent saves of it wait for each other, and the last
     // one's tags stand whole (without it, their deletes and inserts interleave and leave the union
     // of their lists). Under this lock its flags are as they stand.
-    const locking = trx.updateTable('fotos');
-    const lock = (
-      save.caption !== undefined
-        ? locking.set({ caption: save.caption, updated_at: now })
-        : locking.set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    )
+    const lock = trx
+      .updateTable('fotos')
+      .set({ ...(save.caption !== undefined ? { caption: save.caption } : {}), updated_at: now })
       .where('id', '=', fotoId)
       .where('user_id', '=', userId)
       .returning(savedColumns);
@@ -262,13 +306,14 @@ async function saveOnce(
     const publishes = foto.draft === 1;
     const completes = earnsBonus && foto.saved === 0;
     const writes: Write[] = [];
+    const stamp: { draft?: number; saved?: number } = {};
     if (publishes || completes) {
       // The owner next, before any row of this save refers to them: each reward once, and added
       // to the balance as it stands.
       const owner = await lockUser(trx, database.dialect, userId);
       foto.draft = 0;
       if (completes) foto.saved = 1;
-      writes.push(trx.updateTable('fotos').set({ draft: 0, saved: foto.saved }).where('id', '=', fotoId));
+      Object.assign(stamp, { draft: 0, saved: foto.saved });
       result.published = publishes;
       if (owner) {
         const paid = [...(publishes ? [REWARDS.firstSave] : []), ...(completes ? [REWARDS.fullSave] : [])];
@@ -301,6 +346,15 @@ async function saveOnce(
         if (t.reduxId !== undefined) result.tagIds[String(t.reduxId)] = tagIds.get(t.name)!;
       }
     }
+    // The journal's number last of all, in the statement of the save's last writes (see
+    // journalClock.ts); the photo takes it with its new flags.
+    const journal = await journalStamp(trx, database.dialect, userId);
+    writes.push(
+      trx
+        .updateTable('fotos')
+        .set({ ...stamp, journal_seq: journal.seq })
+        .where('id', '=', fotoId),
+    );
     const guess =
       save.guessValue === undefined
         ? undefined
@@ -308,13 +362,13 @@ async function saveOnce(
             .insertInto('guesses')
             .values({ foto_id: fotoId, user_id: userId, value_text: save.guessValue, calories, created_at: now })
             .returning('id');
-    const [guessRow] = await writeTogether(trx, database.dialect, writes, guess);
+    const [guessRow] = await writeTogether(trx, database.dialect, writes, guess, journal.tick);
     if (guessRow) result.guessId = guessRow.id;
     return result;
   });
 }
 
-/** The user's photos of one day in the zone, oldest first. */
+/** The user's photos taken on one day in the zone, oldest first. */
 export async function fotosOfDay(
   db: Kysely<DB>,
   userId: number,
@@ -327,9 +381,9 @@ export async function fotosOfDay(
     .selectFrom('fotos')
     .select(fotoSummaryColumns)
     .where('user_id', '=', userId)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .orderBy('created_at')
+    .where('taken_at', '>=', from)
+    .where('taken_at', '<', to)
+    .orderBy('taken_at')
     .orderBy('id')
     .execute();
 }
@@ -347,14 +401,14 @@ export async function fotoMarks(
   const to = startOfDay(month.year, month.month + 1, 1, timeZone);
   const rows = await db
     .selectFrom('fotos')
-    .select('created_at')
+    .select('taken_at')
     .where('user_id', '=', userId)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .orderBy('created_at')
+    .where('taken_at', '>=', from)
+    .where('taken_at', '<', to)
+    .orderBy('taken_at')
     .execute();
   const marks: Record<string, { marked: true; dotColor: string }> = {};
-  for (const r of rows) marks[dayKey(r.created_at, timeZone)] = { marked: true, dotColor: MARK_COLOR };
+  for (const r of rows) marks[dayKey(r.taken_at, timeZone)] = { marked: true, dotColor: MARK_COLOR };
   return marks;
 }
 
@@ -383,14 +437,25 @@ export async function removePictures(store: PictureStore, names: string[], atOnc
 
 /**
  * Deletes a photo with its guesses, tag links, hearts and comments (their rows reference it with
- * ON DELETE CASCADE), then its pictures; the rewards it earned stay. Answers the pictures the
- * store could not remove.
+ * ON DELETE CASCADE), leaving its tombstone in its owner's journal (kept `tombstoneKeepMs`), then
+ * its pictures; the rewards it earned stay. Answers the pictures the store could not remove.
  */
 export async function deleteFoto(
   database: Database,
   store: PictureStore,
-  foto: Pick<FotoRow, 'id' | 'image_key'>,
+  foto: Pick<FotoRow, 'id' | 'user_id' | 'image_key'>,
+  tombstoneKeepMs: number,
 ): Promise<string[]> {
-  await database.db.deleteFrom('fotos').where('id', '=', foto.id).execute();
+  await database.db.transaction().execute(async (trx) => {
+    const deleted = await trx
+      .deleteFrom('fotos')
+      .where('id', '=', foto.id)
+      .where('user_id', '=', foto.user_id)
+      .executeTakeFirst();
+    // A deletion that lost a race with another one leaves no second tombstone.
+    if (Number(deleted.numDeletedRows) === 0) return;
+    const seq = await tickJournal(trx, foto.user_id);
+    await leaveTombstone(trx, { userId: foto.user_id, fotoId: foto.id, seq, now: Date.now(), keepMs: tombstoneKeepMs });
+  });
   return removePictures(store, pictureNamesOf(foto.image_key));
 }

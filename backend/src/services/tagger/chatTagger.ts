@@ -10,6 +10,8 @@ import type { Tagger } from './Tagger.js';
 
 export const maxSuggestions = 5;
 export const maxNameLength = 40;
+/** The most of an answer that is read: a few names need a few hundred bytes; past this it is cut off. */
+export const maxAnswerBytes = 64 * 1024;
 
 export const prompt =
   'Which foods and dishes does this photo show? Answer with a JSON array of at most five short ' +
@@ -82,6 +84,30 @@ class TaggerAnswerError extends Error {
   }
 }
 
+/**
+ * The answer's body as text, read as it arrives: past `maxAnswerBytes` the reading stops and the
+ * request is abandoned, so that a peer streaming without end costs no more than that.
+ */
+async function cappedText(res: Response, abandon: () => void): Promise<string> {
+  if (Number(res.headers.get('content-length') ?? 0) > maxAnswerBytes) {
+    abandon();
+    throw new TaggerAnswerError(`answered more than ${maxAnswerBytes} bytes`);
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = res.body!.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks).toString('utf8');
+    size += value.byteLength;
+    if (size > maxAnswerBytes) {
+      abandon();
+      throw new TaggerAnswerError(`answered more than ${maxAnswerBytes} bytes`);
+    }
+    chunks.push(value);
+  }
+}
+
 export function chatTagger(settings: ChatTaggerSettings): Tagger {
   const endpoint = `${settings.url.replace(/\/+$/, '')}/chat/completions`;
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
@@ -103,15 +129,24 @@ export function chatTagger(settings: ChatTaggerSettings): Tagger {
           },
         ],
       };
-      const res = await fetch(endpoint, { method: 'POST', headers, body: JSON.stringify(body), signal });
+      // Abandoned when the upload stops waiting (`signal`, at TAG_SUGGESTION_TIMEOUT_MS) or when the
+      // answer runs too long: the connection is closed either way, however far the exchange got.
+      const stop = new AbortController();
+      const res = await fetch(endpoint, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: signal ? AbortSignal.any([signal, stop.signal]) : stop.signal,
+      });
       if (!res.ok) {
-        await res.body?.cancel();
+        stop.abort();
         throw new TaggerAnswerError(`answered ${res.status}`);
       }
       let answer: unknown;
       try {
-        answer = await res.json();
-      } catch {
+        answer = JSON.parse(await cappedText(res, () => stop.abort()));
+      } catch (err) {
+        if (err instanceof TaggerAnswerError || signal?.aborted) throw err;
         throw new TaggerAnswerError('answered something that is not JSON');
       }
       const choices = (answer as { choices?: unknown } | null)?.choices;

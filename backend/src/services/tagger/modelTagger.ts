@@ -1,9 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
 import sharp from 'sharp';
+
+import { startWorker } from '../shared/workerThreads.js';
 
 import type { ClassifierWorkerData, ClassifyRequest, FromClassifier } from './classifierProtocol.js';
 import type { Tagger } from './Tagger.js';
@@ -72,16 +73,6 @@ function readOptions(dir: string): ModelTaggerOptions {
   return { inputRange: [range[0], range[1]], minScore };
 }
 
-function startWorker(workerData: ClassifierWorkerData): Worker {
-  const here = fileURLToPath(import.meta.url);
-  const entry = new URL(`./classifierWorker${path.extname(here)}`, import.meta.url);
-  if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData });
-  // Run from source (tsx, tests): the worker compiles its TypeScript the way the main thread does.
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const boot = `import(${JSON.stringify(tsx)}).then((m) => m.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(entry.href)}))`;
-  return new Worker(boot, { eval: true, workerData });
-}
-
 interface Pending {
   resolve: (scores: Float32Array) => void;
   reject: (err: Error) => void;
@@ -102,7 +93,10 @@ function launch(
   onStopped: () => void,
 ): Promise<ReadyWorker> {
   return new Promise<ReadyWorker>((resolve, reject) => {
-    const worker = startWorker({ modelDir: dir, inputRange: options.inputRange });
+    const worker = startWorker(import.meta.url, 'classifierWorker', {
+      modelDir: dir,
+      inputRange: options.inputRange,
+    } satisfies ClassifierWorkerData);
     let ready = false;
     const failAll = (err: Error) => {
       for (const p of pending.values()) p.reject(err);
