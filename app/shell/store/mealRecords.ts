@@ -25,6 +25,19 @@ export function firstGuessOf(guesses: RecordMap<GuessEntry>, fotoId: LocalId): G
   return first;
 }
 
+/** The keys of the photo's guesses, in creation order (ascending local id). */
+export function guessKeysOf(guesses: RecordMap<GuessEntry>, fotoId: LocalId): string[] {
+  const found: { key: string; order: number }[] = [];
+  const month = monthOf(String(fotoId));
+  for (const part of recordPartsOf(guesses)) {
+    if (!part.summary.refs.includes(month)) continue;
+    for (const [key, guess] of part.records()) {
+      if (sameId(guess.fotoId, fotoId)) found.push({ key, order: Number(guess.id ?? key) });
+    }
+  }
+  return found.sort((a, b) => a.order - b.order).map((f) => f.key);
+}
+
 /** The photo's tag links in the order of the list, each with its tag; links to tags not on this device are skipped. */
 export function tagLinksOf(
   links: FotoTagLink[],

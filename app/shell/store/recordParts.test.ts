@@ -4,12 +4,15 @@ import {
   emptyRecords,
   itemsOfGroup,
   LEAF_CAPACITY,
+  keyWith,
   leavesOf,
+  monthOf,
   partsOfView,
   recordCount,
   recordsOf,
   recordWith,
   replaceGroups,
+  summaryOf,
   withRecordFields,
   withRecords,
 } from './recordParts';
@@ -108,6 +111,18 @@ describe('a map of records in parts', () => {
     const moved = withRecordFields(view, b.id, { serverId: 42 });
     expect(recordWith(moved, 'serverId', 41)).toBeUndefined();
     expect(recordWith(moved, 'serverId', 42)).toMatchObject({ id: b.id });
+    expect(keyWith(moved, 'serverId', 42)).toBe(String(b.id));
+    expect(keyWith(plain, 'serverId', 40)).toBe(String(a.id));
+    expect(keyWith(moved, 'serverId', 41)).toBeUndefined();
+  });
+
+  it("names the months of the photos its records name, at a month's edges and beyond the clock's range too", () => {
+    const feb = Date.UTC(2026, 1, 1);
+    const fotoIds: unknown[] = [feb - 1, feb, feb - 1, Date.UTC(2025, 11, 31, 23), String(feb + day), 9e15, -1, feb];
+    const summary = summaryOf(fotoIds.map((fotoId, i) => [String(jan + i), { id: jan + i, createdAt: jan, fotoId }]));
+    const months = new Set(fotoIds.map((fotoId) => monthOf(String(fotoId))));
+    expect(summary.refs).toEqual([...months].sort((x, y) => x - y));
+    expect(summary.refs).toHaveLength(5);
   });
 
   it('refuses to be changed in place', () => {

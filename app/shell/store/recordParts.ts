@@ -162,10 +162,25 @@ function leafOf(parted: Parted, key: string): Leaf | undefined {
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+/** The first millisecond of the UTC month of `time` and the first of the next; an empty span outside the clock's range. */
+function monthSpan(time: number): [number, number] {
+  const d = new Date(time);
+  d.setUTCDate(1);
+  d.setUTCHours(0, 0, 0, 0);
+  const from = d.getTime();
+  d.setUTCMonth(d.getUTCMonth() + 1);
+  const to = d.getTime();
+  return Number.isNaN(from) || Number.isNaN(to) ? [Infinity, -Infinity] : [from, to];
+}
+
 /** The summary of a part's records. */
 export function summaryOf(records: Iterable<[string, unknown]>): PartSummary {
   const s: PartSummary = { n: 0, lo: null, hi: null, last: null, lastOrder: null, refs: [] };
   const refs = new Set<number>();
+  // The span of the month last named: records of a part mostly name photos of one month.
+  let spanFrom = Infinity;
+  let spanTo = -Infinity;
+  let spanMonth = OTHER_MONTH;
   for (const [key, value] of records) {
     s.n += 1;
     const entry = value as { id?: unknown; createdAt?: unknown; fotoId?: unknown } | null;
@@ -180,7 +195,12 @@ export function summaryOf(records: Iterable<[string, unknown]>): PartSummary {
       }
     }
     const fotoId = typeof entry.fotoId === 'string' ? Number(entry.fotoId) : entry.fotoId;
-    if (isTime(fotoId)) refs.add(monthOf(String(fotoId)));
+    if (!isTime(fotoId)) continue;
+    if (!(fotoId >= spanFrom && fotoId < spanTo)) {
+      spanMonth = monthOf(String(fotoId));
+      [spanFrom, spanTo] = monthSpan(fotoId);
+    }
+    refs.add(spanMonth);
   }
   s.refs = [...refs].sort((a, b) => a - b);
   return s;
@@ -497,15 +517,23 @@ export interface RecordPart<E> {
 }
 
 const plainParts = new WeakMap<object, RecordPart<unknown>>();
+// The parts of each map in parts, listed once: readers that look up many records in one state of
+// the tree (a page of the journal merged) walk the parts' tree once.
+const partLists = new WeakMap<Parted, readonly RecordPart<unknown>[]>();
 
 /** The parts of a map, in order; a plain object is one part. */
-export function recordPartsOf<E>(map: RecordMap<E>): RecordPart<E>[] {
+export function recordPartsOf<E>(map: RecordMap<E>): readonly RecordPart<E>[] {
   const parted = partsOfView(map);
   if (parted !== undefined) {
-    return leavesOf(parted).map(({ leaf }) => ({
-      summary: leaf.summary,
-      records: () => leaf.read() as Map<string, E>,
-    }));
+    let parts = partLists.get(parted);
+    if (!parts) {
+      parts = leavesOf(parted).map(({ leaf }) => ({
+        summary: leaf.summary,
+        records: () => leaf.read() as Map<string, unknown>,
+      }));
+      partLists.set(parted, parts);
+    }
+    return parts as readonly RecordPart<E>[];
   }
   let part = plainParts.get(map);
   if (!part) {
@@ -653,9 +681,37 @@ export function itemsOfGroup<T>(list: T[], group: string): T[] {
   return leaf ? (leaf.read() as T[]).filter((item) => groupOf(item) === group) : [];
 }
 
-// Per part, its records by the value of one field, made when first asked for: a part shared by
-// many states of the tree is indexed once.
-const fieldIndexes = new WeakMap<ReadonlyMap<string, unknown>, Map<string, Map<unknown, unknown>>>();
+// Per part, the keys of its records by the value of one field, made when first asked for: a part
+// shared by many states of the tree is indexed once.
+const fieldIndexes = new WeakMap<ReadonlyMap<string, unknown>, Map<string, Map<unknown, string>>>();
+
+function fieldIndexOf<E>(records: ReadonlyMap<string, E>, field: keyof E): Map<unknown, string> {
+  let byField = fieldIndexes.get(records);
+  if (!byField) fieldIndexes.set(records, (byField = new Map()));
+  let index = byField.get(field as string);
+  if (!index) {
+    index = new Map();
+    for (const [key, entry] of records) {
+      const v = entry[field];
+      if (v !== undefined && !index.has(v)) index.set(v, key);
+    }
+    byField.set(field as string, index);
+  }
+  return index;
+}
+
+/** The key of the first record, part by part, whose `field` holds `value` (compared as ===). */
+export function keyWith<E extends object, F extends keyof E>(
+  map: RecordMap<E>,
+  field: F,
+  value: E[F],
+): string | undefined {
+  for (const part of recordPartsOf(map)) {
+    const key = fieldIndexOf(part.records(), field).get(value);
+    if (key !== undefined) return key;
+  }
+  return undefined;
+}
 
 /** The first record, part by part, whose `field` holds `value` (compared as ===). */
 export function recordWith<E extends object, F extends keyof E>(
@@ -665,19 +721,8 @@ export function recordWith<E extends object, F extends keyof E>(
 ): E | undefined {
   for (const part of recordPartsOf(map)) {
     const records = part.records();
-    let byField = fieldIndexes.get(records);
-    if (!byField) fieldIndexes.set(records, (byField = new Map()));
-    let index = byField.get(field as string);
-    if (!index) {
-      index = new Map();
-      for (const entry of records.values()) {
-        const v = (entry as E)[field];
-        if (v !== undefined && !index.has(v)) index.set(v, entry);
-      }
-      byField.set(field as string, index);
-    }
-    const found = index.get(value);
-    if (found !== undefined) return found as E;
+    const key = fieldIndexOf(records, field).get(value);
+    if (key !== undefined) return records.get(key);
   }
   return undefined;
 }

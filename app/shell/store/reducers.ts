@@ -1,15 +1,7 @@
 import type { AppAction } from './actions';
 import * as T from './actionTypes';
-import {
-  monthOf,
-  recordPartsOf,
-  replaceGroups,
-  appendItems,
-  emptyList,
-  emptyRecords,
-  withRecordFields,
-  withRecords,
-} from './recordParts';
+import { guessKeysOf } from './mealRecords';
+import { replaceGroups, appendItems, emptyList, emptyRecords, withRecordFields, withRecords } from './recordParts';
 import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, SignInMethod, TagEntry, TagSuggestions } from './records';
 
 // One pure reducer per key of the tree. Each ignores every action it doesn't name. Values are
@@ -27,17 +19,6 @@ function withoutKey<E>(map: RecordMap<E>, key: string): RecordMap<E> {
   if (!(key in map)) return map;
   const { [key]: _gone, ...rest } = map;
   return rest;
-}
-
-/** The guesses made for the photo `fotoId`, read only from the parts that name its month. */
-function guessKeysOf(guesses: RecordMap<GuessEntry>, fotoId: number): string[] {
-  const month = monthOf(String(fotoId));
-  const keys: string[] = [];
-  for (const part of recordPartsOf(guesses)) {
-    if (!part.summary.refs.includes(month)) continue;
-    for (const [key, guess] of part.records()) if (guess.fotoId === fotoId) keys.push(key);
-  }
-  return keys;
 }
 
 const asApp = (action: AppAction | { type: string }) => action as AppAction;
