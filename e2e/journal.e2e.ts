@@ -129,7 +129,12 @@ test('the day detail adds up the owner guesses and lays three photos out two to 
   expect(b.y).toBeCloseTo(a.y, 0);
   expect(b.x - (a.x + a.width)).toBeCloseTo(15, 0);
   expect(c.x).toBeCloseTo(a.x, 0);
-  expect(c.y - (a.y + a.height)).toBeCloseTo(15, 0);
+  // Each square has its meal's figures under it; the gap of 15 follows them.
+  const firstMeal = (await day
+    .getByTestId(/^day-foto-/)
+    .first()
+    .boundingBox())!;
+  expect(c.y - (firstMeal.y + firstMeal.height)).toBeCloseTo(15, 0);
   await page.screenshot({ path: test.info().outputPath('day-three.png') });
 
   // Another day of the month has no photos.

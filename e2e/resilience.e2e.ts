@@ -81,16 +81,26 @@ interface GarbageServer {
   pass(pattern: RegExp | null): void;
 }
 
+/**
+ * Requests the pages send beside those each step of a test waits for (the history's day totals,
+ * the look for new activity, which also comes on a timer): they take their garbage in a turn of
+ * their own, so that the others get the same kinds however many of these were sent meanwhile.
+ */
+const ASIDE = /^\/(journal\/days|activity)$/;
+
 /** Answers every request of the application with garbage, the kinds taken in turn from `offset`. */
 async function serveGarbage(page: Page, offset: number): Promise<GarbageServer> {
   let next = offset;
+  let nextAside = offset;
   let passing: RegExp | null = null;
   const answered: string[] = [];
   await page.route('**/*', async (route: Route) => {
     const url = new URL(route.request().url());
     if (isApplicationFile(url) || (passing && passing.test(url.pathname))) return route.continue();
-    const garbage = GARBAGE[next % GARBAGE.length];
-    next += 1;
+    const aside = ASIDE.test(url.pathname);
+    const garbage = GARBAGE[(aside ? nextAside : next) % GARBAGE.length];
+    if (aside) nextAside += 1;
+    else next += 1;
     answered.push(url.pathname);
     if (garbage.delayMs) await new Promise((r) => setTimeout(r, garbage.delayMs));
     await route

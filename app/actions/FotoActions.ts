@@ -1,6 +1,12 @@
 import { storableText } from '@nibbla/shared/saveLimits';
 
-import { isUploadQueued, newIdempotencyKey, OUTBOX_FOTO_DISCARDED, OUTBOX_QUEUED } from '../outbox/outboxModel';
+import {
+  isUploadQueued,
+  makesFoto,
+  newIdempotencyKey,
+  OUTBOX_FOTO_DISCARDED,
+  OUTBOX_QUEUED,
+} from '../outbox/outboxModel';
 import type { OutboxWrite, SaveBody } from '../outbox/outboxModel';
 import { drainOutbox, entryInFlight } from '../outbox/outboxRunner';
 import { removeLocalPicture } from '../platform/localPictures';
@@ -17,7 +23,7 @@ import {
   UPDATE_FOTO_SERVER_ID,
 } from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
-import { firstGuessOf } from '../shell/store/mealRecords';
+import { firstGuessOf, pictureSharedWith } from '../shell/store/mealRecords';
 import { recordsOf, recordWith } from '../shell/store/recordParts';
 import type { DraftTag, LocalId, RecordMap, TagEntry } from '../shell/store/records';
 
@@ -149,7 +155,8 @@ export const uploadFoto =
     dispatch(queueWrite(localFotoId, { kind: 'upload', filename, path, idempotencyKey: newIdempotencyKey() }));
 
 /**
- * Deletes one of the user's photos: its record, guesses, tag links and local picture go at once.
+ * Deletes one of the user's photos: its record, guesses, tag links and local picture (unless a
+ * meal eaten again shows it too) go at once.
  * Its writes still queued are dropped; the server is told through the outbox when it has the
  * photo or its upload is on its way (a photo whose upload never left is simply forgotten).
  */
@@ -159,10 +166,10 @@ export const deleteFoto =
     const tree = getState();
     const foto = tree.fotos[String(localFotoId)];
     const sending = tree.outbox.entries.find((e) => e.id === entryInFlight(getState) && e.fotoId === localFotoId);
-    const known = typeof foto?.serverId === 'number' || sending?.write.kind === 'upload';
+    const known = typeof foto?.serverId === 'number' || (sending !== undefined && makesFoto(sending.write));
     dispatch({ type: OUTBOX_FOTO_DISCARDED, fotoId: localFotoId, keepEntryId: sending?.id });
     dispatch({ type: DELETE_FOTO, localFotoId });
-    if (foto) {
+    if (foto && !pictureSharedWith(tree.fotos, foto)) {
       removeLocalPicture(foto).catch((err: unknown) => diagnosticLog.warn('local picture not removed', String(err)));
     }
     if (!known) return;

@@ -22,6 +22,14 @@ const rating = (stars: number): OutboxWrite => ({
   body: { rating: stars, review: '', for_health: false },
 });
 const del: OutboxWrite = { kind: 'delete' };
+/** A copy of photo 1 (local), whose server id is known or not yet. */
+const copyOf = (sourceFotoId: number, sourceServerId?: number): OutboxWrite => ({
+  kind: 'copy',
+  sourceFotoId,
+  ...(sourceServerId === undefined ? {} : { sourceServerId }),
+  idempotencyKey: `copy-${sourceFotoId}`,
+  body: {},
+});
 
 function run(...actions: OutboxAction[]): OutboxState {
   return actions.reduce(outbox, initialOutbox);
@@ -76,6 +84,58 @@ describe('which write goes next', () => {
   it('a newer rating of a photo replaces a queued one', () => {
     const state = run(queued(1, rating(2), 5), queued(1, rating(5), 5));
     expect(state.entries.map((e) => (e.write.kind === 'rating' ? e.write.body.rating : null))).toEqual([5]);
+  });
+});
+
+describe('a meal eaten again', () => {
+  it('its copy goes before its own save and rating, and brings them its server id', () => {
+    let state = run(queued(2, rating(4)), queued(2, save), queued(2, copyOf(1, 70)));
+    const first = nextWrite(state, 0, new Set());
+    expect(first).toMatchObject({ fotoId: 2, write: { kind: 'copy', sourceServerId: 70 } });
+    expect(nextWrite(state, 0, new Set([first!.id]))).toBeUndefined();
+    state = outbox(state, { type: 'OUTBOX_SENT', entryId: first!.id, serverId: 71 });
+    expect(nextWrite(state, 0, new Set())).toMatchObject({ write: { kind: 'save' }, serverId: 71 });
+    expect(isUploadQueued({ outbox: state }, 2)).toBe(false);
+  });
+
+  it("a copy of a meal still uploading waits for the source's server id", () => {
+    let state = run(queued(1, upload), queued(1, save), queued(2, copyOf(1)));
+    expect(isUploadQueued({ outbox: state }, 2)).toBe(true);
+    const upload1 = nextWrite(state, 0, new Set());
+    expect(upload1).toMatchObject({ fotoId: 1, write: { kind: 'upload' } });
+    // Nothing else may go meanwhile: the save waits for the upload, the copy for its source's id.
+    expect(nextWrite(state, 0, new Set([upload1!.id]))).toBeUndefined();
+    state = outbox(state, { type: 'OUTBOX_SENT', entryId: upload1!.id, serverId: 70 });
+    expect(state.entries.find((e) => e.fotoId === 2)?.write).toMatchObject({ kind: 'copy', sourceServerId: 70 });
+    expect(kinds(state)).toEqual(['1:save', '2:copy']);
+  });
+
+  it.each([
+    ['its source is refused', (s: OutboxState) => outbox(s, { type: 'OUTBOX_DROPPED', entryId: 1 }), [1, 2, 3]],
+    [
+      'its source is deleted before its upload went',
+      (s: OutboxState) => outbox(s, { type: 'OUTBOX_FOTO_DISCARDED', fotoId: 1 }),
+      [2, 3],
+    ],
+  ])('a copy, and a copy of it, go with their source when %s', (_what, step, notSent) => {
+    const state = step(run(queued(1, upload), queued(2, copyOf(1)), queued(3, copyOf(2)), queued(9, rating(2), 90)));
+    expect(kinds(state)).toEqual(['9:rating']);
+    expect(state.notSent).toEqual(notSent);
+  });
+
+  it('a copy keeps waiting for a source deleted while its upload is on its way, which brings the id', () => {
+    let state = run(queued(1, upload), queued(2, copyOf(1)));
+    state = outbox(state, { type: 'OUTBOX_FOTO_DISCARDED', fotoId: 1, keepEntryId: 1 });
+    expect(kinds(state)).toEqual(['1:upload', '2:copy']);
+    state = outbox(state, { type: 'OUTBOX_SENT', entryId: 1, serverId: 70 });
+    expect(nextWrite(state, 0, new Set())).toMatchObject({ fotoId: 2, write: { sourceServerId: 70 } });
+  });
+
+  it('a refused copy takes its own later writes with it', () => {
+    let state = run(queued(2, copyOf(1, 70)), queued(2, rating(3)), queued(4, rating(1), 40));
+    state = outbox(state, { type: 'OUTBOX_DROPPED', entryId: 1 });
+    expect(kinds(state)).toEqual(['4:rating']);
+    expect(state.notSent).toEqual([2]);
   });
 });
 

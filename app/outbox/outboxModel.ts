@@ -1,7 +1,7 @@
 import type { LocalId, Millis } from '../shell/store/scalars';
 
-// The outbox: every write of a meal (its upload, save, rating and deletion) waits here, in the
-// persisted tree, until the server has taken it. This module is pure: the entries, how they
+// The outbox: every write of a meal (its upload or copy, save, rating and deletion) waits here, in
+// the persisted tree, until the server has taken it. This module is pure: the entries, how they
 // change, which one goes next and how long a failed one waits. Sending lives in outboxRunner.ts.
 
 /** The save's body as the server reads it. */
@@ -12,8 +12,24 @@ export interface SaveBody {
   hearted: false;
 }
 
+/** What a copy of a meal sends: the meal as this device holds it, or nothing for the source's own. */
+export type CopyBody = Omit<SaveBody, 'hearted'> | Record<string, never>;
+
 export type OutboxWrite =
   | { kind: 'upload'; filename: string; path: string; idempotencyKey: string }
+  /**
+   * A meal eaten again: the server copies the photo `sourceFotoId` (this device's record, when it
+   * has one) without a second upload. It waits for the source's server id, which the source's own
+   * upload brings when it is still on its way.
+   */
+  | {
+      kind: 'copy';
+      sourceFotoId?: LocalId;
+      sourceServerId?: number;
+      idempotencyKey: string;
+      guessId?: LocalId;
+      body: CopyBody;
+    }
   | { kind: 'save'; guessId: LocalId; body: SaveBody }
   | { kind: 'rating'; body: { rating: number; review: string; for_health: boolean } }
   | { kind: 'delete' };
@@ -42,7 +58,10 @@ export interface OutboxState {
 export const initialOutbox: OutboxState = { entries: [], nextEntryId: 1, notSent: [] };
 
 /** Per photo, writes go in this order, whatever order they were queued in. */
-const kindOrder: Record<OutboxKind, number> = { upload: 0, save: 1, rating: 2, delete: 3 };
+const kindOrder: Record<OutboxKind, number> = { upload: 0, copy: 0, save: 1, rating: 2, delete: 3 };
+
+/** The write that makes the photo on the server, which brings its server id. */
+export const makesFoto = (write: OutboxWrite): boolean => write.kind === 'upload' || write.kind === 'copy';
 
 export const OUTBOX_QUEUED = 'OUTBOX_QUEUED';
 export const OUTBOX_SENT = 'OUTBOX_SENT';
@@ -101,8 +120,47 @@ function sent(state: OutboxState, entryId: number, serverId: number | undefined)
   if (!done) return state;
   const entries = state.entries
     .filter((e) => e.id !== entryId)
-    .map((e) => (serverId !== undefined && e.fotoId === done.fotoId ? { ...e, serverId } : e));
+    .map((e) => {
+      if (serverId === undefined) return e;
+      if (e.fotoId === done.fotoId) return { ...e, serverId };
+      // A copy of this photo that waited for its server id.
+      if (e.write.kind === 'copy' && e.write.sourceFotoId === done.fotoId && e.write.sourceServerId === undefined) {
+        return { ...e, write: { ...e.write, sourceServerId: serverId } };
+      }
+      return e;
+    });
   return { ...state, entries };
+}
+
+/**
+ * Takes out the entries that go with a photo that will not reach the server: the photo's later
+ * writes, and the copies that waited for its server id, which none will bring now (with their
+ * own photos' writes). Their photos are marked not sent.
+ */
+function withoutPhotosNeverSent(state: OutboxState, fotoIds: LocalId[], markNotSent: boolean): OutboxState {
+  const lost = new Set(fotoIds);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const e of state.entries) {
+      const waitsOnLost =
+        e.write.kind === 'copy' &&
+        e.write.sourceServerId === undefined &&
+        e.write.sourceFotoId !== undefined &&
+        lost.has(e.write.sourceFotoId);
+      if (waitsOnLost && !lost.has(e.fotoId)) {
+        lost.add(e.fotoId);
+        grew = true;
+      }
+    }
+  }
+  const notSent = markNotSent ? [...fotoIds] : [];
+  for (const id of lost) if (!fotoIds.includes(id)) notSent.push(id);
+  return {
+    ...state,
+    entries: state.entries.filter((e) => !lost.has(e.fotoId)),
+    notSent: [...state.notSent, ...notSent.filter((id) => !state.notSent.includes(id))],
+  };
 }
 
 export function outbox(state: OutboxState = initialOutbox, action: OutboxAction | { type: string }): OutboxState {
@@ -124,25 +182,23 @@ export function outbox(state: OutboxState = initialOutbox, action: OutboxAction 
     case OUTBOX_DROPPED: {
       const dropped = state.entries.find((e) => e.id === a.entryId);
       if (!dropped) return state;
-      // A refused upload leaves nothing to address the photo's later writes to: they go with it.
-      const goesWith = (e: OutboxEntry) =>
-        e.id === a.entryId || (dropped.write.kind === 'upload' && e.fotoId === dropped.fotoId);
-      const notSent =
-        dropped.write.kind === 'upload' && !state.notSent.includes(dropped.fotoId)
-          ? [...state.notSent, dropped.fotoId]
-          : state.notSent;
-      return { ...state, entries: state.entries.filter((e) => !goesWith(e)), notSent };
+      // A refused upload or copy leaves nothing to address the photo's later writes to: they go
+      // with it, and so do the copies waiting for its server id.
+      if (makesFoto(dropped.write)) return withoutPhotosNeverSent(state, [dropped.fotoId], true);
+      return { ...state, entries: state.entries.filter((e) => e.id !== a.entryId) };
     }
     case OUTBOX_RETRY_NOW:
       return state.entries.some((e) => e.notBefore !== 0)
         ? { ...state, entries: state.entries.map((e) => (e.notBefore === 0 ? e : { ...e, notBefore: 0 })) }
         : state;
-    case OUTBOX_FOTO_DISCARDED:
-      return {
-        ...state,
-        entries: state.entries.filter((e) => e.fotoId !== a.fotoId || e.id === a.keepEntryId),
-        notSent: state.notSent.filter((id) => id !== a.fotoId),
-      };
+    case OUTBOX_FOTO_DISCARDED: {
+      const kept = state.entries.find((e) => e.id === a.keepEntryId);
+      const entries = state.entries.filter((e) => e.fotoId !== a.fotoId || e.id === a.keepEntryId);
+      const discarded = { ...state, entries, notSent: state.notSent.filter((id) => id !== a.fotoId) };
+      // Copies of the photo that waited for its server id get none unless its upload is on its way.
+      const bringsServerId = kept !== undefined && makesFoto(kept.write);
+      return bringsServerId ? discarded : withoutPhotosNeverSent(discarded, [a.fotoId], false);
+    }
     default:
       return state;
   }
@@ -163,8 +219,9 @@ export function nextWrite(state: OutboxState, now: Millis, inFlight: ReadonlySet
       !inFlight.has(entry.id) &&
       entry.notBefore <= now &&
       !state.entries.some((other) => goesBefore(other, entry)) &&
-      // A write behind an upload needs the server id the upload brings.
-      (entry.write.kind === 'upload' || entry.serverId !== undefined),
+      // A write behind an upload or a copy needs the server id it brings; a copy needs its source's.
+      (entry.write.kind === 'upload' ||
+        (entry.write.kind === 'copy' ? entry.write.sourceServerId !== undefined : entry.serverId !== undefined)),
   );
 }
 
@@ -178,14 +235,14 @@ type WithOutbox = { outbox?: OutboxState };
 
 const entriesOf = (tree: WithOutbox) => tree.outbox?.entries ?? [];
 
-/** Whether the photo's upload is still queued or being sent. */
+/** Whether the photo's upload (or copy) is still queued or being sent. */
 export function isUploadQueued(tree: WithOutbox, fotoId: LocalId | undefined): boolean {
-  return entriesOf(tree).some((e) => e.fotoId === fotoId && e.write.kind === 'upload');
+  return entriesOf(tree).some((e) => e.fotoId === fotoId && makesFoto(e.write));
 }
 
 /** Whether any meal has not reached the server yet. */
 export function hasUnsentFotos(tree: WithOutbox): boolean {
-  return entriesOf(tree).some((e) => e.write.kind === 'upload');
+  return entriesOf(tree).some((e) => makesFoto(e.write));
 }
 
 /** A key for an upload, made once per photo, that no other photo's upload shares. */

@@ -133,9 +133,36 @@ async function sendUpload(
   return { outcome: 'sent', serverId };
 }
 
+/**
+ * The copy of a meal eaten again, sent with its own Idempotency-Key so that a retry after a lost
+ * answer makes no second photo. Its answer brings the new photo's server id and its guess's.
+ */
+async function sendCopy(
+  dispatch: AppDispatch,
+  getState: () => StateTree,
+  entry: OutboxEntry & { write: { kind: 'copy' } },
+): Promise<Outcome> {
+  const { sourceServerId, idempotencyKey, body, guessId } = entry.write;
+  const result = await apiRequest('copyFoto', [sourceServerId as number], {
+    body,
+    headers: { 'Idempotency-Key': idempotencyKey },
+    timeoutMs: REQUEST_TIME_LIMIT_MS,
+  });
+  if (!result.ok) return judged(result);
+  const { id: serverId, guess_id: guessServerId } = result.json;
+  if (getState().fotos[String(entry.fotoId)]) {
+    dispatch({ type: UPDATE_FOTO_SERVER_ID, localFotoId: entry.fotoId, serverId, updatedAt: Date.now() });
+    if (guessId !== undefined && isWholeNumber(guessServerId)) {
+      dispatch({ type: UPDATE_GUESS_SERVER_ID, id: guessId, serverId: guessServerId, updatedAt: Date.now() });
+    }
+  }
+  return { outcome: 'sent', serverId };
+}
+
 async function send(dispatch: AppDispatch, getState: () => StateTree, entry: OutboxEntry): Promise<Outcome> {
   const { write } = entry;
   if (write.kind === 'upload') return sendUpload(dispatch, getState, { ...entry, write });
+  if (write.kind === 'copy') return sendCopy(dispatch, getState, { ...entry, write });
   const serverId = entry.serverId as number;
   const init = { timeoutMs: REQUEST_TIME_LIMIT_MS };
   switch (write.kind) {

@@ -1,6 +1,8 @@
 import {
   accountAnswer,
+  activityAnswer,
   commentListAnswer,
+  dayTotalsAnswer,
   marksAnswer,
   parseRemoteUser,
   profileUserAnswer,
@@ -32,6 +34,27 @@ describe('decoders', () => {
     ['rankingAnswer', rankingAnswer, [ann, 'junk', { login: 'bo' }], [ann, { login: 'bo' }]],
     ['accountAnswer', accountAnswer, { access_token: 't' }, { access_token: 't' }],
     ['accountAnswer', accountAnswer, null, {}],
+    [
+      'dayTotalsAnswer',
+      dayTotalsAnswer,
+      [{ day: '2027-01-04', calories: 1840, meals: 3 }, { day: 'today', calories: 1, meals: 1 }, { day: '2027-01-05' }],
+      [{ day: '2027-01-04', calories: 1840, meals: 3 }],
+    ],
+    [
+      'activityAnswer',
+      activityAnswer,
+      [
+        { id: 2, kind: 'comment', comment: 'Yum', actor: ann, foto, created_at: '' },
+        { id: 1, kind: 'heart', comment: null, actor: ann, foto, created_at: '' },
+        { id: 3, kind: 'comment', comment: null, actor: ann, foto },
+        { id: 4, kind: 'wave', actor: ann, foto },
+        { id: 5, kind: 'heart', actor: {}, foto },
+      ],
+      [
+        { id: 2, kind: 'comment', comment: 'Yum', actor: ann, foto, created_at: '' },
+        { id: 1, kind: 'heart', comment: null, actor: ann, foto, created_at: '' },
+      ],
+    ],
   ])('%s reads %j', (_name, decode, json, value) => {
     expect(decode(json)).toEqual({ ok: true, value });
   });

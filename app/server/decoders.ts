@@ -1,4 +1,4 @@
-import type { FoodDescription, RemoteComment, RemoteFoto, RemoteUser } from './records';
+import type { ActivityEntry, DayTotal, FoodDescription, RemoteComment, RemoteFoto, RemoteUser } from './records';
 
 // Readers of every answer the server sends, one per endpoint (see `endpoints`). A decoder never
 // throws: an answer of the wrong shape reads as a failure that says why, and a record with a bad
@@ -150,3 +150,38 @@ export function foodDescriptionsFrom(answer: unknown): FoodDescription[] {
 }
 
 export const foodSearchAnswer: Decoder<FoodDescription[]> = (json) => good(foodDescriptionsFrom(json));
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function isDayTotal(value: unknown): value is DayTotal {
+  return (
+    isRecord(value) &&
+    typeof value.day === 'string' &&
+    DAY_TEXT.test(value.day) &&
+    typeof value.calories === 'number' &&
+    Number.isFinite(value.calories) &&
+    Number.isSafeInteger(value.meals)
+  );
+}
+
+/** The totals of a range of days, in the server's order; an entry of another shape is left out. */
+export const dayTotalsAnswer: Decoder<DayTotal[]> = (json) =>
+  Array.isArray(json) ? good(json.filter(isDayTotal)) : bad('not a list');
+
+function isActivityEntry(value: unknown): value is ActivityEntry {
+  return (
+    isRecord(value) &&
+    Number.isSafeInteger(value.id) &&
+    (value.kind === 'heart' || (value.kind === 'comment' && typeof value.comment === 'string')) &&
+    isRemoteUser(value.actor) &&
+    isRemoteFoto(value.foto)
+  );
+}
+
+/** The entries of a page of activity, newest first; an entry of another shape is left out. */
+export const activityAnswer: Decoder<ActivityEntry[]> = (json) =>
+  Array.isArray(json) ? good(json.filter(isActivityEntry)) : bad('not a list');
+
+/** The answer of a copy: the new photo's record, with the id of its guess when it has one. */
+export const copyAnswer: Decoder<RemoteFoto & { guess_id?: number }> = (json) =>
+  isRemoteFoto(json) ? good(json as RemoteFoto & { guess_id?: number }) : bad('not a photo record');

@@ -1,8 +1,11 @@
 import {
   accountAnswer,
   acquiredTastesAnswer,
+  activityAnswer,
   anyAnswer,
   commentListAnswer,
+  copyAnswer,
+  dayTotalsAnswer,
   fieldsAnswer,
   foodSearchAnswer,
   marksAnswer,
@@ -34,6 +37,12 @@ function localDay(date: Date | number) {
   const d = new Date(date);
   if (Number.isNaN(d.getTime())) throw new Error(`not a date: ${String(date)}`);
   return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
+}
+
+/** A day of the calendar written YYYY-MM-DD, as the server reads it. */
+function dayText(day: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error(`not a day: ${day}`);
+  return day;
 }
 
 /** The header set an endpoint sends; see `headerSets` in request.ts. */
@@ -104,6 +113,18 @@ export const endpoints = {
       return `/foto_marks/${y}/${m}`;
     },
     marksAnswer,
+  ),
+  dayTotals: endpoint(
+    'GET',
+    (from: string, to: string) => `/journal/days?from=${dayText(from)}&to=${dayText(to)}`,
+    dayTotalsAnswer,
+  ),
+  copyFoto: endpoint('POST', (id: Id) => `/fotos/${dec(id)}/copy`, copyAnswer, { headers: 'jsonWithCharset' }),
+  getActivity: endpoint(
+    'GET',
+    (limit: number, beforeId?: Id) =>
+      `/activity?limit=${dec(limit)}${beforeId === undefined ? '' : `&before_id=${dec(beforeId)}`}`,
+    activityAnswer,
   ),
   getGlobalRanking: endpoint('GET', () => '/global_ranking', rankingAnswer),
   acquiredTastes: endpoint('GET', () => '/acquired_tastes', acquiredTastesAnswer),

@@ -1,6 +1,8 @@
 // Records the server sends, as far as the application reads them. The photo and the food
 // description are the protocol's own, declared once for both programs.
 
+import type { RemoteFoto } from '@nibbla/shared/wire';
+
 export type { FoodDescription, RemoteFoto } from '@nibbla/shared/wire';
 
 export interface RemoteUser {
@@ -19,4 +21,23 @@ export interface RemoteComment {
   created_at: string | number | Date;
   /** JSON text of the author's RemoteUser. */
   owner: string;
+}
+
+/** What one day came to: the calories of its saved meals and how many there were. */
+export interface DayTotal {
+  /** The day, YYYY-MM-DD. */
+  day: string;
+  calories: number;
+  meals: number;
+}
+
+/** Another user's heart or comment on one of the user's photos. */
+export interface ActivityEntry {
+  id: number;
+  kind: 'heart' | 'comment';
+  created_at: string;
+  /** The comment's text; null for a heart. */
+  comment: string | null;
+  actor: RemoteUser;
+  foto: RemoteFoto;
 }

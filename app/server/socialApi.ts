@@ -1,9 +1,10 @@
 import type { Fields } from './decoders';
-import type { RemoteComment, RemoteFoto, RemoteUser } from './records';
+import type { ActivityEntry, RemoteComment, RemoteFoto, RemoteUser } from './records';
 import { apiRequest } from './request';
 import type { ApiResult } from './request';
 
-// The social screens' requests: the feed, a photo's hearts, estimate and comments, the user.
+// The social screens' requests: the feed, a photo's hearts, estimate and comments, the user, and
+// what others did with the user's photos.
 
 /** The newest page of the feed, or the page of photos older than `beforeId`. */
 export const fetchFeed = (beforeId?: number): Promise<ApiResult<RemoteFoto[]>> =>
@@ -38,3 +39,7 @@ export async function fetchOwnerGuess(fotoId: number): Promise<ApiResult<unknown
   const result = await apiRequest('ownerGuess', [fotoId]);
   return result.ok ? { ...result, json: result.json.calories } : result;
 }
+
+/** The newest `limit` entries of the activity on the user's photos, or those older than `beforeId`. */
+export const fetchActivity = (limit: number, beforeId?: number): Promise<ApiResult<ActivityEntry[]>> =>
+  apiRequest('getActivity', beforeId === undefined ? [limit] : [limit, beforeId]);

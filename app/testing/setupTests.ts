@@ -42,3 +42,7 @@ beforeEach(() => {
   jest.requireActual('./platformFakes').fakePush.reset();
   jest.requireActual('./platformFakes').fakeReachability.reset();
 });
+
+// No test reaches a network: a request no fake server answers (app/testing/fakeServer.ts) fails as
+// a request without a connection does.
+global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof fetch;

@@ -75,6 +75,23 @@ describe('pictures in an S3-compatible store', () => {
     for (const name of names) expect((await t.app.inject({ url: `/media/fotos/${name}` })).statusCode).toBe(404);
   });
 
+  it('keeps the versions a meal eaten again shares until the last photo showing them goes', async () => {
+    const fotoId = (await upload()).json().foto_id as number;
+    const names = await pictureNames(fotoId);
+    const photoKey = names[0].replace(/_medium\.jpg$/, '');
+    const copy = await t.app.inject({ method: 'POST', url: `/fotos/${fotoId}/copy`, headers: alice.auth });
+    expect(copy.statusCode).toBe(200);
+    expect(await pictureNames(copy.json().id)).toEqual(names);
+    // The copy wrote nothing to the bucket.
+    expect(await store.keys(`photos/${photoKey}_`)).toHaveLength(2);
+    const remove = (id: number) => t.app.inject({ method: 'DELETE', url: `/fotos/${id}.json`, headers: alice.auth });
+    expect((await remove(fotoId)).statusCode).toBe(204);
+    expect(await store.keys(`photos/${photoKey}_`)).toHaveLength(2);
+    expect((await t.app.inject({ url: `/media/fotos/${names[1]}` })).statusCode).toBe(200);
+    expect((await remove(copy.json().id)).statusCode).toBe(204);
+    expect(await store.keys(`photos/${photoKey}_`)).toEqual([]);
+  });
+
   it("exports the user's pictures from the bucket", async () => {
     const bob = await signUpUser(t.app);
     const fotoId = (await upload(bob.auth)).json().foto_id as number;

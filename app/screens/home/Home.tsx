@@ -26,6 +26,7 @@ import type * as HistoryPage from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
 import { prefetchServerImages } from '../shared/ServerImage';
 import type * as FeedPage from '../social/FeedTab';
+import { useActivityBadge } from '../social/useActivityBadge';
 import type * as ProfilePage from '../tastes/ProfileTab';
 
 import { CAMERA_BUTTON_MARGIN, CAMERA_BUTTON_SIZE, useCameraButtonRoom } from './cameraButton';
@@ -95,7 +96,7 @@ const homePages: readonly HomePage[] = [
     glyph: 'user',
     label: 'Profile',
     frame: 'scrolled',
-    content: ({ navigator }) => <laterPages.ProfileTab navigator={navigator} />,
+    content: ({ navigator, shown }) => <laterPages.ProfileTab navigator={navigator} shown={shown} />,
   },
   {
     glyph: 'ellipsis-h',
@@ -205,6 +206,7 @@ export function Home({ navigator }: HomeProps) {
   }, []);
   useConnectionStatus();
   usePushRegistration();
+  const activityBadge = useActivityBadge();
   useNotificationRouting(navigator, isNewestHome);
 
   const renderScene = useCallback(
@@ -237,6 +239,7 @@ export function Home({ navigator }: HomeProps) {
           <UnifiedTabBar
             tabs={tabGlyphs}
             accessibilityLabels={tabLabels}
+            badges={tabGlyphs.map((glyph) => (glyph === 'user' ? activityBadge : null))}
             showLabels={wide}
             activeTab={navigationState.index}
             goToPage={(i) => jumpTo(tabRoutes[i].key)}

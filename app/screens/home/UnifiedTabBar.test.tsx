@@ -69,6 +69,24 @@ describe('UnifiedTabBar', () => {
     expect(goToPage).toHaveBeenCalledTimes(1);
     expect(goToPage).toHaveBeenCalledWith(i);
   });
+
+  it("draws a count on a page's icon and says it with the page's name", async () => {
+    render(
+      <UnifiedTabBar
+        tabs={tabs}
+        accessibilityLabels={labels}
+        badges={[null, null, null, '3', null]}
+        activeTab={0}
+        goToPage={jest.fn()}
+        scrollValue={new Animated.Value(0)}
+      />,
+    );
+    await screen.findByTestId(`tab-icon-${tabs[tabs.length - 1]}`);
+    expect(screen.getByTestId('tab-badge-user')).toHaveTextContent('3');
+    expect(screen.getByRole('tab', { name: 'Profile, 3 new' })).toBeTruthy();
+    expect(screen.getAllByTestId(/^tab-badge-/)).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'History' })).toBeTruthy();
+  });
 });
 
 describe('UnifiedTabBar in a wide window', () => {

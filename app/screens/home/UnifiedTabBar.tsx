@@ -18,6 +18,8 @@ export interface UnifiedTabBarProps {
   scrollValue: Animated.Value | Animated.AnimatedInterpolation<number>;
   /** What assistive technologies announce for each button, in page order. */
   accessibilityLabels?: readonly string[];
+  /** A count drawn on a button's icon ("3", "9+"), in page order; null or absent for none. */
+  badges?: readonly (string | null)[];
   /**
    * Draws each label beside its icon (wide windows have the room), in dark brown to be read on the
    * bar's tan, the current page's in bold; the icons' colours show the position.
@@ -52,6 +54,7 @@ export function UnifiedTabBar({
   goToPage,
   scrollValue,
   accessibilityLabels,
+  badges,
   showLabels = false,
 }: UnifiedTabBarProps) {
   const count = tabs.length;
@@ -69,29 +72,46 @@ export function UnifiedTabBar({
 
   return (
     <View style={styles.bar} accessibilityRole="tablist" testID="UnifiedTabBar">
-      {tabs.map((glyph, i) => (
-        <Pressable
-          key={glyph}
-          style={styles.tab}
-          onPress={() => goToPage(i)}
-          accessibilityRole="tab"
-          accessibilityLabel={accessibilityLabels?.[i] ?? glyph}
-          aria-selected={i === activeTab}
-          testID={`tab-${glyph}`}
-        >
-          <AnimatedFontAwesome
-            name={glyph}
-            size={ICON_SIZE}
-            style={{ color: iconColors[i] }}
-            testID={`tab-icon-${glyph}`}
-          />
-          {showLabels && accessibilityLabels?.[i] !== undefined && (
-            <Text style={[styles.label, i === activeTab && styles.activeLabel]} numberOfLines={1}>
-              {accessibilityLabels[i]}
-            </Text>
-          )}
-        </Pressable>
-      ))}
+      {tabs.map((glyph, i) => {
+        const badge = badges?.[i] ?? null;
+        const label = accessibilityLabels?.[i] ?? glyph;
+        const labelShown = showLabels && accessibilityLabels?.[i] !== undefined;
+        // Beside a label the count follows it, as its name says it ("Profile, 2 new"); on the icon
+        // alone it sits on the icon. A thin space keeps the two apart when read as text.
+        const count =
+          badge === null ? null : (
+            <View style={labelShown ? styles.badgeBeside : styles.badge} testID={`tab-badge-${glyph}`}>
+              <Text style={styles.badgeText}>{labelShown ? `\u2009${badge}` : badge}</Text>
+            </View>
+          );
+        return (
+          <Pressable
+            key={glyph}
+            style={styles.tab}
+            onPress={() => goToPage(i)}
+            accessibilityRole="tab"
+            accessibilityLabel={badge === null ? label : `${label}, ${badge} new`}
+            aria-selected={i === activeTab}
+            testID={`tab-${glyph}`}
+          >
+            <View>
+              <AnimatedFontAwesome
+                name={glyph}
+                size={ICON_SIZE}
+                style={{ color: iconColors[i] }}
+                testID={`tab-icon-${glyph}`}
+              />
+              {!labelShown && count}
+            </View>
+            {labelShown && (
+              <Text style={[styles.label, i === activeTab && styles.activeLabel]} numberOfLines={1}>
+                {accessibilityLabels?.[i]}
+              </Text>
+            )}
+            {labelShown && count}
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -107,4 +127,27 @@ const styles = StyleSheet.create({
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   label: { fontSize: 16, color: colors.darkBrown100 },
   activeLabel: { fontWeight: 'bold' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -12,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.buttonPink,
+  },
+  badgeBeside: {
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.buttonPink,
+    marginLeft: -4,
+  },
+  badgeText: { color: 'white', fontSize: 12, fontWeight: 'bold' },
 });

@@ -7,7 +7,7 @@ import { COLUMN_MAX_WIDTH } from '../../shell/theme/layout';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
 import { fakeReachability } from '../../testing/platformFakes';
-import { act, fireEvent, renderWithStore, screen, waitFor } from '../../testing/render';
+import { act, fireEvent, renderWithStore, screen, waitFor, within } from '../../testing/render';
 import { OFFLINE_TEXT } from '../shared/offline';
 
 import { DayDetail } from './DayDetail';
@@ -77,7 +77,11 @@ describe('DayDetail', () => {
     expect(Dimensions.get('window').width).toBeGreaterThan(COLUMN_MAX_WIDTH);
     const side = (Math.min(Dimensions.get('window').width, COLUMN_MAX_WIDTH) - 50) / 2;
     expect(squares).toHaveLength(3);
-    for (const square of squares) expect(square).toHaveStyle({ width: side, height: side, marginRight: 15 });
+    for (const square of squares) expect(square).toHaveStyle({ width: side, height: side });
+    // The gap follows each meal: its square with its figures below.
+    const meals = screen.getAllByTestId(/^day-foto-/);
+    expect(meals).toHaveLength(3);
+    for (const meal of meals) expect(meal).toHaveStyle({ width: side, marginRight: 15, marginBottom: 15 });
   });
 
   it.each([
@@ -144,5 +148,26 @@ describe('DayDetail', () => {
     expect(screen.queryByTestId('day-waiting-12')).toBeNull();
     fireEvent.press(screen.getByLabelText('Photo: toast'));
     expect(showAlert).toHaveBeenCalledWith('This photo is still uploading. Please try again in a moment.');
+  });
+
+  it("shows each meal's calories and caption's first line, and eats it again as a meal of today", async () => {
+    const fotos = [{ ...remoteFoto(1, { value: 420 }), caption: 'Soup\nand bread' }, remoteFoto(2, null)];
+    const { store } = await renderDay(fotos, {
+      fotos: { '10': { id: 10, createdAt: 5, serverId: 1, caption: 'Soup\nand bread', localFilepath: '/f/soup.jpg' } },
+      guesses: { '11': { id: 11, fotoId: 10, value: 420, text: '420', createdAt: 5 } },
+    });
+    const meal = await screen.findByTestId('day-foto-1');
+    expect(within(meal).getByText('420 cal')).toBeTruthy();
+    expect(within(meal).getByText('Soup')).toBeTruthy();
+    expect(within(screen.getByTestId('day-foto-2')).queryByText(/ cal$/)).toBeNull();
+
+    fireEvent.press(within(meal).getByText('Eat Again'));
+    expect(within(meal).getByText('Added to today')).toBeTruthy();
+    const again = Object.values(store.getState().fotos).find((f) => f.id !== 10)!;
+    expect(again).toMatchObject({ caption: 'Soup\nand bread', localFilepath: '/f/soup.jpg' });
+    expect(Date.now() - again.createdAt!).toBeLessThan(60_000);
+    // Once is enough: a second press adds nothing more.
+    fireEvent.press(within(meal).getByText('Added to today'));
+    expect(Object.keys(store.getState().fotos)).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { eatAgainFromServer } from '../../actions/EatAgainActions';
 import { isUploadQueued } from '../../outbox/outboxModel';
 import { showAlert } from '../../platform/alerts';
 import { isIos } from '../../platform/device';
@@ -13,7 +14,8 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { keysCreatedIn } from '../../shell/store/dayIndex';
-import { useAppSelector } from '../../shell/store/hooks';
+import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+import { latestGuessOf } from '../../shell/store/mealRecords';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { useColumnWidth } from '../../shell/theme/layout';
@@ -21,6 +23,8 @@ import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { ServerImage } from '../shared/ServerImage';
 
+import { EatAgainButton } from './EatAgainButton';
+import { MealFigures } from './MealFigures';
 import { localMidnight } from './TodaySummary';
 import { STILL_UPLOADING, WAITING_TO_UPLOAD } from './TodayTab';
 
@@ -54,8 +58,9 @@ type DayItem = { kind: 'remote'; foto: RemoteFoto } | { kind: 'waiting'; foto: F
 const DAY_MS = 24 * 3_600_000;
 
 /**
- * The user's photos of one day, as the server holds them, with the day's guessed calories; after
- * them the day's meals of this device whose upload is still queued, marked "Waiting to upload".
+ * The user's photos of one day, as the server holds them, with the day's guessed calories and
+ * each meal's figures and "Eat Again"; after them the day's meals of this device whose upload is
+ * still queued, marked "Waiting to upload".
  */
 export function DayDetail({ navigator, date }: DayDetailProps) {
   const insets = useSafeInsets();
@@ -64,7 +69,9 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
   const [fotosArray, setFotosArray] = useState<RemoteFoto[]>([]);
   const [totalCalories, setTotalCalories] = useState(0);
   const dayStart = localMidnight(new Date(date).getTime());
+  const dispatch = useAppDispatch();
   const fotos = useAppSelector((tree) => tree.fotos);
+  const guesses = useAppSelector((tree) => tree.guesses);
   const outbox = useAppSelector((tree) => tree.outbox);
   const waiting = keysCreatedIn(fotos, dayStart, localMidnight(dayStart + DAY_MS + 3_600_000))
     .map((key) => fotos[key])
@@ -94,35 +101,42 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
       if (entry.kind === 'waiting') {
         const foto = entry.foto;
         return (
-          <Pressable
-            onPress={() => showAlert(STILL_UPLOADING)}
-            accessibilityRole="button"
-            accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
-            style={[styles.square, { width: side, height: side }]}
-            testID={`day-waiting-${foto.id}`}
-          >
-            <LocalFotoImage foto={foto} style={styles.picture} />
-            <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
-          </Pressable>
+          <View style={[styles.meal, { width: side }]}>
+            <Pressable
+              onPress={() => showAlert(STILL_UPLOADING)}
+              accessibilityRole="button"
+              accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
+              style={[styles.square, { width: side, height: side }]}
+              testID={`day-waiting-${foto.id}`}
+            >
+              <LocalFotoImage foto={foto} style={styles.picture} />
+              <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
+            </Pressable>
+            <MealFigures calories={latestGuessOf(guesses, foto.id ?? -1)?.value} caption={foto.caption} />
+          </View>
         );
       }
       const item = entry.foto;
       const uri = mediumUrlOf(item);
       return (
-        <Pressable
-          onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item, ownFoto: true })}
-          accessibilityRole="button"
-          accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
-          style={[styles.square, { width: side, height: side }]}
-        >
-          {/* The square's own label names the photo. */}
-          {uri && (
-            <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" alt="" accessibilityLabel="" />
-          )}
-        </Pressable>
+        <View style={[styles.meal, { width: side }]} testID={`day-foto-${item.id}`}>
+          <Pressable
+            onPress={() => navigator.push({ name: 'RemoteFotoDetail', remoteFotoData: item, ownFoto: true })}
+            accessibilityRole="button"
+            accessibilityLabel={item.caption ? `Photo: ${item.caption}` : 'Photo'}
+            style={[styles.square, { width: side, height: side }]}
+          >
+            {/* The square's own label names the photo. */}
+            {uri && (
+              <ServerImage source={{ uri }} style={styles.picture} contentFit="cover" alt="" accessibilityLabel="" />
+            )}
+          </Pressable>
+          <MealFigures calories={item.owner_guess?.value} caption={item.caption} />
+          <EatAgainButton compact eat={() => dispatch(eatAgainFromServer(item)) !== null} />
+        </View>
       );
     },
-    [navigator, side],
+    [navigator, side, dispatch, guesses],
   );
 
   const header = (
@@ -165,7 +179,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   // Two squares of (W - 50) / 2 with a gap of 15 after each: the padding centres the pair.
   content: { paddingLeft: 17.5, paddingBottom: 20 },
-  square: { marginRight: GAP, marginBottom: GAP, backgroundColor: colors.lightGray, overflow: 'hidden' },
+  meal: { marginRight: GAP, marginBottom: GAP, alignItems: 'center' },
+  square: { backgroundColor: colors.lightGray, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   waiting: {
     position: 'absolute',

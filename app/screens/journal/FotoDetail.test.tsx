@@ -135,6 +135,57 @@ describe('FotoDetail', () => {
     expect(screen.getByText('Soup and bread')).toBeTruthy();
     expect(screen.getByText('You guessed 420 calories')).toBeTruthy();
     const chips = within(screen.getByTestId('FotoDetail-tags')).getAllByText(/.+/);
-    expect(chips.map((t) => t.props.children)).toEqual(['bread']);
+    expect(chips.map((t) => t.props.children)).toEqual(['bread', '80 cal']);
+  });
+
+  it('shows what the meal was saved with: tags with their servings, and once rated its stars, review and health', async () => {
+    const tree = {
+      fotos: { [fotoId]: { ...foto, rating: 3.5, review: 'Warming', forHealth: true } },
+      guesses: { [fotoId + 1]: guess(fotoId + 1, fotoId, 450) },
+      tags: { '1': { id: 1, name: 'soup', createdAt: 1 }, '2': { id: 2, name: 'bread', createdAt: 2 } },
+      fotos_tags: [
+        { fotoId, tagId: 1, createdAt: 3, calories: 1300, serving: '1 bowl (500 g)' },
+        { fotoId, tagId: 2, createdAt: 3, calories: 0 },
+      ],
+    };
+    await renderDetail(tree);
+    const chips = within(screen.getByTestId('FotoDetail-tags'))
+      .getAllByText(/.+/)
+      .map((t) => t.props.children);
+    expect(chips).toEqual(['soup', '1 bowl (500 g) · 1,300 cal', 'bread']);
+    const rating = within(screen.getByTestId('FotoDetail-rating'));
+    expect(rating.getByLabelText('3.5 of 5 stars')).toBeTruthy();
+    expect(rating.getByText('“Warming”')).toBeTruthy();
+    expect(rating.getByText('Eaten for health')).toBeTruthy();
+  });
+
+  it('says a meal is not rated yet; "Eat Again" adds it to today once, with its picture, calories and tags', async () => {
+    const { store } = await renderDetail({
+      fotos: { [fotoId]: foto },
+      guesses: { [fotoId + 1]: { ...guess(fotoId + 1, fotoId, 350), text: '200+150' } },
+      tags: { '1': { id: 1, name: 'soup', createdAt: 1 } },
+      fotos_tags: [{ fotoId, tagId: 1, createdAt: 2, calories: 150, serving: '1 bowl' }],
+    });
+    expect(screen.getByText('Not rated yet')).toBeTruthy();
+    fireEvent.press(screen.getByText('Eat Again'));
+    expect(screen.getByText('Added to today')).toBeTruthy();
+    const tree = store.getState();
+    const again = Object.values(tree.fotos).find((f) => f.id !== fotoId)!;
+    expect(again).toMatchObject({ caption: 'Noodle soup', localFilepath: '/photos/a.jpg' });
+    expect(Object.values(tree.guesses).find((g) => g.fotoId === again.id)).toMatchObject({
+      value: 350,
+      text: '200+150',
+    });
+    expect(tree.fotos_tags.filter((l) => l.fotoId === again.id)).toMatchObject([
+      { tagId: 1, calories: 150, serving: '1 bowl' },
+    ]);
+    fireEvent.press(screen.getByText('Added to today'));
+    expect(Object.keys(store.getState().fotos)).toHaveLength(2);
+  });
+
+  it('offers no "Eat Again" for a snap not saved yet', async () => {
+    const { caption: _none, ...snap } = foto;
+    await renderDetail({ fotos: { [fotoId]: snap } });
+    expect(screen.queryByText('Eat Again')).toBeNull();
   });
 });

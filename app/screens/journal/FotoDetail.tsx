@@ -3,19 +3,23 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { editFoto } from '../../actions/DraftActions';
+import { eatAgain } from '../../actions/EatAgainActions';
 import { isUploadQueued } from '../../outbox/outboxModel';
 import { isIos } from '../../platform/device';
 import { useSafeInsets } from '../../platform/safeArea';
+import { numberWithCommas } from '../../shell/AppHelper';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { previewRouteOf } from '../../shell/navigation/previewRoute';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
-import type { FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
+import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { usePushOnce } from '../shared/usePushOnce';
 
+import { EatAgainButton } from './EatAgainButton';
+import { StarRating } from './StarRating';
 import { WAITING_TO_UPLOAD } from './TodayTab';
 
 export interface FotoDetailProps {
@@ -36,12 +40,21 @@ export function tagsOfFoto(links: FotoTagLink[], tags: RecordMap<TagEntry>, foto
   return tagLinksOf(links, tags, fotoId).map(({ tag }) => tag);
 }
 
+/** The serving a tag was saved with, beside its name: "1 bowl (250 g) · 300 cal"; '' when none was chosen. */
+export function servingText(link: FotoTagLink): string {
+  const parts: string[] = [];
+  if (link.serving) parts.push(link.serving);
+  if (typeof link.calories === 'number' && link.calories > 0) parts.push(`${numberWithCommas(link.calories)} cal`);
+  return parts.join(' · ');
+}
+
 export const HEARTS_AND_COMMENTS = 'Hearts and Comments';
 
 /**
- * One of the user's own photos as this device recorded it: picture, caption, guess and tags;
- * "Edit", which opens the meal in the preview for correcting; and once the server has it the way
- * to its hearts and comments there.
+ * One of the user's own photos as this device recorded it: picture, caption, guess, tags with
+ * their servings and, once rated, its stars, review and for-health; "Edit", which opens the meal
+ * in the preview for correcting; "Eat Again", which adds it to today anew; and once the server has
+ * it the way to its hearts and comments there.
  */
 export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const insets = useSafeInsets();
@@ -53,7 +66,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const links = useAppSelector((tree) => tree.fotos_tags);
   const tags = useAppSelector((tree) => tree.tags);
   const guessValue = useMemo(() => firstGuessValue(guesses, fotoId), [guesses, fotoId]);
-  const fotoTags = useMemo(() => tagsOfFoto(links, tags, fotoId), [links, tags, fotoId]);
+  const fotoTags = useMemo(() => tagLinksOf(links, tags, fotoId), [links, tags, fotoId]);
 
   if (!foto) {
     return (
@@ -68,11 +81,14 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
     if (draft) push(previewRouteOf(draft));
   };
 
-  const renderTagsRow = (tag: TagEntry, index: number) => (
+  const renderTagsRow = ({ tag, link }: { tag: TagEntry; link: FotoTagLink }, index: number) => (
     <View key={`${tag.id ?? 'tag'}-${index}`} style={styles.chip}>
       <Text style={styles.chipText}>{tag.name}</Text>
+      {servingText(link) !== '' && <Text style={styles.chipServing}>{servingText(link)}</Text>}
     </View>
   );
+  // A meal saved before (it has a caption) can be eaten again; a snap not saved yet cannot.
+  const saved = foto.caption !== undefined;
 
   return (
     <ScrollView
@@ -86,6 +102,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">
         {fotoTags.map(renderTagsRow)}
       </ScrollView>
+      <MealRating foto={foto} />
       <View style={styles.actions}>
         <Pressable
           onPress={_editFoto}
@@ -96,6 +113,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
           <FontAwesome name="pencil" size={16} color={colors.darkBrown100} />
           <Text style={styles.editText}>Edit</Text>
         </Pressable>
+        {saved && <EatAgainButton eat={() => dispatch(eatAgain(fotoId)) !== null} testID="FotoDetail-eat-again" />}
         {typeof foto.serverId === 'number' && (
           <Pressable
             onPress={() =>
@@ -114,6 +132,22 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   );
 }
 
+/** How the meal was rated: its stars, the review and whether it was eaten for health; or that it is not yet. */
+function MealRating({ foto }: { foto: FotoEntry }) {
+  if (typeof foto.rating !== 'number') {
+    return <Text style={styles.unrated}>Not rated yet</Text>;
+  }
+  return (
+    <View style={styles.rating} testID="FotoDetail-rating">
+      <StarRating rating={foto.rating} size={24} readOnly />
+      {foto.review ? <Text style={styles.review}>{`“${foto.review}”`}</Text> : null}
+      <Text style={[styles.health, foto.forHealth === true && styles.healthy]}>
+        {foto.forHealth === true ? 'Eaten for health' : 'Not for health'}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { paddingBottom: 20 },
@@ -129,6 +163,7 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   chipText: { color: colors.darkGray },
+  chipServing: { color: colors.darkGray, fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 12 },
   edit: {
     flexDirection: 'row',
@@ -151,6 +186,11 @@ const styles = StyleSheet.create({
   },
   socialText: { color: colors.darkBrown100, fontWeight: '600', fontSize: 16 },
   pressed: { opacity: 0.8 },
+  rating: { alignItems: 'center', marginBottom: 12, paddingHorizontal: 16 },
+  review: { marginTop: 6, fontSize: 15, fontStyle: 'italic', color: colors.darkGray, textAlign: 'center' },
+  health: { marginTop: 4, fontSize: 14, color: colors.readableGray },
+  healthy: { color: colors.forestGreen100, fontWeight: 'bold' },
+  unrated: { textAlign: 'center', fontSize: 14, color: colors.readableGray, marginBottom: 12 },
   waiting: { textAlign: 'center', fontSize: 14, fontStyle: 'italic', color: colors.darkGray, marginTop: 10 },
   missing: { justifyContent: 'center', alignItems: 'center', padding: 20 },
   missingText: { color: colors.readableGray, fontSize: 16, textAlign: 'center' },

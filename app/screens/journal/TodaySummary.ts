@@ -31,6 +31,8 @@ export interface TodaySummary {
   datetimeSinceLast: Millis | null;
   /** Capture time of the last photo record, in creation order, that has one; null when none has. */
   lastFotoCreatedAt: Millis | null;
+  /** What each of the day's meals came to, its latest guess of the day, by the photo's local id. */
+  mealCalories: Record<string, number>;
 }
 
 /**
@@ -69,10 +71,14 @@ export function computeTodaySummary(
   let total = 0;
   let health = 0;
   let ratedSum = 0;
+  const latestGuess: Record<string, { order: number; calories: number }> = {};
   for (const key of keysCreatedAfter(guesses, midnight)) {
     const guess = guesses[key];
     const c = caloriesOf(guess);
     total += c;
+    const order = Number(guess.id ?? key);
+    const meal = String(guess.fotoId);
+    if (guess.fotoId !== undefined && !(latestGuess[meal]?.order > order)) latestGuess[meal] = { order, calories: c };
     const foto = guess.fotoId === undefined ? undefined : fotos[String(guess.fotoId)];
     if (foto?.forHealth === true) health += c;
     else if (typeof foto?.rating === 'number') ratedSum += c * foto.rating;
@@ -96,6 +102,7 @@ export function computeTodaySummary(
     ratingToday: unhealthy === 0 ? 0 : roundHalfUp(ratedSum / unhealthy, 1),
     datetimeSinceLast: last ? (last.createdAt as Millis) : null,
     lastFotoCreatedAt: lastDatedRecord(fotos)?.createdAt ?? null,
+    mealCalories: Object.fromEntries(Object.entries(latestGuess).map(([meal, { calories }]) => [meal, calories])),
   };
 }
 

@@ -101,6 +101,25 @@ describe('TodayTab', () => {
     expect(row(rated).getByLabelText('Share on Facebook')).toBeTruthy();
   });
 
+  it("shows under each photo its calories (the day's latest guess of it) and its caption's first line", async () => {
+    const lunch = foto(midnight + 12 * hour, { caption: 'Ramen\nwith an egg', serverId: 3 });
+    const snack = foto(midnight + 15 * hour, { caption: 'Apple' });
+    const bare = foto(midnight + 16 * hour);
+    const first = guess(lunch, 600);
+    const corrected = { ...guess(lunch, 1250), createdAt: lunch.createdAt! + 120_000 };
+    await renderToday([lunch, snack, bare], [first, corrected]);
+    const figuresOf = (f: FotoEntry) => within(screen.getByTestId(`today-figures-${f.id}`));
+    expect(figuresOf(lunch).getByText('1,250 cal')).toBeTruthy();
+    expect(figuresOf(lunch).getByText('Ramen')).toBeTruthy();
+    expect(figuresOf(lunch).queryByText(/egg/)).toBeNull();
+    // A meal without a guess shows its caption alone; one with neither shows nothing.
+    expect(figuresOf(snack).queryByText(/ cal$/)).toBeNull();
+    expect(figuresOf(snack).getByText('Apple')).toBeTruthy();
+    expect(screen.queryByTestId(`today-figures-${bare.id}`)).toBeNull();
+    // The day counts both guesses of the day, as ever.
+    expect(figures().calories).toBe('1,850');
+  });
+
   it('lays the photos out in squares of (W - 60) / 2 with a margin of 10', async () => {
     const a = foto(midnight + hour);
     await renderToday([a]);

@@ -19,6 +19,7 @@ import { LocalFotoImage } from '../shared/LocalFotoImage';
 import { usePushOnce } from '../shared/usePushOnce';
 
 import { GoalRow } from './GoalRow';
+import { MealFigures } from './MealFigures';
 import type * as RatingDialogModule from './RatingDialog';
 import { StarRating } from './StarRating';
 import { lastFotoTime, localMidnight, selectTodaySummary } from './TodaySummary';
@@ -96,7 +97,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
   }, [reloadFrom]);
 
   // The list, the health share and the day's rating follow every change of the tree.
-  const { fotosToday, percentHealthy, ratingToday } = useAppSelector((tree) =>
+  const { fotosToday, percentHealthy, ratingToday, mealCalories } = useAppSelector((tree) =>
     selectTodaySummary(tree, day.startOfDateLoaded),
   );
   const fotos = useAppSelector((tree) => tree.fotos);
@@ -176,6 +177,11 @@ export function TodayTab({ navigator }: TodayTabProps) {
       >
         <LocalFotoImage foto={foto} style={[styles.picture, { width: side, height: side }]} />
       </Pressable>
+      <MealFigures
+        calories={mealCalories[String(foto.id)]}
+        caption={foto.caption}
+        testID={`today-figures-${foto.id}`}
+      />
       {uploading(foto) && <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>}
       {typeof foto.rating !== 'number' ? (
         <Pressable style={styles.rateMe} onPress={() => selectFotoToRate(foto)} accessibilityRole="button">

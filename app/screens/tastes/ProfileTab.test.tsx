@@ -36,7 +36,7 @@ afterEach(() => {
 
 async function renderProfile(routes: { profile?: FakeAnswer; tastes?: FakeAnswer } = {}) {
   const server = fakeServer({ [PROFILE]: routes.profile ?? profileOf(user), [TASTES]: routes.tastes ?? { json: {} } });
-  const utils = await renderWithStore((navigator) => <ProfileTab navigator={navigator} />, {
+  const utils = await renderWithStore((navigator) => <ProfileTab navigator={navigator} shown={false} />, {
     tree: { accessToken: 'tok' },
   });
   await act(answersApplied);
@@ -57,7 +57,7 @@ describe('ProfileTab', () => {
   it('shows "Loading Your Profile..." until the profile arrives, then the figures', async () => {
     const server = fakeServer({ [TASTES]: { json: {} } });
     const held = server.hold(PROFILE);
-    await renderWithStore((navigator) => <ProfileTab navigator={navigator} />);
+    await renderWithStore((navigator) => <ProfileTab navigator={navigator} shown={false} />);
     await act(answersApplied);
     expect(screen.getByText('Loading Your Profile...')).toBeTruthy();
     expect(screen.queryByText('No Tasty Foods.')).toBeNull();
@@ -154,7 +154,7 @@ describe('ProfileTab', () => {
   it('keeps acquired tastes that arrive first until the profile is loaded', async () => {
     const server = fakeServer({ [TASTES]: { json: { novice: [{ id: 1, name: 'apple' }] } } });
     const held = server.hold(PROFILE);
-    await renderWithStore((navigator) => <ProfileTab navigator={navigator} />);
+    await renderWithStore((navigator) => <ProfileTab navigator={navigator} shown={false} />);
     await act(answersApplied);
     expect(headings()).toEqual([]);
 
@@ -232,7 +232,7 @@ describe('ProfileTab', () => {
   it('alerts nothing when the profile fails after the tab is gone', async () => {
     const server = fakeServer({ [TASTES]: { json: {} } });
     const held = server.hold(PROFILE);
-    const { unmount } = await renderWithStore((navigator) => <ProfileTab navigator={navigator} />);
+    const { unmount } = await renderWithStore((navigator) => <ProfileTab navigator={navigator} shown={false} />);
     unmount();
     await act(() => held.release({ networkError: true }));
     expect(showAlert).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { colors } from '../../shell/theme/colors';
 import { gem, gold } from '../../shell/theme/nibblaIcons';
 import { OfflineNotice, useServerLoad } from '../shared/offline';
+import { ActivityList } from '../social/ActivityList';
 import { RemotePicture } from '../social/RemotePicture';
 
 import { figureText, readAcquiredTastes, readProfile } from './progressRecords';
@@ -19,6 +20,8 @@ import { TasteIconStrip } from './TasteIconStrip';
 
 export interface ProfileTabProps {
   navigator: NavigationStack;
+  /** Whether the page is in sight: its activity list counts as opened then. */
+  shown?: boolean;
 }
 
 export const PROFILE_FAILED = 'Sorry, an error occurred while requesting profile. Error: ';
@@ -29,10 +32,9 @@ export const LEARN_MORE =
  * The signed-in user's progress in the game: level, XP, gold, gems, picture and self-description,
  * and the tastes acquired by skill rank. Both requests go out when the tab is created, with the
  * home screen; the tab asks again only when it is created anew, or by itself, once the network is
- * back, for what it could not fetch without it.
+ * back, for what it could not fetch without it. Below them, the activity on the user's photos.
  */
-export function ProfileTab(props: ProfileTabProps) {
-  void props;
+export function ProfileTab({ navigator, shown = true }: ProfileTabProps) {
   const [profile, setProfile] = useState<Profile | null>(null);
   const [acquiredTastes, setAcquiredTastes] = useState<unknown>({});
 
@@ -52,8 +54,29 @@ export function ProfileTab(props: ProfileTabProps) {
   });
 
   return (
+    <View>
+      <ProfileCard
+        profile={profile}
+        acquiredTastes={acquiredTastes}
+        profileOffline={profileLoad.offline}
+        tastesOffline={tastesLoad.offline}
+      />
+      <ActivityList navigator={navigator} shown={shown} />
+    </View>
+  );
+}
+
+interface ProfileCardProps {
+  profile: Profile | null;
+  acquiredTastes: unknown;
+  profileOffline: boolean;
+  tastesOffline: boolean;
+}
+
+function ProfileCard({ profile, acquiredTastes, profileOffline, tastesOffline }: ProfileCardProps) {
+  return (
     <View style={styles.card} testID="ProfileTab">
-      {profile === null && profileLoad.offline ? (
+      {profile === null && profileOffline ? (
         <OfflineNotice />
       ) : profile === null ? (
         <View style={styles.loading}>
@@ -68,7 +91,7 @@ export function ProfileTab(props: ProfileTabProps) {
             {profile.aboutMe !== '' && <Text style={styles.aboutMe}>{profile.aboutMe}</Text>}
           </View>
           <View style={styles.divider} />
-          {tastesLoad.offline ? <OfflineNotice /> : <AcquiredTastes answer={acquiredTastes} />}
+          {tastesOffline ? <OfflineNotice /> : <AcquiredTastes answer={acquiredTastes} />}
         </>
       )}
     </View>

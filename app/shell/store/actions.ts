@@ -54,4 +54,8 @@ export type AppAction =
   /** What is typed into the open meal; ignored unless it is the draft's photo. */
   | { type: typeof T.UPDATE_DRAFT; localFotoId: LocalId; calories: string; caption: string; tags: DraftTag[] }
   /** The meal was saved or discarded. */
-  | { type: typeof T.END_DRAFT; localFotoId: LocalId };
+  | { type: typeof T.END_DRAFT; localFotoId: LocalId }
+  /** The ids of the newest entries of the activity on the user's photos, newest first. */
+  | { type: typeof T.ACTIVITY_LOOKED; newestIds: number[] }
+  /** The activity list was opened; its newest entry was `newestId`. */
+  | { type: typeof T.ACTIVITY_SEEN; newestId: number };

@@ -83,6 +83,7 @@ const tree: StateTree = {
     tags: [{ id: 1797993990001, name: 'soup', calories: 120, ndbId: '6016', serving: '1 cup' }],
   },
   tagSuggestions: { tags: [], arrivals: 0 },
+  activity: { seenId: 41, unseen: 2 },
 };
 
 function treeOf(store: { getState(): StateTree }) {
@@ -321,6 +322,7 @@ describe('signing out', () => {
     expect(Object.keys(root).sort()).toEqual(
       [
         'accessToken',
+        'activity',
         'commentDrafts',
         'dailyGoal',
         'draft',

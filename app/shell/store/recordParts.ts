@@ -683,9 +683,9 @@ export function itemsOfGroup<T>(list: T[], group: string): T[] {
 
 // Per part, the keys of its records by the value of one field, made when first asked for: a part
 // shared by many states of the tree is indexed once.
-const fieldIndexes = new WeakMap<ReadonlyMap<string, unknown>, Map<string, Map<unknown, string>>>();
+const fieldIndexes = new WeakMap<ReadonlyMap<string, unknown>, Map<string, Map<unknown, string[]>>>();
 
-function fieldIndexOf<E>(records: ReadonlyMap<string, E>, field: keyof E): Map<unknown, string> {
+function fieldIndexOf<E>(records: ReadonlyMap<string, E>, field: keyof E): Map<unknown, string[]> {
   let byField = fieldIndexes.get(records);
   if (!byField) fieldIndexes.set(records, (byField = new Map()));
   let index = byField.get(field as string);
@@ -693,27 +693,35 @@ function fieldIndexOf<E>(records: ReadonlyMap<string, E>, field: keyof E): Map<u
     index = new Map();
     for (const [key, entry] of records) {
       const v = entry[field];
-      if (v !== undefined && !index.has(v)) index.set(v, key);
+      if (v === undefined) continue;
+      const keys = index.get(v);
+      if (keys) keys.push(key);
+      else index.set(v, [key]);
     }
     byField.set(field as string, index);
   }
   return index;
 }
 
-/** The key of the first record, part by part, whose `field` holds `value` (compared as ===). */
+/** The keys of every record, part by part, whose `field` holds `value` (compared as SameValueZero). */
+export function keysWith<E extends object, F extends keyof E>(map: RecordMap<E>, field: F, value: E[F]): string[] {
+  return recordPartsOf(map).flatMap((part) => fieldIndexOf(part.records(), field).get(value) ?? []);
+}
+
+/** The key of the first record, part by part, whose `field` holds `value`. */
 export function keyWith<E extends object, F extends keyof E>(
   map: RecordMap<E>,
   field: F,
   value: E[F],
 ): string | undefined {
   for (const part of recordPartsOf(map)) {
-    const key = fieldIndexOf(part.records(), field).get(value);
-    if (key !== undefined) return key;
+    const keys = fieldIndexOf(part.records(), field).get(value);
+    if (keys !== undefined) return keys[0];
   }
   return undefined;
 }
 
-/** The first record, part by part, whose `field` holds `value` (compared as ===). */
+/** The first record, part by part, whose `field` holds `value`. */
 export function recordWith<E extends object, F extends keyof E>(
   map: RecordMap<E>,
   field: F,
@@ -721,8 +729,8 @@ export function recordWith<E extends object, F extends keyof E>(
 ): E | undefined {
   for (const part of recordPartsOf(map)) {
     const records = part.records();
-    const key = fieldIndexOf(records, field).get(value);
-    if (key !== undefined) return records.get(key);
+    const keys = fieldIndexOf(records, field).get(value);
+    if (keys !== undefined) return records.get(keys[0]);
   }
   return undefined;
 }

@@ -102,6 +102,14 @@ export interface TagSuggestions {
   arrivals: number;
 }
 
+/** How much of the activity on the user's photos has been seen. */
+export interface ActivitySeen {
+  /** The server id of the newest entry when the list was last opened; 0 before it ever was. */
+  seenId: number;
+  /** How many entries newer than it the last look at the server found (of the few it asks for). */
+  unseen: number;
+}
+
 export interface StateTree {
   networkIsConnected: boolean;
   isRegistering: boolean;
@@ -125,4 +133,5 @@ export interface StateTree {
   /** The meal open in the preview; null when none is. */
   draft: FotoDraft | null;
   tagSuggestions: TagSuggestions;
+  activity: ActivitySeen;
 }

@@ -20,7 +20,7 @@ const withRecords: StateTree = {
 };
 
 describe('state tree reducers', () => {
-  it('starts with the fifteen keys at their initial values', () => {
+  it('starts with the sixteen keys at their initial values', () => {
     expect(initial).toEqual({
       networkIsConnected: false,
       isRegistering: false,
@@ -38,6 +38,7 @@ describe('state tree reducers', () => {
       outbox: { entries: [], nextEntryId: 1, notSent: [] },
       draft: null,
       tagSuggestions: { tags: [], arrivals: 0 },
+      activity: { seenId: 0, unseen: 0 },
     });
   });
 

@@ -2,6 +2,7 @@ import { combineReducers } from 'redux';
 
 import { outbox } from '../../outbox/outboxModel';
 
+import { activity } from './activity';
 import { draft } from './draft';
 import * as reducers from './reducers';
 
@@ -22,4 +23,5 @@ export const rootReducer = combineReducers({
   outbox,
   draft,
   tagSuggestions: reducers.tagSuggestions,
+  activity,
 });

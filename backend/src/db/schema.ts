@@ -198,6 +198,20 @@ export interface JournalTombstonesTable {
   deleted_at: number;
 }
 
+/** A heart or a comment of another user on a user's photo, numbered in the order they came. */
+export interface ActivityTable {
+  id: Generated<number>;
+  /** The photo's owner, whose list it is in. */
+  owner_id: number;
+  /** Who hearted or commented. */
+  actor_id: number;
+  foto_id: number;
+  kind: 'heart' | 'comment';
+  /** The comment's text; null for a heart. */
+  body: string | null;
+  created_at: number;
+}
+
 export interface FoodsTable {
   id: Generated<number>;
   /** The food's id in answers: a FoodData Central id, or the starter table's own. */
@@ -272,6 +286,7 @@ export interface DB {
   export_links: ExportLinksTable;
   journal_clocks: JournalClocksTable;
   journal_tombstones: JournalTombstonesTable;
+  activity: ActivityTable;
   foods: FoodsTable;
   food_sources: FoodSourcesTable;
   food_words: FoodWordsTable;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Compilable, OperationNodeSource, Transaction } from 'kysely';
+import type { Compilable, Kysely, OperationNodeSource } from 'kysely';
 
 import { prepared, executePrepared } from './database.js';
 import type { DialectName } from './database.js';
@@ -22,9 +22,11 @@ export interface NamedWrite {
  * with a RETURNING clause), run with the others. A `named` write comes first: on PostgreSQL under
  * its name, which the others may read (`select … from name`, the one way parts of one statement
  * pass values); SQLite runs it first, and its writers pass on what it returned as plain values.
+ * On PostgreSQL the one statement stands or falls whole, so writes that need nothing else run
+ * together even outside a transaction; on SQLite they need one.
  */
 export async function writeTogether<Row = never>(
-  trx: Transaction<DB>,
+  trx: Kysely<DB>,
   dialect: DialectName,
   writes: Write[],
   returning?: Write<Row[]>,

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { publicUser } from '../services/accounts/userRecords.js';
 import { isCalendarDay } from '../services/fotos/calendarDays.js';
+import { copyFoto } from '../services/fotos/fotoCopies.js';
 import { fotoVersionsOf, readPicture } from '../services/fotos/fotoImages.js';
 import { remoteFoto, remoteFotoOf, remoteFotos, tagsOf } from '../services/fotos/fotoRecords.js';
 import {
@@ -28,8 +29,8 @@ import { suggestTags } from '../services/tagger/tagSuggestions.js';
 import { errorBody, idParams, text } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';
 
-// The signed-in user's own photos: the upload, reading, updating and deleting one photo, and the
-// journal's day list and month marks. A photo is a draft from its upload until its first save:
+// The signed-in user's own photos: the upload, reading, updating, copying (a meal eaten again) and
+// deleting one photo, and the journal's day list and month marks. A photo is a draft from its upload until its first save:
 // to anyone but its owner it is unknown (404) until then.
 
 const remoteFotoSchema = {
@@ -49,6 +50,32 @@ const remoteFotoSchema = {
 } as const;
 
 export { remoteFotoSchema };
+
+/** A meal's tags as a save sends them, each with the serving chosen for it. */
+const savedTagsSchema = {
+  type: 'array',
+  maxItems: MAX_TAGS,
+  items: {
+    type: 'object',
+    required: ['name'],
+    properties: {
+      id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+      name: { type: 'string', minLength: 1, maxLength: TAG_NAME_MAX, pattern: '\\S' },
+      calories: { type: 'number', minimum: 0, maximum: 1e6, default: 0 },
+      ndbId: text(100),
+      serving: text(500),
+      reduxId: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    },
+  },
+} as const;
+
+/** The Idempotency-Key of a write a client may send again: 400 when it is malformed. */
+function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header !== undefined && (typeof header !== 'string' || !UPLOAD_KEY.test(header))) {
+    throw badRequest('The Idempotency-Key must be 1 to 255 visible ASCII characters.');
+  }
+  return header;
+}
 
 interface UploadedFoto {
   clientFilePath?: unknown;
@@ -108,10 +135,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
       } as const,
     },
     async (request) => {
-      const key = request.headers['idempotency-key'];
-      if (key !== undefined && (typeof key !== 'string' || !UPLOAD_KEY.test(key))) {
-        throw badRequest('The Idempotency-Key must be 1 to 255 visible ASCII characters.');
-      }
+      const key = idempotencyKeyOf(request.headers['idempotency-key']);
       if (!request.isMultipart()) throw unsupportedMediaType('Send the photo as multipart/form-data.');
       // Refused before its body is read when the image queue is full already.
       if (imageJobs.full) throw busy();
@@ -191,22 +215,7 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
             caption: text(CAPTION_MAX),
             guess_value: text(GUESS_TEXT_MAX),
             hearted: { type: 'boolean' },
-            tags: {
-              type: 'array',
-              maxItems: MAX_TAGS,
-              items: {
-                type: 'object',
-                required: ['name'],
-                properties: {
-                  id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-                  name: { type: 'string', minLength: 1, maxLength: TAG_NAME_MAX, pattern: '\\S' },
-                  calories: { type: 'number', minimum: 0, maximum: 1e6, default: 0 },
-                  ndbId: text(100),
-                  serving: text(500),
-                  reduxId: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-                },
-              },
-            },
+            tags: savedTagsSchema,
           },
         },
         response: {
@@ -273,6 +282,47 @@ export async function fotoRoutes(plain: FastifyInstance): Promise<void> {
         request.log.warn({ fotoId: foto.id, pictures: kept }, 'pictures of a deleted photo not removed');
       }
       return reply.status(204).send();
+    },
+  );
+
+  app.post(
+    '/fotos/:id(^\\d+)/copy',
+    {
+      onRequest: app.requireUser,
+      // Sent without a body, the copy holds what its source holds.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      preHandler: app.limitUser('saves'),
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { caption: text(CAPTION_MAX), guess_value: text(GUESS_TEXT_MAX), tags: savedTagsSchema },
+        },
+        response: {
+          200: { type: 'object', properties: { ...remoteFotoSchema.properties, guess_id: { type: 'integer' } } },
+          '4xx': errorBody,
+        },
+      } as const,
+    },
+    async (request) => {
+      const key = idempotencyKeyOf(request.headers['idempotency-key']);
+      const user = request.user;
+      await ownFoto(db, request.params.id, user.id, 'copy');
+      const { body } = request;
+      const { answer } = await copyFoto(app.database, request.params.id, user.id, {
+        key,
+        contents: {
+          caption: body.caption,
+          guessValue: body.guess_value,
+          tags: body.tags?.map((t) => ({ ...t, name: t.name.trim() })),
+        },
+      });
+      // The copy is a saved meal: this process's feed shows it at once.
+      app.feedWindow.forget();
+      const copy = await remoteFoto(db, await existingFoto(db, answer.fotoId, user.id), pictureBaseUrl);
+      return { ...copy, ...(answer.guessId === undefined ? {} : { guess_id: answer.guessId }) };
     },
   );
 

@@ -4,6 +4,7 @@ import { gzip } from 'node:zlib';
 import { JOURNAL_PAGE_MAX } from '@nibbla/shared/wire';
 import type { FastifyInstance } from 'fastify';
 
+import { calendarDayOf, dayRange, dayTotals } from '../services/journal/dayTotals.js';
 import { journalPage } from '../services/journal/journal.js';
 import { CURSOR_PATTERN, parseCursor } from '../services/journal/journalCursor.js';
 import { badRequest } from '../services/shared/refusals.js';
@@ -13,7 +14,8 @@ import type { SchemaTypes } from './schemas.js';
 import { acceptsGzip } from './social.js';
 
 // The journal every device pulls: the signed-in user's own photos changed since the device's
-// cursor, and those deleted since, so that every device holds the same diary.
+// cursor, and those deleted since, so that every device holds the same diary; and what each day
+// of a range came to.
 
 const gzipped = promisify(gzip);
 
@@ -102,6 +104,36 @@ export async function journalRoutes(plain: FastifyInstance): Promise<void> {
         limit: request.query.limit ?? JOURNAL_PAGE_MAX,
         publicUrl: app.config.pictureBaseUrl,
       });
+    },
+  );
+
+  const dayText = { type: 'string', minLength: 10, maxLength: 10 } as const;
+
+  app.get(
+    '/journal/days',
+    {
+      onRequest: app.requireUserId,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['from', 'to'],
+          properties: { from: dayText, to: dayText },
+        },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { day: { type: 'string' }, calories: { type: 'number' }, meals: { type: 'integer' } },
+            },
+          },
+          '4xx': errorBody,
+        },
+      } as const,
+    },
+    async (request) => {
+      const range = dayRange(calendarDayOf(request.query.from, 'from'), calendarDayOf(request.query.to, 'to'));
+      return dayTotals(db, request.userId, range, app.config.timeZone);
     },
   );
 }

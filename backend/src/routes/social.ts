@@ -6,6 +6,8 @@ import type { FotoEvent } from '../services/push/notifications.js';
 import { badRequest } from '../services/shared/refusals.js';
 import type { FeedPage } from '../services/social/feedWindow.js';
 import {
+  ACTIVITY_PAGE,
+  activityOf,
   addComment,
   commentsOf,
   FEED_PAGE,
@@ -13,16 +15,17 @@ import {
   hasHearted,
   heartCount,
   isFirstHeart,
+  MAX_ACTIVITY_PAGE,
   MAX_FEED_PAGE,
   ownerGuess,
   setHeart,
 } from '../services/social/social.js';
 
 import { remoteFotoSchema } from './fotos.js';
-import { errorBody, idParam, idParams } from './schemas.js';
+import { errorBody, idParam, idParams, publicUserSchema } from './schemas.js';
 import type { SchemaTypes } from './schemas.js';
 
-// The feed, hearts, comments and the owner's estimate of a photo.
+// The feed, hearts, comments, the owner's estimate of a photo, and the activity on one's photos.
 
 /** A body that names a photo by `foto_id`, with the route's own further fields. */
 const fotoIdBody = <const Extra extends Record<string, object>, const Required extends readonly string[] = []>(
@@ -196,9 +199,46 @@ export async function socialRoutes(plain: FastifyInstance): Promise<void> {
     async (request) => {
       const text = request.body.comment.trim();
       if (text === '') throw badRequest('The comment is empty.');
-      const comment = await addComment(db, request.body.foto_id, request.user, text, pictureBaseUrl);
+      const comment = await addComment(app.database, request.body.foto_id, request.user, text, pictureBaseUrl);
       tell(request.body.foto_id, request.user, { kind: 'comment', text });
       return comment;
     },
+  );
+
+  app.get(
+    '/activity',
+    {
+      onRequest: app.requireUserId,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { limit: { type: 'integer', minimum: 1, maximum: MAX_ACTIVITY_PAGE }, before_id: idParam },
+        },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                id: { type: 'integer' },
+                kind: { type: 'string', enum: ['heart', 'comment'] },
+                created_at: { type: 'string' },
+                comment: { type: 'string', nullable: true },
+                actor: publicUserSchema,
+                foto: remoteFotoSchema,
+              },
+            },
+          },
+          '4xx': errorBody,
+        },
+      } as const,
+    },
+    (request) =>
+      activityOf(
+        db,
+        request.userId,
+        { limit: request.query.limit ?? ACTIVITY_PAGE, beforeId: request.query.before_id },
+        pictureBaseUrl,
+      ),
   );
 }

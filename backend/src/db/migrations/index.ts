@@ -9,6 +9,7 @@ import { mealsMigration } from './20261224_0400_meals.js';
 import { foodKnowledgeMigration } from './20261224_0900_food_knowledge.js';
 import { journalMigration } from './20270104_0100_journal.js';
 import { signInGuardsMigration } from './20270104_0200_sign_in_guards.js';
+import { activityMigration } from './20270106_0100_activity.js';
 
 /** A migration that knows the dialect, for the places where SQL differs. */
 export type DialectMigration = (dialect: DialectName) => Migration;
@@ -22,6 +23,7 @@ const migrations: Record<string, DialectMigration> = {
   '20261224_0900_food_knowledge': foodKnowledgeMigration,
   '20270104_0100_journal': journalMigration,
   '20270104_0200_sign_in_guards': signInGuardsMigration,
+  '20270106_0100_activity': activityMigration,
 };
 
 export class CodeMigrationProvider implements MigrationProvider {

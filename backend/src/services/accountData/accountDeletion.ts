@@ -31,8 +31,10 @@ export async function deleteAccount(
     const user = await (database.dialect === 'postgres' ? locking.forUpdate() : locking).executeTakeFirst();
     const fotos = await trx.selectFrom('fotos').select('image_key').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+    // Photos share their pictures only with photos of the same owner (a meal eaten again): every
+    // one of them goes here.
     return [
-      ...fotos.flatMap((f) => pictureNamesOf(f.image_key)),
+      ...[...new Set(fotos.map((f) => f.image_key))].flatMap(pictureNamesOf),
       ...(user?.avatar_key ? AVATAR_SIZES.map((size) => `${user.avatar_key}_${size}.png`) : []),
     ];
   });

@@ -186,7 +186,7 @@ export async function seedDemo(database: Database, store: PictureStore): Promise
       if (j !== i % users.length && rand() < 0.6) await setHeart(database.db, fotoId, user.id, true);
     }
     const commenter = users[(i + 1) % users.length];
-    if (i % 2 === 0) await addComment(database.db, fotoId, commenter, COMMENTS[i % COMMENTS.length], '');
+    if (i % 2 === 0) await addComment(database, fotoId, commenter, COMMENTS[i % COMMENTS.length], '');
   }
   for (const [i, u] of USERS.entries()) {
     await database.db

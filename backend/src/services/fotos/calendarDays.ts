@@ -2,12 +2,23 @@
 
 import { offsetAt, wallClock } from '@nibbla/shared/wallClock';
 
+// Where days begin, as found: a day's start in a zone never changes while the process runs, and
+// finding it asks the engine's time-zone data twice (a range of a year, some 700 times).
+const DAY_STARTS_KEPT = 20_000;
+const dayStarts = new Map<string, number>();
+
 /** The instant at which a day (month 1-12; day may overflow into the next month) begins in the zone. */
 export function startOfDay(year: number, month: number, day: number, timeZone: string): number {
   const midnightAsUtc = Date.UTC(year, month - 1, day);
+  const key = `${timeZone} ${midnightAsUtc}`;
+  const known = dayStarts.get(key);
+  if (known !== undefined) return known;
   const first = midnightAsUtc - offsetAt(midnightAsUtc, timeZone);
   // A second look corrects for an offset that changes between the two instants (summer time).
-  return midnightAsUtc - offsetAt(first, timeZone);
+  const start = midnightAsUtc - offsetAt(first, timeZone);
+  if (dayStarts.size >= DAY_STARTS_KEPT) dayStarts.clear();
+  dayStarts.set(key, start);
+  return start;
 }
 
 /** The zone's calendar day of an instant, as YYYY-MM-DD. */

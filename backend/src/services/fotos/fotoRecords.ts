@@ -1,5 +1,5 @@
 import type { RemoteFoto } from '@nibbla/shared/wire';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { DB, FotoRow } from '../../db/schema.js';
 import { publicUser } from '../accounts/userRecords.js';
@@ -53,6 +53,17 @@ export async function tagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<num
   return byFoto;
 }
 
+/** The calories of the owner's latest guess of the photo `f` (null without one): a lookup in the guesses' index. */
+export function latestGuessCalories(eb: ExpressionBuilder<DB & { f: DB['fotos'] }, 'f'>) {
+  return eb
+    .selectFrom('guesses as g')
+    .select('g.calories')
+    .whereRef('g.foto_id', '=', 'f.id')
+    .whereRef('g.user_id', '=', 'f.user_id')
+    .orderBy('g.id', 'desc')
+    .limit(1);
+}
+
 /**
  * The owner's latest guess of each photo: one index lookup per photo, however often the photo
  * was saved (every save adds a guess).
@@ -62,17 +73,7 @@ export async function ownerGuessesOf(db: Kysely<DB>, fotos: FotoSummaryRow[]): P
   if (fotos.length === 0) return latest;
   const rows = await db
     .selectFrom('fotos as f')
-    .select((eb) => [
-      'f.id',
-      eb
-        .selectFrom('guesses as g')
-        .select('g.calories')
-        .whereRef('g.foto_id', '=', 'f.id')
-        .whereRef('g.user_id', '=', 'f.user_id')
-        .orderBy('g.id', 'desc')
-        .limit(1)
-        .as('calories'),
-    ])
+    .select((eb) => ['f.id', latestGuessCalories(eb).as('calories')])
     .where(
       'f.id',
       'in',

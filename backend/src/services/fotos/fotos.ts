@@ -1,10 +1,10 @@
 import { calorieValue } from '@nibbla/shared/calorieExpression';
 import type { RemoteFoto } from '@nibbla/shared/wire';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import { executePrepared } from '../../db/database.js';
 import type { Database as OpenDatabase } from '../../db/database.js';
-import type { DB, FotoRow, UserRow } from '../../db/schema.js';
+import type { DB, FotoRow, FotoTagsTable, UserRow } from '../../db/schema.js';
 import { writeTogether } from '../../db/writeTogether.js';
 import type { Write } from '../../db/writeTogether.js';
 import { lockUser, REWARDS, rewarded, rewardWrite } from '../game/progression.js';
@@ -37,14 +37,15 @@ const accountGone = () => new Refusal(401, 'Your session has ended: the account 
 export const UPLOAD_KEY_KEPT_MS = 24 * 3600_000;
 
 /**
- * What an earlier upload with this key was answered, while its photo is there; a key whose photo
- * was deleted is free again (`freedAt`: when its row was written, for that row to be replaced).
+ * What an earlier upload (or copy) with this key was answered, while its photo is there; a key
+ * whose photo was deleted is free again (`freedAt`: when its row was written, for that row to be
+ * replaced).
  */
-async function earlierUpload(
+export async function earlierAnswer<Answer extends { fotoId: number }>(
   db: Kysely<DB>,
   userId: number,
   key: string,
-): Promise<{ answer: UploadAnswer } | { freedAt: number } | undefined> {
+): Promise<{ answer: Answer } | { freedAt: number } | undefined> {
   const row = await db
     .selectFrom('upload_keys')
     .select(['answer', 'created_at'])
@@ -53,7 +54,7 @@ async function earlierUpload(
     .where('created_at', '>=', Date.now() - UPLOAD_KEY_KEPT_MS)
     .executeTakeFirst();
   if (!row) return undefined;
-  const answer = JSON.parse(row.answer) as UploadAnswer;
+  const answer = JSON.parse(row.answer) as Answer;
   const kept = await db
     .selectFrom('fotos')
     .select('id')
@@ -61,6 +62,32 @@ async function earlierUpload(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return kept ? { answer } : { freedAt: row.created_at };
+}
+
+/**
+ * Keeps the answer of a keyed write for its retries: the user's keys past their time go, and the
+ * row of this key if its photo was deleted (`freedAt`). A retry that raced this write and
+ * committed first makes the insert fail on the key, and the caller answers as that one did.
+ */
+export async function keepAnswer(
+  trx: Transaction<DB>,
+  entry: { userId: number; key: string; answer: object; now: number; freedAt?: number },
+): Promise<void> {
+  const { userId, key, now, freedAt } = entry;
+  await trx
+    .deleteFrom('upload_keys')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', now - UPLOAD_KEY_KEPT_MS),
+        ...(freedAt === undefined ? [] : [eb.and([eb('key', '=', key), eb('created_at', '=', freedAt)])]),
+      ]),
+    )
+    .execute();
+  await trx
+    .insertInto('upload_keys')
+    .values({ user_id: userId, key, answer: JSON.stringify(entry.answer), created_at: now })
+    .execute();
 }
 
 /**
@@ -85,7 +112,7 @@ export async function storeUpload(
   },
 ): Promise<UploadAnswer> {
   const { key, userId } = input;
-  const earlier = key === undefined ? undefined : await earlierUpload(database.db, userId, key);
+  const earlier = key === undefined ? undefined : await earlierAnswer<UploadAnswer>(database.db, userId, key);
   if (earlier && 'answer' in earlier) return earlier.answer;
   const freedAt = earlier?.freedAt;
   const versions = await (input.makeVersions ?? makeFotoVersions)(input.image);
@@ -99,6 +126,18 @@ export async function storeUpload(
     ]);
     const now = Date.now();
     return await database.db.transaction().execute(async (trx) => {
+      // On PostgreSQL the user's row is held first, as the deletion of the account takes it
+      // first: taken after the clock, a deletion between the two would hold the row while
+      // waiting for the clock, and each would wait for the other. SQLite writes one at a time.
+      if (database.dialect === 'postgres') {
+        const user = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', userId)
+          .forKeyShare()
+          .executeTakeFirst();
+        if (!user) throw accountGone();
+      }
       const seq = await tickJournal(trx, userId);
       const row = await trx
         .insertInto('fotos')
@@ -116,30 +155,16 @@ export async function storeUpload(
         .returning('id')
         .executeTakeFirstOrThrow();
       const answer: UploadAnswer = { fotoId: row.id, suggestedTags };
-      if (key !== undefined) {
-        // The user's keys past their time go, and the row of this key if its photo was deleted.
-        await trx
-          .deleteFrom('upload_keys')
-          .where('user_id', '=', userId)
-          .where((eb) =>
-            eb.or([
-              eb('created_at', '<', now - UPLOAD_KEY_KEPT_MS),
-              ...(freedAt === undefined ? [] : [eb.and([eb('key', '=', key), eb('created_at', '=', freedAt)])]),
-            ]),
-          )
-          .execute();
-        // A retry that raced this one and committed first makes this insert fail: see below.
-        await trx
-          .insertInto('upload_keys')
-          .values({ user_id: userId, key, answer: JSON.stringify(answer), created_at: now })
-          .execute();
-      }
+      // A retry that raced this one and committed first makes this fail: see below.
+      if (key !== undefined) await keepAnswer(trx, { userId, key, answer, now, freedAt });
       return answer;
     });
   } catch (err) {
     await Promise.all(names.map((n) => store.remove(n).catch(() => undefined)));
     const raced =
-      key !== undefined && isUniqueViolation(err) ? await earlierUpload(database.db, userId, key) : undefined;
+      key !== undefined && isUniqueViolation(err)
+        ? await earlierAnswer<UploadAnswer>(database.db, userId, key)
+        : undefined;
     if (raced && 'answer' in raced) return raced.answer;
     // The account was deleted while its upload was on the way, and its token with it.
     if (isForeignKeyViolation(err)) throw accountGone();
@@ -172,7 +197,7 @@ export async function ownFoto(
   db: Kysely<DB>,
   id: number,
   userId: number,
-  action: 'change' | 'delete' = 'change',
+  action: 'change' | 'copy' | 'delete' = 'change',
 ): Promise<FotoRow> {
   const foto = await existingFoto(db, id, userId);
   if (foto.user_id !== userId) throw forbidden(`Only the owner may ${action} a photo.`);
@@ -201,6 +226,22 @@ export interface Save {
   caption?: string;
   guessValue?: string;
   tags?: SavedTag[];
+}
+
+/** The rows linking a photo to its tags, in their order, each with the serving chosen. */
+export function fotoTagRows(
+  fotoId: number,
+  tags: SavedTag[],
+  tagIds: Map<string, number>,
+): Insertable<FotoTagsTable>[] {
+  return tags.map((t, position) => ({
+    foto_id: fotoId,
+    tag_id: tagIds.get(t.name)!,
+    position,
+    calories: t.calories,
+    ndb_id: t.ndbId ?? null,
+    serving: t.serving ?? null,
+  }));
 }
 
 /** What a save reads of the photo it locks: what its answer and its rewards need. */
@@ -326,20 +367,7 @@ async function saveOnce(
     }
     if (save.tags !== undefined && tagIds) {
       writes.push(trx.deleteFrom('foto_tags').where('foto_id', '=', fotoId));
-      if (save.tags.length > 0) {
-        writes.push(
-          trx.insertInto('foto_tags').values(
-            save.tags.map((t, position) => ({
-              foto_id: fotoId,
-              tag_id: tagIds.get(t.name)!,
-              position,
-              calories: t.calories,
-              ndb_id: t.ndbId ?? null,
-              serving: t.serving ?? null,
-            })),
-          ),
-        );
-      }
+      if (save.tags.length > 0) writes.push(trx.insertInto('foto_tags').values(fotoTagRows(fotoId, save.tags, tagIds)));
       result.tags = save.tags.map((t) => ({ id: tagIds.get(t.name)!, name: t.name }));
       result.tagIds = {};
       for (const t of save.tags) {
@@ -438,7 +466,15 @@ export async function removePictures(store: PictureStore, names: string[], atOnc
 /**
  * Deletes a photo with its guesses, tag links, hearts and comments (their rows reference it with
  * ON DELETE CASCADE), leaving its tombstone in its owner's journal (kept `tombstoneKeepMs`), then
- * its pictures; the rewards it earned stay. Answers the pictures the store could not remove.
+ * its pictures unless another photo still shows them (a meal eaten again shares its picture);
+ * the rewards it earned stay. Answers the pictures the store could not remove.
+ *
+ * Whether another photo shows the picture is asked after the deletion has taken the owner's
+ * journal clock. Photos share a picture only with photos of the same owner (only the owner may
+ * copy a photo), and every copy and every deletion of the owner's photos takes that clock, so
+ * they happen one after the other: a deletion sees the copies committed before it, a copy waits
+ * for the deletion of its source and then finds it gone, and of two deletions of the last two
+ * photos the second sees the first's and removes the picture.
  */
 export async function deleteFoto(
   database: Database,
@@ -446,16 +482,23 @@ export async function deleteFoto(
   foto: Pick<FotoRow, 'id' | 'user_id' | 'image_key'>,
   tombstoneKeepMs: number,
 ): Promise<string[]> {
-  await database.db.transaction().execute(async (trx) => {
+  const pictureKept = await database.db.transaction().execute(async (trx) => {
     const deleted = await trx
       .deleteFrom('fotos')
       .where('id', '=', foto.id)
       .where('user_id', '=', foto.user_id)
       .executeTakeFirst();
     // A deletion that lost a race with another one leaves no second tombstone.
-    if (Number(deleted.numDeletedRows) === 0) return;
+    if (Number(deleted.numDeletedRows) === 0) return true;
     const seq = await tickJournal(trx, foto.user_id);
     await leaveTombstone(trx, { userId: foto.user_id, fotoId: foto.id, seq, now: Date.now(), keepMs: tombstoneKeepMs });
+    return (await photosShowing(trx, foto.image_key)) > 0;
   });
-  return removePictures(store, pictureNamesOf(foto.image_key));
+  return pictureKept ? [] : removePictures(store, pictureNamesOf(foto.image_key));
+}
+
+/** How many photos show the stored picture (at most two are counted). */
+export async function photosShowing(db: Kysely<DB>, imageKey: string): Promise<number> {
+  const rows = await db.selectFrom('fotos').select('id').where('image_key', '=', imageKey).limit(2).execute();
+  return rows.length;
 }

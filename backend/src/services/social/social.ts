@@ -1,8 +1,10 @@
 import type { RemoteFoto } from '@nibbla/shared/wire';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 
-import { executePrepared } from '../../db/database.js';
+import type { Database } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
+import { writeTogether } from '../../db/writeTogether.js';
 import { publicUser } from '../accounts/userRecords.js';
 import type { PublicUser } from '../accounts/userRecords.js';
 import { fotoSummaryColumns, ownersOf, remoteFotos } from '../fotos/fotoRecords.js';
@@ -10,7 +12,8 @@ import type { FotoSummaryRow } from '../fotos/fotoRecords.js';
 import { isForeignKeyViolation } from '../shared/dbErrors.js';
 import { notFound } from '../shared/refusals.js';
 
-// The social side: the feed of other users' photos, hearts, comments and the ranking.
+// The social side: the feed of other users' photos, hearts, comments, what others did with one's
+// photos (activity) and the ranking.
 
 export const FEED_PAGE = 30;
 export const MAX_FEED_PAGE = 100;
@@ -91,24 +94,70 @@ async function forExistingFoto<T>(write: Promise<T>): Promise<T> {
   }
 }
 
-/** Adds (love) or takes back the user's heart; true when this call changed anything. */
+/**
+ * Adds (love) or takes back the user's heart; true when this call changed anything. A heart on
+ * another user's photo stands in its owner's activity while it stands.
+ */
 export async function setHeart(db: Kysely<DB>, fotoId: number, userId: number, love: boolean): Promise<boolean> {
-  if (love) {
-    const added = await forExistingFoto(
+  return forExistingFoto(
+    db.transaction().execute(async (trx) => {
+      if (love) {
+        const now = Date.now();
+        const added = await trx
+          .insertInto('hearts')
+          .values({ foto_id: fotoId, user_id: userId, created_at: now })
+          .onConflict((oc) => oc.columns(['foto_id', 'user_id']).doNothing())
+          .executeTakeFirst();
+        const changed = Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
+        if (changed)
+          await activityOfDeed(trx, { fotoId, actorId: userId, kind: 'heart', body: null, at: now }).execute();
+        return changed;
+      }
+      const removed = await trx
+        .deleteFrom('hearts')
+        .where('foto_id', '=', fotoId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      const changed = Number(removed.numDeletedRows) > 0;
+      if (changed) {
+        await trx
+          .deleteFrom('activity')
+          .where('foto_id', '=', fotoId)
+          .where('actor_id', '=', userId)
+          .where('kind', '=', 'heart')
+          .execute();
+      }
+      return changed;
+    }),
+  );
+}
+
+/**
+ * The activity row of a heart or comment: entered in the photo owner's list when the photo is
+ * someone else's and published (a draft is its owner's alone), nothing otherwise.
+ */
+function activityOfDeed(
+  db: Kysely<DB>,
+  deed: { fotoId: number; actorId: number; kind: 'heart' | 'comment'; body: string | null; at: number },
+) {
+  return db
+    .insertInto('activity')
+    .columns(['owner_id', 'actor_id', 'foto_id', 'kind', 'body', 'created_at'])
+    .expression(
       db
-        .insertInto('hearts')
-        .values({ foto_id: fotoId, user_id: userId, created_at: Date.now() })
-        .onConflict((oc) => oc.columns(['foto_id', 'user_id']).doNothing())
-        .executeTakeFirst(),
+        .selectFrom('fotos')
+        .select((eb) => [
+          'user_id',
+          eb.val(deed.actorId).as('actor_id'),
+          'id',
+          eb.val(deed.kind).as('kind'),
+          sql<string | null>`cast(${deed.body} as text)`.as('body'),
+          eb.val(deed.at).as('created_at'),
+        ])
+        .where('id', '=', deed.fotoId)
+        .where('user_id', '<>', deed.actorId)
+        .where('draft', '=', 0),
     );
-    return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
-  }
-  const removed = await db
-    .deleteFrom('hearts')
-    .where('foto_id', '=', fotoId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Number(removed.numDeletedRows) > 0;
 }
 
 /** True the first time this user hearts this photo, whatever was taken back since: only then is the owner told. */
@@ -195,36 +244,119 @@ export async function commentsOf(db: Kysely<DB>, fotoId: number, publicUrl: stri
 }
 
 /**
- * Adds a comment to a photo the author may see (a draft is its owner's alone); refused as "No
- * such photo." when there is none, also when it is deleted while the comment is written. The
- * photo is looked up by the insert itself: one statement, prepared.
+ * Adds a comment to a photo the author may see (a draft is its owner's alone), and to the owner's
+ * activity when the photo is someone else's; refused as "No such photo." when there is none,
+ * also when it is deleted while the comment is written. The photo is looked up by the inserts
+ * themselves: on PostgreSQL one statement, prepared, which stands or falls whole; on SQLite one
+ * transaction.
  */
 export async function addComment(
-  db: Kysely<DB>,
+  database: Pick<Database, 'db' | 'dialect'>,
   fotoId: number,
   author: Parameters<typeof publicUser>[0],
   body: string,
   publicUrl: string,
 ): Promise<RemoteComment> {
-  const query = db
-    .insertInto('comments')
-    .columns(['foto_id', 'user_id', 'body', 'created_at'])
-    .expression(
-      db
-        .selectFrom('fotos')
-        .select((eb) => [
-          'id',
-          eb.val(author.id).as('user_id'),
-          eb.val(body).as('body'),
-          eb.val(Date.now()).as('created_at'),
-        ])
-        .where('id', '=', fotoId)
-        .where((eb) => eb.or([eb('draft', '=', 0), eb('user_id', '=', author.id)])),
-    )
-    .returning(['id', 'body', 'created_at']);
-  const [row] = await forExistingFoto(executePrepared(db, query));
+  const now = Date.now();
+  const writes = (db: Kysely<DB>) => {
+    const comment = db
+      .insertInto('comments')
+      .columns(['foto_id', 'user_id', 'body', 'created_at'])
+      .expression(
+        db
+          .selectFrom('fotos')
+          .select((eb) => [
+            'id',
+            eb.val(author.id).as('user_id'),
+            eb.val(body).as('body'),
+            eb.val(now).as('created_at'),
+          ])
+          .where('id', '=', fotoId)
+          .where((eb) => eb.or([eb('draft', '=', 0), eb('user_id', '=', author.id)])),
+      )
+      .returning(['id', 'body', 'created_at']);
+    return { comment, activity: activityOfDeed(db, { fotoId, actorId: author.id, kind: 'comment', body, at: now }) };
+  };
+  const { db, dialect } = database;
+  const [row] = await forExistingFoto(
+    dialect === 'postgres'
+      ? (() => {
+          const { comment, activity } = writes(db);
+          return writeTogether(db, dialect, [activity], comment);
+        })()
+      : db.transaction().execute((trx) => {
+          const { comment, activity } = writes(trx);
+          return writeTogether(trx, dialect, [activity], comment);
+        }),
+  );
   if (!row) throw notFound('No such photo.');
   return commentRecord(row, publicUser(author, publicUrl));
+}
+
+export const ACTIVITY_PAGE = 30;
+export const MAX_ACTIVITY_PAGE = 100;
+
+/** One entry of a user's activity: another user's heart or comment on one of the user's photos. */
+export interface ActivityEntry {
+  id: number;
+  kind: 'heart' | 'comment';
+  created_at: string;
+  /** The comment's text; null for a heart. */
+  comment: string | null;
+  actor: PublicUser;
+  foto: RemoteFoto;
+}
+
+/**
+ * Hearts and comments of others on the user's photos, newest first; `beforeId` continues after
+ * the last entry of a page. A page is a range of the (owner, id) index, so a page far back costs
+ * what the first one does.
+ */
+export async function activityOf(
+  db: Kysely<DB>,
+  ownerId: number,
+  options: { limit: number; beforeId?: number },
+  publicUrl: string,
+): Promise<ActivityEntry[]> {
+  let query = db
+    .selectFrom('activity')
+    .select(['id', 'actor_id', 'foto_id', 'kind', 'body', 'created_at'])
+    .where('owner_id', '=', ownerId)
+    .orderBy('id', 'desc')
+    .limit(options.limit);
+  if (options.beforeId !== undefined) query = query.where('id', '<', options.beforeId);
+  const rows = await query.execute();
+  if (rows.length === 0) return [];
+  const fotoRows = await db
+    .selectFrom('fotos')
+    .select(fotoSummaryColumns)
+    .where('id', 'in', [...new Set(rows.map((r) => r.foto_id))])
+    .execute();
+  const [records, actors] = await Promise.all([
+    remoteFotos(db, fotoRows, publicUrl),
+    ownersOf(
+      db,
+      rows.map((r) => r.actor_id),
+      publicUrl,
+    ),
+  ]);
+  const fotos = new Map(records.map((record) => [record.id, record]));
+  return rows.flatMap((r) => {
+    const foto = fotos.get(r.foto_id);
+    const actor = actors.get(r.actor_id);
+    // A photo or an account deleted between the two reads takes its entries with it.
+    if (!foto || !actor) return [];
+    return [
+      {
+        id: r.id,
+        kind: r.kind,
+        created_at: new Date(r.created_at).toISOString(),
+        comment: r.kind === 'comment' ? r.body : null,
+        actor,
+        foto,
+      },
+    ];
+  });
 }
 
 /** Users by level, then XP within the level; the earlier account first on a tie. */
