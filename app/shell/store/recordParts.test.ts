@@ -4,6 +4,7 @@ import {
   emptyRecords,
   itemsOfGroup,
   LEAF_CAPACITY,
+  keysWith,
   keyWith,
   leavesOf,
   monthOf,
@@ -114,6 +115,11 @@ describe('a map of records in parts', () => {
     expect(keyWith(moved, 'serverId', 42)).toBe(String(b.id));
     expect(keyWith(plain, 'serverId', 40)).toBe(String(a.id));
     expect(keyWith(moved, 'serverId', 41)).toBeUndefined();
+    // Every record holding the value, in every part: b and a third in the same month as a.
+    const c = { id: jan + 1, createdAt: jan + 1, serverId: 42 };
+    const three = withRecords(moved, [[String(c.id), c]]);
+    expect(sorted(keysWith(three, 'serverId', 42))).toEqual(sorted([String(b.id), String(c.id)]));
+    expect(keysWith(three, 'serverId', 43)).toEqual([]);
   });
 
   it("names the months of the photos its records name, at a month's edges and beyond the clock's range too", () => {
