@@ -101,14 +101,14 @@ module.exports = defineConfig([
   // The lower layers never reach up: only the route table knows the screens, the shell runs on
   // any device without the platform adapters (the app's root in app/root/ wires them in; which
   // platform it is, is asked of platform/device), the server client knows nothing of the state
-  // tree (the thunks in app/actions/ join the two), and the outbox, which the thunks fill, sends
-  // without them.
+  // tree (the thunks in app/actions/ join the two, as app/sync/ does for the journal pulled down),
+  // and the outbox, which the thunks fill, sends without them.
   ...[
     { files: ['app/shell/**'], ignores: routeTable, layers: [screens, platform, root] },
     { files: routeTable, layers: [platform, root] },
     { files: ['app/server/**'], layers: [screens, shellStore, root] },
     { files: ['app/localdb/**', 'app/platform/**'], layers: [screens, root] },
-    { files: ['app/actions/**'], layers: [screens, root] },
+    { files: ['app/actions/**', 'app/sync/**'], layers: [screens, root] },
     { files: ['app/outbox/**'], layers: [screens, actions, root] },
   ].map(({ files, ignores = [], layers }) => ({
     files,

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { registerByApi, signInThroughUi, TEST_PASSWORD } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { drawMealJpeg, postFoto, snapFromHome } from './support/fotos';
-import { newUserOnHome, openSignedInHome } from './support/home';
+import { journalCursorNow, newUserOnHome, openSignedInHome } from './support/home';
 import { calorieGuess } from './support/persistedTree';
 import { waitForServiceWorker } from './support/serviceWorker';
 
@@ -52,7 +52,8 @@ test('Back and Forward move through Home, a day, a photo and its comments, each 
   await page.getByTestId(`cal.day_${dayKey(new Date())}`).click();
   await expectOnTop(page, 'DayDetail');
   await expect(page).toHaveURL(day);
-  await page.getByLabel(`Photo: ${caption}`).click();
+  // The today tab below has the meal too, from the journal's pull.
+  await page.getByTestId('DayDetail').getByLabel(`Photo: ${caption}`).click();
   await expectOnTop(page, 'RemoteFotoDetail');
   await expect(page).toHaveURL(photo);
   await page.getByTestId('detail-panel').getByRole('button', { name: 'Comment', exact: true }).click();
@@ -86,7 +87,8 @@ test('Back and Forward move through Home, a day, a photo and its comments, each 
     await expect(page).toHaveURL(address);
     await expectOnTop(page, screen);
     if (screen === 'RemoteFotoDetail') await expect(page.getByTestId('detail-panel').getByText(caption)).toBeVisible();
-    if (screen === 'DayDetail') await expect(page.getByLabel(`Photo: ${caption}`)).toBeVisible();
+    if (screen === 'DayDetail')
+      await expect(page.getByTestId('DayDetail').getByLabel(`Photo: ${caption}`)).toBeVisible();
     await shot(page, `reloaded-${screen}`);
     if (screen !== 'Home') await page.goBack();
   }
@@ -201,10 +203,14 @@ test('a meal tapped on the today tab opens its local detail offline as online, a
   request,
 }) => {
   const token = await registerByApi(request, uniqueLogin('meal'));
+  await page.goto('/terms_privacy');
+  const serverId = await postFoto(request, token, await drawMealJpeg(page), { caption: 'Noodles', guess: '420' });
   const at = Date.now() - 60_000;
+  // The device that saved the meal, its picture gone from it, and pulled up to now.
   await openSignedInHome(page, token, {
     networkIsConnected: true,
-    fotos: { [at]: { id: at, createdAt: at, caption: 'Noodles', serverId: 999_999, localFilepath: '/nowhere.jpg' } },
+    journalCursor: await journalCursorNow(request, token),
+    fotos: { [at]: { id: at, createdAt: at, caption: 'Noodles', serverId, localFilepath: '/nowhere.jpg' } },
     guesses: { [at + 1]: calorieGuess(at + 1, at, 420) },
   });
   await waitForServiceWorker(page);
@@ -223,14 +229,11 @@ test('the lists under the camera button end with room for it: the last row scrol
   request,
 }) => {
   const token = await registerByApi(request, uniqueLogin('room'));
-  const now = Date.now();
-  const fotos = Object.fromEntries(
-    Array.from({ length: 7 }, (_, i) => {
-      const id = now - (i + 1) * 60_000;
-      return [id, { id, createdAt: id, caption: `meal ${i}`, serverId: 100 + i }];
-    }),
-  );
-  await openSignedInHome(page, token, { networkIsConnected: true, fotos });
+  // Seven meals of today saved on another device: the journal's pull brings them.
+  await page.goto('/terms_privacy');
+  const jpeg = await drawMealJpeg(page);
+  for (let i = 0; i < 7; i += 1) await postFoto(request, token, jpeg, { caption: `meal ${i}`, guess: '100' });
+  await openSignedInHome(page, token, { networkIsConnected: true });
   const rows = page.locator('[data-testid^="today-foto-"]');
   await expect(rows).toHaveCount(7);
   // Scrolled as far as the page goes.

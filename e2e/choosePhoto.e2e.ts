@@ -15,11 +15,23 @@ import { newUserOnHome } from './support/home';
 // sharp is the server's image library; resolve it from there however npm laid out node_modules.
 const sharp = createRequire(path.resolve(__dirname, '../backend/package.json'))('sharp') as typeof Sharp;
 
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A time as EXIF records it: the camera's local time, to the second. */
+const exifTime = (d: Date) =>
+  `${d.getFullYear()}:${pad(d.getMonth() + 1)}:${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+/** A minute ago to the second, or the day's first second if that was yesterday: a time of today's meal. */
+function earlierToday(): Date {
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  return new Date(Math.max(midnight, Math.floor((now.getTime() - 60_000) / 1000) * 1000));
+}
+
 /**
  * A camera's JPEG: 2400 × 1800 as stored, to be shown turned a quarter (EXIF orientation 6, so
- * 1800 × 2400 upright), with a capture time and a GPS position in its EXIF record.
+ * 1800 × 2400 upright), with the capture time `takenAt` and a GPS position in its EXIF record.
  */
-async function cameraJpeg(): Promise<Buffer> {
+async function cameraJpeg(takenAt: Date): Promise<Buffer> {
   const width = 2400;
   const height = 1800;
   const pixels = Buffer.alloc(width * height * 3);
@@ -35,7 +47,7 @@ async function cameraJpeg(): Promise<Buffer> {
     .jpeg({ quality: 92 })
     .withMetadata({ orientation: 6 })
     .withExifMerge({
-      IFD2: { DateTimeOriginal: '2026:12:30 12:34:56' },
+      IFD2: { DateTimeOriginal: exifTime(takenAt) },
       IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1', GPSLongitudeRef: 'E', GPSLongitude: '2/1 21/1 3/1' },
     })
     .toBuffer();
@@ -78,20 +90,26 @@ test('a chosen picture file travels upright at the large size without its metada
   page,
   request,
 }, testInfo) => {
-  await newUserOnHome(page, request, 'choose');
+  const token = await newUserOnHome(page, request, 'choose');
   await openCamera(page);
   await expect(page.getByRole('button', { name: 'Choose Photo' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('camera-with-choose-photo.png') });
 
   const answered = page.waitForResponse((r) => r.url().endsWith('/upload_foto'));
+  const takenAt = earlierToday();
   await page
     .getByTestId('choose-photo-input')
-    .setInputFiles({ name: 'lunch.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg() });
+    .setInputFiles({ name: 'lunch.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(takenAt) });
   await expect(page.getByTestId('TitleBar')).toContainText('Your Food Memory');
 
   expect((await answered).status()).toBe(200);
   const sent = await keptPicture(page);
   expect((await answered).request().headers()['content-type']).toMatch(/^multipart\/form-data/);
+  // The meal is dated when the picture was taken, as its EXIF record says.
+  const { foto_id: fotoId } = (await (await answered).json()) as { foto_id: number };
+  const journal = await request.get('/journal', { headers: { Authorization: `Bearer ${token}` } });
+  const { fotos } = (await journal.json()) as { fotos: { id: number; taken_at: string }[] };
+  expect(fotos.find((f) => f.id === fotoId)?.taken_at).toBe(takenAt.toISOString());
   const metadata = await sharp(sent).metadata();
   expect({ format: metadata.format, width: metadata.width, height: metadata.height }).toEqual({
     format: 'jpeg',
@@ -134,7 +152,7 @@ test('with the camera refused, the camera screen says so and offers Choose Photo
 
   await page
     .getByTestId('choose-photo-input')
-    .setInputFiles({ name: 'dinner.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg() });
+    .setInputFiles({ name: 'dinner.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(earlierToday()) });
   await saveMeal(page, '610', 'Dinner without a camera');
   await expect(page.getByTestId('today-calories')).toHaveText('610');
 });

@@ -274,7 +274,7 @@ test("another user's heart and comment show in Activity, counted on the profile 
   await expect(rows).toHaveCount(3);
   await expect(badge).toHaveCount(0);
 
-  // Each entry opens its photo.
+  // Each entry opens its photo (the today tab below has the meal too, from the journal's pull).
   await rows.nth(1).click();
-  await expect(page.getByText('Ramen night')).toBeVisible();
+  await expect(page.getByTestId('detail-panel').getByText('Ramen night')).toBeVisible();
 });

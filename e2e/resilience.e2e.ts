@@ -319,7 +319,10 @@ test('the feed, a photo’s detail and its comments keep what they showed when t
   await seedPersistedTree(page, { accessToken: viewerToken, networkIsConnected: true });
   const errors = watchErrors(page);
   const server = await serveGarbage(page, 3);
-  server.pass(/^\/(foto_feed|media\/.*|avatars\/.*)$/);
+  // The diary's pull goes to the real server throughout: the garbage below is the feed's own,
+  // each kind where this walk expects it whenever the pull runs.
+  const diary = /^\/(journal|my_info)$/;
+  server.pass(/^\/(foto_feed|media\/.*|avatars\/.*|journal|my_info)$/);
   await answered(page, /^\/user\/profile\/0$/, () => page.reload());
   await dismissAlerts(page);
   await openTab(page, 'Feed');
@@ -327,7 +330,7 @@ test('the feed, a photo’s detail and its comments keep what they showed when t
   await expect(card.getByText(caption)).toBeVisible();
 
   // From now on the feed answers garbage too: a refresh keeps the list.
-  server.pass(null);
+  server.pass(diary);
   await answered(page, /^\/foto_feed$/, () => page.getByRole('button', { name: 'Refresh the feed' }).click());
   await expect(card.getByText(caption)).toBeVisible();
   await shot(page, 'feed-kept');

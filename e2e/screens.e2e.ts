@@ -3,7 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { registerByApi } from './support/account';
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
-import { openSignedInHome } from './support/home';
+import { journalCursorNow, openSignedInHome } from './support/home';
 import { calorieGuess } from './support/persistedTree';
 
 // Every screen of the app at a phone's size and in a computer's window: a screenshot of each
@@ -57,8 +57,10 @@ for (const size of sizes) {
       await page.goto('/terms_privacy');
       await postFoto(request, token, await drawMealJpeg(page, '#3c8d2f'), { caption: 'My salad', guess: '320' });
       const at = Date.now() - 90_000;
+      // A device that has pulled up to now, holding two meals made up for the pictures.
       await openSignedInHome(page, token, {
         networkIsConnected: true,
+        journalCursor: await journalCursorNow(request, token),
         fotos: {
           [at]: { id: at, createdAt: at, caption: 'Breakfast', serverId: fotoId },
           [at + 1]: { id: at + 1, createdAt: at + 1, caption: 'Coffee', serverId: fotoId, rating: 4, forHealth: false },

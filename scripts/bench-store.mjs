@@ -6,6 +6,8 @@
 //   in-memory device store and over the devices' own SQLite tree store (a real SQLite engine),
 //   the today tab's first summary after it, and the parsing of the rest of the journal that the
 //   app runs while idle (each slice's length is the longest the event thread waits for it);
+// - a merge of 5k meals from the server into the journal (its one action), and a page of the
+//   journal worked out against the tree and merged, as a pull does it;
 // - the largest value stored, and the taking into parts of a tree that version 1.16.0 stored whole;
 // - persisting a tree of 10k photos during a burst of actions: writes per second, the largest
 //   write, the longest pause of the event thread, and whether the stored tree lost anything;
@@ -38,7 +40,9 @@ const PARSE_SLICE_MS = 4;
 const ENTRY = `
 export { computeTodaySummary, lastFotoTime, localMidnight, selectTodaySummary } from './app/screens/journal/TodaySummary';
 export { configureStore, PERSIST_THROTTLE_MS } from './app/shell/store/configureStore';
-export { parsePendingParts, pendingPartCount, replaceGroups, withRecords } from './app/shell/store/recordParts';
+export { parsePendingParts, pendingPartCount } from './app/shell/store/recordParts';
+export { rootReducer } from './app/shell/store/rootReducer';
+export { mergeJournalPage, pendingOf } from './app/sync/journalMerge';
 export { MemorySecrets, MemoryStorage } from './app/testing/memoryStores';
 export { seedPersistedTree, seedStoredTree, storedValues } from './app/testing/testStore';
 export { sqliteTreeStore } from './app/platform/sqliteTreeStore';
@@ -199,30 +203,68 @@ const label = (n) => `${n / 1000}k`;
 const MERGED = 5_000;
 
 /**
- * What a reducer of such a merge does: the new photos, their guesses and tag links set in the
- * tree's maps and list, one call each (over the last 500 days, ten a day).
+ * The action of such a merge on the tree: the new photos, their guesses and tag links, as one
+ * MERGE_JOURNAL (over the last 500 days, ten a day). Times the reducers alone.
  */
 function mergeMeals(app, tree, now) {
   const DAY = 24 * 60 * 60 * 1000;
-  const fotos = [];
-  const guesses = [];
-  const links = [];
+  const changes = { fotos: [], guesses: [], tags: [], links: [] };
   for (let i = 0; i < MERGED; i += 1) {
     const id = now - 500 * DAY + Math.floor((i * DAY) / 10) + 7;
-    fotos.push([
+    changes.fotos.push([
       String(id),
-      { id, localImgFilename: `p${i}.jpg`, localFilepath: `/p${i}.jpg`, createdAt: id, serverId: 1e6 + i },
+      { id, createdAt: id, takenAt: id, serverId: 1e6 + i, imageUrl: `https://pics.example/${i}-medium.jpg` },
     ]);
-    guesses.push([
+    changes.guesses.push([
       String(id + 1),
-      { id: id + 1, value: 300, nutrient: 'calories', unit: 'kcal', fotoId: id, createdAt: id },
+      { id: id + 1, value: 300, nutrient: 'calories', unit: 'calories', fotoId: id, createdAt: id },
     ]);
-    links.push([String(id), [{ fotoId: id, tagId: 9, createdAt: id, calories: 100 }]]);
+    changes.links.push([String(id), [{ fotoId: id, tagId: 9, createdAt: id, calories: 100 }]]);
   }
   const t = performance.now();
-  app.withRecords(tree.fotos, fotos);
-  app.withRecords(tree.guesses, guesses);
-  app.replaceGroups(tree.fotos_tags, links);
+  app.rootReducer(tree, { type: app.types.MERGE_JOURNAL, changes, next: '1' });
+  return performance.now() - t;
+}
+
+/** Photos of one page of the journal: changed ones spread over the whole journal, new ones, deletions. */
+const PAGE = { changed: 200, added: 250, deleted: 50 };
+
+/**
+ * A full page of the server's journal for a tree of `n` photos made by makeTree: its changed and
+ * deleted photos among the last month's meals, as edits on another device mostly are, or spread
+ * over the whole journal (each in a place of its own, the most a page can touch).
+ */
+function journalPage(n, now, { spread }) {
+  const DAY = 24 * 60 * 60 * 1000;
+  const foto = (id, takenAt, i) => ({
+    id,
+    taken_at: new Date(takenAt).toISOString(),
+    caption: `Meal from elsewhere ${i}`,
+    draft: false,
+    guess: { text: `${300 + i}`, value: 300 + i },
+    tags: [{ id: 9000 + (i % 150) + 1, name: `food ${(i * 7) % 200}`, calories: 120, ndb_id: null, serving: null }],
+    rating: i % 2 === 0 ? 4 : null,
+    review: i % 2 === 0 ? 'fine' : null,
+    for_health: i % 2 === 0 ? false : null,
+    image_urls: { medium: `https://pics.example/${id}-medium.jpg`, large: `https://pics.example/${id}-large.jpg` },
+  });
+  const touched = PAGE.changed + PAGE.deleted;
+  const step = spread ? Math.floor(n / touched) : 1;
+  // makeTree's server ids run from 1000, oldest first.
+  const first = 1000 + (spread ? 0 : n - touched);
+  const fotos = [];
+  for (let i = 0; i < PAGE.changed; i += 1) fotos.push(foto(first + i * step, now - DAY, i));
+  for (let i = 0; i < PAGE.added; i += 1) fotos.push(foto(2e6 + i, now - 6 * DAY + i * 60_000, i));
+  const deleted = [];
+  for (let i = PAGE.changed; i < touched; i += 1) deleted.push(first + i * step);
+  return { fotos, deleted, next: '2', more: false };
+}
+
+/** A page merged as a pull does it: its changes worked out against the tree, then its one action. */
+function mergePage(app, tree, page, now) {
+  const t = performance.now();
+  const { changes } = app.mergeJournalPage(tree, page, app.pendingOf(tree), now);
+  app.rootReducer(tree, { type: app.types.MERGE_JOURNAL, changes, next: page.next });
   return performance.now() - t;
 }
 
@@ -265,6 +307,12 @@ async function journalSizes(app, work) {
     await store.flushPersisted();
     const largestKiB = storage.largestValue() / 1024;
     const mergeMs = timeMedian(5, () => mergeMeals(app, store.getState(), now));
+    const page = journalPage(n, now, { spread: false });
+    // The first page after a start indexes every part by server id once; the next ones reuse it.
+    const firstPageMs = mergePage(app, store.getState(), page, now);
+    const pageMs = timeMedian(runs, () => mergePage(app, store.getState(), page, now));
+    const spreadPage = journalPage(n, now, { spread: true });
+    const spreadPageMs = timeMedian(runs, () => mergePage(app, store.getState(), spreadPage, now));
     const sqliteMs = await restoreFromSqlite(app, tree, work);
     const whole = await takeIntoParts(app, tree);
     results.push({
@@ -279,6 +327,9 @@ async function journalSizes(app, work) {
       sqliteMs,
       whole,
       mergeMs,
+      firstPageMs,
+      pageMs,
+      spreadPageMs,
     });
   }
   for (const r of results) {
@@ -307,8 +358,26 @@ async function journalSizes(app, work) {
     });
     figure({
       group: GROUP,
-      name: `merging ${MERGED / 1000}k meals from elsewhere into the journal (the reducers' part), ${label(n)}`,
+      name: `merging ${MERGED / 1000}k meals from elsewhere into the journal (the action alone), ${label(n)}`,
       value: r.mergeMs,
+      unit: 'ms',
+    });
+    figure({
+      group: GROUP,
+      name: `a page of the journal (${PAGE.changed} changed and ${PAGE.deleted} deleted of the last month, ${PAGE.added} new) worked out and merged, ${label(n)}`,
+      value: r.pageMs,
+      unit: 'ms',
+    });
+    figure({
+      group: GROUP,
+      name: `the same page, its changes spread over the whole journal, ${label(n)}`,
+      value: r.spreadPageMs,
+      unit: 'ms',
+    });
+    figure({
+      group: GROUP,
+      name: `the first page after a start, ${label(n)}`,
+      value: r.firstPageMs,
       unit: 'ms',
     });
     figure({
@@ -371,12 +440,13 @@ async function journalSizes(app, work) {
     });
   }
   // Linear growth: ten times the records should cost about ten times as much.
-  for (const key of ['summaryMs', 'reloadMs']) {
+  const growthName = { summaryMs: 'day summary', reloadMs: 'reload', pageMs: 'journal page merge' };
+  for (const key of ['summaryMs', 'reloadMs', 'pageMs']) {
     for (let i = 1; i < results.length; i += 1) {
       const growth = results[i][key] / results[i - 1][key];
       figure({
         group: GROUP,
-        name: `${key === 'summaryMs' ? 'day summary' : 'reload'} growth, ${label(results[i - 1].n)} → ${label(results[i].n)}`,
+        name: `${growthName[key]} growth, ${label(results[i - 1].n)} → ${label(results[i].n)}`,
         value: growth,
         unit: '×',
         ratio: growth / 10,

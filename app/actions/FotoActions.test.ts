@@ -4,7 +4,7 @@ import { fakeServer } from '../testing/fakeServer';
 import type { FakeServer } from '../testing/fakeServer';
 import { createTestStore } from '../testing/testStore';
 
-import { addRating, createFoto, updateFoto, updateFotoServerId } from './FotoActions';
+import { addRating, createFoto, newFotoId, pictureTime, updateFoto, updateFotoServerId } from './FotoActions';
 import type { TagToSend } from './FotoActions';
 import { createGuess, updateGuessServerId } from './GuessActions';
 import { addTag, clearTags, createTag, updateTagServerId } from './TagActions';
@@ -80,11 +80,51 @@ describe('plain record actions', () => {
     expect(make()).toEqual(expected);
   });
 
+  it('createFoto of a picture that says when it was taken dates the record then', () => {
+    expect(createFoto(5, 'a.jpg', '/x/a.jpg', NOW - 3_600_000)).toEqual({
+      type: 'CREATE_FOTO',
+      id: 5,
+      filename: 'a.jpg',
+      imgfilepath: '/x/a.jpg',
+      createdAt: NOW - 3_600_000,
+      takenAt: NOW - 3_600_000,
+    });
+  });
+
   it.each([
     ['addTag', () => addTag('rice'), { type: 'ADD_TAG', text: 'rice' }],
     ['clearTags', () => clearTags(), { type: 'CLEAR_TAGS' }],
   ])('%s gives its record', (_name, make, expected) => {
     expect(make()).toEqual(expected);
+  });
+});
+
+describe("a picture's own time", () => {
+  const DAY = 86_400_000;
+  it.each([
+    ['an hour back', NOW - 3_600_000, NOW - 3_600_000],
+    ['six days back', NOW - 6 * DAY, NOW - 6 * DAY],
+    ['eight days back', NOW - 8 * DAY, undefined],
+    ['an hour ahead', NOW + 3_600_000, undefined],
+    ['a minute ahead (a clock a little fast): now', NOW + 60_000, NOW],
+    ['none', undefined, undefined],
+  ])('taken %s dates the meal at %s', (_case, takenAt, dated) => {
+    expect(pictureTime(takenAt, NOW)).toBe(dated);
+  });
+
+  it("keys the photo by that time, clear of the tree's ids; without one, by the clock", () => {
+    const lunch = NOW - 5 * 3_600_000;
+    const tree = {
+      fotos: { [lunch]: { id: lunch } },
+      outbox: {
+        entries: [{ id: 1, fotoId: lunch - 1, write: { kind: 'delete' as const }, attempts: 0, notBefore: 0 }],
+        nextEntryId: 2,
+        notSent: [],
+      },
+      draft: null,
+    };
+    expect(newFotoId(tree, lunch)).toBe(lunch - 2);
+    expect(newFotoId(tree)).toBeGreaterThanOrEqual(NOW);
   });
 });
 
@@ -132,6 +172,15 @@ describe('addRating', () => {
 });
 
 describe('updateFoto', () => {
+  it("dates the first guess of a meal whose time is known at the meal's time, not the save's", async () => {
+    const lunch = NOW - 30 * 3_600_000;
+    const { store, dispatch } = await storeWith({ fotos: { '5': { id: 5, createdAt: lunch, takenAt: lunch } } });
+    dispatch(updateFoto('tok', undefined, 5, '450', 'lunch', [], [], {}));
+    expect(Object.values(store.getState().guesses)).toEqual([
+      expect.objectContaining({ value: 450, createdAt: lunch }),
+    ]);
+  });
+
   const entry = (id: number, name: string, extra: Partial<TagToSend> = {}): TagToSend => ({
     id,
     name,

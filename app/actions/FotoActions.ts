@@ -1,4 +1,5 @@
 import { storableText } from '@nibbla/shared/saveLimits';
+import { isTakenAtAccepted } from '@nibbla/shared/wire';
 
 import {
   isUploadQueued,
@@ -10,7 +11,7 @@ import {
 import type { OutboxWrite, SaveBody } from '../outbox/outboxModel';
 import { drainOutbox, entryInFlight } from '../outbox/outboxRunner';
 import { removeLocalPicture } from '../platform/localPictures';
-import { nextLocalId } from '../server/localIds';
+import { localIdNear, nextLocalId } from '../server/localIds';
 import { evalGuess } from '../shell/AppHelper';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { AppAction } from '../shell/store/actions';
@@ -25,7 +26,7 @@ import {
 import type { AppThunk } from '../shell/store/configureStore';
 import { firstGuessOf, pictureSharedWith } from '../shell/store/mealRecords';
 import { recordsOf, recordWith } from '../shell/store/recordParts';
-import type { DraftTag, LocalId, RecordMap, TagEntry } from '../shell/store/records';
+import type { DraftTag, LocalId, Millis, RecordMap, StateTree, TagEntry } from '../shell/store/records';
 
 import { createGuess } from './GuessActions';
 import { createTag } from './TagActions';
@@ -36,12 +37,40 @@ export interface TagToSend extends DraftTag {
   reduxId?: LocalId;
 }
 
-export const createFoto = (id: LocalId, filename: string, imgfilepath: string): AppAction => ({
+/**
+ * The time a new picture dates its meal: when the picture says it was taken, if that lies within
+ * the last seven days and not ahead (a lunch chosen from the library in the evening is lunch);
+ * undefined otherwise, and the meal is dated at its capture.
+ */
+export function pictureTime(takenAt: number | undefined, now: Millis = Date.now()): Millis | undefined {
+  return takenAt !== undefined && isTakenAtAccepted(takenAt, now) ? Math.min(takenAt, now) : undefined;
+}
+
+/**
+ * The local id of a new photo: the clock's, or for a picture dated by its own record the time it
+ * was taken (so the meal takes its place among the day's in the order they were eaten), clear of
+ * every id the tree uses.
+ */
+export function newFotoId(tree: Pick<StateTree, 'fotos' | 'outbox' | 'draft'>, takenAt?: Millis): LocalId {
+  if (takenAt === undefined) return nextLocalId();
+  return localIdNear(
+    takenAt,
+    (id) =>
+      String(id) in tree.fotos || tree.draft?.localFotoId === id || tree.outbox.entries.some((e) => e.fotoId === id),
+  );
+}
+
+/**
+ * A new photo record. A picture that says when it was taken (`takenAt`) dates the record then;
+ * otherwise it is dated now, at its capture.
+ */
+export const createFoto = (id: LocalId, filename: string, imgfilepath: string, takenAt?: Millis): AppAction => ({
   type: CREATE_FOTO,
   id,
   filename,
   imgfilepath,
-  createdAt: Date.now(),
+  createdAt: takenAt ?? Date.now(),
+  ...(takenAt === undefined ? {} : { takenAt }),
 });
 
 export const updateFotoServerId = (localFotoId: LocalId, serverId: number): AppAction => ({
@@ -106,13 +135,16 @@ export const updateFoto =
     caption = storableText(caption);
     guessText = storableText(guessText);
     // Only a photo saved before (it has a caption) has a guess to look for among all of them.
-    const savedBefore = getState().fotos[String(localFotoId)]?.caption !== undefined;
+    const foto = getState().fotos[String(localFotoId)];
+    const savedBefore = foto?.caption !== undefined;
     dispatch({ type: UPDATE_FOTO_CAPTION, localFotoId, caption, updatedAt: Date.now() });
 
     const earlier = savedBefore ? firstGuessOf(getState().guesses, localFotoId) : undefined;
     const guessId = earlier?.id ?? nextLocalId();
     const guess = createGuess(localFotoId, guessId, evalGuess(guessText), guessText);
-    dispatch(earlier?.createdAt === undefined ? guess : { ...guess, createdAt: earlier.createdAt });
+    // A meal whose time is known (from its picture, or from the server) has its calories on its day.
+    const guessTime = earlier?.createdAt ?? foto?.takenAt;
+    dispatch(guessTime === undefined ? guess : { ...guess, createdAt: guessTime });
 
     for (const entry of newTags) {
       const tagId = nextLocalId();
@@ -146,13 +178,17 @@ export const updateFoto =
 
 /**
  * Uploads a new photograph through the outbox, as a two-part form ("imgfile", then "foto") with
- * an Idempotency-Key made here, once for the photo. Its answer hands each suggested tag name to
- * the tag suggestion store, in order, then stores the photo's server id.
+ * an Idempotency-Key made here, once for the photo, and the time its record is dated (so a meal
+ * snapped offline keeps its time on the server). Its answer hands each suggested tag name to the
+ * tag suggestion store, in order, then stores the photo's server id.
  */
 export const uploadFoto =
   (localFotoId: LocalId, filename: string, path: string): AppThunk =>
-  (dispatch) =>
-    dispatch(queueWrite(localFotoId, { kind: 'upload', filename, path, idempotencyKey: newIdempotencyKey() }));
+  (dispatch, getState) => {
+    const takenAt = getState().fotos[String(localFotoId)]?.createdAt;
+    const write: OutboxWrite = { kind: 'upload', filename, path, idempotencyKey: newIdempotencyKey() };
+    dispatch(queueWrite(localFotoId, typeof takenAt === 'number' ? { ...write, takenAt } : write));
+  };
 
 /**
  * Deletes one of the user's photos: its record, guesses, tag links and local picture (unless a

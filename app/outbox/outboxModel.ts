@@ -1,8 +1,9 @@
 import type { LocalId, Millis } from '../shell/store/scalars';
 
-// The outbox: every write of a meal (its upload or copy, save, rating and deletion) waits here, in
-// the persisted tree, until the server has taken it. This module is pure: the entries, how they
-// change, which one goes next and how long a failed one waits. Sending lives in outboxRunner.ts.
+// The outbox: every write of a meal (its upload or copy, save, rating and deletion), and of the
+// account's settings (the daily goal), waits here, in the persisted tree, until the server has
+// taken it. This module is pure: the entries, how they change, which one goes next and how long a
+// failed one waits. Sending lives in outboxRunner.ts.
 
 /** The save's body as the server reads it. */
 export interface SaveBody {
@@ -16,7 +17,14 @@ export interface SaveBody {
 export type CopyBody = Omit<SaveBody, 'hearted'> | Record<string, never>;
 
 export type OutboxWrite =
-  | { kind: 'upload'; filename: string; path: string; idempotencyKey: string }
+  | {
+      kind: 'upload';
+      filename: string;
+      path: string;
+      idempotencyKey: string;
+      /** When the picture was taken (its record's time), sent where the server still takes it. */
+      takenAt?: Millis;
+    }
   /**
    * A meal eaten again: the server copies the photo `sourceFotoId` (this device's record, when it
    * has one) without a second upload. It waits for the source's server id, which the source's own
@@ -32,12 +40,17 @@ export type OutboxWrite =
     }
   | { kind: 'save'; guessId: LocalId; body: SaveBody }
   | { kind: 'rating'; body: { rating: number; review: string; for_health: boolean } }
-  | { kind: 'delete' };
+  | { kind: 'delete' }
+  | { kind: 'dailyGoal'; body: { daily_goal: number | null } };
 
 export type OutboxKind = OutboxWrite['kind'];
 
+/** The `fotoId` of the account's own writes, which belong to no photo (local ids are times, never 0). */
+export const ACCOUNT_WRITES = 0;
+
 export interface OutboxEntry {
   id: number;
+  /** The photo the write belongs to; ACCOUNT_WRITES for the account's settings. */
   fotoId: LocalId;
   /** The photo's server id; a write queued behind its upload gets it when the upload lands. */
   serverId?: number;
@@ -58,7 +71,7 @@ export interface OutboxState {
 export const initialOutbox: OutboxState = { entries: [], nextEntryId: 1, notSent: [] };
 
 /** Per photo, writes go in this order, whatever order they were queued in. */
-const kindOrder: Record<OutboxKind, number> = { upload: 0, copy: 0, save: 1, rating: 2, delete: 3 };
+const kindOrder: Record<OutboxKind, number> = { upload: 0, copy: 0, save: 1, rating: 2, delete: 3, dailyGoal: 0 };
 
 /** The write that makes the photo on the server, which brings its server id. */
 export const makesFoto = (write: OutboxWrite): boolean => write.kind === 'upload' || write.kind === 'copy';
@@ -105,9 +118,11 @@ function queue(state: OutboxState, action: Extract<OutboxAction, { type: typeof 
     notBefore: 0,
     ...(action.serverId === undefined ? {} : { serverId: action.serverId }),
   };
-  // A newer save or rating of the same photo replaces a queued one: both are complete PUTs.
+  // A newer rating of the same photo, or a newer goal, replaces a queued one: each is a complete PUT.
   const replaced = (e: OutboxEntry) =>
-    e.fotoId === action.fotoId && e.write.kind === action.write.kind && action.write.kind === 'rating';
+    e.fotoId === action.fotoId &&
+    e.write.kind === action.write.kind &&
+    (action.write.kind === 'rating' || action.write.kind === 'dailyGoal');
   return {
     ...state,
     nextEntryId: state.nextEntryId + 1,
@@ -219,8 +234,10 @@ export function nextWrite(state: OutboxState, now: Millis, inFlight: ReadonlySet
       !inFlight.has(entry.id) &&
       entry.notBefore <= now &&
       !state.entries.some((other) => goesBefore(other, entry)) &&
-      // A write behind an upload or a copy needs the server id it brings; a copy needs its source's.
+      // A write behind an upload or a copy needs the server id it brings; a copy needs its source's;
+      // the account's settings need none.
       (entry.write.kind === 'upload' ||
+        entry.write.kind === 'dailyGoal' ||
         (entry.write.kind === 'copy' ? entry.write.sourceServerId !== undefined : entry.serverId !== undefined)),
   );
 }
@@ -238,6 +255,16 @@ const entriesOf = (tree: WithOutbox) => tree.outbox?.entries ?? [];
 /** Whether the photo's upload (or copy) is still queued or being sent. */
 export function isUploadQueued(tree: WithOutbox, fotoId: LocalId | undefined): boolean {
   return entriesOf(tree).some((e) => e.fotoId === fotoId && makesFoto(e.write));
+}
+
+/** Whether the photo has writes the server has not taken yet (being sent included). */
+export function hasPendingWrites(tree: WithOutbox, fotoId: LocalId): boolean {
+  return entriesOf(tree).some((e) => e.fotoId === fotoId);
+}
+
+/** Whether a change of the daily goal waits to reach the account. */
+export function isGoalWritePending(tree: WithOutbox): boolean {
+  return entriesOf(tree).some((e) => e.write.kind === 'dailyGoal');
 }
 
 /** Whether any meal has not reached the server yet. */

@@ -1,4 +1,5 @@
-import { createFoto, deleteFoto, updateFoto, uploadFoto } from '../actions/FotoActions';
+import { addRating, createFoto, deleteFoto, updateFoto, uploadFoto } from '../actions/FotoActions';
+import { changeDailyGoal } from '../actions/GoalActions';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { AppStore } from '../shell/store/configureStore';
 import { fakeServer, installDeviceFormData } from '../testing/fakeServer';
@@ -207,4 +208,86 @@ describe('deleting a photo', () => {
     // The answer of a deleted photo makes no record again.
     expect(store.getState().fotos).toEqual({});
   });
+});
+
+describe('when the picture was taken', () => {
+  const NOW = 1_700_000_000_000;
+  const fotoPart = (request: { body: unknown }) =>
+    JSON.parse((request.body as FormPart[]).find((p) => p.fieldName === 'foto')?.string ?? '{}') as Record<
+      string,
+      unknown
+    >;
+
+  it.each([
+    ['two hours back is sent as taken_at', NOW - 2 * 3_600_000, new Date(NOW - 2 * 3_600_000).toISOString()],
+    ['eight days back is left out: the server dates the photo at its upload', NOW - 8 * 86_400_000, undefined],
+  ])('a record dated %s', async (_case, takenAt, sent) => {
+    const store = await signedIn();
+    server.answer(UPLOAD, uploaded(70));
+    store.dispatch(createFoto(5, 'a.jpg', 'file:///a.jpg', takenAt));
+    store.dispatch(uploadFoto(5, 'a.jpg', 'file:///a.jpg'));
+    await pass();
+    expect(fotoPart(server.sent(UPLOAD)[0]).taken_at).toBe(sent);
+    expect(store.getState().fotos['5'].serverId).toBe(70);
+  });
+
+  it('a time the server refuses (a clock far off) is sent again without it', async () => {
+    const store = await signedIn();
+    const refusal = 'taken_at lies in the future: a picture cannot have been taken after it was sent.';
+    server.answer(UPLOAD, { status: 400, json: { error: 'bad_request', error_description: refusal } }, uploaded(71));
+    snap(store);
+    await pass();
+    const [first, second] = server.sent(UPLOAD);
+    expect(fotoPart(first).taken_at).toBe(new Date(NOW).toISOString());
+    expect(fotoPart(second)).not.toHaveProperty('taken_at');
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+    expect(store.getState().fotos['5'].serverId).toBe(71);
+  });
+});
+
+describe('the daily goal', () => {
+  const GOAL = 'PUT /my_info/daily_goal';
+
+  it('goes to the account; changes made while one is on its way go after it, the latest alone', async () => {
+    const store = await signedIn();
+    const first = server.hold(GOAL);
+    server.answer(GOAL, { json: { id: 1, login: 'ann', daily_goal: 2200 } });
+    store.dispatch(changeDailyGoal(1800));
+    await pass();
+    store.dispatch(changeDailyGoal(2000));
+    store.dispatch(changeDailyGoal(2200));
+    void first.release({ json: { id: 1, login: 'ann', daily_goal: 1800 } });
+    await pass();
+    expect(server.sent(GOAL).map((r) => r.body)).toEqual([{ daily_goal: 1800 }, { daily_goal: 2200 }]);
+    expect(store.getState()).toMatchObject({ dailyGoal: 2200, outbox: { entries: [] } });
+  });
+
+  it('offline, waits in the outbox and is tried again with back-off', async () => {
+    const store = await signedIn();
+    server.answer(GOAL, { networkError: true }, { json: { id: 1, login: 'ann', daily_goal: null } });
+    store.dispatch(changeDailyGoal(null));
+    await pass();
+    expect(store.getState().outbox.entries).toHaveLength(1);
+    await pass(1000);
+    expect(server.sent(GOAL).map((r) => r.body)).toEqual([{ daily_goal: null }, { daily_goal: null }]);
+    expect(store.getState().outbox.entries).toEqual([]);
+  });
+});
+
+it('a change of a photo the server no longer has (deleted on another device) removes it here too', async () => {
+  const warn = jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+  const store = await signedIn();
+  server.answer(UPLOAD, uploaded(70));
+  server.answer('PUT /fotos/70.json', { status: 404, json: { error: 'not_found' } });
+  snap(store);
+  await pass();
+  saveSoup(store);
+  store.dispatch(addRating('tok', 4, 'good', false, 5, 70));
+  await pass();
+  expect(routes()).toEqual([UPLOAD, 'PUT /fotos/70.json']);
+  const tree = store.getState();
+  expect(tree.fotos).toEqual({});
+  expect(tree.guesses).toEqual({});
+  expect(tree.outbox.entries).toEqual([]);
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining('save of photo 5 was refused'));
 });

@@ -1,27 +1,32 @@
-import { appendPictureFile } from '../platform/localPictures';
+import { isTakenAtAccepted } from '@nibbla/shared/wire';
+
+import { appendPictureFile, removeLocalPicture } from '../platform/localPictures';
 import { apiRequest } from '../server/request';
 import type { ApiResult } from '../server/request';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { AppAction } from '../shell/store/actions';
 import {
   ADD_TAG,
+  DELETE_FOTO,
   UPDATE_FOTO_SERVER_ID,
   UPDATE_GUESS_SERVER_ID,
   UPDATE_TAG_SERVER_ID,
 } from '../shell/store/actionTypes';
 import type { AppDispatch, AppThunk } from '../shell/store/configureStore';
+import { pictureSharedWith } from '../shell/store/mealRecords';
 import type { LocalId, StateTree } from '../shell/store/records';
 
 import {
   OUTBOX_DROPPED,
   OUTBOX_FAILED,
+  OUTBOX_FOTO_DISCARDED,
   OUTBOX_RETRY_NOW,
   OUTBOX_SENT,
   nextWakeUp,
   nextWrite,
   outcomeOf,
 } from './outboxModel';
-import type { OutboxEntry } from './outboxModel';
+import type { OutboxEntry, OutboxWrite } from './outboxModel';
 
 // Sends the outbox's writes one at a time, in the model's order, while there are writes whose
 // time has come; then sleeps until the next one's back-off ends. A failure that may pass stays
@@ -102,24 +107,56 @@ function judged(result: ApiResult): Outcome {
   return outcome === 'sent' ? { outcome } : { outcome, reason: result.ok ? '' : result.error };
 }
 
+/** The upload's form: the picture, then its details, dated when the picture was taken if given. */
+async function uploadForm(write: OutboxWrite & { kind: 'upload' }, takenAt: string | null): Promise<FormData> {
+  const form = new FormData();
+  await appendPictureFile(form, 'imgfile', write.path, write.filename);
+  const details = { clientFilePath: write.path, latitude: 0, longitude: 0 };
+  form.append('foto', JSON.stringify(takenAt === null ? details : { ...details, taken_at: takenAt }));
+  return form;
+}
+
+/**
+ * When the picture was taken, as the upload sends it: only while the server still takes it (the
+ * last seven days, not ahead of now), else the server dates the photo at its upload.
+ */
+function takenAtToSend(takenAt: number | undefined, now: number): string | null {
+  return typeof takenAt === 'number' && isTakenAtAccepted(takenAt, now) ? new Date(takenAt).toISOString() : null;
+}
+
+/** A 400 that names the time the picture was taken as what the server could not take. */
+function refusedTakenAt(result: ApiResult): boolean {
+  if (result.ok || result.status !== 400) return false;
+  const answer = result.answer as { error_description?: unknown } | undefined;
+  return typeof answer?.error_description === 'string' && answer.error_description.startsWith('taken_at');
+}
+
 async function sendUpload(
   dispatch: AppDispatch,
   getState: () => StateTree,
   entry: OutboxEntry & { write: { kind: 'upload' } },
 ): Promise<Outcome> {
-  const { filename, path, idempotencyKey } = entry.write;
-  const form = new FormData();
-  try {
-    await appendPictureFile(form, 'imgfile', path, filename);
-  } catch (err) {
-    return { outcome: 'final', reason: `the picture could not be read: ${String(err)}` };
-  }
-  form.append('foto', JSON.stringify({ clientFilePath: path, latitude: 0, longitude: 0 }));
-  const result = await apiRequest('uploadFoto', [], {
-    body: form,
-    headers: { 'Idempotency-Key': idempotencyKey },
-    timeoutMs: REQUEST_TIME_LIMIT_MS,
-  });
+  const { idempotencyKey } = entry.write;
+  const post = async (takenAt: string | null) => {
+    let form: FormData;
+    try {
+      form = await uploadForm(entry.write, takenAt);
+    } catch (err) {
+      return { read: false as const, reason: `the picture could not be read: ${String(err)}` };
+    }
+    const result = await apiRequest('uploadFoto', [], {
+      body: form,
+      headers: { 'Idempotency-Key': idempotencyKey },
+      timeoutMs: REQUEST_TIME_LIMIT_MS,
+    });
+    return { read: true as const, result };
+  };
+  const takenAt = takenAtToSend(entry.write.takenAt, Date.now());
+  let sent = await post(takenAt);
+  // A device clock far off the server's makes a time it refuses: the photo goes dated at its upload.
+  if (sent.read && takenAt !== null && refusedTakenAt(sent.result)) sent = await post(null);
+  if (!sent.read) return { outcome: 'final', reason: sent.reason };
+  const { result } = sent;
   if (!result.ok) return judged(result);
   if (result.status !== 200)
     return { outcome: 'final', reason: `the upload was answered with status ${result.status}` };
@@ -131,6 +168,31 @@ async function sendUpload(
     dispatch({ type: UPDATE_FOTO_SERVER_ID, localFotoId: entry.fotoId, serverId, updatedAt: Date.now() });
   }
   return { outcome: 'sent', serverId };
+}
+
+/**
+ * A photo the server no longer has (deleted on another device) leaves this one too: its record,
+ * picture and other writes go. The write being sent is kept for the runner to settle.
+ */
+function forgetGoneFoto(dispatch: AppDispatch, getState: () => StateTree, entry: OutboxEntry): void {
+  const foto = getState().fotos[String(entry.fotoId)];
+  dispatch({ type: OUTBOX_FOTO_DISCARDED, fotoId: entry.fotoId, keepEntryId: entry.id });
+  if (!foto) return;
+  dispatch({ type: DELETE_FOTO, localFotoId: entry.fotoId } satisfies AppAction);
+  // A meal eaten again shares its source's picture: the file stays while another shows it.
+  if (pictureSharedWith(getState().fotos, foto)) return;
+  removeLocalPicture(foto).catch((err: unknown) => diagnosticLog.warn('local picture not removed', String(err)));
+}
+
+/** The answer to a change of a photo: a photo gone from the server is gone here too. */
+function judgedChange(
+  dispatch: AppDispatch,
+  getState: () => StateTree,
+  entry: OutboxEntry,
+  result: ApiResult,
+): Outcome {
+  if (result.status === 404) forgetGoneFoto(dispatch, getState, entry);
+  return judged(result);
 }
 
 /**
@@ -163,16 +225,22 @@ async function send(dispatch: AppDispatch, getState: () => StateTree, entry: Out
   const { write } = entry;
   if (write.kind === 'upload') return sendUpload(dispatch, getState, { ...entry, write });
   if (write.kind === 'copy') return sendCopy(dispatch, getState, { ...entry, write });
-  const serverId = entry.serverId as number;
   const init = { timeoutMs: REQUEST_TIME_LIMIT_MS };
+  if (write.kind === 'dailyGoal') return judged(await apiRequest('setDailyGoal', [], { ...init, body: write.body }));
+  const serverId = entry.serverId as number;
   switch (write.kind) {
     case 'save': {
       const result = await apiRequest('updateFoto', [serverId], { ...init, body: write.body });
       if (result.ok) applySaveAnswer(dispatch, write.guessId, result.json);
-      return judged(result);
+      return judgedChange(dispatch, getState, entry, result);
     }
     case 'rating':
-      return judged(await apiRequest('updateFoto', [serverId], { ...init, body: write.body }));
+      return judgedChange(
+        dispatch,
+        getState,
+        entry,
+        await apiRequest('updateFoto', [serverId], { ...init, body: write.body }),
+      );
     case 'delete': {
       const result = await apiRequest('deleteFoto', [serverId], init);
       // A photo the server no longer has is deleted as asked.

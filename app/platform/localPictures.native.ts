@@ -20,6 +20,13 @@ export const keepCapturedPicture: LocalPictures['keepCapturedPicture'] = async (
   return file.uri;
 };
 
+/** A picture shown from the server is downloaded into the documents folder, where the system leaves it. */
+export const keepServerPicture: LocalPictures['keepServerPicture'] = async (url) => {
+  const name = `kept-${Date.now()}-${Math.random().toString(36).slice(2, 10)}.jpg`;
+  const file = await File.downloadFileAsync(url, new File(Paths.document, name));
+  return { localImgFilename: name, localFilepath: file.uri };
+};
+
 /** React Native's form data reads a file part from its URI. */
 export const appendPictureFile: LocalPictures['appendPictureFile'] = async (form, field, path, filename) => {
   form.append(field, { uri: path, name: filename, type: 'image/jpeg' } as unknown as Blob);

@@ -1,9 +1,10 @@
 import type { LocalPictures } from './localPictures.types';
 
 // The browser has no file system for the camera to write into, and an object URL dies with the
-// page. Pictures taken here are kept as JPEG blobs in IndexedDB under their file name; the
-// photo's record keeps a path in the form "local-picture://fotos/<file name>", which this module
-// turns back into an image source (an object URL of the kept blob) after any reload.
+// page. Pictures taken here, and those of other devices once shown, are kept as blobs in
+// IndexedDB under their file name; the photo's record keeps a path in the form
+// "local-picture://fotos/<file name>", which this module turns back into an image source (an
+// object URL of the kept blob) after any reload.
 
 const PATH_PREFIX = 'local-picture://fotos/';
 const DB_NAME = 'nibbla-pictures';
@@ -106,6 +107,22 @@ export const keepCapturedPicture: LocalPictures['keepCapturedPicture'] = async (
   await run('readwrite', (s) => s.put(blob, key));
   remember(key, blob);
   return PATH_PREFIX + key;
+};
+
+/** The largest picture from the server kept: the server's versions are far smaller. */
+const KEPT_PICTURE_MAX_BYTES = 8 * 1024 * 1024;
+
+/** The picture was just shown from this address: the browser's cache answers, not the network. */
+export const keepServerPicture: LocalPictures['keepServerPicture'] = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`the picture was answered with status ${response.status}`);
+  const blob = await response.blob();
+  if (!blob.type.startsWith('image/')) throw new Error(`the picture came as ${blob.type || 'an unknown type'}`);
+  if (blob.size > KEPT_PICTURE_MAX_BYTES) throw new Error('the picture is too large to keep');
+  const key = newFileName();
+  await run('readwrite', (s) => s.put(blob, key));
+  remember(key, blob);
+  return { localImgFilename: key, localFilepath: PATH_PREFIX + key };
 };
 
 export const appendPictureFile: LocalPictures['appendPictureFile'] = async (form, field, path, filename) => {

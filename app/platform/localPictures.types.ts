@@ -15,6 +15,11 @@ export interface LocalPictures {
    * gives the path that the photo's record keeps.
    */
   keepCapturedPicture(capturedUri: string): Promise<string>;
+  /**
+   * Keeps a copy of a picture shown from the server (at `url`), so that it shows again without a
+   * network; gives where the photo's record finds it.
+   */
+  keepServerPicture(url: string): Promise<Required<LocalPicture>>;
   /** Appends the JPEG picture at `path` to an upload form as the part `field`, with `filename`. */
   appendPictureFile(form: FormData, field: string, path: string, filename: string): Promise<void>;
   /** Removes the picture of a photo record from this device; a picture already gone is no error. */

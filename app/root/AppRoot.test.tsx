@@ -234,7 +234,9 @@ describe('AppRoot', () => {
     fireEvent.press(await screen.findByLabelText('Snap a photo'));
     expect(await screen.findByText('Snap Something Tasty!')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('TitleBar').props.style)).toMatchObject({ paddingTop: 59 });
-    expect(StyleSheet.flatten(screen.getByTestId('Home').props.style)).toMatchObject({ paddingTop: 59 });
+    // Home lies under the camera, hidden once the camera's opening has settled.
+    const home = screen.getByTestId('Home', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(home.props.style)).toMatchObject({ paddingTop: 59 });
   });
 
   it("draws a first start's sign-up screen before the local database is looked up", async () => {

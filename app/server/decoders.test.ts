@@ -1,8 +1,12 @@
+import { diagnosticLog } from '../shell/diagnosticLog';
+
 import {
   accountAnswer,
   activityAnswer,
   commentListAnswer,
+  dailyGoalOf,
   dayTotalsAnswer,
+  journalPageAnswer,
   marksAnswer,
   parseRemoteUser,
   profileUserAnswer,
@@ -105,4 +109,66 @@ describe('decoders', () => {
       expect(readNotifiedFoto(text)).toBeNull();
     },
   );
+
+  describe('the journal', () => {
+    const whole = {
+      id: 9,
+      taken_at: '2027-01-04T12:30:00.000Z',
+      caption: '',
+      draft: false,
+      guess: null,
+      tags: [{ id: 1, name: 'soup', calories: 0, ndb_id: null, serving: null }],
+      rating: 4.5,
+      review: 'good',
+      for_health: null,
+      image_urls: { medium: '/media/fotos/m.jpg', large: '/media/fotos/l.jpg' },
+    };
+    const pageOf = (fotos: unknown[], fields: object = {}) => ({
+      fotos,
+      deleted: [3],
+      next: '12-40',
+      more: true,
+      ...fields,
+    });
+
+    it('reads a page, leaving out (and telling of) the photos that are not whole', () => {
+      const warn = jest.spyOn(diagnosticLog, 'warn').mockImplementation(() => {});
+      const broken = [
+        { ...whole, id: '9' },
+        { ...whole, taken_at: 'yesterday' },
+        { ...whole, guess: { text: '1', value: '1' } },
+        { ...whole, tags: [{ id: 1, name: 'soup' }] },
+        { ...whole, rating: '4' },
+        { ...whole, image_urls: null },
+        { ...whole, draft: 'no' },
+      ];
+      expect(journalPageAnswer(pageOf([whole, ...broken]))).toEqual({ ok: true, value: pageOf([whole]) });
+      expect(warn).toHaveBeenCalledWith('7 journal photos left out: not whole');
+      warn.mockRestore();
+    });
+
+    it.each([
+      [null],
+      [[]],
+      [pageOf([], { next: 12 })],
+      [pageOf([], { next: '' })],
+      [pageOf([], { more: 'yes' })],
+      [pageOf([], { deleted: ['3'] })],
+      [{ deleted: [], next: '1', more: false }],
+    ])('refuses a page that is not whole: %j', (json) => {
+      expect(journalPageAnswer(json).ok).toBe(false);
+    });
+
+    it.each([
+      [{ login: 'ann', daily_goal: 1800 }, 1800],
+      [{ login: 'ann', daily_goal: null }, null],
+      [{ login: 'ann' }, undefined],
+      [{ login: 'ann', daily_goal: 0 }, undefined],
+      [{ login: 'ann', daily_goal: 20_001 }, undefined],
+      [{ login: 'ann', daily_goal: '1800' }, undefined],
+      [{ login: 'ann', daily_goal: 1800.5 }, undefined],
+    ])("reads the account's daily goal from %j as %p", (user, goal) => {
+      expect(dailyGoalOf(user)).toBe(goal);
+    });
+  });
 });

@@ -1,3 +1,8 @@
+import { DAILY_GOAL_MAX } from '@nibbla/shared/wire';
+import type { JournalFoto, JournalPage, JournalTag } from '@nibbla/shared/wire';
+
+import { diagnosticLog } from '../shell/diagnosticLog';
+
 import type { ActivityEntry, DayTotal, FoodDescription, RemoteComment, RemoteFoto, RemoteUser } from './records';
 
 // Readers of every answer the server sends, one per endpoint (see `endpoints`). A decoder never
@@ -150,6 +155,70 @@ export function foodDescriptionsFrom(answer: unknown): FoodDescription[] {
 }
 
 export const foodSearchAnswer: Decoder<FoodDescription[]> = (json) => good(foodDescriptionsFrom(json));
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const textOrNull = (value: unknown): value is string | null => value === null || isText(value);
+
+function isJournalTag(value: unknown): value is JournalTag {
+  return (
+    isRecord(value) &&
+    isWhole(value.id) &&
+    isText(value.name) &&
+    isFiniteNumber(value.calories) &&
+    textOrNull(value.ndb_id) &&
+    textOrNull(value.serving)
+  );
+}
+
+/** A photo of the journal with every field the diary files and shows, each of its kind. */
+export function isJournalFoto(value: unknown): value is JournalFoto {
+  if (!isRecord(value)) return false;
+  const { guess, image_urls: urls } = value;
+  return (
+    isWhole(value.id) &&
+    isText(value.taken_at) &&
+    Number.isFinite(Date.parse(value.taken_at)) &&
+    isText(value.caption) &&
+    typeof value.draft === 'boolean' &&
+    (guess === null || (isRecord(guess) && isText(guess.text) && isFiniteNumber(guess.value))) &&
+    Array.isArray(value.tags) &&
+    value.tags.every(isJournalTag) &&
+    (value.rating === null || isFiniteNumber(value.rating)) &&
+    textOrNull(value.review) &&
+    (value.for_health === null || typeof value.for_health === 'boolean') &&
+    isRecord(urls) &&
+    isText(urls.medium) &&
+    isText(urls.large)
+  );
+}
+
+/**
+ * A page of the journal. The page itself must be whole (its cursor, its deletions); a photo that
+ * is not is left out with a warning, so that one bad record does not hold up the rest.
+ */
+export const journalPageAnswer: Decoder<JournalPage> = (json) => {
+  if (!isRecord(json)) return bad('not a journal page');
+  const { fotos, deleted, next, more } = json;
+  if (!Array.isArray(fotos) || !Array.isArray(deleted) || !deleted.every(isWhole)) return bad('not a journal page');
+  if (!isText(next) || next === '' || typeof more !== 'boolean') return bad('the journal page has no cursor');
+  const whole = fotos.filter(isJournalFoto);
+  if (whole.length < fotos.length)
+    diagnosticLog.warn(`${fotos.length - whole.length} journal photos left out: not whole`);
+  return good({ fotos: whole, deleted, next, more });
+};
+
+/**
+ * The daily goal a user record carries: calories a day, null for none, undefined when the record
+ * says nothing of it (or something no goal can be).
+ */
+export function dailyGoalOf(user: unknown): number | null | undefined {
+  if (!isRecord(user) || !('daily_goal' in user)) return undefined;
+  const goal = user.daily_goal;
+  if (goal === null) return null;
+  return isWhole(goal) && goal >= 1 && goal <= DAILY_GOAL_MAX ? goal : undefined;
+}
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -8,6 +8,7 @@ import {
   dayTotalsAnswer,
   fieldsAnswer,
   foodSearchAnswer,
+  journalPageAnswer,
   marksAnswer,
   profileUserAnswer,
   rankingAnswer,
@@ -86,6 +87,13 @@ export const endpoints = {
   fcmToken: endpoint('POST', () => '/fcm_token', anyAnswer),
   unregisterFcmToken: endpoint('DELETE', () => '/fcm_token', anyAnswer),
   myInfo: endpoint('GET', () => '/my_info', remoteUserAnswer),
+  setDailyGoal: endpoint('PUT', () => '/my_info/daily_goal', remoteUserAnswer),
+  // The cursor is the server's own text, sent back as it came; none (or '') pulls from the start.
+  journal: endpoint(
+    'GET',
+    (since?: string) => (since ? `/journal?since=${encodeURIComponent(since)}` : '/journal'),
+    journalPageAnswer,
+  ),
   getFeed: endpoint(
     'GET',
     (beforeId?: Id) => (beforeId === undefined ? '/foto_feed' : `/foto_feed?before_id=${dec(beforeId)}`),

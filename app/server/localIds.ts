@@ -11,3 +11,15 @@ export function nextLocalId(): number {
   lastId = id;
   return id;
 }
+
+/**
+ * A local id for a record of a past moment (a meal dated by its picture, or one that another
+ * device recorded): that moment's milliseconds, so that the record falls in creation order where
+ * the meal was eaten, moved earlier past any id `inUse` names. It lies before `now`, so no id the
+ * clock hands out later can be the same.
+ */
+export function localIdNear(time: number, inUse: (id: number) => boolean, now: number = Date.now()): number {
+  let id = Math.floor(Number.isFinite(time) ? Math.min(time, now - 1) : now - 1);
+  while (inUse(id)) id -= 1;
+  return id;
+}

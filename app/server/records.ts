@@ -13,6 +13,8 @@ export interface RemoteUser {
   current_gold?: number;
   current_gems?: number;
   profile?: { about_me?: string };
+  /** Calories a day the user means to eat, on the signed-in user's own record; null when none is set. */
+  daily_goal?: number | null;
 }
 
 export interface RemoteComment {

@@ -28,3 +28,21 @@ export async function newUserOnHome(
   await openSignedInHome(page, accessToken, tree);
   return accessToken;
 }
+
+/**
+ * The journal's cursor after everything the server holds for the holder of `accessToken`: a tree
+ * restored with it is a device that has pulled up to now, whose next pull brings only what
+ * changes after, and which keeps the records it was given.
+ */
+export async function journalCursorNow(request: APIRequestContext, accessToken: string): Promise<string> {
+  let since = '';
+  for (;;) {
+    const answer = await request.get(`/journal${since === '' ? '' : `?since=${since}`}`, {
+      headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
+    });
+    expect(answer.status()).toBe(200);
+    const page = (await answer.json()) as { next: string; more: boolean };
+    since = page.next;
+    if (!page.more) return since;
+  }
+}

@@ -30,7 +30,7 @@ import { selectDraft } from '../../shell/store/draft';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../shell/store/hooks';
 import { recordsOf } from '../../shell/store/recordParts';
 import { colors } from '../../shell/theme/colors';
-import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { FotoPicture } from '../shared/FotoPicture';
 
 import { AddTagModal } from './AddTagModal';
 import { ChipRow } from './ChipRow';
@@ -102,6 +102,8 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
   const suggestions = useAppSelector((tree) => tree.tagSuggestions);
   const hasSuggestions = suggestions.arrivals !== arrivalsAtCreation;
   const upload = useAppSelector((tree) => uploadProgress(tree, localFotoId), shallowEqual);
+  // The meal's record: a meal of another device is shown from the picture kept of it, or the server's.
+  const record = useAppSelector((tree) => tree.fotos[String(localFotoId)]);
   const rowState = suggestionRow(hasSuggestions, upload);
   const aiResults = hasSuggestions ? suggestions.tags : [];
   const scrollView = useRef<ScrollView>(null);
@@ -230,7 +232,10 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
 
         <View style={styles.topHalf}>
           <View style={styles.leftColumn}>
-            <LocalFotoImage foto={{ localImgFilename: imgfile, localFilepath: imgfilepath }} style={styles.foto} />
+            <FotoPicture
+              foto={record ?? { localImgFilename: imgfile, localFilepath: imgfilepath }}
+              style={styles.foto}
+            />
           </View>
           <View style={styles.rightColumn}>
             <TextInput

@@ -391,6 +391,30 @@ describe('SnapFoto', () => {
       });
     }
 
+    // The library's picture says it was taken at 12:34:56 on 30 December, in the device's time.
+    const lunch = new Date(2026, 11, 30, 12, 34, 56).getTime();
+    it.each([
+      ['in the evening of that day dates the meal at lunch', lunch + 7 * 3_600_000, lunch],
+      ['more than seven days later dates it when chosen', lunch + 8 * 86_400_000, undefined],
+    ])('chosen %s: its record, its place among the day, and the upload', async (_case, now, dated) => {
+      jest.spyOn(Date, 'now').mockReturnValue(now);
+      server.answer('POST /upload_foto', uploadAnswer(42, '[]'));
+      const { navigator, store } = await renderCamera();
+      await choose();
+      const { localFotoId } = previewRoute(navigator);
+      const foto = store.getState().fotos[String(localFotoId)];
+      const details = JSON.parse((server.requests[0].body as FormPart[])[1].string ?? '{}') as { taken_at?: string };
+      if (dated === undefined) {
+        expect(foto.createdAt).toBe(now);
+        expect(foto).not.toHaveProperty('takenAt');
+        expect(details.taken_at).toBe(new Date(now).toISOString());
+      } else {
+        expect(foto).toMatchObject({ createdAt: dated, takenAt: dated });
+        expect(localFotoId).toBe(dated);
+        expect(details.taken_at).toBe(new Date(dated).toISOString());
+      }
+    });
+
     it('whose picture cannot be used says so and gives the controls back', async () => {
       jest.mocked(keepNewPicture).mockRejectedValueOnce(new Error('not an image'));
       const { navigator, store } = await renderCamera();
@@ -419,6 +443,7 @@ describe('SnapFoto', () => {
       stopStore();
 
       const route = previewRoute(navigator);
+      const shotAt = store.getState().fotos[String(route.localFotoId)].createdAt as number;
       expect(server.requests).toHaveLength(1);
       const [upload] = server.requests;
       expect(upload).toMatchObject({
@@ -447,7 +472,13 @@ describe('SnapFoto', () => {
           name: undefined,
           type: undefined,
           uri: undefined,
-          string: '{"clientFilePath":"/data/files/IMG_1.jpg","latitude":0,"longitude":0}',
+          // The time of the shot, so that a meal uploaded late keeps its time on the server.
+          string: JSON.stringify({
+            clientFilePath: '/data/files/IMG_1.jpg',
+            latitude: 0,
+            longitude: 0,
+            taken_at: new Date(shotAt).toISOString(),
+          }),
         },
       ]);
 

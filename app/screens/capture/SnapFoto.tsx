@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { startNewDraft } from '../../actions/DraftActions';
-import { createFoto, uploadFoto } from '../../actions/FotoActions';
+import { createFoto, newFotoId, pictureTime, uploadFoto } from '../../actions/FotoActions';
 import type { LocalUser } from '../../localdb/schema';
 import { confirm, showAlert } from '../../platform/alerts';
 import { CameraPreview } from '../../platform/camera';
@@ -14,11 +14,10 @@ import { usePhotoPicker } from '../../platform/photoPicker';
 import type { PickResult } from '../../platform/photoPicker.types';
 import { useSafeInsets } from '../../platform/safeArea';
 import { systemSettings } from '../../platform/systemSettings';
-import { nextLocalId } from '../../server/localIds';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { previewRouteOf } from '../../shell/navigation/previewRoute';
-import { useAppDispatch } from '../../shell/store/hooks';
+import { useAppDispatch, useAppStore } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 
 export interface SnapFotoProps {
@@ -48,6 +47,7 @@ export function fileNameOf(path: string): string {
  */
 export function SnapFoto({ navigator }: SnapFotoProps) {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const camera = useRef<CameraHandle>(null);
   const access = useCameraAccess();
   const insets = useSafeInsets();
@@ -57,13 +57,15 @@ export function SnapFoto({ navigator }: SnapFotoProps) {
   // The controls are hidden by the next render; a second press before it must not count either.
   const pressed = useRef(false);
 
-  const saveFoto = (path: string) => {
-    const localFotoId = nextLocalId();
+  /** `takenAt`: when a chosen picture says it was taken; the meal is dated then where that may be. */
+  const saveFoto = (path: string, takenAt?: number) => {
+    const dated = pictureTime(takenAt);
+    const localFotoId = newFotoId(store.getState(), dated);
     const filename = fileNameOf(path);
     // The preview opens on the snap's draft, which keeps what is typed into it from then on.
     dispatch(startNewDraft(localFotoId, filename, path));
     navigator.push(previewRouteOf({ localFotoId, localImgFilename: filename, fullImgFilepath: path }));
-    dispatch(createFoto(localFotoId, filename, path));
+    dispatch(createFoto(localFotoId, filename, path, dated));
     void dispatch(uploadFoto(localFotoId, filename, path));
   };
 
@@ -124,7 +126,7 @@ export function SnapFoto({ navigator }: SnapFotoProps) {
       return;
     }
     setWorking(false);
-    saveFoto(path);
+    saveFoto(path, result.picture.takenAt);
   };
 
   const picker = usePhotoPicker((result) => void _takePicked(result));

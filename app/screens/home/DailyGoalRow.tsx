@@ -1,30 +1,53 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { changeDailyGoal } from '../../actions/GoalActions';
 import { numberWithCommas } from '../../shell/AppHelper';
-import { MAX_DAILY_GOAL, parseDailyGoal, setDailyGoal } from '../../shell/store/goalActions';
+import { MAX_DAILY_GOAL, parseDailyGoal } from '../../shell/store/goalActions';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { colors } from '../../shell/theme/colors';
 import { MaterialIcons } from '../../shell/theme/materialIcons';
 
 export const GOAL_REFUSED = `Enter a number of calories from 1 to ${numberWithCommas(MAX_DAILY_GOAL)}, or leave it empty.`;
 
-/** The settings row of the daily calorie goal: typed, kept when the field is left or submitted. */
+const goalText = (goal: number | null) => (goal === null ? '' : String(goal));
+
+/**
+ * The settings row of the daily calorie goal: typed, kept when the field is left or submitted. A
+ * goal changed on another device shows here once pulled, unless the user is typing one.
+ */
 export function DailyGoalRow() {
   const dispatch = useAppDispatch();
   const goal = useAppSelector((tree) => tree.dailyGoal);
-  const [text, setText] = useState(goal === null ? '' : String(goal));
+  const [text, setText] = useState(goalText(goal));
+  const [typed, setTyped] = useState(false);
+  const [shownGoal, setShownGoal] = useState(goal);
   const [refused, setRefused] = useState(false);
+  if (goal !== shownGoal) {
+    setShownGoal(goal);
+    if (!typed) setText(goalText(goal));
+  }
+
+  const type = (next: string) => {
+    setText(next);
+    setTyped(true);
+  };
 
   const keep = () => {
+    // Left without typing: the field shows the goal as it stands.
+    if (!typed) {
+      setText(goalText(goal));
+      return;
+    }
     const calories = parseDailyGoal(text);
     if (calories === undefined) {
       setRefused(true);
       return;
     }
     setRefused(false);
-    setText(calories === null ? '' : String(calories));
-    if (calories !== goal) dispatch(setDailyGoal(calories));
+    setTyped(false);
+    setText(goalText(calories));
+    if (calories !== goal) dispatch(changeDailyGoal(calories));
   };
 
   return (
@@ -37,7 +60,7 @@ export function DailyGoalRow() {
         <TextInput
           style={styles.field}
           value={text}
-          onChangeText={setText}
+          onChangeText={type}
           onBlur={keep}
           onSubmitEditing={keep}
           keyboardType="number-pad"

@@ -20,6 +20,15 @@ import { Home } from './Home';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/statusBar', () => ({ showDarkContent: jest.fn() }));
+// The app's return to the foreground, which the test brings about.
+const mockForegroundListeners = new Set<() => void>();
+jest.mock('../../platform/appLifecycle', () => ({
+  onAppLeavingForeground: () => () => {},
+  onAppReturningToForeground: (listener: () => void) => {
+    mockForegroundListeners.add(listener);
+    return () => mockForegroundListeners.delete(listener);
+  },
+}));
 // The pages are other screens' business; here each only says which page it is.
 jest.mock('../journal/TodayTab', () => ({ TodayTab: () => null }));
 jest.mock('../journal/HistoryTab', () => ({ HistoryTab: () => null }));
@@ -329,14 +338,43 @@ describe('reachability and the status bar', () => {
   });
 });
 
+describe("the diary's pull", () => {
+  const pulls = () => server.sent('GET /journal').length;
+
+  it('pulls the journal once drawn, back in the foreground, when the network returns and when the today page is pulled down', async () => {
+    server.answer('GET /journal', { json: { fotos: [], deleted: [], next: '4', more: false } });
+    await renderHome();
+    await waitFor(() => expect(pulls()).toBe(1));
+    expect(server.sent('GET /my_info')).toHaveLength(1);
+
+    await act(async () => mockForegroundListeners.forEach((listener) => listener()));
+    await waitFor(() => expect(pulls()).toBe(2));
+    expect(server.sent('GET /journal').at(-1)?.path).toBe('/journal?since=4');
+
+    // Only a return of the network pulls, not the state heard when the listener was added.
+    act(() => fakeReachability.change(false));
+    act(() => fakeReachability.change(true));
+    await waitFor(() => expect(pulls()).toBe(3));
+
+    const refreshControl = screen.getByTestId('home-page-0').props.refreshControl as {
+      props: { onRefresh: () => void; refreshing: boolean };
+    };
+    expect(refreshControl.props.refreshing).toBe(false);
+    await act(async () => refreshControl.props.onRefresh());
+    await waitFor(() => expect(pulls()).toBe(4));
+    expect(screen.getByTestId('home-page-0').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
 describe('when Home is removed', () => {
-  it('its three registrations are removed, and late answers neither send a token nor navigate', async () => {
+  it('its registrations are removed, and late answers neither send a token nor navigate', async () => {
     let answerToken!: (token: string) => void;
     let answerLaunch!: (notification: PushNotification) => void;
     fakePush.getToken.mockImplementationOnce(() => new Promise((resolve) => (answerToken = resolve)));
     fakePush.getInitialNotification.mockImplementationOnce(() => new Promise((resolve) => (answerLaunch = resolve)));
     const { navigator, unmount } = await renderHome();
-    expect(fakeReachability.listeners.size).toBe(1);
+    // The network flag, and the journal's pull when the network comes back.
+    expect(fakeReachability.listeners.size).toBe(2);
     expect(fakePush.tokenListeners.size).toBe(1);
     expect(fakePush.notificationListeners.size).toBe(1);
 

@@ -14,6 +14,8 @@ import { useSafeInsets } from '../../platform/safeArea';
 import { showDarkContent } from '../../platform/statusBar';
 import { useConnectionStatus } from '../../root/useConnectionStatus';
 import { useHomeDrawingKept } from '../../root/useHomeDrawingKept';
+import { useJournalSync } from '../../root/useJournalSync';
+import type { JournalRefresh } from '../../root/useJournalSync';
 import { useNotificationRouting } from '../../root/useNotificationRouting';
 import { usePushRegistration } from '../../root/usePushRegistration';
 import { newestHomeRoute } from '../../shell/navigation/homeRoute';
@@ -24,6 +26,7 @@ import { colors } from '../../shell/theme/colors';
 import { useColumnWidth, useWideWindow } from '../../shell/theme/layout';
 import type * as HistoryPage from '../journal/HistoryTab';
 import { TodayTab } from '../journal/TodayTab';
+import { pullToRefresh } from '../shared/PullToRefresh';
 import { prefetchServerImages } from '../shared/ServerImage';
 import type * as FeedPage from '../social/FeedTab';
 import { useActivityBadge } from '../social/useActivityBadge';
@@ -48,6 +51,8 @@ interface HomePage {
   glyph: Glyph;
   label: string;
   frame: PageFrame;
+  /** Pulled down, the page brings the diary up to date with the server. */
+  refreshes?: boolean;
   /** `shown` is true while the page is the one in sight. */
   content: (home: { navigator: NavigationStack; signOut: () => void; shown: boolean }) => ReactNode;
 }
@@ -77,6 +82,7 @@ const homePages: readonly HomePage[] = [
     glyph: 'clock-o',
     label: 'Today',
     frame: 'scrolled',
+    refreshes: true,
     content: ({ navigator }) => <TodayTab navigator={navigator} />,
   },
   {
@@ -114,11 +120,13 @@ interface PageFrameProps {
   frame: PageFrame;
   index: number;
   shown: boolean;
+  /** A scrolled page that the user pulls down to refresh. */
+  refresh?: JournalRefresh;
   children: ReactNode;
 }
 
 /** One page of the pager; a page out of sight takes no focus and is not read out. */
-function PageFrameView({ frame, index, shown, children }: PageFrameProps) {
+function PageFrameView({ frame, index, shown, refresh, children }: PageFrameProps) {
   const ref = useRef<View>(null);
   const room = useCameraButtonRoom();
   useHiddenPage(ref, !shown);
@@ -141,6 +149,9 @@ function PageFrameView({ frame, index, shown, children }: PageFrameProps) {
           frame === 'scrolled' ? styles.pageContentInset : styles.pageContent,
           { paddingBottom: room },
         ]}
+        refreshControl={
+          refresh && pullToRefresh({ refreshing: refresh.refreshing, onRefresh: refresh.refresh, what: 'the diary' })
+        }
         testID={`home-page-${index}`}
       >
         {children}
@@ -205,6 +216,7 @@ export function Home({ navigator }: HomeProps) {
     showDarkContent();
   }, []);
   useConnectionStatus();
+  const journalRefresh = useJournalSync();
   usePushRegistration();
   const activityBadge = useActivityBadge();
   useNotificationRouting(navigator, isNewestHome);
@@ -214,12 +226,17 @@ export function Home({ navigator }: HomeProps) {
       const page = homePages.findIndex((p) => p.glyph === route.key);
       if (page < 0) return null;
       return (
-        <PageFrameView frame={homePages[page].frame} index={page} shown={page === index}>
+        <PageFrameView
+          frame={homePages[page].frame}
+          index={page}
+          shown={page === index}
+          refresh={homePages[page].refreshes ? journalRefresh : undefined}
+        >
           {homePages[page].content({ navigator, signOut, shown: page === index })}
         </PageFrameView>
       );
     },
-    [navigator, signOut, index],
+    [navigator, signOut, index, journalRefresh],
   );
 
   return (

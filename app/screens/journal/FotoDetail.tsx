@@ -15,7 +15,7 @@ import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
 import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
-import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { FotoPicture } from '../shared/FotoPicture';
 import { usePushOnce } from '../shared/usePushOnce';
 
 import { EatAgainButton } from './EatAgainButton';
@@ -96,7 +96,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
       contentContainerStyle={[styles.content, { paddingTop: titleBarHeight(insets.top) + BELOW_TITLE_BAR }]}
       testID="FotoDetail"
     >
-      <LocalFotoImage foto={foto} style={styles.picture} />
+      <FotoPicture foto={foto} style={styles.picture} />
       <Text style={styles.caption}>{foto.caption ?? ''}</Text>
       <Text style={styles.guess}>{`You guessed ${String(guessValue)} calories`}</Text>
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">

@@ -8,7 +8,7 @@ import { useSafeInsets } from '../../platform/safeArea';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import type { FotoEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
-import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { FotoPicture } from '../shared/FotoPicture';
 
 import { StarRating } from './StarRating';
 
@@ -67,7 +67,7 @@ export function RatingDialog({ fotoObj, visible, setModalVisible }: RatingDialog
           accessibilityLabel="Close"
         />
         <View style={styles.box} testID="RatingDialog">
-          {fotoObj && <LocalFotoImage foto={fotoObj} style={styles.picture} />}
+          {fotoObj && <FotoPicture foto={fotoObj} style={styles.picture} />}
           <StarRating
             rating={currentRating}
             size={50}

@@ -5,9 +5,10 @@ import { shareDialog } from '../../platform/shareDialog';
 import { settings } from '../../server/settings';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { Route } from '../../shell/navigation/routeTypes';
-import { CREATE_FOTO, CREATE_GUESS } from '../../shell/store/actionTypes';
+import { CREATE_FOTO, CREATE_GUESS, MERGE_JOURNAL } from '../../shell/store/actionTypes';
 import type { FotoEntry, GuessEntry, StateTree } from '../../shell/store/records';
 import { COLUMN_MAX_WIDTH } from '../../shell/theme/layout';
+import { mergeJournalPage, pendingOf } from '../../sync/journalMerge';
 import type { FakeAnswer, FakeServer } from '../../testing/fakeServer';
 import { fakeServer } from '../../testing/fakeServer';
 import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
@@ -367,5 +368,42 @@ describe('TodayTab', () => {
     await act(async () => fireEvent.press(row(a).getByLabelText('Share on Facebook')));
     expect(showAlert).not.toHaveBeenCalled();
     expect(sent()).toHaveLength(0);
+  });
+});
+
+describe('meals from the journal', () => {
+  it('a pulled meal of today joins the list, the calories and the clock at once, at the time it was eaten', async () => {
+    const breakfast = foto(midnight + 8 * hour);
+    const { store } = await renderToday([breakfast], [guess(breakfast, 300)]);
+    expect(figures()).toMatchObject({ calories: '300', clock: '12:00:00' });
+
+    const lunch = midnight + 15 * hour;
+    const page = {
+      fotos: [
+        {
+          id: 77,
+          taken_at: new Date(lunch).toISOString(),
+          caption: 'Lunch on the laptop',
+          draft: false,
+          guess: { text: '450', value: 450 },
+          tags: [],
+          rating: null,
+          review: null,
+          for_health: null,
+          image_urls: { medium: '/media/fotos/77-m.jpg', large: '/media/fotos/77-l.jpg' },
+        },
+      ],
+      deleted: [],
+      next: '3',
+      more: false,
+    };
+    const tree = store.getState();
+    const { changes } = mergeJournalPage(tree, page, pendingOf(tree), now);
+    act(() => void store.dispatch({ type: MERGE_JOURNAL, changes, next: page.next }));
+    tick();
+    expect(figures()).toMatchObject({ calories: '750', clock: '5:00:01' });
+    const ids = screen.getAllByTestId(/^today-foto-/).map((element) => element.props.testID);
+    expect(ids).toEqual([`today-foto-${breakfast.id}`, `today-foto-${lunch}`]);
+    expect(screen.getByLabelText('Photo: Lunch on the laptop')).toBeTruthy();
   });
 });

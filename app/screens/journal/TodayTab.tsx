@@ -15,7 +15,7 @@ import { useAppSelector, useAppStore } from '../../shell/store/hooks';
 import type { FotoEntry, Millis } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
 import { useColumnWidth } from '../../shell/theme/layout';
-import { LocalFotoImage } from '../shared/LocalFotoImage';
+import { FotoPicture } from '../shared/FotoPicture';
 import { usePushOnce } from '../shared/usePushOnce';
 
 import { GoalRow } from './GoalRow';
@@ -128,6 +128,15 @@ export function TodayTab({ navigator }: TodayTabProps) {
     return () => clearInterval(timer);
   }, [loadTodayData]);
 
+  // Meals brought by a pull of the journal count at once: each merge moves the journal's cursor on.
+  const journalCursor = useAppSelector((tree) => tree.journalCursor);
+  const mergedCursor = useRef(journalCursor);
+  useEffect(() => {
+    if (journalCursor === mergedCursor.current) return;
+    mergedCursor.current = journalCursor;
+    loadTodayData();
+  }, [journalCursor, loadTodayData]);
+
   useEffect(() => {
     const shownRoute = newestHomeRoute(navigator);
     return navigator.addDidFocusListener((route) => {
@@ -175,7 +184,7 @@ export function TodayTab({ navigator }: TodayTabProps) {
         accessibilityRole="button"
         accessibilityLabel={foto.caption ? `Photo: ${foto.caption}` : 'Photo'}
       >
-        <LocalFotoImage foto={foto} style={[styles.picture, { width: side, height: side }]} />
+        <FotoPicture foto={foto} style={[styles.picture, { width: side, height: side }]} />
       </Pressable>
       <MealFigures
         calories={mealCalories[String(foto.id)]}

@@ -6,14 +6,18 @@ import { platformName } from '../../platform/device';
 import { loadLocalPictureUri, localPictureUri } from '../../platform/localPictures';
 import type { LocalPicture } from '../../platform/localPictures.types';
 
-/** The picture's image source: at once where it is at hand, otherwise once it has been looked up. */
-function useLocalPictureUri({ localImgFilename, localFilepath }: LocalPicture): string | null {
+/**
+ * The picture's image source: at once where it is at hand, otherwise once it has been looked up;
+ * undefined while it is being looked up, null when the device does not have it.
+ */
+export function useLocalPictureUri({ localImgFilename, localFilepath }: LocalPicture): string | null | undefined {
   const immediate = localPictureUri(platformName(), { localImgFilename, localFilepath });
   const wanted = `${localImgFilename ?? ''}\n${localFilepath ?? ''}`;
   const [looked, setLooked] = useState<{ wanted: string; uri: string | null } | null>(null);
 
+  const named = Boolean(localImgFilename || localFilepath);
   useEffect(() => {
-    if (immediate) return;
+    if (immediate || !named) return;
     let current = true;
     loadLocalPictureUri(platformName(), { localImgFilename, localFilepath }).then(
       (uri) => current && setLooked({ wanted, uri }),
@@ -22,10 +26,11 @@ function useLocalPictureUri({ localImgFilename, localFilepath }: LocalPicture): 
     return () => {
       current = false;
     };
-  }, [immediate, localImgFilename, localFilepath, wanted]);
+  }, [immediate, named, localImgFilename, localFilepath, wanted]);
 
   if (immediate) return immediate;
-  return looked?.wanted === wanted ? looked.uri : null;
+  if (!named) return null;
+  return looked?.wanted === wanted ? looked.uri : undefined;
 }
 
 /**

@@ -7,13 +7,13 @@ import { colors } from '../../shell/theme/colors';
 import { useColumnWidth } from '../../shell/theme/layout';
 import { useCameraButtonRoom } from '../home/cameraButton';
 import { OfflineNotice } from '../shared/offline';
+import { pullToRefresh } from '../shared/PullToRefresh';
 import { usePushOnce } from '../shared/usePushOnce';
 import { GemStore } from '../tastes/GemStore';
 import { GlobalRanking } from '../tastes/GlobalRanking';
 import { TasteCategories } from '../tastes/TasteCategories';
 
 import { FeedCard } from './FeedCard';
-import { feedRefreshControl } from './FeedRefreshControl';
 import { SegmentedButtons } from './SegmentedButtons';
 import { useFeedPages } from './useFeedPages';
 
@@ -77,7 +77,7 @@ export function FeedTab({ navigator }: FeedTabProps) {
           renderItem={({ item }) => (
             <FeedCard foto={item} thumbnailSize={thumbnailSize} onOpenFoto={showRemoteFotoDtl} />
           )}
-          refreshControl={feedRefreshControl({ refreshing, onRefresh: refreshItems })}
+          refreshControl={pullToRefresh({ refreshing, onRefresh: refreshItems, what: 'the feed' })}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
           ListEmptyComponent={isLoading || offline ? null : <Text style={styles.note}>{EMPTY_FEED}</Text>}

@@ -1,5 +1,17 @@
 import type * as T from './actionTypes';
-import type { DraftTag, FotoDraft, LocalId, Millis } from './records';
+import type { DraftTag, FotoDraft, FotoEntry, FotoTagLink, GuessEntry, LocalId, Millis, TagEntry } from './records';
+
+/** Records put whole (an entry) or removed (null), by their keys. */
+export type RecordChanges<E> = [key: string, entry: E | null][];
+
+/** What one answer of the server's journal changes in the device's records. */
+export interface JournalChanges {
+  fotos: RecordChanges<FotoEntry>;
+  guesses: RecordChanges<GuessEntry>;
+  tags: RecordChanges<TagEntry>;
+  /** Photos whose tag links are replaced, by key, each with its new links in order ([] removes them). */
+  links: [fotoKey: string, links: FotoTagLink[]][];
+}
 
 // The plain action records the reducers understand.
 export type AppAction =
@@ -12,7 +24,15 @@ export type AppAction =
   | { type: typeof T.SIGNIN_SUCCESS; username: string; json: unknown; receivedAt: Millis }
   | { type: typeof T.SIGNOUT }
   | { type: typeof T.UPDATE_NETWORK_CONNECTION_STATUS; isConnected: boolean }
-  | { type: typeof T.CREATE_FOTO; id: LocalId; filename: string; imgfilepath: string; createdAt: Millis }
+  | {
+      type: typeof T.CREATE_FOTO;
+      id: LocalId;
+      filename: string;
+      imgfilepath: string;
+      createdAt: Millis;
+      /** When the picture says it was taken: the record is dated then. */
+      takenAt?: Millis;
+    }
   | { type: typeof T.UPDATE_FOTO_SERVER_ID; localFotoId: LocalId; serverId: number; updatedAt: Millis }
   | { type: typeof T.DELETE_FOTO; localFotoId: LocalId }
   | { type: typeof T.UPDATE_FOTO_CAPTION; localFotoId: LocalId; caption: string; updatedAt: Millis }
@@ -45,7 +65,16 @@ export type AppAction =
       createdAt: Millis;
     }
   | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }
+  /** The user set the daily goal on this device (its write to the account is queued with it). */
   | { type: typeof T.SET_DAILY_GOAL; calories: number | null }
+  /** The account's daily goal, as the server holds it. */
+  | { type: typeof T.DAILY_GOAL_FROM_ACCOUNT; calories: number | null }
+  /** One answer of the journal merged into the records; `next` is the cursor to pull from next. */
+  | { type: typeof T.MERGE_JOURNAL; changes: JournalChanges; next: string }
+  /** The server cannot go on from the device's cursor: the next pull starts from the beginning. */
+  | { type: typeof T.RESTART_JOURNAL }
+  /** A picture shown from the server is now kept on the device as well. */
+  | { type: typeof T.KEEP_FOTO_PICTURE; localFotoId: LocalId; localImgFilename: string; localFilepath: string }
   | { type: typeof T.SET_COMMENT_DRAFT; remoteFotoId: number; text: string }
   | { type: typeof T.ADD_TAG; text: string }
   | { type: typeof T.CLEAR_TAGS }

@@ -30,6 +30,8 @@ const tree: StateTree = {
       review: 'warm',
       forHealth: true,
       updatedAt: 1797993983999,
+      takenAt: 1797993983070,
+      imageUrl: 'https://pics.example/media/fotos/a-medium.jpg',
     },
   },
   guesses: {
@@ -58,6 +60,8 @@ const tree: StateTree = {
     { fotoId: 1797993983070, tagId: 1797993984002, createdAt: 1797993984002, calories: 120, serving: '1 cup' },
   ],
   dailyGoal: 2000,
+  dailyGoalSynced: true,
+  journalCursor: '42',
   commentDrafts: { '41': 'Looks gr' },
   outbox: {
     entries: [
@@ -325,10 +329,12 @@ describe('signing out', () => {
         'activity',
         'commentDrafts',
         'dailyGoal',
+        'dailyGoalSynced',
         'draft',
         'isRegistering',
         'isSigningIn',
         'isSigningInFb',
+        'journalCursor',
         'networkIsConnected',
         'outbox',
         'signInMethod',

@@ -16,6 +16,14 @@ export interface FotoEntry {
   review?: string;
   forHealth?: boolean;
   updatedAt?: Millis;
+  /**
+   * When the meal was eaten, where that is known apart from the record's making: from the
+   * picture's own record (a picture chosen from the library or a file) or from the server (a meal
+   * of another device). Equal to `createdAt`; a first guess made for the meal is dated then too.
+   */
+  takenAt?: Millis;
+  /** The address of the picture's medium version on the server; a picture not taken here is shown from it. */
+  imageUrl?: string;
 }
 
 export interface GuessEntry {
@@ -126,6 +134,14 @@ export interface StateTree {
   fotos_tags: FotoTagLink[];
   /** The calories the user means to eat in a day; null while no goal is set. */
   dailyGoal: number | null;
+  /**
+   * Whether the device's goal and the account's have been brought together (the account's read,
+   * or the device's sent up). False in trees kept before the goal lived on the account: a goal
+   * only on the device then goes up to the account once.
+   */
+  dailyGoalSynced: boolean;
+  /** How far this device has pulled the user's journal from the server: the server's cursor, '' before any pull. */
+  journalCursor: string;
   /** Comments typed and not posted yet, by the server id of their photo: a reload keeps them. */
   commentDrafts: RecordMap<string>;
   /** The meal's writes not yet taken by the server. */

@@ -20,7 +20,7 @@ const withRecords: StateTree = {
 };
 
 describe('state tree reducers', () => {
-  it('starts with the sixteen keys at their initial values', () => {
+  it('starts with the eighteen keys at their initial values', () => {
     expect(initial).toEqual({
       networkIsConnected: false,
       isRegistering: false,
@@ -34,6 +34,8 @@ describe('state tree reducers', () => {
       tags: {},
       fotos_tags: [],
       dailyGoal: null,
+      dailyGoalSynced: false,
+      journalCursor: '',
       commentDrafts: {},
       outbox: { entries: [], nextEntryId: 1, notSent: [] },
       draft: null,
@@ -42,11 +44,54 @@ describe('state tree reducers', () => {
     });
   });
 
-  it('SET_DAILY_GOAL sets and clears the goal; SIGNOUT forgets it', () => {
-    const set = rootReducer(withRecords, { type: T.SET_DAILY_GOAL, calories: 2000 } as never);
-    expect(set).toEqual({ ...withRecords, dailyGoal: 2000 });
-    expect(rootReducer(set, { type: T.SET_DAILY_GOAL, calories: null } as never).dailyGoal).toBeNull();
-    expect(rootReducer(set, { type: T.SIGNOUT } as never).dailyGoal).toBeNull();
+  it.each([T.SET_DAILY_GOAL, T.DAILY_GOAL_FROM_ACCOUNT])(
+    '%s sets and clears the goal, which has then met the account; SIGNOUT forgets both',
+    (type) => {
+      const set = rootReducer(withRecords, { type, calories: 2000 } as never);
+      expect(set).toEqual({ ...withRecords, dailyGoal: 2000, dailyGoalSynced: true });
+      expect(rootReducer(set, { type, calories: null } as never).dailyGoal).toBeNull();
+      expect(rootReducer(set, { type: T.SIGNOUT } as never)).toMatchObject({ dailyGoal: null, dailyGoalSynced: false });
+    },
+  );
+
+  it("MERGE_JOURNAL puts and removes records, replaces photos' links and keeps the cursor; RESTART_JOURNAL and SIGNOUT forget it", () => {
+    const next = rootReducer(withRecords, {
+      type: T.MERGE_JOURNAL,
+      next: '17',
+      changes: {
+        fotos: [
+          ['10', null],
+          ['30', { id: 30, createdAt: 31, serverId: 4 }],
+        ],
+        guesses: [['11', null]],
+        tags: [['12', { id: 12, name: 'pizza', createdAt: 7, serverId: 6 }]],
+        links: [
+          ['10', []],
+          ['30', [{ fotoId: 30, tagId: 12, createdAt: 32, calories: 250 }]],
+        ],
+      },
+    } as never);
+    expect(next).toEqual({
+      ...withRecords,
+      fotos: { '30': { id: 30, createdAt: 31, serverId: 4 } },
+      guesses: {},
+      tags: { '12': { id: 12, name: 'pizza', createdAt: 7, serverId: 6 } },
+      fotos_tags: [{ fotoId: 30, tagId: 12, createdAt: 32, calories: 250 }],
+      journalCursor: '17',
+    });
+    expect(rootReducer(next, { type: T.RESTART_JOURNAL } as never).journalCursor).toBe('');
+    expect(rootReducer(next, { type: T.SIGNOUT } as never).journalCursor).toBe('');
+  });
+
+  it('KEEP_FOTO_PICTURE names the kept picture on its record, and makes no record for a photo gone', () => {
+    const keep = { type: T.KEEP_FOTO_PICTURE, localImgFilename: 'k.jpg', localFilepath: 'local-picture://fotos/k.jpg' };
+    const next = rootReducer(withRecords, { ...keep, localFotoId: 10 } as never);
+    expect(next.fotos['10']).toEqual({
+      ...withRecords.fotos['10'],
+      localImgFilename: 'k.jpg',
+      localFilepath: keep.localFilepath,
+    });
+    expect(rootReducer(withRecords, { ...keep, localFotoId: 99 } as never).fotos).toBe(withRecords.fotos);
   });
 
   it('SET_COMMENT_DRAFT keeps a draft per photo, drops an emptied one and the oldest past the limit; SIGNOUT forgets them', () => {

@@ -1,4 +1,4 @@
-import type { AppAction } from './actions';
+import type { AppAction, RecordChanges } from './actions';
 import * as T from './actionTypes';
 import { guessKeysOf } from './mealRecords';
 import { replaceGroups, appendItems, emptyList, emptyRecords, withRecordFields, withRecords } from './recordParts';
@@ -19,6 +19,15 @@ function withoutKey<E>(map: RecordMap<E>, key: string): RecordMap<E> {
   if (!(key in map)) return map;
   const { [key]: _gone, ...rest } = map;
   return rest;
+}
+
+/** The map with records put whole or removed (null), copying only the parts they fall in; the same map for none. */
+function withMerged<E>(map: RecordMap<E>, changes: RecordChanges<E>): RecordMap<E> {
+  if (changes.length === 0) return map;
+  return withRecords(
+    map,
+    changes.map(([key, entry]) => [key, entry ?? undefined]),
+  );
 }
 
 const asApp = (action: AppAction | { type: string }) => action as AppAction;
@@ -100,9 +109,21 @@ export const fotos: Reducer<RecordMap<FotoEntry>> = (state = emptyRecords(), act
       return withRecords(state, [
         [
           String(a.id),
-          { id: a.id, localImgFilename: a.filename, localFilepath: a.imgfilepath, createdAt: a.createdAt },
+          {
+            id: a.id,
+            localImgFilename: a.filename,
+            localFilepath: a.imgfilepath,
+            createdAt: a.createdAt,
+            ...(a.takenAt === undefined ? {} : { takenAt: a.takenAt }),
+          },
         ],
       ]);
+    case T.KEEP_FOTO_PICTURE:
+      // A picture kept for a record deleted meanwhile makes no record.
+      if (!(String(a.localFotoId) in state)) return state;
+      return gets(state, a.localFotoId, { localImgFilename: a.localImgFilename, localFilepath: a.localFilepath });
+    case T.MERGE_JOURNAL:
+      return withMerged(state, a.changes.fotos);
     case T.UPDATE_FOTO_SERVER_ID:
       return gets(state, a.localFotoId, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.UPDATE_FOTO_CAPTION:
@@ -138,6 +159,8 @@ export const guesses: Reducer<RecordMap<GuessEntry>> = (state = emptyRecords(), 
       });
     case T.UPDATE_GUESS_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
+    case T.MERGE_JOURNAL:
+      return withMerged(state, a.changes.guesses);
     case T.DELETE_FOTO:
       return withRecords(
         state,
@@ -157,6 +180,8 @@ export const tags: Reducer<RecordMap<TagEntry>> = (state = emptyRecords(), actio
       return gets(state, a.id, { id: a.id, name: a.name, createdAt: a.createdAt });
     case T.UPDATE_TAG_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
+    case T.MERGE_JOURNAL:
+      return withMerged(state, a.changes.tags);
     case T.SIGNOUT:
       return emptyRecords();
     default:
@@ -181,6 +206,8 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = emptyList(), action) 
       }));
       return replaceGroups(state, [[String(a.localFotoId), links]]);
     }
+    case T.MERGE_JOURNAL:
+      return a.changes.links.length === 0 ? state : replaceGroups(state, a.changes.links);
     case T.DELETE_FOTO:
       return replaceGroups(state, [[String(a.localFotoId), []]]);
     case T.SIGNOUT:
@@ -193,8 +220,35 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = emptyList(), action) 
 /** The daily calorie goal of the device's user; a sign-out forgets it with the user's records. */
 export const dailyGoal: Reducer<number | null> = (state = null, action) => {
   const a = asApp(action);
-  if (a.type === T.SET_DAILY_GOAL) return a.calories;
+  if (a.type === T.SET_DAILY_GOAL || a.type === T.DAILY_GOAL_FROM_ACCOUNT) return a.calories;
   return a.type === T.SIGNOUT ? null : state;
+};
+
+/** Whether the device's goal and the account's have met: set by either's change, cleared by a sign-out. */
+export const dailyGoalSynced: Reducer<boolean> = (state = false, action) => {
+  switch (action.type) {
+    case T.SET_DAILY_GOAL:
+    case T.DAILY_GOAL_FROM_ACCOUNT:
+      return true;
+    case T.SIGNOUT:
+      return false;
+    default:
+      return state;
+  }
+};
+
+/** The journal's cursor: each merged answer's `next`; a restart or a sign-out pulls from the start again. */
+export const journalCursor: Reducer<string> = (state = '', action) => {
+  const a = asApp(action);
+  switch (a.type) {
+    case T.MERGE_JOURNAL:
+      return a.next;
+    case T.RESTART_JOURNAL:
+    case T.SIGNOUT:
+      return '';
+    default:
+      return state;
+  }
 };
 
 /** Drafts kept at most, the oldest dropped first: each is a comment half typed on some photo. */

@@ -19,6 +19,8 @@ export const rootReducer = combineReducers({
   tags: reducers.tags,
   fotos_tags: reducers.fotos_tags,
   dailyGoal: reducers.dailyGoal,
+  dailyGoalSynced: reducers.dailyGoalSynced,
+  journalCursor: reducers.journalCursor,
   commentDrafts: reducers.commentDrafts,
   outbox,
   draft,

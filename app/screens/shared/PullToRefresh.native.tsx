@@ -2,10 +2,10 @@ import { RefreshControl } from 'react-native';
 
 import { colors } from '../../shell/theme/colors';
 
-import type { FeedRefreshControlFactory } from './FeedRefreshControl.types';
+import type { PullToRefreshFactory } from './PullToRefresh.types';
 
 /** On devices the list is pulled down to refresh. */
-export const feedRefreshControl: FeedRefreshControlFactory = ({ refreshing, onRefresh }) => (
+export const pullToRefresh: PullToRefreshFactory = ({ refreshing, onRefresh }) => (
   <RefreshControl
     refreshing={refreshing}
     onRefresh={onRefresh}

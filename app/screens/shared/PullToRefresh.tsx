@@ -5,28 +5,29 @@ import type { RefreshControlProps } from 'react-native';
 
 import { colors } from '../../shell/theme/colors';
 
-import type { FeedRefreshControlFactory } from './FeedRefreshControl.types';
+import type { PullToRefreshFactory } from './PullToRefresh.types';
 
 // A browser has no pull-to-refresh gesture on a scrolling element, and a mouse cannot pull at
 // all: the list gets a refresh bar above it instead. It shows a "Refresh" button, and the
 // refresh indicator in its place while a refresh is under way.
 
 interface WebRefreshControlProps extends RefreshControlProps {
+  what: string;
   /** The list's scroll view, handed in by the list. */
   children?: ReactNode;
 }
 
-function WebRefreshControl({ refreshing, onRefresh, children }: WebRefreshControlProps) {
+function WebRefreshControl({ refreshing, onRefresh, what, children }: WebRefreshControlProps) {
   return (
     <View style={styles.wrap}>
       <View style={styles.bar}>
         {refreshing ? (
-          <ActivityIndicator color={colors.koiOrange100} accessibilityLabel="Refreshing the feed" />
+          <ActivityIndicator color={colors.koiOrange100} accessibilityLabel={`Refreshing ${what}`} />
         ) : (
           <Pressable
             onPress={onRefresh}
             accessibilityRole="button"
-            accessibilityLabel="Refresh the feed"
+            accessibilityLabel={`Refresh ${what}`}
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
           >
             <FontAwesome name="refresh" size={14} color={colors.darkBrown100} />
@@ -39,8 +40,8 @@ function WebRefreshControl({ refreshing, onRefresh, children }: WebRefreshContro
   );
 }
 
-export const feedRefreshControl: FeedRefreshControlFactory = ({ refreshing, onRefresh }) => (
-  <WebRefreshControl refreshing={refreshing} onRefresh={onRefresh} />
+export const pullToRefresh: PullToRefreshFactory = ({ refreshing, onRefresh, what }) => (
+  <WebRefreshControl refreshing={refreshing} onRefresh={onRefresh} what={what} />
 );
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { FlatList, Text } from 'react-native';
 
-import { feedRefreshControl } from './FeedRefreshControl';
+import { pullToRefresh } from './PullToRefresh';
 
 // The icon font is a bundled asset that only the real web build can load.
 jest.mock('@expo/vector-icons/FontAwesome', () => () => null);
@@ -15,7 +15,7 @@ function List({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () =>
       data={['meal 1', 'meal 2']}
       keyExtractor={(item) => item}
       renderItem={({ item }) => <Text>{item}</Text>}
-      refreshControl={feedRefreshControl({ refreshing, onRefresh })}
+      refreshControl={pullToRefresh({ refreshing, onRefresh, what: 'the feed' })}
     />
   );
 }
