@@ -75,7 +75,10 @@ test('a meal is photographed, estimated, tagged and captioned, and lands on the 
   const servingName = (await serving.innerText()).trim();
   await serving.click();
   await expect(foods).toBeHidden();
-  await expect(page.getByLabel('Caloric breakdown')).toContainText(/^apple \(\+\d+(\.\d+)?\)$/);
+  // The tag's line, then the serving chosen under it.
+  await expect(page.getByLabel('Caloric breakdown')).toHaveText(/^apple \(\+\d+(\.\d+)?\)\n.+$/, {
+    useInnerText: true,
+  });
   const breakdown = await page.getByLabel('Caloric breakdown').innerText();
   const servingCalories = Number(/\(\+([\d.]+)\)/.exec(breakdown)![1]);
   await expect(calories).toHaveValue(String(350 + servingCalories));

@@ -22,8 +22,9 @@ async function addTagWithServing(page: Page, name: string): Promise<number> {
   await expect(page.getByLabel('Add a Tag!')).toBeHidden();
   await page.getByLabel('Foods').getByRole('button').first().click();
   await page.getByLabel('Servings').getByRole('button').first().click();
+  // The tag's line, then the serving chosen under it.
   const breakdown = page.getByLabel('Caloric breakdown');
-  await expect(breakdown).toContainText(new RegExp(`^${name} \\(\\+\\d+(\\.\\d+)?\\)$`));
+  await expect(breakdown).toHaveText(new RegExp(`^${name} \\(\\+\\d+(\\.\\d+)?\\)\\n.+$`), { useInnerText: true });
   return Number(/\(\+([\d.]+)\)/.exec(await breakdown.innerText())![1]);
 }
 
@@ -72,13 +73,15 @@ test('a reload with the preview open restores its calories, tags and caption; "S
   await caloriesField(page).fill(`100+${servingCalories}`);
   await captionField(page).fill('Apple, half written');
   await page.screenshot({ path: test.info().outputPath('preview-before-reload.png') });
+  const breakdownBefore = await page.getByLabel('Caloric breakdown').innerText();
 
   await page.reload();
   await expect(titleBar(page)).toContainText('Your Food Memory');
   await expect(caloriesField(page)).toHaveValue(`100+${servingCalories}`);
   await expect(captionField(page)).toHaveValue('Apple, half written');
   await expect(page.getByLabel('Selected tags').getByText('apple', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Caloric breakdown')).toHaveText(`apple (+${servingCalories})`);
+  await expect(page.getByLabel('Caloric breakdown')).toContainText(`apple (+${servingCalories})`);
+  expect(await page.getByLabel('Caloric breakdown').innerText()).toBe(breakdownBefore);
   await page.screenshot({ path: test.info().outputPath('preview-after-reload.png') });
 
   const saved = page.waitForResponse(

@@ -116,6 +116,10 @@ for (const size of sizes) {
       await expect(page.getByTestId('DayDetail').getByLabel('Photo: My salad')).toBeVisible();
       await look('day');
 
+      await page.goto('/my-foods');
+      await expect(page.getByTestId('MyFoods')).toBeVisible();
+      await look('my-foods');
+
       await page.goto('/');
       await page.getByTestId('camera-button').click();
       await expect(page.getByTestId('shutter')).toBeVisible();
@@ -128,10 +132,22 @@ for (const size of sizes) {
       await expect(page.getByLabel('How many calories?')).toBeInViewport({ ratio: 1 });
       await expect(page.getByPlaceholder('Write a caption...')).toBeInViewport({ ratio: 1 });
 
-      // A tag removed by a tap on its chip can be taken back.
       await page.getByText('Tap to Add Tags').click();
       await expect(page.getByText('Add a Tag!')).toBeVisible();
       await look('add-tag-dialog', 500);
+      // The dialog's steps beyond a typed tag, the barcode scanner and the form of a new food, each
+      // leading back to the dialog.
+      await page.getByLabel('Add a Tag!').getByText('Scan Barcode').click();
+      const scanner = page.getByLabel('Scan Barcode', { exact: true });
+      await expect(scanner.getByLabel('Barcode digits')).toBeVisible();
+      await look('scan-barcode', 1500);
+      await scanner.getByText('Back', { exact: true }).click();
+      await page.getByLabel('Add a Tag!').getByText('New Food').click();
+      const form = page.getByLabel('New Food', { exact: true });
+      await expect(form.getByLabel('Food name')).toBeVisible();
+      await look('new-food', 500);
+      await form.getByText('Cancel', { exact: true }).click();
+      // A tag removed by a tap on its chip can be taken back.
       await page.getByPlaceholder('Enter your tag here...').fill('pizza');
       await page.getByLabel('Add a Tag!').getByText('Save').click();
       const chips = page.getByLabel('Selected tags');

@@ -1,6 +1,7 @@
 // Starts the real server for the browser tests: a fresh data directory (SQLite, photos) in the
-// system's temporary folder, the web build from dist/ (or E2E_WEB_DIR), on E2E_PORT.
-import { spawn } from 'node:child_process';
+// system's temporary folder, the web build from dist/ (or E2E_WEB_DIR), on E2E_PORT; the small
+// Open Food Facts export the server's tests use is imported first, so packaged foods are found.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,19 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nibbla-e2e-'));
 const port = process.env.E2E_PORT ?? '18765';
 
-const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
+const products = path.join(root, 'backend/test/fixtures/off/products.csv');
+const imported = spawnSync(process.execPath, [tsx, 'src/scripts/importFoods.ts', '--off', products], {
+  cwd: path.join(root, 'backend'),
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+});
+if (imported.status !== 0) {
+  rmSync(dataDir, { recursive: true, force: true });
+  throw new Error('the packaged foods of the browser tests could not be imported');
+}
+
+const server = spawn(process.execPath, [tsx, 'src/main.ts'], {
   cwd: path.join(root, 'backend'),
   stdio: 'inherit',
   env: {

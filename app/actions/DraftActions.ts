@@ -57,6 +57,10 @@ export const editFoto =
               calories: typeof link.calories === 'number' ? link.calories : 0,
               ...(link.ndbId === undefined ? {} : { ndbId: link.ndbId }),
               ...(link.serving === undefined ? {} : { serving: link.serving }),
+              ...(link.count === undefined ? {} : { count: link.count }),
+              ...(link.protein === undefined ? {} : { protein: link.protein }),
+              ...(link.fat === undefined ? {} : { fat: link.fat }),
+              ...(link.carbs === undefined ? {} : { carbs: link.carbs }),
             },
           ]
         : [],

@@ -37,12 +37,22 @@ async function signedIn(): Promise<AppStore> {
   return (await createTestStore({ accessToken: 'tok' })).store;
 }
 
-/** Breakfast, snapped and saved with two tags with their servings; uploaded as 70 when the server answers. */
+/** Breakfast, snapped and saved with two tags with their servings (two bowls of porridge); uploaded as 70 when the server answers. */
 async function breakfast(store: AppStore) {
   store.dispatch(createFoto(5, 'a.jpg', 'file:///a.jpg'));
   store.dispatch(uploadFoto(5, 'a.jpg', 'file:///a.jpg'));
   const tags = [
-    { id: 1, name: 'porridge', calories: 300, ndbId: 'nb-porridge', serving: '1 bowl (250 g)' },
+    {
+      id: 1,
+      name: 'porridge',
+      calories: 150,
+      ndbId: 'nb-porridge',
+      serving: '1 bowl (250 g)',
+      count: 2,
+      protein: 5,
+      fat: 3,
+      carbs: 27,
+    },
     { id: 2, name: 'apple', calories: 95 },
   ];
   store.dispatch(updateFoto('tok', undefined, 5, '300+95', 'Porridge\nwith apple', tags, tags, {}));
@@ -68,11 +78,17 @@ describe('eating a meal again', () => {
     });
     expect(latestGuessOf(tree.guesses, id)).toMatchObject({ text: '300+95', value: 395 });
     expect(
-      tagLinksOf(tree.fotos_tags, tree.tags, id).map(({ link, tag }) => [tag.name, link.calories, link.serving]),
+      tagLinksOf(tree.fotos_tags, tree.tags, id).map(({ link, tag }) => [
+        tag.name,
+        link.calories,
+        link.serving,
+        link.count,
+      ]),
     ).toEqual([
-      ['porridge', 300, '1 bowl (250 g)'],
-      ['apple', 95, undefined],
+      ['porridge', 150, '1 bowl (250 g)', 2],
+      ['apple', 95, undefined, undefined],
     ]);
+    expect(tagLinksOf(tree.fotos_tags, tree.tags, id)[0].link).toMatchObject({ protein: 5, fat: 3, carbs: 27 });
     await pass();
     expect(routes()).toEqual(['POST /upload_foto', 'PUT /fotos/70.json', 'POST /fotos/70/copy']);
     const copy = server.sent('POST /fotos/70/copy')[0];
@@ -81,10 +97,20 @@ describe('eating a meal again', () => {
       caption: 'Porridge\nwith apple',
       guess_value: '300+95',
       tags: [
-        { name: 'porridge', calories: 300, ndbId: 'nb-porridge', serving: '1 bowl (250 g)' },
+        {
+          name: 'porridge',
+          calories: 150,
+          ndbId: 'nb-porridge',
+          serving: '1 bowl (250 g)',
+          count: 2,
+          protein: 5,
+          fat: 3,
+          carbs: 27,
+        },
         { name: 'apple', calories: 95 },
       ],
     });
+    expect((copy.body as { tags: object[] }).tags[1]).not.toHaveProperty('count');
     expect(store.getState().fotos[String(id)].serverId).toBe(71);
     expect(latestGuessOf(store.getState().guesses, id)?.serverId).toBe(4);
     expect(store.getState().outbox.entries).toEqual([]);

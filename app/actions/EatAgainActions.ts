@@ -9,7 +9,7 @@ import { CREATE_FOTO, SET_FOTO_TAGS, UPDATE_FOTO_CAPTION } from '../shell/store/
 import type { AppThunk } from '../shell/store/configureStore';
 import { latestGuessOf, tagLinksOf } from '../shell/store/mealRecords';
 import { recordWith } from '../shell/store/recordParts';
-import type { LocalId } from '../shell/store/records';
+import type { FotoTagLink, LocalId } from '../shell/store/records';
 
 import { createGuess } from './GuessActions';
 
@@ -38,6 +38,16 @@ const queueCopy =
     dispatch({ type: OUTBOX_QUEUED, fotoId, write });
     void dispatch(drainOutbox());
   };
+
+/** How many servings a tag counts and one serving's protein, fat and carbs, as far as its link says. */
+function amountOf(link: FotoTagLink): Pick<FotoTagLink, 'count' | 'protein' | 'fat' | 'carbs'> {
+  const amount: Pick<FotoTagLink, 'count' | 'protein' | 'fat' | 'carbs'> = {};
+  for (const field of ['count', 'protein', 'fat', 'carbs'] as const) {
+    const value = link[field];
+    if (typeof value === 'number' && Number.isFinite(value)) amount[field] = value;
+  }
+  return amount;
+}
 
 /**
  * Eats the meal this device recorded as `sourceId` again: a new photo record taken now, with the
@@ -74,6 +84,7 @@ export const eatAgain =
         calories: typeof link.calories === 'number' ? link.calories : 0,
         ...(link.ndbId === undefined ? {} : { ndbId: link.ndbId }),
         ...(link.serving === undefined ? {} : { serving: link.serving }),
+        ...amountOf(link),
       })),
       createdAt: Date.now(),
     });
@@ -87,6 +98,7 @@ export const eatAgain =
         calories: typeof link.calories === 'number' ? link.calories : 0,
         ...(link.ndbId === undefined ? {} : { ndbId: link.ndbId }),
         ...(link.serving === undefined ? {} : { serving: link.serving }),
+        ...amountOf(link),
         reduxId: link.tagId,
       })),
     };

@@ -162,8 +162,8 @@ export const updateFoto =
       }
     }
 
-    const links = tagsToSend.flatMap(({ reduxId, calories, ndbId, serving }) =>
-      reduxId === undefined ? [] : [{ tagId: reduxId, calories, ndbId, serving }],
+    const links = tagsToSend.flatMap(({ reduxId, calories, ndbId, serving, count, protein, fat, carbs }) =>
+      reduxId === undefined ? [] : [{ tagId: reduxId, calories, ndbId, serving, count, protein, fat, carbs }],
     );
     dispatch({ type: SET_FOTO_TAGS, localFotoId, tags: links, createdAt: Date.now() });
 

@@ -9,7 +9,20 @@ import type { LocalId, Millis } from '../shell/store/scalars';
 export interface SaveBody {
   caption: string;
   guess_value: string;
-  tags: { id: number; name: string; calories: number; ndbId?: string; serving?: string; reduxId?: number }[];
+  tags: {
+    id: number;
+    name: string;
+    /** One serving's calories; `count` servings are eaten (absent: one). */
+    calories: number;
+    ndbId?: string;
+    serving?: string;
+    count?: number;
+    /** Grams in one serving. */
+    protein?: number;
+    fat?: number;
+    carbs?: number;
+    reduxId?: number;
+  }[];
   hearted: false;
 }
 

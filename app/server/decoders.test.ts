@@ -3,11 +3,13 @@ import { diagnosticLog } from '../shell/diagnosticLog';
 import {
   accountAnswer,
   activityAnswer,
+  barcodeFoodAnswer,
   commentListAnswer,
   dailyGoalOf,
   dayTotalsAnswer,
   journalPageAnswer,
   marksAnswer,
+  ownFoodListAnswer,
   parseRemoteUser,
   profileUserAnswer,
   rankingAnswer,
@@ -21,6 +23,8 @@ import type { Decoder } from './decoders';
 const ann = { id: 1, login: 'ann', avatar_urls: { small: 'https://pics.example/a.jpg' } };
 const foto = { id: 7, owner: JSON.stringify(ann), image_urls: { medium: 'https://m', large: 'https://l' } };
 const comment = { comment: 'yum', created_at: '2017-08-01T09:05:00Z', owner: '{}' };
+const bar = { name: '1 bar', grams: 40, kcal: 180, protein: 4, fat: null, carbs: 24 };
+const granola = { id: 5, name: 'Granola', servings: [bar], barcode: null, created_at: '', updated_at: '' };
 
 describe('decoders', () => {
   // decoder, answer, the decoded value
@@ -38,6 +42,38 @@ describe('decoders', () => {
     ['rankingAnswer', rankingAnswer, [ann, 'junk', { login: 'bo' }], [ann, { login: 'bo' }]],
     ['accountAnswer', accountAnswer, { access_token: 't' }, { access_token: 't' }],
     ['accountAnswer', accountAnswer, null, {}],
+    [
+      'barcodeFoodAnswer',
+      barcodeFoodAnswer,
+      {
+        _source: {
+          ndb_id: 'off-5901234123457',
+          long_desc: 'Oat bar',
+          calories: { '1 serving (40 g)': 180, bad: 'x' },
+          protein: { '1 serving (40 g)': 3.2 },
+          fat: 'none',
+          source: 'open_food_facts',
+          image: 'dropped',
+        },
+      },
+      {
+        ndb_id: 'off-5901234123457',
+        food_grp_cd: '',
+        long_desc: 'Oat bar',
+        short_desc: '',
+        common_nm: '',
+        manufac_nm: '',
+        calories: { '1 serving (40 g)': 180 },
+        protein: { '1 serving (40 g)': 3.2 },
+        source: 'open_food_facts',
+      },
+    ],
+    [
+      'ownFoodListAnswer',
+      ownFoodListAnswer,
+      { foods: [granola, { ...granola, id: 'x' }, { ...granola, servings: [{ ...bar, kcal: null }] }] },
+      [granola],
+    ],
     [
       'dayTotalsAnswer',
       dayTotalsAnswer,
@@ -83,6 +119,8 @@ describe('decoders', () => {
     ['profileUserAnswer', profileUserAnswer, { user: 'nope' }, 'The user record is not JSON.'],
     ['profileUserAnswer', profileUserAnswer, { user: '[1]' }, 'The user record is not a record.'],
     ['rankingAnswer', rankingAnswer, { users: [] }, 'the answer is not a list'],
+    ['barcodeFoodAnswer', barcodeFoodAnswer, [{ _source: {} }], 'not a food'],
+    ['ownFoodListAnswer', ownFoodListAnswer, [granola], 'no list of foods'],
   ])('%s refuses %j: %s', (_name, decode, json, error) => {
     expect(decode(json)).toEqual({ ok: false, error });
   });

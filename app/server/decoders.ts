@@ -3,7 +3,16 @@ import type { JournalFoto, JournalPage, JournalTag } from '@nibbla/shared/wire';
 
 import { diagnosticLog } from '../shell/diagnosticLog';
 
-import type { ActivityEntry, DayTotal, FoodDescription, RemoteComment, RemoteFoto, RemoteUser } from './records';
+import type {
+  ActivityEntry,
+  DayTotal,
+  FoodDescription,
+  OwnFood,
+  OwnFoodServing,
+  RemoteComment,
+  RemoteFoto,
+  RemoteUser,
+} from './records';
 
 // Readers of every answer the server sends, one per endpoint (see `endpoints`). A decoder never
 // throws: an answer of the wrong shape reads as a failure that says why, and a record with a bad
@@ -131,7 +140,20 @@ export const acquiredTastesAnswer: Decoder<unknown> = (json) => good(json);
 
 const TEXT_FIELDS = ['ndb_id', 'food_grp_cd', 'long_desc', 'short_desc', 'common_nm', 'manufac_nm'] as const;
 
-/** A food description from a hit's `_source`: the seven known fields with their defaults, nothing else. */
+/** Serving description → a finite number, of a map of the answer; servings without one are left out. */
+function numbersBy(value: unknown): Record<string, number> {
+  // No prototype: a serving may be described by any text, "__proto__" too.
+  const numbers = Object.create(null) as Record<string, number>;
+  if (!isRecord(value)) return numbers;
+  for (const [desc, n] of Object.entries(value)) if (typeof n === 'number' && Number.isFinite(n)) numbers[desc] = n;
+  return numbers;
+}
+
+/**
+ * A food description from a hit's `_source`: the seven known fields with their defaults, the
+ * grams of protein, fat and carbs of each serving where the hit has them, and where a product's
+ * data comes from; nothing else.
+ */
 export function toFoodDescription(source: unknown): FoodDescription {
   const from = isRecord(source) ? source : {};
   const food = { calories: {} } as FoodDescription;
@@ -139,12 +161,12 @@ export function toFoodDescription(source: unknown): FoodDescription {
     const value = from[field];
     food[field] = typeof value === 'string' ? value : '';
   }
-  if (isRecord(from.calories)) {
-    for (const [desc, calories] of Object.entries(from.calories)) {
-      // A serving without a number of calories could not be added to the estimate.
-      if (typeof calories === 'number' && Number.isFinite(calories)) food.calories[desc] = calories;
-    }
+  // A serving without a number of calories could not be added to the estimate.
+  food.calories = numbersBy(from.calories);
+  for (const field of ['protein', 'fat', 'carbs'] as const) {
+    if (isRecord(from[field])) food[field] = numbersBy(from[field]);
   }
+  if (from.source === 'open_food_facts' || from.source === 'own') food.source = from.source;
   return food;
 }
 
@@ -155,6 +177,40 @@ export function foodDescriptionsFrom(answer: unknown): FoodDescription[] {
 }
 
 export const foodSearchAnswer: Decoder<FoodDescription[]> = (json) => good(foodDescriptionsFrom(json));
+
+/** The food of a barcode: one hit, `{ _source }`. */
+export const barcodeFoodAnswer: Decoder<FoodDescription> = (json) =>
+  isRecord(json) && isRecord(json._source) ? good(toFoodDescription(json._source)) : bad('not a food');
+
+const isNumberOrNull = (value: unknown) => value === null || (typeof value === 'number' && Number.isFinite(value));
+
+function isOwnFoodServing(value: unknown): value is OwnFoodServing {
+  return (
+    isRecord(value) &&
+    typeof value.name === 'string' &&
+    typeof value.kcal === 'number' &&
+    Number.isFinite(value.kcal) &&
+    ['grams', 'protein', 'fat', 'carbs'].every((field) => isNumberOrNull(value[field]))
+  );
+}
+
+/** A food of the user's own, whole: its id, name and servings. */
+export function isOwnFood(value: unknown): value is OwnFood {
+  return (
+    isRecord(value) &&
+    Number.isSafeInteger(value.id) &&
+    typeof value.name === 'string' &&
+    Array.isArray(value.servings) &&
+    value.servings.every(isOwnFoodServing) &&
+    (value.barcode === null || typeof value.barcode === 'string')
+  );
+}
+
+export const ownFoodAnswer: Decoder<OwnFood> = (json) => (isOwnFood(json) ? good(json) : bad('not a food'));
+
+/** The user's own foods; one that is not whole is left out. */
+export const ownFoodListAnswer: Decoder<OwnFood[]> = (json) =>
+  isRecord(json) && Array.isArray(json.foods) ? good(json.foods.filter(isOwnFood)) : bad('no list of foods');
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);

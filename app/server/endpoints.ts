@@ -3,6 +3,7 @@ import {
   acquiredTastesAnswer,
   activityAnswer,
   anyAnswer,
+  barcodeFoodAnswer,
   commentListAnswer,
   copyAnswer,
   dayTotalsAnswer,
@@ -10,6 +11,8 @@ import {
   foodSearchAnswer,
   journalPageAnswer,
   marksAnswer,
+  ownFoodAnswer,
+  ownFoodListAnswer,
   profileUserAnswer,
   rankingAnswer,
   remoteFotoAnswer,
@@ -31,6 +34,12 @@ function dec(id: Id): string {
   const n = typeof id === 'number' ? id : /^[0-9]+$/.test(id) ? Number(id) : NaN;
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not an id: ${String(id)}`);
   return String(n);
+}
+
+/** A barcode's digits, as they go into a path. */
+function digits(code: string): string {
+  if (!/^\d{1,32}$/.test(code)) throw new Error(`not a barcode: ${code}`);
+  return code;
 }
 
 /** Local calendar fields of a date-time: four-digit year, month 1-12, day 1-31. */
@@ -83,6 +92,12 @@ export const endpoints = {
   getFoto: endpoint('GET', (id: Id) => `/fotos/${dec(id)}.json`, remoteFotoAnswer),
   uploadFoto: endpoint('POST', () => '/upload_foto', fieldsAnswer, { headers: 'multipart' }),
   searchUSDA: endpoint('POST', () => '/search/foods', foodSearchAnswer, { headers: 'jsonWithCharset' }),
+  // The digits only: anything else is no barcode, and is refused before a request is made.
+  barcodeFood: endpoint('GET', (code: string) => `/foods/barcode/${digits(code)}`, barcodeFoodAnswer),
+  myFoods: endpoint('GET', () => '/my_foods', ownFoodListAnswer),
+  createMyFood: endpoint('POST', () => '/my_foods', ownFoodAnswer),
+  updateMyFood: endpoint('PUT', (id: Id) => `/my_foods/${dec(id)}`, ownFoodAnswer),
+  deleteMyFood: endpoint('DELETE', (id: Id) => `/my_foods/${dec(id)}`, anyAnswer),
   updateFoto: endpoint('PUT', (id: Id) => `/fotos/${dec(id)}.json`, anyAnswer, { headers: 'jsonWithCharset' }),
   fcmToken: endpoint('POST', () => '/fcm_token', anyAnswer),
   unregisterFcmToken: endpoint('DELETE', () => '/fcm_token', anyAnswer),

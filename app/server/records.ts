@@ -3,7 +3,7 @@
 
 import type { RemoteFoto } from '@nibbla/shared/wire';
 
-export type { FoodDescription, RemoteFoto } from '@nibbla/shared/wire';
+export type { FoodDescription, MealMacrosRecord, OwnFood, OwnFoodServing, RemoteFoto } from '@nibbla/shared/wire';
 
 export interface RemoteUser {
   id: number;

@@ -23,7 +23,19 @@ function journalFoto(fields: Partial<JournalFoto> & { id: number }): JournalFoto
     caption: 'Lunch',
     draft: false,
     guess: { text: '300+150', value: 450 },
-    tags: [{ id: 900, name: 'soup', calories: 150, ndb_id: '06009', serving: '1 cup' }],
+    tags: [
+      {
+        id: 900,
+        name: 'soup',
+        calories: 150,
+        ndb_id: '06009',
+        serving: '1 cup',
+        count: 1,
+        protein: null,
+        fat: null,
+        carbs: null,
+      },
+    ],
     rating: null,
     review: null,
     for_health: null,
@@ -84,7 +96,19 @@ const heldOnServer = journalFoto({
   taken_at: new Date(BREAKFAST).toISOString(),
   caption: 'Porridge',
   guess: { text: '300', value: 300 },
-  tags: [{ id: 800, name: 'oats', calories: 300, ndb_id: null, serving: null }],
+  tags: [
+    {
+      id: 800,
+      name: 'oats',
+      calories: 300,
+      ndb_id: null,
+      serving: null,
+      count: 1,
+      protein: null,
+      fat: null,
+      carbs: null,
+    },
+  ],
   rating: 4,
   review: 'warm',
   for_health: true,
@@ -167,8 +191,28 @@ describe('merging a page of the journal', () => {
       caption: 'Porridge with honey',
       guess: { text: '300+60', value: 360 },
       tags: [
-        { id: 801, name: 'honey', calories: 60, ndb_id: null, serving: '1 tbsp' },
-        { id: 800, name: 'oats', calories: 300, ndb_id: null, serving: null },
+        {
+          id: 801,
+          name: 'honey',
+          calories: 30,
+          ndb_id: null,
+          serving: '1 tbsp',
+          count: 2,
+          protein: 0,
+          fat: null,
+          carbs: 8.2,
+        },
+        {
+          id: 800,
+          name: 'oats',
+          calories: 300,
+          ndb_id: null,
+          serving: null,
+          count: 1,
+          protein: null,
+          fat: null,
+          carbs: null,
+        },
       ],
       rating: null,
       review: null,
@@ -194,7 +238,13 @@ describe('merging a page of the journal', () => {
     );
     const names = after.fotos_tags.filter((l) => l.fotoId === BREAKFAST).map((l) => after.tags[l.tagId].name);
     expect(names).toEqual(['honey', 'oats']);
-    expect(after.fotos_tags[0]).toEqual(expect.objectContaining({ calories: 60, serving: '1 tbsp' }));
+    // Each link keeps how many servings its tag counts and one serving's macros, where known.
+    const [honey, oats] = after.fotos_tags;
+    expect(honey).toEqual(
+      expect.objectContaining({ calories: 30, serving: '1 tbsp', count: 2, protein: 0, carbs: 8.2 }),
+    );
+    expect(honey).not.toHaveProperty('fat');
+    for (const field of ['count', 'protein', 'fat', 'carbs']) expect(oats).not.toHaveProperty(field);
   });
 
   it('a meal the server has as this device does changes nothing', () => {

@@ -37,12 +37,25 @@ export interface MergeResult {
   removed: RemovedFoto[];
 }
 
-/** The fields of a tag link that the journal's tag carries for its photo. */
-export function linkFieldsOf(tag: JournalTag): Pick<FotoTagLink, 'calories' | 'ndbId' | 'serving'> {
+type JournalLinkFields = 'calories' | 'ndbId' | 'serving' | 'count' | 'protein' | 'fat' | 'carbs';
+
+const grams = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/**
+ * The fields of a tag link that the journal's tag carries for its photo: its serving, how many
+ * of it (one when the tag counts one, or a server before counts says nothing), and one serving's
+ * protein, fat and carbs where the food's data has them.
+ */
+export function linkFieldsOf(tag: JournalTag): Pick<FotoTagLink, JournalLinkFields> {
+  const count: unknown = tag.count;
   return {
     calories: tag.calories,
     ...(tag.ndb_id === null ? {} : { ndbId: tag.ndb_id }),
     ...(tag.serving === null ? {} : { serving: tag.serving }),
+    ...(typeof count === 'number' && Number.isFinite(count) && count > 0 && count !== 1 ? { count } : {}),
+    ...(grams(tag.protein) ? { protein: tag.protein! } : {}),
+    ...(grams(tag.fat) ? { fat: tag.fat! } : {}),
+    ...(grams(tag.carbs) ? { carbs: tag.carbs! } : {}),
   };
 }
 

@@ -31,6 +31,7 @@ import { healthRoutes } from './routes/health.js';
 import { journalRoutes } from './routes/journal.js';
 import { mediaRoutes } from './routes/media.js';
 import { openApiOptions, openApiRoutes } from './routes/openapi.js';
+import { ownFoodRoutes } from './routes/ownFoods.js';
 import { pageRoutes } from './routes/pages.js';
 import { progressionRoutes } from './routes/progression.js';
 import { searchRoutes } from './routes/search.js';
@@ -139,6 +140,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(socialRoutes);
   await app.register(progressionRoutes);
   await app.register(searchRoutes);
+  await app.register(ownFoodRoutes);
   await app.register(pageRoutes);
   // The web build answers every path no API route claims, so it is registered last.
   await app.register(webappRoutes);

@@ -105,6 +105,8 @@ export interface UserLimits {
   saves: number;
   /** Export links made; counted an hour, the others a minute. */
   exports: number;
+  /** Foods of one's own made or changed. */
+  foods: number;
 }
 
 export type PhotoStoreSetting =
@@ -379,6 +381,7 @@ export function loadConfig(env: Env = process.env): Config {
       purchases: perMinute('PURCHASE_RATE_LIMIT', 60),
       saves: perMinute('SAVE_RATE_LIMIT', 60),
       exports: perMinute('EXPORT_RATE_LIMIT', 5),
+      foods: perMinute('FOOD_RATE_LIMIT', 30),
     },
     facebook: {
       appId: str(env, 'FACEBOOK_APP_ID', '') || null,

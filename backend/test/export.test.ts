@@ -11,7 +11,8 @@ import type { TestUser } from './users.js';
 import { unzip } from './zip.js';
 
 // Taking one's data out: a single-use link to a ZIP of the account, the photos as JSON and CSV,
-// and the large version of each picture. The test unzips what the server streamed.
+// the user's own foods and the large version of each picture. The test unzips what the server
+// streamed.
 
 // What the app sends on every request, a body or none (a DELETE, the export's POST).
 const appHeaders = { accept: 'application/json', 'content-type': 'application/json' };
@@ -45,10 +46,26 @@ describe('the data export', () => {
       caption: '=HYPERLINK("http://evil.example","lunch"), with "quotes"',
       guess_value: '300+150',
       tags: [
-        { id: 1, name: 'soup', calories: 120, ndbId: '06016', serving: '1 cup', reduxId: 1 },
+        {
+          id: 1,
+          name: 'soup',
+          calories: 120,
+          ndbId: '06016',
+          serving: '1 cup',
+          count: 1.5,
+          protein: 6,
+          fat: 2.5,
+          carbs: 14,
+          reduxId: 1,
+        },
         { id: 2, name: '+bread', calories: 30, reduxId: 2 },
       ],
       hearted: false,
+    });
+    await as(alice, 'POST', '/my_foods', {
+      name: 'Granola bar',
+      servings: [{ name: '1 bar', grams: 40, kcal: 180, protein: 4, fat: 7, carbs: 24 }],
+      barcode: '4006381333931',
     });
     await as(alice, 'PUT', `/fotos/${lunch}.json`, { rating: 4.5, review: 'Warm\nand good', for_health: true });
     await as(bob, 'POST', '/hearts', { foto_id: lunch, love: true });
@@ -78,6 +95,7 @@ describe('the data export', () => {
       'account.json',
       'fotos.json',
       'fotos.csv',
+      'my_foods.json',
       `pictures/${lunch}.jpg`,
       `pictures/${draft}.jpg`,
     ]);
@@ -110,25 +128,67 @@ describe('the data export', () => {
           { value: '300+150', calories: 450, created_at: expect.any(String) },
         ],
         tags: [
-          { name: 'soup', calories: 120, ndb_id: '06016', serving: '1 cup' },
-          { name: '+bread', calories: 30, ndb_id: null, serving: null },
+          {
+            name: 'soup',
+            calories: 120,
+            ndb_id: '06016',
+            serving: '1 cup',
+            count: 1.5,
+            protein: 6,
+            fat: 2.5,
+            carbs: 14,
+          },
+          // An older app's tag: one serving, nothing known of its macros.
+          {
+            name: '+bread',
+            calories: 30,
+            ndb_id: null,
+            serving: null,
+            count: 1,
+            protein: null,
+            fat: null,
+            carbs: null,
+          },
         ],
+        macros: { protein: 9, carbs: 21, fat: 3.8, at_least: ['protein', 'carbs', 'fat'] },
         hearts_count: 1,
         comments: [{ comment: 'Looks good', created_at: expect.any(String), author: bob.login }],
         picture: `pictures/${lunch}.jpg`,
       },
-      expect.objectContaining({ id: draft, saved: false, caption: '', guesses: [], tags: [], hearts_count: 0 }),
+      expect.objectContaining({
+        id: draft,
+        saved: false,
+        caption: '',
+        guesses: [],
+        tags: [],
+        macros: null,
+        hearts_count: 0,
+      }),
     ]);
 
     const csv = entries.get('fotos.csv')!.toString();
     const lines = csv.split('\r\n');
-    expect(lines[0]).toBe('date,time,caption,calories,rating,for health,tags');
+    expect(lines[0]).toBe(
+      'date,time,caption,calories,rating,for health,tags,protein (g),carbs (g),fat (g),macros at least',
+    );
     // Taken after midnight in Paris; the caption cannot run as a formula and keeps its quotes.
     expect(lines[1]).toBe(
-      `2026-12-24,00:30,"'=HYPERLINK(""http://evil.example"",""lunch""), with ""quotes""",450,4.5,yes,soup; +bread`,
+      `2026-12-24,00:30,"'=HYPERLINK(""http://evil.example"",""lunch""), with ""quotes""",450,4.5,yes,soup; +bread,` +
+        '9,21,3.8,protein; carbs; fat',
     );
-    expect(lines[2]).toMatch(/^\d{4}-\d\d-\d\d,\d\d:\d\d,,,,,$/);
+    expect(lines[2]).toMatch(/^\d{4}-\d\d-\d\d,\d\d:\d\d,,,,,,,,,$/);
     expect(lines).toHaveLength(4);
+
+    expect(JSON.parse(entries.get('my_foods.json')!.toString())).toEqual([
+      {
+        id: expect.any(Number),
+        name: 'Granola bar',
+        servings: [{ name: '1 bar', grams: 40, kcal: 180, protein: 4, fat: 7, carbs: 24 }],
+        barcode: '4006381333931',
+        created_at: expect.any(String),
+        updated_at: expect.any(String),
+      },
+    ]);
 
     const picture = await sharp(entries.get(`pictures/${lunch}.jpg`)!).metadata();
     expect(picture).toMatchObject({ format: 'jpeg', width: 1600 });
@@ -165,7 +225,8 @@ describe('the data export', () => {
     expect(stored.map((r) => r.token_hash)).not.toContain(token);
     const entries = await unzip((await t.app.inject({ method: 'GET', url: link.pathname })).rawPayload);
     expect(JSON.parse(entries.get('fotos.json')!.toString())).toEqual([]);
-    expect([...entries.keys()]).toEqual(['account.json', 'fotos.json', 'fotos.csv']);
+    expect(JSON.parse(entries.get('my_foods.json')!.toString())).toEqual([]);
+    expect([...entries.keys()]).toEqual(['account.json', 'fotos.json', 'fotos.csv', 'my_foods.json']);
   });
 
   it('needs a token to ask for a link', async () => {

@@ -45,6 +45,19 @@ describe('the starter food table', () => {
     }
   });
 
+  it("holds protein, fat and carbs for every food, near what the food's energy says", () => {
+    for (const food of foods) {
+      const { protein, fat, carbs } = food.macros!;
+      const per100g = food.servings.at(-1)!.kcal;
+      // Atwater's general factors; fibre, and the lower factors of produce, keep the true energy below.
+      const reckoned = 4 * protein! + 9 * fat! + 4 * carbs!;
+      if (per100g >= 50 && !/wine|spirits|beer/i.test(food.longDesc)) {
+        expect(reckoned / per100g, food.longDesc).toBeGreaterThan(0.85);
+        expect(reckoned / per100g, food.longDesc).toBeLessThan(1.25);
+      }
+    }
+  });
+
   it('works out each serving from the energy per 100 g and the weight', () => {
     const apple = foods.find((f) => f.ndbId === 'nb-apple');
     expect(apple?.servings).toEqual([
@@ -60,16 +73,22 @@ describe('the starter food table', () => {
       'a repeated id',
       {
         foods: [
-          { id: 'nb-a', group: '0900', name: 'A', kcal: 1, measures: [] },
-          { id: 'nb-a', group: '0900', name: 'B', kcal: 1, measures: [] },
+          { id: 'nb-a', group: '0900', name: 'A', kcal: 1, measures: [], macros: [0, 0, 0] },
+          { id: 'nb-a', group: '0900', name: 'B', kcal: 1, measures: [], macros: [0, 0, 0] },
         ],
       },
       'repeats the id',
     ],
     [
       'a measure without grams',
-      { foods: [{ id: 'nb-a', group: '0900', name: 'A', kcal: 1, measures: [['1 cup']] }] },
+      { foods: [{ id: 'nb-a', group: '0900', name: 'A', kcal: 1, measures: [['1 cup']], macros: [0, 0, 0] }] },
       'measure',
+    ],
+    ['no macros', { foods: [{ id: 'nb-a', group: '0900', name: 'A', kcal: 1, measures: [] }] }, 'has no macros'],
+    [
+      'macros past 100 g',
+      { foods: [{ id: 'nb-a', group: '0900', name: 'A', kcal: 1, measures: [], macros: [0, 101, 0] }] },
+      'has no macros',
     ],
     ['no energy', { foods: [{ id: 'nb-a', group: '0900', name: 'A', measures: [] }] }, 'kcal'],
     ['no list', { food: [] }, 'no "foods" list'],
@@ -105,8 +124,22 @@ describe('loading the starter table', () => {
       file,
       JSON.stringify({
         foods: [
-          { id: 'nb-apple', group: '0900', name: 'Apples, raw, with skin', kcal: 50, measures: [['1 medium', 200]] },
-          { id: 'nb-quince', group: '0900', name: 'Quinces, raw', kcal: 57, measures: [['1 fruit', 92]] },
+          {
+            id: 'nb-apple',
+            group: '0900',
+            name: 'Apples, raw, with skin',
+            kcal: 50,
+            measures: [['1 medium', 200]],
+            macros: [0.3, 0.2, 13.8],
+          },
+          {
+            id: 'nb-quince',
+            group: '0900',
+            name: 'Quinces, raw',
+            kcal: 57,
+            measures: [['1 fruit', 92]],
+            macros: [0.4, 0.1, 15.3],
+          },
         ],
       }),
     );

@@ -154,15 +154,16 @@ describe('forgiving search', () => {
     expect(await search('a dozen')).toEqual([]);
   });
 
-  it('answers protein, fat and carbohydrate per serving where the food has them', async () => {
+  it('answers protein, fat and carbohydrate per serving', async () => {
     const egg = (await search('egg'))[0];
     expect(egg.calories).toEqual({ '1 large (50 g)': 72, '1 medium (44 g)': 63, '100 g': 143 });
     expect(egg.protein).toEqual({ '1 large (50 g)': 6.3, '1 medium (44 g)': 5.5, '100 g': 12.6 });
     expect(egg.fat).toEqual({ '1 large (50 g)': 4.8, '1 medium (44 g)': 4.2, '100 g': 9.5 });
     expect(egg.carbs).toEqual({ '1 large (50 g)': 0.4, '1 medium (44 g)': 0.3, '100 g': 0.7 });
-    const withoutMacros = (await search('funnel cake'))[0];
-    expect(withoutMacros.long_desc).toMatch(/^Funnel cake/);
-    expect(withoutMacros).not.toHaveProperty('protein');
+    // Every starter food has them; a dish's come from its 100 g like any food's.
+    const dish = (await search('funnel cake'))[0];
+    expect(dish.long_desc).toMatch(/^Funnel cake/);
+    expect(dish.protein?.['100 g']).toBe(7.8);
   });
 });
 

@@ -10,7 +10,7 @@ import { updateConnectionStatus } from '../../shell/store/connectionActions';
 import type { FotoDraft, StateTree } from '../../shell/store/records';
 import { fakeServer } from '../../testing/fakeServer';
 import type { FakeServer, FakeAnswer } from '../../testing/fakeServer';
-import { act, fireEvent, renderWithStore, screen, within } from '../../testing/render';
+import { act, fireEvent, renderWithStore, screen, waitFor, within } from '../../testing/render';
 
 import { CALORIES_UNREADABLE, FotoPreview, TAG_UNDO_MS } from './FotoPreview';
 
@@ -25,6 +25,16 @@ jest.mock('../../platform/keyboard', () => ({
     return () => mockKeyboardListeners.delete(listener);
   },
   keyboardTop: () => 800,
+}));
+
+// The scanner's camera is the one part of it a component test cannot reach: a fake hands the
+// test what the camera would read.
+const mockScanner = { read: undefined as ((code: string) => void) | undefined };
+jest.mock('../../platform/barcodeScanner', () => ({
+  BarcodeCamera({ onScanned }: { onScanned(code: string): void }) {
+    mockScanner.read = onScanned;
+    return null;
+  },
 }));
 
 const FOTO_ID = 1_700_000_000_000;
@@ -125,6 +135,42 @@ async function chooseServing(food: string, serving: string) {
   fireEvent.press(row('Foods').getByText(food));
   fireEvent.press(row('Servings').getByText(serving));
   await settle();
+}
+
+const EGG = {
+  _source: {
+    ndb_id: 'nb-egg-fried',
+    long_desc: 'Egg, fried',
+    calories: { '1 large (46 g)': 90, '100 g': 196 },
+    protein: { '1 large (46 g)': 6.3, '100 g': 13.6 },
+    fat: { '1 large (46 g)': 6.8, '100 g': 14.8 },
+    carbs: { '1 large (46 g)': 0.4, '100 g': 0.8 },
+  },
+};
+const OAT_BAR = {
+  ndb_id: 'off-5901234123457',
+  long_desc: 'Crunchy Oat Bar',
+  manufac_nm: 'Hillside',
+  calories: { '1 serving (40 g)': 180, '100 g': 450 },
+  protein: { '1 serving (40 g)': 3.2, '100 g': 8 },
+  source: 'open_food_facts',
+};
+
+/** The amount chip shown as chosen. */
+const chosenAmount = () =>
+  row('Amounts')
+    .getAllByRole('button')
+    .filter((b) => b.props.accessibilityState?.selected)
+    .map((b) => within(b).getByText(/./).props.children);
+
+async function openScanner() {
+  mockScanner.read = undefined;
+  fireEvent.press(screen.getByText('Tap to Add Tags'));
+  fireEvent.press(screen.getByText('Scan Barcode'));
+  const scanner = within(await screen.findByLabelText('Scan Barcode'));
+  // The camera is drawn once barcodes can be read.
+  await waitFor(() => expect(mockScanner.read).toBeDefined());
+  return scanner;
 }
 
 describe('FotoPreview', () => {
@@ -431,7 +477,7 @@ describe('FotoPreview', () => {
         ...snapDraft,
         calories: '100+',
         caption: 'snack',
-        tags: [{ id: expect.any(Number), name: 'apple', calories: 95, ndbId: '09003', serving: '1 medium' }],
+        tags: [{ id: expect.any(Number), name: 'apple', calories: 95, count: 1, ndbId: '09003', serving: '1 medium' }],
       });
     });
 
@@ -601,6 +647,139 @@ describe('FotoPreview', () => {
           .getAllByRole('button')
           .map((b) => within(b).getByText(/./).props.children),
       ).toEqual(['late', 'bread']);
+    });
+  });
+
+  describe('amounts and packaged foods', () => {
+    it('counts the amount a tag opens with, adds that many servings and keeps their macros', async () => {
+      server.answer('POST /search/foods', { status: 200, json: [EGG] });
+      const { store, events } = await renderPreview({ fotos: { [FOTO_ID]: { id: FOTO_ID, serverId: 31 } } });
+      server.answer('PUT /fotos/31.json', { status: 200, json: {} });
+      await addTypedTag('2 eggs');
+      fireEvent.press(row('Foods').getByText('Egg, fried'));
+      expect(chosenAmount()).toEqual(['2']);
+      fireEvent.press(row('Servings').getByText('1 large (46 g)'));
+      expect(caloriesField().props.value).toBe('180');
+      expect(screen.getByText('2 × 1 large (46 g)')).toBeTruthy();
+      act(() => events.emit('saveFoto'));
+      await settle();
+
+      expect(store.getState().fotos_tags).toEqual([
+        expect.objectContaining({ calories: 90, count: 2, protein: 6.3, fat: 6.8, carbs: 0.4 }),
+      ]);
+      const [save] = server.sent('PUT /fotos/31.json');
+      expect((save.body as { tags: unknown[] }).tags).toEqual([
+        expect.objectContaining({ name: '2 eggs', calories: 90, count: 2, protein: 6.3, serving: '1 large (46 g)' }),
+      ]);
+    });
+
+    it('takes a count picked or typed before the serving, and says when a typed one is none', async () => {
+      server.answer('POST /search/foods', { status: 200, json: [EGG] });
+      await renderPreview();
+      await addTypedTag('egg');
+      fireEvent.press(row('Foods').getByText('Egg, fried'));
+      expect(chosenAmount()).toEqual(['1']);
+      fireEvent.press(row('Amounts').getByText('½'));
+      expect(chosenAmount()).toEqual(['½']);
+      fireEvent.changeText(screen.getByLabelText('Amount'), '150');
+      expect(screen.getByText('Enter an amount from 0.1 to 99.')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Amount'), '2,5');
+      expect(screen.queryByText('Enter an amount from 0.1 to 99.')).toBeNull();
+      fireEvent.press(row('Servings').getByText('1 large (46 g)'));
+      expect(caloriesField().props.value).toBe('225');
+      expect(screen.getByText('2½ × 1 large (46 g)')).toBeTruthy();
+    });
+
+    it('names Open Food Facts under foods that come from it', async () => {
+      server.answer(
+        'POST /search/foods',
+        { status: 200, json: [APPLE] },
+        { status: 200, json: [{ _source: OAT_BAR }] },
+      );
+      await renderPreview();
+      await addTypedTag('apple');
+      expect(screen.queryByText('Data: Open Food Facts')).toBeNull();
+      await addTypedTag('oat bar');
+      expect(row('Foods').getByText('Crunchy Oat Bar · Hillside')).toBeTruthy();
+      expect(screen.getByText('Data: Open Food Facts')).toBeTruthy();
+    });
+
+    it('looks up the first valid code the camera reads and adds its product with its servings', async () => {
+      server.answer('GET /foods/barcode/5901234123457', { status: 200, json: { _source: OAT_BAR } });
+      await renderPreview();
+      await openScanner();
+      await act(async () => mockScanner.read?.('5901234123458'));
+      expect(server.sent('GET /foods/barcode/5901234123458')).toEqual([]);
+      await act(async () => mockScanner.read?.('5901234123457'));
+      await settle();
+      expect(screen.queryByLabelText('Scan Barcode')).toBeNull();
+      expect(row('Selected tags').getByText('Crunchy Oat Bar')).toBeTruthy();
+      expect(row('Servings').getByText('1 serving (40 g)')).toBeTruthy();
+      expect(screen.getByText('Data: Open Food Facts')).toBeTruthy();
+      // The product was the barcode's answer: no search is made for its name.
+      expect(server.sent('POST /search/foods')).toEqual([]);
+    });
+
+    it('offers "Add it" for a code nothing has, and adds the food made for it', async () => {
+      server.answer('GET /foods/barcode/4006381333931', {
+        status: 404,
+        json: { error: 'not_found', error_description: 'No product with this barcode.' },
+      });
+      server.answer('POST /my_foods', (request) => ({
+        status: 201,
+        json: { id: 8, ...(request.body as object), created_at: '', updated_at: '' },
+      }));
+      await renderPreview();
+      const scanner = await openScanner();
+      fireEvent.changeText(scanner.getByLabelText('Barcode digits'), '4006 3813 3393 1');
+      fireEvent.press(scanner.getByText('Look Up'));
+      await settle();
+      expect(scanner.getByText('No product with this barcode.')).toBeTruthy();
+      fireEvent.press(scanner.getByText('Add it'));
+
+      const form = within(screen.getByLabelText('New Food'));
+      expect(form.getByText('Barcode 4006381333931')).toBeTruthy();
+      fireEvent.press(form.getByText('Save Food'));
+      expect(form.getByText('Give the food a name.')).toBeTruthy();
+      fireEvent.changeText(form.getByLabelText('Food name'), 'Granola bar');
+      fireEvent.changeText(form.getByLabelText('Serving'), '1 bar');
+      fireEvent.changeText(form.getByLabelText('Grams'), '40');
+      fireEvent.changeText(form.getByLabelText('Calories'), '180');
+      fireEvent.changeText(form.getByLabelText('Protein'), '4');
+      fireEvent.press(form.getByText('Save Food'));
+      await settle();
+
+      expect(server.sent('POST /my_foods').map((r) => r.body)).toEqual([
+        {
+          name: 'Granola bar',
+          servings: [{ name: '1 bar', grams: 40, kcal: 180, protein: 4, fat: null, carbs: null }],
+          barcode: '4006381333931',
+        },
+      ]);
+      expect(screen.queryByLabelText('New Food')).toBeNull();
+      expect(row('Selected tags').getByText('Granola bar')).toBeTruthy();
+      fireEvent.press(row('Servings').getByText('1 bar (40 g)'));
+      expect(caloriesField().props.value).toBe('180');
+    });
+
+    it('keeps the form as typed and says why when the server refuses the food', async () => {
+      server.answer('POST /my_foods', {
+        status: 429,
+        json: { error: 'too_many_requests', error_description: "You're doing that too often. Please wait a moment." },
+      });
+      await renderPreview();
+      fireEvent.press(screen.getByText('Tap to Add Tags'));
+      fireEvent.changeText(screen.getByLabelText('Tag'), 'Soup');
+      fireEvent.press(screen.getByText('New Food'));
+      const form = within(await screen.findByLabelText('New Food'));
+      expect(form.getByLabelText('Food name').props.value).toBe('Soup');
+      fireEvent.changeText(form.getByLabelText('Serving'), '1 bowl');
+      fireEvent.changeText(form.getByLabelText('Calories'), '150');
+      fireEvent.press(form.getByText('Save Food'));
+      await settle();
+      expect(form.getByText("You're doing that too often. Please wait a moment.")).toBeTruthy();
+      expect(form.getByLabelText('Serving').props.value).toBe('1 bowl');
+      expect(screen.queryByLabelText('Selected tags')).toBeNull();
     });
   });
 

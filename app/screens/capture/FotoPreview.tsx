@@ -18,10 +18,12 @@ import { discardDraft, endDraft, updateDraft } from '../../actions/DraftActions'
 import { updateFoto } from '../../actions/FotoActions';
 import { clearTags } from '../../actions/TagActions';
 import type { LocalUser } from '../../localdb/schema';
+import { BarcodeCamera } from '../../platform/barcodeScanner';
 import { keyboardTop, onKeyboardHidden } from '../../platform/keyboard';
 import { useSafeInsets } from '../../platform/safeArea';
 import { searchFoods } from '../../server/foodApi';
 import { nextLocalId } from '../../server/localIds';
+import type { FoodDescription } from '../../server/records';
 import type { Emitter } from '../../shell/events';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import type { Route } from '../../shell/navigation/routeTypes';
@@ -33,9 +35,11 @@ import { colors } from '../../shell/theme/colors';
 import { FotoPicture } from '../shared/FotoPicture';
 
 import { AddTagModal } from './AddTagModal';
+import { AmountRow } from './AmountRow';
 import { ChipRow } from './ChipRow';
 import type { Chip } from './ChipRow';
-import { initialPreviewState, nextPreviewState, previewStateOfDraft, removalOf } from './previewModel';
+import { FoodDataNotice } from './FoodDataNotice';
+import { initialPreviewState, mostRecentCount, nextPreviewState, previewStateOfDraft, removalOf } from './previewModel';
 import type { PreviewEvent, TagRemoval } from './previewModel';
 import { ANALYZING, NO_SUGGESTIONS, suggestionRow, uploadProgress, WAITING_FOR_CONNECTION } from './suggestionRow';
 import type { Tag } from './Tag';
@@ -58,6 +62,12 @@ export const CALORIES_UNREADABLE = 'Enter calories as a number or a sum, like 35
 export const TAGS_FULL = `A meal holds at most ${MAX_TAGS} tags.`;
 /** How long a removed tag can be brought back. */
 export const TAG_UNDO_MS = 5000;
+
+/** A food of the row: its description, and a product's brand beside it. */
+const foodLabel = (food: FoodDescription) =>
+  food.source === 'open_food_facts' && food.manufac_nm !== ''
+    ? `${food.long_desc} · ${food.manufac_nm}`
+    : food.long_desc;
 
 /** Screens that showed the meal as it was before a save; the save leaves them with the preview. */
 const LEFT_WITH_THE_SAVE = new Set(['SnapFoto', 'RemoteFotoDetail']);
@@ -142,6 +152,10 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     send({ type: 'tagAdded', id: nextLocalId(), name });
     void searchUSDA(name);
   };
+
+  // A food the dialog found by its barcode, or one just made: a tag of its name, its servings shown.
+  const addFoodToSelected = (food: FoodDescription) =>
+    send({ type: 'foodAdded', id: nextLocalId(), food, now: Date.now() });
 
   const saveFoto = () => {
     // The title bar stays pressable while the screen leaves; one photo is saved once.
@@ -257,9 +271,10 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
             <Text style={styles.hint}>When in doubt, aim high!</Text>
             <View role="group" accessibilityLabel="Caloric breakdown">
               {view.breakdown.map((line) => (
-                <Text key={line.key} style={styles.breakdownLine}>
-                  {line.text}
-                </Text>
+                <View key={line.key}>
+                  <Text style={styles.breakdownLine}>{line.text}</Text>
+                  {line.serving !== undefined && <Text style={styles.breakdownServing}>{line.serving}</Text>}
+                </View>
               ))}
             </View>
           </View>
@@ -278,7 +293,13 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
           </Pressable>
           {tagsFull && <Text style={styles.note}>{TAGS_FULL}</Text>}
 
-          <AddTagModal modalVisible={view.showAddTagModal} dismissModal={dismissModal} saveTag={addTagToSelected} />
+          <AddTagModal
+            modalVisible={view.showAddTagModal}
+            dismissModal={dismissModal}
+            saveTag={addTagToSelected}
+            addFood={addFoodToSelected}
+            ScannerCamera={BarcodeCamera}
+          />
 
           {view.showSelectedTags && (
             <ChipRow
@@ -301,23 +322,31 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
               accessibilityLabel="Foods"
               chips={view.foods.map((food, i) => ({
                 key: `${i}-${food.ndb_id}`,
-                label: food.long_desc,
+                label: foodLabel(food),
                 look: food.ndb_id === view.chosenNdbId ? 'chosen' : 'plain',
               }))}
               onPress={(i) => send({ type: 'foodChosen', ndbId: view.foods[i].ndb_id, now: Date.now() })}
             />
           )}
           {view.showServings && (
-            <ChipRow
-              accessibilityLabel="Servings"
-              chips={view.servings.map((serving) => ({
-                key: serving.id,
-                label: serving.desc,
-                look: serving.id === view.chosenServingId ? 'chosen' : 'plain',
-              }))}
-              onPress={(i) => send({ type: 'servingChosen', serving: view.servings[i] })}
-            />
+            <>
+              <AmountRow
+                key={String(view.mostRecentTag?.id)}
+                count={mostRecentCount(view)}
+                onChoose={(count) => send({ type: 'countChosen', count })}
+              />
+              <ChipRow
+                accessibilityLabel="Servings"
+                chips={view.servings.map((serving) => ({
+                  key: serving.id,
+                  label: serving.desc,
+                  look: serving.id === view.chosenServingId ? 'chosen' : 'plain',
+                }))}
+                onPress={(i) => send({ type: 'servingChosen', serving: view.servings[i] })}
+              />
+            </>
           )}
+          {view.showFoods && <FoodDataNotice foods={view.foods} />}
 
           <View style={styles.rule} />
 
@@ -369,6 +398,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, color: colors.readableGray, textAlign: 'center', marginVertical: 6 },
   unreadable: { fontSize: 13, color: colors.buttonPink, textAlign: 'center', marginTop: 6 },
   breakdownLine: { fontSize: 13, color: colors.darkBrown100 },
+  breakdownServing: { fontSize: 12, color: colors.darkGray, marginLeft: 8, marginBottom: 2 },
   bottomHalf: { paddingTop: 6 },
   addTagsRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   addTagsText: { marginLeft: 10, fontSize: 16, color: colors.darkBrown100 },

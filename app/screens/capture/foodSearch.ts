@@ -1,6 +1,7 @@
 import type { FoodDescription } from '../../server/records';
 
-// The servings of one food of the food-composition search, as the preview lists them.
+// The servings of one food of the food-composition search, as the preview lists them, each with
+// its calories and what the food's data says of its protein, fat and carbs.
 
 /** One serving of a food, built from one key of the food's `calories`. */
 export interface Serving {
@@ -9,6 +10,10 @@ export interface Serving {
   ndb_id: string;
   desc: string;
   calories: number;
+  /** Grams in the serving, where the food's data has them. */
+  protein?: number;
+  fat?: number;
+  carbs?: number;
 }
 
 /** The servings of a food in the order the answer listed them. */
@@ -19,6 +24,11 @@ export function servingsOf(food: FoodDescription, now: number): Serving[] {
     // Two servings with the same calories would share the id, and both would show as chosen.
     if (seen.has(id)) id = `${id}-${index}`;
     seen.add(id);
-    return { id, ndb_id: food.ndb_id, desc, calories };
+    const serving: Serving = { id, ndb_id: food.ndb_id, desc, calories };
+    for (const name of ['protein', 'fat', 'carbs'] as const) {
+      const grams = food[name]?.[desc];
+      if (typeof grams === 'number') serving[name] = grams;
+    }
+    return serving;
   });
 }

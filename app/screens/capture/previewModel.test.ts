@@ -1,6 +1,6 @@
 import type { FoodDescription } from '../../server/records';
 
-import { initialPreviewState, nextPreviewState, previewStateOfDraft, removalOf } from './previewModel';
+import { initialPreviewState, mostRecentCount, nextPreviewState, previewStateOfDraft, removalOf } from './previewModel';
 import type { PreviewEvent, PreviewState } from './previewModel';
 import { makeTag } from './Tag';
 
@@ -150,7 +150,7 @@ describe('previewModel', () => {
       selectedTags: [makeTag({ id: 1, name: 'bread' }), makeTag({ id: 2, name: 'tea' })],
       tagsToSend: tags,
       breakdown: [
-        { key: 1, text: 'bread (+150)' },
+        { key: 1, text: 'bread (+150)', serving: '2 slices' },
         { key: 2, text: 'tea (+0)' },
       ],
       showSelectedTags: true,
@@ -172,7 +172,7 @@ describe('previewModel', () => {
       [1, 'rice'],
       [2, 'tea'],
     ]);
-    expect(state.tagsToSend[1]).toEqual({ id: 2, name: 'tea', calories: 0 });
+    expect(state.tagsToSend[1]).toEqual({ id: 2, name: 'tea', calories: 0, count: 1 });
     expect(state.mostRecentTag?.name).toBe('tea');
     expect(state).toMatchObject({
       showAddTagModal: false,
@@ -181,7 +181,7 @@ describe('previewModel', () => {
       chosenServingId: null,
     });
     // The breakdown is redrawn by a serving or a removal, not by an added tag.
-    expect(state.breakdown).toEqual([{ key: 1, text: 'rice (+200)' }]);
+    expect(state.breakdown).toEqual([{ key: 1, text: 'rice (+200)', serving: '1 cup' }]);
   });
 
   it('records the food and serving on the most recent tag only', () => {
@@ -193,18 +193,92 @@ describe('previewModel', () => {
       { type: 'servingChosen', serving: cup },
     ]);
     expect(state.tagsToSend).toEqual([
-      { id: 1, name: 'bread', calories: 0 },
-      { id: 2, name: 'jam', calories: 200, ndbId: '20044', serving: '1 cup' },
+      { id: 1, name: 'bread', calories: 0, count: 1 },
+      { id: 2, name: 'jam', calories: 200, count: 1, ndbId: '20044', serving: '1 cup' },
     ]);
     expect(state.breakdown).toEqual([
       { key: 1, text: 'bread (+0)' },
-      { key: 2, text: 'jam (+200)' },
+      { key: 2, text: 'jam (+200)', serving: '1 cup' },
     ]);
     expect(state).toMatchObject({
       showFoods: false,
       showServings: false,
       chosenServingId: cup.id,
       chosenNdbId: '20044',
+    });
+  });
+
+  describe('servings counted', () => {
+    const EGG: FoodDescription = {
+      ...food('nb-egg-fried', { '1 large (46 g)': 90, '100 g': 196 }),
+      protein: { '1 large (46 g)': 6.3, '100 g': 13.6 },
+      fat: { '1 large (46 g)': 6.8, '100 g': 14.8 },
+      carbs: { '1 large (46 g)': 0.4, '100 g': 0.8 },
+    };
+    const eggs = (name: string, count?: number): PreviewEvent[] => {
+      const chosen = run([
+        { type: 'tagAdded', id: 1, name },
+        { type: 'foodsFound', foods: [EGG] },
+        { type: 'foodChosen', ndbId: 'nb-egg-fried', now: NOW },
+      ]);
+      return [
+        { type: 'tagAdded', id: 1, name },
+        { type: 'foodsFound', foods: [EGG] },
+        { type: 'foodChosen', ndbId: 'nb-egg-fried', now: NOW },
+        ...(count === undefined ? [] : [{ type: 'countChosen', count } as const]),
+        { type: 'servingChosen', serving: chosen.servings[0] },
+      ];
+    };
+
+    it('opens with the amount the tag began with, and adds that many servings', () => {
+      const tagged = run([{ type: 'tagAdded', id: 1, name: '2 eggs' }]);
+      expect(mostRecentCount(tagged)).toBe(2);
+      const state = run(eggs('2 eggs'));
+      expect(state.calories).toBe('180');
+      expect(state.tagsToSend[0]).toEqual({
+        id: 1,
+        name: '2 eggs',
+        calories: 90,
+        count: 2,
+        ndbId: 'nb-egg-fried',
+        serving: '1 large (46 g)',
+        protein: 6.3,
+        fat: 6.8,
+        carbs: 0.4,
+      });
+      expect(state.breakdown).toEqual([{ key: 1, text: '2 eggs (+180)', serving: '2 × 1 large (46 g)' }]);
+    });
+
+    it('takes the count chosen before the serving, and takes that many away with the tag', () => {
+      const state = run([{ type: 'caloriesTyped', text: '100' }, ...eggs('eggs', 1.5)]);
+      expect(state).toMatchObject({ calories: '235' });
+      expect(state.breakdown[0].serving).toBe('1½ × 1 large (46 g)');
+      expect(nextPreviewState(state, { type: 'tagRemoved', name: 'eggs' }).calories).toBe('100');
+    });
+
+    it('keeps no macros of a serving its food has none for', () => {
+      const state = run([
+        ...eggs('eggs'),
+        { type: 'tagAdded', id: 2, name: 'rice' },
+        { type: 'foodsFound', foods: [RICE] },
+        { type: 'foodChosen', ndbId: '20044', now: NOW },
+        { type: 'servingChosen', serving: cup },
+      ]);
+      expect(state.tagsToSend[1]).not.toHaveProperty('protein');
+    });
+
+    it('adds a food found by its barcode as a tag of its name, its servings shown at once', () => {
+      const state = run([{ type: 'addTagOpened' }, { type: 'foodAdded', id: 3, food: EGG, now: NOW }]);
+      expect(state.selectedTags.map((t) => t.name)).toEqual(['food nb-egg-fried']);
+      expect(state).toMatchObject({
+        showAddTagModal: false,
+        showFoods: true,
+        showServings: true,
+        chosenNdbId: 'nb-egg-fried',
+        foods: [EGG],
+      });
+      expect(state.servings.map((s) => s.desc)).toEqual(['1 large (46 g)', '100 g']);
+      expect(state.tagsToSend[0]).toMatchObject({ ndbId: 'nb-egg-fried', count: 1 });
     });
   });
 
@@ -242,7 +316,7 @@ describe('previewModel', () => {
       { type: 'tagRemoved', name: 'rice' },
     ]);
     expect(state.selectedTags.map((tag) => tag.name)).toEqual(['tea']);
-    expect(state.tagsToSend).toEqual([{ id: 2, name: 'tea', calories: 0, ndbId: '20044' }]);
+    expect(state.tagsToSend).toEqual([{ id: 2, name: 'tea', calories: 0, count: 1, ndbId: '20044' }]);
     expect(state.breakdown).toEqual([{ key: 2, text: 'tea (+0)' }]);
     expect(state).toMatchObject({ showSelectedTags: true, showFoods: false, showServings: false });
   });

@@ -4,6 +4,7 @@ import type { TagToSend } from '../../actions/FotoActions';
 import type { FoodDescription } from '../../server/records';
 import type { FotoDraft } from '../../shell/store/records';
 
+import { countedCalories, leadingCount, servingLine } from './amounts';
 import { addedCaloriesText, calcGuessText, isUnreadable, subtractedCaloriesText } from './calorieField';
 import { servingsOf } from './foodSearch';
 import type { Serving } from './foodSearch';
@@ -17,7 +18,10 @@ import type { Tag } from './Tag';
 
 export interface BreakdownLine {
   key: number;
+  /** The tag's name and the calories its servings add: "eggs (+180)". */
   text: string;
+  /** The servings counted, once one is chosen: "2 × 1 large (46 g)". */
+  serving?: string;
 }
 
 export interface PreviewState {
@@ -58,8 +62,12 @@ export type PreviewEvent =
   | { type: 'captionTyped'; text: string }
   | { type: 'addTagOpened' }
   | { type: 'addTagDismissed' }
-  /** A tag was added by the dialog or a suggestion, under a fresh local id. */
+  /** A tag was added by the dialog or a suggestion, under a fresh local id; an opening amount ("2 eggs") is its count. */
   | { type: 'tagAdded'; id: number; name: string }
+  /** A food found by its barcode or just made was added as a tag of its name, its servings shown at once. */
+  | { type: 'foodAdded'; id: number; food: FoodDescription; now: number }
+  /** How many servings the most recent tag counts, before its serving is chosen. */
+  | { type: 'countChosen'; count: number }
   /** A food search answered: its foods replace the row, in order of arrival. */
   | { type: 'foodsFound'; foods: readonly FoodDescription[] }
   /** A selected tag was pressed: every tag and entry of that name goes. */
@@ -111,7 +119,22 @@ export const initialPreviewState: PreviewState = {
 };
 
 const breakdownOf = (entries: readonly TagToSend[]): BreakdownLine[] =>
-  entries.map((entry) => ({ key: entry.id, text: `${entry.name} (+${entry.calories})` }));
+  entries.map((entry) => ({
+    key: entry.id,
+    text: `${entry.name} (+${countedCalories(entry.count, entry.calories)})`,
+    ...(entry.serving ? { serving: servingLine(entry.count ?? 1, entry.serving) } : {}),
+  }));
+
+/** The entry with the grams of one serving of its food, or without them when its data has none. */
+function withMacros(entry: TagToSend, serving: Serving): TagToSend {
+  const { protein: _p, fat: _f, carbs: _c, ...rest } = entry;
+  return {
+    ...rest,
+    ...(serving.protein === undefined ? {} : { protein: serving.protein }),
+    ...(serving.fat === undefined ? {} : { fat: serving.fat }),
+    ...(serving.carbs === undefined ? {} : { carbs: serving.carbs }),
+  };
+}
 
 /** The preview of a kept draft: its fields and tags as they were left, the breakdown drawn from them. */
 export function previewStateOfDraft(draft: Pick<FotoDraft, 'calories' | 'caption' | 'tags'>): PreviewState {
@@ -137,6 +160,30 @@ const withCalories = (text: string, next: string | null): CalorieField =>
 const withMostRecent = (state: PreviewState, change: (entry: TagToSend) => TagToSend): TagToSend[] =>
   state.tagsToSend.map((entry) => (entry.id === state.mostRecentTag?.id ? change(entry) : entry));
 
+/** The state with a tag of that name added as the most recent, counting `count` servings. */
+function withTagAdded(state: PreviewState, id: number, typed: string, count: number): PreviewState {
+  // A blank name is no tag: it would make an empty chip and an empty search. A meal holds as
+  // many tags, of names as long, as the server takes in one save.
+  const name = clippedText(typed, TAG_NAME_MAX);
+  if (name.trim() === '' || state.selectedTags.length >= MAX_TAGS) return state;
+  const tag = makeTag({ id, name });
+  return {
+    ...state,
+    mostRecentTag: tag,
+    selectedTags: [...state.selectedTags, tag],
+    tagsToSend: [...state.tagsToSend, { id, name, calories: 0, count }],
+    showSelectedTags: true,
+    chosenNdbId: null,
+    chosenServingId: null,
+    showAddTagModal: false,
+  };
+}
+
+/** How many servings the most recent tag counts: what the amount row shows as chosen. */
+export function mostRecentCount(state: PreviewState): number {
+  return state.tagsToSend.find((entry) => entry.id === state.mostRecentTag?.id)?.count ?? 1;
+}
+
 export function nextPreviewState(state: PreviewState, event: PreviewEvent): PreviewState {
   switch (event.type) {
     case 'caloriesTyped':
@@ -154,31 +201,32 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
       return { ...state, showAddTagModal: true };
     case 'addTagDismissed':
       return { ...state, showAddTagModal: false };
-    case 'tagAdded': {
-      // A blank name is no tag: it would make an empty chip and an empty search. A meal holds as
-      // many tags, of names as long, as the server takes in one save.
-      const name = clippedText(event.name, TAG_NAME_MAX);
-      if (name.trim() === '' || state.selectedTags.length >= MAX_TAGS) return state;
-      const tag = makeTag({ id: event.id, name });
-      return {
-        ...state,
-        mostRecentTag: tag,
-        selectedTags: [...state.selectedTags, tag],
-        tagsToSend: [...state.tagsToSend, { id: event.id, name, calories: 0 }],
-        showSelectedTags: true,
-        chosenNdbId: null,
-        chosenServingId: null,
-        showAddTagModal: false,
-      };
+    case 'tagAdded':
+      return withTagAdded(state, event.id, event.name, leadingCount(event.name) ?? 1);
+    case 'foodAdded': {
+      const added = withTagAdded(state, event.id, event.food.long_desc, 1);
+      if (added === state) return state;
+      const foods = [event.food];
+      return nextPreviewState(
+        { ...added, foods, showFoods: true },
+        {
+          type: 'foodChosen',
+          ndbId: event.food.ndb_id,
+          now: event.now,
+        },
+      );
     }
+    case 'countChosen':
+      return { ...state, tagsToSend: withMostRecent(state, (entry) => ({ ...entry, count: event.count })) };
     case 'foodsFound':
       return { ...state, foods: event.foods, showFoods: true };
     case 'tagRemoved': {
       // Each subtraction works on the text the previous one left, so every entry's calories count.
       let field: CalorieField = { calories: state.calories, caloriesUnreadable: state.caloriesUnreadable };
       for (const entry of state.tagsToSend) {
-        if (entry.name === event.name && entry.calories > 0)
-          field = withCalories(field.calories, subtractedCaloriesText(field.calories, entry.calories));
+        const calories = countedCalories(entry.count, entry.calories);
+        if (entry.name === event.name && calories > 0)
+          field = withCalories(field.calories, subtractedCaloriesText(field.calories, calories));
       }
       const tagsToSend = state.tagsToSend.filter((entry) => entry.name !== event.name);
       return {
@@ -201,7 +249,8 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
       // Each addition works on the text the previous one left, as the removal's subtractions did.
       let field: CalorieField = { calories: state.calories, caloriesUnreadable: state.caloriesUnreadable };
       for (const entry of back) {
-        if (entry.calories > 0) field = withCalories(field.calories, addedCaloriesText(field.calories, entry.calories));
+        const calories = countedCalories(entry.count, entry.calories);
+        if (calories > 0) field = withCalories(field.calories, addedCaloriesText(field.calories, calories));
       }
       const tagsToSend = [...state.tagsToSend, ...back].sort(byId);
       const tags = removal.tags.filter((tag) => !state.selectedTags.some((t) => t.id === tag.id));
@@ -226,14 +275,14 @@ export function nextPreviewState(state: PreviewState, event: PreviewEvent): Prev
     }
     case 'servingChosen': {
       const { serving } = event;
-      const tagsToSend = withMostRecent(state, (entry) => ({
-        ...entry,
-        serving: serving.desc,
-        calories: serving.calories,
-      }));
+      let added = 0;
+      const tagsToSend = withMostRecent(state, (entry) => {
+        added = countedCalories(entry.count, serving.calories);
+        return withMacros({ ...entry, serving: serving.desc, calories: serving.calories }, serving);
+      });
       return {
         ...state,
-        ...withCalories(state.calories, addedCaloriesText(state.calories, serving.calories)),
+        ...withCalories(state.calories, addedCaloriesText(state.calories, added)),
         tagsToSend,
         breakdown: breakdownOf(tagsToSend),
         showFoods: false,

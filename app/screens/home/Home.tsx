@@ -108,7 +108,9 @@ const homePages: readonly HomePage[] = [
     glyph: 'ellipsis-h',
     label: 'Settings',
     frame: 'scrolledFlush',
-    content: ({ signOut }) => <laterPages.SettingsTab signout={signOut} />,
+    content: ({ navigator, signOut }) => (
+      <laterPages.SettingsTab signout={signOut} openMyFoods={() => navigator.push({ name: 'MyFoods' })} />
+    ),
   },
 ];
 

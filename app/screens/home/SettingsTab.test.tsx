@@ -22,6 +22,7 @@ jest.mock('../../platform/webBrowser', () => ({
 jest.mock('../../platform/localPictures', () => ({ removeAllLocalPictures: jest.fn(async () => {}) }));
 
 const signout = jest.fn();
+const openMyFoods = jest.fn();
 let server: FakeServer;
 
 beforeEach(() => {
@@ -47,7 +48,7 @@ const queuedUpload: Partial<StateTree> = {
 };
 
 async function renderSettings(tree: Partial<StateTree> = {}) {
-  const utils = await renderWithStore(<SettingsTab signout={signout} />, {
+  const utils = await renderWithStore(<SettingsTab signout={signout} openMyFoods={openMyFoods} />, {
     tree: { accessToken: 'tok', signInMethod: 'password', fotos: { '7': { ...meal, serverId: 70 } }, ...tree },
   });
   await act(answersApplied); // the icons' font loads
@@ -60,10 +61,19 @@ const press = (title: string) =>
     await answersApplied();
   });
 
-it('lists "Sign Out", then "Delete Account" under it, then "Export My Data"', async () => {
+it('lists "Sign Out", then "Delete Account" under it, then "Export My Data", then "My Foods"', async () => {
   await renderSettings();
-  const titles = screen.getAllByText(/^(Sign Out|Delete Account|Export My Data)$/).map((t) => t.props.children);
-  expect(titles).toEqual(['Sign Out', 'Delete Account', 'Export My Data']);
+  const titles = screen
+    .getAllByText(/^(Sign Out|Delete Account|Export My Data|My Foods)$/)
+    .map((t) => t.props.children);
+  expect(titles).toEqual(['Sign Out', 'Delete Account', 'Export My Data', 'My Foods']);
+});
+
+it('opens "My Foods"', async () => {
+  await renderSettings();
+  await press('My Foods');
+  expect(openMyFoods).toHaveBeenCalledTimes(1);
+  expect(signout).not.toHaveBeenCalled();
 });
 
 describe('"Sign Out"', () => {

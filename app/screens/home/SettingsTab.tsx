@@ -15,11 +15,13 @@ import { DailyGoalRow } from './DailyGoalRow';
 
 export interface SettingsTabProps {
   signout: () => void;
+  /** Opens "My Foods", the foods the user made. */
+  openMyFoods: () => void;
 }
 
 export const UNSENT_SIGN_OUT_QUESTION = 'Some meals have not been uploaded yet. Sign out anyway?';
 
-type SettingsAction = 'signOut' | 'deleteAccount' | 'exportData';
+type SettingsAction = 'signOut' | 'deleteAccount' | 'exportData' | 'myFoods';
 
 interface SettingsEntry {
   title: string;
@@ -32,10 +34,11 @@ const settingsEntries: readonly SettingsEntry[] = [
   { title: 'Sign Out', icon: 'exit-to-app', action: 'signOut' },
   { title: 'Delete Account', icon: 'delete-forever', action: 'deleteAccount' },
   { title: 'Export My Data', icon: 'file-download', action: 'exportData' },
+  { title: 'My Foods', icon: 'restaurant', action: 'myFoods' },
 ];
 
 /** The last home page: the daily goal, the settings actions and the application's version. */
-export function SettingsTab({ signout }: SettingsTabProps) {
+export function SettingsTab({ signout, openMyFoods }: SettingsTabProps) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   // One dialog at a time: a second press while one is open does nothing.
@@ -57,6 +60,7 @@ export function SettingsTab({ signout }: SettingsTabProps) {
       if (await dispatch(deleteAccount(typed))) signout();
     },
     exportData: exportMyData,
+    myFoods: async () => openMyFoods(),
   };
 
   const run = (action: SettingsAction) => {

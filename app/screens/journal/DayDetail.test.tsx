@@ -70,6 +70,24 @@ describe('DayDetail', () => {
     });
   });
 
+  it("shows each meal's protein, carbs and fat under it and the day's under the calories", async () => {
+    const macros = (protein: number, atLeast: string[] = []) => ({ protein, carbs: 40, fat: 10, at_least: atLeast });
+    await renderDay([
+      { ...remoteFoto(1, { value: 500 }), owner_macros: macros(20) },
+      { ...remoteFoto(2, { value: 300 }), owner_macros: macros(5.5, ['fat']) },
+    ]);
+    expect((await screen.findByTestId('day-macros-1')).props.children).toBe('Protein 20 g · Carbs 40 g · Fat 10 g');
+    expect(screen.getByTestId('day-macros-2').props.children).toBe('Protein 5.5 g · Carbs 40 g · Fat at least 10 g');
+    expect(screen.getByTestId('day-macros').props.children).toBe('Protein 26 g · Carbs 80 g · Fat at least 20 g');
+  });
+
+  it('shows no protein, carbs and fat for meals without them', async () => {
+    await renderDay([{ ...remoteFoto(1, { value: 500 }), owner_macros: null }, remoteFoto(2, null)]);
+    expect(await screen.findByText('500')).toBeTruthy();
+    expect(screen.queryByTestId('day-macros-1')).toBeNull();
+    expect(screen.queryByTestId('day-macros')).toBeNull();
+  });
+
   it('draws each photo in a square of (W - 50) / 2 with a gap of 15', async () => {
     await renderDay([remoteFoto(1, null), remoteFoto(2, null), remoteFoto(3, null)]);
     const squares = await screen.findAllByLabelText(/^Photo: meal/);

@@ -25,6 +25,7 @@ import { ServerImage } from '../shared/ServerImage';
 
 import { EatAgainButton } from './EatAgainButton';
 import { MealFigures } from './MealFigures';
+import { dayMacrosOfRecords, fotoMacros, macrosLine, macrosOfRecord } from './mealMacros';
 import { localMidnight } from './TodaySummary';
 import { STILL_UPLOADING, WAITING_TO_UPLOAD } from './TodayTab';
 
@@ -52,6 +53,19 @@ function mediumUrlOf(foto: RemoteFoto): string | undefined {
   return typeof url === 'string' ? pictureAddress(url) : undefined;
 }
 
+/**
+ * A meal's protein, carbs and fat under its square: the server's figures, or this device's for a
+ * meal still on its way there; nothing when no tag carries them.
+ */
+function MealMacrosLine({ line, width, id }: { line: string | null; width: number; id: unknown }) {
+  if (line === null) return null;
+  return (
+    <Text style={[styles.macros, { width }]} testID={`day-macros-${String(id)}`}>
+      {line}
+    </Text>
+  );
+}
+
 /** A square of the list: a photo the server holds, or one of this device still waiting for its upload. */
 type DayItem = { kind: 'remote'; foto: RemoteFoto } | { kind: 'waiting'; foto: FotoEntry };
 
@@ -73,6 +87,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
   const fotos = useAppSelector((tree) => tree.fotos);
   const guesses = useAppSelector((tree) => tree.guesses);
   const outbox = useAppSelector((tree) => tree.outbox);
+  const links = useAppSelector((tree) => tree.fotos_tags);
   const waiting = keysCreatedIn(fotos, dayStart, localMidnight(dayStart + DAY_MS + 3_600_000))
     .map((key) => fotos[key])
     .filter((foto) => isUploadQueued({ outbox }, foto.id))
@@ -101,7 +116,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
       if (entry.kind === 'waiting') {
         const foto = entry.foto;
         return (
-          <View style={[styles.meal, { width: side }]}>
+          <View style={[styles.meal, { width: side }]} testID={`day-waiting-meal-${foto.id}`}>
             <Pressable
               onPress={() => showAlert(STILL_UPLOADING)}
               accessibilityRole="button"
@@ -113,6 +128,7 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
               <Text style={styles.waiting}>{WAITING_TO_UPLOAD}</Text>
             </Pressable>
             <MealFigures calories={latestGuessOf(guesses, foto.id ?? -1)?.value} caption={foto.caption} />
+            <MealMacrosLine line={macrosLine(fotoMacros(links, foto.id ?? -1))} width={side} id={foto.id} />
           </View>
         );
       }
@@ -132,12 +148,14 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
             )}
           </Pressable>
           <MealFigures calories={item.owner_guess?.value} caption={item.caption} />
+          <MealMacrosLine line={macrosLine(macrosOfRecord(item.owner_macros))} width={side} id={item.id} />
           <EatAgainButton compact eat={() => dispatch(eatAgainFromServer(item)) !== null} />
         </View>
       );
     },
-    [navigator, side, dispatch, guesses],
+    [navigator, side, dispatch, guesses, links],
   );
+  const dayMacros = macrosLine(dayMacrosOfRecords(fotosArray.map((foto) => foto.owner_macros)));
 
   const header = (
     <View>
@@ -157,6 +175,11 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
             {' calories'}
           </Text>
         </View>
+      )}
+      {dayMacros !== null && (
+        <Text style={styles.dayMacros} testID="day-macros">
+          {dayMacros}
+        </Text>
       )}
     </View>
   );
@@ -181,6 +204,8 @@ const styles = StyleSheet.create({
   content: { paddingLeft: 17.5, paddingBottom: 20 },
   meal: { marginRight: GAP, marginBottom: GAP, alignItems: 'center' },
   square: { backgroundColor: colors.lightGray, overflow: 'hidden' },
+  macros: { fontSize: 12, color: colors.darkGray, marginTop: 2, textAlign: 'center' },
+  dayMacros: { fontSize: 14, color: colors.darkGray, marginBottom: 16, paddingRight: 17.5, textAlign: 'center' },
   picture: { width: '100%', height: '100%' },
   waiting: {
     position: 'absolute',

@@ -62,6 +62,22 @@ describe('FotoDetail', () => {
       .getAllByText(/.+/)
       .map((t) => t.props.children);
     expect(chips).toEqual(['noodles', 'soup']);
+    // No tag carries protein, carbs or fat: no line of them.
+    expect(screen.queryByTestId('FotoDetail-macros')).toBeNull();
+  });
+
+  it("shows the meal's protein, carbs and fat: its servings times their counts, lower bounds where a tag lacks them", async () => {
+    await renderDetail({
+      fotos: { [fotoId]: foto },
+      tags: { '1': { id: 1, name: 'ramen', createdAt: 1 }, '2': { id: 2, name: 'egg', createdAt: 2 } },
+      fotos_tags: [
+        { fotoId, tagId: 1, createdAt: 1, calories: 450, count: 1.5, protein: 18, fat: 14, carbs: 52 },
+        { fotoId, tagId: 2, createdAt: 2, calories: 70 },
+      ],
+    });
+    expect(screen.getByTestId('FotoDetail-macros').props.children).toBe(
+      'Protein at least 27 g · Carbs at least 78 g · Fat at least 21 g',
+    );
   });
 
   it('shows 0 calories and no tags for a photo without guesses or tags', async () => {
@@ -142,17 +158,22 @@ describe('FotoDetail', () => {
     const tree = {
       fotos: { [fotoId]: { ...foto, rating: 3.5, review: 'Warming', forHealth: true } },
       guesses: { [fotoId + 1]: guess(fotoId + 1, fotoId, 450) },
-      tags: { '1': { id: 1, name: 'soup', createdAt: 1 }, '2': { id: 2, name: 'bread', createdAt: 2 } },
+      tags: {
+        '1': { id: 1, name: 'soup', createdAt: 1 },
+        '2': { id: 2, name: 'bread', createdAt: 2 },
+        '3': { id: 3, name: 'eggs', createdAt: 2 },
+      },
       fotos_tags: [
         { fotoId, tagId: 1, createdAt: 3, calories: 1300, serving: '1 bowl (500 g)' },
         { fotoId, tagId: 2, createdAt: 3, calories: 0 },
+        { fotoId, tagId: 3, createdAt: 3, calories: 90, serving: '1 large (46 g)', count: 2 },
       ],
     };
     await renderDetail(tree);
     const chips = within(screen.getByTestId('FotoDetail-tags'))
       .getAllByText(/.+/)
       .map((t) => t.props.children);
-    expect(chips).toEqual(['soup', '1 bowl (500 g) · 1,300 cal', 'bread']);
+    expect(chips).toEqual(['soup', '1 bowl (500 g) · 1,300 cal', 'bread', 'eggs', '2 × 1 large (46 g) · 180 cal']);
     const rating = within(screen.getByTestId('FotoDetail-rating'));
     expect(rating.getByLabelText('3.5 of 5 stars')).toBeTruthy();
     expect(rating.getByText('“Warming”')).toBeTruthy();

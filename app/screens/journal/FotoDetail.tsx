@@ -15,10 +15,12 @@ import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { firstGuessOf, tagLinksOf } from '../../shell/store/mealRecords';
 import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, TagEntry } from '../../shell/store/records';
 import { colors } from '../../shell/theme/colors';
+import { countedCalories, servingLine } from '../capture/amounts';
 import { FotoPicture } from '../shared/FotoPicture';
 import { usePushOnce } from '../shared/usePushOnce';
 
 import { EatAgainButton } from './EatAgainButton';
+import { fotoMacros, macrosLine } from './mealMacros';
 import { StarRating } from './StarRating';
 import { WAITING_TO_UPLOAD } from './TodayTab';
 
@@ -40,11 +42,16 @@ export function tagsOfFoto(links: FotoTagLink[], tags: RecordMap<TagEntry>, foto
   return tagLinksOf(links, tags, fotoId).map(({ tag }) => tag);
 }
 
-/** The serving a tag was saved with, beside its name: "1 bowl (250 g) · 300 cal"; '' when none was chosen. */
+/**
+ * The servings a tag was saved with, beside its name: "1 bowl (250 g) · 300 cal", "2 × 1 large
+ * (46 g) · 180 cal"; '' when none was chosen.
+ */
 export function servingText(link: FotoTagLink): string {
   const parts: string[] = [];
-  if (link.serving) parts.push(link.serving);
-  if (typeof link.calories === 'number' && link.calories > 0) parts.push(`${numberWithCommas(link.calories)} cal`);
+  const count = link.count ?? 1;
+  if (link.serving) parts.push(servingLine(count, link.serving));
+  const calories = typeof link.calories === 'number' ? countedCalories(count, link.calories) : 0;
+  if (calories > 0) parts.push(`${numberWithCommas(calories)} cal`);
   return parts.join(' · ');
 }
 
@@ -67,6 +74,7 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
   const tags = useAppSelector((tree) => tree.tags);
   const guessValue = useMemo(() => firstGuessValue(guesses, fotoId), [guesses, fotoId]);
   const fotoTags = useMemo(() => tagLinksOf(links, tags, fotoId), [links, tags, fotoId]);
+  const macros = useMemo(() => macrosLine(fotoMacros(links, fotoId)), [links, fotoId]);
 
   if (!foto) {
     return (
@@ -99,6 +107,11 @@ export function FotoDetail({ navigator, fotoId }: FotoDetailProps) {
       <FotoPicture foto={foto} style={styles.picture} />
       <Text style={styles.caption}>{foto.caption ?? ''}</Text>
       <Text style={styles.guess}>{`You guessed ${String(guessValue)} calories`}</Text>
+      {macros !== null && (
+        <Text style={styles.macros} testID="FotoDetail-macros">
+          {macros}
+        </Text>
+      )}
       <ScrollView horizontal contentContainerStyle={styles.tags} testID="FotoDetail-tags">
         {fotoTags.map(renderTagsRow)}
       </ScrollView>
@@ -154,6 +167,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: 500 },
   caption: { fontWeight: 'bold', textAlign: 'center', fontSize: 18, marginTop: 12, marginHorizontal: 10 },
   guess: { textAlign: 'center', fontSize: 16, marginTop: 8, color: colors.darkGray },
+  macros: { textAlign: 'center', fontSize: 14, marginTop: 4, marginHorizontal: 10, color: colors.darkGray },
   tags: { paddingHorizontal: 10, paddingVertical: 12 },
   chip: {
     backgroundColor: colors.lightGray,

@@ -102,6 +102,34 @@ describe('TodayTab', () => {
     expect(row(rated).getByLabelText('Share on Facebook')).toBeTruthy();
   });
 
+  it("shows the day's protein, carbs and fat under the calories once a tag of the day carries them", async () => {
+    const breakfast = foto(midnight + 8 * hour);
+    const lunch = foto(midnight + 12 * hour);
+    const yesterday = foto(midnight - 2 * hour);
+    const link = (f: FotoEntry, fields: object) => ({
+      fotoId: f.id!,
+      tagId: f.id! + 1,
+      createdAt: f.createdAt!,
+      ...fields,
+    });
+    await renderToday([yesterday, breakfast, lunch], [guess(breakfast, 180), guess(lunch, 300)], {
+      fotos_tags: [
+        link(yesterday, { calories: 500, protein: 40, fat: 20, carbs: 50 }),
+        link(breakfast, { calories: 90, count: 2, protein: 6.3, fat: 6.8, carbs: 0.4 }),
+        link(lunch, { calories: 300, protein: 10, fat: 5, carbs: 50 }),
+      ],
+    });
+    expect(text('today-macros')).toBe('Protein 23 g · Carbs 51 g · Fat 19 g');
+  });
+
+  it('shows no protein, carbs and fat when no tag of the day carries them', async () => {
+    const lunch = foto(midnight + 12 * hour);
+    await renderToday([lunch], [guess(lunch, 300)], {
+      fotos_tags: [{ fotoId: lunch.id!, tagId: 1, createdAt: lunch.createdAt!, calories: 300 }],
+    });
+    expect(screen.queryByTestId('today-macros')).toBeNull();
+  });
+
   it("shows under each photo its calories (the day's latest guess of it) and its caption's first line", async () => {
     const lunch = foto(midnight + 12 * hour, { caption: 'Ramen\nwith an egg', serverId: 3 });
     const snack = foto(midnight + 15 * hour, { caption: 'Apple' });

@@ -20,6 +20,7 @@ import { usePushOnce } from '../shared/usePushOnce';
 
 import { GoalRow } from './GoalRow';
 import { MealFigures } from './MealFigures';
+import { macrosLine, selectMealsMacros } from './mealMacros';
 import type * as RatingDialogModule from './RatingDialog';
 import { StarRating } from './StarRating';
 import { lastFotoTime, localMidnight, selectTodaySummary } from './TodaySummary';
@@ -101,6 +102,9 @@ export function TodayTab({ navigator }: TodayTabProps) {
     selectTodaySummary(tree, day.startOfDateLoaded),
   );
   const fotos = useAppSelector((tree) => tree.fotos);
+  const links = useAppSelector((tree) => tree.fotos_tags);
+  // The day's protein, carbs and fat, shown once some tag of the day's meals carries them.
+  const dayMacros = macrosLine(selectMealsMacros(links, fotosToday).total);
   const dailyGoal = useAppSelector((tree) => tree.dailyGoal);
   const outbox = useAppSelector((tree) => tree.outbox);
   const uploading = (foto: FotoEntry) => isUploadQueued({ outbox }, foto.id);
@@ -231,6 +235,11 @@ export function TodayTab({ navigator }: TodayTabProps) {
             {day.caloriesToday}
           </Text>
         </View>
+        {dayMacros !== null && (
+          <Text style={styles.macros} testID="today-macros">
+            {dayMacros}
+          </Text>
+        )}
         {dailyGoal !== null && <GoalRow goal={dailyGoal} eaten={day.caloriesTotal} />}
         <View style={styles.row}>
           <Text style={[styles.label, styles.green]}>Calories for Health:</Text>
@@ -262,6 +271,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
   label: { fontSize: 16, color: colors.darkGray },
   big: { fontSize: 22, fontWeight: 'bold', color: colors.darkGray },
+  macros: { fontSize: 14, color: colors.darkGray, marginTop: 4, textAlign: 'right' },
   // The palette's light green is too faint for text on beige: the health figures use its dark green.
   green: { color: colors.forestGreen100 },
   list: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },

@@ -22,6 +22,8 @@ export function titleFor(route: Route): string {
       return 'Your Food Memory';
     case 'Comments':
       return 'Comments';
+    case 'MyFoods':
+      return 'My Foods';
     case 'DayDetail':
       // e.g. "Tue May 02 2000": weekday, month, two-digit day, year.
       return new Date(route.date).toDateString();

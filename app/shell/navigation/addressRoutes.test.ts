@@ -24,6 +24,7 @@ describe('the routes an address opens', () => {
     ['/photos/12', 'RemoteFotoDetail'],
     ['/photos/12/comments', 'Comments'],
     ['/days/2027-01-04', 'DayDetail'],
+    ['/my-foods', 'MyFoods'],
   ])('signed in, %s opens %s', (path, name) => {
     expect(routeForAddress(path, signedIn)?.name).toBe(name);
   });

@@ -32,6 +32,8 @@ export function routeForAddress(path: string, tree: StateTree): Route | null {
       return { name: 'Comments', remoteFotoId: target.fotoId };
     case 'day':
       return { name: 'DayDetail', date: localNoon(target.year, target.month, target.day) };
+    case 'myFoods':
+      return { name: 'MyFoods' };
   }
 }
 

@@ -15,6 +15,7 @@ describe('addresses', () => {
     [{ name: 'Comments', remoteFotoId: 12 }, '/photos/12/comments'],
     [{ name: 'DayDetail', date: new Date(2027, 0, 4, 23, 59) }, '/days/2027-01-04'],
     [{ name: 'DayDetail', date: new Date(2027, 11, 31, 0, 0).getTime() }, '/days/2027-12-31'],
+    [{ name: 'MyFoods' }, '/my-foods'],
   ])('%j is at %s, which names it again', (route, address) => {
     expect(addressOf(route)).toBe(address);
     expect(parseAddress(address)).not.toBeNull();
@@ -41,6 +42,7 @@ describe('addresses', () => {
     '/fotos/12',
     '/terms_privacy',
     '/preview/x',
+    '/my_foods',
     '//photos/1',
     '/photos/1//comments',
   ])('%s is no address of the app', (address) => {
@@ -54,6 +56,7 @@ describe('addresses', () => {
     ['/preview', ['/', '/snap', '/preview']],
     ['/photos/12/comments', ['/', '/photos/12', '/photos/12/comments']],
     ['/days/2027-01-04', ['/', '/days/2027-01-04']],
+    ['/my-foods', ['/', '/my-foods']],
   ])('opened on its own, %s is reached through %j', (address, chain) => {
     expect(chainOfAddress(address)).toEqual(chain);
     expect(isAddressChain(chain)).toBe(true);

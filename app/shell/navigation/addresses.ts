@@ -16,7 +16,8 @@ export type AddressTarget =
   | { kind: 'meal'; localFotoId: number }
   | { kind: 'photo'; fotoId: number }
   | { kind: 'comments'; fotoId: number }
-  | { kind: 'day'; year: number; month: number; day: number };
+  | { kind: 'day'; year: number; month: number; day: number }
+  | { kind: 'myFoods' };
 
 /** The form of every address of the app but `/`, which the service worker answers with the page too. */
 export { APP_ADDRESS };
@@ -54,6 +55,8 @@ export function addressOf(route: Route): string {
       return `/photos/${route.remoteFotoId}/comments`;
     case 'DayDetail':
       return `/days/${dayText(route.date)}`;
+    case 'MyFoods':
+      return '/my-foods';
   }
 }
 
@@ -84,6 +87,7 @@ export function parseAddress(path: string): AddressTarget | null {
   if (p === '/sign-in') return { kind: 'signIn' };
   if (p === '/snap') return { kind: 'snap' };
   if (p === '/preview') return { kind: 'preview' };
+  if (p === '/my-foods') return { kind: 'myFoods' };
   let m = /^\/meals\/([^/]+)$/.exec(p);
   if (m) {
     const localFotoId = idIn(m[1]);
@@ -129,6 +133,8 @@ export function chainOfAddress(path: string): string[] | null {
       return ['/', `/photos/${target.fotoId}`];
     case 'day':
       return ['/', `/days/${String(target.year).padStart(4, '0')}-${pad(target.month)}-${pad(target.day)}`];
+    case 'myFoods':
+      return ['/', '/my-foods'];
   }
 }
 

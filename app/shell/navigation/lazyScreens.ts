@@ -28,6 +28,14 @@ const onDemand = {
 };
 
 /**
+ * "My Foods", reached from the settings: in the chunk of the food screens (with the add-tag
+ * dialog), which Home never needs.
+ */
+export const MyFoodsScreen = lazy(() =>
+  import('../../screens/foods/foodScreens').then((m) => ({ default: m.MyFoods })),
+);
+
+/**
  * The signed-in screens: the components themselves once their code has arrived (drawn at once),
  * until then stand-ins that suspend until it has.
  */

@@ -1,7 +1,7 @@
 import type { RemoteComment, RemoteFoto } from '../../server/records';
 import type { Emitter } from '../events';
 
-/** The parameters each of the nine routes carries. */
+/** The parameters each route carries. */
 export interface RouteParams {
   SignUp: object;
   SignIn: object;
@@ -19,6 +19,8 @@ export interface RouteParams {
   };
   Comments: { remoteFotoId: number; commentsArray?: RemoteComment[] };
   DayDetail: { date: Date | number };
+  /** The user's own foods, from the settings. */
+  MyFoods: object;
 }
 
 export type RouteName = keyof RouteParams;

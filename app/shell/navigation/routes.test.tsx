@@ -14,10 +14,11 @@ const all: Route[] = [
   { name: 'RemoteFotoDetail', remoteFotoData: foto },
   { name: 'Comments', remoteFotoId: 1 },
   { name: 'DayDetail', date: 0 },
+  { name: 'MyFoods' },
 ];
 
 describe('route table', () => {
-  it('sets display for the six routes with a title bar and clears it for the others', () => {
+  it('sets display for the routes with a title bar and clears it for the others', () => {
     const shown = all.filter((route) => {
       route.display = !route.display;
       renderScene(route, undefined as never);
@@ -30,10 +31,11 @@ describe('route table', () => {
       'RemoteFotoDetail',
       'Comments',
       'DayDetail',
+      'MyFoods',
     ]);
   });
 
-  it('builds a screen for each of the nine routes and none for another name', () => {
+  it('builds a screen for each route and none for another name', () => {
     for (const route of all) expect(renderScene(route, undefined as never)).not.toBeNull();
     expect(renderScene({ name: 'Nowhere' } as unknown as Route, undefined as never)).toBeNull();
   });

@@ -7,7 +7,7 @@ import { SignIn } from '../../screens/account/SignIn';
 import { SignUp } from '../../screens/account/SignUp';
 import { colors } from '../theme/colors';
 
-import { signedInScreens } from './lazyScreens';
+import { MyFoodsScreen, signedInScreens } from './lazyScreens';
 import type { NavigationStack } from './NavigationStack';
 import type { Route, RouteName } from './routeTypes';
 import type { SceneTransition } from './transitions';
@@ -20,6 +20,7 @@ const withTitleBar: ReadonlySet<RouteName> = new Set<RouteName>([
   'RemoteFotoDetail',
   'Comments',
   'DayDetail',
+  'MyFoods',
 ]);
 
 /** Routes whose screens are part of the start scripts. */
@@ -107,6 +108,8 @@ function sceneOf(route: Route, navigator: NavigationStack, user: LocalUser | nul
       );
     case 'DayDetail':
       return <screens.DayDetail navigator={navigator} date={route.date} />;
+    case 'MyFoods':
+      return <MyFoodsScreen navigator={navigator} />;
     default:
       return null;
   }

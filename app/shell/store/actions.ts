@@ -61,7 +61,7 @@ export type AppAction =
   | {
       type: typeof T.SET_FOTO_TAGS;
       localFotoId: LocalId;
-      tags: { tagId: LocalId; calories: number; ndbId?: string; serving?: string }[];
+      tags: (Omit<FotoTagLink, 'fotoId' | 'createdAt' | 'calories'> & { calories: number })[];
       createdAt: Millis;
     }
   | { type: typeof T.UPDATE_TAG_SERVER_ID; id: LocalId; serverId: number; updatedAt: Millis }

@@ -27,6 +27,7 @@ export const draft = (state: FotoDraft | null = null, action: AppAction | { type
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isOptionalText = (value: unknown) => value === undefined || isText(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isOptionalNumber = (value: unknown) => value === undefined || isNumber(value);
 
 function isDraftTag(value: unknown): value is DraftTag {
   if (typeof value !== 'object' || value === null) return false;
@@ -36,7 +37,11 @@ function isDraftTag(value: unknown): value is DraftTag {
     isText(tag.name) &&
     isNumber(tag.calories) &&
     isOptionalText(tag.ndbId) &&
-    isOptionalText(tag.serving)
+    isOptionalText(tag.serving) &&
+    isOptionalNumber(tag.count) &&
+    isOptionalNumber(tag.protein) &&
+    isOptionalNumber(tag.fat) &&
+    isOptionalNumber(tag.carbs)
   );
 }
 

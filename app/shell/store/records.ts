@@ -57,6 +57,12 @@ export interface FotoTagLink {
   ndbId?: string;
   /** The description of the serving chosen. */
   serving?: string;
+  /** How many of that serving the tag counts (½, 2, …); absent: one, as on links made before counts were kept. */
+  count?: number;
+  /** Grams of protein, fat and carbohydrate in one serving; absent where the food's data did not say. */
+  protein?: number;
+  fat?: number;
+  carbs?: number;
 }
 
 /** One tag of a meal being written, with the food and serving chosen for it. */
@@ -64,10 +70,16 @@ export interface DraftTag {
   /** The preview's own id for the entry. */
   id: number;
   name: string;
-  /** Calories of the serving chosen for the tag; 0 while none is chosen. */
+  /** Calories of one serving chosen for the tag; 0 while none is chosen. */
   calories: number;
   ndbId?: string;
   serving?: string;
+  /** How many of the serving; absent: one. */
+  count?: number;
+  /** Grams in one serving of the food chosen, where its data has them. */
+  protein?: number;
+  fat?: number;
+  carbs?: number;
 }
 
 /**

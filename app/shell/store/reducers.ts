@@ -196,13 +196,17 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = emptyList(), action) 
       return appendItems(state, [{ fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }]);
     case T.SET_FOTO_TAGS: {
       // The photo's links replace its earlier ones, in the tags' order.
-      const links = a.tags.map(({ tagId, calories, ndbId, serving }) => ({
+      const links = a.tags.map(({ tagId, calories, ndbId, serving, count, protein, fat, carbs }) => ({
         fotoId: a.localFotoId,
         tagId,
         createdAt: a.createdAt,
         calories,
         ...(ndbId === undefined ? {} : { ndbId }),
         ...(serving === undefined ? {} : { serving }),
+        ...(count === undefined ? {} : { count }),
+        ...(protein === undefined ? {} : { protein }),
+        ...(fat === undefined ? {} : { fat }),
+        ...(carbs === undefined ? {} : { carbs }),
       }));
       return replaceGroups(state, [[String(a.localFotoId), links]]);
     }

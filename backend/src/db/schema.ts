@@ -92,6 +92,12 @@ export interface FotoTagsTable {
   calories: Generated<number>;
   ndb_id: string | null;
   serving: string | null;
+  /** Servings of the food the tag counts (½, 2, …); 1 for tags saved before counts were kept. */
+  serving_count: Generated<number>;
+  /** Grams in one serving; null where the food's data did not say. */
+  protein_g: number | null;
+  fat_g: number | null;
+  carbs_g: number | null;
 }
 
 export interface DevicesTable {
@@ -214,9 +220,9 @@ export interface ActivityTable {
 
 export interface FoodsTable {
   id: Generated<number>;
-  /** The food's id in answers: a FoodData Central id, or the starter table's own. */
+  /** The food's id in answers: a FoodData Central id, the starter table's own, or off-<barcode key> for a product. */
   ndb_id: string;
-  /** "starter" (the table shipped with the server) or "fdc" (imported). */
+  /** "starter" (the table shipped with the server), "fdc" (FoodData Central) or "off" (Open Food Facts). */
   source: string;
   food_grp_cd: string;
   long_desc: string;
@@ -266,6 +272,34 @@ export interface FoodSourcesTable {
   checksum: string;
 }
 
+/** A food a user made: found in their own searches and barcode look-ups, never shown to anyone else. */
+export interface OwnFoodsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** JSON list of { name, grams, kcal, protein, fat, carbs }, in the order they are shown. */
+  servings: string;
+  /** The barcode's key (EAN-13 or EAN-8) when the food came from a scan; one food per barcode and user. */
+  barcode: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Each of a user's own foods under each term of its name: the user's own search index. */
+export interface OwnFoodTermsTable {
+  user_id: number;
+  term: string;
+  food_id: number;
+}
+
+/** An import of packaged products under way: how many of its file's rows are written. */
+export interface FoodImportsTable {
+  /** The file's name, size and modification time. */
+  name: string;
+  rows_done: number;
+  updated_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -292,6 +326,9 @@ export interface DB {
   food_words: FoodWordsTable;
   food_terms: FoodTermsTable;
   food_word_trigrams: FoodWordTrigramsTable;
+  own_foods: OwnFoodsTable;
+  own_food_terms: OwnFoodTermsTable;
+  food_imports: FoodImportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -15,6 +15,7 @@ function codeFor(status: number): string {
   if (status === 403) return 'forbidden';
   if (status === 404) return 'not_found';
   if (status === 408) return 'request_timeout';
+  if (status === 409) return 'conflict';
   if (status === 413) return 'too_large';
   if (status === 414) return 'uri_too_long';
   if (status === 415) return 'unsupported_media_type';

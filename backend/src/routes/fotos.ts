@@ -1,5 +1,12 @@
 import multipart from '@fastify/multipart';
-import { CAPTION_MAX, GUESS_TEXT_MAX, REVIEW_MAX } from '@nibbla/shared/saveLimits';
+import {
+  CAPTION_MAX,
+  COUNT_MAX,
+  COUNT_MIN,
+  GUESS_TEXT_MAX,
+  REVIEW_MAX,
+  SERVING_GRAMS_MAX,
+} from '@nibbla/shared/saveLimits';
 import type { FastifyInstance } from 'fastify';
 
 import { publicUser } from '../services/accounts/userRecords.js';
@@ -46,6 +53,20 @@ const remoteFotoSchema = {
     created_at: { type: 'string' },
     image_urls: { type: 'object', properties: { medium: { type: 'string' }, large: { type: 'string' } } },
     owner_guess: { anyOf: [{ type: 'null' }, { type: 'object', properties: { value: { type: 'number' } } }] },
+    owner_macros: {
+      anyOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          properties: {
+            protein: { type: 'number' },
+            carbs: { type: 'number' },
+            fat: { type: 'number' },
+            at_least: { type: 'array', items: { type: 'string', enum: ['protein', 'carbs', 'fat'] } },
+          },
+        },
+      ],
+    },
   },
 } as const;
 
@@ -64,6 +85,10 @@ const savedTagsSchema = {
       calories: { type: 'number', minimum: 0, maximum: 1e6, default: 0 },
       ndbId: text(100),
       serving: text(500),
+      count: { type: 'number', minimum: COUNT_MIN, maximum: COUNT_MAX },
+      protein: { type: 'number', minimum: 0, maximum: SERVING_GRAMS_MAX },
+      fat: { type: 'number', minimum: 0, maximum: SERVING_GRAMS_MAX },
+      carbs: { type: 'number', minimum: 0, maximum: SERVING_GRAMS_MAX },
       reduxId: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
     },
   },

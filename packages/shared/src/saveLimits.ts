@@ -8,6 +8,12 @@ export const CAPTION_MAX = 2000;
 export const REVIEW_MAX = 5000;
 export const GUESS_TEXT_MAX = 200;
 
+/** How many servings of its food one tag may count: any number from a tenth to 99. */
+export const COUNT_MIN = 0.1;
+export const COUNT_MAX = 99;
+/** The most grams of protein, fat or carbohydrate one serving of a tag may carry. */
+export const SERVING_GRAMS_MAX = 10_000;
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**

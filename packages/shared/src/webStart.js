@@ -67,4 +67,4 @@ export const PAGE_IDS = Object.freeze({
  * server's own pages, such as a shared photo's at /fotos/{id}, are not among them.
  */
 export const APP_ADDRESS =
-  /^\/(?:sign-in|snap|preview|meals\/[1-9]\d*|photos\/[1-9]\d*(?:\/comments)?|days\/\d{4}-\d{2}-\d{2})\/?$/;
+  /^\/(?:sign-in|snap|preview|my-foods|meals\/[1-9]\d*|photos\/[1-9]\d*(?:\/comments)?|days\/\d{4}-\d{2}-\d{2})\/?$/;

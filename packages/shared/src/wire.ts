@@ -13,7 +13,23 @@ export interface RemoteFoto {
   image_urls: { medium: string; large: string };
   /** Only in the items of the day's photographs. */
   owner_guess?: { value: number } | null;
+  /** Only in the items of the day's photographs: the meal's protein, carbs and fat; null when no tag carries them. */
+  owner_macros?: MealMacrosRecord | null;
 }
+
+/**
+ * A meal's protein, carbohydrate and fat in grams, the sums of its tags' servings times their
+ * counts; `at_least` names the figures some tag lacked, which may be more.
+ */
+export interface MealMacrosRecord {
+  protein: number;
+  carbs: number;
+  fat: number;
+  at_least: ('protein' | 'carbs' | 'fat')[];
+}
+
+/** Where a food's data comes from when it is not the generic food tables. */
+export type FoodDataSource = 'open_food_facts' | 'own';
 
 /** One food of the food-composition search, each `_source` of its answer. */
 export interface FoodDescription {
@@ -29,6 +45,31 @@ export interface FoodDescription {
   protein?: Record<string, number>;
   fat?: Record<string, number>;
   carbs?: Record<string, number>;
+  /**
+   * A packaged product of the Open Food Facts database (its data under the ODbL, to be shown with
+   * "Data: Open Food Facts"), or a food of the user's own; absent for the generic foods.
+   */
+  source?: FoodDataSource;
+}
+
+/** One serving of a food of the user's own: its name, its weight when known, its energy and what is known of its macros. */
+export interface OwnFoodServing {
+  name: string;
+  grams: number | null;
+  kcal: number;
+  protein: number | null;
+  fat: number | null;
+  carbs: number | null;
+}
+
+/** A food the user made, as `GET /my_foods` lists it; `barcode` when it came from a scan. */
+export interface OwnFood {
+  id: number;
+  name: string;
+  servings: OwnFoodServing[];
+  barcode: string | null;
+  created_at: string;
+  updated_at: string;
 }
 
 /**
@@ -44,6 +85,12 @@ export interface JournalTag {
   /** The chosen food's `ndb_id`, and the chosen serving's description; null when none was chosen. */
   ndb_id: string | null;
   serving: string | null;
+  /** How many of the serving the tag counts (½, 2, …); 1 for tags saved without a count. */
+  count: number;
+  /** Grams of protein, fat and carbohydrate in one serving; null where the food's data did not say. */
+  protein: number | null;
+  fat: number | null;
+  carbs: number | null;
 }
 
 /** One of the user's own photos as the journal carries it: everything the diary shows of it. */

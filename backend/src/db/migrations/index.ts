@@ -10,6 +10,7 @@ import { foodKnowledgeMigration } from './20261224_0900_food_knowledge.js';
 import { journalMigration } from './20270104_0100_journal.js';
 import { signInGuardsMigration } from './20270104_0200_sign_in_guards.js';
 import { activityMigration } from './20270106_0100_activity.js';
+import { ownFoodsMigration } from './20270106_0200_own_foods.js';
 
 /** A migration that knows the dialect, for the places where SQL differs. */
 export type DialectMigration = (dialect: DialectName) => Migration;
@@ -24,6 +25,7 @@ const migrations: Record<string, DialectMigration> = {
   '20270104_0100_journal': journalMigration,
   '20270104_0200_sign_in_guards': signInGuardsMigration,
   '20270106_0100_activity': activityMigration,
+  '20270106_0200_own_foods': ownFoodsMigration,
 };
 
 export class CodeMigrationProvider implements MigrationProvider {

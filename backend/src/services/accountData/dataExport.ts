@@ -1,20 +1,23 @@
 import { Readable } from 'node:stream';
 
+import type { MealMacrosRecord } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 import { ZipFile } from 'yazl';
 
 import type { DB, UserRow } from '../../db/schema.js';
 import { claimSingleUseToken, peekSingleUseToken } from '../accounts/singleUseTokens.js';
+import { listOwnFoods } from '../food/ownFoods.js';
 import { dayKey, timeOfDay } from '../fotos/calendarDays.js';
-import { pictureName } from '../fotos/fotoRecords.js';
+import { macrosRecord, pictureName } from '../fotos/fotoRecords.js';
 import { rankFor } from '../game/tastes.js';
 import { randomToken, secretHash } from '../shared/secrets.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 
 import { csvLine } from './csv.js';
 
-// A user's data taken out: a ZIP with the account, every photo with its guesses, tags, rating,
-// hearts and comments (as JSON and as CSV) and the large version of each picture. It is fetched
+// A user's data taken out: a ZIP with the account, every photo with its guesses, tags (with the
+// servings counted and their macronutrients), rating, hearts and comments (as JSON and as CSV),
+// the user's own foods and the large version of each picture. It is fetched
 // through a single-use link valid for a short while, kept only as its hash. The archive is
 // streamed: the photos are read a page at a time and the pictures one after another, as the
 // client takes the bytes, so memory stays the same whatever the account's size.
@@ -58,7 +61,19 @@ export interface ExportedFoto {
   for_health: boolean | null;
   /** The owner's guesses, oldest first; the last one is the photo's calories. */
   guesses: { value: string; calories: number; created_at: string }[];
-  tags: { name: string; calories: number; ndb_id: string | null; serving: string | null }[];
+  /** `calories`, `protein`, `fat` and `carbs` are one serving's; `count` the servings eaten. */
+  tags: {
+    name: string;
+    calories: number;
+    ndb_id: string | null;
+    serving: string | null;
+    count: number;
+    protein: number | null;
+    fat: number | null;
+    carbs: number | null;
+  }[];
+  /** The meal's protein, carbs and fat: its tags' servings times their counts; null when no tag carries them. */
+  macros: MealMacrosRecord | null;
   hearts_count: number;
   comments: { comment: string; created_at: string; author: string }[];
   /** Where the picture is in the archive. */
@@ -122,7 +137,17 @@ async function* exportedFotos(db: Kysely<DB>, userId: number): AsyncGenerator<Ex
       db
         .selectFrom('foto_tags')
         .innerJoin('tags', 'tags.id', 'foto_tags.tag_id')
-        .select(['foto_tags.foto_id', 'tags.name', 'foto_tags.calories', 'foto_tags.ndb_id', 'foto_tags.serving'])
+        .select([
+          'foto_tags.foto_id',
+          'tags.name',
+          'foto_tags.calories',
+          'foto_tags.ndb_id',
+          'foto_tags.serving',
+          'foto_tags.serving_count',
+          'foto_tags.protein_g',
+          'foto_tags.fat_g',
+          'foto_tags.carbs_g',
+        ])
         .where('foto_tags.foto_id', 'in', ids)
         .orderBy('foto_tags.foto_id')
         .orderBy('foto_tags.position')
@@ -145,34 +170,42 @@ async function* exportedFotos(db: Kysely<DB>, userId: number): AsyncGenerator<Ex
     const tagsOf = groupBy(tags);
     const commentsOf = groupBy(comments);
     const heartsOf = new Map(hearts.map((h) => [h.foto_id, Number(h.n)]));
-    yield fotos.map((f) => ({
-      id: f.id,
-      created_at: iso(f.created_at),
-      taken_at: iso(f.taken_at),
-      caption: f.caption,
-      saved: f.draft === 0,
-      rating: f.rating,
-      review: f.review,
-      for_health: f.for_health === null ? null : f.for_health === 1,
-      guesses: (guessesOf.get(f.id) ?? []).map((g) => ({
-        value: g.value_text,
-        calories: g.calories,
-        created_at: iso(g.created_at),
-      })),
-      tags: (tagsOf.get(f.id) ?? []).map((t) => ({
+    yield fotos.map((f) => {
+      const fotoTags = (tagsOf.get(f.id) ?? []).map((t) => ({
         name: t.name,
         calories: t.calories,
         ndb_id: t.ndb_id,
         serving: t.serving,
-      })),
-      hearts_count: heartsOf.get(f.id) ?? 0,
-      comments: (commentsOf.get(f.id) ?? []).map((c) => ({
-        comment: c.body,
-        created_at: iso(c.created_at),
-        author: c.login,
-      })),
-      picture: `pictures/${f.id}.jpg`,
-    }));
+        count: Number(t.serving_count),
+        protein: t.protein_g,
+        fat: t.fat_g,
+        carbs: t.carbs_g,
+      }));
+      return {
+        id: f.id,
+        created_at: iso(f.created_at),
+        taken_at: iso(f.taken_at),
+        caption: f.caption,
+        saved: f.draft === 0,
+        rating: f.rating,
+        review: f.review,
+        for_health: f.for_health === null ? null : f.for_health === 1,
+        guesses: (guessesOf.get(f.id) ?? []).map((g) => ({
+          value: g.value_text,
+          calories: g.calories,
+          created_at: iso(g.created_at),
+        })),
+        tags: fotoTags,
+        macros: macrosRecord(fotoTags),
+        hearts_count: heartsOf.get(f.id) ?? 0,
+        comments: (commentsOf.get(f.id) ?? []).map((c) => ({
+          comment: c.body,
+          created_at: iso(c.created_at),
+          author: c.login,
+        })),
+        picture: `pictures/${f.id}.jpg`,
+      };
+    });
   }
 }
 
@@ -188,7 +221,19 @@ async function* fotosJson(db: Kysely<DB>, userId: number): AsyncGenerator<string
   yield '\n]\n';
 }
 
-export const CSV_HEADER = ['date', 'time', 'caption', 'calories', 'rating', 'for health', 'tags'];
+export const CSV_HEADER = [
+  'date',
+  'time',
+  'caption',
+  'calories',
+  'rating',
+  'for health',
+  'tags',
+  'protein (g)',
+  'carbs (g)',
+  'fat (g)',
+  'macros at least',
+];
 
 async function* fotosCsv(db: Kysely<DB>, userId: number, timeZone: string): AsyncGenerator<string> {
   yield csvLine(CSV_HEADER);
@@ -203,6 +248,11 @@ async function* fotosCsv(db: Kysely<DB>, userId: number, timeZone: string): Asyn
         foto.rating,
         foto.for_health === null ? null : foto.for_health ? 'yes' : 'no',
         foto.tags.map((t) => t.name).join('; '),
+        foto.macros?.protein ?? null,
+        foto.macros?.carbs ?? null,
+        foto.macros?.fat ?? null,
+        // Which figures are lower bounds: some tag lacked them.
+        foto.macros ? foto.macros.at_least.join('; ') : null,
       ]);
     }
   }
@@ -263,6 +313,10 @@ export async function exportArchive(
   zip.addBuffer(Buffer.from(`${JSON.stringify(await accountRecord(db, user), null, 2)}\n`), 'account.json', { mtime });
   zip.addReadStreamLazy('fotos.json', { mtime }, (cb) => cb(null, Readable.from(fotosJson(db, user.id))));
   zip.addReadStreamLazy('fotos.csv', { mtime }, (cb) => cb(null, Readable.from(fotosCsv(db, user.id, timeZone))));
+  // A user keeps at most OWN_FOODS_MAX foods: they are read at once.
+  zip.addBuffer(Buffer.from(`${JSON.stringify(await listOwnFoods(db, user.id), null, 2)}\n`), 'my_foods.json', {
+    mtime,
+  });
 
   // Each picture is opened only when the one before it is being written, so that at most two are
   // open at a time; entries are added as the archive reaches them, and it ends after the last.

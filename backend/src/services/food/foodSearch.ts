@@ -1,3 +1,4 @@
+import { barcodeKeys, INVALID_BARCODE, UNKNOWN_BARCODE } from '@nibbla/shared/barcodes';
 import type { FoodDescription } from '@nibbla/shared/wire';
 import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
@@ -5,9 +6,11 @@ import type { Selectable } from 'kysely';
 import { prepared } from '../../db/database.js';
 import type { Database } from '../../db/database.js';
 import type { FoodsTable } from '../../db/schema.js';
+import { badRequest, notFound } from '../shared/refusals.js';
 
-import { isDescriptor, normalizeQuery } from './foodQuery.js';
+import { isDescriptor, normalizeQuery, withoutQuantity } from './foodQuery.js';
 import { isStopWord, nameKey, singular, termOf, trigramSimilarity, wordsOf, wordTrigrams } from './foodText.js';
+import { ownFoodByBarcode, searchOwnFoods } from './ownFoods.js';
 
 /** The most hits one search answers. */
 export const maxHits = 25;
@@ -23,7 +26,7 @@ const maxWordSets = 10;
 // Trigram matching needs words of three letters or more.
 const minPartialWordChars = 3;
 
-type FoodHitRow = Omit<Selectable<FoodsTable>, 'id' | 'source'>;
+export type FoodHitRow = Omit<Selectable<FoodsTable>, 'id'>;
 
 /** How well a food's name answers the query; lower is better. */
 enum Match {
@@ -87,7 +90,8 @@ function servingGrams(description: string): number | null {
 
 const oneDecimal = (value: number) => Math.round(value * 10) / 10;
 
-function toDescription(row: FoodHitRow): FoodDescription {
+/** A food as answers carry it: its servings' calories and, where known, their macronutrients. */
+export function toDescription(row: FoodHitRow): FoodDescription {
   // No prototype: a serving may be described by any text.
   const calories: Record<string, number> = Object.create(null) as Record<string, number>;
   let servings: unknown;
@@ -126,6 +130,8 @@ function toDescription(row: FoodHitRow): FoodDescription {
     }
     description[field] = grams;
   }
+  // Products are shown with their database's name, as its licence asks.
+  if (row.source === 'off') description.source = 'open_food_facts';
   return description;
 }
 
@@ -138,12 +144,14 @@ function richness(row: FoodHitRow): number {
 /**
  * What makes two descriptions one food: their meaningful words in any order, notes in brackets
  * aside, so "Apples, raw, with skin (Includes foods for USDA's Food Distribution Program)" of an
- * import and the starter table's "Apples, raw, with skin" are one.
+ * import and the starter table's "Apples, raw, with skin" are one; a product is one with another
+ * of its name only under the same brand (two sizes of one yogurt), never with a generic food.
  */
-function sameFoodKey(longDesc: string): string {
-  return nameKey(longDesc.replace(/\([^)]*\)/g, ' '))
+function sameFoodKey(longDesc: string, manufacturer: string): string {
+  const key = nameKey(longDesc.replace(/\([^)]*\)/g, ' '))
     .sort()
     .join(' ');
+  return manufacturer === '' ? key : `${key} | ${nameKey(manufacturer).join(' ')}`;
 }
 
 /** What a search reads of a food's names, more than once: their words, their terms, and the food they name. */
@@ -160,15 +168,15 @@ function namesOf(row: FoodHitRow): Names {
   let names = namesOfRow.get(row);
   if (!names) {
     const words = wordsOf(`${row.long_desc} ${row.common_nm}`);
-    names = { words, terms: new Set(words.map(termOf)), foodKey: sameFoodKey(row.long_desc) };
+    names = { words, terms: new Set(words.map(termOf)), foodKey: sameFoodKey(row.long_desc, row.manufac_nm) };
     namesOfRow.set(row, names);
   }
   return names;
 }
 
 const hitColumns = sql.raw(
-  'f.ndb_id, f.food_grp_cd, f.long_desc, f.short_desc, f.common_nm, f.manufac_nm, f.head, f.branded, f.servings, ' +
-    'f.common_rank, f.protein_g, f.fat_g, f.carbs_g',
+  'f.ndb_id, f.source, f.food_grp_cd, f.long_desc, f.short_desc, f.common_nm, f.manufac_nm, f.head, f.branded, ' +
+    'f.servings, f.common_rank, f.protein_g, f.fat_g, f.carbs_g',
 );
 
 /** Every way of choosing `size` of the words, in order. */
@@ -449,9 +457,26 @@ async function findMostWords(search: Search, words: string[], found: Candidates,
  * nearest words of food names; among equals the usual form of a food, then shorter, plainer
  * descriptions. An opening amount ("2 eggs") is set aside and aliases are read as the names they
  * stand for. One food held twice (the starter table's and an import's) is listed once, as the
- * record that tells more. A blank query finds nothing.
+ * record that tells more. A blank query finds nothing. With a user, that user's own foods holding
+ * every word come before all of these.
  */
-export async function searchFoods(database: Database, text: string, limit = maxHits): Promise<FoodDescription[]> {
+export async function searchFoods(
+  database: Database,
+  text: string,
+  limit = maxHits,
+  userId?: number,
+): Promise<FoodDescription[]> {
+  // The user's own foods come first, found by their names as the user wrote them.
+  const own =
+    userId === undefined
+      ? []
+      : await searchOwnFoods(database.db, userId, queryWords(withoutQuantity(text.slice(0, maxQueryChars))), limit);
+  if (own.length >= limit) return own;
+  return [...own, ...(await searchFoodTables(database, text, limit - own.length))];
+}
+
+/** The foods of the tables everyone shares for a name, as `searchFoods` describes. */
+async function searchFoodTables(database: Database, text: string, limit: number): Promise<FoodDescription[]> {
   const words = queryWords(normalizeQuery(text.slice(0, maxQueryChars)));
   if (words.length === 0) return [];
 
@@ -497,4 +522,21 @@ export async function searchFoods(database: Database, text: string, limit = maxH
     else if (richness(row) > richness(kept)) groups.set(key, row);
   }
   return [...groups.values()].slice(0, limit).map(toDescription);
+}
+
+/**
+ * The food a barcode names: the user's own food with it first, then the product of that code.
+ * 400 for a code that is no valid barcode; 404 when nothing has it.
+ */
+export async function findByBarcode(database: Database, code: string, userId: number): Promise<FoodDescription> {
+  const keys = barcodeKeys(code);
+  if (!keys) throw badRequest(INVALID_BARCODE);
+  const own = await ownFoodByBarcode(database.db, userId, keys);
+  if (own) return own;
+  const ids = keys.map((key) => `off-${key}`);
+  const { rows } = await prepared(sql<FoodHitRow>`
+    SELECT ${hitColumns} FROM foods f WHERE f.ndb_id IN (${sql.join(ids)})`).execute(database.db);
+  const row = ids.map((id) => rows.find((r) => r.ndb_id === id)).find((r) => r !== undefined);
+  if (!row) throw notFound(UNKNOWN_BARCODE);
+  return toDescription(row);
 }

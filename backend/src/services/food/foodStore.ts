@@ -14,8 +14,8 @@ export interface Serving {
   kcal: number;
 }
 
-/** Where a food came from: the table shipped with the server, or a FoodData Central import. */
-export type FoodSource = 'starter' | 'fdc';
+/** Where a food came from: the table shipped with the server, a FoodData Central import, or an Open Food Facts one. */
+export type FoodSource = 'starter' | 'fdc' | 'off';
 
 export interface FoodRecord {
   ndbId: string;
@@ -202,7 +202,17 @@ async function addVocabulary(db: Writer, dialect: DialectName, rows: Insertable<
   }
 }
 
-/** Writes foods in one transaction, so a failed write leaves the table as it was. */
-export async function saveFoods(database: Database, foods: FoodRecord[]): Promise<void> {
-  await database.db.transaction().execute((trx) => upsertFoods(trx, database.dialect, foods));
+/**
+ * Writes foods in one transaction, so a failed write leaves the table as it was; `alongside`
+ * writes in the same transaction (an import's progress).
+ */
+export async function saveFoods(
+  database: Database,
+  foods: FoodRecord[],
+  alongside?: (trx: Transaction<DB>) => Promise<void>,
+): Promise<void> {
+  await database.db.transaction().execute(async (trx) => {
+    await upsertFoods(trx, database.dialect, foods);
+    await alongside?.(trx);
+  });
 }

@@ -14,7 +14,7 @@ import { servingsFromMeasures, upsertFoods } from './foodStore.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const starterFoodsFile = path.resolve(here, '..', '..', '..', 'data', 'foods', 'starter.json');
 
-/** One food of the file: energy per 100 g and household measures in grams. */
+/** One food of the file: energy, protein, fat and carbohydrate per 100 g, and household measures in grams. */
 interface StarterEntry {
   id: string;
   group: string;
@@ -25,7 +25,7 @@ interface StarterEntry {
   /** 1 for the usual form of its name ("Milk, whole" among the milks), 2 the next; absent: unranked. */
   rank?: number;
   /** Protein, fat and carbohydrate in grams per 100 g. */
-  macros?: [number, number, number];
+  macros: [number, number, number];
 }
 
 function invalid(index: number, problem: string): Error {
@@ -49,15 +49,12 @@ function checkEntry(entry: unknown, index: number): StarterEntry {
   }
   if (e.rank !== undefined && !(Number.isInteger(e.rank) && e.rank >= 1 && e.rank <= 100))
     throw invalid(index, 'has a rank that is not a whole number from 1 to 100');
-  if (
-    e.macros !== undefined &&
-    !(
-      Array.isArray(e.macros) &&
-      e.macros.length === 3 &&
-      e.macros.every((g) => typeof g === 'number' && g >= 0 && g <= 100)
-    )
-  )
-    throw invalid(index, 'has macros that are not [protein, fat, carbs] in grams per 100 g');
+  if (!(
+    Array.isArray(e.macros) &&
+    e.macros.length === 3 &&
+    e.macros.every((g) => typeof g === 'number' && g >= 0 && g <= 100)
+  ))
+    throw invalid(index, 'has no macros: [protein, fat, carbs] in grams per 100 g');
   return e as StarterEntry;
 }
 
@@ -82,7 +79,7 @@ export function parseStarterFoods(text: string): FoodRecord[] {
         e.measures.map(([measure, grams]) => ({ measure, grams })),
       ),
       commonRank: e.rank,
-      macros: e.macros && { protein: e.macros[0], fat: e.macros[1], carbs: e.macros[2] },
+      macros: { protein: e.macros[0], fat: e.macros[1], carbs: e.macros[2] },
     };
   });
 }

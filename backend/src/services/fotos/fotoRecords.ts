@@ -1,4 +1,6 @@
-import type { RemoteFoto } from '@nibbla/shared/wire';
+import { MACRO_NAMES, mealMacros } from '@nibbla/shared/macros';
+import type { TagNutrition } from '@nibbla/shared/macros';
+import type { MealMacrosRecord, RemoteFoto } from '@nibbla/shared/wire';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { DB, FotoRow } from '../../db/schema.js';
@@ -36,21 +38,63 @@ export async function ownersOf(db: Kysely<DB>, userIds: number[], publicUrl: str
 
 export async function tagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, RemoteFoto['tags']>> {
   const byFoto = new Map<number, RemoteFoto['tags']>();
+  for (const [fotoId, tags] of await taggedFoodsOf(db, fotoIds)) {
+    byFoto.set(
+      fotoId,
+      tags.map((t) => ({ id: t.id, name: t.name })),
+    );
+  }
+  return byFoto;
+}
+
+type TaggedFood = { id: number; name: string } & TagNutrition;
+
+/** Each photo's tags in their order, with the servings counted and the grams of one serving. */
+async function taggedFoodsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, TaggedFood[]>> {
+  const byFoto = new Map<number, TaggedFood[]>();
   if (fotoIds.length === 0) return byFoto;
   const rows = await db
     .selectFrom('foto_tags')
     .innerJoin('tags', 'tags.id', 'foto_tags.tag_id')
-    .select(['foto_tags.foto_id', 'tags.id', 'tags.name'])
+    .select([
+      'foto_tags.foto_id',
+      'tags.id',
+      'tags.name',
+      'foto_tags.serving_count',
+      'foto_tags.protein_g',
+      'foto_tags.fat_g',
+      'foto_tags.carbs_g',
+    ])
     .where('foto_tags.foto_id', 'in', fotoIds)
     .orderBy('foto_tags.foto_id')
     .orderBy('foto_tags.position')
     .execute();
   for (const r of rows) {
     const list = byFoto.get(r.foto_id) ?? [];
-    list.push({ id: r.id, name: r.name });
+    list.push({
+      id: r.id,
+      name: r.name,
+      count: Number(r.serving_count),
+      protein: r.protein_g,
+      fat: r.fat_g,
+      carbs: r.carbs_g,
+    });
     byFoto.set(r.foto_id, list);
   }
   return byFoto;
+}
+
+/** A meal's macronutrients as answers carry them; null when no tag carries any. */
+export function macrosRecord(tags: readonly TagNutrition[]): MealMacrosRecord | null {
+  const macros = mealMacros(tags);
+  if (!macros.carried) return null;
+  const round = (grams: number) => Math.round(grams * 10) / 10;
+  return {
+    protein: round(macros.protein.grams),
+    carbs: round(macros.carbs.grams),
+    fat: round(macros.fat.grams),
+    at_least: MACRO_NAMES.filter((name) => macros[name].atLeast),
+  };
 }
 
 /** The calories of the owner's latest guess of the photo `f` (null without one): a lookup in the guesses' index. */
@@ -90,13 +134,13 @@ export async function remoteFotos(
   publicUrl: string,
   options: { withOwnerGuess?: boolean } = {},
 ): Promise<RemoteFoto[]> {
-  const [owners, tags, guesses] = await Promise.all([
+  const [owners, tagged, guesses] = await Promise.all([
     ownersOf(
       db,
       fotos.map((f) => f.user_id),
       publicUrl,
     ),
-    tagsOf(
+    taggedFoodsOf(
       db,
       fotos.map((f) => f.id),
     ),
@@ -104,10 +148,18 @@ export async function remoteFotos(
   ]);
   const ownerTexts = new Map([...owners].map(([id, user]) => [id, JSON.stringify(user)]));
   return fotos.map((f) => {
-    const record = remoteFotoOf(f, ownerTexts.get(f.user_id) ?? '{}', tags.get(f.id) ?? [], publicUrl);
+    const tags = tagged.get(f.id) ?? [];
+    const record = remoteFotoOf(
+      f,
+      ownerTexts.get(f.user_id) ?? '{}',
+      tags.map((t) => ({ id: t.id, name: t.name })),
+      publicUrl,
+    );
+    // The owner's own figures, in the owner's own day list only.
     if (guesses) {
       const value = guesses.get(f.id);
       record.owner_guess = value === undefined ? null : { value };
+      record.owner_macros = macrosRecord(tags);
     }
     return record;
   });

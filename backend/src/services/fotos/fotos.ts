@@ -218,6 +218,12 @@ export interface SavedTag {
   calories: number;
   ndbId?: string;
   serving?: string;
+  /** Servings of the food the tag counts; 1 when absent, as older apps send it. */
+  count?: number;
+  /** Grams in one serving, where the food's data has them. */
+  protein?: number;
+  fat?: number;
+  carbs?: number;
   /** The tag's local id on the device, echoed back as the key of its server id. */
   reduxId?: number | string;
 }
@@ -241,6 +247,10 @@ export function fotoTagRows(
     calories: t.calories,
     ndb_id: t.ndbId ?? null,
     serving: t.serving ?? null,
+    serving_count: t.count ?? 1,
+    protein_g: t.protein ?? null,
+    fat_g: t.fat ?? null,
+    carbs_g: t.carbs ?? null,
   }));
 }
 

@@ -131,6 +131,10 @@ async function journalFotos(
         'foto_tags.calories',
         'foto_tags.ndb_id',
         'foto_tags.serving',
+        'foto_tags.serving_count',
+        'foto_tags.protein_g',
+        'foto_tags.fat_g',
+        'foto_tags.carbs_g',
       ])
       .where('foto_tags.foto_id', 'in', ids)
       .orderBy('foto_tags.foto_id')
@@ -140,7 +144,17 @@ async function journalFotos(
   const tags = new Map<number, JournalTag[]>();
   for (const t of tagRows) {
     const list = tags.get(t.foto_id) ?? [];
-    list.push({ id: t.id, name: t.name, calories: Number(t.calories), ndb_id: t.ndb_id, serving: t.serving });
+    list.push({
+      id: t.id,
+      name: t.name,
+      calories: Number(t.calories),
+      ndb_id: t.ndb_id,
+      serving: t.serving,
+      count: Number(t.serving_count),
+      protein: t.protein_g,
+      fat: t.fat_g,
+      carbs: t.carbs_g,
+    });
     tags.set(t.foto_id, list);
   }
   for (const f of fotos) {

@@ -18,6 +18,7 @@ export class Refusal extends Error {
 export const badRequest = (message: string) => new Refusal(400, message);
 export const forbidden = (message: string) => new Refusal(403, message);
 export const notFound = (message: string) => new Refusal(404, message);
+export const conflict = (message: string) => new Refusal(409, message);
 export const unsupportedMediaType = (message: string) => new Refusal(415, message);
 /** A sign-in that failed: 401 with the OAuth code `invalid_grant`. */
 export const invalidGrant = (message: string) => new Refusal(401, message, 'invalid_grant');
