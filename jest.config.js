@@ -5,7 +5,7 @@
 const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/backend/', '<rootDir>/packages/'];
 // jest-expo's own list, plus the libraries of ours that ship untranspiled sources.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|react-redux|@reduxjs|redux-persist|immer|react-native-calendars|react-native-tab-view|react-native-pager-view|react-native-fbsdk-next))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|react-redux|@reduxjs|immer|react-native-calendars|react-native-tab-view|react-native-pager-view|react-native-fbsdk-next))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];

@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { drawMealJpeg, postFoto } from './support/fotos';
 import { newUserOnHome } from './support/home';
+import { persistedJournal } from './support/persistedTree';
 
 // The road of one photographed meal in Chromium, with Chromium's fake camera, against the real
 // server: snap, estimate, tag, choose a food and a serving, caption, save; then the server holds
@@ -22,10 +23,7 @@ const signedInHome = (page: Page, request: APIRequestContext) => newUserOnHome(p
 
 /** The photo records as the app has persisted them. */
 async function persistedFotos(page: Page): Promise<Record<string, PersistedFoto>> {
-  return page.evaluate(() => {
-    const outer = JSON.parse(localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
-    return JSON.parse(outer.fotos ?? '{}');
-  });
+  return (await persistedJournal(page)).fotos as Record<string, PersistedFoto>;
 }
 
 test('a meal is photographed, estimated, tagged and captioned, and lands on the server and in the tree', async ({

@@ -1,7 +1,9 @@
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { newUserOnHome } from './support/home';
+import { cutOffPhotoRoutesWhenAsked, PHOTO_ROUTES, serverDay, setPhotoRoutesCutOff } from './support/photoRoutes';
+import type { DayFoto } from './support/photoRoutes';
 import { waitForServiceWorker } from './support/serviceWorker';
 
 // A meal photographed and saved while the server cannot be reached is kept on the phone and
@@ -19,54 +21,6 @@ async function snapAndSave(page: Page, caption: string) {
   await titleBar.getByText('Save').click();
   await expect(page.getByTestId('camera-button')).toBeVisible();
 }
-
-interface DayFoto {
-  id: number;
-  caption?: string;
-  owner_guess?: { value?: number } | null;
-}
-
-/** Today's photos as the server holds them for their owner. */
-async function serverDay(request: APIRequestContext, token: string): Promise<DayFoto[]> {
-  const now = new Date();
-  const res = await request.get(`/fotos/${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as DayFoto[];
-}
-
-const PHOTO_ROUTES = /\/(upload_foto|fotos\/\d+\.json)$/;
-const CUT_OFF_KEY = 'e2e-photo-routes-cut-off';
-
-/**
- * Makes the page's own requests to the server's photo routes fail as an unreachable network
- * does, while the tab's session storage says so (it lasts across reloads). Under a service
- * worker, Chromium's offline emulation and request routing do not always reach the requests a
- * page makes, so the cut is made where the app makes them.
- */
-async function cutOffPhotoRoutesWhenAsked(page: Page) {
-  await page.addInitScript(
-    ({ pattern, key }) => {
-      const routes = new RegExp(pattern);
-      const fetchNow = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-        if (sessionStorage.getItem(key) === '1' && routes.test(url.pathname)) {
-          return Promise.reject(new TypeError('Failed to fetch'));
-        }
-        return fetchNow(input, init);
-      };
-    },
-    { pattern: PHOTO_ROUTES.source, key: CUT_OFF_KEY },
-  );
-}
-
-const setPhotoRoutesCutOff = (page: Page, cut: boolean) =>
-  page.evaluate(({ key, cut }) => (cut ? sessionStorage.setItem(key, '1') : sessionStorage.removeItem(key)), {
-    key: CUT_OFF_KEY,
-    cut,
-  });
 
 const summaries = (fotos: DayFoto[]) => fotos.map((f) => ({ caption: f.caption, calories: f.owner_guess?.value }));
 

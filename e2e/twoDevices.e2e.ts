@@ -5,6 +5,7 @@ import { openAnotherDevice, pictureShown, returnToForeground } from './support/d
 import { expect, test, uniqueLogin } from './support/fixtures';
 import { snapFromHome } from './support/fotos';
 import { openSignedInHome } from './support/home';
+import { persistedJournal } from './support/persistedTree';
 import { waitForServiceWorker } from './support/serviceWorker';
 
 // One diary on two devices: two browser contexts signed in to one account, against the real
@@ -112,7 +113,7 @@ test('a meal saved, corrected and deleted on one device shows so on the other; s
   // A picture shown once opens offline: the laptop, reloaded without a network.
   await waitForServiceWorker(laptop);
   await expect
-    .poll(() => laptop.evaluate(() => JSON.parse(localStorage.getItem('persist:root') ?? '{}').fotos as string))
+    .poll(async () => JSON.stringify((await persistedJournal(laptop)).fotos))
     .toContain('local-picture://fotos/');
   await laptop.context().setOffline(true);
   await laptop.reload();

@@ -6,6 +6,7 @@ import type { AccountProof } from '../server/accountApi';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import { SIGNOUT } from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
+import { recordsOf } from '../shell/store/recordParts';
 
 // What the signed-in user does with the account itself, from the settings: delete it, or take
 // its data along. Kept apart from the sign-in actions, which the first screen loads.
@@ -42,7 +43,7 @@ export function deleteAccount(typed: string): AppThunk<Promise<boolean>> {
       showAlert(DELETE_ACCOUNT_FAILED);
       return false;
     }
-    const fotos = Object.values(getState().fotos);
+    const fotos = recordsOf(getState().fotos);
     // The server dropped the account's tokens and devices with it: nothing is left to revoke.
     dispatch({ type: SIGNOUT });
     await removeAllLocalPictures(fotos).catch((err: unknown) =>

@@ -8,6 +8,7 @@ import type { RemoteFoto } from '../server/records';
 import { CREATE_FOTO, SET_FOTO_TAGS, UPDATE_FOTO_CAPTION } from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
 import { latestGuessOf, tagLinksOf } from '../shell/store/mealRecords';
+import { recordWith } from '../shell/store/recordParts';
 import type { FotoTagLink, LocalId } from '../shell/store/records';
 
 import { createGuess } from './GuessActions';
@@ -123,7 +124,7 @@ export const eatAgain =
 export const eatAgainFromServer =
   (remote: RemoteFoto): AppThunk<LocalId | null> =>
   (dispatch, getState) => {
-    const local = Object.values(getState().fotos).find((foto) => foto.serverId === remote.id);
+    const local = recordWith(getState().fotos, 'serverId', remote.id);
     if (local?.id !== undefined) return dispatch(eatAgain(local.id));
     const picture = pictureOf(remote);
     if (picture === undefined) return null;

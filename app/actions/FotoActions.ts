@@ -25,6 +25,7 @@ import {
 } from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
 import { firstGuessOf, pictureSharedWith } from '../shell/store/mealRecords';
+import { recordsOf, recordWith } from '../shell/store/recordParts';
 import type { DraftTag, LocalId, Millis, RecordMap, StateTree, TagEntry } from '../shell/store/records';
 
 import { createGuess } from './GuessActions';
@@ -152,7 +153,7 @@ export const updateFoto =
     }
 
     // A known tag of the same name wins over a new one; among known tags the last created counts.
-    const known = Object.values(knownTags).sort((a, b) => (a.createdAt ?? a.id ?? 0) - (b.createdAt ?? b.id ?? 0));
+    const known = recordsOf(knownTags).sort((a, b) => (a.createdAt ?? a.id ?? 0) - (b.createdAt ?? b.id ?? 0));
     for (const entry of tagsToSend) {
       const created = newTags.find((t) => t.id === entry.id);
       if (created) entry.reduxId = created.reduxId;
@@ -230,7 +231,7 @@ export const deleteOwnFoto =
     const local =
       localFotoId !== undefined && fotos[String(localFotoId)]
         ? localFotoId
-        : Object.values(fotos).find((foto) => foto.serverId === serverId)?.id;
+        : recordWith(fotos, 'serverId', serverId)?.id;
     if (local !== undefined) {
       dispatch(deleteFoto(local));
       return;

@@ -4,6 +4,7 @@ import { diagnosticLog } from '../shell/diagnosticLog';
 import type { NavigationStack } from '../shell/navigation/NavigationStack';
 import { SIGNOUT } from '../shell/store/actionTypes';
 import type { AppThunk } from '../shell/store/configureStore';
+import { recordsOf } from '../shell/store/recordParts';
 
 // The sign-out of Home, kept apart from the account screens' actions so that the first screen's
 // code does not carry the device's picture store.
@@ -25,7 +26,7 @@ export function signOut(): AppThunk {
  * SIGNOUT, so nothing would show or upload those pictures again. Resolves once they are gone.
  */
 export const signOutRemovingPictures = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const fotos = Object.values(getState().fotos);
+  const fotos = recordsOf(getState().fotos);
   dispatch(signOut());
   try {
     await removeAllLocalPictures(fotos);

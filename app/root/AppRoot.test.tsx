@@ -3,10 +3,10 @@ import { Alert, StyleSheet } from 'react-native';
 
 import type { LocalUser } from '../localdb/schema';
 import { startupUser } from '../localdb/startupUser';
+import type { TreeStore } from '../platform/treeStore.types';
 import { updateService } from '../platform/updates';
 import { loadSignedInScreens } from '../shell/navigation/lazyScreens';
 import * as routes from '../shell/navigation/routes';
-import type { KeyValueStorage } from '../shell/store/persistence';
 import { fakeServer } from '../testing/fakeServer';
 import { MemorySecrets, MemoryStorage } from '../testing/memoryStores';
 import { storeChecks } from '../testing/storeChecks';
@@ -19,24 +19,24 @@ jest.mock('../localdb/startupUser', () => ({ startupUser: { current: null, ready
 // The camera's live picture is out of reach under Jest: drawn as nothing.
 jest.mock('../platform/camera', () => ({ CameraPreview: () => null, prefetchCamera: () => undefined }));
 
-/** A key-value store whose reads wait until the test releases them. */
+/** A tree store whose reads wait until the test releases them. */
 class GatedStorage extends MemoryStorage {
   private release!: () => void;
   private readonly gate = new Promise<void>((r) => (this.release = r));
   open() {
     this.release();
   }
-  override async getItem(key: string) {
+  override async readRoot() {
     await this.gate;
-    return super.getItem(key);
+    return super.readRoot();
   }
 }
 
-const startOver = (storage: KeyValueStorage, secrets = new MemorySecrets()) =>
+const startOver = (storage: TreeStore, secrets = new MemorySecrets()) =>
   startApp({ storage, secrets, checks: storeChecks() });
 
 /** Restores the app's state from these device stores and draws the root from it. */
-async function start(storage: KeyValueStorage, secrets = new MemorySecrets()) {
+async function start(storage: TreeStore, secrets = new MemorySecrets()) {
   const started = await startOver(storage, secrets);
   return { started, ...render(<AppRoot start={started} />) };
 }

@@ -2,6 +2,8 @@ import type { JournalFoto, JournalPage, JournalTag } from '@nibbla/shared/wire';
 
 import { localIdNear } from '../server/localIds';
 import type { JournalChanges } from '../shell/store/actions';
+import { guessKeysOf } from '../shell/store/mealRecords';
+import { itemsOfGroup, keyWith, recordPartsOf } from '../shell/store/recordParts';
 import type { FotoEntry, FotoTagLink, LocalId, Millis, RecordMap, StateTree, TagEntry } from '../shell/store/records';
 
 // How a page of the server's journal changes this device's records. Pure: the tree and the page
@@ -74,18 +76,13 @@ export function joinPending(a: Pending, b: Pending): Pending {
   return { fotoIds: new Set([...a.fotoIds, ...b.fotoIds]), serverIds: new Set([...a.serverIds, ...b.serverIds]) };
 }
 
-const serverIndexes = new WeakMap<object, Map<number, string>>();
-
-/** The key of each photo record by its server id, built once per map of records. */
+/** The key of each photo record by its server id, the whole journal's (as a pull from the start needs it). */
 export function keysByServerId(fotos: RecordMap<FotoEntry>): Map<number, string> {
-  let index = serverIndexes.get(fotos);
-  if (!index) {
-    index = new Map();
-    for (const key of Object.keys(fotos)) {
-      const serverId = fotos[key]?.serverId;
-      if (typeof serverId === 'number') index.set(serverId, key);
+  const index = new Map<number, string>();
+  for (const part of recordPartsOf(fotos)) {
+    for (const [key, foto] of part.records()) {
+      if (typeof foto.serverId === 'number') index.set(foto.serverId, key);
     }
-    serverIndexes.set(fotos, index);
   }
   return index;
 }
@@ -115,11 +112,8 @@ const LINK_FIELDS = ['tagId', 'calories', 'ndbId', 'serving'] as const;
 class PageMerge {
   readonly changes: JournalChanges = { fotos: [], guesses: [], tags: [], links: [] };
   readonly removed: RemovedFoto[] = [];
-  private readonly byServerId: Map<number, string>;
   /** Records this merge makes, by server id (the index belongs to the tree's map and stays as it is). */
   private readonly made = new Map<number, string>();
-  private guessesByFoto?: Map<string, string[]>;
-  private linksByFoto?: Map<string, FotoTagLink[]>;
   private tagsByName?: Map<string, TagEntry>;
   private readonly takenIds = { fotos: new Set<number>(), guesses: new Set<number>(), tags: new Set<number>() };
   private readonly outboxFotoIds: Set<number>;
@@ -129,44 +123,23 @@ class PageMerge {
     private readonly pending: Pending,
     private readonly now: Millis,
   ) {
-    this.byServerId = keysByServerId(tree.fotos);
     this.outboxFotoIds = new Set(tree.outbox.entries.map((entry) => entry.fotoId));
   }
 
-  /** The guess keys of each photo, in creation order. */
+  // Each lookup reads only the parts of the journal that can hold what it looks for, so that a
+  // page costs the same whatever the journal's size.
+
+  /** The guess keys of the photo, in creation order. */
   private guessKeysOf(fotoKey: string): string[] {
-    if (!this.guessesByFoto) {
-      const byFoto = new Map<string, string[]>();
-      for (const key of Object.keys(this.tree.guesses)) {
-        const fotoId = this.tree.guesses[key]?.fotoId;
-        if (fotoId === undefined) continue;
-        const list = byFoto.get(String(fotoId));
-        if (list) list.push(key);
-        else byFoto.set(String(fotoId), [key]);
-      }
-      const order = (key: string) => Number(this.tree.guesses[key].id ?? key);
-      for (const list of byFoto.values()) list.sort((a, b) => order(a) - order(b));
-      this.guessesByFoto = byFoto;
-    }
-    return this.guessesByFoto.get(fotoKey) ?? [];
+    return guessKeysOf(this.tree.guesses, Number(fotoKey));
   }
 
   private linksOf(fotoKey: string): FotoTagLink[] {
-    if (!this.linksByFoto) {
-      const byFoto = new Map<string, FotoTagLink[]>();
-      for (const link of this.tree.fotos_tags) {
-        const key = String(link.fotoId);
-        const list = byFoto.get(key);
-        if (list) list.push(link);
-        else byFoto.set(key, [link]);
-      }
-      this.linksByFoto = byFoto;
-    }
-    return this.linksByFoto.get(fotoKey) ?? [];
+    return itemsOfGroup(this.tree.fotos_tags, fotoKey);
   }
 
   private keyOf(serverId: number): string | undefined {
-    return this.made.get(serverId) ?? this.byServerId.get(serverId);
+    return this.made.get(serverId) ?? keyWith(this.tree.fotos, 'serverId', serverId);
   }
 
   /** The tag records by name: of several with one name, the last created, as a save picks it. */
@@ -174,8 +147,8 @@ class PageMerge {
     if (!this.tagsByName) {
       const byName = new Map<string, TagEntry>();
       const order = (tag: TagEntry, key: string) => tag.createdAt ?? tag.id ?? Number(key);
-      const known = Object.keys(this.tree.tags)
-        .map((key) => ({ key, tag: this.tree.tags[key] }))
+      const known = recordPartsOf(this.tree.tags)
+        .flatMap((part) => [...part.records()].map(([key, tag]) => ({ key, tag })))
         .sort((a, b) => order(a.tag, a.key) - order(b.tag, b.key));
       for (const { tag } of known) if (typeof tag.name === 'string' && tag.id !== undefined) byName.set(tag.name, tag);
       this.tagsByName = byName;

@@ -1,18 +1,43 @@
-import type { KeyValueStorage, SecretStorage } from '../shell/store/persistence';
+import type { TreeBatch, TreeStore } from '../platform/treeStore.types';
+import type { SecretStorage } from '../shell/store/persistence';
 
-/** An in-memory device key-value store that records every write. */
-export class MemoryStorage implements KeyValueStorage {
+const ROOT_KEY = 'persist:root';
+
+/** An in-memory device store of the tree: the root record under its key in `items`, the parts in `parts`. */
+export class MemoryStorage implements TreeStore {
   readonly items = new Map<string, string>();
+  readonly parts = new Map<string, string>();
+  /** Batches written. */
   writes = 0;
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
+  /** Characters written, root and parts, over all batches. */
+  charsWritten = 0;
+  /** The batches written, when kept (keepBatches). */
+  readonly batches: TreeBatch[] = [];
+  keepBatches = false;
+
+  async readRoot() {
+    return this.items.get(ROOT_KEY) ?? null;
   }
-  async setItem(key: string, value: string) {
+  async readParts() {
+    return new Map(this.parts);
+  }
+  async write(batch: TreeBatch) {
     this.writes += 1;
-    this.items.set(key, value);
+    if (this.keepBatches) this.batches.push(batch);
+    if (batch.replaceAll) this.parts.clear();
+    for (const [key, value] of batch.parts) {
+      if (value === null) this.parts.delete(key);
+      else {
+        this.parts.set(key, value);
+        this.charsWritten += value.length;
+      }
+    }
+    this.items.set(ROOT_KEY, batch.root);
+    this.charsWritten += batch.root.length;
   }
-  async removeItem(key: string) {
-    this.items.delete(key);
+  /** The longest stored value, root record or part. */
+  largestValue(): number {
+    return Math.max(0, ...[...this.items.values(), ...this.parts.values()].map((v) => v.length));
   }
 }
 

@@ -30,6 +30,7 @@ import type { Route } from '../../shell/navigation/routeTypes';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
 import { selectDraft } from '../../shell/store/draft';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../shell/store/hooks';
+import { recordsOf } from '../../shell/store/recordParts';
 import { colors } from '../../shell/theme/colors';
 import { FotoPicture } from '../shared/FotoPicture';
 
@@ -165,7 +166,7 @@ export function FotoPreview({ navigator, imgfile, imgfilepath, localFotoId, even
     const { calories, caption } = latest.current;
     const tagsToSend = [...latest.current.tagsToSend];
     const tree = store.getState();
-    const knownNames = new Set(Object.values(tree.tags).map((tag) => tag.name));
+    const knownNames = new Set(recordsOf(tree.tags).map((tag) => tag.name));
     const newTags = tagsToSend.filter((entry) => !knownNames.has(entry.name));
     const serverId = tree.fotos[String(localFotoId)]?.serverId;
     dispatch(updateFoto(tree.accessToken, serverId, localFotoId, calories, caption, tagsToSend, newTags, tree.tags));

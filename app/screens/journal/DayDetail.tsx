@@ -13,6 +13,7 @@ import type { RemoteFoto } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { titleBarHeight } from '../../shell/navigation/TitleBar';
+import { keysCreatedIn } from '../../shell/store/dayIndex';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
 import { latestGuessOf } from '../../shell/store/mealRecords';
 import type { FotoEntry } from '../../shell/store/records';
@@ -87,11 +88,9 @@ export function DayDetail({ navigator, date }: DayDetailProps) {
   const guesses = useAppSelector((tree) => tree.guesses);
   const outbox = useAppSelector((tree) => tree.outbox);
   const links = useAppSelector((tree) => tree.fotos_tags);
-  const waiting = Object.values(fotos)
-    .filter((foto) => {
-      const at = foto.createdAt ?? -1;
-      return at >= dayStart && at < localMidnight(dayStart + DAY_MS + 3_600_000) && isUploadQueued({ outbox }, foto.id);
-    })
+  const waiting = keysCreatedIn(fotos, dayStart, localMidnight(dayStart + DAY_MS + 3_600_000))
+    .map((key) => fotos[key])
+    .filter((foto) => isUploadQueued({ outbox }, foto.id))
     .sort((a, b) => (a.createdAt ?? 0) - (b.createdAt ?? 0));
   const items: DayItem[] = [
     ...fotosArray.map((foto): DayItem => ({ kind: 'remote', foto })),

@@ -2,6 +2,7 @@ import { createSelector } from 'reselect';
 
 import { evalGuess, numberWithCommas } from '../../shell/AppHelper';
 import { keysCreatedAfter, lastDatedRecord, localMidnight } from '../../shell/store/dayIndex';
+import { recordPartsOf } from '../../shell/store/recordParts';
 import type { FotoEntry, GuessEntry, Millis, RecordMap, StateTree } from '../../shell/store/records';
 
 export { localMidnight };
@@ -45,9 +46,11 @@ export function roundHalfUp(value: number, decimals = 0): number {
 }
 
 function inCreationOrder<T extends { id?: number }>(map: RecordMap<T>): T[] {
-  // Keys and lookups, each id read once: Object.entries and ids read in the comparison cost
-  // twice as much on a map of ten thousand records.
-  const keyed = Object.keys(map).map((key) => ({ order: Number(map[key].id ?? key), entry: map[key] }));
+  // Each id read once: ids read in the comparison cost twice as much on ten thousand records.
+  const keyed: { order: number; entry: T }[] = [];
+  for (const part of recordPartsOf(map)) {
+    for (const [key, entry] of part.records()) keyed.push({ order: Number(entry.id ?? key), entry });
+  }
   return keyed.sort((a, b) => a.order - b.order).map((k) => k.entry);
 }
 

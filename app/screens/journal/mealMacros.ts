@@ -4,6 +4,7 @@ import { macrosLine, mealMacros, NO_MACROS, sumMacros } from '@nibbla/shared/mac
 import type { MealMacros, MACRO_NAMES } from '@nibbla/shared/macros';
 
 import type { MealMacrosRecord } from '../../server/records';
+import { itemsOfGroup } from '../../shell/store/recordParts';
 import type { FotoEntry, FotoTagLink, LocalId } from '../../shell/store/records';
 
 export { macrosLine };
@@ -13,28 +14,26 @@ export type { MealMacros };
 // the sum of its tags' servings times their counts, a day's the sum of its meals. The figures a
 // tag or a meal lacks are lower bounds ("at least"); see @nibbla/shared/macros.
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Number(a) === Number(b);
+/** The meal's tag links, read from the one part of the list that holds them. */
+const linksOfFoto = (links: readonly FotoTagLink[], fotoId: LocalId) =>
+  itemsOfGroup(links as FotoTagLink[], String(Number(fotoId)));
 
 /** One meal's figures from its tag links. */
 export function fotoMacros(links: readonly FotoTagLink[], fotoId: LocalId): MealMacros {
-  return mealMacros(links.filter((link) => sameId(link.fotoId, fotoId)));
+  return mealMacros(linksOfFoto(links, fotoId));
 }
 
-/**
- * The figures of the given meals and of them together, reading the links once: the day's
- * meals are few, the links every tag of the journal.
- */
+/** The figures of the given meals and of them together: the day's meals are few, each read from its part of the links. */
 export function mealsMacros(
   links: readonly FotoTagLink[],
   fotos: readonly FotoEntry[],
 ): { byFoto: Map<number, MealMacros>; total: MealMacros } {
-  const wanted = new Map<number, FotoTagLink[]>();
-  for (const foto of fotos) if (foto.id !== undefined) wanted.set(Number(foto.id), []);
-  if (wanted.size > 0) {
-    for (const link of links) wanted.get(Number(link.fotoId))?.push(link);
-  }
   const byFoto = new Map<number, MealMacros>();
-  for (const [id, fotoLinks] of wanted) byFoto.set(id, mealMacros(fotoLinks));
+  for (const foto of fotos) {
+    if (foto.id !== undefined && !byFoto.has(Number(foto.id))) {
+      byFoto.set(Number(foto.id), mealMacros(linksOfFoto(links, foto.id)));
+    }
+  }
   return { byFoto, total: sumMacros([...byFoto.values()]) };
 }
 

@@ -14,6 +14,7 @@ import { diagnosticLog } from '../../shell/diagnosticLog';
 import type { NavigationStack } from '../../shell/navigation/NavigationStack';
 import { previewRouteOf } from '../../shell/navigation/previewRoute';
 import { useAppDispatch, useAppSelector } from '../../shell/store/hooks';
+import { recordWith } from '../../shell/store/recordParts';
 import { colors } from '../../shell/theme/colors';
 import { OfflineNotice, useServerLoad } from '../shared/offline';
 import { usePushOnce } from '../shared/usePushOnce';
@@ -80,13 +81,13 @@ function RemoteFotoView({
     (tree) =>
       ownFoto ||
       (localFotoId !== undefined && tree.fotos[String(localFotoId)] !== undefined) ||
-      Object.values(tree.fotos).some((foto) => foto.serverId === fotoId),
+      recordWith(tree.fotos, 'serverId', fotoId) !== undefined,
   );
   // This device's record of the photo, which "Edit" corrects.
   const localRecordId = useAppSelector((tree) =>
     localFotoId !== undefined && tree.fotos[String(localFotoId)] !== undefined
       ? localFotoId
-      : Object.values(tree.fotos).find((foto) => foto.serverId === fotoId)?.id,
+      : recordWith(tree.fotos, 'serverId', fotoId)?.id,
   );
   const deleting = useRef(false);
   const deleteIt = async () => {

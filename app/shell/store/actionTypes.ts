@@ -29,6 +29,8 @@ export const CLEAR_TAGS = 'CLEAR_TAGS';
 export const START_DRAFT = 'START_DRAFT';
 export const UPDATE_DRAFT = 'UPDATE_DRAFT';
 export const END_DRAFT = 'END_DRAFT';
+/** The stored tree, read back at start. */
+export const RESTORE_TREE = 'RESTORE_TREE';
 export const ACTIVITY_LOOKED = 'ACTIVITY_LOOKED';
 export const ACTIVITY_SEEN = 'ACTIVITY_SEEN';
 // Declared with the photo types; the upload reports through UPDATE_FOTO_SERVER_ID instead.

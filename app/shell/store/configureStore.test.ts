@@ -1,11 +1,13 @@
 import type { Middleware } from 'redux';
 
+import { earlierRecord, earlierSecret, earlierTreeRestored } from '../../testing/earlierTree';
 import { MemorySecrets, MemoryStorage } from '../../testing/memoryStores';
 import { storeChecks } from '../../testing/storeChecks';
-import { createTestStore } from '../../testing/testStore';
+import { createTestStore, storedValues } from '../../testing/testStore';
 
 import * as T from './actionTypes';
 import { configureStore, PERSIST_THROTTLE_MS } from './configureStore';
+import { PROTECTED_TOKEN_MARK } from './persistence';
 import type { StateTree } from './records';
 
 const tree: StateTree = {
@@ -88,11 +90,8 @@ const tree: StateTree = {
   activity: { seenId: 41, unseen: 2 },
 };
 
-// The tree without redux-persist's own bookkeeping key.
 function treeOf(store: { getState(): StateTree }) {
-  const { _persist, ...rest } = store.getState() as StateTree & { _persist?: unknown };
-  void _persist;
-  return rest;
+  return store.getState();
 }
 
 async function restart(storage: MemoryStorage, secrets: MemorySecrets) {
@@ -211,34 +210,47 @@ describe('configureStore', () => {
     const writes = storage.writes - before;
     expect(writes).toBeGreaterThan(0);
     expect(writes).toBeLessThanOrEqual(5);
-    expect(Object.keys(JSON.parse(JSON.parse(storage.items.get('persist:root')!).fotos))).toHaveLength(100);
+    expect(Object.keys(storedValues(storage).fotos as object)).toHaveLength(100);
   });
 
-  it('serialises the photos only when it writes them, not on every change', async () => {
-    const { store, storage } = await createTestStore();
+  it('serialises a change only when it writes it, and only the part it falls in', async () => {
+    // Ten months of photos, one a day.
+    const day = 24 * 3_600_000;
+    const start = Date.UTC(2026, 0, 1);
+    const fotos = Object.fromEntries(
+      Array.from({ length: 300 }, (_, i) => {
+        const id = start + i * day;
+        return [String(id), { id, localImgFilename: `${i}.jpg`, localFilepath: `/${i}.jpg`, createdAt: id }];
+      }),
+    );
+    const { store, storage } = await createTestStore({ accessToken: 'tok', fotos });
     await store.flushPersisted();
-    const before = storage.writes;
-    const fotosMaps = new Set<unknown>();
-    const unsubscribe = store.subscribe(() => fotosMaps.add(store.getState().fotos));
+    storage.keepBatches = true;
     const stringify = jest.spyOn(JSON, 'stringify');
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    for (let i = 1; i <= 40; i += 1) {
-      store.dispatch({ type: T.CREATE_FOTO, id: i, filename: `${i}.jpg`, imgfilepath: `/${i}.jpg`, createdAt: i });
-      if (i % 4 === 0) await sleep(PERSIST_THROTTLE_MS / 8);
+    // Forty captions in March, a burst over about a throttle interval.
+    const march = Object.values(fotos).filter((f) => new Date(f.id).getUTCMonth() === 2);
+    for (const [i, foto] of march.slice(0, 40).entries()) {
+      store.dispatch({ type: T.UPDATE_FOTO_CAPTION, localFotoId: foto.id, caption: `c${i}`, updatedAt: i });
+      if (i % 4 === 3) await sleep(PERSIST_THROTTLE_MS / 8);
     }
     await store.flushPersisted();
-    const serialised = stringify.mock.calls.filter(([value]) => fotosMaps.has(value)).length;
+    const isFoto = (value: unknown) => typeof value === 'object' && value !== null && 'localImgFilename' in value;
+    const serialised = stringify.mock.calls.filter(([value]) => isFoto(value)).length;
     stringify.mockRestore();
-    unsubscribe();
-    expect(serialised).toBeGreaterThan(0);
-    expect(serialised).toBeLessThanOrEqual(storage.writes - before);
+    expect(storage.batches.length).toBeGreaterThan(0);
+    for (const batch of storage.batches)
+      expect([...batch.parts.keys()]).toEqual([expect.stringMatching(/^[0-9a-z]+\/2026-03\/0$/)]);
+    // Each write serialised March's 31 photos, none of the other months', and no change did.
+    expect(serialised).toBe(31 * storage.batches.length);
+    expect(storedValues(storage).fotos).toEqual({ ...store.getState().fotos });
   });
 
   it('writes the latest tree at once when the app leaves the foreground', async () => {
     const { store, storage } = await createTestStore();
     store.dispatch({ type: T.CREATE_FOTO, id: 7, filename: 'x.jpg', imgfilepath: '/x.jpg', createdAt: 7 });
     await store.flushPersisted();
-    expect(JSON.parse(JSON.parse(storage.items.get('persist:root')!).fotos)).toHaveProperty('7');
+    expect(storedValues(storage).fotos).toHaveProperty('7');
   });
 });
 
@@ -265,5 +277,70 @@ describe('the token mark in the plain store', () => {
     void store.flushPersisted(); // never settles: the token write hangs
     await new Promise((r) => setTimeout(r, 20));
     expect((await restart(storage, secrets)).getState().accessToken).toBe('');
+  });
+});
+
+describe('a tree that version 1.16.0 stored whole', () => {
+  const expected = earlierTreeRestored();
+
+  it('restores without loss, is written in parts at once, and restores the same from them', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new MemorySecrets();
+    storage.items.set('persist:root', earlierRecord);
+    secrets.items.set('accessToken', earlierSecret);
+    const { store } = await createTestStore(undefined, { storage, secrets });
+    const { tagSuggestions, ...restored } = treeOf(store);
+    expect(tagSuggestions).toEqual({ tags: [], arrivals: 0 });
+    expect(restored).toEqual(expected);
+
+    // The first write after the start (within the throttle interval) takes the journal out of the record.
+    await new Promise((r) => setTimeout(r, PERSIST_THROTTLE_MS * 2));
+    const root = JSON.parse(storage.items.get('persist:root')!) as Record<string, string>;
+    for (const key of ['fotos', 'guesses', 'tags', 'fotos_tags']) expect(root).not.toHaveProperty(key);
+    expect(root.accessToken).toBe(PROTECTED_TOKEN_MARK);
+    expect(JSON.parse(root.draft)).toEqual(expected.draft);
+    expect(JSON.parse(root.outbox)).toEqual(expected.outbox);
+    // Its meals are in three months: three places.
+    expect(new Set([...storage.parts.keys()].map((k) => k.split('/')[1]))).toEqual(
+      new Set(['2025-12', '2026-01', '2026-12']),
+    );
+
+    const again = await restart(storage, secrets);
+    const { tagSuggestions: _none, ...back } = treeOf(again);
+    void _none;
+    expect(back).toEqual(expected);
+  });
+});
+
+describe('signing out', () => {
+  it("leaves nothing of the user's on the device", async () => {
+    const { store, storage, secrets } = await createTestStore(tree);
+    await store.flushPersisted();
+    expect(storage.parts.size).toBeGreaterThan(0);
+    store.dispatch({ type: T.SIGNOUT });
+    await store.flushPersisted();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(storage.parts.size).toBe(0);
+    expect(secrets.items.size).toBe(0);
+    const root = JSON.parse(storage.items.get('persist:root')!) as Record<string, string>;
+    expect(Object.keys(root).sort()).toEqual(
+      [
+        'accessToken',
+        'activity',
+        'commentDrafts',
+        'dailyGoal',
+        'dailyGoalSynced',
+        'draft',
+        'isRegistering',
+        'isSigningIn',
+        'isSigningInFb',
+        'journalCursor',
+        'networkIsConnected',
+        'outbox',
+        'signInMethod',
+        'users',
+      ].sort(),
+    );
+    expect(root.accessToken).toBe(JSON.stringify(''));
   });
 });

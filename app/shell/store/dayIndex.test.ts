@@ -1,7 +1,8 @@
 import { createTestStore } from '../../testing/testStore';
 
 import * as T from './actionTypes';
-import { dayIndexOf, keysCreatedAfter, lastDatedRecord, localMidnight } from './dayIndex';
+import { keysCreatedAfter, keysCreatedIn, lastDatedRecord, localMidnight } from './dayIndex';
+import { withRecords } from './recordParts';
 import type { FotoEntry, RecordMap } from './records';
 
 const midnight = new Date(2024, 4, 2).getTime(); // 2 May 2024, 00:00 local time
@@ -38,6 +39,26 @@ describe('keysCreatedAfter', () => {
   });
 });
 
+describe('keysCreatedIn', () => {
+  it('gives the records of a span of time, its start included and its end left out, across parts', () => {
+    const entries = [
+      entry(1, midnight - 1),
+      entry(2, midnight),
+      entry(3, midnight + hour),
+      entry(4, nextDay - 1),
+      entry(5, nextDay),
+      entry(6),
+      // A photo of that day recorded under a much later local id, in another part.
+      entry(Date.UTC(2030, 0, 1), midnight + 2 * hour),
+    ];
+    const plain = Object.fromEntries(entries.map((e) => [String(e.id), e]));
+    const parted = withRecords({}, Object.entries(plain));
+    for (const map of [plain, parted]) {
+      expect(keysCreatedIn(map, midnight, nextDay).map(Number)).toEqual([2, 3, 4, Date.UTC(2030, 0, 1)]);
+    }
+  });
+});
+
 describe('the day index in the store', () => {
   const create = (id: number, createdAt: number) => ({
     type: T.CREATE_FOTO,
@@ -47,33 +68,34 @@ describe('the day index in the store', () => {
     createdAt,
   });
 
-  it('follows every action as an index built anew would, carrying itself over for one-record actions', async () => {
+  it('follows every action as the same records in a plain map would', async () => {
     const old = Object.fromEntries(
       Array.from({ length: 50 }, (_, i) => [String(i + 1), entry(i + 1, midnight - (i + 1) * 6 * hour)]),
     );
     const { store } = await createTestStore({ accessToken: 'tok', fotos: old });
-    const steps: [{ type: string; [field: string]: unknown }, boolean][] = [
-      [create(100, midnight + hour), true],
-      [create(90, midnight + 2 * hour), true],
-      [{ type: T.UPDATE_FOTO_CAPTION, localFotoId: 100, caption: 'soup', updatedAt: midnight + 3 * hour }, true],
-      [{ type: T.ADD_RATING, localFotoId: 90, rating: 4, review: '', forHealth: false, updatedAt: 1 }, true],
-      [{ type: T.UPDATE_FOTO_SERVER_ID, localFotoId: 5, serverId: 7, updatedAt: 2 }, true],
-      // A record the index has never seen, made by an update of a missing id: no capture time.
-      [{ type: T.UPDATE_FOTO_CAPTION, localFotoId: 200, caption: 'x', updatedAt: 3 }, true],
-      [create(110, nextDay + hour), true],
-      [{ type: T.SIGNOUT }, false],
-      [create(120, midnight + 4 * hour), true],
+    const steps: { type: string; [field: string]: unknown }[] = [
+      create(100, midnight + hour),
+      create(90, midnight + 2 * hour),
+      { type: T.UPDATE_FOTO_CAPTION, localFotoId: 100, caption: 'soup', updatedAt: midnight + 3 * hour },
+      { type: T.ADD_RATING, localFotoId: 90, rating: 4, review: '', forHealth: false, updatedAt: 1 },
+      { type: T.UPDATE_FOTO_SERVER_ID, localFotoId: 5, serverId: 7, updatedAt: 2 },
+      // A record made by an update of a missing id: no capture time.
+      { type: T.UPDATE_FOTO_CAPTION, localFotoId: 200, caption: 'x', updatedAt: 3 },
+      create(110, nextDay + hour),
+      // The same id again: the record is replaced whole, on another day.
+      create(100, midnight - 30 * hour),
+      { type: T.DELETE_FOTO, localFotoId: 110 },
+      { type: T.SIGNOUT },
+      create(120, midnight + 4 * hour),
     ];
-    for (const [action, carried] of steps) {
-      const index = dayIndexOf(store.getState().fotos);
+    for (const action of steps) {
       store.dispatch(action);
       const fotos = store.getState().fotos;
-      expect(dayIndexOf(fotos) === index).toBe(carried);
-      const fresh = { ...fotos };
+      const plain = { ...fotos };
       for (const day of [midnight - 24 * hour, midnight, nextDay]) {
-        expect(keysCreatedAfter(fotos, day)).toEqual(keysCreatedAfter(fresh, day));
+        expect(keysCreatedAfter(fotos, day)).toEqual(keysCreatedAfter(plain, day));
       }
-      expect(lastDatedRecord(fotos)).toBe(lastDatedRecord(fresh));
+      expect(lastDatedRecord(fotos)).toBe(lastDatedRecord(plain));
     }
     expect(keysCreatedAfter(store.getState().fotos, midnight)).toEqual(['120']);
   });

@@ -1,14 +1,7 @@
-import { PROTECTED_TOKEN_MARK, withProtectedToken } from './persistence';
-import type { KeyValueStorage, SecretStorage } from './persistence';
+import { MemoryStorage } from '../../testing/memoryStores';
 
-function memoryStorage(initial: Record<string, string>): KeyValueStorage {
-  const items = new Map(Object.entries(initial));
-  return {
-    getItem: (key) => Promise.resolve(items.get(key) ?? null),
-    setItem: (key, value) => Promise.resolve(void items.set(key, value)),
-    removeItem: (key) => Promise.resolve(void items.delete(key)),
-  };
-}
+import { PROTECTED_TOKEN_MARK, treeStorage } from './persistence';
+import type { SecretStorage } from './persistence';
 
 /** A credential store holding `token`, noting its reads in `events`. */
 function secretsHolding(token: string | null, events: string[]): SecretStorage {
@@ -22,7 +15,7 @@ function secretsHolding(token: string | null, events: string[]): SecretStorage {
   };
 }
 
-describe('withProtectedToken restoring the tree', () => {
+describe('the tree storage restoring the token', () => {
   // A start with no token held must not wait for the credential store (on the web, a decryption);
   // one with a token held is told so before the token is read.
   const held = ['token held', 'secret read'];
@@ -37,19 +30,15 @@ describe('withProtectedToken restoring the tree', () => {
     ],
   ])('from %s: %j', async (_case, record, expectedEvents, token) => {
     const events: string[] = [];
-    const storage = withProtectedToken(
-      memoryStorage(record === null ? {} : { 'persist:root': record }),
-      secretsHolding('tok-1', events),
-      () => events.push('token held'),
-    );
+    const device = new MemoryStorage();
+    if (record !== null) device.items.set('persist:root', record);
+    const storage = treeStorage(device, secretsHolding('tok-1', events), 400, () => events.push('token held'));
     const restored = await storage.getItem('persist:root');
     expect(events).toEqual(expectedEvents);
     if (token === null) {
       expect(restored).toBeNull();
     } else {
-      const outer = JSON.parse(restored!) as Record<string, string>;
-      expect(JSON.parse(outer.accessToken)).toBe(token);
-      expect(outer.lang).toBe('"en"');
+      expect(restored).toMatchObject({ accessToken: token, lang: 'en' });
     }
   });
 });

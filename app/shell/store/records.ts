@@ -97,7 +97,12 @@ export interface FotoDraft {
   tags: DraftTag[];
 }
 
-/** Keyed by the local id written in decimal (object keys are texts). */
+/**
+ * Keyed by the local id written in decimal (object keys are texts). The tree's `fotos`, `guesses`
+ * and `tags` are held in parts (recordParts.ts) and read as plain objects; reducers change them
+ * with withRecords / withRecordFields only (a spread copies the whole journal), and readers that
+ * go through all of them use recordsOf / recordWith / keysCreatedIn rather than Object.values.
+ */
 export type RecordMap<T> = Record<string, T>;
 
 export type SignInMethod = 'password' | 'facebook' | '';
@@ -137,6 +142,7 @@ export interface StateTree {
   fotos: RecordMap<FotoEntry>;
   guesses: RecordMap<GuessEntry>;
   tags: RecordMap<TagEntry>;
+  /** Held in parts by photo and read as a plain array: changed with appendItems / replaceGroups, a photo's read with itemsOfGroup. */
   fotos_tags: FotoTagLink[];
   /** The calories the user means to eat in a day; null while no goal is set. */
   dailyGoal: number | null;

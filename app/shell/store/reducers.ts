@@ -1,40 +1,33 @@
 import type { AppAction, RecordChanges } from './actions';
 import * as T from './actionTypes';
+import { guessKeysOf } from './mealRecords';
+import { replaceGroups, appendItems, emptyList, emptyRecords, withRecordFields, withRecords } from './recordParts';
 import type { FotoEntry, FotoTagLink, GuessEntry, RecordMap, SignInMethod, TagEntry, TagSuggestions } from './records';
 
 // One pure reducer per key of the tree. Each ignores every action it doesn't name. Values are
 // never changed in place: a touched entry is copied with the named fields set ("gets"), and an
-// update for an id without an entry makes an entry holding only the named fields.
+// update for an id without an entry makes an entry holding only the named fields. The journal's
+// maps and list are held in parts (recordParts.ts): they are changed only through its helpers,
+// which copy the one part a change falls in.
 
 type Reducer<S> = (state: S | undefined, action: AppAction | { type: string }) => S;
 
-function gets<E extends object>(map: RecordMap<E>, id: number, fields: Partial<E>): RecordMap<E> {
-  const key = String(id);
-  return { ...map, [key]: { ...(map[key] ?? {}), ...fields } as E };
-}
+const gets = withRecordFields;
 
+/** A small plain map without `key` (the same map when it has none). */
 function withoutKey<E>(map: RecordMap<E>, key: string): RecordMap<E> {
   if (!(key in map)) return map;
   const { [key]: _gone, ...rest } = map;
   return rest;
 }
 
-/** The map with every change applied, copied once for all of them. */
-function withChanges<E>(map: RecordMap<E>, changes: RecordChanges<E>): RecordMap<E> {
+/** The map with records put whole or removed (null), copying only the parts they fall in; the same map for none. */
+function withMerged<E>(map: RecordMap<E>, changes: RecordChanges<E>): RecordMap<E> {
   if (changes.length === 0) return map;
-  const next = { ...map };
-  for (const [key, entry] of changes) {
-    if (entry === null) delete next[key];
-    else next[key] = entry;
-  }
-  return next;
-}
-
-/** The list with the links of each named photo replaced by its new ones, which go to the end. */
-function withLinkGroups(list: FotoTagLink[], groups: [string, FotoTagLink[]][]): FotoTagLink[] {
-  if (groups.length === 0) return list;
-  const replaced = new Set(groups.map(([fotoKey]) => fotoKey));
-  return [...list.filter((link) => !replaced.has(String(link.fotoId))), ...groups.flatMap(([, links]) => links)];
+  return withRecords(
+    map,
+    changes.map(([key, entry]) => [key, entry ?? undefined]),
+  );
 }
 
 const asApp = (action: AppAction | { type: string }) => action as AppAction;
@@ -109,32 +102,34 @@ export const signInMethod: Reducer<SignInMethod> = (state = '', action) => {
 
 export const users: Reducer<RecordMap<unknown>> = (state = {}, action) => (action.type === T.SIGNOUT ? {} : state);
 
-export const fotos: Reducer<RecordMap<FotoEntry>> = (state = {}, action) => {
+export const fotos: Reducer<RecordMap<FotoEntry>> = (state = emptyRecords(), action) => {
   const a = asApp(action);
   switch (a.type) {
     case T.CREATE_FOTO:
-      return {
-        ...state,
-        [String(a.id)]: {
-          id: a.id,
-          localImgFilename: a.filename,
-          localFilepath: a.imgfilepath,
-          createdAt: a.createdAt,
-          ...(a.takenAt === undefined ? {} : { takenAt: a.takenAt }),
-        },
-      };
+      return withRecords(state, [
+        [
+          String(a.id),
+          {
+            id: a.id,
+            localImgFilename: a.filename,
+            localFilepath: a.imgfilepath,
+            createdAt: a.createdAt,
+            ...(a.takenAt === undefined ? {} : { takenAt: a.takenAt }),
+          },
+        ],
+      ]);
     case T.KEEP_FOTO_PICTURE:
       // A picture kept for a record deleted meanwhile makes no record.
       if (!(String(a.localFotoId) in state)) return state;
       return gets(state, a.localFotoId, { localImgFilename: a.localImgFilename, localFilepath: a.localFilepath });
     case T.MERGE_JOURNAL:
-      return withChanges(state, a.changes.fotos);
+      return withMerged(state, a.changes.fotos);
     case T.UPDATE_FOTO_SERVER_ID:
       return gets(state, a.localFotoId, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.UPDATE_FOTO_CAPTION:
       return gets(state, a.localFotoId, { caption: a.caption, updatedAt: a.updatedAt });
     case T.DELETE_FOTO:
-      return withoutKey(state, String(a.localFotoId));
+      return withRecords(state, [[String(a.localFotoId), undefined]]);
     case T.ADD_RATING:
       return gets(state, a.localFotoId, {
         rating: a.rating,
@@ -143,13 +138,13 @@ export const fotos: Reducer<RecordMap<FotoEntry>> = (state = {}, action) => {
         updatedAt: a.updatedAt,
       });
     case T.SIGNOUT:
-      return {};
+      return emptyRecords();
     default:
       return state;
   }
 };
 
-export const guesses: Reducer<RecordMap<GuessEntry>> = (state = {}, action) => {
+export const guesses: Reducer<RecordMap<GuessEntry>> = (state = emptyRecords(), action) => {
   const a = asApp(action);
   switch (a.type) {
     case T.CREATE_GUESS:
@@ -165,17 +160,20 @@ export const guesses: Reducer<RecordMap<GuessEntry>> = (state = {}, action) => {
     case T.UPDATE_GUESS_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.MERGE_JOURNAL:
-      return withChanges(state, a.changes.guesses);
+      return withMerged(state, a.changes.guesses);
     case T.DELETE_FOTO:
-      return Object.fromEntries(Object.entries(state).filter(([, guess]) => guess.fotoId !== a.localFotoId));
+      return withRecords(
+        state,
+        guessKeysOf(state, a.localFotoId).map((key) => [key, undefined]),
+      );
     case T.SIGNOUT:
-      return {};
+      return emptyRecords();
     default:
       return state;
   }
 };
 
-export const tags: Reducer<RecordMap<TagEntry>> = (state = {}, action) => {
+export const tags: Reducer<RecordMap<TagEntry>> = (state = emptyRecords(), action) => {
   const a = asApp(action);
   switch (a.type) {
     case T.CREATE_TAG:
@@ -183,21 +181,21 @@ export const tags: Reducer<RecordMap<TagEntry>> = (state = {}, action) => {
     case T.UPDATE_TAG_SERVER_ID:
       return gets(state, a.id, { serverId: a.serverId, updatedAt: a.updatedAt });
     case T.MERGE_JOURNAL:
-      return withChanges(state, a.changes.tags);
+      return withMerged(state, a.changes.tags);
     case T.SIGNOUT:
-      return {};
+      return emptyRecords();
     default:
       return state;
   }
 };
 
-export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
+export const fotos_tags: Reducer<FotoTagLink[]> = (state = emptyList(), action) => {
   const a = asApp(action);
   switch (a.type) {
     case T.CREATE_TAG:
-      return [...state, { fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }];
+      return appendItems(state, [{ fotoId: a.fotoId, tagId: a.id, createdAt: a.createdAt }]);
     case T.SET_FOTO_TAGS: {
-      // The photo's links go to the end of the list: their order among themselves is the tags' order.
+      // The photo's links replace its earlier ones, in the tags' order.
       const links = a.tags.map(({ tagId, calories, ndbId, serving, count, protein, fat, carbs }) => ({
         fotoId: a.localFotoId,
         tagId,
@@ -210,14 +208,14 @@ export const fotos_tags: Reducer<FotoTagLink[]> = (state = [], action) => {
         ...(fat === undefined ? {} : { fat }),
         ...(carbs === undefined ? {} : { carbs }),
       }));
-      return [...state.filter((link) => link.fotoId !== a.localFotoId), ...links];
+      return replaceGroups(state, [[String(a.localFotoId), links]]);
     }
     case T.MERGE_JOURNAL:
-      return withLinkGroups(state, a.changes.links);
+      return a.changes.links.length === 0 ? state : replaceGroups(state, a.changes.links);
     case T.DELETE_FOTO:
-      return state.filter((link) => link.fotoId !== a.localFotoId);
+      return replaceGroups(state, [[String(a.localFotoId), []]]);
     case T.SIGNOUT:
-      return [];
+      return emptyList();
     default:
       return state;
   }

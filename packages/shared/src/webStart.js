@@ -16,7 +16,7 @@ const keyPrefix = 'persist:';
 const tokenField = 'accessToken';
 const protectedTokenMark = JSON.stringify('(kept in the protected credential store)');
 
-/** redux-persist's record of the state tree in the device's key-value store (localStorage on the web). */
+/** The state tree's root record in the device's tree store (localStorage on the web). */
 export const PERSISTED_TREE = Object.freeze({
   key,
   keyPrefix,
