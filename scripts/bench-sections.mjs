@@ -1,4 +1,4 @@
-// The READMEs' figures section after a run: the run's summary, then the groups of figures the run
+// The figures section of docs/performance.md after a run: the run's summary, then the groups of figures the run
 // did not measure (`npm run bench -- app` measures no server figure), kept from the section as it was.
 
 const NOTE = 'Not measured in this run, from the run before:';
