@@ -4,7 +4,6 @@
 //
 //   node scripts/readme-commands.mjs start   runs the README's start command until the product
 //                                            answers at http://localhost:$PORT (8080), then stops it
-//   node scripts/readme-commands.mjs test    runs the README's test command
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -74,23 +73,17 @@ async function startUntilServing(command) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const kind = process.argv[2];
-  if (kind !== 'start' && kind !== 'test') {
-    console.error('usage: node scripts/readme-commands.mjs start|test');
+  if (process.argv[2] !== 'start') {
+    console.error('usage: node scripts/readme-commands.mjs start');
     process.exit(2);
   }
-  const command = setUpCommand(readFileSync(path.join(root, 'README.md'), 'utf8'), kind);
-  console.log(`README.md's ${kind} command: ${command}`);
-  if (kind === 'start') {
-    startUntilServing(command).then(
-      () => process.exit(0),
-      (err) => {
-        console.error(err.message);
-        process.exit(1);
-      },
-    );
-  } else {
-    const child = spawn('bash', ['-c', command], { cwd: root, stdio: 'inherit' });
-    child.on('exit', (code) => process.exit(code ?? 1));
-  }
+  const command = setUpCommand(readFileSync(path.join(root, 'README.md'), 'utf8'), 'start');
+  console.log(`README.md's start command: ${command}`);
+  startUntilServing(command).then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err.message);
+      process.exit(1);
+    },
+  );
 }

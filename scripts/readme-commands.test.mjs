@@ -138,8 +138,9 @@ test('CI runs the README set-up commands as they are written', () => {
   const ci = read('.ci/run');
   assert.equal(setUpCommand(readme, 'start'), 'npm ci && npm start');
   assert.equal(setUpCommand(readme, 'test'), 'npm test');
-  assert.match(ci, /^node scripts\/readme-commands\.mjs start$/m);
-  assert.match(ci, /^node scripts\/readme-commands\.mjs test$/m);
+  const lines = ci.split('\n');
+  assert.ok(lines.includes('node scripts/readme-commands.mjs start'), "CI runs the README's start command");
+  assert.ok(lines.includes(setUpCommand(readme, 'test')), "CI runs the README's test command as written");
 });
 
 test('every link of the README and docs/ to a file of the repository finds it', () => {
