@@ -8,7 +8,7 @@ import type { DB, UserRow } from '../../db/schema.js';
 import { claimSingleUseToken, peekSingleUseToken } from '../accounts/singleUseTokens.js';
 import { listOwnFoods } from '../food/ownFoods.js';
 import { dayKey, timeOfDay } from '../fotos/calendarDays.js';
-import { macrosRecord, pictureName } from '../fotos/fotoRecords.js';
+import { journalTagsOf, macrosRecord, pictureName } from '../fotos/fotoRecords.js';
 import { rankFor } from '../game/tastes.js';
 import { randomToken, secretHash } from '../shared/secrets.js';
 import type { PictureStore } from '../storage/pictureStore.js';
@@ -134,24 +134,7 @@ async function* exportedFotos(db: Kysely<DB>, userId: number): AsyncGenerator<Ex
         .where('user_id', '=', userId)
         .orderBy('id')
         .execute(),
-      db
-        .selectFrom('foto_tags')
-        .innerJoin('tags', 'tags.id', 'foto_tags.tag_id')
-        .select([
-          'foto_tags.foto_id',
-          'tags.name',
-          'foto_tags.calories',
-          'foto_tags.ndb_id',
-          'foto_tags.serving',
-          'foto_tags.serving_count',
-          'foto_tags.protein_g',
-          'foto_tags.fat_g',
-          'foto_tags.carbs_g',
-        ])
-        .where('foto_tags.foto_id', 'in', ids)
-        .orderBy('foto_tags.foto_id')
-        .orderBy('foto_tags.position')
-        .execute(),
+      journalTagsOf(db, ids),
       db
         .selectFrom('hearts')
         .select((eb) => ['foto_id', eb.fn.countAll<number>().as('n')])
@@ -167,20 +150,11 @@ async function* exportedFotos(db: Kysely<DB>, userId: number): AsyncGenerator<Ex
         .execute(),
     ]);
     const guessesOf = groupBy(guesses);
-    const tagsOf = groupBy(tags);
     const commentsOf = groupBy(comments);
     const heartsOf = new Map(hearts.map((h) => [h.foto_id, Number(h.n)]));
     yield fotos.map((f) => {
-      const fotoTags = (tagsOf.get(f.id) ?? []).map((t) => ({
-        name: t.name,
-        calories: t.calories,
-        ndb_id: t.ndb_id,
-        serving: t.serving,
-        count: Number(t.serving_count),
-        protein: t.protein_g,
-        fat: t.fat_g,
-        carbs: t.carbs_g,
-      }));
+      // The export names a tag by its name alone: its server id means nothing outside.
+      const fotoTags = (tags.get(f.id) ?? []).map(({ id: _serverId, ...tag }) => tag);
       return {
         id: f.id,
         created_at: iso(f.created_at),

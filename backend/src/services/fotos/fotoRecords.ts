@@ -1,6 +1,6 @@
 import { MACRO_NAMES, mealMacros } from '@nibbla/shared/macros';
 import type { TagNutrition } from '@nibbla/shared/macros';
-import type { MealMacrosRecord, RemoteFoto } from '@nibbla/shared/wire';
+import type { JournalTag, MealMacrosRecord, RemoteFoto } from '@nibbla/shared/wire';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { DB, FotoRow } from '../../db/schema.js';
@@ -38,7 +38,7 @@ export async function ownersOf(db: Kysely<DB>, userIds: number[], publicUrl: str
 
 export async function tagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, RemoteFoto['tags']>> {
   const byFoto = new Map<number, RemoteFoto['tags']>();
-  for (const [fotoId, tags] of await taggedFoodsOf(db, fotoIds)) {
+  for (const [fotoId, tags] of await journalTagsOf(db, fotoIds)) {
     byFoto.set(
       fotoId,
       tags.map((t) => ({ id: t.id, name: t.name })),
@@ -47,11 +47,12 @@ export async function tagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<num
   return byFoto;
 }
 
-type TaggedFood = { id: number; name: string } & TagNutrition;
-
-/** Each photo's tags in their order, with the servings counted and the grams of one serving. */
-async function taggedFoodsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, TaggedFood[]>> {
-  const byFoto = new Map<number, TaggedFood[]>();
+/**
+ * Each photo's tags in their order, as its latest save gave them: the serving chosen with its
+ * calories, how many servings, and the grams of one serving.
+ */
+export async function journalTagsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<number, JournalTag[]>> {
+  const byFoto = new Map<number, JournalTag[]>();
   if (fotoIds.length === 0) return byFoto;
   const rows = await db
     .selectFrom('foto_tags')
@@ -60,6 +61,9 @@ async function taggedFoodsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<num
       'foto_tags.foto_id',
       'tags.id',
       'tags.name',
+      'foto_tags.calories',
+      'foto_tags.ndb_id',
+      'foto_tags.serving',
       'foto_tags.serving_count',
       'foto_tags.protein_g',
       'foto_tags.fat_g',
@@ -74,6 +78,9 @@ async function taggedFoodsOf(db: Kysely<DB>, fotoIds: number[]): Promise<Map<num
     list.push({
       id: r.id,
       name: r.name,
+      calories: Number(r.calories),
+      ndb_id: r.ndb_id,
+      serving: r.serving,
       count: Number(r.serving_count),
       protein: r.protein_g,
       fat: r.fat_g,
@@ -140,7 +147,7 @@ export async function remoteFotos(
       fotos.map((f) => f.user_id),
       publicUrl,
     ),
-    taggedFoodsOf(
+    journalTagsOf(
       db,
       fotos.map((f) => f.id),
     ),

@@ -1,9 +1,9 @@
-import type { JournalFoto, JournalPage, JournalTag } from '@nibbla/shared/wire';
+import type { JournalFoto, JournalPage } from '@nibbla/shared/wire';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 
 import type { DB } from '../../db/schema.js';
-import { imageUrls } from '../fotos/fotoRecords.js';
+import { imageUrls, journalTagsOf } from '../fotos/fotoRecords.js';
 import { Refusal } from '../shared/refusals.js';
 
 import { formatCursor } from './journalCursor.js';
@@ -93,7 +93,7 @@ async function journalFotos(
 ): Promise<Map<number, JournalFoto>> {
   const byId = new Map<number, JournalFoto>();
   if (ids.length === 0) return byId;
-  const [fotos, tagRows] = await Promise.all([
+  const [fotos, tags] = await Promise.all([
     db
       .selectFrom('fotos as f')
       .select((eb) => {
@@ -121,42 +121,8 @@ async function journalFotos(
       // By id alone, so that each photo is one lookup; the owner is checked below.
       .where('f.id', 'in', ids)
       .execute(),
-    db
-      .selectFrom('foto_tags')
-      .innerJoin('tags', 'tags.id', 'foto_tags.tag_id')
-      .select([
-        'foto_tags.foto_id',
-        'tags.id',
-        'tags.name',
-        'foto_tags.calories',
-        'foto_tags.ndb_id',
-        'foto_tags.serving',
-        'foto_tags.serving_count',
-        'foto_tags.protein_g',
-        'foto_tags.fat_g',
-        'foto_tags.carbs_g',
-      ])
-      .where('foto_tags.foto_id', 'in', ids)
-      .orderBy('foto_tags.foto_id')
-      .orderBy('foto_tags.position')
-      .execute(),
+    journalTagsOf(db, ids),
   ]);
-  const tags = new Map<number, JournalTag[]>();
-  for (const t of tagRows) {
-    const list = tags.get(t.foto_id) ?? [];
-    list.push({
-      id: t.id,
-      name: t.name,
-      calories: Number(t.calories),
-      ndb_id: t.ndb_id,
-      serving: t.serving,
-      count: Number(t.serving_count),
-      protein: t.protein_g,
-      fat: t.fat_g,
-      carbs: t.carbs_g,
-    });
-    tags.set(t.foto_id, list);
-  }
   for (const f of fotos) {
     if (f.user_id !== userId) continue;
     byId.set(f.id, {
