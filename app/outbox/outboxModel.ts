@@ -1,3 +1,5 @@
+import type { TagServing } from '@nibbla/shared/wire';
+
 import type { LocalId, Millis } from '../shell/store/scalars';
 
 // The outbox: every write of a meal (its upload or copy, save, rating and deletion), and of the
@@ -9,20 +11,7 @@ import type { LocalId, Millis } from '../shell/store/scalars';
 export interface SaveBody {
   caption: string;
   guess_value: string;
-  tags: {
-    id: number;
-    name: string;
-    /** One serving's calories; `count` servings are eaten (absent: one). */
-    calories: number;
-    ndbId?: string;
-    serving?: string;
-    count?: number;
-    /** Grams in one serving. */
-    protein?: number;
-    fat?: number;
-    carbs?: number;
-    reduxId?: number;
-  }[];
+  tags: (TagServing & { id: number; name: string; reduxId?: number })[];
   hearted: false;
 }
 

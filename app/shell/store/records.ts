@@ -1,3 +1,5 @@
+import type { TagServing } from '@nibbla/shared/wire';
+
 import type { OutboxState } from '../../outbox/outboxModel';
 
 import type { LocalId, Millis } from './scalars';
@@ -47,39 +49,20 @@ export interface TagEntry {
   updatedAt?: Millis;
 }
 
-export interface FotoTagLink {
+/** A tag's link to a photo, with the serving chosen for it there. */
+export interface FotoTagLink extends Omit<TagServing, 'calories'> {
   fotoId: LocalId;
   tagId: LocalId;
   createdAt: Millis;
-  /** The calories of the serving chosen for the tag on this photo; absent on links made before they were kept. */
+  /** Absent on links made before the serving's calories were kept. */
   calories?: number;
-  /** The food chosen for the tag on this photo. */
-  ndbId?: string;
-  /** The description of the serving chosen. */
-  serving?: string;
-  /** How many of that serving the tag counts (½, 2, …); absent: one, as on links made before counts were kept. */
-  count?: number;
-  /** Grams of protein, fat and carbohydrate in one serving; absent where the food's data did not say. */
-  protein?: number;
-  fat?: number;
-  carbs?: number;
 }
 
-/** One tag of a meal being written, with the food and serving chosen for it. */
-export interface DraftTag {
+/** One tag of a meal being written, with the food and serving chosen for it (0 calories while none is). */
+export interface DraftTag extends TagServing {
   /** The preview's own id for the entry. */
   id: number;
   name: string;
-  /** Calories of one serving chosen for the tag; 0 while none is chosen. */
-  calories: number;
-  ndbId?: string;
-  serving?: string;
-  /** How many of the serving; absent: one. */
-  count?: number;
-  /** Grams in one serving of the food chosen, where its data has them. */
-  protein?: number;
-  fat?: number;
-  carbs?: number;
 }
 
 /**

@@ -73,6 +73,23 @@ export interface OwnFood {
 }
 
 /**
+ * The serving chosen for a tag of a meal, as a save sends it and the app keeps it: the food, the
+ * serving's description and calories, how many servings, and the grams of one serving where the
+ * food's data has them.
+ */
+export interface TagServing {
+  /** One serving's calories. */
+  calories: number;
+  ndbId?: string;
+  serving?: string;
+  /** Servings eaten (½, 2, …); absent: one, as older apps send it. */
+  count?: number;
+  protein?: number;
+  fat?: number;
+  carbs?: number;
+}
+
+/**
  * A tag of one of the user's own photos, as its latest save gave it. Fields a save may give a tag
  * later come beside these.
  */

@@ -1,5 +1,5 @@
 import { calorieValue } from '@nibbla/shared/calorieExpression';
-import type { RemoteFoto } from '@nibbla/shared/wire';
+import type { RemoteFoto, TagServing } from '@nibbla/shared/wire';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import { executePrepared } from '../../db/database.js';
@@ -213,17 +213,8 @@ export interface Rating {
 // The most tags one photo carries and the longest tag name: the app holds the same limits.
 export { MAX_TAGS, TAG_NAME_MAX } from '@nibbla/shared/saveLimits';
 
-export interface SavedTag {
+export interface SavedTag extends TagServing {
   name: string;
-  calories: number;
-  ndbId?: string;
-  serving?: string;
-  /** Servings of the food the tag counts; 1 when absent, as older apps send it. */
-  count?: number;
-  /** Grams in one serving, where the food's data has them. */
-  protein?: number;
-  fat?: number;
-  carbs?: number;
   /** The tag's local id on the device, echoed back as the key of its server id. */
   reduxId?: number | string;
 }
