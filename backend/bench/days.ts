@@ -12,7 +12,7 @@ import type { DB } from '../src/db/schema.js';
 import { issueAccessToken, TokenLifetime } from '../src/services/accounts/tokens.js';
 import { compileServer, startServer } from '../test/serverProcess.js';
 
-import { freshDatabase, POSTGRES_URL } from './support/databases.js';
+import { freshDatabase, onSqliteThenPostgres } from './support/databases.js';
 import { figure, formatNumber, section } from './support/report.js';
 
 // What the days of a range came to (GET /journal/days), as the history page asks for them: a
@@ -146,9 +146,7 @@ async function measureOn(admin: string | null): Promise<void> {
 
 async function main(): Promise<void> {
   compileServer();
-  await measureOn(null);
-  if (POSTGRES_URL) await measureOn(POSTGRES_URL);
-  else console.log('\nPostgreSQL not measured: set BENCH_POSTGRES_URL (or TEST_DATABASE_URL).');
+  await onSqliteThenPostgres(measureOn);
 }
 
 await main();

@@ -12,7 +12,7 @@ import type { DB } from '../src/db/schema.js';
 import { issueAccessToken, TokenLifetime } from '../src/services/accounts/tokens.js';
 import { compileServer, startServer } from '../test/serverProcess.js';
 
-import { freshDatabase, POSTGRES_URL } from './support/databases.js';
+import { freshDatabase, onSqliteThenPostgres } from './support/databases.js';
 import { figure, formatNumber, section } from './support/report.js';
 
 // The journal's full pull, as a device signing in for the first time makes it: every page of
@@ -216,9 +216,7 @@ async function measureOn(admin: string | null): Promise<void> {
 
 async function main(): Promise<void> {
   compileServer();
-  await measureOn(null);
-  if (POSTGRES_URL) await measureOn(POSTGRES_URL);
-  else console.log('\nPostgreSQL not measured: set BENCH_POSTGRES_URL (or TEST_DATABASE_URL).');
+  await onSqliteThenPostgres(measureOn);
 }
 
 await main();

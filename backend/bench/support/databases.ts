@@ -26,3 +26,10 @@ export async function freshDatabase(
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
+
+/** Runs a benchmark on SQLite, then on PostgreSQL when a server is named (saying so when none is). */
+export async function onSqliteThenPostgres(measureOn: (admin: string | null) => Promise<void>): Promise<void> {
+  await measureOn(null);
+  if (POSTGRES_URL) await measureOn(POSTGRES_URL);
+  else console.log('\nPostgreSQL not measured: set BENCH_POSTGRES_URL (or TEST_DATABASE_URL).');
+}
