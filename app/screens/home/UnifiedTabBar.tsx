@@ -80,7 +80,10 @@ export function UnifiedTabBar({
         // alone it sits on the icon. A thin space keeps the two apart when read as text.
         const count =
           badge === null ? null : (
-            <View style={labelShown ? styles.badgeBeside : styles.badge} testID={`tab-badge-${glyph}`}>
+            <View
+              style={[styles.badge, labelShown ? styles.badgeBeside : styles.badgeOnIcon]}
+              testID={`tab-badge-${glyph}`}
+            >
               <Text style={styles.badgeText}>{labelShown ? `\u2009${badge}` : badge}</Text>
             </View>
           );
@@ -128,9 +131,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, color: colors.darkBrown100 },
   activeLabel: { fontWeight: 'bold' },
   badge: {
-    position: 'absolute',
-    top: -4,
-    right: -12,
     minWidth: 20,
     height: 20,
     paddingHorizontal: 5,
@@ -139,15 +139,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.buttonPink,
   },
-  badgeBeside: {
-    minWidth: 20,
-    height: 20,
-    paddingHorizontal: 5,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.buttonPink,
-    marginLeft: -4,
-  },
+  // On the icon's corner, or beside the label where the tab shows one.
+  badgeOnIcon: { position: 'absolute', top: -4, right: -12 },
+  badgeBeside: { marginLeft: -4 },
   badgeText: { color: 'white', fontSize: 12, fontWeight: 'bold' },
 });

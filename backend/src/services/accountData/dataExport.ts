@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 
-import type { MealMacrosRecord } from '@nibbla/shared/wire';
+import type { JournalTag, MealMacrosRecord } from '@nibbla/shared/wire';
 import type { Kysely } from 'kysely';
 import { ZipFile } from 'yazl';
 
@@ -62,16 +62,7 @@ export interface ExportedFoto {
   /** The owner's guesses, oldest first; the last one is the photo's calories. */
   guesses: { value: string; calories: number; created_at: string }[];
   /** `calories`, `protein`, `fat` and `carbs` are one serving's; `count` the servings eaten. */
-  tags: {
-    name: string;
-    calories: number;
-    ndb_id: string | null;
-    serving: string | null;
-    count: number;
-    protein: number | null;
-    fat: number | null;
-    carbs: number | null;
-  }[];
+  tags: Omit<JournalTag, 'id'>[];
   /** The meal's protein, carbs and fat: its tags' servings times their counts; null when no tag carries them. */
   macros: MealMacrosRecord | null;
   hearts_count: number;
