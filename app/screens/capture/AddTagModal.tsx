@@ -19,6 +19,7 @@ import type { BarcodeCameraProps } from '../../platform/barcodeScanner.types';
 import { useSafeInsets } from '../../platform/safeArea';
 import type { FoodDescription } from '../../server/records';
 import { colors } from '../../shell/theme/colors';
+import { dialogField } from '../../shell/theme/dialog';
 import type { FoodStep } from '../foods/FoodSteps';
 
 export interface AddTagModalProps {
@@ -170,15 +171,7 @@ const styles = StyleSheet.create({
   },
   content: { padding: 16 },
   title: { fontWeight: 'bold', fontSize: 18, color: 'white', textAlign: 'center', marginBottom: 12 },
-  field: {
-    height: 40,
-    paddingHorizontal: 10,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: 'white',
-    color: 'white',
-    fontSize: 16,
-  },
+  field: dialogField,
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   foodButtons: {
     marginTop: 6,

@@ -9,6 +9,7 @@ import type { BarcodeCameraProps } from '../../platform/barcodeScanner.types';
 import { lookUpBarcode } from '../../server/ownFoodsApi';
 import type { FoodDescription } from '../../server/records';
 import { diagnosticLog } from '../../shell/diagnosticLog';
+import { dialogField } from '../../shell/theme/dialog';
 
 // The barcode of a packaged food, read by the camera or typed, looked up on the server: the
 // user's own food with it, else the product of that code. A code nothing has offers "Add it".
@@ -132,16 +133,10 @@ const styles = StyleSheet.create({
   note: { color: 'white', fontSize: 14, marginTop: 8 },
   typedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   field: {
+    ...dialogField,
     flex: 1,
     // A field's own width (its size in characters) would push the button out of the panel.
     minWidth: 0,
-    height: 40,
-    paddingHorizontal: 10,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: 'white',
-    color: 'white',
-    fontSize: 16,
   },
   lookUp: { paddingHorizontal: 12, paddingVertical: 8 },
   status: { marginTop: 8 },
