@@ -394,3 +394,16 @@ export function loadConfig(env: Env = process.env): Config {
     },
   };
 }
+
+/** The settings, for the server and its commands: a bad one is said, and the process ends with 2. */
+export function loadConfigOrExit(): Config {
+  try {
+    return loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+}

@@ -3,7 +3,7 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfigOrExit } from './config.js';
 import { seedDemo } from './services/demo/demo.js';
 import { superviseWorkers } from './workers.js';
 
@@ -18,16 +18,7 @@ async function seedDemoIfAsked(app: FastifyInstance): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(err.message);
-      process.exit(2);
-    }
-    throw err;
-  }
+  const config = loadConfigOrExit();
   if (cluster.isPrimary && config.workers > 1) {
     // The database is brought up to date (and seeded) once, before the workers share it.
     const prepared = await buildApp(config);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { ConfigError, loadConfig } from '../config.js';
+import { loadConfigOrExit } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { ImportError, importFdcDirectory } from '../services/food/fdcImport.js';
@@ -47,16 +47,7 @@ async function main(args: string[]): Promise<number> {
     console.error(usage);
     return 2;
   }
-  let config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(err.message);
-      return 2;
-    }
-    throw err;
-  }
+  const config = loadConfigOrExit();
   const base = process.env.INIT_CWD ?? process.cwd();
   const database = openDatabase(config.databaseUrl);
   try {

@@ -1,4 +1,4 @@
-import { ConfigError, loadConfig } from '../config.js';
+import { loadConfigOrExit } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { lookAlikeLogins } from '../services/accounts/loginSkeletons.js';
@@ -8,16 +8,7 @@ import { lookAlikeLogins } from '../services/accounts/loginSkeletons.js';
 // It changes nothing: accounts made before the check stay as they are.
 
 async function main(): Promise<number> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(err.message);
-      return 2;
-    }
-    throw err;
-  }
+  const config = loadConfigOrExit();
   const database = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(database);
